@@ -1,0 +1,89 @@
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SERVICE_ROOT = resolve(here, '..');
+export const DEFAULT_SONGS_FILE = resolve(SERVICE_ROOT, '../mobile/assets/data/musicas.json');
+
+export interface Config {
+  host: string;
+  port: number;
+  lyricsPort: number;
+  dataDir: string;
+  /** Address the app reaches this host under; used in links and image addresses we hand out. */
+  publicUrl: string;
+  demoData: boolean;
+  songsFile: string;
+  corsOrigins: string[];
+  bodyLimit: number;
+  logLevel: string;
+  sessionTtlMs: number;
+  resetTtlMs: number;
+  scryptN: number;
+  authRateIpMax: number;
+  authRateEmailMax: number;
+  authRateWindowMs: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  suporte: { whatsapp_ajuda: string; whatsapp_bugs: string; email_bugs: string };
+  publicidade: { ativo: boolean; imagem_url: string; link: string };
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Invalid setting ${key}: ${raw}`);
+  return n;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'no', 'off', 'nao', 'não'].includes(raw);
+}
+
+function str(env: Env, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined ? fallback : raw;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = int(env, 'SERVICE_PORT', 8787);
+  const publicUrl = str(env, 'SERVICE_PUBLIC_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  return {
+    host: '127.0.0.1',
+    port,
+    lyricsPort: int(env, 'LYRICS_PORT', 8788),
+    dataDir: resolve(str(env, 'SERVICE_DATA_DIR', resolve(SERVICE_ROOT, 'data'))),
+    publicUrl,
+    demoData: bool(env, 'SERVICE_DEMO_DATA', true),
+    songsFile: resolve(str(env, 'SERVICE_SONGS_FILE', DEFAULT_SONGS_FILE)),
+    corsOrigins: str(env, 'SERVICE_CORS_ORIGINS', 'http://127.0.0.1:8080,http://localhost:8080')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    bodyLimit: int(env, 'SERVICE_BODY_LIMIT', 2 * 1024 * 1024, 1024),
+    logLevel: str(env, 'SERVICE_LOG_LEVEL', 'info'),
+    sessionTtlMs: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1) * 3600_000,
+    resetTtlMs: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1) * 60_000,
+    scryptN: int(env, 'PASSWORD_SCRYPT_N', 2 ** 15, 2 ** 10),
+    authRateIpMax: int(env, 'AUTH_RATE_LIMIT_IP_MAX', 30, 1),
+    authRateEmailMax: int(env, 'AUTH_RATE_LIMIT_EMAIL_MAX', 10, 1),
+    authRateWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: str(env, 'MAIL_FROM', 'Tavo <nao-responda@tavo.example>'),
+    suporte: {
+      whatsapp_ajuda: str(env, 'SUPORTE_WHATSAPP_AJUDA', '+55 (11) 91234-5678'),
+      whatsapp_bugs: str(env, 'SUPORTE_WHATSAPP_BUGS', '+55 (11) 98765-4321'),
+      email_bugs: str(env, 'SUPORTE_EMAIL_BUGS', 'suporte@tavo.example'),
+    },
+    publicidade: {
+      ativo: bool(env, 'PUBLICIDADE_ATIVO', true),
+      imagem_url: str(env, 'PUBLICIDADE_IMAGEM_URL', `${publicUrl}/files/publicidade/banner.webp`),
+      link: str(env, 'PUBLICIDADE_LINK', `${publicUrl}/publicidade.html`),
+    },
+  };
+}

@@ -1,0 +1,380 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { lyricsKey, searchKey } from '../lib/names.ts';
+import type {
+  Biography, CatalogSong, CatalogStatus, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
+  MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,
+  UserRecord, UserWithSecret,
+} from './types.ts';
+
+// Each entry moves the schema one version up; the database's user_version says where it stands.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nome TEXT,
+    telefone TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    musica_id INTEGER NOT NULL,
+    codigo TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    artista TEXT NOT NULL,
+    PRIMARY KEY (user_id, position)
+  );
+  CREATE TABLE favorite_artists (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    nome TEXT NOT NULL,
+    PRIMARY KEY (user_id, position)
+  );
+  CREATE TABLE manual_musics (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    local_id INTEGER NOT NULL,
+    codigo TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    artista TEXT NOT NULL,
+    letra TEXT,
+    PRIMARY KEY (user_id, position)
+  );
+  CREATE TABLE catalog_songs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    versao INTEGER NOT NULL,
+    codigo TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    artista TEXT NOT NULL
+  );
+  CREATE INDEX catalog_songs_versao ON catalog_songs(versao, id);
+  CREATE TABLE mb_artists (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, foto TEXT);
+  CREATE TABLE music_base (
+    id INTEGER PRIMARY KEY,
+    titulo TEXT NOT NULL,
+    artista_id INTEGER NOT NULL REFERENCES mb_artists(id),
+    letra TEXT,
+    traducao TEXT,
+    video_youtube TEXT,
+    search_key TEXT NOT NULL
+  );
+  CREATE TABLE scraper_lyrics (
+    artista_slug TEXT NOT NULL,
+    musica_slug TEXT NOT NULL,
+    letra TEXT NOT NULL,
+    album TEXT,
+    compositor TEXT,
+    editora TEXT,
+    PRIMARY KEY (artista_slug, musica_slug)
+  );
+  CREATE TABLE biographies (
+    artista_slug TEXT PRIMARY KEY,
+    biografia TEXT NOT NULL,
+    generos TEXT NOT NULL,
+    site_oficial TEXT
+  );
+  CREATE TABLE public_lyrics (
+    artist_key TEXT NOT NULL,
+    title_key TEXT NOT NULL,
+    lyrics TEXT NOT NULL,
+    PRIMARY KEY (artist_key, title_key)
+  );
+  CREATE TABLE photos (
+    id INTEGER PRIMARY KEY,
+    folder TEXT NOT NULL,
+    file TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    size INTEGER NOT NULL,
+    etag TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (folder, file)
+  );
+  CREATE TABLE usage_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    is_logged_in INTEGER NOT NULL,
+    user_id TEXT,
+    reported_at TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (device_id, day)
+  );
+  `,
+];
+
+type Row = Record<string, unknown>;
+
+function toUser(row: Row): UserRecord {
+  return {
+    id: row.id as number,
+    email: row.email as string,
+    nome: (row.nome as string | null) ?? null,
+    telefone: (row.telefone as string | null) ?? null,
+    createdAt: row.created_at as string,
+  };
+}
+
+export class SqliteRepository implements Repository {
+  private readonly db: Database.Database;
+  private readonly st: Record<string, Database.Statement>;
+
+  /** Opens (creating when needed) and migrates the database file; ':memory:' for a throwaway one. */
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate();
+    const p = (sql: string) => this.db.prepare(sql);
+    this.st = {
+      insertUser: p('INSERT INTO users (email, email_key, password_hash, nome, telefone, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING'),
+      userByEmail: p('SELECT * FROM users WHERE email_key = ?'),
+      userById: p('SELECT * FROM users WHERE id = ?'),
+      insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+      purgeSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
+      session: p('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?'),
+      revokeSession: p('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
+      revokeUserSessions: p('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+      insertReset: p('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+      purgeResets: p('DELETE FROM reset_tokens WHERE expires_at < ?'),
+      usableReset: p('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
+      spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
+      setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
+      delFavorites: p('DELETE FROM favorites WHERE user_id = ?'),
+      delArtists: p('DELETE FROM favorite_artists WHERE user_id = ?'),
+      delManual: p('DELETE FROM manual_musics WHERE user_id = ?'),
+      insFavorite: p('INSERT INTO favorites (user_id, position, musica_id, codigo, titulo, artista) VALUES (?, ?, ?, ?, ?, ?)'),
+      insArtist: p('INSERT INTO favorite_artists (user_id, position, nome) VALUES (?, ?, ?)'),
+      insManual: p('INSERT INTO manual_musics (user_id, position, local_id, codigo, titulo, artista, letra) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      favorites: p('SELECT musica_id, codigo, titulo, artista FROM favorites WHERE user_id = ? ORDER BY position'),
+      artists: p('SELECT nome FROM favorite_artists WHERE user_id = ? ORDER BY position'),
+      manual: p('SELECT local_id, codigo, titulo, artista, letra FROM manual_musics WHERE user_id = ? ORDER BY position'),
+      catalogStatus: p('SELECT (SELECT COALESCE(MAX(versao), 0) FROM catalog_songs) AS atual, (SELECT COUNT(*) FROM catalog_songs WHERE versao > ?) AS novas'),
+      catalogPage: p('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?'),
+      musicBase: p('SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?'),
+      scraper: p('SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = ? AND musica_slug = ?'),
+      biography: p('SELECT biografia, generos, site_oficial FROM biographies WHERE artista_slug = ?'),
+      publicLyrics: p('SELECT lyrics FROM public_lyrics WHERE artist_key = ? AND title_key = ?'),
+      photo: p('SELECT bytes, etag, updated_at FROM photos WHERE folder = ? AND file = ?'),
+      photoMeta: p('SELECT etag, updated_at, size FROM photos WHERE folder = ? AND file = ?'),
+      putPhoto: p('INSERT INTO photos (folder, file, bytes, size, etag, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (folder, file) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, etag = excluded.etag, updated_at = excluded.updated_at'),
+      usage: p('INSERT INTO usage_reports (device_id, day, is_logged_in, user_id, reported_at, received_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, day) DO NOTHING'),
+      usageCount: p('SELECT COUNT(*) AS n FROM usage_reports'),
+      getMeta: p('SELECT value FROM meta WHERE key = ?'),
+      setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+    };
+  }
+
+  private migrate(): void {
+    const current = this.db.pragma('user_version', { simple: true }) as number;
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[v]!);
+        this.db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  }
+
+  async createUser(user: NewUser): Promise<UserRecord | null> {
+    const info = this.st.insertUser!.run(user.email, user.email.toLowerCase(), user.passwordHash, user.nome, user.telefone, user.createdAt);
+    if (info.changes === 0) return null;
+    return this.findUserById(Number(info.lastInsertRowid));
+  }
+
+  async findUserByEmail(email: string): Promise<UserWithSecret | null> {
+    const row = this.st.userByEmail!.get(email.toLowerCase()) as Row | undefined;
+    return row ? { ...toUser(row), passwordHash: row.password_hash as string } : null;
+  }
+
+  async findUserById(id: number): Promise<UserRecord | null> {
+    const row = this.st.userById!.get(id) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
+    this.st.purgeSessions!.run(createdAt);
+    this.st.insertSession!.run(tokenHash, userId, createdAt, expiresAt);
+  }
+
+  async findSession(tokenHash: string): Promise<SessionRecord | null> {
+    const row = this.st.session!.get(tokenHash) as Row | undefined;
+    if (!row) return null;
+    return { userId: row.user_id as number, expiresAt: row.expires_at as number, revokedAt: (row.revoked_at as number | null) ?? null };
+  }
+
+  async revokeSession(tokenHash: string, at: number): Promise<void> {
+    this.st.revokeSession!.run(at, tokenHash);
+  }
+
+  async createResetToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
+    this.st.purgeResets!.run(createdAt);
+    this.st.insertReset!.run(tokenHash, userId, createdAt, expiresAt);
+  }
+
+  async isResetTokenUsable(tokenHash: string, now: number): Promise<boolean> {
+    return this.st.usableReset!.get(tokenHash, now) !== undefined;
+  }
+
+  async resetPassword(tokenHash: string, newPasswordHash: string, now: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const row = this.st.usableReset!.get(tokenHash, now) as Row | undefined;
+      if (!row) return false;
+      const userId = row.user_id as number;
+      this.st.setPassword!.run(newPasswordHash, userId);
+      this.st.spendResets!.run(now, userId);
+      this.st.revokeUserSessions!.run(now, userId);
+      return true;
+    })();
+  }
+
+  async replaceLibrary(userId: number, lib: Library): Promise<void> {
+    this.db.transaction(() => {
+      this.st.delFavorites!.run(userId);
+      this.st.delArtists!.run(userId);
+      this.st.delManual!.run(userId);
+      lib.favoritos.forEach((f, i) => this.st.insFavorite!.run(userId, i, f.musica_id, f.codigo, f.titulo, f.artista));
+      lib.artistas.forEach((a, i) => this.st.insArtist!.run(userId, i, a));
+      lib.manuais.forEach((m, i) => this.st.insManual!.run(userId, i, m.local_id, m.codigo, m.titulo, m.artista, m.letra));
+    })();
+  }
+
+  async getFavorites(userId: number): Promise<FavoriteEntry[]> {
+    return this.st.favorites!.all(userId) as FavoriteEntry[];
+  }
+
+  async getArtists(userId: number): Promise<string[]> {
+    return (this.st.artists!.all(userId) as Row[]).map((r) => r.nome as string);
+  }
+
+  async getManualMusics(userId: number): Promise<ManualEntry[]> {
+    return this.st.manual!.all(userId) as ManualEntry[];
+  }
+
+  async catalogStatus(sinceVersion: number): Promise<CatalogStatus> {
+    const row = this.st.catalogStatus!.get(sinceVersion) as Row;
+    return { versaoAtual: row.atual as number, novas: row.novas as number };
+  }
+
+  async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
+    return this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
+  }
+
+  async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
+    const key = searchKey(query);
+    if (key === '') return [];
+    const words = key.split(' ').slice(0, 12);
+    // Every word must occur whole; the exact "artist title" comes first, then the shortest records.
+    const where = words.map(() => "(' ' || m.search_key || ' ') LIKE ? ESCAPE '\\'").join(' AND ');
+    const sql = `SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome
+      FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
+      WHERE ${where}
+      ORDER BY (m.search_key = ?) DESC, length(m.search_key), m.id LIMIT ?`;
+    const params = words.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)} %`);
+    return this.db.prepare(sql).all(...params, key, limit) as MusicBaseHit[];
+  }
+
+  async getMusicBase(id: number): Promise<MusicBaseRecord | null> {
+    return (this.st.musicBase!.get(id) as MusicBaseRecord | undefined) ?? null;
+  }
+
+  async getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null> {
+    return (this.st.scraper!.get(artistaSlug, musicaSlug) as ScraperLyrics | undefined) ?? null;
+  }
+
+  async getBiography(artistaSlug: string): Promise<Biography | null> {
+    const row = this.st.biography!.get(artistaSlug) as Row | undefined;
+    if (!row) return null;
+    return { biografia: row.biografia as string, generos: JSON.parse(row.generos as string) as string[], site_oficial: (row.site_oficial as string | null) ?? null };
+  }
+
+  async getPublicLyrics(artist: string, title: string): Promise<string | null> {
+    const row = this.st.publicLyrics!.get(lyricsKey(artist), lyricsKey(title)) as Row | undefined;
+    return row ? (row.lyrics as string) : null;
+  }
+
+  async getPhoto(folder: string, file: string): Promise<Photo | null> {
+    const row = this.st.photo!.get(folder, file) as Row | undefined;
+    return row ? { bytes: row.bytes as Buffer, etag: row.etag as string, updatedAt: row.updated_at as number } : null;
+  }
+
+  async getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null> {
+    const row = this.st.photoMeta!.get(folder, file) as Row | undefined;
+    return row ? { etag: row.etag as string, updatedAt: row.updated_at as number, size: row.size as number } : null;
+  }
+
+  async putPhoto(folder: string, file: string, bytes: Buffer, at: number): Promise<void> {
+    const etag = `"${createHash('sha1').update(bytes).digest('hex')}"`;
+    this.st.putPhoto!.run(folder, file, bytes, bytes.length, etag, at);
+  }
+
+  async recordUsage(r: UsageReport): Promise<boolean> {
+    return this.st.usage!.run(r.deviceId, r.day, r.isLoggedIn ? 1 : 0, r.userId, r.timestamp, r.receivedAt).changes > 0;
+  }
+
+  async usageCount(): Promise<number> {
+    return (this.st.usageCount!.get() as Row).n as number;
+  }
+
+  async isSeeded(): Promise<boolean> {
+    return this.st.getMeta!.get('demo_seeded') !== undefined;
+  }
+
+  async seedDemo(data: DemoData): Promise<void> {
+    const now = Date.now();
+    const p = (sql: string) => this.db.prepare(sql);
+    const insCatalog = p('INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (?, ?, ?, ?)');
+    const insArtist = p('INSERT INTO mb_artists (id, nome, foto) VALUES (?, ?, ?)');
+    const insMusic = p('INSERT INTO music_base (id, titulo, artista_id, letra, traducao, video_youtube, search_key) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insScraper = p('INSERT OR REPLACE INTO scraper_lyrics (artista_slug, musica_slug, letra, album, compositor, editora) VALUES (?, ?, ?, ?, ?, ?)');
+    const insBio = p('INSERT OR REPLACE INTO biographies (artista_slug, biografia, generos, site_oficial) VALUES (?, ?, ?, ?)');
+    const insPublic = p('INSERT OR REPLACE INTO public_lyrics (artist_key, title_key, lyrics) VALUES (?, ?, ?)');
+    this.db.transaction(() => {
+      for (const s of data.catalog) insCatalog.run(s.versao, s.codigo, s.titulo, s.artista);
+      const names = new Map<number, string>();
+      for (const a of data.artists) {
+        insArtist.run(a.id, a.nome, a.foto);
+        names.set(a.id, a.nome);
+      }
+      for (const m of data.musicBase) {
+        insMusic.run(m.id, m.titulo, m.artista_id, m.letra, m.traducao, m.video_youtube, searchKey(`${names.get(m.artista_id) ?? ''} ${m.titulo}`));
+      }
+      for (const s of data.scraper) insScraper.run(s.artistaSlug, s.musicaSlug, s.letra, s.album, s.compositor, s.editora);
+      for (const b of data.biographies) insBio.run(b.artistaSlug, b.biografia, JSON.stringify(b.generos), b.site_oficial);
+      for (const l of data.publicLyrics) insPublic.run(lyricsKey(l.artistKey), lyricsKey(l.titleKey), l.lyrics);
+      for (const ph of data.photos) {
+        const etag = `"${createHash('sha1').update(ph.bytes).digest('hex')}"`;
+        this.st.putPhoto!.run(ph.folder, ph.file, ph.bytes, ph.bytes.length, etag, now);
+      }
+      this.st.setMeta!.run('demo_seeded', new Date(now).toISOString());
+    })();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,168 @@
+// The one storage seam of the service. Routes see only this interface; every engine
+// (the embedded SQLite one today) implements it. Methods are async so that a networked
+// engine fits without changes to the callers.
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  nome: string | null;
+  telefone: string | null;
+  createdAt: string;
+}
+
+export interface UserWithSecret extends UserRecord {
+  passwordHash: string;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string;
+  nome: string | null;
+  telefone: string | null;
+  createdAt: string;
+}
+
+export interface SessionRecord {
+  userId: number;
+  expiresAt: number;
+  revokedAt: number | null;
+}
+
+export interface FavoriteEntry {
+  musica_id: number;
+  codigo: string;
+  titulo: string;
+  artista: string;
+}
+
+export interface ManualEntry {
+  local_id: number;
+  codigo: string;
+  titulo: string;
+  artista: string;
+  letra: string | null;
+}
+
+export interface Library {
+  favoritos: FavoriteEntry[];
+  artistas: string[];
+  manuais: ManualEntry[];
+}
+
+export interface CatalogSong {
+  codigo: string;
+  titulo: string;
+  artista: string;
+}
+
+export interface CatalogStatus {
+  versaoAtual: number;
+  novas: number;
+}
+
+export interface MusicBaseRecord {
+  id: number;
+  titulo: string;
+  artista_id: number;
+  artista_nome: string;
+  artista_foto: string | null;
+  letra: string | null;
+  traducao: string | null;
+  video_youtube: string | null;
+}
+
+export interface MusicBaseHit {
+  id: number;
+  titulo: string;
+  artista_id: number;
+  artista_nome: string;
+}
+
+export interface ScraperLyrics {
+  letra: string;
+  album: string | null;
+  compositor: string | null;
+  editora: string | null;
+}
+
+export interface Biography {
+  biografia: string;
+  generos: string[];
+  site_oficial: string | null;
+}
+
+export interface Photo {
+  bytes: Buffer;
+  etag: string;
+  updatedAt: number;
+}
+
+export interface PhotoMeta {
+  etag: string;
+  updatedAt: number;
+  size: number;
+}
+
+export interface UsageReport {
+  deviceId: string;
+  day: string;
+  isLoggedIn: boolean;
+  userId: string | null;
+  timestamp: string;
+  receivedAt: number;
+}
+
+/** Everything the demo seed writes, in one go. */
+export interface DemoData {
+  catalog: Array<CatalogSong & { versao: number }>;
+  artists: Array<{ id: number; nome: string; foto: string | null }>;
+  musicBase: Array<{ id: number; titulo: string; artista_id: number; letra: string | null; traducao: string | null; video_youtube: string | null }>;
+  scraper: Array<ScraperLyrics & { artistaSlug: string; musicaSlug: string }>;
+  biographies: Array<Biography & { artistaSlug: string }>;
+  publicLyrics: Array<{ artistKey: string; titleKey: string; lyrics: string }>;
+  photos: Array<{ folder: string; file: string; bytes: Buffer }>;
+}
+
+export interface Repository {
+  // accounts
+  createUser(user: NewUser): Promise<UserRecord | null>;
+  findUserByEmail(email: string): Promise<UserWithSecret | null>;
+  findUserById(id: number): Promise<UserRecord | null>;
+  createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRecord | null>;
+  revokeSession(tokenHash: string, at: number): Promise<void>;
+  createResetToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void>;
+  /** Sets the new password when the token is valid, spends every reset token of the account and ends its sessions. */
+  resetPassword(tokenHash: string, newPasswordHash: string, now: number): Promise<boolean>;
+  isResetTokenUsable(tokenHash: string, now: number): Promise<boolean>;
+
+  // library sync
+  replaceLibrary(userId: number, library: Library): Promise<void>;
+  getFavorites(userId: number): Promise<FavoriteEntry[]>;
+  getArtists(userId: number): Promise<string[]>;
+  getManualMusics(userId: number): Promise<ManualEntry[]>;
+
+  // catalogue updates
+  catalogStatus(sinceVersion: number): Promise<CatalogStatus>;
+  catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]>;
+
+  // content
+  searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]>;
+  getMusicBase(id: number): Promise<MusicBaseRecord | null>;
+  getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null>;
+  getBiography(artistaSlug: string): Promise<Biography | null>;
+  getPublicLyrics(artist: string, title: string): Promise<string | null>;
+  getPhoto(folder: string, file: string): Promise<Photo | null>;
+  getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null>;
+  putPhoto(folder: string, file: string, bytes: Buffer, at: number): Promise<void>;
+
+  // usage
+  /** Stores the report unless the device already has one for that day; true when stored. */
+  recordUsage(report: UsageReport): Promise<boolean>;
+  usageCount(): Promise<number>;
+
+  // demo data and housekeeping
+  isSeeded(): Promise<boolean>;
+  seedDemo(data: DemoData): Promise<void>;
+  close(): Promise<void>;
+}
