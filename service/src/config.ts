@@ -87,3 +87,13 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 }
+
+/** With an ephemeral port the address is known only once listening; addresses derived from it follow. */
+export function setListenUrl(config: Config, url: string, env: Env = process.env): void {
+  if (env.SERVICE_PUBLIC_URL) return;
+  const old = config.publicUrl;
+  config.publicUrl = url;
+  for (const k of ['imagem_url', 'link'] as const) {
+    if (config.publicidade[k].startsWith(`${old}/`)) config.publicidade[k] = url + config.publicidade[k].slice(old.length);
+  }
+}

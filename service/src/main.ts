@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, setListenUrl } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
 import { SqliteRepository } from './repository/sqlite.ts';
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const logger = loggerOptions(config.logLevel);
   const app = await buildApp({ config, repo, mailer }, logger);
   const lyrics = await buildLyricsApp(repo, config.corsOrigins, logger);
-  await app.listen({ host: config.host, port: config.port });
+  setListenUrl(config, await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {
     const info = a.server.address();

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { DEFAULT_SONGS_FILE } from '../src/config.ts';
+import { call, premium, startService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService({ demo: true });
+});
+afterAll(() => svc.close());
+
+const bundledCodes = new Set((JSON.parse(readFileSync(DEFAULT_SONGS_FILE, 'utf8')) as Array<{ c: string }>).map((s) => s.c));
+
+describe('catalogue updates', () => {
+  it('announces the demo versions to a phone at version 0 and fewer songs to later versions', async () => {
+    const counts: number[] = [];
+    for (const v of [0, 1, 2, 3, 99]) {
+      const r = await call(svc.url, premium('check-updates', `&versao=${v}`));
+      expect(r.status).toBe(200);
+      expect(r.body.success).toBe(true);
+      expect(r.body.data.versao_atual).toBe(3);
+      expect(r.body.data.tem_atualizacao).toBe(r.body.data.novas_musicas > 0);
+      counts.push(r.body.data.novas_musicas);
+    }
+    expect(counts[0]).toBeGreaterThanOrEqual(500);
+    expect(counts[0]).toBeLessThanOrEqual(700);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(counts.slice(3)).toEqual([0, 0]);
+  });
+
+  it('pages in a stable order with tem_mais, as the app walks it in pages of 100', async () => {
+    const total = (await call(svc.url, premium('check-updates', '&versao=0'))).body.data.novas_musicas;
+    const seen: Array<{ codigo: string; titulo: string; artista: string }> = [];
+    let offset = 0;
+    for (;;) {
+      const r = await call(svc.url, premium('new-musics', `&versao=0&limite=100&offset=${offset}`));
+      expect(r.status).toBe(200);
+      seen.push(...r.body.data.musicas);
+      if (!r.body.data.tem_mais) break;
+      offset += 100;
+    }
+    expect(seen).toHaveLength(total);
+    for (const s of seen.slice(0, 5)) expect(Object.keys(s).sort()).toEqual(['artista', 'codigo', 'titulo']);
+    expect(seen.every((s) => typeof s.codigo === 'string' && typeof s.titulo === 'string' && typeof s.artista === 'string')).toBe(true);
+    const again = await call(svc.url, premium('new-musics', '&versao=0&limite=100&offset=100'));
+    expect(again.body.data.musicas).toEqual(seen.slice(100, 200));
+    // Some published songs carry codes the bundled list already has, most do not.
+    const dup = seen.filter((s) => bundledCodes.has(s.codigo)).length;
+    expect(dup).toBeGreaterThan(10);
+    expect(dup).toBeLessThan(total / 2);
+    const past = await call(svc.url, premium('new-musics', `&versao=0&limite=100&offset=${total}`));
+    expect(past.body.data).toMatchObject({ musicas: [], tem_mais: false });
+  });
+
+  it.each([
+    ['check-updates', ''],
+    ['check-updates', '&versao=abc'],
+    ['check-updates', '&versao=1.5'],
+    ['check-updates', '&versao=-1'],
+    ['check-updates', "&versao=1%20OR%201=1"],
+    ['new-musics', '&versao=0&offset=dez'],
+    ['new-musics', '&versao=0&limite=0'],
+    ['new-musics', '&versao=0&limite=100000'],
+    ['new-musics', '&versao=0&versao=1'],
+  ])('%s%s is refused with 400', async (action, query) => {
+    const r = await call(svc.url, premium(action, query));
+    expect(r.status).toBe(400);
+    expect(r.body.success).toBe(false);
+    expect(r.body.error).toMatch(/Parâmetro/);
+  });
+});
+
+describe('usage report', () => {
+  const report = (over: Record<string, unknown> = {}) =>
+    call(svc.url, '/api_tavo_premium/', {
+      body: { action: 'report-usage', device_id: 'abc123', is_logged_in: false, user_id: null, timestamp: '2026-05-01T13:45:12.345678', ...over },
+    });
+
+  it('answers every well-formed report with 200 and stores one per device and day', async () => {
+    const before = await svc.repo.usageCount();
+    const first = await report();
+    const second = await report({ timestamp: '2026-05-01T22:00:00.000001', is_logged_in: true, user_id: '17' });
+    const nextDay = await report({ timestamp: '2026-05-02T00:05:00.000000' });
+    expect([first.status, second.status, nextDay.status]).toEqual([200, 200, 200]);
+    expect(first.body.success && second.body.success && nextDay.body.success).toBe(true);
+    expect(await svc.repo.usageCount()).toBe(before + 2);
+  });
+
+  it.each([
+    ['device_id missing', { device_id: undefined }],
+    ['is_logged_in as text', { is_logged_in: 'true' }],
+    ['user_id as number', { user_id: 17 }],
+    ['timestamp not a date', { timestamp: 'ontem' }],
+  ])('refuses %s and stores nothing', async (_name, over) => {
+    const before = await svc.repo.usageCount();
+    const r = await report({ device_id: 'other-device', ...over });
+    expect(r.status).toBe(400);
+    expect(r.body.success).toBe(false);
+    expect(await svc.repo.usageCount()).toBe(before);
+  });
+});
+
+describe('configuration', () => {
+  it('answers support contacts and the advertisement without a token, and serves its image', async () => {
+    const r = await call(svc.url, premium('config'));
+    expect(r.status).toBe(200);
+    const { suporte, publicidade } = r.body.data;
+    for (const k of ['whatsapp_ajuda', 'whatsapp_bugs', 'email_bugs']) expect(typeof suporte[k]).toBe('string');
+    expect(publicidade.ativo).toBe(true);
+    expect(typeof publicidade.link).toBe('string');
+    const img = await fetch(publicidade.imagem_url);
+    expect(img.status).toBe(200);
+    expect(img.headers.get('content-type')).toBe('image/webp');
+    expect(img.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect((await fetch(publicidade.link)).status).toBe(200);
+  });
+
+  it('takes its values from settings', async () => {
+    const other = await startService({ env: { PUBLICIDADE_ATIVO: '0', SUPORTE_EMAIL_BUGS: '' } });
+    try {
+      const r = await call(other.url, premium('config'));
+      expect(r.body.data.publicidade.ativo).toBe(false);
+      expect(r.body.data.suporte.email_bugs).toBe('');
+    } finally {
+      await other.close();
+    }
+  });
+});
