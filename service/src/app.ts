@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
@@ -46,6 +46,13 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
   return { status: 500, message: 'Erro interno do servidor', headers: {} };
 }
 
+/** Addresses the router cannot even decode get the same envelope as every other refusal. */
+function frameworkErrors(err: unknown, req: FastifyRequest, reply: FastifyReply): void {
+  const { status, message } = mapError(err);
+  const text = status === 400 && req.url.startsWith('/files/') ? 'Caminho de foto inválido' : status === 400 ? 'Endereço inválido' : message;
+  void reply.code(status).send(failure(text));
+}
+
 function installCommon(app: FastifyInstance, origins: string[], notFound: unknown = failure('Recurso não encontrado')): void {
   app.register(cors, {
     origin: origins,
@@ -55,7 +62,7 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
   });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
-  app.removeContentTypeParser(['application/json']);
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -85,7 +92,7 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
 }
 
 export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: deps.config.bodyLimit, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ logger, bodyLimit: deps.config.bodyLimit, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors });
   let banner: Promise<{ bytes: Buffer; etag: string; updatedAt: number; size: number }> | null = null;
   const full: AppDeps = {
     ...deps,
@@ -108,7 +115,7 @@ export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifySer
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
 export async function buildLyricsApp(repo: Repository, origins: string[], logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors });
   installCommon(app, origins, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');

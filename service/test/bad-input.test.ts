@@ -1,0 +1,44 @@
+import { call, premium, register, startService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+let token: string;
+beforeAll(async () => {
+  svc = await startService();
+  token = (await register(svc, 'dono@example.com')).token;
+});
+afterAll(() => svc.close());
+
+const changes = () =>
+  (svc.repo as unknown as { db: { prepare(q: string): { pluck(): { get(): number } } } }).db.prepare('SELECT total_changes()').pluck().get();
+
+const big = JSON.stringify({ favoritos: [], artistas: ['x'.repeat(3 * 1024 * 1024)], manuais: [] });
+
+describe('requests the service cannot use', () => {
+  it.each<[string, string, Parameters<typeof call>[2], number, RegExp]>([
+    ['body that is not JSON', premium('login'), { rawBody: '{"email": "a@b.com", senha' }, 400, /JSON válido/],
+    ['body that is an array', premium('register'), { body: [{ email: 'a@b.com', senha: '123456' }] }, 400, /objeto JSON/],
+    ['body that is a bare text', premium('login'), { body: 'a@b.com' }, 400, /objeto JSON/],
+    ['missing body', premium('register'), { method: 'POST' }, 400, /ausente/],
+    ['e-mail of another type', premium('login'), { body: { email: ['a@b.com'], senha: '123456' } }, 400, /email deve ser um texto/],
+    ['SQL text as e-mail', premium('login'), { body: { email: "' OR 1=1 --", senha: '123456' } }, 400, /E-mail inválido/],
+    ['unknown action', premium('apagar-tudo'), { method: 'GET' }, 400, /^Ação inválida$/],
+    ['inherited property as action', premium('constructor'), { method: 'GET' }, 400, /^Ação inválida$/],
+    ['no action at all', '/api_tavo_premium/', { body: { device_id: 'x' } }, 400, /^Ação não informada$/],
+    ['wrong method', premium('login'), { method: 'GET' }, 405, /Método não permitido/],
+    ['oversized body', premium('sync-all'), { rawBody: big }, 413, /grande demais/],
+    ['another content type', premium('login'), { rawBody: 'email=a@b.com', headers: { 'Content-Type': 'text/plain' } }, 415, /JSON/],
+    ['unknown path', '/admin/segredo', { method: 'GET' }, 404, /não encontrado/],
+  ])('%s: 4xx, Portuguese error, nothing written', async (_name, path, init, status, error) => {
+    const before = changes();
+    const r = await call(svc.url, path, { token, ...init });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ success: false });
+    expect(r.body.error).toMatch(error);
+    expect(r.text).not.toMatch(/at .+\.(ts|js):\d+|stack|SQLITE/i);
+    expect(changes()).toBe(before);
+  });
+
+  it('still serves normally afterwards', async () => {
+    expect((await call(svc.url, premium('me'), { token })).status).toBe(200);
+  });
+});
