@@ -1,0 +1,3 @@
+import { CatalogStatusScreen } from '@/screens/catalog-status-screen';
+
+export default CatalogStatusScreen;

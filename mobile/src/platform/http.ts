@@ -1,0 +1,67 @@
+// HTTP client with optional time limits. React Native has no AbortSignal.timeout, so the
+// limit is a timer of our own that aborts the request.
+export type HttpMethod = 'GET' | 'HEAD' | 'POST';
+
+export interface HttpRequest {
+  method?: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds; no limit when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** A request that got no answer: no connection, a reset, or its time limit reached. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network',
+    readonly url: string,
+  ) {
+    super(message);
+    this.name = kind === 'timeout' ? 'TimeoutException' : 'ClientException';
+  }
+}
+
+export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  const method = request.method ?? 'GET';
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method,
+      headers: request.headers,
+      body: method === 'POST' ? request.body : undefined,
+      signal: controller.signal,
+    });
+    const body = method === 'HEAD' ? '' : await response.text();
+    return { status: response.status, body };
+  } catch (error) {
+    if (timedOut) throw new HttpError(`Tempo esgotado após ${request.timeoutMs} ms`, 'timeout', request.url);
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new HttpError(detail || 'Falha de conexão', 'network', request.url);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+export const Http = {
+  get: (url: string, options: Omit<HttpRequest, 'url' | 'method' | 'body'> = {}) =>
+    httpRequest({ ...options, url, method: 'GET' }),
+  head: (url: string, options: Omit<HttpRequest, 'url' | 'method' | 'body'> = {}) =>
+    httpRequest({ ...options, url, method: 'HEAD' }),
+  post: (url: string, body: string, options: Omit<HttpRequest, 'url' | 'method' | 'body'> = {}) =>
+    httpRequest({ ...options, url, body, method: 'POST' }),
+};

@@ -1,0 +1,3 @@
+// Native: write-ahead log with normal syncing stays consistent after a crash and makes
+// each commit an append instead of a journal rewrite.
+export const CONNECTION_PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', 'PRAGMA cache_size = -16384'];

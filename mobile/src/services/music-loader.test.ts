@@ -1,0 +1,124 @@
+import { freshModules, type Fresh } from '@test/fresh';
+import { songElements } from '@test/song-list';
+import type * as LoaderModule from './music-loader';
+import type * as DbModule from './database-service';
+import type * as AssetsModule from '@/platform/assets';
+import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
+
+jest.mock('@/platform/assets', () => ({ Assets: { readTextAsset: jest.fn() } }));
+
+let fresh: Fresh;
+let MusicLoader: typeof LoaderModule.MusicLoader;
+let DatabaseService: typeof DbModule.DatabaseService;
+let readTextAsset: jest.Mock;
+let adapter: typeof SqliteAdapter;
+
+beforeEach(() => {
+  fresh = freshModules();
+  ({ MusicLoader } = fresh.load<typeof LoaderModule>('@/services/music-loader'));
+  ({ DatabaseService } = fresh.load<typeof DbModule>('@/services/database-service'));
+  readTextAsset = fresh.load<typeof AssetsModule>('@/platform/assets').Assets.readTextAsset as jest.Mock;
+  adapter = fresh.load<typeof SqliteAdapter>('expo-sqlite');
+});
+
+afterEach(() => adapter.__failStatements(null));
+
+const givenAsset = (content: unknown) =>
+  readTextAsset.mockResolvedValue(typeof content === 'string' ? content : JSON.stringify(content));
+
+async function rows() {
+  const db = await DatabaseService.database;
+  return db.getAll<{ id: number; artist: string; code: string; title: string }>('SELECT * FROM musics ORDER BY id');
+}
+
+describe('first import', () => {
+  it('commits 1001 songs in slices of 500, 500 and 1 and reports each', async () => {
+    givenAsset(songElements(1001));
+    await DatabaseService.database;
+    const statements: string[] = [];
+    adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
+    await MusicLoader.loadMusicsToDatabase();
+    expect(statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA')).toEqual([
+      ...['BEGIN', 'DELETE', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'COMMIT'],
+      ...Array(3).fill(['BEGIN', 'INSERT', 'COMMIT']).flat(),
+      ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'COMMIT'],
+    ]);
+    expect(fresh.lines).toEqual([
+      'Imported 500 / 1001',
+      'Imported 1000 / 1001',
+      'Imported 1001 / 1001',
+      'Import completed: 1001 musics imported',
+      'Musics loaded successfully: 1001',
+    ]);
+    const stored = await rows();
+    expect(stored).toHaveLength(1001);
+    expect(stored[0]).toEqual({ id: 1, artist: 'Artist 0', code: '10000', title: 'Song 0' });
+    expect(stored[1000]).toMatchObject({ id: 1001, title: 'Song 1000' });
+  });
+
+  it('skips elements without a usable artist, code or title, converts numbers to text and trims', async () => {
+    givenAsset([
+      { a: '  Zé Luar ', c: 12345, t: ' Lua ' },
+      { a: 'Sem Título', c: '1', t: '   ' },
+      { a: 'Sem Código', t: 'X' },
+      { a: 'Nulo', c: null, t: 'X' },
+      { a: '', c: '2', t: 'X' },
+      'not an object',
+      42,
+      { a: 'Pão & Céu', c: '00042', t: 'Fé', extra: true },
+    ]);
+    await MusicLoader.loadMusicsToDatabase();
+    expect((await rows()).map(({ artist, code, title }) => [artist, code, title])).toEqual([
+      ['Zé Luar', '12345', 'Lua'],
+      ['Pão & Céu', '00042', 'Fé'],
+    ]);
+    expect(fresh.lines.filter((l) => l.startsWith('Erro ao processar item: '))).toHaveLength(2);
+    expect(fresh.lines).toContain('Musics loaded successfully: 2');
+  });
+
+  it('imports nothing from an empty array and says so', async () => {
+    givenAsset([]);
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines).toEqual(['Import completed: 0 musics imported', 'Musics loaded successfully: 0']);
+  });
+
+  it('skips the import when the table has rows, and changes nothing', async () => {
+    givenAsset(songElements(3));
+    await MusicLoader.loadMusicsToDatabase();
+    givenAsset(songElements(10, 'Other'));
+    fresh.lines.length = 0;
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines).toEqual([
+      'Database already has data, skipping import',
+      'To force import, delete the database file or set force=true',
+    ]);
+    expect(await rows()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a missing asset', () => readTextAsset.mockRejectedValue(new Error('404')), 'Arquivo musicas.json não encontrado. O banco será populado quando o arquivo estiver disponível.'],
+    ['text that is not JSON', () => givenAsset('{"a": '), 'Error loading musics: SyntaxError'],
+    ['JSON that is not an array', () => givenAsset({ a: 'x', c: '1', t: 'y' }), 'Error loading musics: TypeError: musicas.json is not a JSON array'],
+  ])('logs %s and leaves the catalogue empty', async (_name, arrange, line) => {
+    arrange();
+    await expect(MusicLoader.loadMusicsToDatabase()).resolves.toBeUndefined();
+    expect(fresh.lines).toHaveLength(1);
+    expect(fresh.lines[0]!.startsWith(line)).toBe(true);
+    expect(await DatabaseService.hasData()).toBe(false);
+  });
+
+  it('keeps the slices committed before a slice that fails', async () => {
+    givenAsset(songElements(1200));
+    let inserts = 0;
+    adapter.__failStatements((sql) => sql.startsWith('INSERT') && ++inserts === 3);
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines.slice(0, 2)).toEqual(['Imported 500 / 1200', 'Imported 1000 / 1200']);
+    expect(fresh.lines[2]).toMatch(/^Error loading musics: Error: .*disk I\/O error/);
+    expect(await rows()).toHaveLength(1000);
+    expect(fresh.lines).not.toContain('Musics loaded successfully: 1200');
+    adapter.__failStatements(null);
+    const db = await DatabaseService.database;
+    const indexes = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'");
+    expect(indexes).toHaveLength(5);
+  });
+});
