@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVICE_ROOT } from '../src/config.ts';
+
+// The real entry point, as `npm run service` starts it.
+describe('service process', () => {
+  it('starts empty on request, prints its addresses, mails to the outbox and stops on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-main-test-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVICE_ROOT,
+      env: { ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const urls = await new Promise<string[]>((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no start: ${out}`)), 15000);
+        child.stdout.on('data', (c) => {
+          out += c;
+          const found = [...out.matchAll(/listening on (http:\/\/127\.0\.0\.1:\d+)/g)].map((m) => m[1]!);
+          if (found.length === 2) {
+            clearTimeout(timer);
+            ok(found);
+          }
+        });
+        child.stderr.on('data', (c) => (out += c));
+        child.on('exit', () => fail(new Error(`exited: ${out}`)));
+      });
+      const [api, lyrics] = urls as [string, string];
+      const check = (await (await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`)).json()) as { data: unknown };
+      expect(check.data).toEqual({ tem_atualizacao: false, novas_musicas: 0, versao_atual: 0 });
+      expect((await fetch(`${lyrics}/v1/a/b`)).status).toBe(404);
+
+      const json = { 'Content-Type': 'application/json' };
+      await fetch(`${api}/api_tavo_premium/?action=register`, { method: 'POST', headers: json, body: JSON.stringify({ email: 'caixa@example.com', senha: '123456' }) });
+      await fetch(`${api}/api_tavo_premium/?action=forgot-password`, { method: 'POST', headers: json, body: JSON.stringify({ email: 'caixa@example.com' }) });
+      let files: string[] = [];
+      for (let i = 0; i < 50 && files.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        try {
+          files = readdirSync(join(dir, 'outbox'));
+        } catch {}
+      }
+      expect(files).toHaveLength(1);
+      const eml = readFileSync(join(dir, 'outbox', files[0]!), 'utf8');
+      expect(eml).toMatch(/^To: caixa@example\.com$/m);
+      expect(eml.replace(/=\r?\n/g, '')).toMatch(/\/redefinir-senha\?token=3D[A-Za-z0-9_-]{43}/);
+      expect(statSync(join(dir, 'outbox', files[0]!)).mode & 0o077).toBe(0);
+
+      const code = await new Promise<number | null>((ok) => {
+        child.on('exit', (c) => ok(c));
+        child.kill('SIGTERM');
+      });
+      expect(code).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_SONGS_FILE } from '../src/config.ts';
+import { buildDemoData, loadBundledSongs, seedIfEmpty } from '../src/demo/seed.ts';
+import { SqliteRepository } from '../src/repository/sqlite.ts';
+import type { Library } from '../src/repository/types.ts';
+
+let dir: string;
+let repo: SqliteRepository;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
+  repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+});
+afterEach(async () => {
+  await repo.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const newUser = (email: string) => repo.createUser({ email, passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
+
+describe('SqliteRepository', () => {
+  it('creates its folder and keeps data across a reopen without migrating twice', async () => {
+    const u = await newUser('a@b.com');
+    await repo.close();
+    repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+    expect(await repo.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
+  });
+
+  it('treats e-mails without regard to case', async () => {
+    expect(await newUser('Ana@Example.com')).not.toBeNull();
+    expect(await newUser('ANA@example.COM')).toBeNull();
+    expect((await repo.findUserByEmail('ana@example.com'))?.email).toBe('Ana@Example.com');
+  });
+
+  it('replaces a library all or nothing', async () => {
+    const u = (await newUser('lib@b.com'))!;
+    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [] };
+    await repo.replaceLibrary(u.id, good);
+    // A row that the table refuses half way through must leave the old library in place.
+    const broken = { favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }], artistas: ['B', null as unknown as string], manuais: [] };
+    await expect(repo.replaceLibrary(u.id, broken)).rejects.toThrow();
+    expect(await repo.getFavorites(u.id)).toEqual(good.favoritos);
+    expect(await repo.getArtists(u.id)).toEqual(['A']);
+  });
+
+  it('spends a reset token once, spends the others of the account and ends its sessions', async () => {
+    const u = (await newUser('r@b.com'))!;
+    await repo.createSession('s1', u.id, 0, Date.now() + 60_000);
+    await repo.createResetToken('t1', u.id, Date.now(), Date.now() + 60_000);
+    await repo.createResetToken('t2', u.id, Date.now(), Date.now() + 60_000);
+    await repo.createResetToken('old', u.id, Date.now() - 10, Date.now() - 1);
+    expect(await repo.resetPassword('old', 'h', Date.now())).toBe(false);
+    expect(await repo.resetPassword('t1', 'scrypt$new', Date.now())).toBe(true);
+    expect(await repo.resetPassword('t1', 'scrypt$again', Date.now())).toBe(false);
+    expect(await repo.isResetTokenUsable('t2', Date.now())).toBe(false);
+    expect((await repo.findSession('s1'))?.revokedAt).not.toBeNull();
+    expect((await repo.findUserByEmail('r@b.com'))?.passwordHash).toBe('scrypt$new');
+  });
+
+  it('keeps one usage report per device and day', async () => {
+    const r = { deviceId: 'd', day: '2026-05-01', isLoggedIn: false, userId: null, timestamp: '2026-05-01T10:00:00', receivedAt: 0 };
+    expect(await repo.recordUsage(r)).toBe(true);
+    expect(await repo.recordUsage({ ...r, timestamp: '2026-05-01T11:00:00' })).toBe(false);
+    expect(await repo.recordUsage({ ...r, day: '2026-05-02' })).toBe(true);
+    expect(await repo.usageCount()).toBe(2);
+  });
+});
+
+describe('demo data', () => {
+  it('is the same for the same song list and is written only once', async () => {
+    const songs = (await loadBundledSongs(DEFAULT_SONGS_FILE)).slice(0, 3000);
+    const a = await buildDemoData(songs, { topArtists: 5 });
+    const b = await buildDemoData(songs, { topArtists: 5 });
+    expect(a.catalog).toEqual(b.catalog);
+    expect(a.musicBase).toEqual(b.musicBase);
+    expect(a.photos.map((p) => p.bytes.equals(b.photos[a.photos.indexOf(p)]!.bytes))).not.toContain(false);
+    expect(new Set(a.catalog.map((s) => s.versao))).toEqual(new Set([1, 2, 3]));
+    expect(a.musicBase.some((m) => m.letra === '')).toBe(true);
+    expect(a.musicBase.some((m) => m.traducao !== null)).toBe(true);
+
+    expect(await seedIfEmpty(repo, DEFAULT_SONGS_FILE)).toBe(true);
+    const first = await repo.catalogStatus(0);
+    expect(await seedIfEmpty(repo, DEFAULT_SONGS_FILE)).toBe(false);
+    expect(await repo.catalogStatus(0)).toEqual(first);
+  });
+});
