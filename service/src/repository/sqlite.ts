@@ -38,30 +38,13 @@ const MIGRATIONS: string[] = [
     used_at INTEGER
   );
   CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
-  CREATE TABLE favorites (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    musica_id INTEGER NOT NULL,
-    codigo TEXT NOT NULL,
-    titulo TEXT NOT NULL,
-    artista TEXT NOT NULL,
-    PRIMARY KEY (user_id, position)
-  );
-  CREATE TABLE favorite_artists (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    nome TEXT NOT NULL,
-    PRIMARY KEY (user_id, position)
-  );
-  CREATE TABLE manual_musics (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    local_id INTEGER NOT NULL,
-    codigo TEXT NOT NULL,
-    titulo TEXT NOT NULL,
-    artista TEXT NOT NULL,
-    letra TEXT,
-    PRIMARY KEY (user_id, position)
+  -- The app always sends and reads the three lists whole, so each list is one validated JSON document.
+  CREATE TABLE libraries (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    favoritos TEXT NOT NULL,
+    artistas TEXT NOT NULL,
+    manuais TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
   );
   CREATE TABLE catalog_songs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,15 +148,8 @@ export class SqliteRepository implements Repository {
       usableReset: p('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
       spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
-      delFavorites: p('DELETE FROM favorites WHERE user_id = ?'),
-      delArtists: p('DELETE FROM favorite_artists WHERE user_id = ?'),
-      delManual: p('DELETE FROM manual_musics WHERE user_id = ?'),
-      insFavorite: p('INSERT INTO favorites (user_id, position, musica_id, codigo, titulo, artista) VALUES (?, ?, ?, ?, ?, ?)'),
-      insArtist: p('INSERT INTO favorite_artists (user_id, position, nome) VALUES (?, ?, ?)'),
-      insManual: p('INSERT INTO manual_musics (user_id, position, local_id, codigo, titulo, artista, letra) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      favorites: p('SELECT musica_id, codigo, titulo, artista FROM favorites WHERE user_id = ? ORDER BY position'),
-      artists: p('SELECT nome FROM favorite_artists WHERE user_id = ? ORDER BY position'),
-      manual: p('SELECT local_id, codigo, titulo, artista, letra FROM manual_musics WHERE user_id = ? ORDER BY position'),
+      putLibrary: p('INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, updated_at = excluded.updated_at'),
+      library: p('SELECT favoritos, artistas, manuais FROM libraries WHERE user_id = ?'),
       catalogStatus: p('SELECT (SELECT COALESCE(MAX(versao), 0) FROM catalog_songs) AS atual, (SELECT COUNT(*) FROM catalog_songs WHERE versao > ?) AS novas'),
       catalogPage: p('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?'),
       musicBase: p('SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?'),
@@ -253,35 +229,54 @@ export class SqliteRepository implements Repository {
   }
 
   async replaceLibrary(userId: number, lib: Library): Promise<void> {
-    this.db.transaction(() => {
-      this.st.delFavorites!.run(userId);
-      this.st.delArtists!.run(userId);
-      this.st.delManual!.run(userId);
-      lib.favoritos.forEach((f, i) => this.st.insFavorite!.run(userId, i, f.musica_id, f.codigo, f.titulo, f.artista));
-      lib.artistas.forEach((a, i) => this.st.insArtist!.run(userId, i, a));
-      lib.manuais.forEach((m, i) => this.st.insManual!.run(userId, i, m.local_id, m.codigo, m.titulo, m.artista, m.letra));
-    })();
+    // Rebuilt field by field so that only the known keys, in their order, are ever stored.
+    const favoritos = lib.favoritos.map((f) => ({ musica_id: f.musica_id, codigo: f.codigo, titulo: f.titulo, artista: f.artista }));
+    const manuais = lib.manuais.map((m) => ({ local_id: m.local_id, codigo: m.codigo, titulo: m.titulo, artista: m.artista, letra: m.letra }));
+    for (const a of lib.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
+    this.st.putLibrary!.run(userId, JSON.stringify(favoritos), JSON.stringify(lib.artistas), JSON.stringify(manuais), Date.now());
+  }
+
+  private library(userId: number): { favoritos: string; artistas: string; manuais: string } | undefined {
+    return this.st.library!.get(userId) as { favoritos: string; artistas: string; manuais: string } | undefined;
   }
 
   async getFavorites(userId: number): Promise<FavoriteEntry[]> {
-    return this.st.favorites!.all(userId) as FavoriteEntry[];
+    const row = this.library(userId);
+    return row ? (JSON.parse(row.favoritos) as FavoriteEntry[]) : [];
   }
 
   async getArtists(userId: number): Promise<string[]> {
-    return (this.st.artists!.all(userId) as Row[]).map((r) => r.nome as string);
+    const row = this.library(userId);
+    return row ? (JSON.parse(row.artistas) as string[]) : [];
   }
 
   async getManualMusics(userId: number): Promise<ManualEntry[]> {
-    return this.st.manual!.all(userId) as ManualEntry[];
+    const row = this.library(userId);
+    return row ? (JSON.parse(row.manuais) as ManualEntry[]) : [];
+  }
+
+  // The catalogue changes only through this repository (seed or publish), and every phone asks
+  // for the same few pages at start-up: answers are kept until the next write.
+  private readonly catalogMemo = new Map<string, unknown>();
+
+  private memo<T>(key: string, load: () => T): T {
+    if (this.catalogMemo.has(key)) return this.catalogMemo.get(key) as T;
+    if (this.catalogMemo.size >= 2000) this.catalogMemo.clear();
+    const value = load();
+    this.catalogMemo.set(key, value);
+    return value;
   }
 
   async catalogStatus(sinceVersion: number): Promise<CatalogStatus> {
-    const row = this.st.catalogStatus!.get(sinceVersion) as Row;
-    return { versaoAtual: row.atual as number, novas: row.novas as number };
+    return this.memo(`s:${sinceVersion}`, () => {
+      const row = this.st.catalogStatus!.get(sinceVersion) as Row;
+      return { versaoAtual: row.atual as number, novas: row.novas as number };
+    });
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    return this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
+    const page = this.memo(`p:${sinceVersion}:${limit}:${offset}`, () => this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[]);
+    return page.map((s) => ({ ...s }));
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
@@ -372,6 +367,7 @@ export class SqliteRepository implements Repository {
       }
       this.st.setMeta!.run('demo_seeded', new Date(now).toISOString());
     })();
+    this.catalogMemo.clear();
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,240 @@
+#!/usr/bin/env node
+// Load benchmark of the service host on 127.0.0.1: login, sync-all with 200 favourites,
+// new-musics pages and photo HEADs, each beside a plain Fastify route as the baseline.
+// Starts the service and the baseline itself (temp data folder, ephemeral ports), stops them by pid.
+import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { scrypt } from 'node:crypto';
+import { tmpdir, availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serviceDir = join(root, 'service');
+const CONNECTIONS = 100;
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const MAX_REQUESTS = 200_000;
+const SCRYPT_N = 2 ** 15; // the service's default cost
+
+const children = [];
+
+function start(args, env, cwd, pattern, count) {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(child);
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`start timed out: ${out}`)), 60_000);
+    const onData = (chunk) => {
+      out += chunk;
+      const found = [...out.matchAll(pattern)].map((m) => m[1]);
+      if (found.length >= count) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        ok({ child, urls: found });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => (out += c));
+    child.on('exit', (code) => fail(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+function stopAll() {
+  return Promise.all(
+    children.map(
+      (child) =>
+        new Promise((ok) => {
+          if (child.exitCode !== null || child.signalCode !== null) return ok();
+          const force = setTimeout(() => process.kill(child.pid, 'SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            ok();
+          });
+          process.kill(child.pid, 'SIGTERM');
+        }),
+    ),
+  );
+}
+
+function run(opts) {
+  return new Promise((ok, fail) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION_S, maxOverallRequests: MAX_REQUESTS, timeout: 20, ...opts }, (err, res) =>
+      err ? fail(err) : ok(res),
+    );
+  });
+}
+
+// autocannon's response parser waits for a body after HEAD, so HEAD load uses Node's own client
+// (which knows HEAD has none), for the photo store and for the baseline alike.
+async function headLoad(base, paths) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const { hostname, port } = new URL(base);
+  const latencies = [];
+  let errors = 0;
+  let sent = 0;
+  const end = Date.now() + DURATION_S * 1000;
+  const one = (path) =>
+    new Promise((ok) => {
+      const t0 = process.hrtime.bigint();
+      const req = request({ host: hostname, port, path, method: 'HEAD', agent }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode !== 200) errors++;
+          latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+          ok();
+        });
+      });
+      req.on('error', () => {
+        errors++;
+        ok();
+      });
+      req.end();
+    });
+  const t0 = Date.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, c) => {
+      for (let i = c; Date.now() < end && sent < MAX_REQUESTS; i++) {
+        sent++;
+        await one(paths[i % paths.length]);
+      }
+    }),
+  );
+  const seconds = (Date.now() - t0) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors, total: latencies.length };
+}
+
+async function post(url, body, token) {
+  const headers = { 'content-type': 'application/json', accept: 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return res.json();
+}
+
+function scryptMs(samples = 10) {
+  return new Promise((ok, fail) => {
+    const t0 = process.hrtime.bigint();
+    let left = samples;
+    const next = () =>
+      scrypt('benchmark-password', 'salt-salt-salt-1', 32, { N: SCRYPT_N, r: 8, p: 1, maxmem: 256 * SCRYPT_N * 8 }, (err) => {
+        if (err) return fail(err);
+        if (--left === 0) return ok(Number(process.hrtime.bigint() - t0) / 1e6 / samples);
+        next();
+      });
+    next();
+  });
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
+  try {
+    const baselineCode = `
+      import Fastify from 'fastify';
+      const app = Fastify({ logger: false });
+      app.get('/ping', async () => ({ success: true, message: null, error: null, data: { ok: true } }));
+      // The same bytes as one new-musics page, from memory: what Fastify alone costs for that answer.
+      let page = null;
+      app.post('/page', async (req) => { page = req.body; return { ok: true }; });
+      app.get('/page', async (req, reply) => reply.type('application/json').send(page));
+      const url = await app.listen({ host: '127.0.0.1', port: 0 });
+      console.log('baseline listening on ' + url);
+      process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
+    const [service, baseline] = await Promise.all([
+      start(['--import', 'tsx', 'src/main.ts'], {
+        SERVICE_PORT: '0',
+        LYRICS_PORT: '0',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_LOG_LEVEL: 'warn',
+        // One client address and one e-mail on purpose: lift the login limits for the run.
+        AUTH_RATE_LIMIT_IP_MAX: '100000000',
+        AUTH_RATE_LIMIT_EMAIL_MAX: '100000000',
+      }, serviceDir, /listening on (http:\/\/127\.0\.0\.1:\d+)/g, 2),
+      start(['--input-type=module', '-e', baselineCode], {}, serviceDir, /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g, 1),
+    ]);
+    const api = service.urls[0];
+    const base = baseline.urls[0];
+
+    const email = 'bench@example.com';
+    const senha = 'bench-senha-123';
+    const reg = await post(`${api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
+    const token = reg.data.token;
+    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: `Música ${i}`, artista: 'Zé Luar' }));
+    const syncBody = JSON.stringify({ favoritos, artistas: ['Zé Luar', 'Lua E Mar'], manuais: [] });
+    const json = { 'content-type': 'application/json', accept: 'application/json' };
+    const photos = ['/Z/Z%C3%A9_Luar.webp', '/L/Lua_e_Mar.webp', '/P/P%C3%A3o_%2526_C%C3%A9u.webp', '/E/%C3%A9ter.webp', '/NUMEROS/7_Mares.webp'];
+    for (const p of photos) {
+      const r = await fetch(`${api}/files/artistas_fotos${p}`, { method: 'HEAD' });
+      if (r.status !== 200) throw new Error(`photo ${p} missing (${r.status})`);
+    }
+
+    const pageText = await (await fetch(`${api}/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=0`)).text();
+    await fetch(`${base}/page`, { method: 'POST', headers: json, body: pageText });
+    const hashMs = await scryptMs();
+    const scenarios = [
+      ['baseline', { url: `${base}/ping` }],
+      ['baseline_page', { url: `${base}/page` }],
+      ['login', { url: `${api}/api_tavo_premium/?action=login`, method: 'POST', headers: json, body: JSON.stringify({ email, senha, device_id: 'bench', device_model: 'bench' }) }],
+      ['sync_all_200', { url: `${api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody }],
+      ['new_musics', { url: api, requests: [0, 100, 200, 300, 400, 500].map((o) => ({ method: 'GET', path: `/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=${o}` })) }],
+    ];
+
+    const results = {};
+    for (const [name, opts] of scenarios) {
+      const r = await run(opts);
+      results[name] = {
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx,
+        total: r.requests.total,
+      };
+    }
+    results.baseline_head = await headLoad(base, ['/ping']);
+    results.photo_head = await headLoad(api, photos.map((p) => `/files/artistas_fotos${p}`));
+    const baselineOf = (name) => (name === 'photo_head' || name === 'baseline_head' ? results.baseline_head : results.baseline);
+
+    const rows = Object.entries(results).map(([name, r]) => ({
+      scenario: name,
+      'req/s': r.rps.toFixed(0),
+      'p50 ms': r.p50,
+      'p99 ms': r.p99,
+      'vs baseline': (r.rps / baselineOf(name).rps).toFixed(3),
+      requests: r.total,
+      errors: r.errors,
+    }));
+    console.log(`\nService load, ${CONNECTIONS} connections, ${DURATION_S} s per scenario, ${availableParallelism()} CPUs`);
+    console.table(rows);
+    console.log('baseline: plain Fastify route answering a small JSON; baseline_page: the same route kind answering the bytes of one new-musics page; HEAD rows use one client, compared with baseline_head');
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    console.log(`scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${(threads * 1000 / hashMs).toFixed(0)} logins/s`);
+
+    for (const [name, r] of Object.entries(results)) {
+      console.log(`BENCH service_${name}_rps ${r.rps.toFixed(1)} req/s`);
+      console.log(`BENCH service_${name}_p50 ${r.p50} ms`);
+      console.log(`BENCH service_${name}_p99 ${r.p99} ms`);
+      console.log(`BENCH service_${name}_errors ${r.errors} count`);
+      if (!name.startsWith('baseline')) console.log(`BENCH service_${name}_vs_baseline ${(r.rps / baselineOf(name).rps).toFixed(3)} ratio`);
+      if (name === 'new_musics') console.log(`BENCH service_new_musics_vs_baseline_page ${(r.rps / results.baseline_page.rps).toFixed(3)} ratio`);
+    }
+    console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
+    console.log(`BENCH service_login_hash_bound ${(threads * 1000 / hashMs).toFixed(1)} req/s`);
+  } finally {
+    await stopAll();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  async (err) => {
+    console.error('service bench failed:', err.message);
+    await stopAll();
+    process.exit(1);
+  },
+);
