@@ -1,0 +1,134 @@
+// The session: who is logged in. Change-notifying; the route table and the splash screen
+// listen to it.
+import { debugLog, formatValue } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
+import { type JsonObject } from '@/models/music';
+import { User } from '@/models/user';
+import { AccountApiService } from '@/services/account-api-service';
+
+export type Listener = () => void;
+
+export const USER_KEY = 'user';
+
+export class AuthProvider {
+  private _user: User | null = null;
+  private _hasAccountSession = false;
+  private _isLoading = true;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  /** Settles when the stored session has been read (whatever the outcome). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this._loadUser();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this.removeListener(listener);
+  };
+
+  addListener(listener: Listener): () => void {
+    return this.subscribe(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Changes at every announced change; pass it to useSyncExternalStore with `subscribe`. */
+  readonly getSnapshot = (): number => this._version;
+
+  get version(): number {
+    return this._version;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get hasAccountSession(): boolean {
+    return this._hasAccountSession;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._hasAccountSession || this._user !== null;
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The app's view of the account's user object. Throws when `email` or `telefone` is not a text. */
+  static _mapAccountUserToUser(accountUser: JsonObject): User {
+    const { id, email, telefone, nome } = accountUser;
+    const text = (value: unknown, key: string): string => {
+      if (value === undefined || value === null) return '';
+      if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${formatValue(value)}`);
+      return value;
+    };
+    if (nome !== undefined && nome !== null && typeof nome !== 'string') {
+      throw new TypeError(`"nome" is not a text: ${formatValue(nome)}`);
+    }
+    return new User(
+      id === undefined || id === null ? '0' : typeof id === 'object' ? formatValue(id) : String(id),
+      text(email, 'email'),
+      text(telefone, 'telefone'),
+      (nome as string | null | undefined) ?? null,
+      new Date(),
+    );
+  }
+
+  async _loadUser(): Promise<void> {
+    try {
+      await AccountApiService.init();
+      if (!AccountApiService.isLoggedIn) {
+        const text = await Preferences.getString(USER_KEY);
+        if (text !== null) this._user = User.fromJson(JSON.parse(text));
+      } else {
+        const stored = AccountApiService.accountUser;
+        if (stored) {
+          this._user = AuthProvider._mapAccountUserToUser(stored);
+          this._hasAccountSession = true;
+          this._notify();
+        }
+        try {
+          const answer = await AccountApiService.getMe();
+          if (answer.success && answer.data) {
+            this._user = AuthProvider._mapAccountUserToUser(answer.data);
+            this._hasAccountSession = true;
+            this._notify();
+          }
+        } catch (error) {
+          debugLog('Erro ao buscar dados atualizados: ', error);
+        }
+      }
+    } catch (error) {
+      debugLog('Error loading user: ', error);
+    }
+    this._isLoading = false;
+    this._notify();
+  }
+
+  async loginFromAccount(accountUser: JsonObject): Promise<void> {
+    this._user = AuthProvider._mapAccountUserToUser(accountUser);
+    this._hasAccountSession = true;
+    await Preferences.setString(USER_KEY, JSON.stringify(this._user.toJson()));
+    this._notify();
+  }
+
+  async logout(): Promise<void> {
+    if (this._hasAccountSession) await AccountApiService.logout();
+    this._user = null;
+    this._hasAccountSession = false;
+    this._isLoading = false;
+    await Preferences.remove(USER_KEY);
+    this._notify();
+  }
+}

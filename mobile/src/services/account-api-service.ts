@@ -1,0 +1,349 @@
+// Client of the account API: session token and account user, login, sync and the
+// catalogue update calls. Errors never leave this class: callers get an ApiResponse.
+import { Credentials } from '@/platform/credentials';
+import { httpRequest, type HttpMethod } from '@/platform/http';
+import { debugLog, formatValue } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
+import { isJsonObject, type JsonObject } from '@/models/music';
+import { AppConfig } from './app-config';
+
+export const TOKEN_KEY = 'premium_token';
+export const ACCOUNT_USER_KEY = 'premium_user';
+const ACCOUNT_PATH = '/api_tavo_premium';
+const NEW_MUSICS_PAGE_SIZE = 100;
+
+class UnreadableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The account API's answer envelope. */
+export class ApiResponse {
+  constructor(
+    readonly success: boolean,
+    readonly error: string | null = null,
+    readonly data: JsonObject | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static failure(error: string): ApiResponse {
+    return new ApiResponse(false, error, null);
+  }
+
+  /** The body must be one JSON object; `message` and `error` must be texts when present. */
+  static fromJson(value: unknown): ApiResponse {
+    if (!isJsonObject(value)) throw new UnreadableAnswerError(`answer is not a JSON object: ${formatValue(value)}`);
+    const { success, message, error, data } = value;
+    if (message !== undefined && message !== null && typeof message !== 'string') {
+      throw new UnreadableAnswerError(`"message" is not a text: ${formatValue(message)}`);
+    }
+    if (error !== undefined && error !== null && typeof error !== 'string') {
+      throw new UnreadableAnswerError(`"error" is not a text: ${formatValue(error)}`);
+    }
+    return new ApiResponse(success === true, (error as string | null | undefined) ?? null, isJsonObject(data) ? data : null);
+  }
+}
+
+export interface LoginInput {
+  email: string | null;
+  password: string | null;
+  deviceId: string | null;
+  deviceModel: string | null;
+}
+
+export interface RegisterInput extends LoginInput {
+  name: string | null;
+  phone: string | null;
+}
+
+export interface FavoriteUpload {
+  musica_id: number;
+  codigo: string;
+  titulo: string;
+  artista: string;
+}
+
+export interface ManualMusicUpload {
+  local_id: number;
+  codigo: string;
+  titulo: string;
+  artista: string;
+  letra: string | null;
+}
+
+function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new UnreadableAnswerError(`body is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function decodeObject(body: string): JsonObject {
+  const value = decodeJson(body);
+  if (!isJsonObject(value)) throw new UnreadableAnswerError(`answer is not a JSON object: ${formatValue(value)}`);
+  return value;
+}
+
+const actionUrl = (query: string) => `${AppConfig.serviceHost}${ACCOUNT_PATH}/?${query}`;
+const ACCEPT_ONLY = { Accept: 'application/json' };
+
+export class AccountApiService {
+  private static _token: string | null = null;
+  private static _user: JsonObject | null = null;
+
+  /** The session's bearer token; logged in to the account exactly when one is held. */
+  static get token(): string | null {
+    return AccountApiService._token;
+  }
+
+  static get isLoggedIn(): boolean {
+    return AccountApiService._token !== null;
+  }
+
+  /** The last account user object the service sent, as received. */
+  static get accountUser(): JsonObject | null {
+    return AccountApiService._user;
+  }
+
+  static _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (AccountApiService._token !== null) headers.Authorization = `Bearer ${AccountApiService._token}`;
+    return headers;
+  }
+
+  /** The stored token: protected storage first, then one left in the preferences store. */
+  static async readStoredToken(): Promise<string | null> {
+    const token = await Credentials.getItem(TOKEN_KEY);
+    if (token !== null) return token;
+    return Preferences.getString(TOKEN_KEY);
+  }
+
+  static async init(): Promise<void> {
+    let token = await Credentials.getItem(TOKEN_KEY);
+    if (token === null) {
+      token = await Preferences.getString(TOKEN_KEY);
+      if (token !== null && Credentials.isProtected) await AccountApiService._moveTokenToCredentials(token);
+    }
+    AccountApiService._token = token;
+    const userText = await Preferences.getString(ACCOUNT_USER_KEY);
+    if (userText !== null) {
+      const user = JSON.parse(userText) as unknown;
+      if (user !== null && !isJsonObject(user)) throw new TypeError(`"${ACCOUNT_USER_KEY}" is not a JSON object`);
+      AccountApiService._user = user;
+    }
+    debugLog('🔑 Token encontrado: ', token !== null ? 'SIM' : 'NÃO');
+  }
+
+  // A token left in the clear by an older build is moved into protected storage.
+  private static async _moveTokenToCredentials(token: string): Promise<void> {
+    try {
+      await Credentials.setItem(TOKEN_KEY, token);
+      await Preferences.remove(TOKEN_KEY);
+    } catch (error) {
+      debugLog('⚠️ Não foi possível mover o token para o armazenamento protegido: ', error);
+    }
+  }
+
+  static login(input: LoginInput): Promise<ApiResponse> {
+    const body = { email: input.email, senha: input.password, device_id: input.deviceId, device_model: input.deviceModel };
+    return AccountApiService._sessionRequest('login', body, '🔑 Login response status: ', 'Erro ao fazer login', '❌ Erro no login: ');
+  }
+
+  static register(input: RegisterInput): Promise<ApiResponse> {
+    const body = {
+      email: input.email,
+      senha: input.password,
+      nome: input.name,
+      telefone: input.phone,
+      device_id: input.deviceId,
+      device_model: input.deviceModel,
+    };
+    return AccountApiService._sessionRequest(
+      'register',
+      body,
+      '📝 Register response status: ',
+      'Erro ao registrar',
+      '❌ Erro no registro: ',
+    );
+  }
+
+  static async forgotPassword(email: string | null): Promise<ApiResponse> {
+    try {
+      const response = await AccountApiService._send('POST', actionUrl('action=forgot-password'), AccountApiService._headers(), {
+        email,
+      });
+      debugLog('🔑 Forgot password response status: ', response.status);
+      debugLog('🔑 Forgot password response body: ', response.body);
+      return AccountApiService._readStatusAnswer(response, 'Erro ao solicitar redefinição');
+    } catch (error) {
+      debugLog('❌ Erro ao solicitar redefinição: ', error);
+      return ApiResponse.failure(`Erro de conexão: ${formatValue(error)}`);
+    }
+  }
+
+  private static async _sessionRequest(
+    action: 'login' | 'register',
+    body: object,
+    statusLine: string,
+    refusedText: string,
+    failureLine: string,
+  ): Promise<ApiResponse> {
+    try {
+      const response = await AccountApiService._send('POST', actionUrl(`action=${action}`), AccountApiService._headers(), body);
+      // The body carries the token: only the status is logged.
+      debugLog(statusLine, response.status);
+      if (response.status < 200 || response.status > 299) return AccountApiService._readStatusAnswer(response, refusedText);
+      const json = decodeObject(response.body);
+      if (json.success === true) {
+        const data = json.data;
+        if (!isJsonObject(data)) throw new UnreadableAnswerError('"data" is missing or not an object');
+        if (typeof data.token !== 'string') throw new UnreadableAnswerError('"data.token" is not a text');
+        await AccountApiService._saveToken(data.token);
+        if (!isJsonObject(data.user)) throw new UnreadableAnswerError('"data.user" is missing or not an object');
+        await AccountApiService._saveUser(data.user);
+      }
+      return ApiResponse.fromJson(json);
+    } catch (error) {
+      debugLog(failureLine, error);
+      return ApiResponse.failure(`Erro de conexão: ${formatValue(error)}`);
+    }
+  }
+
+  /** A 2xx answer read as the envelope; any other status becomes its error text or `refusedText`. */
+  private static _readStatusAnswer(response: { status: number; body: string }, refusedText: string): ApiResponse {
+    const json = decodeJson(response.body);
+    if (response.status >= 200 && response.status <= 299) return ApiResponse.fromJson(json);
+    const error = isJsonObject(json) && typeof json.error === 'string' ? json.error : refusedText;
+    return ApiResponse.failure(error);
+  }
+
+  static async getMe(): Promise<ApiResponse> {
+    try {
+      const answer = await AccountApiService._envelope('GET', 'action=me', AccountApiService._headers());
+      if (answer.success) {
+        if (!answer.data) throw new UnreadableAnswerError('"data" is missing or not an object');
+        await AccountApiService._saveUser(answer.data);
+      }
+      return answer;
+    } catch (error) {
+      debugLog('❌ Erro ao buscar usuário: ', error);
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  static async logout(): Promise<void> {
+    try {
+      await AccountApiService._send('POST', actionUrl('action=logout'), AccountApiService._headers());
+    } catch (error) {
+      debugLog('❌ Erro no logout: ', error);
+    }
+    await AccountApiService.clearSession();
+  }
+
+  /** Public configuration: support contacts and the advertisement. Sent without the token. */
+  static async getConfig(): Promise<ApiResponse> {
+    try {
+      return await AccountApiService._envelope('GET', 'action=config', ACCEPT_ONLY);
+    } catch (error) {
+      debugLog('❌ Erro ao buscar config: ', error);
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  static async syncAll(
+    artists: readonly string[],
+    favorites: readonly FavoriteUpload[],
+    manualMusics: readonly ManualMusicUpload[],
+  ): Promise<ApiResponse> {
+    try {
+      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), {
+        favoritos: favorites,
+        artistas: artists,
+        manuais: manualMusics,
+      });
+    } catch (error) {
+      debugLog('❌ Erro na sincronização: ', error);
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  static getFavorites(): Promise<ApiResponse> {
+    return AccountApiService._quietEnvelope('action=sync-favorites');
+  }
+
+  static getArtists(): Promise<ApiResponse> {
+    return AccountApiService._quietEnvelope('action=sync-artists');
+  }
+
+  static getManualMusics(): Promise<ApiResponse> {
+    return AccountApiService._quietEnvelope('action=sync-manual-musics');
+  }
+
+  static async checkUpdates(version: number): Promise<ApiResponse> {
+    try {
+      return await AccountApiService._envelope('GET', `action=check-updates&versao=${version}`, ACCEPT_ONLY);
+    } catch {
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  static async getNewMusics(version: number, offset: number): Promise<ApiResponse> {
+    try {
+      const url = actionUrl(`action=new-musics&versao=${version}&limite=${NEW_MUSICS_PAGE_SIZE}&offset=${offset}`);
+      const response = await AccountApiService._send('GET', url, ACCEPT_ONLY);
+      debugLog('📥 Resposta getNewMusics: ', response.status);
+      return ApiResponse.fromJson(decodeJson(response.body));
+    } catch (error) {
+      debugLog('❌ Erro ao buscar novas músicas: ', error);
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  static async clearSession(): Promise<void> {
+    AccountApiService._token = null;
+    AccountApiService._user = null;
+    await Credentials.removeItem(TOKEN_KEY);
+    if (Credentials.isProtected) await Preferences.remove(TOKEN_KEY);
+    await Preferences.remove(ACCOUNT_USER_KEY);
+  }
+
+  static async _saveToken(token: string): Promise<void> {
+    AccountApiService._token = token;
+    await Credentials.setItem(TOKEN_KEY, token);
+  }
+
+  static async _saveUser(user: JsonObject): Promise<void> {
+    AccountApiService._user = user;
+    await Preferences.setString(ACCOUNT_USER_KEY, JSON.stringify(user));
+  }
+
+  private static async _quietEnvelope(query: string): Promise<ApiResponse> {
+    try {
+      return await AccountApiService._envelope('GET', query, AccountApiService._headers());
+    } catch {
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
+  /** Sends and reads the envelope whatever the status; throws when it cannot be read. */
+  private static async _envelope(
+    method: HttpMethod,
+    query: string,
+    headers: Record<string, string>,
+    body?: object,
+  ): Promise<ApiResponse> {
+    const response = await AccountApiService._send(method, actionUrl(query), headers, body);
+    return ApiResponse.fromJson(decodeJson(response.body));
+  }
+
+  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object) {
+    const sent = { ...headers };
+    // As the platform's HTTP clients do, a JSON body is declared as UTF-8.
+    if (body !== undefined && sent['Content-Type'] === 'application/json') sent['Content-Type'] = 'application/json; charset=utf-8';
+    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body) });
+  }
+}
