@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo/ios',
+  testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite-adapter.ts',
