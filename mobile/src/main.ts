@@ -2,6 +2,8 @@ import { Orientation } from '@/platform/orientation';
 import { debugLog } from '@/platform/log';
 import { DatabaseService } from '@/services/database-service';
 import { MusicLoader } from '@/services/music-loader';
+import { MusicUpdater } from '@/services/music-updater';
+import { _reportAppUsage } from '@/services/analytics-service';
 
 let started: Promise<void> | null = null;
 
@@ -29,4 +31,6 @@ async function startUp(): Promise<void> {
   }
   await DatabaseService.database;
   MusicLoader.loadMusicsToDatabase().catch((error: unknown) => debugLog('Error loading musics: ', error));
+  MusicUpdater.checkAndDownloadNewMusics().catch((error: unknown) => debugLog('Error checking for new musics: ', error));
+  void _reportAppUsage();
 }

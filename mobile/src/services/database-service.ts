@@ -1,5 +1,6 @@
 import { Sqlite, type SqlDatabase, type SqlExecutor } from '@/platform/sqlite';
-import { debugLog } from '@/platform/log';
+import { debugLog, formatValue } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
@@ -7,6 +8,7 @@ const SLICE_SIZE = 500;
 const SEARCH_PAGE_SIZE = 100;
 const ARTIST_PAGE_SIZE = 50;
 const TOP_ARTISTS_LIMIT = 30;
+export const CATALOG_VERSION_KEY = 'catalog_version';
 
 export const CREATE_MUSICS_TABLE =
   'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)';
@@ -96,6 +98,16 @@ function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<unknow
   const placeholders = slice.map(() => '(?, ?, ?)').join(', ');
   const values = slice.flatMap((song) => [song.artist, song.code, song.title]);
   return tx.run(`INSERT INTO musics (artist, code, title) VALUES ${placeholders}`, values);
+}
+
+/** The first present value of `keys` as text; "" when none is. */
+function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = song[key];
+    if (value === undefined || value === null) continue;
+    return typeof value === 'string' ? value : typeof value === 'object' ? formatValue(value) : String(value);
+  }
+  return '';
 }
 
 export class DatabaseService {
@@ -203,5 +215,53 @@ export class DatabaseService {
       'SELECT artist, COUNT(*) as count FROM musics GROUP BY artist ORDER BY count DESC, artist ASC',
     );
     return rows.map(ArtistStats.fromMap);
+  }
+
+  /** The catalogue version of the last update that added songs; 0 when none is stored or it cannot be read. */
+  static async getCatalogVersion(): Promise<number> {
+    try {
+      return (await Preferences.getInt(CATALOG_VERSION_KEY)) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  static async saveCatalogVersion(version: number): Promise<void> {
+    try {
+      await Preferences.setInt(CATALOG_VERSION_KEY, version);
+    } catch (error) {
+      debugLog('Erro ao salvar versão: ', error);
+    }
+  }
+
+  /**
+   * Appends the songs whose code the table does not hold yet, in slices of 500, one
+   * transaction each. Songs are maps with "codigo", "titulo", "artista" (or "code",
+   * "title", "artist"). Answers how many were added.
+   */
+  static async insertNewMusics(musics: readonly Readonly<Record<string, unknown>>[]): Promise<number> {
+    const db = await DatabaseService.database;
+    let added = 0;
+    for (let start = 0; start < musics.length; start += SLICE_SIZE) {
+      const slice = musics.slice(start, start + SLICE_SIZE);
+      const batch: SongRow[] = [];
+      for (const song of slice) {
+        try {
+          const code = songText(song, 'codigo', 'code');
+          const title = songText(song, 'titulo', 'title');
+          const artist = songText(song, 'artista', 'artist');
+          const present = await db.getFirst<{ id: number }>('SELECT id FROM musics WHERE code = ?', [code]);
+          if (present) continue;
+          batch.push({ artist, code, title });
+          added += 1;
+        } catch (error) {
+          debugLog('Erro ao inserir música: ', error);
+        }
+      }
+      if (batch.length > 0) await db.transaction((tx) => insertSlice(tx, batch).then(() => undefined));
+      debugLog(`Inserted ${start + slice.length} / ${musics.length}`);
+    }
+    debugLog(`New musics inserted: ${added}`);
+    return added;
   }
 }
