@@ -1,0 +1,206 @@
+import { freshModules, type Fresh } from '@test/fresh';
+import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { credentialState, resetCredentials } from '@test/memory-credentials';
+import { restartApp, storedPreferences } from '@test/restart';
+import type * as AccountModule from './account-api-service';
+import type * as ConfigModule from './app-config';
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
+
+let server: ScriptedServer;
+let fresh: Fresh;
+let Account: typeof AccountModule.AccountApiService;
+
+function load(f: Fresh) {
+  fresh = f;
+  Account = f.load<typeof AccountModule>('@/services/account-api-service').AccountApiService;
+  f.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = server.baseUrl;
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetCredentials();
+  server.requests.length = 0;
+  load(freshModules());
+});
+
+const accountUser = { id: 42, email: 'ana@exemplo.com', nome: 'Ana', telefone: '11999' };
+const loginInput = { email: 'ana@exemplo.com', password: 's3nha', deviceId: 'dev-1', deviceModel: 'Pixel' };
+
+async function closedAddress(): Promise<string> {
+  const gone = await startScriptedServer();
+  await gone.close();
+  return gone.baseUrl;
+}
+
+describe('request frame', () => {
+  it('sends the standard headers, with the bearer token only while one is held, and body keys in order', async () => {
+    server.handle(() => ({ body: { success: true, data: { token: 'tok-1', user: accountUser } } }));
+    expect(Account._headers()).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    await Account.login(loginInput);
+    const login = server.requests[0]!;
+    expect(login.method).toBe('POST');
+    expect(login.url).toBe('/api_tavo_premium/?action=login');
+    expect(login.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.body).toBe('{"email":"ana@exemplo.com","senha":"s3nha","device_id":"dev-1","device_model":"Pixel"}');
+    expect(Object.keys(Account._headers())).toEqual(['Content-Type', 'Accept', 'Authorization']);
+
+    server.handle(() => ({ body: { success: true, data: accountUser } }));
+    await Account.getMe();
+    expect(server.requests[1]).toMatchObject({ method: 'GET', url: '/api_tavo_premium/?action=me' });
+    expect(server.requests[1]!.headers.authorization).toBe('Bearer tok-1');
+
+    await Account.register({ ...loginInput, name: null, phone: '11' });
+    expect(server.requests[2]!.body).toBe(
+      '{"email":"ana@exemplo.com","senha":"s3nha","nome":null,"telefone":"11","device_id":"dev-1","device_model":"Pixel"}',
+    );
+    await Account.syncAll(['X'], [{ musica_id: 1, codigo: 'c', titulo: 't', artista: 'a' }], []);
+    expect(server.requests[3]!.body).toBe('{"favoritos":[{"musica_id":1,"codigo":"c","titulo":"t","artista":"a"}],"artistas":["X"],"manuais":[]}');
+  });
+
+  it('sends config and catalogue requests with the Accept header alone, even while logged in', async () => {
+    server.handle(() => ({ body: { success: true, data: { token: 't', user: accountUser } } }));
+    await Account.login(loginInput);
+    server.handle(() => ({ body: { success: true, data: {} } }));
+    await Account.getConfig();
+    await Account.checkUpdates(0);
+    await Account.getNewMusics(3, 200);
+    expect(server.requests.slice(1).map((r) => r.url)).toEqual([
+      '/api_tavo_premium/?action=config',
+      '/api_tavo_premium/?action=check-updates&versao=0',
+      '/api_tavo_premium/?action=new-musics&versao=3&limite=100&offset=200',
+    ]);
+    for (const r of server.requests.slice(1)) {
+      expect(r.headers.accept).toBe('application/json');
+      expect(r.headers.authorization).toBeUndefined();
+      expect(r.headers['content-type']).toBeUndefined();
+    }
+    expect(fresh.lines).toContain('📥 Resposta getNewMusics: 200');
+  });
+});
+
+describe('login and the stored session', () => {
+  it('stores the token in protected storage and the user in preferences; a restart finds both', async () => {
+    server.handle(() => ({ body: { success: true, message: 'ok', data: { token: 'tok-9', user: accountUser } } }));
+    const answer = await Account.login(loginInput);
+    expect(answer).toMatchObject({ success: true, error: null, data: { token: 'tok-9', user: accountUser } });
+    expect(credentialState.items.get('premium_token')).toBe('tok-9');
+    expect(storedPreferences().premium_token).toBeUndefined();
+    expect(JSON.parse(storedPreferences().premium_user!)).toEqual(accountUser);
+    expect(fresh.lines).toEqual(['🔑 Login response status: 200']);
+
+    load(restartApp());
+    expect(Account.isLoggedIn).toBe(false);
+    await Account.init();
+    expect(Account.token).toBe('tok-9');
+    expect(Account.accountUser).toEqual(accountUser);
+    expect(fresh.lines).toEqual(['🔑 Token encontrado: SIM']);
+  });
+
+  it('reads a token left in the preferences store and moves it into protected storage', async () => {
+    storedPreferences().premium_token = 'old-token';
+    await Account.init();
+    expect(Account.token).toBe('old-token');
+    expect(credentialState.items.get('premium_token')).toBe('old-token');
+    expect(storedPreferences().premium_token).toBeUndefined();
+  });
+
+  it('lets a protected-storage failure reach the caller of init', async () => {
+    credentialState.failure = new Error('keychain locked');
+    await expect(Account.init()).rejects.toThrow('keychain locked');
+  });
+
+  it.each([
+    ['401 with the service error', 401, { success: false, error: 'Senha incorreta' }, 'Senha incorreta'],
+    ['401 without an error', 401, { success: false }, 'Erro ao fazer login'],
+    ['200 that says success false', 200, { success: false, error: 'Conta bloqueada' }, 'Conta bloqueada'],
+  ])('answers %s unsuccessfully and stores nothing', async (_, status, body, error) => {
+    server.handle(() => ({ status, body }));
+    const answer = await Account.login(loginInput);
+    expect(answer).toMatchObject({ success: false, error });
+    expect(Account.token).toBeNull();
+    expect(credentialState.items.size).toBe(0);
+  });
+
+  it('turns a body that is not JSON into "Erro de conexão: " and the decoding error', async () => {
+    server.handle(() => ({ status: 500, body: '<html>erro</html>' }));
+    const answer = await Account.login(loginInput);
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(/^Erro de conexão: FormatException: body is not JSON: /);
+    expect(fresh.lines[1]).toMatch(/^❌ Erro no login: /);
+  });
+
+  it('keeps the token but answers a connection error when a successful answer has no user', async () => {
+    server.handle(() => ({ body: { success: true, data: { token: 'half' } } }));
+    const answer = await Account.register({ ...loginInput, name: 'Ana', phone: '' });
+    expect(answer.error).toMatch(/^Erro de conexão: .*"data.user"/);
+    expect(Account.token).toBe('half');
+    expect(fresh.lines[0]).toBe('📝 Register response status: 200');
+    expect(fresh.lines[1]).toMatch(/^❌ Erro no registro: /);
+  });
+
+  it('logs the recovery answer and falls back to its own text', async () => {
+    server.handle(() => ({ status: 404, body: { success: false } }));
+    const answer = await Account.forgotPassword('x@y.z');
+    expect(server.requests[0]!.body).toBe('{"email":"x@y.z"}');
+    expect(answer).toMatchObject({ success: false, error: 'Erro ao solicitar redefinição' });
+    expect(fresh.lines).toEqual(['🔑 Forgot password response status: 404', '🔑 Forgot password response body: {"success":false}']);
+  });
+});
+
+describe('answers without a status test', () => {
+  it('returns a refused getMe unchanged and stores nothing', async () => {
+    server.handle(() => ({ status: 401, body: { success: false, error: 'Token expirado' } }));
+    expect(await Account.getMe()).toMatchObject({ success: false, error: 'Token expirado', data: null });
+    expect(storedPreferences().premium_user).toBeUndefined();
+  });
+
+  it.each([
+    ['data that is an array', { success: true, data: [1, 2] }, { success: true, data: null }],
+    ['an error that is a number', { success: false, error: 5 }, { success: false, error: 'Erro de conexão' }],
+    ['a message that is an object', { success: true, message: {}, data: {} }, { success: false, error: 'Erro de conexão' }],
+    ['success as the text "true"', { success: 'true', data: {} }, { success: false, data: {} }],
+  ])('reads an answer with %s', async (_, body, expected) => {
+    server.handle(() => ({ body }));
+    expect(await Account.getFavorites()).toMatchObject(expected);
+  });
+
+  it('answers "Erro de conexão" without network and logs per operation', async () => {
+    fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
+    for (const answer of [await Account.getMe(), await Account.getConfig(), await Account.syncAll([], [], []), await Account.checkUpdates(1)]) {
+      expect(answer).toMatchObject({ success: false, error: 'Erro de conexão' });
+    }
+    expect(fresh.lines.map((l) => l.split(': ')[0])).toEqual([
+      '❌ Erro ao buscar usuário',
+      '❌ Erro ao buscar config',
+      '❌ Erro na sincronização',
+    ]);
+  });
+});
+
+describe('logout', () => {
+  it('clears token and user from both stores even without network', async () => {
+    server.handle(() => ({ body: { success: true, data: { token: 'tok', user: accountUser } } }));
+    await Account.login(loginInput);
+    storedPreferences().premium_token = 'left-over';
+    fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
+    await Account.logout();
+    expect(Account.token).toBeNull();
+    expect(Account.accountUser).toBeNull();
+    expect(credentialState.items.size).toBe(0);
+    expect(storedPreferences()).toEqual({});
+    expect(fresh.lines.at(-1)).toMatch(/^❌ Erro no logout: /);
+  });
+
+  it('tells the service with the token before forgetting it', async () => {
+    server.handle(() => ({ body: { success: true, data: { token: 'tok', user: accountUser } } }));
+    await Account.login(loginInput);
+    await Account.logout();
+    expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api_tavo_premium/?action=logout', body: '' });
+    expect(server.requests[1]!.headers.authorization).toBe('Bearer tok');
+  });
+});
