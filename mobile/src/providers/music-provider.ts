@@ -35,7 +35,7 @@ function integerIdOf(entry: unknown, key: string): number | null {
   if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${formatValue(entry)}`);
   const value = entry[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" is not an integer: ${formatValue(value)}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
   return value;
 }
 

@@ -1,0 +1,418 @@
+import { freshModules, type Fresh } from '@test/fresh';
+import { startScriptedServer, type ScriptedServer, type RecordedRequest } from '@test/http-server';
+import { resetCredentials } from '@test/memory-credentials';
+import { storedPreferences } from '@test/restart';
+import type * as ProviderModule from './music-provider';
+import type * as MusicModule from '@/models/music';
+import type * as AccountModule from '@/services/account-api-service';
+import type * as ConfigModule from '@/services/app-config';
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
+
+let server: ScriptedServer;
+let fresh: Fresh;
+let MusicProvider: typeof ProviderModule.MusicProvider;
+let Music: typeof MusicModule.Music;
+let SyncStatus: typeof MusicModule.SyncStatus;
+let Account: typeof AccountModule.AccountApiService;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetCredentials();
+  server.requests.length = 0;
+  server.handle(() => ({ status: 404, body: '' }));
+  fresh = freshModules();
+  ({ MusicProvider } = fresh.load<typeof ProviderModule>('@/providers/music-provider'));
+  ({ Music, SyncStatus } = fresh.load<typeof MusicModule>('@/models/music'));
+  Account = fresh.load<typeof AccountModule>('@/services/account-api-service').AccountApiService;
+  fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = server.baseUrl;
+});
+// Fake timers throughout, so that no 2-second upload outlives its test; setImmediate and
+// nextTick stay real for the HTTP client.
+const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+beforeEach(() => jest.useFakeTimers(FAKE_TIMERS));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const song = (id: number, title = `Song ${id}`, extra: Partial<MusicModule.MusicFields> = {}) =>
+  new Music({ id, code: String(10000 + id), title, artist: `Artist ${id}`, ...extra });
+
+async function loaded(stored: Record<string, unknown> = {}) {
+  for (const [key, value] of Object.entries(stored)) storedPreferences()[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  const provider = new MusicProvider();
+  await provider.ready;
+  return provider;
+}
+
+/** Lets started saves and requests run; setImmediate stays real under the fake timers used here. */
+async function settle(until: () => boolean = () => false, rounds = 200) {
+  for (let i = 0; i < rounds && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const stored = (key: string) => JSON.parse(storedPreferences()[key]!) as unknown;
+
+describe('loading and saving', () => {
+  it('reads the lists after one that fails, and never overwrites the unreadable one until it is changed on purpose', async () => {
+    const badFavorites = JSON.stringify([song(1).toJson(), { ...song(2).toJson(), syncStatus: 7 }]);
+    const provider = await loaded({
+      favorites: badFavorites,
+      manualMusics: 'not json',
+      recentSearches: ['samba'],
+      favoriteArtists: ['Zé'],
+    });
+    expect(fresh.lines.filter((l) => l.startsWith('Error loading music data: '))).toEqual([
+      'Error loading music data: RecordReadError: favorites[1]: Music: "syncStatus" must be an index from 0 to 3, got number 7',
+      expect.stringMatching(/^Error loading music data: SyntaxError/),
+    ]);
+    expect(provider.favorites).toEqual([]);
+    expect(provider.recentSearches).toEqual(['samba']);
+    expect(provider.favoriteArtists).toEqual(['Zé']);
+
+    provider.addRecentSearch('forró');
+    await settle();
+    expect(storedPreferences().favorites).toBe(badFavorites);
+    expect(storedPreferences().manualMusics).toBe('not json');
+    expect(stored('recentSearches')).toEqual(['forró', 'samba']);
+    expect(stored('playlists')).toEqual([]);
+
+    provider.addFavorite(song(3));
+    await settle();
+    expect(stored('favorites')).toEqual([song(3).toJson()]);
+    expect(storedPreferences().manualMusics).toBe('not json');
+  });
+
+  it('writes the six keys in order, each the whole list in its JSON form', async () => {
+    const AsyncStorage = require('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
+    const playlist = { id: 'p', name: 'Festa', musicIds: [1], createdAt: '2024-05-01T10:00:00.000000', updatedAt: '2024-05-01T10:00:00.000000' };
+    const provider = await loaded({ playlists: [playlist] });
+    AsyncStorage.setItem.mockClear();
+    provider.addRecentlyViewed(song(5));
+    await settle();
+    expect(AsyncStorage.setItem.mock.calls.map((c) => c[0])).toEqual([
+      'favorites',
+      'manualMusics',
+      'playlists',
+      'recentSearches',
+      'recentlyViewed',
+      'favoriteArtists',
+    ]);
+    expect(storedPreferences().playlists).toBe(JSON.stringify([playlist]));
+    expect(storedPreferences().recentlyViewed).toBe(JSON.stringify([song(5).toJson()]));
+  });
+
+  it('logs the manual songs it finds, or that there are none, and notifies once at the end', async () => {
+    const listener = jest.fn();
+    const provider = new MusicProvider();
+    provider.subscribe(listener);
+    await provider.ready;
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(provider.isLoading).toBe(false);
+    expect(fresh.lines).toEqual(['📂 Nenhuma música manual salva']);
+
+    fresh.lines.length = 0;
+    await loaded({ manualMusics: [song(7, 'Minha', { isManual: true }).toJson(), song(8, 'Outra').toJson()] });
+    expect(fresh.lines).toEqual(['📂 Carregadas 2 músicas manuais do storage', '   - Minha (id: 7)', '   - Outra (id: 8)']);
+  });
+
+  it('applies a change asked for while the lists load after they have loaded', async () => {
+    storedPreferences().favorites = JSON.stringify([song(1).toJson()]);
+    const provider = new MusicProvider();
+    provider.addFavorite(song(2));
+    await provider.ready;
+    await settle();
+    expect(provider.favorites.map((m) => m.id)).toEqual([1, 2]);
+    expect((stored('favorites') as { id: number }[]).map((m) => m.id)).toEqual([1, 2]);
+  });
+});
+
+describe('library operations', () => {
+  it('keeps one entry per favourite id and does not notify a repeated add', async () => {
+    const provider = await loaded();
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    provider.addFavorite(song(1));
+    provider.addFavorite(song(1, 'Outro título'));
+    expect(provider.favorites).toEqual([song(1)]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    provider.removeFavorite(99);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(provider.isFavorite(1)).toBe(true);
+  });
+
+  it('keeps recent searches trimmed, unique, case-sensitive, newest first and at most 10', async () => {
+    const provider = await loaded();
+    provider.addRecentSearch('  Samba ');
+    provider.addRecentSearch('   ');
+    provider.addRecentSearch('samba');
+    provider.addRecentSearch('Samba');
+    expect(provider.recentSearches).toEqual(['Samba', 'samba']);
+    for (let i = 0; i < 11; i++) provider.addRecentSearch(`q${i}`);
+    expect(provider.recentSearches).toEqual(['q10', 'q9', 'q8', 'q7', 'q6', 'q5', 'q4', 'q3', 'q2', 'q1']);
+    provider.clearRecentSearches();
+    expect(provider.recentSearches).toEqual([]);
+  });
+
+  it('keeps the 20 most recently viewed songs, newest first, a reopened song moving to the front', async () => {
+    const provider = await loaded();
+    for (let id = 1; id <= 21; id++) provider.addRecentlyViewed(song(id));
+    provider.addRecentlyViewed(song(10, 'Novo'));
+    expect(provider.recentlyViewed.map((m) => m.id)).toEqual([10, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2]);
+    expect(provider.recentlyViewed[0]!.title).toBe('Novo');
+  });
+
+  it('toggles favourite artists by exact name', async () => {
+    const provider = await loaded();
+    provider.toggleFavoriteArtist('Zé');
+    provider.toggleFavoriteArtist('zé');
+    provider.toggleFavoriteArtist('Zé');
+    expect(provider.favoriteArtists).toEqual(['zé']);
+    expect(provider.isArtistFavorite('Zé')).toBe(false);
+  });
+
+  it('adds a manual song with its instant as id, equal dates and status pending; edits keep its place', async () => {
+    jest.setSystemTime(new Date(2024, 4, 1, 13, 45, 12, 345));
+    const provider = await loaded();
+    provider.addManualMusic(song(1, 'Primeira', { createdAt: new Date(2000, 0, 1) }));
+    jest.setSystemTime(new Date(2024, 4, 1, 13, 46));
+    provider.addManualMusic(new Music({ id: 0, code: 'ABC12', title: 'Segunda', artist: 'Eu', lyrics: 'la' }));
+    const [first, second] = provider.manualMusics;
+    expect(first).toMatchObject({ id: new Date(2024, 4, 1, 13, 45, 12, 345).getTime(), isManual: true, syncStatus: SyncStatus.pending });
+    expect(first!.createdAt).toEqual(new Date(2024, 4, 1, 13, 45, 12, 345));
+    expect(first!.updatedAt).toEqual(first!.createdAt);
+    expect(fresh.lines).toContain(`💾 Adicionando música manual: Primeira (id: ${first!.id})`);
+    expect(fresh.lines).toContain('💾 Total músicas manuais após adicionar: 2');
+
+    provider.markMusicAsSynced(first!.id);
+    jest.setSystemTime(new Date(2024, 4, 2, 9, 0));
+    provider.updateManualMusic(first!.id, first!.copyWith({ title: 'Editada' }));
+    provider.updateManualMusic(12345, song(3));
+    expect(provider.manualMusics.map((m) => m.title)).toEqual(['Editada', 'Segunda']);
+    expect(provider.manualMusics[0]).toMatchObject({ syncStatus: SyncStatus.pending, updatedAt: new Date(2024, 4, 2, 9, 0) });
+
+    expect(provider.searchManualMusics('')).toEqual([]);
+    expect(provider.searchManualMusics('abc').map((m) => m.title)).toEqual(['Segunda']);
+    expect(provider.searchManualMusics('EU').map((m) => m.title)).toEqual(['Segunda']);
+    expect(provider.searchManualMusics('edit').map((m) => m.title)).toEqual(['Editada']);
+  });
+
+  it('finds a manual song by id and logs the lookup', async () => {
+    const provider = await loaded({ manualMusics: [song(7, 'Sete').toJson(), song(9, 'Nove').toJson()] });
+    fresh.lines.length = 0;
+    expect(provider.getManualMusicById(9)?.title).toBe('Nove');
+    expect(provider.getManualMusicById(1)).toBeNull();
+    expect(fresh.lines).toEqual([
+      '🔍 getManualMusicById: buscando id=9',
+      '🔍 IDs disponíveis: [7, 9]',
+      '🔍 Encontrada: Nove',
+      '🔍 getManualMusicById: buscando id=1',
+      '🔍 IDs disponíveis: [7, 9]',
+      expect.stringMatching(/^🔍 Não encontrada: /),
+    ]);
+  });
+});
+
+const accepted = () => ({ body: { success: true, message: 'Sincronização concluída', data: { favoritos: 1 } } });
+const uploads = () => server.requests.filter((r) => r.url === '/api_tavo_premium/?action=sync-all');
+const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unknown>;
+
+describe('upload', () => {
+  it('sends nothing while logged out', async () => {
+    const provider = await loaded();
+    provider.addFavorite(song(1));
+    expect(await provider.syncAll()).toEqual({ success: false, error: 'Usuário não está logado' });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(fresh.lines).toContain('⚠️ Usuário não está logado. Sincronização cancelada.');
+  });
+
+  it('uploads once, 2 s after each change; removing a manual song starts none', async () => {
+    await Account._saveToken('tok');
+    server.handle(accepted);
+    const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
+    provider.addFavorite(song(1));
+    await jest.advanceTimersByTimeAsync(1999);
+    await settle();
+    expect(uploads()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle(() => uploads().length === 1);
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]!.headers.authorization).toBe('Bearer tok');
+    expect(bodyOf(uploads()[0]!)).toEqual({
+      favoritos: [{ musica_id: 1, codigo: '10001', titulo: 'Song 1', artista: 'Artist 1' }],
+      artistas: [],
+      manuais: [{ local_id: 5, codigo: '10005', titulo: 'Minha', artista: 'Artist 5', letra: null }],
+    });
+
+    provider.removeManualMusic(5);
+    await jest.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(uploads()).toHaveLength(1);
+
+    provider.addFavoriteArtist('Zé');
+    provider.removeFavorite(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle(() => uploads().length === 3);
+    expect(uploads()).toHaveLength(3);
+    expect(bodyOf(uploads()[2]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
+  });
+
+  it('marks synced only the pending songs whose version it carried', async () => {
+    await Account._saveToken('tok');
+    const provider = await loaded({
+      manualMusics: [
+        song(1, 'Pendente', { isManual: true, syncStatus: 0, updatedAt: new Date(2024, 0, 1) }).toJson(),
+        song(2, 'Com erro', { isManual: true, syncStatus: 3, syncError: 'x' }).toJson(),
+        song(3, 'Sem status', { isManual: true }).toJson(),
+        song(4, 'Editada no voo', { isManual: true, syncStatus: 0, updatedAt: new Date(2024, 0, 1) }).toJson(),
+      ],
+    });
+    let edited = false;
+    server.handle(() => {
+      if (!edited) {
+        edited = true;
+        provider.updateManualMusic(4, provider.manualMusics[3]!.copyWith({ title: 'Editada de novo' }));
+        provider.addManualMusic(song(0, 'Nova no voo'));
+      }
+      return accepted();
+    });
+    const result = await provider.syncAll();
+    expect(result).toEqual({ success: true, data: { favoritos: 1 } });
+    expect(provider.manualMusics.map((m) => [m.title, m.syncStatus])).toEqual([
+      ['Pendente', SyncStatus.synced],
+      ['Com erro', SyncStatus.error],
+      ['Sem status', null],
+      ['Editada de novo', SyncStatus.pending],
+      ['Nova no voo', SyncStatus.pending],
+    ]);
+    expect(provider.manualMusics[1]!.syncError).toBe('x');
+    expect(fresh.lines).toContain('📤 Enviando: 0 favoritos, 0 artistas, 4 manuais');
+    expect(fresh.lines).toContain('✅ Sincronização concluída: {"favoritos":1}');
+  });
+
+  it.each([
+    ['a refusal with its error', () => ({ status: 401, body: { success: false, error: 'Token inválido' } }), 'Token inválido', 'Token inválido'],
+    ['a refusal without an error', () => ({ status: 500, body: { success: false } }), 'Erro desconhecido', 'null'],
+    ['a lost connection', () => 'reset' as const, 'Erro de conexão', 'Erro de conexão'],
+  ])('leaves every status unchanged after %s', async (_, answer, error, logged) => {
+    await Account._saveToken('tok');
+    server.handle(answer);
+    const provider = await loaded({ manualMusics: [song(1, 'P', { isManual: true, syncStatus: 0 }).toJson()] });
+    expect(await provider.syncAll()).toEqual({ success: false, error });
+    expect(provider.manualMusics[0]!.syncStatus).toBe(SyncStatus.pending);
+    expect(fresh.lines.at(-1)).toBe(`❌ Erro na sincronização: ${logged}`);
+  });
+
+  it('does not upload over the account while a synced list could not be read', async () => {
+    await Account._saveToken('tok');
+    server.handle(accepted);
+    const provider = await loaded({ favorites: '[{"id": "x"}]' });
+    const result = await provider.syncAll();
+    expect(result.success).toBe(false);
+    expect(uploads()).toHaveLength(0);
+    provider.addFavorite(song(1));
+    expect((await provider.syncAll()).success).toBe(true);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('restore', () => {
+  const routes = (answers: Record<string, (r: RecordedRequest) => ReturnType<Parameters<ScriptedServer['handle']>[0]>>) =>
+    server.handle((r) => {
+      const action = new URL(r.url, server.baseUrl).searchParams.get('action') ?? '';
+      return answers[action]?.(r) ?? { status: 404, body: { success: false } };
+    });
+
+  it('only adds what the local lists lack, after the local entries and in the account order', async () => {
+    await Account._saveToken('tok');
+    routes({
+      'sync-favorites': () => ({
+        body: {
+          success: true,
+          data: {
+            favoritos: [
+              { musica_id: 1, codigo: 'x', titulo: 'Título do servidor', artista: 'x' },
+              { musica_id: null, codigo: 'n' },
+              { musica_id: 20, codigo: 777, titulo: 'Do servidor' },
+            ],
+          },
+        },
+      }),
+      'sync-artists': () => ({ body: { success: true, data: { artistas: ['Zé', '', 'Bia'] } } }),
+      'sync-manual-musics': () => ({
+        body: { success: true, data: { musicas: [{ local_id: 9, codigo: '0', titulo: 'Minha', artista: 'Eu', letra: null }, { local_id: 5 }] } },
+      }),
+    });
+    const provider = await loaded({
+      favorites: [song(1, 'Título local').toJson()],
+      favoriteArtists: ['Zé'],
+      manualMusics: [song(5, 'Local', { isManual: true, syncStatus: 0 }).toJson()],
+    });
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    fresh.lines.length = 0;
+    await provider.loadFromServer();
+    expect(provider.favorites.map((m) => m.toJson())).toEqual([
+      song(1, 'Título local').toJson(),
+      new Music({ id: 20, code: '777', title: 'Do servidor', artist: '' }).toJson(),
+    ]);
+    expect(provider.favoriteArtists).toEqual(['Zé', 'Bia']);
+    expect(provider.manualMusics.map((m) => m.toJson())).toEqual([
+      song(5, 'Local', { isManual: true, syncStatus: 0 }).toJson(),
+      new Music({ id: 9, code: '0', title: 'Minha', artist: 'Eu', isManual: true, syncStatus: SyncStatus.synced }).toJson(),
+    ]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect((stored('favorites') as unknown[]).length).toBe(2);
+    expect(fresh.lines).toEqual([
+      '📥 Carregando dados do servidor...',
+      '📥 Recuperados 3 favoritos do servidor',
+      '📥 Recuperados 3 artistas do servidor',
+      '📥 Recuperadas 2 músicas manuais do servidor',
+      '✅ Dados do servidor carregados com sucesso',
+    ]);
+    expect(server.requests.every((r) => r.method === 'GET' && r.headers.authorization === 'Bearer tok')).toBe(true);
+  });
+
+  it('ends on an id that is a text without saving or notifying, keeping what it appended in memory', async () => {
+    await Account._saveToken('tok');
+    routes({
+      'sync-favorites': () => ({ body: { success: true, data: { favoritos: [{ musica_id: 3 }, { musica_id: '4' }] } } }),
+      'sync-artists': () => ({ body: { success: true, data: { artistas: ['Bia'] } } }),
+    });
+    const provider = await loaded({ favorites: [song(1).toJson()] });
+    const before = storedPreferences().favorites;
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    await provider.loadFromServer();
+    expect(provider.favorites.map((m) => m.id)).toEqual([1, 3]);
+    expect(provider.favoriteArtists).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(storedPreferences().favorites).toBe(before);
+    expect(fresh.lines.at(-1)).toBe('❌ Erro ao carregar dados do servidor: TypeError: "musica_id" is not an integer: \"4\"');
+  });
+
+  it('skips a step whose connection is lost and still runs the next ones and saves', async () => {
+    await Account._saveToken('tok');
+    routes({
+      'sync-favorites': () => ({ body: { success: true, data: { favoritos: [{ musica_id: 3, titulo: 'T' }] } } }),
+      'sync-artists': () => 'reset',
+      'sync-manual-musics': () => ({ status: 500, body: 'erro interno' }),
+    });
+    const provider = await loaded({ favoriteArtists: ['Zé'] });
+    await provider.loadFromServer();
+    expect(provider.favorites.map((m) => m.title)).toEqual(['T']);
+    expect(provider.favoriteArtists).toEqual(['Zé']);
+    expect(stored('favorites')).toEqual([new Music({ id: 3, code: '', title: 'T', artist: '' }).toJson()]);
+    expect(fresh.lines.at(-1)).toBe('✅ Dados do servidor carregados com sucesso');
+  });
+
+  it('does nothing while logged out', async () => {
+    const provider = await loaded();
+    await provider.loadFromServer();
+    expect(server.requests).toHaveLength(0);
+  });
+});
