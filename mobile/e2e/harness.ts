@@ -1,0 +1,80 @@
+// Browser journeys: the exported web build, served as `npm start` serves it, in headless
+// Chromium at a phone's size with touch. Each journey gets a fresh profile.
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+// A plain JavaScript module of the repository's scripts, shared with the bench.
+const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js') as {
+  findChromium(): string;
+  CHROMIUM_ARGS: string[];
+};
+
+export const SCREENSHOT_DIR = resolve(__dirname, '../../artifacts/screenshots');
+export const PHONE = { width: 390, height: 844 };
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  /** Console errors and warnings seen so far; a journey ends with none. */
+  consoleProblems: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/**
+ * The e2e runner (scripts/e2e.mjs) serves a web build whose hosts point at a service it
+ * runs with demo data, and gives their addresses here.
+ */
+export const E2E = {
+  baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
+  serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
+  lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
+};
+
+/** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
+export async function openJourney(): Promise<Journey> {
+  const baseUrl = E2E.baseUrl;
+  const context = await (await sharedBrowser()).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const consoleProblems: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
+  page.on('requestfailed', (request) => consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+  return {
+    page,
+    context,
+    baseUrl,
+    consoleProblems,
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}
