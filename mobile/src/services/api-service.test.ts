@@ -60,6 +60,7 @@ const urlOf = (req: RecordedRequest) => new URL(req.url, 'http://h');
 const ok = (body: object | string): Answer => ({ status: 200, body });
 const found = (musicas: unknown[]) => ok({ success: true, data: { musicas, total: musicas.length }, error: null });
 const record = (extra: object = {}) => ok({ success: true, data: { id: 7, titulo: 'Garota', artista_id: 3, ...extra }, error: null });
+const scraperFound = (extra: object = {}) => ok({ success: true, letra: 'do scraper', ...extra });
 const paths = (server: ScriptedServer) => server.requests.map((r) => r.url);
 const cachedRows = async () =>
   (await CacheService.database).getAll('SELECT cache_key, letra, traducao, fonte FROM cache_letras');
@@ -301,7 +302,6 @@ describe('lyrics chain', () => {
     { letra: string; traducao: string | null; fonte: string } | null,
     string[],
   ];
-  const scraperFound = (extra: object = {}) => ok({ success: true, letra: 'do scraper', ...extra });
   const baseFound = (extra: object) => ({ search: found([{ id: 7 }]), detail: record(extra) });
 
   it.each<Case>([
@@ -484,5 +484,18 @@ describe('time limits', () => {
     await until(() => state.settled);
     expect(state.value).toEqual(typeof expected === 'string' ? expected.replace('SERVICE', service.baseUrl) : expected);
     expect(lines.at(-1)!.startsWith(logLine)).toBe(true);
+  });
+
+  it('moves on along the chain when a source is slow: public service past 5 s, then the scraper answers', async () => {
+    serve({ scraper: scraperFound({ album: 'Raízes' }) });
+    lyricsHost.handle(() => 'hang');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const state = pending(ApiService.getLyrics('Lumi', 'Sol'));
+    await until(() => lyricsHost.requests.length === 1);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await until(() => state.settled);
+    expect(state.value).toEqual({ letra: 'do scraper', album: 'Raízes' });
+    expect(lines).toContain('⚠️ Lyrics.ovh erro: TimeoutException: Tempo esgotado após 5000 ms');
+    expect(await cachedRows()).toEqual([{ cache_key: 'lumi|sol', letra: 'do scraper', traducao: null, fonte: 'vagalume' }]);
   });
 });
