@@ -1,0 +1,129 @@
+import { freshModules, type Fresh } from '@test/fresh';
+import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { credentialState, resetCredentials } from '@test/memory-credentials';
+import { storedPreferences } from '@test/restart';
+import type * as AuthModule from './auth-provider';
+import type * as AccountModule from '@/services/account-api-service';
+import type * as ConfigModule from '@/services/app-config';
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
+
+let server: ScriptedServer;
+let fresh: Fresh;
+let AuthProvider: typeof AuthModule.AuthProvider;
+let Account: typeof AccountModule.AccountApiService;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetCredentials();
+  server.requests.length = 0;
+  server.handle(() => ({ status: 404, body: '' }));
+  fresh = freshModules();
+  ({ AuthProvider } = fresh.load<typeof AuthModule>('@/providers/auth-provider'));
+  Account = fresh.load<typeof AccountModule>('@/services/account-api-service').AccountApiService;
+  fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = server.baseUrl;
+});
+
+function storedSession(user = { id: 7, email: 'ana@x.com', nome: 'Ana', telefone: '11' }) {
+  credentialState.items.set('premium_token', 'tok');
+  storedPreferences().premium_user = JSON.stringify(user);
+}
+
+async function started() {
+  const auth = new AuthProvider();
+  const states: [boolean, boolean, string | undefined][] = [];
+  auth.subscribe(() => states.push([auth.isLoading, auth.isLoggedIn, auth.user?.name ?? undefined]));
+  await auth.ready;
+  return { auth, states };
+}
+
+describe('loading the session', () => {
+  it('ends logged out with one final notification on empty storage', async () => {
+    const { auth, states } = await started();
+    expect(states).toEqual([[false, false, undefined]]);
+    expect(auth.hasAccountSession).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('restores a local user without a token, and stays logged out when it cannot be read', async () => {
+    storedPreferences().user = JSON.stringify({ id: '3', email: 'a@b.c', phone: '', name: 'Bia', createdAt: '2024-05-01T10:00:00.000000' });
+    const { auth } = await started();
+    expect(auth.user?.name).toBe('Bia');
+    expect(auth.hasAccountSession).toBe(false);
+    expect(auth.isLoggedIn).toBe(true);
+
+    fresh.lines.length = 0;
+    storedPreferences().user = JSON.stringify({ id: 3, email: 'a@b.c' });
+    const second = await started();
+    expect(second.auth.isLoggedIn).toBe(false);
+    expect(second.states).toEqual([[false, false, undefined]]);
+    expect(fresh.lines.at(-1)).toMatch(/^Error loading user: RecordReadError: User: "id" must be a text/);
+  });
+
+  it('opens the account session from the stored user when the service cannot be reached', async () => {
+    storedSession();
+    server.handle(() => 'reset');
+    const { auth, states } = await started();
+    expect(states).toEqual([
+      [true, true, 'Ana'],
+      [false, true, 'Ana'],
+    ]);
+    expect(auth.user).toMatchObject({ id: '7', email: 'ana@x.com', phone: '11', name: 'Ana' });
+    expect(fresh.lines).toContainEqual(expect.stringMatching(/^❌ Erro ao buscar usuário: /));
+  });
+
+  it('takes the fresh data of getMe: two notifications before the final one', async () => {
+    storedSession();
+    server.handle(() => ({ body: { success: true, data: { id: 7, email: 'novo@x.com', nome: 'Ana Maria', telefone: null } } }));
+    const { auth, states } = await started();
+    expect(states).toEqual([
+      [true, true, 'Ana'],
+      [true, true, 'Ana Maria'],
+      [false, true, 'Ana Maria'],
+    ]);
+    expect(auth.user).toMatchObject({ email: 'novo@x.com', phone: '' });
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('keeps the session open when the service refuses the token, and logs a mapping failure of getMe', async () => {
+    storedSession();
+    server.handle(() => ({ status: 401, body: { success: false, error: 'Token expirado' } }));
+    const refused = await started();
+    expect(refused.auth.hasAccountSession).toBe(true);
+    expect(Account.token).toBe('tok');
+
+    fresh.lines.length = 0;
+    server.handle(() => ({ body: { success: true, data: { id: 7, email: 12 } } }));
+    const bad = await started();
+    expect(bad.auth.user?.email).toBe('ana@x.com');
+    expect(fresh.lines).toContain('Erro ao buscar dados atualizados: TypeError: "email" is not a text: 12');
+  });
+});
+
+describe('login and logout', () => {
+  it('maps the account user: numeric id to text, a missing phone to empty, and stores "user"', async () => {
+    const { auth } = await started();
+    await auth.loginFromAccount({ id: 7, email: 'a@b.c', nome: null });
+    expect(auth.user).toMatchObject({ id: '7', email: 'a@b.c', phone: '', name: null });
+    expect(auth.hasAccountSession).toBe(true);
+    expect(JSON.parse(storedPreferences().user!)).toMatchObject({ id: '7', email: 'a@b.c', phone: '', name: null });
+    expect(AuthProvider._mapAccountUserToUser({}).id).toBe('0');
+    await expect(auth.loginFromAccount({ id: 1, telefone: 119 })).rejects.toThrow('"telefone" is not a text');
+  });
+
+  it('logs out of the account: tells the service, clears token, account user and "user", leaves the library', async () => {
+    storedSession();
+    storedPreferences().favorites = '[]';
+    server.handle(() => ({ body: { success: true, data: { id: 7, email: 'ana@x.com' } } }));
+    const { auth, states } = await started();
+    states.length = 0;
+    await auth.logout();
+    expect(server.requests.at(-1)!.url).toBe('/api_tavo_premium/?action=logout');
+    expect(states).toEqual([[false, false, undefined]]);
+    expect(credentialState.items.size).toBe(0);
+    expect(Object.keys(storedPreferences())).toEqual(['favorites']);
+  });
+});

@@ -1,0 +1,209 @@
+import { freshModules, type Fresh } from '@test/fresh';
+import { startScriptedServer, type ScriptedServer, type RecordedRequest } from '@test/http-server';
+import { songElements } from '@test/song-list';
+import { storedPreferences } from '@test/restart';
+import type * as UpdaterModule from './music-updater';
+import type * as DbModule from './database-service';
+import type * as LoaderModule from './music-loader';
+import type * as ConfigModule from './app-config';
+import type * as AssetsModule from '@/platform/assets';
+import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
+
+jest.mock('@/platform/assets', () => ({ Assets: { readTextAsset: jest.fn() } }));
+
+let server: ScriptedServer;
+let fresh: Fresh;
+let MusicUpdater: typeof UpdaterModule.MusicUpdater;
+let DatabaseService: typeof DbModule.DatabaseService;
+let adapter: typeof SqliteAdapter;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  fresh = freshModules();
+  ({ MusicUpdater } = fresh.load<typeof UpdaterModule>('@/services/music-updater'));
+  ({ DatabaseService } = fresh.load<typeof DbModule>('@/services/database-service'));
+  adapter = fresh.load<typeof SqliteAdapter>('expo-sqlite');
+  fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = server.baseUrl;
+});
+afterEach(() => adapter.__failStatements(null));
+
+const serviceSong = (i: number) => ({ codigo: String(90000 + i), titulo: `Nova ${i}`, artista: `Banda ${i % 3}` });
+
+/** A service with `total` new songs at `version`; `more` decides "tem_mais" per offset. */
+function catalogue(total: number, version: number, more = (offset: number) => offset + 100 < total) {
+  server.handle((r: RecordedRequest) => {
+    const q = new URL(r.url, server.baseUrl).searchParams;
+    if (q.get('action') === 'check-updates') {
+      return { body: { success: true, data: { tem_atualizacao: total > 0, novas_musicas: total, versao_atual: version } } };
+    }
+    const offset = Number(q.get('offset'));
+    const musicas = Array.from({ length: Math.max(0, Math.min(100, total - offset)) }, (_, i) => serviceSong(offset + i));
+    return { body: { success: true, data: { musicas, tem_mais: more(offset) } } };
+  });
+}
+
+async function codes(): Promise<string[]> {
+  const db = await DatabaseService.database;
+  return (await db.getAll<{ code: string }>('SELECT code FROM musics ORDER BY id')).map((r) => r.code);
+}
+
+describe('update run', () => {
+  it('downloads the pages with the local version, adds the songs and stores the service version', async () => {
+    storedPreferences().catalog_version = '4';
+    catalogue(250, 9);
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api_tavo_premium/?action=check-updates&versao=4',
+      '/api_tavo_premium/?action=new-musics&versao=4&limite=100&offset=0',
+      '/api_tavo_premium/?action=new-musics&versao=4&limite=100&offset=100',
+      '/api_tavo_premium/?action=new-musics&versao=4&limite=100&offset=200',
+    ]);
+    expect(await codes()).toHaveLength(250);
+    expect(await DatabaseService.getCatalogVersion()).toBe(9);
+    expect(fresh.lines.filter((l) => !l.startsWith('Inserted') && !l.startsWith('New musics'))).toEqual([
+      '🔄 Verificando atualizações de músicas...',
+      '📦 Versão local do catálogo: 4',
+      '📥 Encontradas 250 novas músicas (versão 9)',
+      '📥 Baixando músicas 0 - 100 de 250...',
+      '📥 Resposta getNewMusics: 200',
+      '✅ Inseridas 100 músicas no banco local',
+      '📥 Baixando músicas 100 - 200 de 250...',
+      '📥 Resposta getNewMusics: 200',
+      '✅ Inseridas 100 músicas no banco local',
+      '📥 Baixando músicas 200 - 300 de 250...',
+      '📥 Resposta getNewMusics: 200',
+      '✅ Inseridas 50 músicas no banco local',
+      '✅ Atualização concluída: 250 novas músicas inseridas',
+      '📦 Versão do catálogo atualizada para: 9',
+    ]);
+  });
+
+  it('stops when the offset reaches the announced count even if the service says more follow', async () => {
+    catalogue(150, 2, () => true);
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('offset'))).toEqual([null, '0', '100']);
+    expect(server.requests[0]!.url).toBe('/api_tavo_premium/?action=check-updates&versao=0');
+  });
+
+  it('adds nothing and keeps the version when every song is already present by code; the next run asks again', async () => {
+    await DatabaseService.importMusics(Array.from({ length: 5 }, (_, i) => ({ artist: 'X', title: 'Y', code: serviceSong(i).codigo })));
+    catalogue(5, 3);
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(await codes()).toHaveLength(5);
+    expect(storedPreferences().catalog_version).toBeUndefined();
+    expect(fresh.lines.at(-1)).toBe('ℹ️ Nenhuma música nova foi inserida (já existiam no banco)');
+  });
+
+  it.each([
+    ['the service is unreachable', () => 'reset' as const, '❌ Erro ao verificar atualizações: Erro de conexão'],
+    ['the check has no data', () => ({ body: { success: true } }), 'ℹ️ Nenhuma atualização disponível'],
+    ['the catalogue is current', () => ({ body: { success: true, data: { tem_atualizacao: false } } }), '✅ Catálogo está atualizado'],
+    [
+      'a version sent as text',
+      () => ({ body: { success: true, data: { tem_atualizacao: true, novas_musicas: 3, versao_atual: '5' } } }),
+      '❌ Erro ao verificar/baixar novas músicas: TypeError: "versao_atual" is not an integer: 5',
+    ],
+  ])('stops when %s', async (_, answer, line) => {
+    server.handle(answer);
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(fresh.lines.at(-1)).toBe(line);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('ends the download at an empty page, or a failed one, keeping earlier pages', async () => {
+    server.handle((r) => {
+      const q = new URL(r.url, server.baseUrl).searchParams;
+      if (q.get('action') === 'check-updates') return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 6 } } };
+      if (q.get('offset') === '0') return { body: { success: true, data: { musicas: [{ codigo: 123, titulo: 'T' }], tem_mais: true } } };
+      return { status: 500, body: 'falhou' };
+    });
+    await MusicUpdater.checkAndDownloadNewMusics();
+    const db = await DatabaseService.database;
+    expect(await db.getAll('SELECT artist, code, title FROM musics')).toEqual([{ artist: '', code: '123', title: 'T' }]);
+    expect(fresh.lines).toContain('❌ Erro ao baixar músicas: Erro de conexão');
+    expect(await DatabaseService.getCatalogVersion()).toBe(6);
+
+    server.requests.length = 0;
+    server.handle((r) =>
+      r.url.includes('check-updates')
+        ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 7 } } }
+        : { body: { success: true, data: { musicas: [], tem_mais: true } } },
+    );
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(server.requests).toHaveLength(2);
+    expect(await DatabaseService.getCatalogVersion()).toBe(6);
+  });
+
+  it('never loses songs to a first import under way: it inserts once the import has finished', async () => {
+    let releaseAsset!: (text: string) => void;
+    const readTextAsset = fresh.load<typeof AssetsModule>('@/platform/assets').Assets.readTextAsset as jest.Mock;
+    readTextAsset.mockReturnValue(new Promise<string>((resolve) => (releaseAsset = resolve)));
+    const { MusicLoader } = fresh.load<typeof LoaderModule>('@/services/music-loader');
+    catalogue(3, 1);
+    await DatabaseService.database;
+    const importing = MusicLoader.loadMusicsToDatabase();
+    const updating = MusicUpdater.checkAndDownloadNewMusics();
+    // The updater has its page before the (slow) song list is even read.
+    for (let i = 0; i < 500 && !fresh.lines.includes('📥 Resposta getNewMusics: 200'); i++) await new Promise((r) => setTimeout(r, 2));
+    await new Promise((r) => setTimeout(r, 20));
+    releaseAsset(JSON.stringify(songElements(10)));
+    await Promise.all([importing, updating]);
+    const stored = await codes();
+    expect(stored).toHaveLength(13);
+    expect(stored.slice(10)).toEqual(['90000', '90001', '90002']);
+    expect(await DatabaseService.getCatalogVersion()).toBe(1);
+  });
+});
+
+describe('DatabaseService catalogue version and inserts', () => {
+  it('reads the version as 0 when absent or unreadable, and logs a failed save', async () => {
+    expect(await DatabaseService.getCatalogVersion()).toBe(0);
+    storedPreferences().catalog_version = 'abc';
+    expect(await DatabaseService.getCatalogVersion()).toBe(0);
+    await DatabaseService.saveCatalogVersion(1.5);
+    expect(fresh.lines).toEqual(['Erro ao salvar versão: TypeError: not an integer: 1.5']);
+  });
+
+  it('inserts in slices of 500, one transaction each, skipping codes already present', async () => {
+    await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: '10003' }]);
+    fresh.lines.length = 0;
+    const songs = songElements(1001).map((s) => ({ codigo: s.c, titulo: s.t, artista: s.a }));
+    const statements: string[] = [];
+    adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
+    expect(await DatabaseService.insertNewMusics(songs)).toBe(1000);
+    expect(statements.filter((s) => s !== 'SELECT')).toEqual(Array(3).fill(['BEGIN', 'INSERT', 'COMMIT']).flat());
+    expect(statements.filter((s) => s === 'SELECT')).toHaveLength(1001);
+    expect(fresh.lines).toEqual(['Inserted 500 / 1001', 'Inserted 1000 / 1001', 'Inserted 1001 / 1001', 'New musics inserted: 1000']);
+  });
+
+  it('compares codes exactly, adds duplicates within one slice, reads English keys, and goes on past a failed lookup', async () => {
+    await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: 'ab1' }]);
+    fresh.lines.length = 0;
+    let lookups = 0;
+    adapter.__failStatements((sql) => sql.startsWith('SELECT id FROM musics WHERE code') && ++lookups === 4);
+    const added = await DatabaseService.insertNewMusics([
+      { codigo: 'AB1', titulo: 'Maiúsculo', artista: 'X' },
+      { codigo: 'ab1 ', titulo: 'Com espaço', artista: 'X' },
+      { code: 'en', title: 'English', artist: 'Y' },
+      { codigo: 'falha', titulo: 'Falha', artista: 'Z' },
+      { codigo: 'dup', titulo: 'Um', artista: 'Z' },
+      { codigo: 'dup', titulo: 'Dois', artista: 'Z' },
+      { codigo: 'ab1', titulo: 'Já existe', artista: 'A' },
+    ]);
+    expect(added).toBe(5);
+    const db = await DatabaseService.database;
+    expect((await db.getAll<{ title: string }>('SELECT title FROM musics ORDER BY id')).map((r) => r.title)).toEqual([
+      'B',
+      'Maiúsculo',
+      'Com espaço',
+      'English',
+      'Um',
+      'Dois',
+    ]);
+    expect(fresh.lines[0]).toMatch(/^Erro ao inserir música: /);
+  });
+});
