@@ -1,10 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startScriptedServer, type ScriptedServer } from '@test/http-server';
-import { installNodeFetch } from '@test/node-fetch';
 import { Http, HttpError, httpRequest } from './http';
-
-installNodeFetch();
 
 let server: ScriptedServer;
 

@@ -1,11 +1,8 @@
 import { freshModules } from '@test/fresh';
 import { startScriptedServer, type RecordedRequest, type ScriptedHandler, type ScriptedServer } from '@test/http-server';
-import { installNodeFetch } from '@test/node-fetch';
 import type * as ApiModule from './api-service';
 import type * as CacheModule from './cache-service';
 import type * as ConfigModule from './app-config';
-
-installNodeFetch();
 
 type Answer = ReturnType<ScriptedHandler>;
 type Route = Answer | ((url: URL) => Answer);

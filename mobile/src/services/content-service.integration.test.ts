@@ -2,13 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freshModules } from '@test/fresh';
-import { installNodeFetch } from '@test/node-fetch';
 import { startService, type RunningService } from '@test/service-process';
 import type * as ApiModule from './api-service';
 import type * as CacheModule from './cache-service';
 import type * as ConfigModule from './app-config';
 
-installNodeFetch();
 jest.setTimeout(120_000);
 
 let running: RunningService;
