@@ -1,0 +1,87 @@
+// The catalogue in headless Chromium through the web build (expo-sqlite on OPFS): the first
+// import through the app's own importMusics against the same rows inserted into a
+// :memory: database in the same page (the engine's floor), and searchMusics p50/p95.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildWeb, isBuilt } from './web-build.mjs';
+
+const require = createRequire(import.meta.url);
+const { createWebServer, listen } = require('./serve-web.js');
+const { findChromium, CHROMIUM_ARGS } = require('./chromium.js');
+
+const queries = JSON.parse(readFileSync(fileURLToPath(new URL('../mobile/bench/search-queries.json', import.meta.url)), 'utf8'));
+
+function line(name, value, unit, label) {
+  const rounded = Math.round(value * 100) / 100;
+  console.log(`  ${label.padEnd(48)} ${String(rounded).padStart(10)} ${unit}`);
+  console.log(`BENCH ${name} ${rounded} ${unit}`);
+}
+
+function percentile(samples, p) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
+
+if (!isBuilt()) buildWeb();
+const server = createWebServer();
+const port = await listen(server, 0);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`http://127.0.0.1:${port}/?tavo-bench=1`);
+  await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
+
+  const result = await page.evaluate(async (queryList) => {
+    const { Assets, DatabaseService, parseSongList, ExpoSQLite, CREATE_MUSICS_TABLE, CREATE_MUSICS_INDEXES } = globalThis.__tavoBench;
+    const songs = parseSongList(JSON.parse(await Assets.readTextAsset('assets/data/musicas.json')));
+    await DatabaseService.database;
+
+    let started = performance.now();
+    await DatabaseService.importMusics(songs);
+    const importMs = performance.now() - started;
+
+    // The floor: the same schema and the same 500-row statements, in memory, one transaction.
+    const memory = await ExpoSQLite.openDatabaseAsync(':memory:');
+    await memory.execAsync(CREATE_MUSICS_TABLE);
+    for (const statement of CREATE_MUSICS_INDEXES) await memory.execAsync(statement);
+    started = performance.now();
+    await memory.execAsync('BEGIN');
+    for (let i = 0; i < songs.length; i += 500) {
+      const slice = songs.slice(i, i + 500);
+      await memory.runAsync(
+        `INSERT INTO musics (artist, code, title) VALUES ${slice.map(() => '(?, ?, ?)').join(', ')}`,
+        slice.flatMap((s) => [s.artist, s.code, s.title]),
+      );
+    }
+    await memory.execAsync('COMMIT');
+    const floorMs = performance.now() - started;
+    await memory.closeAsync();
+
+    for (const q of queryList) await DatabaseService.searchMusics(q);
+    const samples = [];
+    for (let round = 0; round < 3; round++) {
+      for (const q of queryList) {
+        const t = performance.now();
+        await DatabaseService.searchMusics(q);
+        samples.push(performance.now() - t);
+      }
+    }
+    const stats = await DatabaseService.getStats();
+    return { importMs, floorMs, samples, count: songs.length, stored: stats.totalMusics };
+  }, queries);
+
+  if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
+  console.log(`\nCatalogue in headless Chromium, web build on OPFS (${result.count} songs, ${queries.length} queries × 3)`);
+  line('web_import_50k_ms', result.importMs, 'ms', 'importMusics (expo-sqlite, OPFS)');
+  line('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
+  line('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
+  line('web_search_p50_ms', percentile(result.samples, 50), 'ms', 'searchMusics p50');
+  line('web_search_p95_ms', percentile(result.samples, 95), 'ms', 'searchMusics p95');
+} finally {
+  await browser.close();
+  server.close();
+}
