@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 // Fake timers throughout, so that no 2-second upload outlives its test; setImmediate and
 // nextTick stay real for the HTTP client.
-const FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
 beforeEach(() => jest.useFakeTimers(FAKE_TIMERS));
 afterEach(() => {
   jest.clearAllTimers();
@@ -180,7 +180,7 @@ describe('library operations', () => {
     provider.addManualMusic(song(1, 'Primeira', { createdAt: new Date(2000, 0, 1) }));
     jest.setSystemTime(new Date(2024, 4, 1, 13, 46));
     provider.addManualMusic(new Music({ id: 0, code: 'ABC12', title: 'Segunda', artist: 'Eu', lyrics: 'la' }));
-    const [first, second] = provider.manualMusics;
+    const [first] = provider.manualMusics;
     expect(first).toMatchObject({ id: new Date(2024, 4, 1, 13, 45, 12, 345).getTime(), isManual: true, syncStatus: SyncStatus.pending });
     expect(first!.createdAt).toEqual(new Date(2024, 4, 1, 13, 45, 12, 345));
     expect(first!.updatedAt).toEqual(first!.createdAt);

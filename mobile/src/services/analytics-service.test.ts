@@ -36,11 +36,11 @@ afterEach(() => {
 });
 
 const NOW = new Date(2024, 4, 1, 23, 50, 1, 250);
-const useClock = () => jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+const startClock = () => jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 describe('reportAppUsage', () => {
   it('sends the first report with a new device id, stores the day, and skips the rest of that day', async () => {
-    useClock();
+    startClock();
     await analytics.AnalyticsService.reportAppUsage(false);
     expect(server.requests).toHaveLength(1);
     const request = server.requests[0]!;
@@ -78,7 +78,7 @@ describe('reportAppUsage', () => {
     ['an empty id', () => getDeviceId.mockResolvedValue(''), []],
     ['a failing lookup', () => getDeviceId.mockRejectedValue(new Error('sem permissão')), ['Erro ao obter device ID: Error: sem permissão']],
   ])('falls back to the time in milliseconds after %s', async (_, arrange, lines) => {
-    useClock();
+    startClock();
     arrange();
     await analytics.AnalyticsService.reportAppUsage(false);
     expect(storedPreferences().analytics_device_id).toBe(String(NOW.getTime()));
@@ -86,7 +86,7 @@ describe('reportAppUsage', () => {
   });
 
   it('gives up after 5 s without an answer and stores no date', async () => {
-    useClock();
+    startClock();
     server.handle(() => 'hang');
     const report = analytics.AnalyticsService.reportAppUsage(false);
     for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
@@ -99,7 +99,7 @@ describe('reportAppUsage', () => {
 
 describe('_reportAppUsage', () => {
   async function run() {
-    useClock();
+    startClock();
     const done = analytics._reportAppUsage();
     await jest.advanceTimersByTimeAsync(1999);
     expect(server.requests).toHaveLength(0);
@@ -121,7 +121,7 @@ describe('_reportAppUsage', () => {
 
   it('swallows a failure of the protected storage', async () => {
     credentialState.failure = new Error('keychain');
-    useClock();
+    startClock();
     const done = analytics._reportAppUsage();
     await jest.advanceTimersByTimeAsync(2000);
     await expect(done).resolves.toBeUndefined();

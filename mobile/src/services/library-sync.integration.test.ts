@@ -1,0 +1,141 @@
+// Against the project's own service with its demo data: two "phones" share one account's
+// library, and the catalogue updater tops up a catalogue holding the bundled song list.
+import { freshModules } from '@test/fresh';
+import { resetCredentials } from '@test/memory-credentials';
+import { startService, type RunningService } from '@test/service-process';
+import type * as AccountModule from './account-api-service';
+import type * as ConfigModule from './app-config';
+import type * as UpdaterModule from './music-updater';
+import type * as LoaderModule from './music-loader';
+import type * as DbModule from './database-service';
+import type * as MusicProviderModule from '@/providers/music-provider';
+import type * as AuthProviderModule from '@/providers/auth-provider';
+import type * as MusicModule from '@/models/music';
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
+jest.setTimeout(120_000);
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService();
+}, 90_000);
+afterAll(() => service?.stop());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+/** A new phone: empty storage and new process-wide state. */
+function newPhone() {
+  resetCredentials();
+  const fresh = freshModules();
+  fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = service.serviceHost;
+  return {
+    fresh,
+    Account: fresh.load<typeof AccountModule>('@/services/account-api-service').AccountApiService,
+    MusicProvider: fresh.load<typeof MusicProviderModule>('@/providers/music-provider').MusicProvider,
+    AuthProvider: fresh.load<typeof AuthProviderModule>('@/providers/auth-provider').AuthProvider,
+    models: fresh.load<typeof MusicModule>('@/models/music'),
+  };
+}
+
+const settle = async (until: () => boolean) => {
+  for (let i = 0; i < 2000 && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** The login screen's order: session opened, restore waited for, upload waited for. */
+async function logIn(phone: ReturnType<typeof newPhone>, answer: AccountModule.ApiResponse) {
+  expect(answer).toMatchObject({ success: true });
+  const auth = new phone.AuthProvider();
+  await auth.ready;
+  await auth.loginFromAccount(answer.data!.user as MusicModule.JsonObject);
+  const library = new phone.MusicProvider();
+  await library.ready;
+  await library.loadFromServer();
+  expect(await library.syncAll()).toMatchObject({ success: true });
+  return { auth, library };
+}
+
+const view = (list: readonly MusicModule.Music[]) => list.map(({ id, code, title, artist, lyrics }) => ({ id, code, title, artist, lyrics }));
+
+it('keeps one library across two phones: one upload 2 s after each change, then a restore on a new phone', async () => {
+  const email = `fa-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  const registered = await phoneA.Account.register({ email, password, name: 'Fã', phone: '11 99999-0000', deviceId: 'a', deviceModel: 'A' });
+  expect(registered).toMatchObject({ success: true });
+  await phoneA.Account.logout();
+  const { auth, library } = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  expect(auth).toMatchObject({ isLoggedIn: true, hasAccountSession: true });
+  expect(auth.user).toMatchObject({ email, name: 'Fã', phone: '11 99999-0000' });
+
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const { Music, SyncStatus } = phoneA.models;
+  const uploads = () => phoneA.fresh.lines.filter((l) => l.startsWith('📤 Enviando: '));
+  const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: '));
+  const changes: [string, () => void][] = [
+    ['favourite', () => library.addFavorite(new Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }))],
+    ['artist', () => library.addFavoriteArtist('Dupla')],
+    ['manual song', () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha', artist: 'Eu', lyrics: 'lá lá' }))],
+    ['second manual song', () => library.addManualMusic(new Music({ id: 0, code: '77', title: 'Sem letra', artist: 'Eu' }))],
+  ];
+  for (const [index, [, change]] of changes.entries()) {
+    const before = uploads().length;
+    change();
+    await jest.advanceTimersByTimeAsync(1999);
+    await settle(() => false);
+    expect(uploads()).toHaveLength(before);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle(() => done().length === index + 2);
+    expect(uploads()).toHaveLength(before + 1);
+    expect(done()).toHaveLength(index + 2);
+  }
+  expect(uploads().at(-1)).toBe('📤 Enviando: 1 favoritos, 1 artistas, 2 manuais');
+  expect(library.manualMusics.map((m) => m.syncStatus)).toEqual([SyncStatus.synced, SyncStatus.synced]);
+  jest.useRealTimers();
+
+  const phoneB = newPhone();
+  expect(phoneB.Account.isLoggedIn).toBe(false);
+  const second = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  expect(view(second.library.favorites)).toEqual(view(library.favorites));
+  expect(second.library.favoriteArtists).toEqual(['Dupla']);
+  expect(view(second.library.manualMusics)).toEqual(view(library.manualMusics));
+  expect(second.library.manualMusics.map((m) => [m.isManual, m.syncStatus, m.createdAt])).toEqual([
+    [true, SyncStatus.synced, null],
+    [true, SyncStatus.synced, null],
+  ]);
+  expect(phoneB.fresh.lines).toContain('📥 Recuperadas 2 músicas manuais do servidor');
+});
+
+it('downloads the demo catalogue versions beside the first import, skips codes already present, and adds nothing the next time', async () => {
+  const phone = newPhone();
+  const DatabaseService = phone.fresh.load<typeof DbModule>('@/services/database-service').DatabaseService;
+  const { MusicLoader } = phone.fresh.load<typeof LoaderModule>('@/services/music-loader');
+  const { MusicUpdater } = phone.fresh.load<typeof UpdaterModule>('@/services/music-updater');
+
+  // What the service publishes, read page by page, and what the bundled list already has.
+  const published: { codigo: string }[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const page = await phone.Account.getNewMusics(0, offset);
+    published.push(...(page.data!.musicas as { codigo: string }[]));
+    if (page.data!.tem_mais !== true) break;
+  }
+  const bundled = new Set((require('../../assets/data/musicas.json') as { c: string }[]).map((s) => String(s.c).trim()));
+  const fresh = published.filter((s) => !bundled.has(s.codigo)).length;
+  const serviceVersion = (await phone.Account.checkUpdates(0)).data!.versao_atual as number;
+  expect(fresh).toBeGreaterThan(0);
+  expect(fresh).toBeLessThan(published.length);
+
+  await DatabaseService.database;
+  await Promise.all([MusicLoader.loadMusicsToDatabase(), MusicUpdater.checkAndDownloadNewMusics()]);
+  const total = (await DatabaseService.getStats()).totalMusics;
+  expect(phone.fresh.lines).toContain(`✅ Atualização concluída: ${fresh} novas músicas inseridas`);
+  expect(await DatabaseService.getCatalogVersion()).toBe(serviceVersion);
+
+  phone.fresh.lines.length = 0;
+  await MusicUpdater.checkAndDownloadNewMusics();
+  expect(phone.fresh.lines).toContain(`📦 Versão local do catálogo: ${serviceVersion}`);
+  expect(phone.fresh.lines.at(-1)).toBe('✅ Catálogo está atualizado');
+  expect((await DatabaseService.getStats()).totalMusics).toBe(total);
+});
