@@ -45,6 +45,25 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/app-text.tsx'],
+    rules: {
+      // Every text goes through AppText, which takes its size from the theme's type scale.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use AppText from src/widgets/app-text, so the font size level reaches the text.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Slot } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+import { View } from 'react-native';
 import { main } from '@/main';
 import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
 import { Bench } from '@/platform/bench-hooks';
+import { useAppFonts } from '@/platform/fonts';
 import { installBenchEntryPoints } from '@/bench-entry';
+import { TavoApp, WaitingPage } from '@/routes/tavo-app';
+import { FontSizeLevel } from '@/providers/theme-provider';
+import { TavoTheme } from '@/theme/theme';
 
 type Phase = 'starting' | 'ready' | 'failed';
 
@@ -19,9 +23,11 @@ function BenchPage() {
   return <View testID="bench-page" />;
 }
 
+/** Start-up gate: the root is shown once the catalogue is open; its failure has a page of its own. */
 function AppRoot() {
   const [phase, setPhase] = useState<Phase>('starting');
   const [attempt, setAttempt] = useState(0);
+  const fontsReady = useAppFonts();
   useEffect(() => {
     let shown = true;
     main().then(
@@ -36,25 +42,20 @@ function AppRoot() {
     };
   }, [attempt]);
 
-  if (phase === 'ready') return <Slot />;
+  if (!fontsReady) return <WaitingPage />;
+  if (phase === 'ready') return <TavoApp />;
   if (phase === 'failed') {
     return (
-      <StartupErrorScreen
-        retrying={false}
-        onRetry={() => {
-          setPhase('starting');
-          setAttempt((n) => n + 1);
-        }}
-      />
+      <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
+        <StartupErrorScreen
+          retrying={false}
+          onRetry={() => {
+            setPhase('starting');
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </PaperProvider>
     );
   }
-  return (
-    <View style={styles.waiting}>
-      <ActivityIndicator color="#3F51B5" />
-    </View>
-  );
+  return <WaitingPage />;
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});

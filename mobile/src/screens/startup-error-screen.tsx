@@ -1,4 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from '@/widgets/app-text';
+import { TavoButton } from '@/widgets/tavo-button';
 
 interface Props {
   onRetry: () => void;
@@ -7,30 +10,26 @@ interface Props {
 
 /** Shown when the song catalogue cannot be opened; trying again opens it anew and deletes nothing. */
 export function StartupErrorScreen({ onRetry, retrying }: Props) {
+  const theme = useAppTheme();
   return (
-    <View style={styles.page} accessibilityRole="alert">
-      <Text style={styles.title}>Não foi possível abrir o catálogo de músicas</Text>
-      <Text style={styles.body}>
+    <View style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]} accessibilityRole="alert">
+      <AppText variant="titleLarge" weight="700" style={styles.title}>
+        Não foi possível abrir o catálogo de músicas
+      </AppText>
+      <AppText variant="bodyLarge" color={theme.tavo.palette.textSecondary} style={styles.body}>
         O catálogo guardado neste aparelho não pôde ser aberto. Nada foi apagado: suas músicas continuam guardadas.
         Feche outros apps ou abas do Tavo e tente novamente.
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        disabled={retrying}
-        style={({ pressed }) => [styles.button, (pressed || retrying) && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonText}>{retrying ? 'Tentando…' : 'Tentar novamente'}</Text>
-      </Pressable>
+      </AppText>
+      <View style={styles.button}>
+        <TavoButton text={retrying ? 'Tentando…' : 'Tentar novamente'} onPress={retrying ? null : onRetry} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#1A1A2E', textAlign: 'center', marginBottom: 12 },
-  body: { fontSize: 15, color: '#4A4A5A', textAlign: 'center', lineHeight: 22, marginBottom: 24 },
-  button: { backgroundColor: '#3F51B5', borderRadius: 12, paddingHorizontal: 24, paddingVertical: 14 },
-  buttonPressed: { opacity: 0.7 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { textAlign: 'center', marginBottom: 12 },
+  body: { textAlign: 'center', marginBottom: 24 },
+  button: { alignSelf: 'stretch' },
 });

@@ -1,0 +1,3 @@
+import { AllArtistsScreen } from '@/screens/all-artists-screen';
+
+export default AllArtistsScreen;

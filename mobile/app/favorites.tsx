@@ -1,0 +1,3 @@
+import { FavoritesScreen } from '@/screens/favorites-screen';
+
+export default FavoritesScreen;

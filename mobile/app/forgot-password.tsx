@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '@/screens/forgot-password-screen';
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,30 @@
+// The Roboto faces ship with the app (@expo-google-fonts/roboto); nothing is fetched at run time.
+import { useFonts } from 'expo-font';
+import {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  Roboto_700Bold,
+  Roboto_800ExtraBold,
+} from '@expo-google-fonts/roboto';
+
+/** Each weight is its own face on native, so families are named by weight. */
+export const ROBOTO_FACES = {
+  '400': 'Roboto_400Regular',
+  '500': 'Roboto_500Medium',
+  '600': 'Roboto_600SemiBold',
+  '700': 'Roboto_700Bold',
+  '800': 'Roboto_800ExtraBold',
+} as const;
+
+/** True once the faces are registered (or failed to: text then falls back to the system face). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts({
+    [ROBOTO_FACES['400']]: Roboto_400Regular,
+    [ROBOTO_FACES['500']]: Roboto_500Medium,
+    [ROBOTO_FACES['600']]: Roboto_600SemiBold,
+    [ROBOTO_FACES['700']]: Roboto_700Bold,
+    [ROBOTO_FACES['800']]: Roboto_800ExtraBold,
+  });
+  return loaded || error !== null;
+}

@@ -1,0 +1,68 @@
+// The app's path router: one instance for the life of the app (the file routes under app/
+// are the route table), with the redirect rule and the address kept through the splash.
+
+/** What the redirect rule reads of the session holder. */
+export interface SessionState {
+  readonly isLoading: boolean;
+  readonly hasAccountSession: boolean;
+  readonly user?: unknown;
+}
+
+export const SPLASH = '/splash';
+export const LOGIN = '/login';
+export const HOME = '/';
+
+export function isLoggedIn(session: SessionState): boolean {
+  return session.hasAccountSession || (session.user !== undefined && session.user !== null);
+}
+
+export class AppRouter {
+  /** The address given at start (a link, a reload) that waits for the splash to move on. */
+  private _pendingAddress: string | null = null;
+  /** Every start shows the splash first, whatever address the platform started with. */
+  private _splashReached = false;
+
+  private constructor(readonly session: SessionState) {}
+
+  /** Made once by the root; the router re-evaluates the rule whenever `session` announces a change. */
+  static createRouter(session: SessionState): AppRouter {
+    return new AppRouter(session);
+  }
+
+  /**
+   * The redirect rule for the path of the matched route: the address to send the user to,
+   * or null to leave it unchanged.
+   */
+  static redirect(path: string, session: SessionState): string | null {
+    if (path === SPLASH) return null;
+    if (session.isLoading) return SPLASH;
+    if (path === LOGIN && isLoggedIn(session)) return HOME;
+    return null;
+  }
+
+  /** The rule for this router: until the splash has been reached, every address goes there. */
+  redirectFor(path: string): string | null {
+    if (!this._splashReached) return path === SPLASH ? null : SPLASH;
+    return AppRouter.redirect(path, this.session);
+  }
+
+  /** Called once the first address has become "/splash". */
+  splashReached(): void {
+    this._splashReached = true;
+  }
+
+  /** Keeps an address held at the splash; "/" and "/splash" move on as usual. */
+  rememberAddress(address: string): void {
+    const path = address.split(/[?#]/, 1)[0] ?? '';
+    if (path === '' || path === HOME || path === SPLASH) return;
+    this._pendingAddress ??= address;
+  }
+
+  /** Where the splash moves on to: the kept address, else home or the login. */
+  takeSplashTarget(): string {
+    const pending = this._pendingAddress;
+    this._pendingAddress = null;
+    if (pending !== null) return pending;
+    return isLoggedIn(this.session) ? HOME : LOGIN;
+  }
+}

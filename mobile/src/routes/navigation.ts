@@ -1,0 +1,29 @@
+// Moves between screens by address, the three ways the app's screens use.
+import { router, type Href } from 'expo-router';
+
+export interface AppNavigation {
+  /** The address becomes the whole history: nothing to go back to. */
+  go(address: string): void;
+  /** The new screen is stacked on the current one; going back returns to it. */
+  push(address: string): void;
+  /** Back to the screen below, when there is one. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+export const Navigation: AppNavigation = {
+  go(address) {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(address as Href);
+  },
+  push(address) {
+    router.push(address as Href);
+  },
+  pop() {
+    if (router.canGoBack()) router.back();
+  },
+  canPop: () => router.canGoBack(),
+};
+
+/** The navigation offered to screens. */
+export const useAppNavigation = (): AppNavigation => Navigation;

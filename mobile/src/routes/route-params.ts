@@ -1,0 +1,79 @@
+// The route table's rules for reading an address's parameters. Bad input never throws:
+// it gives null (the not-found page) or what the table defines for an absent value.
+
+/** A route or query parameter as expo-router hands it over. */
+export type Param = string | string[] | undefined;
+
+/** The first value of a parameter given more than once. */
+export function single(param: Param): string | undefined {
+  return Array.isArray(param) ? param[0] : param;
+}
+
+/** A decimal integer of digits only (no sign, blank or fraction) within the exact range. */
+export function parseDecimalId(param: Param): number | null {
+  const text = single(param);
+  if (text === undefined || !/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Percent-decoding that leaves text with a malformed escape as it is. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface MusicRouteArgs {
+  id: number;
+  isManual: boolean;
+}
+
+/** "/music/:id": a decimal id; manual exactly when the query "manual" equals "true". */
+export function parseMusicRoute(params: { id?: Param; manual?: Param }): MusicRouteArgs | null {
+  const id = parseDecimalId(params.id);
+  if (id === null) return null;
+  return { id, isManual: single(params.manual) === 'true' };
+}
+
+/** "/artist/:name": the name as the router decoded it; an empty name matches nothing. */
+export function parseArtistRoute(params: { name?: Param }): { artistName: string } | null {
+  const name = single(params.name);
+  if (name === undefined || name.trim() === '') return null;
+  return { artistName: name };
+}
+
+/** "/artist-bio": name or ""; the photo address decoded once more, or none. */
+export function parseArtistBioRoute(params: { name?: Param; photo?: Param }): {
+  artistName: string;
+  photoUrl: string | null;
+} {
+  const photo = single(params.photo);
+  return { artistName: single(params.name) ?? '', photoUrl: photo === undefined ? null : decodeOnce(photo) };
+}
+
+/** "/add-music": the id of the manual song to edit, when it is a decimal integer. */
+export function parseAddMusicRoute(params: { id?: Param }): { editId: number | null } {
+  return { editId: parseDecimalId(params.id) };
+}
+
+export interface YouTubeRouteArgs {
+  videoId: string;
+  title: string | null;
+  artist: string | null;
+  search: boolean;
+}
+
+/** "/youtube-search": the screen looks the video up by title and artist. */
+export function parseYouTubeSearchRoute(params: { title?: Param; artist?: Param }): YouTubeRouteArgs {
+  return { videoId: '', title: single(params.title) ?? null, artist: single(params.artist) ?? null, search: true };
+}
+
+/** "/youtube/:videoId": a known video. */
+export function parseYouTubeRoute(params: { videoId?: Param; title?: Param; artist?: Param }): YouTubeRouteArgs | null {
+  const videoId = single(params.videoId);
+  if (videoId === undefined || videoId === '') return null;
+  return { videoId, title: single(params.title) ?? null, artist: single(params.artist) ?? null, search: false };
+}

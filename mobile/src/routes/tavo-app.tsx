@@ -1,0 +1,75 @@
+// The app's root: the three holders for the whole screen tree, the waiting page while the
+// appearance loads, then the routed app. The navigator is made once and kept for the life of
+// the app: an appearance change re-themes the screens in place, and a session change only
+// re-evaluates the redirect rule for the current address.
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { HoldersProvider, useAuthProvider, useWatchTheme, type Holders } from '@/providers/providers-context';
+import { FontSizeLevel } from '@/providers/theme-provider';
+import { TavoTheme } from '@/theme/theme';
+import { AppRouter } from './app-router';
+import { RedirectGuard, RouteGate } from './redirect-guard';
+import { AppRouterContext } from './router-context';
+
+export const APP_TITLE = 'Tavo';
+
+interface Props {
+  /** Tests hand in holders of their own; the app makes them. */
+  holders?: Partial<Holders>;
+}
+
+export function TavoApp({ holders }: Props) {
+  return (
+    <HoldersProvider holders={holders}>
+      <AppFrame />
+    </HoldersProvider>
+  );
+}
+
+const WAITING_THEME = TavoTheme.lightTheme(FontSizeLevel.normal);
+
+function AppFrame() {
+  const appearance = useWatchTheme();
+  const session = useAuthProvider();
+  const [appRouter] = useState(() => AppRouter.createRouter(session));
+
+  if (appearance.isLoading) return <WaitingPage />;
+
+  const level = appearance.fontSizeLevel;
+  const theme = appearance.isDark ? TavoTheme.darkTheme(level) : TavoTheme.lightTheme(level);
+  return (
+    <PaperProvider theme={theme}>
+      <AppRouterContext.Provider value={appRouter}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <RedirectGuard />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            animation: 'none',
+            contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
+          }}
+          screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+        />
+      </AppRouterContext.Provider>
+    </PaperProvider>
+  );
+}
+
+/** A plain page with a centred progress indicator, while the appearance loads. */
+export function WaitingPage() {
+  return (
+    <PaperProvider theme={WAITING_THEME}>
+      <View testID="waiting-page" style={styles.waiting}>
+        <ActivityIndicator size="large" color={WAITING_THEME.colors.primary} />
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder-screen';
+
+export function FavoritesScreen() {
+  return <PlaceholderScreen title="Favoritas" testID="favorites-screen" withNavBar />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder-screen';
+
+export function HelpScreen() {
+  return <PlaceholderScreen title="Ajuda e Suporte" testID="help-screen" />;
+}

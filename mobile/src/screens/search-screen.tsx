@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder-screen';
+
+export function SearchScreen() {
+  return <PlaceholderScreen title="Buscar" testID="search-screen" withNavBar />;
+}

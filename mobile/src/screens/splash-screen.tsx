@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAuthProvider, useSelect, useThemeProvider } from '@/providers/providers-context';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppRouter } from '@/routes/router-context';
+import { AppText } from '@/widgets/app-text';
+
+export const SPLASH_STEP_MS = 100;
+export const SPLASH_MAX_POLLS = 50;
+
+const LOOKS = {
+  dark: { gradient: ['#212121', '#424242'], square: '#424242', note: '#FFFFFF', title: '#FFFFFF', subtitle: '#BDBDBD', spinner: '#FFFFFF' },
+  light: { gradient: ['#E3F2FD', '#FFFFFF'], square: '#E3F2FD', note: '#1976D2', title: '#1976D2', subtitle: '#757575', spinner: '#1976D2' },
+} as const;
+
+const wait = () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_STEP_MS));
+
+/** Logo and name while the session reads the stored login; then home or the login. */
+export function SplashScreen() {
+  const session = useAuthProvider();
+  const dark = useSelect(useThemeProvider(), (theme) => theme.isDark);
+  const appRouter = useAppRouter();
+  const navigation = useAppNavigation();
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const run = async () => {
+      await wait();
+      if (!shown) return;
+      for (let poll = 0; poll < SPLASH_MAX_POLLS; poll++) {
+        if (!session.isLoading) break;
+        await wait();
+        if (!shown) return;
+      }
+      await wait();
+      if (!shown) return;
+      navigation.go(appRouter.takeSplashTarget());
+    };
+    void run();
+    return () => {
+      shown = false;
+    };
+  }, [session, appRouter, navigation]);
+
+  const look = dark ? LOOKS.dark : LOOKS.light;
+  return (
+    <LinearGradient testID="splash" colors={look.gradient} style={styles.page}>
+      {logoFailed ? (
+        <View testID="splash-logo-fallback" style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}>
+          <Icon source="music-note" size={64} color={look.note} />
+        </View>
+      ) : (
+        <Image
+          testID="splash-logo"
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          onError={() => setLogoFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      <AppText variant="displayMedium" weight="800" color={look.title} style={styles.title}>
+        Tavo
+      </AppText>
+      <AppText variant="bodyLarge" color={look.subtitle}>
+        Catálogo de Músicas
+      </AppText>
+      <ActivityIndicator testID="splash-progress" size="large" style={styles.progress} color={look.spinner} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 120, height: 120, borderRadius: 28, overflow: 'hidden' },
+  fallback: { alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 24, marginBottom: 6 },
+  progress: { marginTop: 40 },
+});

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { usePathname } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+const ACTIVE = '#0052CC';
+
+export const NAV_ITEMS = [
+  { icon: 'home', label: 'INÍCIO', path: '/' },
+  { icon: 'magnify', label: 'BUSCAR', path: '/search' },
+  { icon: 'heart', label: 'FAVORITAS', path: '/favorites' },
+  { icon: 'account', label: 'PERFIL', path: '/profile' },
+] as const;
+
+/** The four tabs at the bottom of the home, search, favourites and profile screens. */
+export function TavoBottomNavBar() {
+  const path = usePathname();
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="bottom-nav-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.dark ? '#1E293B' : '#FFFFFF',
+          borderTopColor: theme.tavo.palette.textFieldBorder,
+          paddingBottom: 6 + insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      {NAV_ITEMS.map((item) => (
+        <NavItem
+          key={item.path}
+          icon={item.icon}
+          label={item.label}
+          active={path === item.path}
+          onPress={() => navigation.go(item.path)}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface NavItemProps {
+  icon: string;
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}
+
+function NavItem({ icon, label, active, onPress }: NavItemProps) {
+  const theme = useAppTheme();
+  const inactive = theme.dark ? '#94A3B8' : '#64748B';
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID={`nav-${label}`}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <View testID={active ? 'nav-indicator' : undefined} style={[styles.indicator, active && styles.indicatorOn]} />
+      <Icon source={icon} size={24} color={active ? ACTIVE : inactive} />
+      <AppText size={10} weight="800" color={active ? ACTIVE : 'transparent'} style={styles.label} numberOfLines={1}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 0 },
+  item: { flex: 1, alignItems: 'center' },
+  indicator: { width: 28, height: 3, borderRadius: 2, marginBottom: 8 },
+  indicatorOn: { backgroundColor: ACTIVE, boxShadow: '0px 0px 8px rgba(0, 82, 204, 0.7)' },
+  label: { marginTop: 4, letterSpacing: 0.6 },
+});

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { Music } from '@/models/music';
+import { useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+const SWITCH_MS = 200;
+const FAVOURITE_RED = '#F44336';
+
+export function accentColours(dark: boolean): [string, string] {
+  return dark ? ['#818CF8', '#A78BFA'] : ['#6366F1', '#8B5CF6'];
+}
+
+interface Props {
+  song: Music;
+  onPress: () => void;
+}
+
+/** A song row: tile, title, artist, code badge and the favourite toggle. */
+export function MusicCard({ song, onPress }: Props) {
+  const theme = useAppTheme();
+  const library = useMusicProvider();
+  // Rebuilt only when this song's own favourite mark changes.
+  const favourite = useSelect(library, (store) => store.isFavorite(song.id));
+  const accents = accentColours(theme.dark);
+  const text = theme.tavo.palette;
+
+  const toggle = () => {
+    if (library.isFavorite(song.id)) library.removeFavorite(song.id);
+    else library.addFavorite(song);
+  };
+
+  return (
+    <Pressable
+      testID={`music-card-${song.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${song.title}, ${song.artist}`}
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+    >
+      <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+        <Icon source="music-note" size={28} color="#FFFFFF" />
+      </LinearGradient>
+      <View style={styles.middle}>
+        <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
+          {song.title}
+        </AppText>
+        <View style={styles.artistRow}>
+          <Icon source="account" size={14} color={text.textSecondary} />
+          <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.artist}>
+            {song.artist}
+          </AppText>
+        </View>
+        <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+          <Icon source="tag" size={12} color="#FFFFFF" />
+          <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
+            {song.code}
+          </AppText>
+        </LinearGradient>
+      </View>
+      <FavouriteToggle favourite={favourite} onPress={toggle} />
+    </Pressable>
+  );
+}
+
+/** The heart: the old icon scales out while the new one scales in. */
+function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: () => void }) {
+  const [previous, setPrevious] = useState<boolean | null>(null);
+  const [progress] = useState(() => new Animated.Value(1));
+  const shown = useRef(favourite);
+
+  useEffect(() => {
+    if (shown.current === favourite) return;
+    setPrevious(shown.current);
+    shown.current = favourite;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: SWITCH_MS, useNativeDriver: false });
+    animation.start(({ finished }) => finished && setPrevious(null));
+    return () => animation.stop();
+  }, [favourite, progress]);
+
+  const scaleOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <Pressable
+      testID="favorite-toggle"
+      accessibilityRole="button"
+      accessibilityLabel={favourite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+      accessibilityState={{ selected: favourite }}
+      hitSlop={6}
+      onPress={(event) => {
+        // The card's own tap does not run.
+        event.stopPropagation();
+        onPress();
+      }}
+      style={styles.toggle}
+    >
+      {previous !== null ? (
+        <Animated.View style={[styles.heartLayer, { transform: [{ scale: scaleOut }] }]}>
+          <Heart favourite={previous} />
+        </Animated.View>
+      ) : null}
+      <Animated.View testID={favourite ? 'heart-filled' : 'heart-outline'} style={[styles.heartLayer, { transform: [{ scale: progress }] }]}>
+        <Heart favourite={favourite} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function Heart({ favourite }: { favourite: boolean }) {
+  return favourite ? (
+    <View style={[styles.heartCircle, { backgroundColor: 'rgba(244, 67, 54, 0.12)' }]}>
+      <Icon source="heart" size={22} color={FAVOURITE_RED} />
+    </View>
+  ) : (
+    <View style={styles.heartCircle}>
+      <Icon source="heart-outline" size={22} color="#9E9E9E" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12), 0px 1px 2px rgba(0, 0, 0, 0.08)',
+  },
+  tile: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, alignSelf: 'stretch' },
+  artist: { marginLeft: 4, flexShrink: 1 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  code: { marginLeft: 4, letterSpacing: 1.2 },
+  toggle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  heartLayer: { position: 'absolute' },
+  heartCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});
