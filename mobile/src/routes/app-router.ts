@@ -8,6 +8,12 @@ export interface SessionState {
   readonly user?: unknown;
 }
 
+/**
+ * An address to go to: a text, or a route pattern with its parameters, which the router
+ * encodes again (a name holding "/" or "%" keeps its own route).
+ */
+export type Address = string | { pathname: string; params: Record<string, string | string[]> };
+
 export const SPLASH = '/splash';
 export const LOGIN = '/login';
 export const HOME = '/';
@@ -18,7 +24,7 @@ export function isLoggedIn(session: SessionState): boolean {
 
 export class AppRouter {
   /** The address given at start (a link, a reload) that waits for the splash to move on. */
-  private _pendingAddress: string | null = null;
+  private _pendingAddress: Address | null = null;
   /** Every start shows the splash first, whatever address the platform started with. */
   private _splashReached = false;
 
@@ -52,14 +58,13 @@ export class AppRouter {
   }
 
   /** Keeps an address held at the splash; "/" and "/splash" move on as usual. */
-  rememberAddress(address: string): void {
-    const path = address.split(/[?#]/, 1)[0] ?? '';
+  rememberAddress(path: string, address: Address): void {
     if (path === '' || path === HOME || path === SPLASH) return;
     this._pendingAddress ??= address;
   }
 
   /** Where the splash moves on to: the kept address, else home or the login. */
-  takeSplashTarget(): string {
+  takeSplashTarget(): Address {
     const pending = this._pendingAddress;
     this._pendingAddress = null;
     if (pending !== null) return pending;

@@ -1,11 +1,12 @@
 // Moves between screens by address, the three ways the app's screens use.
 import { router, type Href } from 'expo-router';
+import type { Address } from './app-router';
 
 export interface AppNavigation {
   /** The address becomes the whole history: nothing to go back to. */
-  go(address: string): void;
+  go(address: Address): void;
   /** The new screen is stacked on the current one; going back returns to it. */
-  push(address: string): void;
+  push(address: Address): void;
   /** Back to the screen below, when there is one. */
   pop(): void;
   canPop(): boolean;

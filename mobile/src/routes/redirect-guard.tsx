@@ -2,10 +2,10 @@
 // announces a change. A screen that the rule sends away is not built meanwhile.
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { router, usePathname, useUnstableGlobalHref, type Href } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname, useSegments, useUnstableGlobalHref, type Href } from 'expo-router';
 import { useWatchAuth } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { SPLASH } from './app-router';
+import { SPLASH, type Address } from './app-router';
 import { useAppRouter } from './router-context';
 
 export function RedirectGuard() {
@@ -13,15 +13,24 @@ export function RedirectGuard() {
   useWatchAuth();
   const appRouter = useAppRouter();
   const path = usePathname();
-  const address = useUnstableGlobalHref();
+  const href = useUnstableGlobalHref();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
   const target = appRouter.redirectFor(path);
   useEffect(() => {
     if (path === SPLASH) appRouter.splashReached();
     if (target === null) return;
     // The address asked for while the session loads is where the splash moves on to.
-    if (target === SPLASH) appRouter.rememberAddress(address);
+    if (target === SPLASH) {
+      // The matched route with its parameters, so that the router encodes them again; an
+      // address that matched nothing is kept as it came.
+      const pattern = `/${segments.join('/')}`;
+      const address: Address = segments.some((s) => s.startsWith('+')) ? href : { pathname: pattern, params: { ...params } as Record<string, string | string[]> };
+      appRouter.rememberAddress(path, address);
+    }
     router.replace(target as Href);
-  }, [target, address, path, appRouter]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- segments and params change with href
+  }, [target, href, path, appRouter]);
   return null;
 }
 

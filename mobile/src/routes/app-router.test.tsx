@@ -1,0 +1,254 @@
+import { useEffect } from 'react';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { View } from 'react-native';
+import { Music } from '@/models/music';
+import { AuthProvider } from '@/providers/auth-provider';
+import { MusicProvider } from '@/providers/music-provider';
+import { AppThemeMode, ThemeProvider } from '@/providers/theme-provider';
+import type { Holders } from '@/providers/providers-context';
+import { SPLASH_MAX_POLLS, SPLASH_STEP_MS } from '@/screens/splash-screen';
+import { Navigation } from './navigation';
+import { TavoApp } from './tavo-app';
+
+/** A session whose load ends when the test says so. */
+class ScriptedSession {
+  isLoading = true;
+  hasAccountSession = false;
+  user: object | null = null;
+  private version = 0;
+  private listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getSnapshot = () => this.version;
+  addListener = this.subscribe;
+  removeListener = (listener: () => void) => void this.listeners.delete(listener);
+  set(state: Partial<Pick<ScriptedSession, 'isLoading' | 'hasAccountSession' | 'user'>>) {
+    Object.assign(this, state);
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let homeMounts = 0;
+function Home() {
+  useEffect(() => {
+    homeMounts += 1;
+  }, []);
+  return <View testID="home" />;
+}
+
+// The app's own route files, with a light stand-in for the home page (which reads the catalogue).
+const routes = (holders: Partial<Holders>) => ({
+  _layout: () => <TavoApp holders={holders} />,
+  index: Home,
+  splash: require('../../app/splash').default,
+  login: require('../../app/login').default,
+  settings: require('../../app/settings').default,
+  search: require('../../app/search').default,
+  'music/[id]': require('../../app/music/[id]').default,
+  'artist/[name]': require('../../app/artist/[name]').default,
+  'artist-bio': require('../../app/artist-bio').default,
+  'add-music': require('../../app/add-music').default,
+  'youtube-search': require('../../app/youtube-search').default,
+  'youtube/[videoId]': require('../../app/youtube/[videoId]').default,
+  '+not-found': require('../../app/+not-found').default,
+});
+
+async function start(initialUrl: string, session: ScriptedSession | AuthProvider, extra: Partial<Holders> = {}) {
+  const theme = new ThemeProvider();
+  await theme.loaded;
+  const holders = { theme, auth: session as unknown as AuthProvider, ...extra };
+  const result = renderRouter(routes(holders), { initialUrl });
+  return { ...result, theme };
+}
+
+/** The splash's own waits: 100 ms, then polls while loading, then 100 ms. */
+async function passSplash(ms = 3 * SPLASH_STEP_MS) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  homeMounts = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up through the splash', () => {
+  it('holds every address at the splash while the session loads, then goes to the login', async () => {
+    const session = new ScriptedSession();
+    const app = await start('/', session);
+    await passSplash();
+    expect(app.getPathname()).toBe('/splash');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(homeMounts).toBe(0);
+    act(() => session.set({ isLoading: false }));
+    await passSplash();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(Navigation.canPop()).toBe(false);
+  });
+
+  it('moves on about 200 ms after showing when the session has already loaded', async () => {
+    const session = new ScriptedSession();
+    session.set({ isLoading: false });
+    const app = await start('/', session);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/splash');
+    await act(() => jest.advanceTimersByTimeAsync(2 * SPLASH_STEP_MS - 10));
+    expect(app.getPathname()).toBe('/splash');
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('shows the splash at every start and then goes home for a logged-in session', async () => {
+    const session = new ScriptedSession();
+    session.set({ isLoading: false, user: { id: '1' } });
+    const app = await start('/', session);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/splash');
+    await passSplash();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('keeps an address given at start and lands on it after the splash', async () => {
+    const session = new ScriptedSession();
+    const app = await start('/music/42?manual=true', session);
+    await passSplash();
+    expect(app.getPathname()).toBe('/splash');
+    act(() => session.set({ isLoading: false }));
+    await passSplash();
+    expect(app.getPathnameWithParams()).toBe('/music/42?manual=true');
+    expect(screen.getByTestId('music-detail-id')).toHaveTextContent('Música 42 (manual)');
+  });
+
+  it('sends a session that outlasts the fifty polls back to the splash until it has loaded, then to its target', async () => {
+    const session = new ScriptedSession();
+    const app = await start('/search', session);
+    await passSplash((SPLASH_MAX_POLLS + 2) * SPLASH_STEP_MS + 50);
+    // The splash moved on, and the rule sent the user back to a new splash.
+    expect(app.getPathname()).toBe('/splash');
+    await passSplash(2000);
+    expect(app.getPathname()).toBe('/splash');
+    act(() => session.set({ isLoading: false, hasAccountSession: true }));
+    await passSplash();
+    expect(app.getPathname()).toBe('/search');
+  });
+});
+
+describe('the redirect rule once the session has loaded', () => {
+  it('sends a logged-in user from the login to home, also when the login happens on the page', async () => {
+    const session = new ScriptedSession();
+    session.set({ isLoading: false });
+    const app = await start('/', session);
+    await passSplash();
+    expect(app.getPathname()).toBe('/login');
+    act(() => session.set({ hasAccountSession: true }));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/');
+    act(() => Navigation.push('/login'));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('with the real session holder: an empty store ends on the login, and a login leaves it', async () => {
+    const auth = new AuthProvider();
+    const app = await start('/', auth);
+    await act(() => auth.ready);
+    await passSplash();
+    expect(app.getPathname()).toBe('/login');
+    await act(() => auth.loginFromAccount({ id: 7, email: 'ana@example.com' }));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('one router for the life of the app', () => {
+  it('re-themes and re-sizes in place: the page, its history and the screens below stay', async () => {
+    const session = new ScriptedSession();
+    session.set({ isLoading: false, user: { id: '1' } });
+    const app = await start('/', session);
+    await passSplash();
+    expect(homeMounts).toBe(1);
+    act(() => Navigation.push('/settings'));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    const before = screen.getByText('Configurações');
+    expect(before).toHaveStyle({ fontSize: 20 });
+    await act(() => app.theme.setThemeMode(AppThemeMode.dark));
+    await act(() => app.theme.setFontSizeLevel('extraLarge' as never));
+    expect(app.getPathname()).toBe('/settings');
+    expect(screen.getByText('Configurações')).toHaveStyle({ fontSize: 26, color: '#F8FAFC' });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    act(() => session.set({ user: null }));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/settings');
+    act(() => Navigation.pop());
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/');
+    expect(homeMounts).toBe(1);
+  });
+});
+
+describe('reading addresses', () => {
+  async function open(address: string, extra: Partial<Holders> = {}) {
+    const session = new ScriptedSession();
+    session.set({ isLoading: false });
+    const app = await start(address, session, extra);
+    await passSplash();
+    return app;
+  }
+
+  it.each([
+    ['/music/42', 'Música 42'],
+    ['/music/42?manual=true', 'Música 42 (manual)'],
+    ['/music/42?manual=1', 'Música 42'],
+    ['/music/42?manual=TRUE', 'Música 42'],
+    ['/music/007?unknown=x', 'Música 7'],
+  ])('%s opens %s', async (address, text) => {
+    await open(address);
+    expect(screen.getByTestId('music-detail-id')).toHaveTextContent(text);
+  });
+
+  it.each(['/music/abc', '/music/-1', '/music/+5', '/music/4%202', '/music/1.5', '/music/99999999999999999999', '/nowhere', '/artist/', '/music/'])(
+    '%s shows the not-found page, whose button goes home',
+    async (address) => {
+      const app = await open(address);
+      expect(screen.getByText('Página não encontrada')).toBeTruthy();
+      act(() => Navigation.go('/'));
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(app.getPathname()).toBe('/');
+    },
+  );
+
+  it.each([
+    ['/artist/Ana%20%26%20Jo', 'Ana & Jo'],
+    ['/artist/AC%2FDC', 'AC/DC'],
+    ['/artist/100%25', '100%'],
+    ['/artist/%E0%A4%A', '%E0%A4%A'],
+  ])('%s opens the artist %s', async (address, name) => {
+    await open(address);
+    expect(screen.getByTestId('artist-name')).toHaveTextContent(name);
+  });
+
+  it('reads the YouTube routes with their search flag', async () => {
+    await open('/youtube-search?title=Evid%C3%AAncias&artist=Chit%C3%A3ozinho');
+    expect(screen.getByTestId('youtube-args')).toHaveTextContent('busca · Evidências · Chitãozinho');
+  });
+
+  it('gives the edit form the manual song looked up by its id, and an empty form otherwise', async () => {
+    const music = new MusicProvider();
+    await music.ready;
+    music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção', artist: 'Eu' }));
+    const id = music.manualMusics[0]!.id;
+    await open(`/add-music?id=${id}`, { music });
+    expect(screen.getByTestId('editing-title')).toHaveTextContent('Minha canção');
+    expect(screen.getByText('Editar Música')).toBeTruthy();
+  });
+
+  it.each(['/add-music?id=abc', '/add-music?id=123', '/add-music'])('%s opens an empty form', async (address) => {
+    await open(address);
+    expect(screen.getByText('Cadastrar Música')).toBeTruthy();
+  });
+});

@@ -1,0 +1,56 @@
+import { AppRouter } from './app-router';
+import { parseArtistBioRoute, parseDecimalId, parseYouTubeRoute } from './route-params';
+
+describe('the redirect rule', () => {
+  const loading = { isLoading: true, hasAccountSession: false, user: null };
+  const out = { isLoading: false, hasAccountSession: false, user: null };
+  const account = { isLoading: false, hasAccountSession: true, user: null };
+  const local = { isLoading: false, hasAccountSession: false, user: { id: '1' } };
+  it.each([
+    ['/splash', loading, null],
+    ['/', loading, '/splash'],
+    ['/login', loading, '/splash'],
+    ['/music/[id]', loading, '/splash'],
+    ['/login', out, null],
+    ['/login', account, '/'],
+    ['/login', local, '/'],
+    ['/profile', out, null],
+    ['/splash', account, null],
+  ])('%s with %o goes to %s', (path, session, target) => {
+    expect(AppRouter.redirect(path, session)).toBe(target);
+  });
+});
+
+describe('address parameters', () => {
+  it.each([
+    ['42', 42],
+    ['0', 0],
+    ['007', 7],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['-3', null],
+    ['+3', null],
+    [' 3', null],
+    ['3 ', null],
+    ['3e2', null],
+    ['0x10', null],
+    ['', null],
+    [undefined, null],
+    [['5', '6'], 5],
+  ])('decimal id %p reads %p', (text, id) => {
+    expect(parseDecimalId(text)).toBe(id);
+  });
+
+  it('decodes the biography photo once more than the router did, and survives a malformed escape', () => {
+    expect(parseArtistBioRoute({ name: 'Ana', photo: 'http%3A%2F%2F127.0.0.1%2Fa%20b.jpg' })).toEqual({
+      artistName: 'Ana',
+      photoUrl: 'http://127.0.0.1/a b.jpg',
+    });
+    expect(parseArtistBioRoute({ photo: '%E0%A4%A' })).toEqual({ artistName: '', photoUrl: '%E0%A4%A' });
+    expect(parseArtistBioRoute({})).toEqual({ artistName: '', photoUrl: null });
+  });
+
+  it('reads a known video with its search flag off', () => {
+    expect(parseYouTubeRoute({ videoId: 'abc123', title: 'T' })).toEqual({ videoId: 'abc123', title: 'T', artist: null, search: false });
+  });
+});
