@@ -98,7 +98,7 @@ function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: 
       style={styles.toggle}
     >
       {previous !== null ? (
-        <Animated.View style={[styles.heartLayer, { transform: [{ scale: scaleOut }] }]}>
+        <Animated.View testID="heart-leaving" style={[styles.heartLayer, { transform: [{ scale: scaleOut }] }]}>
           <Heart favourite={previous} />
         </Animated.View>
       ) : null}

@@ -80,7 +80,7 @@ export function TavoButton({ text, onPress, variant = 'primary', size = 'md', ic
       ) : (
         <View style={styles.content}>
           {icon ? (
-            <View style={styles.icon}>
+            <View style={styles.icon} testID={testID ? `${testID}-icon` : undefined}>
               <Icon source={icon} size={row.icon} color={colours.caption} />
             </View>
           ) : null}
