@@ -19,6 +19,11 @@ export function __resetDatabases(): string {
   return directory;
 }
 
+/** Points later opens at an existing directory, as a second start of the app would. */
+export function __useDirectory(dir: string): void {
+  directory = dir;
+}
+
 export function __databasesDirectory(): string {
   return directory;
 }

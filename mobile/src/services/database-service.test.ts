@@ -1,11 +1,17 @@
 import { freshModules } from '@test/fresh';
 import type * as DbModule from './database-service';
+import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
 let DatabaseService: typeof DbModule.DatabaseService;
+let adapter: typeof SqliteAdapter;
 
 beforeEach(() => {
-  ({ DatabaseService } = freshModules().load<typeof DbModule>('@/services/database-service'));
+  const fresh = freshModules();
+  ({ DatabaseService } = fresh.load<typeof DbModule>('@/services/database-service'));
+  adapter = fresh.load<typeof SqliteAdapter>('expo-sqlite');
 });
+
+afterEach(() => adapter.__failStatements(null));
 
 const song = (artist: string, title: string, code: string) => ({ artist, title, code });
 
@@ -33,6 +39,35 @@ describe('opening the catalogue', () => {
     );
     expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: 1 });
     expect(await DatabaseService.hasData()).toBe(false);
+  });
+
+  it('does not keep a failed open: the next use opens anew and finds the rows in place', async () => {
+    await given([song('A', 'x', '1')]);
+    const { statSync } = require('node:fs') as typeof import('node:fs');
+    const file = `${adapter.__databasesDirectory()}/tavo_musics.db`;
+    const size = statSync(file).size;
+    // A second start whose open fails (a locked or unreadable file).
+    const fresh = freshModules();
+    const again = fresh.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    const sameDir = fresh.load<typeof SqliteAdapter>('expo-sqlite');
+    sameDir.__useDirectory(adapter.__databasesDirectory());
+    sameDir.__failStatements((sql) => sql.startsWith('PRAGMA user_version'));
+    await expect(again.database).rejects.toThrow(/disk I\/O error/);
+    sameDir.__failStatements(null);
+    expect(await again.hasData()).toBe(true);
+    expect(statSync(file).size).toBeGreaterThanOrEqual(size);
+  });
+
+  it('puts back the indexes that an import cut short left dropped', async () => {
+    const db = await DatabaseService.database;
+    await db.exec('DROP INDEX idx_code');
+    await db.exec('DROP INDEX idx_title_lower');
+    const fresh = freshModules();
+    const again = fresh.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    fresh.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(adapter.__databasesDirectory());
+    const reopened = await again.database;
+    const names = await reopened.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    expect(names.map((n) => n.name)).toEqual(['idx_artist', 'idx_artist_lower', 'idx_code', 'idx_title', 'idx_title_lower']);
   });
 
   it('never reuses an id, so a later insert has a larger id', async () => {
