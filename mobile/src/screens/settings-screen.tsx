@@ -35,7 +35,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+    <View testID="settings-page" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <ScreenHeader title="Configurações" />
       <ScrollView>
         <SettingsRow

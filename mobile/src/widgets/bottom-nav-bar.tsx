@@ -63,7 +63,7 @@ function NavItem({ icon, label, active, onPress }: NavItemProps) {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`nav-${label}`}
       onPress={onPress}
       style={styles.item}

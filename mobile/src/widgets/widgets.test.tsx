@@ -150,7 +150,9 @@ describe('TavoBottomNavBar', () => {
     renderRouter(routes, { initialUrl: path });
     expect(screen.getAllByTestId('nav-indicator')).toHaveLength(1);
     for (const other of ['INÍCIO', 'BUSCAR', 'FAVORITAS', 'PERFIL']) {
-      expect(screen.getByTestId(`nav-${other}`)).toHaveProp('accessibilityState', { selected: other === label });
+      const tab = screen.getByTestId(`nav-${other}`);
+      if (other === label) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
       expect(screen.getByText(other)).toHaveStyle({ color: other === label ? '#0052CC' : 'transparent' });
     }
   });
