@@ -9,7 +9,7 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" 
       <stop offset="0" stop-color="#3F51B5"/><stop offset="1" stop-color="#FF7043"/>
     </linearGradient>
   </defs>
-  <rect width="512" height="512" rx="220" fill="url(#g)"/>
+  <rect width="1024" height="1024" rx="220" fill="url(#g)"/>
   <rect x="392" y="180" width="240" height="400" rx="120" fill="#FFFFFF"/>
   <path d="M300 470 v30 a212 212 0 0 0 424 0 v-30" fill="none" stroke="#FFFFFF" stroke-width="48" stroke-linecap="round"/>
   <rect x="488" y="712" width="48" height="110" fill="#FFFFFF"/>
