@@ -5,6 +5,7 @@ import { main } from '@/main';
 import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
 import { Bench } from '@/platform/bench-hooks';
+import { StartupRetryPolicy } from '@/platform/startup-retry';
 import { useAppFonts } from '@/platform/fonts';
 import { installBenchEntryPoints } from '@/bench-entry';
 import { TavoApp, WaitingPage } from '@/routes/tavo-app';
@@ -49,10 +50,12 @@ function AppRoot() {
       <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
         <StartupErrorScreen
           retrying={false}
-          onRetry={() => {
-            setPhase('starting');
-            setAttempt((n) => n + 1);
-          }}
+          onRetry={() =>
+            StartupRetryPolicy.retry(() => {
+              setPhase('starting');
+              setAttempt((n) => n + 1);
+            })
+          }
         />
       </PaperProvider>
     );

@@ -19,7 +19,9 @@ export interface Journey {
   baseUrl: string;
   /** Console errors and warnings seen so far; a journey ends with none. */
   consoleProblems: string[];
-  screenshot(name: string): Promise<string>;
+  /** Another tab of the same profile, watched like the first. */
+  newPage(): Promise<Page>;
+  screenshot(name: string, target?: Page): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -55,22 +57,29 @@ export async function openJourney(): Promise<Journey> {
     hasTouch: true,
     locale: 'pt-BR',
   });
-  const page = await context.newPage();
   const consoleProblems: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
-  page.on('requestfailed', (request) => consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+  const watched = async () => {
+    const tab = await context.newPage();
+    tab.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
+    });
+    tab.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
+    tab.on('requestfailed', (request) =>
+      consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
+    );
+    return tab;
+  };
+  const page = await watched();
   return {
     page,
     context,
     baseUrl,
     consoleProblems,
-    async screenshot(name) {
+    newPage: watched,
+    async screenshot(name, target = page) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const path = join(SCREENSHOT_DIR, `${name}.png`);
-      await page.screenshot({ path });
+      await target.screenshot({ path });
       return path;
     },
     async close() {
