@@ -1,4 +1,3 @@
-// The home screen's place; the catalogue status stands in for it until it lands.
-import { CatalogStatusScreen } from '@/screens/catalog-status-screen';
+import { HomeScreen } from '@/screens/home-screen';
 
-export default CatalogStatusScreen;
+export default HomeScreen;

@@ -1,0 +1,14 @@
+import type { LinkOpener } from './links-types';
+
+// A page can open anything in a new tab, script addresses included: only web pages, mail and
+// phone addresses are handed to the browser.
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+export const Links = {
+  async canOpen(url) {
+    return OPENABLE.test(url);
+  },
+  async open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+} satisfies LinkOpener;

@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { ApiService } from '@/services/api-service';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+const BADGE = '#0052CC';
+export const ARTIST_CARD_WIDTH = 92;
+
+interface Props {
+  name: string;
+  count: number;
+  onPress: () => void;
+}
+
+interface PhotoState {
+  name: string;
+  photo: string | null;
+  failed: boolean;
+}
+
+function photoStateFor(name: string): PhotoState {
+  const guess = ApiService.buildArtistPhotoUrl(name);
+  return { name, photo: guess === '' ? null : guess, failed: false };
+}
+
+/** An artist tile: photo (the likely address at once, then the verified one), song count, name. */
+export function ArtistCard({ name, count, onPress }: Props) {
+  const theme = useAppTheme();
+  // The likely address is shown at once, for each name the card is given.
+  const [card, setCard] = useState(() => photoStateFor(name));
+  const current = card.name === name ? card : photoStateFor(name);
+  if (current !== card) setCard(current);
+  const { photo, failed } = current;
+
+  useEffect(() => {
+    let shown = true;
+    ApiService.getValidPhotoUrl(name).then(
+      (verified) => {
+        if (!shown || !verified) return;
+        setCard((state) => (state.name === name && state.photo !== verified ? { name, photo: verified, failed: false } : state));
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [name]);
+
+  const onError = () => {
+    // Marked after the current frame, and only while the card is shown with that address.
+    const address = photo;
+    requestAnimationFrame(() => setCard((state) => (state.name === name && state.photo === address ? { ...state, failed: true } : state)));
+  };
+
+  return (
+    <Pressable testID={`artist-card-${name}`} accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.card}>
+      <View style={[styles.tile, { backgroundColor: theme.dark ? '#1E293B' : '#E0E7FF' }]}>
+        <Icon source="account" size={44} color={theme.dark ? '#3399FF' : '#0052CC'} />
+        {photo !== null && !failed ? (
+          <Image
+            testID="artist-card-photo"
+            source={{ uri: photo }}
+            cachePolicy="disk"
+            contentFit="cover"
+            transition={150}
+            recyclingKey={photo}
+            onError={onError}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={styles.badge}>
+          <AppText size={11} weight="700" color="#FFFFFF" testID="artist-card-count">
+            {count}
+          </AppText>
+        </View>
+      </View>
+      <AppText size={12} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+        {name}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: ARTIST_CARD_WIDTH, alignItems: 'center' },
+  tile: {
+    width: 80,
+    height: 80,
+    borderRadius: 18,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    minWidth: 22,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: BADGE,
+    alignItems: 'center',
+  },
+  name: { marginTop: 6, textAlign: 'center' },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+interface Props {
+  value: string;
+  /** At every keystroke, and with "" from the clear button. */
+  onChangeText: (text: string) => void;
+  /** When the user submits from the keyboard. */
+  onSearch: () => void;
+  hint?: string;
+  loading?: boolean;
+  autoFocus?: boolean;
+}
+
+/** The search field: focus border, spinner while loading, clear button while not empty. */
+export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, cantor ou código...', loading = false, autoFocus = false }: Props) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const palette = theme.tavo.palette;
+  const body = theme.tavo.text.bodyLarge;
+  return (
+    <View
+      testID="search-bar"
+      style={[
+        styles.bar,
+        { backgroundColor: palette.textFieldFill },
+        focused
+          ? { borderWidth: 2, borderColor: 'rgba(0, 82, 204, 0.55)', boxShadow: '0px 4px 12px rgba(0, 82, 204, 0.18)' }
+          : { borderWidth: 1, borderColor: palette.textFieldBorder },
+      ]}
+    >
+      <Icon source="magnify" size={22} color={focused ? palette.primary : palette.textFaint} />
+      <TextInput
+        testID="search-input"
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSearch}
+        placeholder={hint}
+        placeholderTextColor={palette.textFaint}
+        autoFocus={autoFocus}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        accessibilityLabel="Buscar"
+        style={[styles.input, { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize }]}
+      />
+      {loading ? (
+        <ActivityIndicator testID="search-spinner" size={20} color={palette.primary} style={styles.spinner} />
+      ) : value !== '' ? (
+        <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Limpar" hitSlop={10} onPress={() => onChangeText('')} style={styles.clear}>
+          <Icon source="close" size={16} color={palette.textSecondary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, borderRadius: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
+  input: { flex: 1, height: '100%', paddingVertical: 0, outlineStyle: 'none' } as object,
+  spinner: { width: 20, height: 20 },
+  clear: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(100, 116, 139, 0.14)' },
+});
