@@ -1,47 +1,27 @@
 // The session: who is logged in. Change-notifying; the route table and the splash screen
 // listen to it.
 import { debugLog, formatValue } from '@/platform/log';
+import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '@/platform/preferences';
 import { type JsonObject } from '@/models/music';
 import { User } from '@/models/user';
 import { AccountApiService } from '@/services/account-api-service';
 
-export type Listener = () => void;
+export type { Listener } from './change-notifier';
 
 export const USER_KEY = 'user';
 
-export class AuthProvider {
+export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _hasAccountSession = false;
   private _isLoading = true;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
 
   /** Settles when the stored session has been read (whatever the outcome). */
   readonly ready: Promise<void>;
 
   constructor() {
+    super();
     this.ready = this._loadUser();
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
-  };
-
-  addListener(listener: Listener): () => void {
-    return this.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Changes at every announced change; pass it to useSyncExternalStore with `subscribe`. */
-  readonly getSnapshot = (): number => this._version;
-
-  get version(): number {
-    return this._version;
   }
 
   get user(): User | null {
@@ -58,11 +38,6 @@ export class AuthProvider {
 
   get isLoggedIn(): boolean {
     return this._hasAccountSession || this._user !== null;
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** The app's view of the account's user object. Throws when `email` or `telefone` is not a text. */

@@ -1,11 +1,12 @@
 // The user library: six lists kept in the preferences store, uploaded to and restored
 // from the account. Change-notifying; screens subscribe with useSyncExternalStore.
 import { debugLog, formatValue } from '@/platform/log';
+import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '@/platform/preferences';
 import { isJsonObject, Music, Playlist, readList, readTextList, SyncStatus, type JsonObject } from '@/models/music';
 import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
 
-export type Listener = () => void;
+export type { Listener } from './change-notifier';
 
 /** Result of an upload. */
 export interface SyncResult {
@@ -46,7 +47,7 @@ function listOf(data: JsonObject, key: string): unknown[] {
   return value;
 }
 
-export class MusicProvider {
+export class MusicProvider extends ChangeNotifier {
   private _favorites: readonly Music[] = [];
   private _manualMusics: readonly Music[] = [];
   private _playlists: readonly Playlist[] = [];
@@ -55,8 +56,6 @@ export class MusicProvider {
   private _favoriteArtists: readonly string[] = [];
 
   private _isLoading = true;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
   /**
    * Keys whose stored text has not been read successfully: not yet, or it was unreadable.
    * A save leaves them untouched, so a malformed record never costs the whole list; a key
@@ -68,30 +67,11 @@ export class MusicProvider {
   readonly ready: Promise<void>;
 
   constructor() {
+    super();
     this.ready = this._loadData();
   }
 
   // --- listening -------------------------------------------------------------------------
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
-  };
-
-  addListener(listener: Listener): () => void {
-    return this.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Changes at every announced change; pass it to useSyncExternalStore with `subscribe`. */
-  readonly getSnapshot = (): number => this._version;
-
-  get version(): number {
-    return this._version;
-  }
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -114,11 +94,6 @@ export class MusicProvider {
   }
   get favoriteArtists(): readonly string[] {
     return this._favoriteArtists;
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   private _save(): void {

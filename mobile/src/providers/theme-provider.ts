@@ -1,5 +1,6 @@
 // Appearance choices of the user (theme mode, font size level), kept in the preferences store.
 import { Brightness } from '@/platform/brightness';
+import { ChangeNotifier } from './change-notifier';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 
@@ -42,24 +43,22 @@ const FONT_KEY = 'fontSizeLevel';
 const SAVE_ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 100;
 
-type Listener = () => void;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const modeName = (mode: AppThemeMode) => `AppThemeMode.${mode}`;
 const levelName = (level: FontSizeLevel) => `FontSizeLevel.${level}`;
 const lightOrDark = (dark: boolean) => (dark ? 'dark' : 'light');
 
-export class ThemeProvider {
+export class ThemeProvider extends ChangeNotifier {
   private _themeMode: AppThemeMode = AppThemeMode.system;
   private _fontSizeLevel: FontSizeLevel = FontSizeLevel.normal;
   private _isDark = false;
   private _isLoading = true;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
   /** Settles when the stored choices have been read (or reading failed). */
   readonly loaded: Promise<void>;
 
   constructor() {
+    super();
     this.loaded = this._loadPreferences();
     Brightness.onChange(() => this._onBrightnessChanged());
   }
@@ -75,31 +74,6 @@ export class ThemeProvider {
   }
   get isLoading(): boolean {
     return this._isLoading;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
-  };
-
-  addListener(listener: Listener): () => void {
-    return this.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Changes at every announced change; pass it to useSyncExternalStore with `subscribe`. */
-  readonly getSnapshot = (): number => this._version;
-
-  get version(): number {
-    return this._version;
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   private async _loadPreferences(): Promise<void> {
