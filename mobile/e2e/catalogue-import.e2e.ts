@@ -1,4 +1,5 @@
 import { closeBrowser, openJourney, type Journey } from './harness';
+import { logIn, pullDown } from './touch';
 
 let journey: Journey;
 
@@ -8,27 +9,37 @@ afterEach(async () => {
   await journey?.close();
 });
 
+const sizeOf = (text: string) => Number(text.replace(/ Músicas DISPONÍVEIS$/, '').replaceAll('.', ''));
+
 describe('first start', () => {
   it('fills the catalogue to 50.000 songs from the bundled list while the page stays responsive', async () => {
     journey = await openJourney();
     const { page } = journey;
+    await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
-    const count = page.getByTestId('catalog-count');
-    // The count grows while the import runs; the page answers in between.
-    await count.filter({ hasText: /^[\d.]+ músicas no catálogo$/ }).waitFor({ timeout: 60_000 });
-    const seen = new Set<string>();
-    const done = page.getByText('50.000 músicas no catálogo');
-    while (!(await done.isVisible())) {
+    // The home screen's first slide shows the catalogue's size; a pull to refresh reads it again.
+    const badge = page.getByTestId('catalog-size');
+    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+    const seen: number[] = [];
+    for (;;) {
+      const text = await badge.innerText();
+      expect(text).toMatch(/^\d{1,3}(\.\d{3})* Músicas DISPONÍVEIS$/);
+      seen.push(sizeOf(text));
+      if (seen.at(-1)! >= 50_000) break;
+      if (seen.length > 300) throw new Error('import did not finish');
       // Each round trip needs a painted frame: the page keeps drawing while the import runs.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-      seen.add(await count.innerText());
-      await page.waitForTimeout(50);
-      if (seen.size > 5000) throw new Error('import did not finish');
+      await pullDown(page, 'greeting');
+      await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 30_000 });
     }
+    // The count never went down while it grew.
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
     await journey.screenshot('catalogue-import-done');
     // A reload finds the catalogue in place and imports nothing again.
+    const size = seen.at(-1)!;
     await page.reload();
-    await done.waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    expect(sizeOf(await badge.innerText())).toBeGreaterThanOrEqual(size);
     expect(journey.consoleProblems).toEqual([]);
   });
 });

@@ -133,7 +133,7 @@ export function HomeScreen() {
   return (
     <View
       testID="home-screen"
-      accessibilityState={{ busy: !loaded }}
+      aria-busy={!loaded}
       style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
     >
       <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={onRefresh} color={palette.primary} contentContainerStyle={styles.content}>
@@ -317,7 +317,10 @@ interface DotProps {
 
 function Dot({ index, active, dark, onPress }: DotProps) {
   const [width] = useState(() => new Animated.Value(active ? 40 : 8));
+  const shownActive = useRef(active);
   useEffect(() => {
+    if (shownActive.current === active) return;
+    shownActive.current = active;
     const animation = Animated.timing(width, { toValue: active ? 40 : 8, duration: DOT_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();

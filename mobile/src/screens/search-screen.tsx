@@ -27,7 +27,7 @@ type Row =
   | { kind: 'catalog'; song: Music }
   | { kind: 'note'; listed: number; total: number };
 
-function rowsOf(manual: readonly Music[], catalog: readonly Music[], total: number): Row[] {
+export function resultRows(manual: readonly Music[], catalog: readonly Music[], total: number): Row[] {
   const rows: Row[] = [];
   if (manual.length > 0) {
     rows.push({ kind: 'manual-heading', count: manual.length });
@@ -145,7 +145,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
   } else if (catalog.length > 0 || manual.length > 0) {
     body = (
       <ResultsList
-        rows={rowsOf(manual, catalog, total)}
+        rows={resultRows(manual, catalog, total)}
         onManual={(song) => navigation.push(`/music/${song.id}?manual=true`)}
         onCatalog={(song) => navigation.push(`/music/${song.id}`)}
       />

@@ -1,0 +1,183 @@
+// The home and search screens in headless Chromium, on the web build against the project's
+// service (demo data): the home screen's time from the splash moving on to its first full
+// render, while the first import runs and afterwards, and the search screen's time from
+// submitting a query to its rows on screen over the fixed list of queries.
+// `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildWeb } from '../scripts/web-build.mjs';
+
+const require = createRequire(import.meta.url);
+const { createWebServer, listen } = require('../scripts/serve-web.js');
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
+const { startServiceProcess } = require('../scripts/service-process.js');
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const queries = JSON.parse(readFileSync(join(root, 'mobile/bench/search-queries.json'), 'utf8'));
+// The web build is made for the e2e ports, so one build serves both (one run at a time).
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const lyricsPort = Number(process.env.E2E_LYRICS_PORT ?? 18788);
+const HOME_ROUNDS = 5;
+const SEARCH_ROUNDS = 3;
+
+function line(name, value, unit, label) {
+  const rounded = Math.round(value * 100) / 100;
+  console.log(`  ${label.padEnd(56)} ${String(rounded).padStart(10)} ${unit}`);
+  console.log(`BENCH ${name} ${rounded} ${unit}`);
+}
+
+function percentile(samples, p) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
+
+const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
+
+/** In the page, before the app: a stored user, and the moments the splash leaves and the home screen is complete. */
+function watchHome(userText) {
+  if (localStorage.getItem('user') === null) localStorage.setItem('user', userText);
+  const marks = (globalThis.__homeMarks = { splashSeen: false, splashGone: null, homeReady: null, sizeAtReady: null });
+  const check = () => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash) marks.splashSeen = true;
+    else if (marks.splashSeen && marks.splashGone === null) marks.splashGone = performance.now();
+    const home = document.querySelector('[data-testid="home-screen"][aria-busy="false"]');
+    if (home && marks.homeReady === null) {
+      // Complete once drawn: the next frame after the data is in place.
+      const seen = performance.now();
+      marks.homeReady = -1;
+      requestAnimationFrame(() => {
+        marks.homeReady = Math.max(seen, performance.now());
+        marks.sizeAtReady = document.querySelector('[data-testid="catalog-size"]')?.textContent ?? null;
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+}
+
+async function homeTiming(page) {
+  await page.waitForFunction(() => globalThis.__homeMarks?.homeReady > 0 && globalThis.__homeMarks.splashGone !== null, null, { timeout: 120_000 });
+  const marks = await page.evaluate(() => globalThis.__homeMarks);
+  return { ms: marks.homeReady - marks.splashGone, size: marks.sizeAtReady };
+}
+
+const sizeOf = (text) => Number(String(text).replace(/ Músicas DISPONÍVEIS$/, '').replaceAll('.', ''));
+
+/** A pull to refresh by touch, from the greeting down. */
+async function pullToRefresh(page) {
+  const box = await page.getByTestId('greeting').boundingBox();
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 22 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+/** Submits `query` from the keyboard and waits for its rows (or the empty state) to be drawn. */
+async function timedSearch(page, query) {
+  const input = page.getByTestId('search-input');
+  await input.fill('');
+  await page.getByTestId('recent-searches').waitFor();
+  await input.fill(query);
+  return page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const input = document.querySelector('[data-testid="search-input"]');
+        const shown = () => document.querySelector('[data-testid^="music-card-"], [data-testid^="manual-card-"], [data-testid="search-empty"]');
+        const timer = setTimeout(() => fail(new Error('no results within 30 s')), 30_000);
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            done(performance.now() - started);
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, which: 13, bubbles: true }));
+      }),
+  );
+}
+
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_SERVICE_HOST: `http://127.0.0.1:${servicePort}`,
+  EXPO_PUBLIC_LYRICS_HOST: `http://127.0.0.1:${lyricsPort}`,
+};
+if (!process.argv.includes('--no-build')) buildWeb('dist-web-e2e', env);
+
+const web = createWebServer(join(root, 'mobile/dist-web-e2e'));
+const webPort = await listen(web, 0);
+const baseUrl = `http://127.0.0.1:${webPort}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-service-'));
+const service = await startServiceProcess({
+  port: servicePort,
+  lyricsPort,
+  dataDir,
+  env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn' },
+});
+let browser;
+let status = 0;
+try {
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  await context.addInitScript(watchHome, JSON.stringify(USER));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+
+  // A fresh profile: the first import starts with the app.
+  await page.goto(`${baseUrl}/`);
+  const duringImport = await homeTiming(page);
+
+  // Pulled to refresh until the import and the catalogue update are in.
+  let size = sizeOf(await page.getByTestId('catalog-size').innerText());
+  for (let stable = 0, round = 0; stable < 2; round++) {
+    if (round > 400) throw new Error(`the catalogue stayed at ${size} songs`);
+    await page.waitForTimeout(500);
+    await pullToRefresh(page);
+    const now = sizeOf(await page.getByTestId('catalog-size').innerText());
+    stable = now >= 50_000 && now === size ? stable + 1 : 0;
+    size = now;
+  }
+
+  const homeSamples = [];
+  for (let i = 0; i < HOME_ROUNDS; i++) {
+    await page.reload();
+    homeSamples.push((await homeTiming(page)).ms);
+  }
+
+  await page.getByRole('tab', { name: 'BUSCAR' }).tap();
+  await page.getByTestId('search-input').waitFor();
+  for (const query of queries) await timedSearch(page, query); // warm-up round
+  const searchSamples = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    for (const query of queries) searchSamples.push(await timedSearch(page, query));
+  }
+
+  console.log(`\nHome and search screens in headless Chromium, web build, ${size} songs`);
+  console.log(`  home during the first import: catalogue at "${duringImport.size}" when drawn`);
+  line('web_home_render_during_import_ms', duringImport.ms, 'ms', 'home: splash gone → full render, import running');
+  line('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
+  line('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
+  line('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
+} catch (error) {
+  console.error(error);
+  status = 1;
+} finally {
+  await browser?.close();
+  await new Promise((done) => web.close(done));
+  await service.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

@@ -1,0 +1,63 @@
+// Touch gestures through the browser's input pipeline: React Native Web's scroll views
+// follow real touches, not mouse drags.
+import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { E2E } from './harness';
+
+/** A straight drag from one point to another in `steps` moves. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Pulls the page's content down from under the given element. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await drag(page, { x, y }, { x, y: y + 260 });
+}
+
+/** A session the app reads at start: a stored user, as a login leaves it. */
+export async function logIn(page: Page, name = 'Maria Clara Souza'): Promise<void> {
+  const user = { id: '7', email: 'maria@example.com', phone: '11999990000', name, createdAt: '2025-05-01T10:00:00.000' };
+  await page.context().addInitScript((text) => {
+    if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
+  }, JSON.stringify(user));
+}
+
+/**
+ * The catalogue's size once the first import and the catalogue update are done: the bundled
+ * songs plus the update's songs whose code the catalogue does not hold yet.
+ */
+export async function expectedCatalogueSize(): Promise<number> {
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { c: string }[];
+  const codes = new Set(bundled.map((song) => song.c));
+  let count = bundled.length;
+  for (let offset = 0; ; ) {
+    const response = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`);
+    const answer = (await response.json()) as { data: { musicas: { codigo: string }[]; tem_mais: boolean } };
+    for (const song of answer.data.musicas) {
+      if (!codes.has(song.codigo)) {
+        codes.add(song.codigo);
+        count += 1;
+      }
+    }
+    offset += answer.data.musicas.length;
+    if (!answer.data.tem_mais || answer.data.musicas.length === 0) return count;
+  }
+}
+
+export const thousands = (n: number) => String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');

@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { onDebugLog } from '@/platform/log';
+import { Links } from '@/platform/links';
+import { Preferences } from '@/platform/preferences';
+import { Music } from '@/models/music';
+import { User } from '@/models/user';
+import { AuthProvider } from '@/providers/auth-provider';
+import { MusicProvider } from '@/providers/music-provider';
+import { HoldersProvider } from '@/providers/providers-context';
+import { FontSizeLevel } from '@/providers/theme-provider';
+import { Navigation } from '@/routes/navigation';
+import { AppConfig } from '@/services/app-config';
+import { DatabaseService } from '@/services/database-service';
+import { TavoTheme } from '@/theme/theme';
+import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink } from './home-screen';
+
+const light = TavoTheme.lightTheme(FontSizeLevel.normal);
+const dark = TavoTheme.darkTheme(FontSizeLevel.normal);
+
+describe('formatThousands', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1.000'],
+    [54321, '54.321'],
+    [100000, '100.000'],
+    [1200000, '1.200.000'],
+    [1234567890, '1.234.567.890'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatThousands(value)).toBe(text);
+  });
+});
+
+describe('greetingName', () => {
+  const user = (name: string | null) => new User('1', 'a@b.c', '', name, new Date());
+  it.each([
+    ['no user', null, 'Quelo'],
+    ['a user without a name', user(null), 'Quelo'],
+    ['"Maria"', user('Maria'), 'Maria'],
+    ['"Maria Clara Souza"', user('Maria Clara Souza'), 'Maria'],
+    ['" Maria"', user(' Maria'), ''],
+  ])('%s is greeted as %p', (_who, who, name) => {
+    expect(greetingName(who)).toBe(name);
+  });
+});
+
+// --- the carousel on its own, with the autoplay on fake timers ---------------------------------
+
+const AD = { ativo: true, imagem_url: 'http://127.0.0.1:9/banner.webp', link: 'https://example.com/promo' };
+
+function carousel(advertisement: Record<string, unknown> | null, theme = light) {
+  return render(
+    <PaperProvider theme={theme}>
+      <HomeCarousel totalMusics={54321} advertisement={advertisement} dark={theme.dark} />
+    </PaperProvider>,
+  );
+}
+
+const dotStyle = (i: number) => StyleSheet.flatten(screen.getByTestId(`dot-${i}-bar`).props.style) as { width: number; backgroundColor: string };
+const dotWidths = () => [0, 1].map((i) => dotStyle(i).width);
+const selectedDots = () => [0, 1].map((i) => screen.getByTestId(`dot-${i}`).props.accessibilityState.selected);
+const swipeTo = (position: number) => fireEvent(screen.getByTestId('carousel'), 'pageSelected', { nativeEvent: { position } });
+
+describe('HomeCarousel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('has two slides and two dots without an advertisement; the autoplay turns every 6 s and wraps', async () => {
+    carousel(null);
+    expect(screen.getByText('54.321 Músicas DISPONÍVEIS')).toBeTruthy();
+    expect(screen.getByText('O Melhor do Karaoke')).toBeTruthy();
+    expect(screen.getByText('Confira os Lançamentos')).toBeTruthy();
+    expect(screen.queryByTestId('slide-ad')).toBeNull();
+    expect(selectedDots()).toEqual([true, false]);
+    expect(dotWidths()).toEqual([40, 8]);
+
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS - 10));
+    expect(selectedDots()).toEqual([true, false]);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(selectedDots()).toEqual([false, true]);
+    await act(() => jest.advanceTimersByTimeAsync(DOT_MS + 50));
+    expect(dotWidths()).toEqual([8, 40]);
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS));
+    expect(selectedDots()).toEqual([true, false]);
+  });
+
+  it('restarts the countdown at a swipe and at a dot tap', async () => {
+    carousel(null);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    act(() => swipeTo(1));
+    expect(selectedDots()).toEqual([false, true]);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(selectedDots()).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('dot-0'));
+    expect(selectedDots()).toEqual([true, false]);
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS - 100));
+    expect(selectedDots()).toEqual([true, false]);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(selectedDots()).toEqual([false, true]);
+  });
+
+  it('adds the advertisement as a third page, still with two dots: none is current while it shows', async () => {
+    carousel(AD, dark);
+    expect(screen.getByTestId('slide-ad')).toBeTruthy();
+    expect(screen.getAllByTestId(/^dot-\d$/)).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS));
+    expect(selectedDots()).toEqual([false, false]);
+    await act(() => jest.advanceTimersByTimeAsync(DOT_MS + 50));
+    expect(dotWidths()).toEqual([8, 8]);
+    // The dots' colours in the dark theme.
+    expect(dotStyle(0).backgroundColor).toBe('#334155');
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS));
+    expect(selectedDots()).toEqual([true, false]);
+    expect(dotStyle(0).backgroundColor).toBe('#0052CC');
+  });
+
+  it('shows a grey square with a picture icon when the advertisement has no image, and then ignores taps without a link', () => {
+    carousel({ ativo: true });
+    expect(screen.getByTestId('ad-no-image')).toBeTruthy();
+    expect(screen.queryByTestId('ad-link')).toBeNull();
+  });
+});
+
+describe('openAdvertisementLink', () => {
+  it.each([
+    [true, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '✅ Link de publicidade aberto com sucesso']],
+    [false, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo']],
+  ])('can open %p: logs each step', async (openable, link, expected) => {
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
+    const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
+    await openAdvertisementLink(link);
+    stop();
+    expect(lines).toEqual(expected);
+    expect(open).toHaveBeenCalledTimes(openable ? 1 : 0);
+  });
+
+  it('logs a link that is no address as an error and opens nothing', async () => {
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
+    await openAdvertisementLink('não é endereço');
+    stop();
+    expect(lines[0]).toBe('🔗 Tentando abrir link de publicidade: não é endereço');
+    expect(lines.at(-1)).toMatch(/^❌ Erro ao abrir link de publicidade: /);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+// --- the whole screen over a real catalogue and a scripted service --------------------------------
+
+let server: ScriptedServer;
+let config: unknown;
+let lines: string[];
+let stopLog: () => void;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    if (request.url.startsWith('/api_tavo_premium/?action=config')) return { body: config as object };
+    return { status: 404, body: '' };
+  });
+  AppConfig.serviceHost = server.baseUrl;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  for (const key of ['user', 'recentlyViewed']) await Preferences.remove(key);
+  lines = [];
+  stopLog = onDebugLog((line) => lines.push(line));
+  config = { success: true, data: { publicidade: { ativo: false } } };
+});
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+function songs(artist: string, count: number) {
+  return Array.from({ length: count }, (_, i) => ({ artist, code: `${artist.length}${i}`.padStart(5, '0'), title: `${artist} ${i}` }));
+}
+
+async function openHome({ user = null, recentlyViewed = [] }: { user?: User | null; recentlyViewed?: Music[] } = {}) {
+  const auth = new AuthProvider();
+  await auth.ready;
+  if (user) await auth.loginFromAccount({ id: user.id, email: user.email, telefone: user.phone, nome: user.name });
+  const music = new MusicProvider();
+  await music.ready;
+  for (const song of [...recentlyViewed].reverse()) music.addRecentlyViewed(song);
+  render(
+    <PaperProvider theme={light}>
+      <HoldersProvider holders={{ auth, music }}>
+        <HomeScreen />
+      </HoldersProvider>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('home-screen').props['aria-busy']).toBe(false));
+  return { auth, music };
+}
+
+describe('HomeScreen', () => {
+  it('greets the user by the first word of the name and shows the catalogue size, top artists and five recent songs', async () => {
+    await DatabaseService.importMusics([...songs('Ana Lua', 3), ...songs('Zé Mar', 5), ...songs('Trio Sol', 1)]);
+    const recent = Array.from({ length: 20 }, (_, i) => new Music({ id: 100 + i, code: String(500 + i), title: `Canção ${i}`, artist: 'Ana Lua' }));
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    await openHome({ user: new User('1', 'm@x.y', '', 'Maria Clara Souza', new Date()), recentlyViewed: recent });
+
+    expect(screen.getByText('Bem vindo, Maria!')).toBeTruthy();
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('9 Músicas DISPONÍVEIS');
+    const cards = screen.getAllByTestId(/^artist-card-(?!photo|count)/).map((card) => card.props.accessibilityLabel);
+    expect(cards.slice(0, 2)).toEqual(['Zé Mar', 'Ana Lua']);
+    expect(screen.getByTestId('recently-viewed-count')).toHaveTextContent('20 músicas');
+    expect(screen.getAllByTestId(/^music-card-\d+$/).map((c) => c.props.testID)).toEqual(['music-card-100', 'music-card-101', 'music-card-102', 'music-card-103', 'music-card-104']);
+
+    fireEvent.press(screen.getByTestId('artist-card-Zé Mar'));
+    fireEvent.press(screen.getByTestId('music-card-102'));
+    fireEvent.press(screen.getByText('VER TODOS'));
+    fireEvent.press(screen.getByTestId('quick-favorites'));
+    fireEvent.press(screen.getByTestId('quick-add-music'));
+    fireEvent.press(screen.getByTestId('open-settings'));
+    expect(push.mock.calls.map(([address]) => address)).toEqual([
+      '/artist/Z%C3%A9%20Mar',
+      '/music/102',
+      '/all-artists',
+      '/favorites',
+      '/add-music',
+      '/settings',
+    ]);
+  });
+
+  it('on an empty catalogue shows 0, no top artists and no recent songs, greets "Quelo", and a refresh shows what the import added', async () => {
+    await DatabaseService.importMusics([]);
+    await openHome();
+    expect(screen.getByText('Bem vindo, Quelo!')).toBeTruthy();
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('0 Músicas DISPONÍVEIS');
+    expect(screen.queryByText('Top Cantores')).toBeNull();
+    expect(screen.queryByText('Descobertas Recentes')).toBeNull();
+    expect(lines).toContain('ℹ️ Publicidade não está ativa');
+
+    await DatabaseService.importMusics(songs('Banda Nova', 1200));
+    await act(async () => {
+      screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('1.200 Músicas DISPONÍVEIS'));
+    expect(screen.getByText('Top Cantores')).toBeTruthy();
+  });
+
+  it.each([
+    ['no publicidade', { success: true, data: {} }, 'ℹ️ Publicidade não está ativa'],
+    ['ativo as a text, no image, no link', { success: true, data: { publicidade: { ativo: 'true' } } }, 'ℹ️ Publicidade não está ativa'],
+    ['publicidade not an object', { success: true, data: { publicidade: 'sim' } }, 'ℹ️ Publicidade não está ativa'],
+    ['an answer that is no envelope', [1, 2], '❌ Erro ao buscar config: FormatException: answer is not a JSON object: [1,2]'],
+  ])('keeps the two fixed slides for %s', async (_case, answer, line) => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    config = answer;
+    await openHome();
+    expect(screen.queryByTestId('slide-ad')).toBeNull();
+    expect(lines).toContain(line);
+  });
+
+  it('shows an active advertisement as a third page, logs it, and keeps it when a later load finds none', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    config = { success: true, data: { publicidade: AD } };
+    await openHome();
+    expect(screen.getByTestId('slide-ad')).toBeTruthy();
+    expect(lines).toContain(`📢 Publicidade carregada: ${AD.imagem_url} -> ${AD.link}`);
+
+    config = { success: true, data: { publicidade: { ativo: false } } };
+    await act(async () => {
+      screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(lines.filter((l) => l === 'ℹ️ Publicidade não está ativa')).toHaveLength(1));
+    expect(screen.getByTestId('slide-ad')).toBeTruthy();
+  });
+
+  it('keeps its content when the catalogue cannot be read', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 4));
+    await openHome();
+    const sqlite = require('expo-sqlite') as { __failStatements(p: ((source: string) => boolean) | null): void };
+    sqlite.__failStatements((source) => source.includes('GROUP BY artist'));
+    await act(async () => {
+      screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false));
+    sqlite.__failStatements(null);
+    expect(lines.some((l) => l.startsWith('❌ Erro ao carregar a tela inicial: '))).toBe(true);
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('4 Músicas DISPONÍVEIS');
+    expect(screen.getByText('Top Cantores')).toBeTruthy();
+  });
+});

@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Preferences } from '@/platform/preferences';
+import { Music } from '@/models/music';
+import { MusicProvider } from '@/providers/music-provider';
+import { HoldersProvider } from '@/providers/providers-context';
+import { FontSizeLevel } from '@/providers/theme-provider';
+import { Navigation } from '@/routes/navigation';
+import { DatabaseService, type SearchResult } from '@/services/database-service';
+import { TavoTheme } from '@/theme/theme';
+import { resultRows, SearchScreen } from './search-screen';
+
+// FlashList measures its window natively; here it is given a phone-sized one.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const size = { x: 0, y: 0, width: 390, height: 2000 };
+  return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
+});
+
+const sqlite = require('expo-sqlite') as { __failStatements(p: ((source: string) => boolean) | null): void };
+
+const light = TavoTheme.lightTheme(FontSizeLevel.normal);
+
+const CATALOGUE = [
+  { artist: 'Zeca Amorim', code: '10001', title: 'Sol de Verão' },
+  { artist: 'Ana Lua', code: '10002', title: 'Amor de Janeiro' },
+  { artist: 'Ana Lua', code: '10003', title: 'Meu Amor' },
+  { artist: 'Trio Mar', code: '20001', title: 'Saudade Antiga' },
+  { artist: 'Trio Mar', code: '30001', title: '100% Forró' },
+  { artist: 'Trio Mar', code: '30002', title: 'Noite_Azul' },
+];
+
+const manualSong = (id: number, title: string, code = `M${id}`) =>
+  new Music({ id, code, title, artist: 'Eu Mesmo', isManual: true, createdAt: new Date(), updatedAt: new Date() });
+
+async function openSearch(initialQuery: string | null = null, manual: Music[] = []) {
+  const music = new MusicProvider();
+  await music.ready;
+  for (const song of manual) music.addManualMusic(song);
+  render(
+    <PaperProvider theme={light}>
+      <HoldersProvider holders={{ music }}>
+        <SearchScreen initialQuery={initialQuery} />
+      </HoldersProvider>
+    </PaperProvider>,
+  );
+  return music;
+}
+
+async function submit(text: string) {
+  fireEvent.changeText(screen.getByTestId('search-input'), text);
+  await act(async () => {
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+  });
+}
+
+/** The titles of the song cards on screen, manual ones marked. */
+const shownCards = () =>
+  screen
+    .queryAllByTestId(/^(music|manual)-card-\d+$/)
+    .map((card) => `${(card.props.testID as string).startsWith('manual') ? 'manual: ' : ''}${(card.props.accessibilityLabel as string).split(',')[0]}`);
+const counter = () => screen.getByTestId('result-count').props.children as string;
+
+beforeAll(() => DatabaseService.importMusics(CATALOGUE));
+beforeEach(async () => {
+  for (const key of ['recentSearches', 'manualMusics']) await Preferences.remove(key);
+});
+afterEach(() => {
+  sqlite.__failStatements(null);
+  jest.restoreAllMocks();
+});
+
+describe('SearchScreen', () => {
+  it('lists recent searches before the first search, records each search, and "Limpar" empties the list', async () => {
+    const music = await openSearch();
+    expect(screen.getByText('Buscas Recentes')).toBeTruthy();
+    expect(screen.getByText('Suas buscas recentes aparecerão aqui')).toBeTruthy();
+    expect(screen.queryByTestId('clear-recent')).toBeNull();
+    expect(screen.getByTestId('search-input').props.autoFocus).toBe(true);
+
+    // Typing searches nothing.
+    fireEvent.changeText(screen.getByTestId('search-input'), 'saudade');
+    expect(screen.queryByTestId('result-count')).toBeNull();
+    await submit('saudade');
+    await waitFor(() => expect(counter()).toBe('1 resultado'));
+    expect(shownCards()).toEqual(['Saudade Antiga']);
+
+    // The clear button brings the recent searches back at once.
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.getAllByTestId('recent-search').map((card) => card.props.accessibilityLabel)).toEqual(['saudade']);
+
+    // Choosing one searches it again.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('recent-search'));
+    });
+    await waitFor(() => expect(counter()).toBe('1 resultado'));
+    expect(screen.getByTestId('search-input').props.value).toBe('saudade');
+
+    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId('clear-recent'));
+    await waitFor(() => expect(screen.getByText('Suas buscas recentes aparecerão aqui')).toBeTruthy());
+    expect(music.recentSearches).toEqual([]);
+  });
+
+  it('opens with the address query searched, the field filled and no focus', async () => {
+    await openSearch('amor');
+    expect(screen.getByTestId('search-input').props.autoFocus).toBe(false);
+    await waitFor(() => expect(counter()).toBe('3 resultados'));
+    expect(screen.getByTestId('search-input').props.value).toBe('amor');
+    // Titles that begin with the query first, then the artist's songs.
+    expect(shownCards()).toEqual(['Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+  });
+
+  it('lists the manual songs first with their own card and counter, then the catalogue under its heading', async () => {
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    const music = await openSearch('amor', [manualSong(900, 'Amor Meu'), manualSong(901, 'Outra')]);
+    await waitFor(() => expect(counter()).toBe('4 resultados'));
+    expect(screen.getByTestId('manual-count').props.children).toBe('1 manual');
+    expect(screen.getByText('Músicas Cadastradas (1)')).toBeTruthy();
+    expect(screen.getByText('Catálogo (3)')).toBeTruthy();
+    expect(screen.getByText('MANUAL')).toBeTruthy();
+    expect(shownCards()).toEqual(['manual: Amor Meu', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+    const manualId = music.manualMusics[0]!.id;
+    fireEvent.press(screen.getByTestId(`manual-card-${manualId}`));
+    fireEvent.press(screen.getByLabelText('Amor de Janeiro, Ana Lua'));
+    const janeiro = (await DatabaseService.searchMusics('amor de janeiro')).musics[0]!.id;
+    expect(push.mock.calls.map(([address]) => address)).toEqual([`/music/${manualId}?manual=true`, `/music/${janeiro}`]);
+  });
+
+  it('without manual songs shows no catalogue heading', async () => {
+    await openSearch('amor');
+    await waitFor(() => expect(counter()).toBe('3 resultados'));
+    expect(screen.queryByText(/^Catálogo \(/)).toBeNull();
+    expect(screen.queryByTestId('manual-count')).toBeNull();
+  });
+
+  it('searches manual songs with the query as typed, the catalogue with it trimmed', async () => {
+    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Amor')]);
+    await submit(' amor');
+    await waitFor(() => expect(counter()).toBe('4 resultados'));
+    expect(shownCards()).toEqual(['manual: Meu Amor', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+  });
+
+  it('tells how many of the total are listed, in the thousands format', () => {
+    const songs = (n: number, from: number) => Array.from({ length: n }, (_, i) => new Music({ id: from + i, code: '', title: '', artist: '' }));
+    const rows = resultRows(songs(2, 1), songs(100, 10), 1252);
+    expect(rows.map((row) => row.kind).filter((kind, i, all) => all.indexOf(kind) === i)).toEqual(['manual-heading', 'manual', 'catalog-heading', 'catalog', 'note']);
+    expect(rows).toHaveLength(1 + 2 + 1 + 100 + 1);
+    expect(rows.at(-1)).toEqual({ kind: 'note', listed: 102, total: 1252 });
+    expect(resultRows([], songs(3, 1), 3).map((row) => row.kind)).toEqual(['catalog', 'catalog', 'catalog']);
+  });
+
+  it('shows "Mostrando … de … resultados" under a list cut at 100 rows', async () => {
+    await DatabaseService.importMusics([...CATALOGUE, ...Array.from({ length: 250 }, (_, i) => ({ artist: 'Coral', code: String(50000 + i), title: `Hino ${i}` }))]);
+    try {
+      await openSearch('hino', [manualSong(900, 'Hino A'), manualSong(901, 'Hino B')]);
+      await waitFor(() => expect(counter()).toBe('252 resultados'));
+      expect(screen.getByTestId('manual-count').props.children).toBe('2 manual');
+      expect(screen.getByText('Catálogo (100)')).toBeTruthy();
+      const list = screen.getByTestId('search-results');
+      await act(async () => {
+        fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 20000 }, contentSize: { height: 21000, width: 390 }, layoutMeasurement: { height: 2000, width: 390 } } });
+      });
+      await waitFor(() => expect(screen.getByText('Mostrando 102 de 252 resultados')).toBeTruthy());
+    } finally {
+      await DatabaseService.importMusics(CATALOGUE);
+    }
+  });
+
+  it('shows the empty state for no match, and "Limpar busca" returns to the recent searches', async () => {
+    await openSearch();
+    await submit('xyzzy');
+    await waitFor(() => expect(screen.getByText('Nenhum resultado')).toBeTruthy());
+    expect(screen.getByText('Não encontramos músicas para "xyzzy"')).toBeTruthy();
+    expect(screen.queryByTestId('result-count')).toBeNull();
+    fireEvent.press(screen.getByText('Limpar busca'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.getAllByTestId('recent-search').map((card) => card.props.accessibilityLabel)).toEqual(['xyzzy']);
+  });
+
+  it.each([
+    ['"%" as a wildcard matches every song', '%', '6 resultados'],
+    ['"_" as a wildcard', 'noite_azul', '1 resultado'],
+    ['"%" inside a query', '100% f', '1 resultado'],
+    ['quotes and SQL', `'; DROP TABLE musics; --"`, null],
+    ['an emoji', '🎤', null],
+    ['500 characters', 'a'.repeat(500), null],
+  ])('%s: behaves as any query and never breaks the catalogue', async (_case, query, count) => {
+    await openSearch();
+    await submit(query);
+    if (count === null) await waitFor(() => expect(screen.getByText('Nenhum resultado')).toBeTruthy());
+    else await waitFor(() => expect(counter()).toBe(count));
+    expect((await DatabaseService.getStats()).totalMusics).toBe(CATALOGUE.length);
+  });
+
+  it('a query of blanks clears the results, shows the recent searches and records nothing', async () => {
+    const music = await openSearch();
+    await submit('amor');
+    await waitFor(() => expect(counter()).toBe('3 resultados'));
+    await submit('   ');
+    expect(screen.getByText('Buscas Recentes')).toBeTruthy();
+    expect(screen.queryByTestId('result-count')).toBeNull();
+    expect(music.recentSearches).toEqual(['amor']);
+  });
+
+  it('a failed catalogue search stops the spinner, keeps the earlier results and still records the query', async () => {
+    const music = await openSearch();
+    await submit('amor');
+    await waitFor(() => expect(counter()).toBe('3 resultados'));
+    sqlite.__failStatements((source) => source.includes('FROM musics WHERE LOWER(title) LIKE'));
+    await submit('saudade');
+    await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
+    expect(counter()).toBe('3 resultados');
+    expect(shownCards()).toEqual(['Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+    expect(music.recentSearches).toEqual(['saudade', 'amor']);
+  });
+
+  it('shows only the latest search: an earlier one that ends later is dropped', async () => {
+    const search = DatabaseService.searchMusics.bind(DatabaseService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first search ("amor") is held until the second ("amor de janeiro") has been shown.
+    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(async (q: string): Promise<SearchResult> => {
+      const answer = await search(q);
+      await held;
+      return answer;
+    });
+    await openSearch();
+    await submit('amor');
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    await submit('amor de janeiro');
+    await waitFor(() => expect(counter()).toBe('1 resultado'));
+    await act(async () => {
+      release();
+      await held;
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(counter()).toBe('1 resultado');
+    expect(shownCards()).toEqual(['Amor de Janeiro']);
+    expect(screen.getByTestId('search-input').props.value).toBe('amor de janeiro');
+  });
+
+  it('drops a search that ends after the field was cleared', async () => {
+    const search = DatabaseService.searchMusics.bind(DatabaseService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(async (q: string) => {
+      const answer = await search(q);
+      await held;
+      return answer;
+    });
+    await openSearch();
+    await submit('amor');
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    await act(async () => {
+      release();
+      await held;
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Buscas Recentes')).toBeTruthy();
+    expect(screen.queryByTestId('result-count')).toBeNull();
+  });
+});
