@@ -1,6 +1,12 @@
 #!/usr/bin/env node
 // Load benchmark of the service host on 127.0.0.1: login, sync-all with 200 favourites,
 // new-musics pages and photo HEADs, each beside a plain Fastify route as the baseline.
+// Each baseline does what a plain route does for the same request, with no storage behind it:
+//   ping       GET, answers a small JSON (the floor of Fastify itself, for reference)
+//   page       GET with the same query, answers the same page as an object from memory (serialised per request)
+//   sync       POST of the same 200-favourite body, parsed by Fastify, answers a small JSON with the counts
+//   head       HEAD of a photo address, answers image/webp with its length from memory
+// login is compared with what the password hash alone allows.
 // Starts the service and the baseline itself (temp data folder, ephemeral ports), stops them by pid.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -137,10 +143,14 @@ async function main() {
       import Fastify from 'fastify';
       const app = Fastify({ logger: false });
       app.get('/ping', async () => ({ success: true, message: null, error: null, data: { ok: true } }));
-      // The same bytes as one new-musics page, from memory: what Fastify alone costs for that answer.
-      let page = null;
-      app.post('/page', async (req) => { page = req.body; return { ok: true }; });
-      app.get('/page', async (req, reply) => reply.type('application/json').send(page));
+      const pages = new Map();
+      app.post('/page', async (req) => { pages.set(req.query.offset, req.body); return { ok: true }; });
+      app.get('/page', async (req, reply) => pages.get(req.query.offset) ?? reply.code(404).send({ ok: false }));
+      app.post('/sync', async (req) => {
+        const b = req.body;
+        return { success: true, message: 'ok', error: null, data: { favoritos: b.favoritos.length, artistas: b.artistas.length, manuais: b.manuais.length } };
+      });
+      app.head('/files/artistas_fotos/*', async (req, reply) => reply.type('image/webp').header('content-length', '2048').send());
       const url = await app.listen({ host: '127.0.0.1', port: 0 });
       console.log('baseline listening on ' + url);
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
@@ -164,7 +174,8 @@ async function main() {
     const reg = await post(`${api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
     if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
     const token = reg.data.token;
-    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: `Música ${i}`, artista: 'Zé Luar' }));
+    // One title carries a fresh id per request, so that every sync-all really writes.
+    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`, artista: 'Zé Luar' }));
     const syncBody = JSON.stringify({ favoritos, artistas: ['Zé Luar', 'Lua E Mar'], manuais: [] });
     const json = { 'content-type': 'application/json', accept: 'application/json' };
     const photos = ['/Z/Z%C3%A9_Luar.webp', '/L/Lua_e_Mar.webp', '/P/P%C3%A3o_%2526_C%C3%A9u.webp', '/E/%C3%A9ter.webp', '/NUMEROS/7_Mares.webp'];
@@ -173,15 +184,20 @@ async function main() {
       if (r.status !== 200) throw new Error(`photo ${p} missing (${r.status})`);
     }
 
-    const pageText = await (await fetch(`${api}/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=0`)).text();
-    await fetch(`${base}/page`, { method: 'POST', headers: json, body: pageText });
+    const offsets = [0, 100, 200, 300, 400, 500];
+    const pageQuery = (o) => `?action=new-musics&versao=0&limite=100&offset=${o}`;
+    for (const o of offsets) {
+      const pageText = await (await fetch(`${api}/api_tavo_premium/${pageQuery(o)}`)).text();
+      await fetch(`${base}/page${pageQuery(o)}`, { method: 'POST', headers: json, body: pageText });
+    }
     const hashMs = await scryptMs();
     const scenarios = [
       ['baseline', { url: `${base}/ping` }],
-      ['baseline_page', { url: `${base}/page` }],
+      ['baseline_page', { url: base, requests: offsets.map((o) => ({ method: 'GET', path: `/page${pageQuery(o)}` })) }],
+      ['baseline_sync', { url: `${base}/sync?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody, idReplacement: true }],
       ['login', { url: `${api}/api_tavo_premium/?action=login`, method: 'POST', headers: json, body: JSON.stringify({ email, senha, device_id: 'bench', device_model: 'bench' }) }],
-      ['sync_all_200', { url: `${api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody }],
-      ['new_musics', { url: api, requests: [0, 100, 200, 300, 400, 500].map((o) => ({ method: 'GET', path: `/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=${o}` })) }],
+      ['sync_all_200', { url: `${api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody, idReplacement: true }],
+      ['new_musics', { url: api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }],
     ];
 
     const results = {};
@@ -195,9 +211,13 @@ async function main() {
         total: r.requests.total,
       };
     }
-    results.baseline_head = await headLoad(base, ['/ping']);
-    results.photo_head = await headLoad(api, photos.map((p) => `/files/artistas_fotos${p}`));
-    const baselineOf = (name) => (name === 'photo_head' || name === 'baseline_head' ? results.baseline_head : results.baseline);
+    const photoPaths = photos.map((p) => `/files/artistas_fotos${p}`);
+    results.baseline_head = await headLoad(base, photoPaths);
+    results.photo_head = await headLoad(api, photoPaths);
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    const hashBound = { rps: (threads * 1000) / hashMs };
+    const baselineFor = { new_musics: 'baseline_page', sync_all_200: 'baseline_sync', photo_head: 'baseline_head' };
+    const baselineOf = (name) => (name === 'login' ? hashBound : results[baselineFor[name] ?? (name.startsWith('baseline') ? name : 'baseline')]);
 
     const rows = Object.entries(results).map(([name, r]) => ({
       scenario: name,
@@ -210,8 +230,7 @@ async function main() {
     }));
     console.log(`\nService load, ${CONNECTIONS} connections, ${DURATION_S} s per scenario, ${availableParallelism()} CPUs`);
     console.table(rows);
-    console.log('baseline: plain Fastify route answering a small JSON; baseline_page: the same route kind answering the bytes of one new-musics page; HEAD rows use one client, compared with baseline_head');
-    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    console.log('vs baseline: new_musics against baseline_page, sync_all_200 against baseline_sync, photo_head against baseline_head (both HEAD rows use one Node client), login against the hash bound below');
     console.log(`scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${(threads * 1000 / hashMs).toFixed(0)} logins/s`);
 
     for (const [name, r] of Object.entries(results)) {
@@ -220,10 +239,10 @@ async function main() {
       console.log(`BENCH service_${name}_p99 ${r.p99} ms`);
       console.log(`BENCH service_${name}_errors ${r.errors} count`);
       if (!name.startsWith('baseline')) console.log(`BENCH service_${name}_vs_baseline ${(r.rps / baselineOf(name).rps).toFixed(3)} ratio`);
-      if (name === 'new_musics') console.log(`BENCH service_new_musics_vs_baseline_page ${(r.rps / results.baseline_page.rps).toFixed(3)} ratio`);
+      if (name === 'new_musics' || name === 'sync_all_200') console.log(`BENCH service_${name}_vs_ping ${(r.rps / results.baseline.rps).toFixed(3)} ratio`);
     }
     console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
-    console.log(`BENCH service_login_hash_bound ${(threads * 1000 / hashMs).toFixed(1)} req/s`);
+    console.log(`BENCH service_login_hash_bound ${hashBound.rps.toFixed(1)} req/s`);
   } finally {
     await stopAll();
     rmSync(dataDir, { recursive: true, force: true });

@@ -64,21 +64,24 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
+    const text = body as string;
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'Corpo da requisição não é um JSON válido'), undefined);
+      // Blank is looked for only after a failed parse: trimming every body would copy it.
+      if (text.trim() === '') return done(null, undefined);
+      return done(new ApiError(400, 'Corpo da requisição não é um JSON válido'), undefined);
     }
+    done(null, value);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {

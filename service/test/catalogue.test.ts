@@ -69,6 +69,28 @@ describe('catalogue updates', () => {
   });
 });
 
+describe('catalogue pages after a new version', () => {
+  it('are not answered from the pages kept for the older catalogue', async () => {
+    const empty = await startService();
+    try {
+      const page = () => call(empty.url, premium('new-musics', '&versao=0&limite=50&offset=0'));
+      expect((await page()).body.data).toMatchObject({ musicas: [], tem_mais: false, versao_atual: 0 });
+      await empty.repo.seedDemo({
+        catalog: [1, 2].map((i) => ({ versao: 1, codigo: String(90000 + i), titulo: `Nova ${i}`, artista: 'Zé Luar' })),
+        artists: [], musicBase: [], scraper: [], biographies: [], publicLyrics: [], photos: [],
+      });
+      const after = await page();
+      expect(after.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(after.body).toEqual({
+        success: true, message: null, error: null,
+        data: { musicas: [{ codigo: '90001', titulo: 'Nova 1', artista: 'Zé Luar' }, { codigo: '90002', titulo: 'Nova 2', artista: 'Zé Luar' }], tem_mais: false, total: 2, versao_atual: 1 },
+      });
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
 describe('usage report', () => {
   const report = (over: Record<string, unknown> = {}) =>
     call(svc.url, '/api_tavo_premium/', {

@@ -44,6 +44,24 @@ describe('SqliteRepository', () => {
     expect(await repo.getArtists(u.id)).toEqual(['A']);
   });
 
+  it('finds the account of a live session only, and stores only the known keys of a library', async () => {
+    const u = (await newUser('s@b.com'))!;
+    const now = Date.now();
+    await repo.createSession('live', u.id, now, now + 60_000);
+    await repo.createSession('old', u.id, now - 10, now - 1);
+    await repo.createSession('gone', u.id, now, now + 60_000);
+    await repo.revokeSession('gone', now);
+    expect(await repo.findSessionUser('live', now)).toMatchObject({ id: u.id, email: 's@b.com' });
+    expect(await repo.findSessionUser('live', now)).not.toHaveProperty('passwordHash');
+    for (const hash of ['old', 'gone', 'unknown']) expect(await repo.findSessionUser(hash, now)).toBeNull();
+
+    const extra = { musica_id: 1, codigo: '1', titulo: 'T', artista: 'A', senha: 'x' };
+    const manual = { local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null, admin: true };
+    await repo.replaceLibrary(u.id, { favoritos: [extra], artistas: [], manuais: [manual] });
+    expect(await repo.getFavorites(u.id)).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);
+    expect(await repo.getManualMusics(u.id)).toEqual([{ local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null }]);
+  });
+
   it('spends a reset token once, spends the others of the account and ends its sessions', async () => {
     const u = (await newUser('r@b.com'))!;
     await repo.createSession('s1', u.id, 0, Date.now() + 60_000);

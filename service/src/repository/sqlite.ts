@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fastJson from 'fast-json-stringify';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -110,6 +111,19 @@ const MIGRATIONS: string[] = [
 
 type Row = Record<string, unknown>;
 
+// Library lists are written through compiled serialisers: only the known keys, in their order, are
+// ever stored, whatever else the objects carry, and at about twice the speed of JSON.stringify.
+const listOf = (properties: Record<string, { type: string | string[] }>) =>
+  fastJson({ type: 'array', items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } });
+const writeFavorites = listOf({ musica_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' } });
+const writeManuals = listOf({
+  local_id: { type: 'integer' },
+  codigo: { type: 'string' },
+  titulo: { type: 'string' },
+  artista: { type: 'string' },
+  letra: { type: ['string', 'null'] },
+});
+
 function toUser(row: Row): UserRecord {
   return {
     id: row.id as number,
@@ -141,6 +155,7 @@ export class SqliteRepository implements Repository {
       insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       purgeSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
       session: p('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?'),
+      sessionUser: p('SELECT u.id, u.email, u.nome, u.telefone, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?'),
       revokeSession: p('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
       revokeUserSessions: p('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
       insertReset: p('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
@@ -203,6 +218,11 @@ export class SqliteRepository implements Repository {
     return { userId: row.user_id as number, expiresAt: row.expires_at as number, revokedAt: (row.revoked_at as number | null) ?? null };
   }
 
+  async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
+    const row = this.st.sessionUser!.get(tokenHash, now) as Row | undefined;
+    return row ? toUser(row) : null;
+  }
+
   async revokeSession(tokenHash: string, at: number): Promise<void> {
     this.st.revokeSession!.run(at, tokenHash);
   }
@@ -229,11 +249,8 @@ export class SqliteRepository implements Repository {
   }
 
   async replaceLibrary(userId: number, lib: Library): Promise<void> {
-    // Rebuilt field by field so that only the known keys, in their order, are ever stored.
-    const favoritos = lib.favoritos.map((f) => ({ musica_id: f.musica_id, codigo: f.codigo, titulo: f.titulo, artista: f.artista }));
-    const manuais = lib.manuais.map((m) => ({ local_id: m.local_id, codigo: m.codigo, titulo: m.titulo, artista: m.artista, letra: m.letra }));
     for (const a of lib.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
-    this.st.putLibrary!.run(userId, JSON.stringify(favoritos), JSON.stringify(lib.artistas), JSON.stringify(manuais), Date.now());
+    this.st.putLibrary!.run(userId, writeFavorites(lib.favoritos), JSON.stringify(lib.artistas), writeManuals(lib.manuais), Date.now());
   }
 
   private library(userId: number): { favoritos: string; artistas: string; manuais: string } | undefined {

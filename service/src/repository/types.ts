@@ -130,6 +130,8 @@ export interface Repository {
   findUserById(id: number): Promise<UserRecord | null>;
   createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRecord | null>;
+  /** The account of a session that is neither revoked nor expired at `now`, in one lookup. */
+  findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null>;
   revokeSession(tokenHash: string, at: number): Promise<void>;
   createResetToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void>;
   /** Sets the new password when the token is valid, spends every reset token of the account and ends its sessions. */

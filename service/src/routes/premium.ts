@@ -7,6 +7,7 @@ import {
 import { burnPasswordCheck, hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.ts';
 import type { FavoriteEntry, Library, ManualEntry, UserRecord } from '../repository/types.ts';
 import { resetMail } from './pages.ts';
+import { answers } from './schemas.ts';
 
 // Bounds that keep one account from filling the disk.
 export const LIMITS = {
@@ -29,15 +30,18 @@ interface Ctx {
 
 interface Action {
   method: 'GET' | 'POST';
-  run(ctx: Ctx): Promise<Envelope>;
+  /** Shape of the answer; compiled once by Fastify. */
+  schema: Record<string, unknown>;
+  /** The envelope, or its JSON text when that is already at hand. */
+  run(ctx: Ctx): Promise<Envelope | string>;
 }
 
-export interface Envelope {
+export type Envelope = {
   success: boolean;
   message: string | null;
   error: string | null;
   data: unknown;
-}
+};
 
 const ok = (message: string | null, data: unknown = null): Envelope => ({ success: true, message, error: null, data });
 
@@ -101,8 +105,27 @@ function text(o: JsonObject, key: string, max: number): string {
   return optionalString(o, key, max) ?? '';
 }
 
+/** Catalogue pages as JSON text, bounded in total size since the three parameters come from outside. */
+class PageTexts extends Map<string, string> {
+  version = -1;
+  private chars = 0;
+  constructor(private readonly maxChars: number) {
+    super();
+  }
+  put(key: string, text: string): void {
+    if (this.chars + text.length > this.maxChars) this.clear();
+    this.set(key, text);
+    this.chars += text.length;
+  }
+  override clear(): void {
+    super.clear();
+    this.chars = 0;
+  }
+}
+
 export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { repo, config, mailer } = deps;
+  const pageTexts = new PageTexts(16 * 1024 * 1024);
   const window = config.authRateWindowMs;
   const limitKeys = new WeakMap<FastifyRequest, string>();
   const keyOf = (req: FastifyRequest) => limitKeys.get(req) ?? `ip:${req.ip}`;
@@ -123,9 +146,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
     if (!m) throw new ApiError(401, 'Sessão inválida ou expirada');
     const tokenHash = hashToken(m[1]!);
-    const session = await repo.findSession(tokenHash);
-    if (!session || session.revokedAt !== null || session.expiresAt <= Date.now()) throw new ApiError(401, 'Sessão inválida ou expirada');
-    const user = await repo.findUserById(session.userId);
+    const user = await repo.findSessionUser(tokenHash, Date.now());
     if (!user) throw new ApiError(401, 'Sessão inválida ou expirada');
     return { user, tokenHash };
   }
@@ -145,6 +166,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
   const actions: Record<string, Action> = {
     login: {
       method: 'POST',
+      schema: answers.session,
       async run({ req, body }) {
         const o = requireObject(body);
         const email = requireEmail(o);
@@ -164,6 +186,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     register: {
       method: 'POST',
+      schema: answers.session,
       async run({ req, body }) {
         const o = requireObject(body);
         const email = requireEmail(o);
@@ -184,6 +207,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'forgot-password': {
       method: 'POST',
+      schema: answers.none,
       async run({ req, body }) {
         const o = requireObject(body);
         const email = requireEmail(o);
@@ -203,6 +227,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     me: {
       method: 'GET',
+      schema: answers.user,
       async run({ req }) {
         const { user } = await authenticate(req);
         return ok(null, publicUser(user));
@@ -210,6 +235,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     logout: {
       method: 'POST',
+      schema: answers.none,
       async run({ req }) {
         const { tokenHash } = await authenticate(req);
         await repo.revokeSession(tokenHash, Date.now());
@@ -218,12 +244,14 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     config: {
       method: 'GET',
+      schema: answers.config,
       async run() {
         return ok(null, { suporte: { ...config.suporte }, publicidade: { ...config.publicidade } });
       },
     },
     'sync-all': {
       method: 'POST',
+      schema: answers.counts,
       async run({ req, body }) {
         const { user } = await authenticate(req);
         const o = requireObject(body);
@@ -241,6 +269,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'sync-favorites': {
       method: 'GET',
+      schema: answers.favorites,
       async run({ req }) {
         const { user } = await authenticate(req);
         return ok(null, { favoritos: await repo.getFavorites(user.id) });
@@ -248,6 +277,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'sync-artists': {
       method: 'GET',
+      schema: answers.artists,
       async run({ req }) {
         const { user } = await authenticate(req);
         return ok(null, { artistas: await repo.getArtists(user.id) });
@@ -255,6 +285,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'sync-manual-musics': {
       method: 'GET',
+      schema: answers.manual,
       async run({ req }) {
         const { user } = await authenticate(req);
         return ok(null, { musicas: await repo.getManualMusics(user.id) });
@@ -262,6 +293,7 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'check-updates': {
       method: 'GET',
+      schema: answers.updates,
       async run({ query }) {
         const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
         const s = await repo.catalogStatus(versao);
@@ -270,17 +302,30 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     'new-musics': {
       method: 'GET',
-      async run({ query }) {
+      schema: answers.page,
+      async run({ reply, query }) {
         const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
         const limite = queryInt(query, 'limite', { min: 1, max: 500, fallback: 100 });
         const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
         const s = await repo.catalogStatus(versao);
+        // Published versions never change, so a page is fixed by the newest version and its three
+        // parameters: kept as JSON text, dropped whole once a newer version appears.
+        if (s.versaoAtual !== pageTexts.version) {
+          pageTexts.clear();
+          pageTexts.version = s.versaoAtual;
+        }
+        const key = `${versao}:${limite}:${offset}`;
+        const cached = pageTexts.get(key);
+        if (cached !== undefined) return cached;
         const musicas = await repo.catalogPage(versao, limite, offset);
-        return ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual });
+        const text = reply.serializeInput(ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }), answers.page);
+        pageTexts.put(key, text);
+        return text;
       },
     },
     'report-usage': {
       method: 'POST',
+      schema: answers.usage,
       async run({ body }) {
         const o = requireObject(body);
         const deviceId = requireString(o, 'device_id', 200);
@@ -309,8 +354,9 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (!action) throw badRequest('Ação inválida');
     if (req.method !== action.method) throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
     if (AUTH_ACTIONS.has(name)) await limit(req, byAddress, `ip:${name}:${req.ip}`);
-    const envelope = await action.run({ req, reply, body: req.body, query });
-    return reply.send(envelope);
+    const answer = await action.run({ req, reply, body: req.body, query });
+    const text = typeof answer === 'string' ? answer : (reply.serializeInput(answer, action.schema));
+    return reply.type('application/json; charset=utf-8').send(text);
   }
 
   app.route({ method: ['GET', 'POST'], url: '/api_tavo_premium/', handler: handle });
