@@ -46,20 +46,41 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
   return { status: 500, message: 'Erro interno do servidor', headers: {} };
 }
 
-/** Addresses the router cannot even decode get the same envelope as every other refusal. */
-function frameworkErrors(err: unknown, req: FastifyRequest, reply: FastifyReply): void {
-  const { status, message } = mapError(err);
-  const text = status === 400 && req.url.startsWith('/files/') ? 'Caminho de foto inválido' : status === 400 ? 'Endereço inválido' : message;
-  void reply.code(status).send(failure(text));
+const CORS = {
+  methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+  maxAge: 600,
+};
+
+/**
+ * Addresses the router cannot even decode get the same envelope as every other refusal. No hook
+ * runs for them, the CORS one included, so the web origin's headers (and its preflight) are set here.
+ */
+function frameworkErrors(origins: string[]) {
+  const allowed = new Set(origins);
+  return (err: unknown, req: FastifyRequest, reply: FastifyReply): void => {
+    const origin = req.headers.origin;
+    reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        void reply
+          .code(204)
+          .header('access-control-allow-methods', CORS.methods.join(', '))
+          .header('access-control-allow-headers', CORS.allowedHeaders.join(', '))
+          .header('access-control-max-age', String(CORS.maxAge))
+          .send();
+        return;
+      }
+    }
+    const { status, message } = mapError(err);
+    const text = status === 400 && req.url.startsWith('/files/') ? 'Caminho de foto inválido' : status === 400 ? 'Endereço inválido' : message;
+    void reply.code(status).send(failure(text));
+  };
 }
 
 function installCommon(app: FastifyInstance, origins: string[], notFound: unknown = failure('Recurso não encontrado')): void {
-  app.register(cors, {
-    origin: origins,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-    maxAge: 600,
-  });
+  app.register(cors, { origin: origins, ...CORS });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -95,7 +116,7 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
 }
 
 export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: deps.config.bodyLimit, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors });
+  const app = Fastify({ logger, bodyLimit: deps.config.bodyLimit, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors: frameworkErrors(deps.config.corsOrigins) });
   let banner: Promise<{ bytes: Buffer; etag: string; updatedAt: number; size: number }> | null = null;
   const full: AppDeps = {
     ...deps,
@@ -118,7 +139,7 @@ export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifySer
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
 export async function buildLyricsApp(repo: Repository, origins: string[], logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors });
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins) });
   installCommon(app, origins, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');

@@ -212,4 +212,19 @@ describe('pages and CORS', () => {
     const other = await fetch(`${svc.url}/api_tavo_premium/?action=config`, { headers: { origin: 'http://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('lets the web build read the refusal of an address the router cannot decode, and only the web build', async () => {
+    const web = 'http://localhost:8080';
+    for (const url of [`${svc.url}/files/artistas_fotos/Z/%E0%A4%A.webp`, `${svc.url}/api_tavo_premium%E0/`, `${svc.lyricsUrl}/v1/%E0%A4%A/b`]) {
+      const r = await fetch(url, { headers: { origin: web } });
+      expect([url, r.status, r.headers.get('access-control-allow-origin')]).toEqual([url, 400, web]);
+      expect(r.headers.get('vary')).toMatch(/origin/i);
+      expect(await r.json()).toMatchObject({ success: false });
+      const pre = await fetch(url, { method: 'OPTIONS', headers: { origin: web, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+      expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, web]);
+      expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      const other = await fetch(url, { headers: { origin: 'http://evil.example' } });
+      expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([400, null]);
+    }
+  });
 });
