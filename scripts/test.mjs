@@ -8,6 +8,7 @@ const steps = [
   ['type-check (app)', 'npx', ['tsc', '--noEmit'], 'mobile'],
   ['type-check (service)', 'npx', ['tsc', '--noEmit'], 'service'],
   ['lint (app)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'mobile'],
+  ['lint (service)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'service'],
   ['jest (app)', 'npx', ['jest', '--ci'], 'mobile'],
   ['jest (service)', 'npm', ['run', 'jest'], 'service'],
   ['android and ios bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], 'mobile'],

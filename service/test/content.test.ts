@@ -13,7 +13,7 @@ const sql = (query: string, ...params: unknown[]) =>
   (svc.repo as unknown as { db: { prepare(q: string): { all(...p: unknown[]): any[] } } }).db.prepare(query).all(...params);
 
 /** The query string the app builds: form encoding, blanks as "+". */
-const search = (q: string) => call(svc.url, `/api_music_base/?${new URLSearchParams({ action: 'buscar', q, limit: '5' })}`);
+const search = (q: string) => call(svc.url, `/api_music_base/?${new URLSearchParams({ action: 'buscar', q, limit: '5' }).toString()}`);
 
 /** The addresses the app probes for an artist photo, in its order. */
 const candidates = (base: string, name: string) =>

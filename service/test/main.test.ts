@@ -41,7 +41,9 @@ describe('service process', () => {
         await new Promise((r) => setTimeout(r, 50));
         try {
           files = readdirSync(join(dir, 'outbox'));
-        } catch {}
+        } catch {
+          // the outbox folder appears with the first message
+        }
       }
       expect(files).toHaveLength(1);
       const eml = readFileSync(join(dir, 'outbox', files[0]!), 'utf8');
