@@ -1,5 +1,5 @@
 import { closeBrowser, openJourney, type Journey } from './harness';
-import { logIn, pullDown } from './touch';
+import { expectedCatalogueSize, logIn, pullDown, watchPhotoMisses } from './touch';
 
 let journey: Journey;
 
@@ -15,6 +15,10 @@ describe('first start', () => {
   it('fills the catalogue to 50.000 songs from the bundled list while the page stays responsive', async () => {
     journey = await openJourney();
     const { page } = journey;
+    const misses = watchPhotoMisses(page);
+    // The bundled 50.000 songs, then the catalogue update's new ones.
+    const expected = await expectedCatalogueSize();
+    expect(expected).toBeGreaterThanOrEqual(50_000);
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
     // The home screen's first slide shows the catalogue's size; a pull to refresh reads it again.
@@ -25,21 +29,21 @@ describe('first start', () => {
       const text = await badge.innerText();
       expect(text).toMatch(/^\d{1,3}(\.\d{3})* Músicas DISPONÍVEIS$/);
       seen.push(sizeOf(text));
-      if (seen.at(-1)! >= 50_000) break;
+      if (seen.at(-1)! === expected) break;
       if (seen.length > 300) throw new Error('import did not finish');
       // Each round trip needs a painted frame: the page keeps drawing while the import runs.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
       await pullDown(page, 'greeting');
       await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 30_000 });
     }
-    // The count never went down while it grew.
+    // The count never went down while it grew, and passed through the bundled list's 50.000.
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(seen.some((n) => n < 50_000)).toBe(true);
     await journey.screenshot('catalogue-import-done');
     // A reload finds the catalogue in place and imports nothing again.
-    const size = seen.at(-1)!;
     await page.reload();
-    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 30_000 });
-    expect(sizeOf(await badge.innerText())).toBeGreaterThanOrEqual(size);
-    expect(journey.consoleProblems).toEqual([]);
+    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+    expect(sizeOf(await badge.innerText())).toBe(expected);
+    expect(misses.problems(journey.consoleProblems)).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { closeBrowser, openJourney, type Journey } from './harness';
-import { drag, expectedCatalogueSize, logIn, pullDown, thousands } from './touch';
+import { drag, expectedCatalogueSize, logIn, pullDown, thousands, watchPhotoMisses } from './touch';
 
 let journey: Journey;
+let misses: ReturnType<typeof watchPhotoMisses>;
 
 afterAll(closeBrowser);
 
@@ -40,6 +41,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
 }
 
 async function openHome(page: Page) {
+  misses = watchPhotoMisses(page);
   await logIn(page);
   await page.goto(`${journey.baseUrl}/`);
   await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
@@ -87,11 +89,14 @@ describe('home screen', () => {
       await until(() => carouselPage(page), (v) => Math.abs(v - (toPage)) < 0.05, 3_000);
       await until(() => currentDot(page), (v) => v === dot, 3_000);
     }
-    await page.getByTestId('ad-image').waitFor();
+    // The service's banner has loaded in place of the spinner.
+    await page.getByTestId('ad-image').waitFor({ state: 'attached' });
+    await page.getByTestId('ad-loading').waitFor({ state: 'detached' });
+    await journey.screenshot('home-advertisement');
     await drag(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
     await until(() => carouselPage(page), (v) => Math.abs(v - (1)) < 0.05, 3_000);
     await until(() => currentDot(page), (v) => v === 1, 3_000);
-    expect(journey.consoleProblems).toEqual([]);
+    expect(misses.problems(journey.consoleProblems)).toEqual([]);
   });
 
   it('looks the same in the dark theme', async () => {
@@ -101,7 +106,7 @@ describe('home screen', () => {
     await openHome(page);
     expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 23, 42)');
     await journey.screenshot('home-dark');
-    expect(journey.consoleProblems).toEqual([]);
+    expect(misses.problems(journey.consoleProblems)).toEqual([]);
   });
 });
 

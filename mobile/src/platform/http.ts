@@ -46,7 +46,10 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       body: method === 'POST' ? request.body : undefined,
       signal: controller.signal,
     });
-    const body = method === 'HEAD' ? '' : await response.text();
+    // A HEAD answer is read to its (empty) end too: a browser reports an unread answer as
+    // a request that was aborted.
+    const text = await response.text();
+    const body = method === 'HEAD' ? '' : text;
     return { status: response.status, body };
   } catch (error) {
     if (timedOut) throw new HttpError(`Tempo esgotado após ${request.timeoutMs} ms`, 'timeout', request.url);

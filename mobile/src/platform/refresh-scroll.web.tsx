@@ -9,39 +9,50 @@ const THRESHOLD = 64;
 const MAX_PULL = 96;
 const INDICATOR_HEIGHT = 48;
 
+/** The page position of the first touch: the DOM's touch events carry it in `touches`. */
+function touchY(event: GestureResponderEvent): number | null {
+  const native = event.nativeEvent as unknown as { touches?: ArrayLike<{ pageY: number }>; pageY?: number };
+  const y = native.touches && native.touches.length > 0 ? native.touches[0]!.pageY : native.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
 export function RefreshScroll({ refreshing, onRefresh, children, color, style, contentContainerStyle, testID }: RefreshScrollProps) {
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  const pulled = useRef(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullState(value);
+  };
   const top = useRef(true);
   const start = useRef<number | null>(null);
 
   const onTouchStart = (event: GestureResponderEvent) => {
-    start.current = top.current ? event.nativeEvent.pageY : null;
+    start.current = top.current ? touchY(event) : null;
   };
   const onTouchMove = (event: GestureResponderEvent) => {
-    if (start.current === null) return;
-    const distance = event.nativeEvent.pageY - start.current;
+    const y = touchY(event);
+    if (start.current === null || y === null) return;
+    const distance = y - start.current;
     setPull(distance > 0 && top.current ? Math.min(MAX_PULL, distance / 2) : 0);
   };
   const onTouchEnd = () => {
-    if (start.current !== null && pull >= THRESHOLD / 2 && !refreshing) onRefresh();
+    if (start.current !== null && pulled.current >= THRESHOLD / 2 && !refreshing) onRefresh();
     start.current = null;
     setPull(0);
   };
 
   const indicator = refreshing ? INDICATOR_HEIGHT : pull;
+  // The touches are read around the scroll view, which keeps its own.
   return (
+    <View style={[{ flex: 1 }, style]} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
     <ScrollView
       testID={testID}
-      style={style}
+      style={{ flex: 1 }}
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
       scrollEventThrottle={16}
       onScroll={(event) => {
         top.current = event.nativeEvent.contentOffset.y <= 0;
       }}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
     >
       {indicator > 0 ? (
         <View testID={refreshing ? 'refresh-indicator' : undefined} style={{ height: indicator, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -50,5 +61,6 @@ export function RefreshScroll({ refreshing, onRefresh, children, color, style, c
       ) : null}
       {children}
     </ScrollView>
+    </View>
   );
 }
