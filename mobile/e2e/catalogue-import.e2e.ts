@@ -1,5 +1,5 @@
 import { closeBrowser, openJourney, type Journey } from './harness';
-import { expectedCatalogueSize, logIn, pullDown, watchPhotoMisses } from './touch';
+import { expectedCatalogueSize, logIn, pullDown } from './touch';
 
 let journey: Journey;
 
@@ -15,7 +15,6 @@ describe('first start', () => {
   it('fills the catalogue to 50.000 songs from the bundled list while the page stays responsive', async () => {
     journey = await openJourney();
     const { page } = journey;
-    const misses = watchPhotoMisses(page);
     // The bundled 50.000 songs, then the catalogue update's new ones.
     const expected = await expectedCatalogueSize();
     expect(expected).toBeGreaterThanOrEqual(50_000);
@@ -44,6 +43,6 @@ describe('first start', () => {
     await page.reload();
     await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
     expect(sizeOf(await badge.innerText())).toBe(expected);
-    expect(misses.problems(journey.consoleProblems)).toEqual([]);
+    expect(journey.consoleProblems).toEqual([]);
   });
 });

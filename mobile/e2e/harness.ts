@@ -25,6 +25,18 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+const PHOTO_STORE = '/files/artistas_fotos/';
+
+/**
+ * Artist photos are found by guessing their addresses (a probe, or a card drawing its first
+ * guess at once): a guess that misses answers 404, which the browser reports as a failed
+ * resource, or, for an image, as a body blocked by ORB (the 404 is JSON). Those misses are
+ * the design's, not problems; anything else on the photo store still counts.
+ */
+function isPhotoGuessMiss(text: string, url: string): boolean {
+  return url.includes(PHOTO_STORE) && text === 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+}
+
 let browser: Browser | null = null;
 
 async function sharedBrowser(): Promise<Browser> {
@@ -61,12 +73,15 @@ export async function openJourney(): Promise<Journey> {
   const watched = async () => {
     const tab = await context.newPage();
     tab.on('console', (message: ConsoleMessage) => {
+      if (isPhotoGuessMiss(message.text(), message.location().url)) return;
       if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
     });
     tab.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
-    tab.on('requestfailed', (request) =>
-      consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
-    );
+    tab.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? '';
+      if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
+      consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);
+    });
     return tab;
   };
   const page = await watched();

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { closeBrowser, openJourney, type Journey } from './harness';
-import { drag, expectedCatalogueSize, logIn, pullDown, thousands, watchPhotoMisses } from './touch';
+import { drag, expectedCatalogueSize, logIn, pullDown, thousands } from './touch';
 
 let journey: Journey;
-let misses: ReturnType<typeof watchPhotoMisses>;
 
 afterAll(closeBrowser);
 
@@ -41,7 +40,6 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
 }
 
 async function openHome(page: Page) {
-  misses = watchPhotoMisses(page);
   await logIn(page);
   await page.goto(`${journey.baseUrl}/`);
   await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
@@ -96,7 +94,7 @@ describe('home screen', () => {
     await drag(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
     await until(() => carouselPage(page), (v) => Math.abs(v - (1)) < 0.05, 3_000);
     await until(() => currentDot(page), (v) => v === 1, 3_000);
-    expect(misses.problems(journey.consoleProblems)).toEqual([]);
+    expect(journey.consoleProblems).toEqual([]);
   });
 
   it('looks the same in the dark theme', async () => {
@@ -106,7 +104,7 @@ describe('home screen', () => {
     await openHome(page);
     expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 23, 42)');
     await journey.screenshot('home-dark');
-    expect(misses.problems(journey.consoleProblems)).toEqual([]);
+    expect(journey.consoleProblems).toEqual([]);
   });
 });
 

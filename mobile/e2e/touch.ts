@@ -61,30 +61,3 @@ export async function expectedCatalogueSize(): Promise<number> {
 }
 
 export const thousands = (n: number) => String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
-
-const PHOTO_STORE = '/files/artistas_fotos/';
-const MISS_404 = 'error: Failed to load resource: the server responded with a status of 404 (Not Found)';
-
-/**
- * Artist photos are found by guessing their addresses: a guess that misses answers 404 (a
- * probe, or the card's first guess drawn at once). The browser reports each such miss; they
- * are what the design expects, and only they are taken out of the journey's problems.
- */
-export function watchPhotoMisses(page: Page): { problems(all: string[]): string[] } {
-  let misses = 0;
-  page.on('console', (message) => {
-    if (message.type() === 'error' && `error: ${message.text()}` === MISS_404 && message.location().url.includes(PHOTO_STORE)) misses += 1;
-  });
-  return {
-    problems(all) {
-      let left = misses;
-      return all.filter((problem) => {
-        if (problem === MISS_404 && left > 0) {
-          left -= 1;
-          return false;
-        }
-        return !(problem.startsWith('requestfailed: GET ') && problem.includes(PHOTO_STORE) && problem.endsWith('net::ERR_BLOCKED_BY_ORB'));
-      });
-    },
-  };
-}

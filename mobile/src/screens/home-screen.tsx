@@ -300,7 +300,13 @@ function AdvertisementSlide({ advertisement }: { advertisement: JsonObject }) {
       {link === '' ? (
         content
       ) : (
-        <Pressable testID="ad-link" accessibilityRole="link" accessibilityLabel="Publicidade" onPress={() => void openAdvertisementLink(link)}>
+        <Pressable
+          testID="ad-link"
+          accessibilityRole="link"
+          accessibilityLabel="Publicidade"
+          onPress={() => void openAdvertisementLink(link)}
+          style={styles.adPress}
+        >
           {content}
         </Pressable>
       )}
@@ -458,6 +464,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(255, 255, 255, 0.22)',
   },
+  adPress: { flex: 1 },
   adGround: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center', padding: 0 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 12 },
   dot: { height: 8, borderRadius: 4 },
