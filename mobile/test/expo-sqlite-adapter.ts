@@ -43,6 +43,21 @@ function toBindable(values: unknown[]): unknown[] {
   return values.map((v) => (typeof v === 'boolean' ? Number(v) : v));
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of the first test file that loaded it
+ * in a worker, so later files would get errors that are not instances of their own Error.
+ * Errors are rebuilt here, as expo-sqlite's are ordinary Errors.
+ */
+function sandboxed<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: string; code?: string };
+    throw Object.assign(new Error(message ?? String(error)), code ? { code } : {});
+  }
+}
+
 class AdapterDatabase {
   constructor(
     readonly databasePath: string,
@@ -55,38 +70,42 @@ class AdapterDatabase {
 
   async execAsync(source: string): Promise<void> {
     this.check(source);
-    this.db.exec(source);
+    sandboxed(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...params: Params) {
     this.check(source);
-    const result = this.db.prepare(source).run(...toBindable(flatten(params)));
+    const result = sandboxed(() => this.db.prepare(source).run(...toBindable(flatten(params))));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async getAllAsync<T>(source: string, ...params: Params): Promise<T[]> {
     this.check(source);
-    const statement = this.db.prepare(source);
-    const values = toBindable(flatten(params));
-    return (statement.reader ? statement.all(...values) : (statement.run(...values), [])) as T[];
+    return sandboxed(() => {
+      const statement = this.db.prepare(source);
+      const values = toBindable(flatten(params));
+      return (statement.reader ? statement.all(...values) : (statement.run(...values), [])) as T[];
+    });
   }
 
   async getFirstAsync<T>(source: string, ...params: Params): Promise<T | null> {
     this.check(source);
-    const statement = this.db.prepare(source);
-    const values = toBindable(flatten(params));
-    if (!statement.reader) {
-      statement.run(...values);
-      return null;
-    }
-    return (statement.get(...values) as T | undefined) ?? null;
+    return sandboxed(() => {
+      const statement = this.db.prepare(source);
+      const values = toBindable(flatten(params));
+      if (!statement.reader) {
+        statement.run(...values);
+        return null;
+      }
+      return (statement.get(...values) as T | undefined) ?? null;
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    this.db.exec('BEGIN');
+    sandboxed(() => this.db.exec('BEGIN'));
     try {
       await task();
-      this.db.exec('COMMIT');
+      sandboxed(() => this.db.exec('COMMIT'));
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw error;
