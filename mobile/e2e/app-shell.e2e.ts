@@ -51,12 +51,18 @@ describe('start-up', () => {
   it('keeps a song address through the splash, also on a reload', async () => {
     journey = await openJourney();
     const { page } = journey;
+    // The clock is held so that the splash cannot move on before it has been seen.
+    await page.clock.install({ time: new Date('2025-05-01T10:00:00') });
+    await page.clock.pauseAt(new Date('2025-05-01T10:00:01'));
     await page.goto(`${journey.baseUrl}/music/5`);
     await page.getByTestId('splash').waitFor({ timeout: 60_000 });
+    await page.clock.resume();
     await page.getByTestId('music-detail-id').filter({ hasText: 'Música 5' }).waitFor({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
+    await page.clock.pauseAt(new Date('2025-05-01T10:10:00'));
     await page.reload();
     await page.getByTestId('splash').waitFor({ timeout: 60_000 });
+    await page.clock.resume();
     await page.getByTestId('music-detail-id').filter({ hasText: 'Música 5' }).waitFor({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
     expect(journey.consoleProblems).toEqual([]);

@@ -1,6 +1,6 @@
 // Browser journeys: the exported web build, served as `npm start` serves it, in headless
 // Chromium at a phone's size with touch. Each journey gets a fresh profile.
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -77,8 +77,16 @@ export async function openJourney(): Promise<Journey> {
       if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
     });
     tab.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
+    // A reload or a move to another page cancels what the old page still had in flight.
+    let navigations = 0;
+    const startedAt = new WeakMap<Request, number>();
+    tab.on('framenavigated', (frame) => {
+      if (frame === tab.mainFrame()) navigations += 1;
+    });
+    tab.on('request', (request) => startedAt.set(request, navigations));
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
+      if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
       if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);
     });

@@ -1,5 +1,5 @@
 import * as ExpoSQLite from 'expo-sqlite';
-import { CONNECTION_PRAGMAS } from './sqlite-tuning';
+import { acquireDatabaseFiles, CONNECTION_PRAGMAS } from './sqlite-tuning';
 import {
   NewerSchemaError,
   type SqlDatabase,
@@ -59,6 +59,7 @@ async function inTransaction(db: SqlExecutor, task: (tx: SqlExecutor) => Promise
 
 export const Sqlite = {
   async openDatabase(name: string, options: VersionedOpenOptions): Promise<SqlDatabase> {
+    await acquireDatabaseFiles();
     const raw = await ExpoSQLite.openDatabaseAsync(name);
     try {
       for (const pragma of CONNECTION_PRAGMAS) await raw.execAsync(pragma);
