@@ -39,6 +39,20 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
   }
 }
 
+/**
+ * Opens the address once the first import has filled the catalogue, as on any start after
+ * the first: a search during the import sees only the songs committed so far.
+ */
+async function openWithCatalogue(page: Page, address: string) {
+  const imported = page.waitForEvent('console', {
+    predicate: (message) => /^(Musics loaded successfully|Database already has data)/.test(message.text()),
+    timeout: 60_000,
+  });
+  await page.goto(`${journey.baseUrl}${address}`);
+  await imported;
+  await page.goto(`${journey.baseUrl}${address}`);
+}
+
 async function openHome(page: Page) {
   await logIn(page);
   await page.goto(`${journey.baseUrl}/`);
@@ -113,7 +127,7 @@ describe('search screen', () => {
     journey = await openJourney();
     const { page } = journey;
     await logIn(page);
-    await page.goto(`${journey.baseUrl}/search?q=amor`);
+    await openWithCatalogue(page, '/search?q=amor');
     await page.getByTestId('result-count').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('search-input').inputValue()).toBe('amor');
     expect(await page.getByTestId('search-input').evaluate((el) => el === document.activeElement)).toBe(false);
@@ -128,7 +142,7 @@ describe('search screen', () => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await logIn(page);
-    await page.goto(`${journey.baseUrl}/search`);
+    await openWithCatalogue(page, '/search');
     await page.getByText('Suas buscas recentes aparecerão aqui').waitFor({ timeout: 60_000 });
     const input = page.getByTestId('search-input');
     await input.fill('saudade');
