@@ -15,6 +15,7 @@ const require = createRequire(import.meta.url);
 const { createWebServer, listen } = require('../scripts/serve-web.js');
 const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { startServiceProcess } = require('../scripts/service-process.js');
+const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const queries = JSON.parse(readFileSync(join(root, 'mobile/bench/search-queries.json'), 'utf8'));
@@ -24,16 +25,6 @@ const lyricsPort = Number(process.env.E2E_LYRICS_PORT ?? 18788);
 const HOME_ROUNDS = 5;
 const SEARCH_ROUNDS = 3;
 
-function line(name, value, unit, label) {
-  const rounded = Math.round(value * 100) / 100;
-  console.log(`  ${label.padEnd(56)} ${String(rounded).padStart(10)} ${unit}`);
-  console.log(`BENCH ${name} ${rounded} ${unit}`);
-}
-
-function percentile(samples, p) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
 
 const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 
@@ -167,10 +158,10 @@ try {
 
   console.log(`\nHome and search screens in headless Chromium, web build, ${size} songs`);
   console.log(`  home during the first import: catalogue at "${duringImport.size}" when drawn`);
-  line('web_home_render_during_import_ms', duringImport.ms, 'ms', 'home: splash gone → full render, import running');
-  line('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
-  line('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
-  line('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
+  benchLine('web_home_render_during_import_ms', duringImport.ms, 'ms', 'home: splash gone → full render, import running');
+  benchLine('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
+  benchLine('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
+  benchLine('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
 } catch (error) {
   console.error(error);
   status = 1;

@@ -10,19 +10,10 @@ import { buildWeb, isBuilt } from './web-build.mjs';
 const require = createRequire(import.meta.url);
 const { createWebServer, listen } = require('./serve-web.js');
 const { findChromium, CHROMIUM_ARGS } = require('./chromium.js');
+const { benchLine, percentile } = require('./bench-report.js');
 
 const queries = JSON.parse(readFileSync(fileURLToPath(new URL('../mobile/bench/search-queries.json', import.meta.url)), 'utf8'));
 
-function line(name, value, unit, label) {
-  const rounded = Math.round(value * 100) / 100;
-  console.log(`  ${label.padEnd(48)} ${String(rounded).padStart(10)} ${unit}`);
-  console.log(`BENCH ${name} ${rounded} ${unit}`);
-}
-
-function percentile(samples, p) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
 
 if (!isBuilt()) buildWeb();
 const server = createWebServer();
@@ -76,11 +67,11 @@ try {
 
   if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
   console.log(`\nCatalogue in headless Chromium, web build on OPFS (${result.count} songs, ${queries.length} queries × 3)`);
-  line('web_import_50k_ms', result.importMs, 'ms', 'importMusics (expo-sqlite, OPFS)');
-  line('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
-  line('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
-  line('web_search_p50_ms', percentile(result.samples, 50), 'ms', 'searchMusics p50');
-  line('web_search_p95_ms', percentile(result.samples, 95), 'ms', 'searchMusics p95');
+  benchLine('web_import_50k_ms', result.importMs, 'ms', 'importMusics (expo-sqlite, OPFS)');
+  benchLine('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
+  benchLine('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
+  benchLine('web_search_p50_ms', percentile(result.samples, 50), 'ms', 'searchMusics p50');
+  benchLine('web_search_p95_ms', percentile(result.samples, 95), 'ms', 'searchMusics p95');
 } finally {
   await browser.close();
   server.close();
