@@ -73,3 +73,32 @@ export async function startScriptedServer(handler?: ScriptedHandler): Promise<Sc
       }),
   };
 }
+
+/**
+ * One scripted server for a test file: started before its tests, closed after them, and its
+ * recorded requests cleared before each test. Handlers stay as the tests set them.
+ */
+export function scriptedServerForFile(handler?: ScriptedHandler): ScriptedServer {
+  let current: ScriptedServer | null = null;
+  const started = (): ScriptedServer => {
+    if (!current) throw new Error('the scripted server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startScriptedServer(handler);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+  });
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get requests() {
+      return started().requests;
+    },
+    handle: (next) => started().handle(next),
+    close: () => started().close(),
+  };
+}

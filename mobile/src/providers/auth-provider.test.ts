@@ -1,5 +1,5 @@
 import { freshModules, type Fresh } from '@test/fresh';
-import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { scriptedServerForFile } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
 import { storedPreferences } from '@test/restart';
 import type * as AuthModule from './auth-provider';
@@ -8,18 +8,13 @@ import type * as ConfigModule from '@/services/app-config';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let fresh: Fresh;
 let AuthProvider: typeof AuthModule.AuthProvider;
 let Account: typeof AccountModule.AccountApiService;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   resetCredentials();
-  server.requests.length = 0;
   server.handle(() => ({ status: 404, body: '' }));
   fresh = freshModules();
   ({ AuthProvider } = fresh.load<typeof AuthModule>('@/providers/auth-provider'));

@@ -1,5 +1,5 @@
 import { freshModules, type Fresh } from '@test/fresh';
-import { startScriptedServer, type ScriptedServer, type RecordedRequest } from '@test/http-server';
+import { scriptedServerForFile, type RecordedRequest, type ScriptedServer } from '@test/http-server';
 import { resetCredentials } from '@test/memory-credentials';
 import { storedPreferences } from '@test/restart';
 import type * as ProviderModule from './music-provider';
@@ -9,20 +9,15 @@ import type * as ConfigModule from '@/services/app-config';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let fresh: Fresh;
 let MusicProvider: typeof ProviderModule.MusicProvider;
 let Music: typeof MusicModule.Music;
 let SyncStatus: typeof MusicModule.SyncStatus;
 let Account: typeof AccountModule.AccountApiService;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   resetCredentials();
-  server.requests.length = 0;
   server.handle(() => ({ status: 404, body: '' }));
   fresh = freshModules();
   ({ MusicProvider } = fresh.load<typeof ProviderModule>('@/providers/music-provider'));

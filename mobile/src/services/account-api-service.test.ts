@@ -1,5 +1,5 @@
 import { freshModules, type Fresh } from '@test/fresh';
-import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { scriptedServerForFile, startScriptedServer } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
 import { restartApp, storedPreferences } from '@test/restart';
 import type * as AccountModule from './account-api-service';
@@ -7,7 +7,7 @@ import type * as ConfigModule from './app-config';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let fresh: Fresh;
 let Account: typeof AccountModule.AccountApiService;
 
@@ -17,13 +17,8 @@ function load(f: Fresh) {
   f.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = server.baseUrl;
 }
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   resetCredentials();
-  server.requests.length = 0;
   load(freshModules());
 });
 

@@ -1,5 +1,5 @@
 import { freshModules, type Fresh } from '@test/fresh';
-import { startScriptedServer, type ScriptedServer } from '@test/http-server';
+import { scriptedServerForFile } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
 import { storedPreferences } from '@test/restart';
 import type * as AnalyticsModule from './analytics-service';
@@ -11,18 +11,13 @@ jest.mock('@/platform/device', () => ({
   DeviceInformation: { getDeviceId: jest.fn(), manufacturer: () => 'Maker', model: () => 'Model' },
 }));
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let fresh: Fresh;
 let analytics: typeof AnalyticsModule;
 let getDeviceId: jest.Mock;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   resetCredentials();
-  server.requests.length = 0;
   server.handle(() => ({ body: { success: true } }));
   fresh = freshModules();
   analytics = fresh.load<typeof AnalyticsModule>('@/services/analytics-service');

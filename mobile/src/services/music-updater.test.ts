@@ -1,5 +1,5 @@
 import { freshModules, type Fresh } from '@test/fresh';
-import { startScriptedServer, type ScriptedServer, type RecordedRequest } from '@test/http-server';
+import { scriptedServerForFile, type RecordedRequest } from '@test/http-server';
 import { songElements } from '@test/song-list';
 import { storedPreferences } from '@test/restart';
 import type * as UpdaterModule from './music-updater';
@@ -11,18 +11,13 @@ import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
 jest.mock('@/platform/assets', () => ({ Assets: { readTextAsset: jest.fn() } }));
 
-let server: ScriptedServer;
+const server = scriptedServerForFile();
 let fresh: Fresh;
 let MusicUpdater: typeof UpdaterModule.MusicUpdater;
 let DatabaseService: typeof DbModule.DatabaseService;
 let adapter: typeof SqliteAdapter;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   fresh = freshModules();
   ({ MusicUpdater } = fresh.load<typeof UpdaterModule>('@/services/music-updater'));
   ({ DatabaseService } = fresh.load<typeof DbModule>('@/services/database-service'));
