@@ -3,25 +3,19 @@
 // render, while the first import runs and afterwards, and the search screen's time from
 // submitting a query to its rows on screen over the fixed list of queries.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildWeb } from '../scripts/web-build.mjs';
+import { startE2eStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { createWebServer, listen } = require('../scripts/serve-web.js');
 const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
-const { startServiceProcess } = require('../scripts/service-process.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const queries = JSON.parse(readFileSync(join(root, 'mobile/bench/search-queries.json'), 'utf8'));
-// The web build is made for the e2e ports, so one build serves both (one run at a time).
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
-const lyricsPort = Number(process.env.E2E_LYRICS_PORT ?? 18788);
 const HOME_ROUNDS = 5;
 const SEARCH_ROUNDS = 3;
 
@@ -101,23 +95,9 @@ async function timedSearch(page, query) {
   );
 }
 
-const env = {
-  ...process.env,
-  EXPO_PUBLIC_SERVICE_HOST: `http://127.0.0.1:${servicePort}`,
-  EXPO_PUBLIC_LYRICS_HOST: `http://127.0.0.1:${lyricsPort}`,
-};
-if (!process.argv.includes('--no-build')) buildWeb('dist-web-e2e', env);
-
-const web = createWebServer(join(root, 'mobile/dist-web-e2e'));
-const webPort = await listen(web, 0);
-const baseUrl = `http://127.0.0.1:${webPort}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-service-'));
-const service = await startServiceProcess({
-  port: servicePort,
-  lyricsPort,
-  dataDir,
-  env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn' },
-});
+// The build made for the e2e ports serves both the journeys and this bench (one run at a time).
+const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
+const baseUrl = stack.baseUrl;
 let browser;
 let status = 0;
 try {
@@ -167,8 +147,6 @@ try {
   status = 1;
 } finally {
   await browser?.close();
-  await new Promise((done) => web.close(done));
-  await service.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.stop();
 }
 process.exit(status);

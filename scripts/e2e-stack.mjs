@@ -1,0 +1,54 @@
+// What the browser journeys and the screen bench run against: the web build made for the
+// e2e ports (mobile/dist-web-e2e), the service on those ports with demo data in a fresh data
+// folder, and a web server for the build. One such stack at a time on a machine.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './web-build.mjs';
+
+const require = createRequire(import.meta.url);
+const { createWebServer, listen } = require('./serve-web.js');
+const { startServiceProcess } = require('./service-process.js');
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** @param {{ webPort?: number, build?: boolean }} options webPort 0 takes a free port */
+export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT ?? 18080), build = true } = {}) {
+  const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+  const lyricsPort = Number(process.env.E2E_LYRICS_PORT ?? 18788);
+  if (build) {
+    buildWeb('dist-web-e2e', {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_HOST: `http://127.0.0.1:${servicePort}`,
+      EXPO_PUBLIC_LYRICS_HOST: `http://127.0.0.1:${lyricsPort}`,
+    });
+  }
+  const web = createWebServer(join(root, 'mobile/dist-web-e2e'));
+  const baseUrl = `http://127.0.0.1:${await listen(web, webPort)}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-service-'));
+  let service;
+  try {
+    service = await startServiceProcess({
+      port: servicePort,
+      lyricsPort,
+      dataDir,
+      env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn' },
+    });
+  } catch (error) {
+    await new Promise((done) => web.close(done));
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    baseUrl,
+    serviceHost: service.serviceHost,
+    lyricsHost: service.lyricsHost,
+    async stop() {
+      await new Promise((done) => web.close(done));
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
