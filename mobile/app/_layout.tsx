@@ -49,7 +49,6 @@ function AppRoot() {
     return (
       <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
         <StartupErrorScreen
-          retrying={false}
           onRetry={() =>
             StartupRetryPolicy.retry(() => {
               setPhase('starting');

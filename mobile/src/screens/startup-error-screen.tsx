@@ -5,11 +5,10 @@ import { TavoButton } from '@/widgets/tavo-button';
 
 interface Props {
   onRetry: () => void;
-  retrying: boolean;
 }
 
 /** Shown when the song catalogue cannot be opened; trying again opens it anew and deletes nothing. */
-export function StartupErrorScreen({ onRetry, retrying }: Props) {
+export function StartupErrorScreen({ onRetry }: Props) {
   const theme = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]} accessibilityRole="alert">
@@ -21,7 +20,7 @@ export function StartupErrorScreen({ onRetry, retrying }: Props) {
         Feche outros apps ou abas do Tavo e tente novamente.
       </AppText>
       <View style={styles.button}>
-        <TavoButton text={retrying ? 'Tentando…' : 'Tentar novamente'} onPress={retrying ? null : onRetry} />
+        <TavoButton text="Tentar novamente" onPress={onRetry} />
       </View>
     </View>
   );
