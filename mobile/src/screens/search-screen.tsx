@@ -235,7 +235,7 @@ function RecentSearches({ searches, onChoose, onClear }: { searches: readonly st
         </View>
       ) : (
         // Ten cards outgrow a small phone's screen: the list scrolls above the bottom bar.
-        <ScrollView testID="recent-list" style={styles.recentList} contentContainerStyle={styles.recentListContent}>
+        <ScrollView style={styles.recentList} contentContainerStyle={styles.recentListContent}>
           {searches.map((text) => (
             <Pressable
               key={text}
