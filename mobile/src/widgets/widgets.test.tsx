@@ -117,6 +117,28 @@ describe('MusicCard', () => {
     fireEvent.press(screen.getByTestId('music-card-42'));
     expect(opened).toHaveBeenCalledTimes(1);
   });
+
+  it('draws a recycled row with the new song\'s mark at once, and animates only that song\'s own change', async () => {
+    const library = new MusicProvider();
+    await act(() => library.ready);
+    act(() => library.addFavorite(song));
+    const other = new Music({ id: 7, code: '777', title: 'Outra', artist: 'Bia' });
+    const card = (music: Music) => (
+      <PaperProvider theme={light}>
+        <HoldersProvider holders={{ music: library }}>
+          <MusicCard song={music} onPress={() => undefined} />
+        </HoldersProvider>
+      </PaperProvider>
+    );
+    const { rerender } = render(card(song));
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    // The list hands the same row another song, as FlashList does when it recycles.
+    rerender(card(other));
+    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.queryByTestId('heart-leaving')).toBeNull();
+    act(() => library.addFavorite(other));
+    expect(screen.getByTestId('heart-leaving')).toBeTruthy();
+  });
 });
 
 describe('TavoBottomNavBar', () => {
