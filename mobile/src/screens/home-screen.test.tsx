@@ -127,28 +127,35 @@ describe('HomeCarousel', () => {
 });
 
 describe('openAdvertisementLink', () => {
+  const steps = (link: string, parsed: string, last: string) => [`🔗 Tentando abrir link de publicidade: ${link}`, `🔗 URI parseada: ${parsed}`, last];
   it.each([
-    [true, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '✅ Link de publicidade aberto com sucesso']],
-    [false, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo']],
-  ])('can open %p: logs each step', async (openable, link, expected) => {
+    [true, 'https://example.com/promo', 'https://example.com/promo', '✅ Link de publicidade aberto com sucesso'],
+    [false, 'https://example.com/promo', 'https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo'],
+    // Without a scheme the link is still an address: the platform decides.
+    [false, 'www.example.com/promo', 'www.example.com/promo', '❌ Não foi possível abrir o link: www.example.com/promo'],
+    [false, 'não é endereço', 'n%C3%A3o%20%C3%A9%20endere%C3%A7o', '❌ Não foi possível abrir o link: não é endereço'],
+  ])('can open %p %s: parses it, asks the platform and logs each step', async (openable, link, parsed, last) => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));
-    jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
+    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
     const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     await openAdvertisementLink(link);
     stop();
-    expect(lines).toEqual(expected);
+    expect(lines).toEqual(steps(link, parsed, last));
+    expect(canOpen).toHaveBeenCalledWith(parsed);
     expect(open).toHaveBeenCalledTimes(openable ? 1 : 0);
   });
 
-  it('logs a link that is no address as an error and opens nothing', async () => {
+  it.each(['https://example.com:porta/', 'promo%zz'])('logs %s, which does not parse, as an error and opens nothing', async (link) => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));
+    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
     const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
-    await openAdvertisementLink('não é endereço');
+    await openAdvertisementLink(link);
     stop();
-    expect(lines[0]).toBe('🔗 Tentando abrir link de publicidade: não é endereço');
+    expect(lines[0]).toBe(`🔗 Tentando abrir link de publicidade: ${link}`);
     expect(lines.at(-1)).toMatch(/^❌ Erro ao abrir link de publicidade: /);
+    expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
   });
 });
