@@ -61,35 +61,28 @@ export function MusicCard({ song, onPress }: Props) {
           </AppText>
         </LinearGradient>
       </View>
-      <FavouriteToggle songId={song.id} favourite={favourite} onPress={toggle} />
+      {/* Keyed by song: a list that recycles this row for another song gets a new toggle,
+          which draws that song's mark as it is instead of animating from the last one's. */}
+      <FavouriteToggle key={song.id} favourite={favourite} onPress={toggle} />
     </Pressable>
   );
 }
 
-/**
- * The heart: the old icon scales out while the new one scales in. Only a change of the same
- * song's mark animates; a list that recycles the row for another song just draws its mark.
- */
-function FavouriteToggle({ songId, favourite, onPress }: { songId: number; favourite: boolean; onPress: () => void }) {
+/** The heart: the old icon scales out while the new one scales in, when this song's mark changes. */
+function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: () => void }) {
   const [previous, setPrevious] = useState<boolean | null>(null);
   const [progress] = useState(() => new Animated.Value(1));
-  const shown = useRef({ songId, favourite });
+  const shown = useRef(favourite);
 
   useEffect(() => {
-    const last = shown.current;
-    shown.current = { songId, favourite };
-    if (last.songId !== songId) {
-      progress.setValue(1);
-      setPrevious(null);
-      return;
-    }
-    if (last.favourite === favourite) return;
-    setPrevious(last.favourite);
+    if (shown.current === favourite) return;
+    setPrevious(shown.current);
+    shown.current = favourite;
     progress.setValue(0);
     const animation = Animated.timing(progress, { toValue: 1, duration: SWITCH_MS, useNativeDriver: false });
     animation.start(({ finished }) => finished && setPrevious(null));
     return () => animation.stop();
-  }, [songId, favourite, progress]);
+  }, [favourite, progress]);
 
   const scaleOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
