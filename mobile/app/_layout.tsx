@@ -10,6 +10,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { installBenchEntryPoints } from '@/bench-entry';
 import { TavoApp, WaitingPage } from '@/routes/tavo-app';
 import { FontSizeLevel } from '@/providers/theme-provider';
+import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';
 
 type Phase = 'starting' | 'ready' | 'failed';
@@ -47,7 +48,7 @@ function AppRoot() {
   if (phase === 'ready') return <TavoApp />;
   if (phase === 'failed') {
     return (
-      <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
+      <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)} settings={PAPER_SETTINGS}>
         <StartupErrorScreen
           onRetry={() =>
             StartupRetryPolicy.retry(() => {

@@ -86,13 +86,24 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     // A reload or a move to another page cancels what the old page still had in flight.
     let navigations = 0;
     const startedAt = new WeakMap<Request, number>();
+    // From a new page's own request until it replaces the old page, the old one still runs,
+    // and what it starts then is cancelled with it.
+    let replacing = false;
     tab.on('framenavigated', (frame) => {
-      if (frame === tab.mainFrame()) navigations += 1;
+      if (frame !== tab.mainFrame()) return;
+      navigations += 1;
+      replacing = false;
     });
-    tab.on('request', (request) => startedAt.set(request, navigations));
+    tab.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) {
+        navigations += 1;
+        replacing = true;
+      }
+      startedAt.set(request, navigations);
+    });
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
-      if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
+      if (reason === 'net::ERR_ABORTED' && (replacing || startedAt.get(request) !== navigations)) return;
       if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);
     });

@@ -56,7 +56,7 @@ export function RefreshScroll({ refreshing, onRefresh, children, color, style, c
     >
       {indicator > 0 ? (
         <View testID={refreshing ? 'refresh-indicator' : undefined} style={{ height: indicator, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-          <ActivityIndicator color={color} animating={refreshing || pull >= THRESHOLD / 2} />
+          <ActivityIndicator aria-label="Atualizando" color={color} animating={refreshing || pull >= THRESHOLD / 2} />
         </View>
       ) : null}
       {children}

@@ -8,9 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Brightness } from '@/platform/brightness';
+import { TextScale } from '@/platform/text-scale';
 import { HoldersProvider, useAuthProvider, useWatchTheme, type Holders } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
+import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';
+import { withSystemTextScale } from '@/theme/text-scale';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -37,13 +40,14 @@ function AppFrame() {
   const appearance = useWatchTheme();
   const session = useAuthProvider();
   const [appRouter] = useState(() => AppRouter.createRouter(session));
+  const [systemTextFactor] = useState(() => TextScale.systemFactor());
 
   if (appearance.isLoading) return <WaitingPage />;
 
   const level = appearance.fontSizeLevel;
-  const theme = appearance.isDark ? TavoTheme.darkTheme(level) : TavoTheme.lightTheme(level);
+  const theme = withSystemTextScale(appearance.isDark ? TavoTheme.darkTheme(level) : TavoTheme.lightTheme(level), systemTextFactor);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <AppRouterContext.Provider value={appRouter}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
@@ -66,10 +70,10 @@ export function WaitingPage() {
   const dark = useSyncExternalStore(Brightness.onChange, Brightness.isDark);
   const theme = dark ? WAITING_THEMES.dark : WAITING_THEMES.light;
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <View testID="waiting-page" style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+      <View testID="waiting-page" role="main" style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator aria-label="Carregando" size="large" color={theme.colors.primary} />
       </View>
     </PaperProvider>
   );

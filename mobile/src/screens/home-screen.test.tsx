@@ -252,7 +252,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Bem vindo, Maria!')).toBeTruthy();
     expect(screen.getByTestId('catalog-size')).toHaveTextContent('9 Músicas DISPONÍVEIS');
     const cards = screen.getAllByTestId(/^artist-card-(?!photo|count)/).map((card) => card.props.accessibilityLabel);
-    expect(cards.slice(0, 2)).toEqual(['Zé Mar', 'Ana Lua']);
+    expect(cards.slice(0, 2)).toEqual(['Zé Mar, 5 músicas', 'Ana Lua, 3 músicas']);
     expect(screen.getByTestId('recently-viewed-count')).toHaveTextContent('20 músicas');
     expect(screen.getAllByTestId(/^music-card-\d+$/).map((c) => c.props.testID)).toEqual(['music-card-100', 'music-card-101', 'music-card-102', 'music-card-103', 'music-card-104']);
 

@@ -18,8 +18,8 @@ import { DatabaseService, type ArtistStats } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { ArtistCard } from '@/widgets/artist-card';
-import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { MusicCard } from '@/widgets/music-card';
+import { TabScreenFrame } from '@/widgets/screen-frame';
 
 export const AUTOPLAY_MS = 6000;
 export const PAGE_MOVE_MS = 1000;
@@ -39,17 +39,19 @@ export function greetingName(user: User | null): string {
   return user.name.split(' ')[0]!;
 }
 
+// The slides' later stops are darkened the least that lets the white subtitle and the badge on
+// its translucent pill read at 4.5:1 where they sit (#3B82F6, #4F46E5; #059669, #0D9488).
 const SLIDES = [
   {
     title: 'O Melhor do Karaoke',
     subtitle: 'O catálogo mais completo do Brasil ao seu alcance',
-    colors: ['#1E40AF', '#3B82F6', '#4F46E5'] as const,
+    colors: ['#1E40AF', '#25519A', '#463ECC'] as const,
     icon: 'microphone-variant',
   },
   {
     title: 'Sempre Atualizado',
     subtitle: 'Novos sucessos adicionados diariamente para você',
-    colors: ['#047857', '#059669', '#0D9488'] as const,
+    colors: ['#047857', '#036043', '#085E56'] as const,
     icon: 'rocket-launch-outline',
   },
 ];
@@ -144,7 +146,7 @@ export function HomeScreen() {
 
   const palette = theme.tavo.palette;
   return (
-    <View
+    <TabScreenFrame
       testID="home-screen"
       aria-busy={!loaded}
       style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
@@ -152,7 +154,7 @@ export function HomeScreen() {
       <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={onRefresh} color={palette.primary} contentContainerStyle={styles.content}>
         <View style={styles.greeting}>
           <View style={styles.greetingTexts}>
-            <AppText variant="headlineMedium" weight="800" numberOfLines={1} testID="greeting">
+            <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1} testID="greeting">
               {`Bem vindo, ${greetingName(user)}!`}
             </AppText>
             <AppText variant="bodyMedium">Sua lista de musicas favoritas e aqui</AppText>
@@ -178,8 +180,7 @@ export function HomeScreen() {
 
         {recentlyViewed.length > 0 ? <RecentlyViewed songs={recentlyViewed} onSong={(id) => navigation.push(`/music/${id}`)} /> : null}
       </RefreshScroll>
-      <TavoBottomNavBar />
-    </View>
+    </TabScreenFrame>
   );
 }
 
@@ -192,6 +193,8 @@ interface CarouselProps {
 }
 
 export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps) {
+  // Larger text (the app's level, the system's size) gets a taller slide, so nothing is cut.
+  const height = CAROUSEL_HEIGHT * Math.max(1, useAppTheme().tavo.scale);
   const pager = useRef<PagerHandle>(null);
   const [current, setCurrent] = useState(0);
   // Bumped at every change of page: the autoplay's countdown starts again from zero.
@@ -234,12 +237,13 @@ export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps
         ref={pager}
         testID="carousel"
         pages={pages}
-        style={styles.pager}
+        style={{ height }}
         onPageSelected={(index) => {
           if (index !== currentRef.current) select(index, false);
         }}
       />
-      <View style={styles.dots} testID="carousel-dots">
+      {/* The dots pick a slide: tabs, the current one selected. */}
+      <View style={styles.dots} testID="carousel-dots" role="tablist" aria-label="Slides">
         {SLIDES.map((slide, index) => (
           <Dot key={slide.title} index={index} active={current === index} dark={dark} onPress={() => select(index, true)} />
         ))}
@@ -261,10 +265,10 @@ function Slide({ testID, title, subtitle, badge, colors, icon }: SlideProps) {
   return (
     <View style={styles.page} testID={testID}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.slide}>
-        <View style={styles.slideIcon}>
+        <View style={styles.slideIcon} aria-hidden>
           <Icon source={icon} size={72} color="rgba(255, 255, 255, 0.18)" />
         </View>
-        <AppText size={24} weight="800" color="#FFFFFF" numberOfLines={1}>
+        <AppText size={24} weight="800" color="#FFFFFF" numberOfLines={2}>
           {title}
         </AppText>
         <AppText size={13} color="rgba(255, 255, 255, 0.9)" numberOfLines={2} style={styles.slideSubtitle}>
@@ -292,11 +296,12 @@ function AdvertisementSlide({ advertisement }: { advertisement: JsonObject }) {
       </View>
     ) : (
       <View style={[styles.slide, styles.adGround]}>
-        {state === 'loading' ? <ActivityIndicator testID="ad-loading" color="#757575" /> : null}
+        {state === 'loading' ? <ActivityIndicator aria-label="Carregando" testID="ad-loading" color="#757575" /> : null}
         {state === 'failed' ? <Icon source="alert-circle-outline" size={48} color="#9E9E9E" /> : null}
         {state !== 'failed' ? (
           <Image
             testID="ad-image"
+            accessibilityLabel="Publicidade"
             source={{ uri: image }}
             cachePolicy="disk"
             contentFit="cover"
@@ -347,9 +352,9 @@ function Dot({ index, active, dark, onPress }: DotProps) {
   return (
     <Pressable
       testID={`dot-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Slide ${index + 1}`}
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-label={`Slide ${index + 1}`}
+      aria-selected={active}
       hitSlop={8}
       onPress={onPress}
     >
@@ -385,7 +390,7 @@ function QuickAction({ testID, label, icon, color, onPress }: { testID: string; 
       <View style={[styles.actionIcon, { backgroundColor: `${color}1F` }]}>
         <Icon source={icon} size={26} color={color} />
       </View>
-      <AppText variant="titleMedium" weight="700" numberOfLines={1}>
+      <AppText variant="titleMedium" weight="700" numberOfLines={2}>
         {label}
       </AppText>
     </Pressable>
@@ -405,7 +410,7 @@ const TopArtists = memo(function TopArtists({
   return (
     <View style={styles.section} testID="top-artists">
       <View style={styles.heading}>
-        <AppText variant="titleLarge" weight="800">
+        <AppText variant="titleLarge" weight="800" role="heading" aria-level={2}>
           Top Cantores
         </AppText>
         <Pressable testID="see-all-artists" accessibilityRole="button" hitSlop={8} onPress={onAll}>
@@ -436,7 +441,7 @@ function RecentlyViewed({ songs, onSong }: { songs: readonly Music[]; onSong: (i
   return (
     <View style={styles.section} testID="recently-viewed">
       <View style={styles.heading}>
-        <AppText variant="titleLarge" weight="800">
+        <AppText variant="titleLarge" weight="800" role="heading" aria-level={2}>
           Descobertas Recentes
         </AppText>
         <AppText variant="bodyMedium" testID="recently-viewed-count">{`${songs.length} músicas`}</AppText>
@@ -464,7 +469,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   carousel: { marginBottom: 8 },
-  pager: { height: CAROUSEL_HEIGHT },
   page: { flex: 1, paddingHorizontal: 20 },
   slide: { flex: 1, borderRadius: 24, padding: 20, justifyContent: 'flex-end', overflow: 'hidden' },
   slideIcon: { position: 'absolute', top: 14, right: 16 },

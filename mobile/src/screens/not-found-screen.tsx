@@ -3,6 +3,7 @@ import { Icon } from 'react-native-paper';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { MainRegion } from '@/widgets/screen-frame';
 import { TavoButton } from '@/widgets/tavo-button';
 
 /** For addresses that match no route. */
@@ -10,15 +11,15 @@ export function NotFoundScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <View testID="not-found-screen" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+    <MainRegion testID="not-found-screen" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <Icon source="map-marker-question-outline" size={64} color={theme.tavo.palette.textFaint} />
-      <AppText variant="headlineMedium" style={styles.title}>
+      <AppText variant="headlineMedium" role="heading" aria-level={1} style={styles.title}>
         Página não encontrada
       </AppText>
       <View style={styles.button}>
         <TavoButton text="Ir para o início" icon="home" onPress={() => navigation.go('/')} />
       </View>
-    </View>
+    </MainRegion>
   );
 }
 

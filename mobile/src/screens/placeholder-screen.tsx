@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
+import { MainRegion, TabScreenFrame } from '@/widgets/screen-frame';
 import { ScreenHeader } from '@/widgets/screen-header';
 
 interface Props {
@@ -16,8 +16,8 @@ interface Props {
 /** A screen that is still to be built: its title, a back arrow and what it was given. */
 export function PlaceholderScreen({ title, testID, children, withNavBar = false }: Props) {
   const theme = useAppTheme();
-  return (
-    <View testID={testID} style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+  const content = (
+    <>
       <ScreenHeader title={title} />
       <View style={styles.body}>
         {children}
@@ -25,8 +25,17 @@ export function PlaceholderScreen({ title, testID, children, withNavBar = false 
           Esta tela estará disponível em breve.
         </AppText>
       </View>
-      {withNavBar ? <TavoBottomNavBar /> : null}
-    </View>
+    </>
+  );
+  const style = [styles.page, { backgroundColor: theme.tavo.palette.screenBackground }];
+  return withNavBar ? (
+    <TabScreenFrame testID={testID} style={style}>
+      {content}
+    </TabScreenFrame>
+  ) : (
+    <MainRegion testID={testID} style={style}>
+      {content}
+    </MainRegion>
   );
 }
 

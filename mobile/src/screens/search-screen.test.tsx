@@ -58,7 +58,12 @@ async function submit(text: string) {
 const shownCards = () =>
   screen
     .queryAllByTestId(/^(music|manual)-card-\d+$/)
-    .map((card) => `${(card.props.testID as string).startsWith('manual') ? 'manual: ' : ''}${(card.props.accessibilityLabel as string).split(',')[0]}`);
+    .map((card) => {
+      // A manual card reads as drawn: code, "manual", title, artist; a song card: title, artist, code.
+      const manual = (card.props.testID as string).startsWith('manual');
+      const parts = (card.props.accessibilityLabel as string).split(', ');
+      return manual ? `manual: ${parts[2]}` : parts[0];
+    });
 const counter = () => screen.getByTestId('result-count').props.children as string;
 
 beforeAll(() => DatabaseService.importMusics(CATALOGUE));
@@ -123,7 +128,7 @@ describe('SearchScreen', () => {
     expect(shownCards()).toEqual(['manual: Amor Meu', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
     const manualId = music.manualMusics[0]!.id;
     fireEvent.press(screen.getByTestId(`manual-card-${manualId}`));
-    fireEvent.press(screen.getByLabelText('Amor de Janeiro, Ana Lua'));
+    fireEvent.press(screen.getByLabelText(/^Amor de Janeiro, Ana Lua, /));
     const janeiro = (await DatabaseService.searchMusics('amor de janeiro')).musics[0]!.id;
     expect(push.mock.calls.map(([address]) => address)).toEqual([`/music/${manualId}?manual=true`, `/music/${janeiro}`]);
   });

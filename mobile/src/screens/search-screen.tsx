@@ -10,14 +10,15 @@ import { useAppNavigation } from '@/routes/navigation';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { MusicCard } from '@/widgets/music-card';
+import { TabScreenFrame } from '@/widgets/screen-frame';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { formatThousands } from './home-screen';
 
 /** The user's own songs are orange throughout; catalogue headings use the app's indigo. */
 export function searchColours(dark: boolean) {
-  return { orange: dark ? '#FB923C' : '#EA580C', indigo: dark ? '#818CF8' : '#6366F1' };
+  // Light #EA580C and #6366F1 darkened the least that reads at 4.5:1 on their tinted pills.
+  return { orange: dark ? '#FB923C' : '#AD4109', indigo: dark ? '#818CF8' : '#5456CC' };
 }
 
 type Row =
@@ -136,7 +137,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
   } else if (loading) {
     body = (
       <View style={styles.centre} testID="search-loading">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator aria-hidden size="large" color={palette.primary} />
         <AppText variant="bodyMedium" style={styles.loadingText}>
           Buscando...
         </AppText>
@@ -154,7 +155,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
     body = (
       <View style={styles.centre} testID="search-empty">
         <Icon source="magnify-close" size={64} color={palette.textFaint} />
-        <AppText variant="titleLarge" weight="700" style={styles.emptyTitle}>
+        <AppText variant="titleLarge" weight="700" role="heading" aria-level={2} style={styles.emptyTitle}>
           Nenhum resultado
         </AppText>
         <AppText variant="bodyMedium" style={styles.emptyText}>{`Não encontramos músicas para "${query}"`}</AppText>
@@ -175,9 +176,9 @@ export function SearchScreen({ initialQuery = null }: Props) {
   }
 
   return (
-    <View testID="search-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+    <TabScreenFrame testID="search-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <AppText variant="headlineMedium" weight="800" style={styles.title}>
+        <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1} style={styles.title}>
           Buscar
         </AppText>
         <TavoSearchBar
@@ -204,8 +205,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
         ) : null}
       </View>
       <View style={styles.body}>{body}</View>
-      <TavoBottomNavBar />
-    </View>
+    </TabScreenFrame>
   );
 }
 
@@ -215,7 +215,7 @@ function RecentSearches({ searches, onChoose, onClear }: { searches: readonly st
   return (
     <View style={styles.recent} testID="recent-searches">
       <View style={styles.recentHeading}>
-        <AppText variant="titleMedium" weight="700">
+        <AppText variant="titleMedium" weight="700" role="heading" aria-level={2}>
           Buscas Recentes
         </AppText>
         {searches.length > 0 ? (
@@ -273,7 +273,7 @@ function ResultsList({ rows, onManual, onCatalog }: ResultsProps) {
         return (
           <View style={styles.listHeading}>
             <Icon source="music-note-plus" size={18} color={colours.orange} />
-            <AppText size={15} weight="800" color={colours.orange}>{`Músicas Cadastradas (${item.count})`}</AppText>
+            <AppText size={15} weight="800" color={colours.orange} role="heading" aria-level={2}>{`Músicas Cadastradas (${item.count})`}</AppText>
           </View>
         );
       case 'manual':
@@ -286,7 +286,7 @@ function ResultsList({ rows, onManual, onCatalog }: ResultsProps) {
         return (
           <View style={styles.listHeading}>
             <Icon source="music-box-multiple" size={18} color={colours.indigo} />
-            <AppText size={15} weight="800" color={colours.indigo}>{`Catálogo (${item.count})`}</AppText>
+            <AppText size={15} weight="800" color={colours.indigo} role="heading" aria-level={2}>{`Catálogo (${item.count})`}</AppText>
           </View>
         );
       case 'catalog':
@@ -324,7 +324,7 @@ function ManualMusicCard({ song, onPress }: { song: Music; onPress: () => void }
     <Pressable
       testID={`manual-card-${song.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${song.title}, ${song.artist}`}
+      accessibilityLabel={`${song.code}, manual, ${song.title}, ${song.artist}`}
       onPress={onPress}
       style={[styles.manualCard, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius, borderColor: `${orange}55` }]}
     >

@@ -35,11 +35,12 @@ describe('SettingsScreen', () => {
     expect(['Claro', 'Escuro', 'Sistema'].map(checked)).toEqual([false, false, true]);
     const setThemeMode = jest.spyOn(theme, 'setThemeMode');
 
-    // The selected row does nothing.
+    // The selected row changes nothing and closes the dialog.
     fireEvent.press(screen.getByRole('radio', { name: 'Sistema' }));
     expect(setThemeMode).not.toHaveBeenCalled();
-    expect(screen.getByText('Escolher Tema')).toBeTruthy();
+    expect(screen.queryByText('Escolher Tema')).toBeNull();
 
+    fireEvent.press(screen.getByText('Tema'));
     fireEvent.press(screen.getByRole('radio', { name: 'Escuro' }));
     expect(setThemeMode).toHaveBeenCalledWith('dark');
     expect(screen.queryByText('Escolher Tema')).toBeNull();
@@ -54,7 +55,7 @@ describe('SettingsScreen', () => {
     const theme = await open();
     fireEvent.press(screen.getByText('Tamanho da Fonte'));
     expect(['Pequeno', 'Normal', 'Grande', 'Extra Grande'].map(checked)).toEqual([false, true, false, false]);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByRole('radio', { name: 'Grande' })).toBeNull();
     expect(theme.fontSizeLevel).toBe('normal');
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 import {
@@ -12,6 +12,7 @@ import {
 import { useWatchTheme } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { MainRegion } from '@/widgets/screen-frame';
 import { ScreenHeader } from '@/widgets/screen-header';
 
 type OpenDialog = 'theme' | 'font' | null;
@@ -23,19 +24,18 @@ export function SettingsScreen() {
   const [open, setOpen] = useState<OpenDialog>(null);
   const close = () => setOpen(null);
 
+  // Choosing the option already chosen changes nothing and closes the dialog, as a user expects.
   const chooseMode = (mode: AppThemeMode) => {
-    if (mode === appearance.themeMode) return;
-    void appearance.setThemeMode(mode);
+    if (mode !== appearance.themeMode) void appearance.setThemeMode(mode);
     close();
   };
   const chooseLevel = (level: FontSizeLevel) => {
-    if (level === appearance.fontSizeLevel) return;
-    void appearance.setFontSizeLevel(level);
+    if (level !== appearance.fontSizeLevel) void appearance.setFontSizeLevel(level);
     close();
   };
 
   return (
-    <View testID="settings-page" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+    <MainRegion testID="settings-page" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <ScreenHeader title="Configurações" />
       <ScrollView>
         <SettingsRow
@@ -46,28 +46,28 @@ export function SettingsScreen() {
         />
         <SettingsRow
           testID="settings-font"
-          title="Tamanho da Fonte"
+        title="Tamanho da Fonte"
           subtitle={FONT_SIZE_LABELS[appearance.fontSizeLevel]}
           onPress={() => setOpen('font')}
         />
       </ScrollView>
       <ChoiceDialog
-          visible={open === 'theme'}
-          title="Escolher Tema"
-          choices={APP_THEME_MODES.map((mode) => ({ value: mode, label: THEME_MODE_LABELS[mode] }))}
-          selected={appearance.themeMode}
-          onChoose={chooseMode}
-          onDismiss={close}
-        />
+        visible={open === 'theme'}
+        title="Escolher Tema"
+        choices={APP_THEME_MODES.map((mode) => ({ value: mode, label: THEME_MODE_LABELS[mode] }))}
+        selected={appearance.themeMode}
+        onChoose={chooseMode}
+        onDismiss={close}
+      />
       <ChoiceDialog
-          visible={open === 'font'}
-          title="Tamanho da Fonte"
-          choices={FONT_SIZE_LEVELS.map((level) => ({ value: level, label: FONT_SIZE_LABELS[level] }))}
-          selected={appearance.fontSizeLevel}
-          onChoose={chooseLevel}
-          onDismiss={close}
-        />
-    </View>
+        visible={open === 'font'}
+        title="Tamanho da Fonte"
+        choices={FONT_SIZE_LEVELS.map((level) => ({ value: level, label: FONT_SIZE_LABELS[level] }))}
+        selected={appearance.fontSizeLevel}
+        onChoose={chooseLevel}
+        onDismiss={close}
+      />
+    </MainRegion>
   );
 }
 
@@ -94,46 +94,62 @@ interface ChoiceDialogProps<T extends string> {
   onDismiss: () => void;
 }
 
-/** A dialog of radio rows, as tall as its content; a tap outside or back closes it unchanged. */
+/**
+ * A dialog of radio rows, as tall as its content; a tap outside, back or Escape closes it
+ * unchanged. It is named by its title and holds the focus while open (the web's modal traps
+ * Tab inside it; iOS reads only the dialog); the focus starts on the chosen row.
+ */
 function ChoiceDialog<T extends string>({ visible, title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps<T>) {
   const theme = useAppTheme();
+  const chosen = useRef<View>(null);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable testID="dialog-backdrop" accessibilityLabel="Fechar" style={styles.backdrop} onPress={onDismiss}>
-        <Pressable
-          accessibilityRole="radiogroup"
-          accessibilityLabel={title}
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      onShow={() => chosen.current?.focus()}
+      aria-label={title}
+    >
+      <View style={styles.backdrop}>
+        {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
+        <Pressable testID="dialog-backdrop" aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <View
+          accessibilityViewIsModal
+          onAccessibilityEscape={onDismiss}
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-          onPress={() => undefined}
         >
-          <AppText variant="headlineMedium" style={styles.dialogTitle}>
+          <AppText variant="headlineMedium" role="heading" style={styles.dialogTitle}>
             {title}
           </AppText>
-          {choices.map((choice) => {
-            const checked = choice.value === selected;
-            return (
-              <Pressable
-                key={choice.value}
-                testID={`choice-${choice.value}`}
-                accessibilityRole="radio"
-                accessibilityLabel={choice.label}
-                accessibilityState={{ checked }}
-                onPress={() => onChoose(choice.value)}
-                style={styles.choice}
-              >
-                <Icon
-                  source={checked ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={checked ? theme.colors.primary : theme.tavo.palette.textSecondary}
-                />
-                <AppText variant="bodyLarge" style={styles.choiceLabel}>
-                  {choice.label}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </Pressable>
-      </Pressable>
+          <View role="radiogroup" aria-label={title}>
+            {choices.map((choice) => {
+              const checked = choice.value === selected;
+              return (
+                <Pressable
+                  key={choice.value}
+                  ref={checked ? chosen : undefined}
+                  testID={`choice-${choice.value}`}
+                  role="radio"
+                  aria-label={choice.label}
+                  aria-checked={checked}
+                  onPress={() => onChoose(choice.value)}
+                  style={styles.choice}
+                >
+                  <Icon
+                    source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={checked ? theme.colors.primary : theme.tavo.palette.textSecondary}
+                  />
+                  <AppText variant="bodyLarge" style={styles.choiceLabel}>
+                    {choice.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -28,7 +28,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen', () => {
   it.each([
-    [AppThemeMode.light, ['#E3F2FD', '#FFFFFF'], '#1976D2', '#757575', '#1976D2'],
+    [AppThemeMode.light, ['#E3F2FD', '#FFFFFF'], '#1976D2', '#6D6D6D', '#1976D2'],
     [AppThemeMode.dark, ['#212121', '#424242'], '#FFFFFF', '#BDBDBD', '#FFFFFF'],
   ])('in the %s look draws its gradient, title, subtitle and spinner colours', async (mode, gradient, title, subtitle, spinner) => {
     await show(mode);
@@ -40,9 +40,11 @@ describe('SplashScreen', () => {
 
   it('replaces a logo that cannot be loaded by the square with the music note', async () => {
     await show(AppThemeMode.dark);
-    fireEvent(screen.getByTestId('splash-logo'), 'error');
-    expect(screen.queryByTestId('splash-logo')).toBeNull();
-    expect(screen.getByTestId('splash-logo-fallback')).toHaveStyle({ backgroundColor: '#424242' });
+    // The logo is decorative: the name is written under it.
+    const hidden = { includeHiddenElements: true };
+    fireEvent(screen.getByTestId('splash-logo', hidden), 'error');
+    expect(screen.queryByTestId('splash-logo', hidden)).toBeNull();
+    expect(screen.getByTestId('splash-logo-fallback', hidden)).toHaveStyle({ backgroundColor: '#424242' });
   });
 
   it('stops its sequence when removed before it ends', async () => {

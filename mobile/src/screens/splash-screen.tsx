@@ -12,7 +12,7 @@ export const SPLASH_MAX_POLLS = 50;
 
 const LOOKS = {
   dark: { gradient: ['#212121', '#424242'], square: '#424242', note: '#FFFFFF', title: '#FFFFFF', subtitle: '#BDBDBD', spinner: '#FFFFFF' },
-  light: { gradient: ['#E3F2FD', '#FFFFFF'], square: '#E3F2FD', note: '#1976D2', title: '#1976D2', subtitle: '#757575', spinner: '#1976D2' },
+  light: { gradient: ['#E3F2FD', '#FFFFFF'], square: '#E3F2FD', note: '#1976D2', title: '#1976D2', subtitle: '#6D6D6D', spinner: '#1976D2' },
 } as const;
 
 const wait = () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_STEP_MS));
@@ -47,9 +47,9 @@ export function SplashScreen() {
 
   const look = dark ? LOOKS.dark : LOOKS.light;
   return (
-    <LinearGradient testID="splash" colors={look.gradient} style={styles.page}>
+    <LinearGradient testID="splash" role="main" colors={look.gradient} style={styles.page}>
       {logoFailed ? (
-        <View testID="splash-logo-fallback" style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}>
+        <View testID="splash-logo-fallback" aria-hidden style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}>
           <Icon source="music-note" size={64} color={look.note} />
         </View>
       ) : (
@@ -58,16 +58,17 @@ export function SplashScreen() {
           source={require('../../assets/images/logo.png')}
           style={styles.logo}
           onError={() => setLogoFailed(true)}
+          aria-hidden
           accessibilityIgnoresInvertColors
         />
       )}
-      <AppText variant="displayMedium" weight="800" color={look.title} style={styles.title}>
+      <AppText variant="displayMedium" weight="800" role="heading" aria-level={1} color={look.title} style={styles.title}>
         Tavo
       </AppText>
       <AppText variant="bodyLarge" color={look.subtitle}>
         Catálogo de Músicas
       </AppText>
-      <ActivityIndicator testID="splash-progress" size="large" style={styles.progress} color={look.spinner} />
+      <ActivityIndicator aria-label="Carregando" testID="splash-progress" size="large" style={styles.progress} color={look.spinner} />
     </LinearGradient>
   );
 }

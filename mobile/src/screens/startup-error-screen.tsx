@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { MainRegion } from '@/widgets/screen-frame';
 import { TavoButton } from '@/widgets/tavo-button';
 
 interface Props {
@@ -11,8 +12,8 @@ interface Props {
 export function StartupErrorScreen({ onRetry }: Props) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]} accessibilityRole="alert">
-      <AppText variant="titleLarge" weight="700" style={styles.title}>
+    <MainRegion style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+      <AppText variant="titleLarge" weight="700" role="alert" style={styles.title}>
         Não foi possível abrir o catálogo de músicas
       </AppText>
       <AppText variant="bodyLarge" color={theme.tavo.palette.textSecondary} style={styles.body}>
@@ -22,7 +23,7 @@ export function StartupErrorScreen({ onRetry }: Props) {
       <View style={styles.button}>
         <TavoButton text="Tentar novamente" onPress={onRetry} />
       </View>
-    </View>
+    </MainRegion>
   );
 }
 

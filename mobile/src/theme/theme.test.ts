@@ -28,7 +28,7 @@ const OWN: [TextVariant, number, string, string, string][] = [
   ['titleMedium', 17, '600', '#0F172A', '#F8FAFC'],
   ['bodyLarge', 15, '400', '#0F172A', '#F8FAFC'],
   ['bodyMedium', 13, '400', '#475569', '#CBD5E1'],
-  ['bodySmall', 11, '400', '#64748B', '#94A3B8'],
+  ['bodySmall', 11, '400', '#627188', '#94A3B8'],
 ];
 
 describe('TavoTheme', () => {
@@ -53,7 +53,7 @@ describe('TavoTheme', () => {
   });
 
   it.each([
-    ['primary', '#0052CC', '#007BFF'],
+    ['primary', '#0052CC', '#017CFF'],
     ['onPrimary', '#FFFFFF', '#0F172A'],
     ['secondary', '#AD00FF', '#C855FF'],
     ['onSecondary', '#FFFFFF', '#0F172A'],

@@ -87,7 +87,8 @@ const LIGHT: TavoPalette = {
   screenBackground: '#F1F5F9',
   textStrong: '#0F172A',
   textSecondary: '#475569',
-  textFaint: '#64748B',
+  // #64748B darkened the least that reads at 4.5:1 on the screen background.
+  textFaint: '#627188',
   cardFill: 'rgba(255, 255, 255, 0.8)',
   textFieldFill: '#F8FAFC',
   textFieldBorder: '#E2E8F0',
@@ -95,7 +96,8 @@ const LIGHT: TavoPalette = {
 };
 
 const DARK: TavoPalette = {
-  primary: '#007BFF',
+  // #007BFF lightened the least that reads at 4.5:1 as text on the screen background (and under on-primary text).
+  primary: '#017CFF',
   onPrimary: '#0F172A',
   secondary: '#C855FF',
   onSecondary: '#0F172A',

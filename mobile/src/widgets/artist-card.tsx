@@ -56,12 +56,22 @@ export function ArtistCard({ name, count, onPress }: Props) {
   };
 
   return (
-    <Pressable testID={`artist-card-${name}`} accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.card}>
+    <Pressable
+      testID={`artist-card-${name}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${count} músicas`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <AppText size={12} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+        {name}
+      </AppText>
       <View style={[styles.tile, { backgroundColor: theme.dark ? '#1E293B' : '#E0E7FF' }]}>
         <Icon source="account" size={44} color={theme.dark ? '#3399FF' : '#0052CC'} />
         {photo !== null && !failed ? (
           <Image
             testID="artist-card-photo"
+            accessibilityLabel={name}
             source={{ uri: photo }}
             cachePolicy="disk"
             contentFit="cover"
@@ -77,15 +87,13 @@ export function ArtistCard({ name, count, onPress }: Props) {
           </AppText>
         </View>
       </View>
-      <AppText size={12} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-        {name}
-      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: ARTIST_CARD_WIDTH, alignItems: 'center' },
+  // The name comes first for screen readers ("Ana, 12 músicas") and is drawn below the photo.
+  card: { width: ARTIST_CARD_WIDTH, alignItems: 'center', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   tile: {
     width: 80,
     height: 80,

@@ -7,6 +7,8 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
 const ACTIVE = '#0052CC';
+// #0052CC lightened the least that reads at 4.5:1 on the dark bar.
+const ACTIVE_ON_DARK = '#5B90DE';
 
 export const NAV_ITEMS = [
   { icon: 'home', label: 'INÍCIO', path: '/' },
@@ -22,8 +24,10 @@ export function TavoBottomNavBar() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
+    // A navigation landmark holding the four tabs; a tab's state is its aria-selected.
     <View
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="Navegação principal"
       testID="bottom-nav-bar"
       style={[
         styles.bar,
@@ -36,15 +40,17 @@ export function TavoBottomNavBar() {
         },
       ]}
     >
-      {NAV_ITEMS.map((item) => (
-        <NavItem
-          key={item.path}
-          icon={item.icon}
-          label={item.label}
-          active={path === item.path}
-          onPress={() => navigation.go(item.path)}
-        />
-      ))}
+      <View role="tablist" style={styles.tabs}>
+        {NAV_ITEMS.map((item) => (
+          <NavItem
+            key={item.path}
+            icon={item.icon}
+            label={item.label}
+            active={path === item.path}
+            onPress={() => navigation.go(item.path)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -59,6 +65,7 @@ interface NavItemProps {
 function NavItem({ icon, label, active, onPress }: NavItemProps) {
   const theme = useAppTheme();
   const inactive = theme.dark ? '#94A3B8' : '#64748B';
+  const activeColour = theme.dark ? ACTIVE_ON_DARK : ACTIVE;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -68,9 +75,12 @@ function NavItem({ icon, label, active, onPress }: NavItemProps) {
       onPress={onPress}
       style={styles.item}
     >
-      <View testID={active ? 'nav-indicator' : undefined} style={[styles.indicator, active && styles.indicatorOn]} />
-      <Icon source={icon} size={24} color={active ? ACTIVE : inactive} />
-      <AppText size={10} weight="800" color={active ? ACTIVE : 'transparent'} style={styles.label} numberOfLines={1}>
+      <View
+        testID={active ? 'nav-indicator' : undefined}
+        style={[styles.indicator, active && styles.indicatorOn, active && { backgroundColor: activeColour }]}
+      />
+      <Icon source={icon} size={24} color={active ? activeColour : inactive} />
+      <AppText size={10} weight="800" color={active ? activeColour : 'transparent'} style={styles.label} numberOfLines={1}>
         {label}
       </AppText>
     </Pressable>
@@ -78,7 +88,8 @@ function NavItem({ icon, label, active, onPress }: NavItemProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 0 },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 0 },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center' },
   indicator: { width: 28, height: 3, borderRadius: 2, marginBottom: 8 },
   indicatorOn: { backgroundColor: ACTIVE, boxShadow: '0px 0px 8px rgba(0, 82, 204, 0.7)' },

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { toggleButtonA11y } from '@/platform/toggle-button';
 import { AppText } from './app-text';
 
 const SWITCH_MS = 200;
@@ -12,6 +13,16 @@ const FAVOURITE_RED = '#F44336';
 
 export function accentColours(dark: boolean): [string, string] {
   return dark ? ['#818CF8', '#A78BFA'] : ['#6366F1', '#8B5CF6'];
+}
+
+/** The accents under the white code, each darkened the least that reads at 4.5:1. */
+export function codeBadgeColours(dark: boolean): [string, string] {
+  return dark ? ['#676FC5', '#7E69BD'] : ['#6365F0', '#8659ED'];
+}
+
+/** How a screen reader reads the row: title, artist and the code to key in, as drawn. */
+export function musicCardLabel(song: Pick<Music, 'title' | 'artist' | 'code'>): string {
+  return `${song.title}, ${song.artist}, ${song.code}`;
 }
 
 interface Props {
@@ -33,38 +44,42 @@ export function MusicCard({ song, onPress }: Props) {
     else library.addFavorite(song);
   };
 
+  // The row is one control (the song, read as title, artist and code) with the favourite
+  // toggle beside it, not inside it: a control within a control is lost to screen readers.
   return (
-    <Pressable
-      testID={`music-card-${song.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${song.title}, ${song.artist}`}
-      onPress={onPress}
-      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
-    >
-      <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-        <Icon source="music-note" size={28} color="#FFFFFF" />
-      </LinearGradient>
-      <View style={styles.middle}>
-        <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
-          {song.title}
-        </AppText>
-        <View style={styles.artistRow}>
-          <Icon source="account" size={14} color={text.textSecondary} />
-          <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.artist}>
-            {song.artist}
-          </AppText>
-        </View>
-        <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
-          <Icon source="tag" size={12} color="#FFFFFF" />
-          <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
-            {song.code}
-          </AppText>
+    <View style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+      <Pressable
+        testID={`music-card-${song.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={musicCardLabel(song)}
+        onPress={onPress}
+        style={styles.open}
+      >
+        <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+          <Icon source="music-note" size={28} color="#FFFFFF" />
         </LinearGradient>
-      </View>
+        <View style={styles.middle}>
+          <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
+            {song.title}
+          </AppText>
+          <View style={styles.artistRow}>
+            <Icon source="account" size={14} color={text.textSecondary} />
+            <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.artist}>
+              {song.artist}
+            </AppText>
+          </View>
+          <LinearGradient colors={codeBadgeColours(theme.dark)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+            <Icon source="tag" size={12} color="#FFFFFF" />
+            <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
+              {song.code}
+            </AppText>
+          </LinearGradient>
+        </View>
+      </Pressable>
       {/* Keyed by song: a list that recycles this row for another song gets a new toggle,
           which draws that song's mark as it is instead of animating from the last one's. */}
       <FavouriteToggle key={song.id} favourite={favourite} onPress={toggle} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -88,15 +103,10 @@ function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: 
   return (
     <Pressable
       testID="favorite-toggle"
-      accessibilityRole="button"
-      accessibilityLabel={favourite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-      accessibilityState={{ selected: favourite }}
+      accessibilityLabel="Favoritar"
+      {...toggleButtonA11y(favourite)}
       hitSlop={6}
-      onPress={(event) => {
-        // The card's own tap does not run.
-        event.stopPropagation();
-        onPress();
-      }}
+      onPress={onPress}
       style={styles.toggle}
     >
       {previous !== null ? (
@@ -118,7 +128,8 @@ function Heart({ favourite }: { favourite: boolean }) {
     </View>
   ) : (
     <View style={styles.heartCircle}>
-      <Icon source="heart-outline" size={22} color="#9E9E9E" />
+      {/* #9E9E9E darkened the least that stands out at 3:1 from the card. */}
+      <Icon source="heart-outline" size={22} color="#939393" />
     </View>
   );
 }
@@ -127,9 +138,10 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    paddingRight: 12,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12), 0px 1px 2px rgba(0, 0, 0, 0.08)',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, paddingRight: 0 },
   tile: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, alignSelf: 'stretch' },

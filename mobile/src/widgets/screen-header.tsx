@@ -17,8 +17,9 @@ export function ScreenHeader({ title, onBack, back = true }: Props) {
   const goBack = onBack ?? (() => (navigation.canPop() ? navigation.pop() : navigation.go('/')));
   return (
     <Appbar.Header style={{ backgroundColor: theme.tavo.palette.screenBackground }} statusBarHeight={undefined}>
-      {back ? <Appbar.BackAction testID="back-button" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} /> : null}
-      <Appbar.Content title={<AppText variant="titleLarge" weight="700" numberOfLines={1}>{title}</AppText>} />
+      {/* Not Appbar.BackAction: its own arrow is exposed to screen readers as an unnamed image. */}
+      {back ? <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} /> : null}
+      <Appbar.Content title={<AppText variant="titleLarge" weight="700" role="heading" aria-level={1} numberOfLines={1}>{title}</AppText>} />
     </Appbar.Header>
   );
 }

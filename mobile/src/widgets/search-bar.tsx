@@ -52,7 +52,7 @@ export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, 
         style={[styles.input, { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize }]}
       />
       {loading ? (
-        <ActivityIndicator testID="search-spinner" size={20} color={palette.primary} style={styles.spinner} />
+        <ActivityIndicator aria-label="Buscando" testID="search-spinner" size={20} color={palette.primary} style={styles.spinner} />
       ) : value !== '' ? (
         <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Limpar" hitSlop={10} onPress={() => onChangeText('')} style={styles.clear}>
           <Icon source="close" size={16} color={palette.textSecondary} />

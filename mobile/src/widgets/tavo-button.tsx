@@ -26,10 +26,11 @@ export function buttonColours(variant: ButtonVariant, dark: boolean): ColourSet 
       return dark
         ? { background: '#1E293B', caption: '#F8FAFC', border: '#334155' }
         : { background: '#F8FAFC', caption: '#0F172A', border: '#E2E8F0' };
+    // On the dark theme's grounds #0052CC is lightened the least that reads at 4.5:1.
     case 'outline':
-      return { background: 'transparent', caption: '#0052CC', border: '#0052CC' };
+      return dark ? { background: 'transparent', caption: '#5B90DE', border: '#5B90DE' } : { background: 'transparent', caption: '#0052CC', border: '#0052CC' };
     case 'ghost':
-      return { background: 'transparent', caption: '#0052CC', border: 'transparent' };
+      return { background: 'transparent', caption: dark ? '#5B90DE' : '#0052CC', border: 'transparent' };
   }
 }
 
@@ -75,7 +76,7 @@ export function TavoButton({ text, onPress, variant = 'primary', size = 'md', ic
     >
       {loading ? (
         <View style={{ height: row.icon }} testID={testID ? `${testID}-spinner` : undefined}>
-          <ActivityIndicator size={row.icon} color={colours.caption} />
+          <ActivityIndicator aria-hidden size={row.icon} color={colours.caption} />
         </View>
       ) : (
         <View style={styles.content}>

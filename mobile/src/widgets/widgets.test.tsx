@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, View } from 'react-native';
 import { Slot } from 'expo-router';
@@ -12,6 +12,7 @@ import { TavoTheme } from '@/theme/theme';
 import { AppText } from './app-text';
 import { TavoBottomNavBar } from './bottom-nav-bar';
 import { MusicCard } from './music-card';
+import { ScreenHeader } from './screen-header';
 import { TavoSearchBar } from './search-bar';
 import { TavoTextField } from './text-field';
 import { TavoButton } from './tavo-button';
@@ -73,7 +74,8 @@ describe('TavoButton', () => {
   it.each([
     ['secondary', light, '#F8FAFC', '#0F172A', '#E2E8F0'],
     ['secondary', dark, '#1E293B', '#F8FAFC', '#334155'],
-    ['outline', dark, 'transparent', '#0052CC', '#0052CC'],
+    ['outline', dark, 'transparent', '#5B90DE', '#5B90DE'],
+    ['outline', light, 'transparent', '#0052CC', '#0052CC'],
     ['ghost', light, 'transparent', '#0052CC', 'transparent'],
   ] as const)('%s draws its colour set', (variant, theme, background, caption, border) => {
     themed(<TavoButton testID="b" text="Ok" variant={variant} size="sm" onPress={() => undefined} />, theme);
@@ -211,5 +213,62 @@ describe('TavoBottomNavBar', () => {
     expect(Navigation.canPop()).toBe(false);
     fireEvent.press(screen.getByTestId('nav-FAVORITAS'));
     expect(app.getPathname()).toBe('/favorites');
+  });
+});
+
+describe('icon-only buttons of the shared widgets', () => {
+  // An id no other test of this file marks as a favourite (the store outlives a test).
+  const song = new Music({ id: 99, code: '12345', title: 'Detalhes', artist: 'Ana' });
+  let library: MusicProvider;
+  beforeEach(async () => {
+    library = new MusicProvider();
+    await act(() => library.ready);
+  });
+
+  function Page() {
+    return (
+      <View>
+        <ScreenHeader title="Detalhes da Música" />
+        <MusicCard song={song} onPress={() => undefined} />
+        <TavoSearchBar value="amor" onChangeText={() => undefined} onSearch={() => undefined} />
+        <TavoBottomNavBar />
+      </View>
+    );
+  }
+  const show = () =>
+    renderRouter(
+      {
+        _layout: () => (
+          <PaperProvider theme={light}>
+            <HoldersProvider holders={{ music: library }}>
+              <Slot />
+            </HoldersProvider>
+          </PaperProvider>
+        ),
+        index: Page,
+      },
+      { initialUrl: '/' },
+    );
+
+  it.each([
+    ['togglebutton', 'Favoritar', { checked: false }],
+    ['button', 'Limpar', {}],
+    ['button', 'Voltar', {}],
+    ['tab', 'INÍCIO', { selected: true }],
+    ['tab', 'BUSCAR', { selected: false }],
+    ['button', 'Detalhes, Ana, 12345', {}],
+  ] as const)('a %s named "%s" tells its state', (role, name, state) => {
+    show();
+    const button = screen.getByRole(role, { name });
+    expect(button.props.accessibilityState ?? {}).toMatchObject(state);
+  });
+
+  it('the heart is beside the song, not inside it, and reports the new mark after a press', () => {
+    show();
+    const row = screen.getByRole('button', { name: 'Detalhes, Ana, 12345' });
+    expect(within(row).queryByRole('togglebutton')).toBeNull();
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Favoritar' }));
+    expect(library.isFavorite(99)).toBe(true);
+    expect(screen.getByRole('togglebutton', { name: 'Favoritar' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 });

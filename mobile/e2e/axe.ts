@@ -1,0 +1,18 @@
+// Accessibility audit of what a page shows now, with axe-core: the violations a screen
+// reader or keyboard user is stopped by (impact serious or critical) fail a journey.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** One line per blocking rule broken on the page, naming where it was seen and the first nodes. */
+export async function blockingViolations(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  if (process.env.TAVO_AXE_TRACE) process.stderr.write(`axe ${where}: ${violations.map((v) => `${v.id}/${v.impact}×${v.nodes.length}`).join(' ')}\n`);
+  return violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => {
+      const nodes = violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+      return `${where}: ${violation.id} (${violation.impact}, ${violation.nodes.length}×) ${nodes.join(' | ')}`;
+    });
+}

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { closeBrowser, openJourney, type Journey } from './harness';
+import { logIn } from './touch';
+
+let journey: Journey;
+
+afterAll(closeBrowser);
+
+afterEach(async () => {
+  await journey?.close();
+});
+
+/** The name a screen reader gives the focused element: its label, else its text. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '';
+    return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  });
+}
+
+/** Presses Tab until the focused element's name matches; the number of presses it took. */
+async function tabTo(page: Page, name: string | RegExp, most: number): Promise<number> {
+  const seen: string[] = [];
+  for (let presses = 1; presses <= most; presses++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return presses;
+  }
+  throw new Error(`${String(name)} not reached in ${most} Tab presses; focus went through ${JSON.stringify(seen)}`);
+}
+
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((css) => !!document.activeElement?.closest(css), selector);
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('the keyboard alone', () => {
+  it('reaches search from a fresh start, runs a query, favourites and opens a result and comes back', async () => {
+    journey = await openJourney();
+    const { page } = journey;
+    const imported = page.waitForEvent('console', {
+      predicate: (message) => /^(Musics loaded successfully|Database already has data)/.test(message.text()),
+      timeout: 90_000,
+    });
+    await page.goto(`${journey.baseUrl}/`);
+    await page.waitForURL('**/login', { timeout: 60_000 });
+    await page.locator('main:visible').waitFor();
+    await tabTo(page, 'Continuar sem login (Modo limitado)', 5);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${journey.baseUrl}/`);
+    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+
+    // The bottom bar comes right after the skip link, however long the home screen is; the
+    // skip link itself leads into the screen's content.
+    expect(await tabTo(page, 'Pular para o conteúdo', 1)).toBe(1);
+    expect(await tabTo(page, 'BUSCAR', 2)).toBe(2);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Pular para o conteúdo');
+    await page.keyboard.press('Enter');
+    expect(await tabTo(page, 'Configurações', 1)).toBe(1);
+    for (const tab of ['PERFIL', 'FAVORITAS', 'BUSCAR']) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName(page)).toBe(tab);
+    }
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/search');
+    await page.getByText('Suas buscas recentes aparecerão aqui').waitFor();
+    // The field has the focus: type the query and submit it.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
+    await imported;
+    await page.keyboard.type('amor');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('result-count').waitFor({ timeout: 30_000 });
+
+    const first = page.locator('[data-testid^="music-card-"]').first();
+    const song = (await first.getAttribute('aria-label'))!;
+    const id = Number((await first.getAttribute('data-testid'))!.replace('music-card-', ''));
+    await tabTo(page, song, 4);
+    await tabTo(page, 'Favoritar', 1);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((songId) => JSON.parse(localStorage.getItem('favorites') ?? '[]').some((m: { id: number }) => m.id === songId), id);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
+
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(song);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/music/${id}`);
+    await page.locator('main:visible').waitFor();
+    await tabTo(page, 'Voltar', 4);
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/search');
+    await page.getByTestId('result-count').waitFor();
+    expect(await page.getByRole('button', { name: 'Favoritar', pressed: true }).count()).toBeGreaterThan(0);
+    await journey.screenshot('keyboard-search-back');
+    expect(journey.consoleProblems).toEqual([]);
+  });
+
+  it('opens a settings dialog that takes and holds the focus, and closes on Escape and on the option already chosen', async () => {
+    journey = await openJourney();
+    const { page } = journey;
+    await logIn(page);
+    await page.goto(`${journey.baseUrl}/settings`);
+    await page.getByText('Configurações').waitFor({ timeout: 60_000 });
+    await tabTo(page, 'Tema: Sistema', 4);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Escolher Tema' });
+    await dialog.waitFor();
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+    expect(await focusedName(page)).toBe('Sistema');
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '[role="dialog"]')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('Tema: Sistema');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Sistema');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/settings');
+    expect(journey.consoleProblems).toEqual([]);
+  });
+});
