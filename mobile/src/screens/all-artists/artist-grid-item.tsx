@@ -31,14 +31,14 @@ export const ArtistGridItem = memo(function ArtistGridItem({ name, count, photos
   const accent = colours.accent;
 
   let picture;
-  if (loading) picture = <ActivityIndicator testID="artist-tile-loading" size="small" color={accent} />;
+  if (loading) picture = <ActivityIndicator testID="tile-loading" size="small" color={accent} />;
   else if (photo === null || failed === photo) picture = <Icon source="account" size={40} color={accent} />;
   else {
     picture = (
       <>
         <ActivityIndicator size="small" color={accent} />
         <Image
-          testID="artist-tile-photo"
+          testID="tile-photo"
           source={{ uri: photo }}
           cachePolicy="disk"
           contentFit="cover"
@@ -63,7 +63,7 @@ export const ArtistGridItem = memo(function ArtistGridItem({ name, count, photos
       <View style={[styles.photo, { backgroundColor: `${accent}26` }]}>
         {picture}
         <LinearGradient colors={[accent, BADGE_END]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
-          <AppText size={11} weight="700" color="#FFFFFF" testID="artist-tile-count">
+          <AppText size={11} weight="700" color="#FFFFFF" testID="tile-count">
             {formatThousands(count)}
           </AppText>
         </LinearGradient>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
@@ -60,12 +60,23 @@ function ArtistDetail({ name }: { name: string }) {
   );
 
   const { loadMore } = songs;
+  // The list's height when the last page was asked for. A page that has arrived but is not
+  // drawn yet leaves the list as short as it was: a scroll event then (the end of the same
+  // fling) must not fetch the page after it.
+  const askedAtHeight = useRef(-1);
   // `_onScroll`: within 200 px of the end, the next page.
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrollY.setValue(nativeEvent.contentOffset.y);
-      const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
-      if (nativeEvent.contentOffset.y >= end - LOAD_MORE_DISTANCE) loadMore();
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      scrollY.setValue(contentOffset.y);
+      if (contentOffset.y < contentSize.height - layoutMeasurement.height - LOAD_MORE_DISTANCE) return;
+      if (contentSize.height <= askedAtHeight.current) return;
+      const asked = loadMore();
+      if (asked === null) return;
+      askedAtHeight.current = contentSize.height;
+      void asked.then((arrived) => {
+        if (!arrived) askedAtHeight.current = -1;
+      });
     },
     [scrollY, loadMore],
   );

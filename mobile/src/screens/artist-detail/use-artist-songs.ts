@@ -20,8 +20,11 @@ export interface ArtistSongs extends Paging {
   shown: readonly MusicDB[];
   /** `_filterMusics`: only the songs loaded so far are searched. */
   setFilter(text: string): void;
-  /** `_loadMoreMusics`: the next page, unless one is loading, none is left or a filter is set. */
-  loadMore(): void;
+  /**
+   * `_loadMoreMusics`: the next page, unless one is loading, none is left or a filter is set.
+   * Null when nothing started; otherwise whether the page arrived.
+   */
+  loadMore(): Promise<boolean> | null;
 }
 
 const START: Paging = { all: [], loading: true, pagesLoaded: 0, moreAvailable: true, loadingMore: false };
@@ -59,11 +62,11 @@ export function useArtistSongs(name: string): ArtistSongs {
 
   const loadMore = useCallback(() => {
     const now = latest.current.paging;
-    if (now.loading || now.loadingMore || !now.moreAvailable || latest.current.filter !== '') return;
+    if (now.loading || now.loadingMore || !now.moreAvailable || latest.current.filter !== '') return null;
     update({ ...now, loadingMore: true });
-    DatabaseService.getMusicsByArtist(name, now.pagesLoaded * PAGE_SIZE).then(
+    return DatabaseService.getMusicsByArtist(name, now.pagesLoaded * PAGE_SIZE).then(
       (rows) => {
-        if (!shown.current) return;
+        if (!shown.current) return false;
         const before = latest.current.paging;
         update({
           ...before,
@@ -72,11 +75,13 @@ export function useArtistSongs(name: string): ArtistSongs {
           moreAvailable: rows.length >= PAGE_SIZE,
           loadingMore: false,
         });
+        return true;
       },
       (error: unknown) => {
         debugLog('❌ Erro ao carregar mais músicas: ', error);
         // The next scroll to the end tries the same page again.
         if (shown.current) update({ ...latest.current.paging, loadingMore: false });
+        return false;
       },
     );
   }, [name, update]);
