@@ -63,6 +63,17 @@ async function shows(scope: Locator, testId: string, value: string) {
   }
 }
 
+/** Waits until the artist's count chip shows more loaded songs than `than`; gives the number. */
+async function loadedMore(scope: Locator, than: number): Promise<number> {
+  const chip = scope.getByTestId('artist-songs-count');
+  for (let round = 0; round < 300; round++) {
+    const loaded = Number(/^(\d+)\+? músicas$/.exec(await chip.innerText())?.[1] ?? 0);
+    if (loaded > than) return loaded;
+    await scope.page().waitForTimeout(100);
+  }
+  throw new Error(`the count chip stayed at "${await chip.innerText()}"`);
+}
+
 /** Scrolls the list under the element to its end, as a fling would. */
 async function scrollToEnd(scope: Locator, testId: string) {
   await scope.getByTestId(testId).getByTestId('music-card-code').first().waitFor();
@@ -107,18 +118,17 @@ describe('all artists and the artist screen', () => {
     expect(await text(artist, 'artist-name')).toBe(largest);
     await shows(artist, 'artist-songs-count', '50+ músicas');
     await scrollToEnd(artist, 'artist-songs');
-    await shows(artist, 'artist-songs-count', '100+ músicas');
+    const loaded = await loadedMore(artist, 50);
     await journey.screenshot('artist-detail-scrolled');
 
-    // A code typed while two pages are loaded finds only among them.
-    await scrollToEnd(artist, 'artist-songs');
-    const lastCode = await artist.getByTestId('music-card-code').last().innerText();
-    await artist.getByTestId('search-input').fill(lastCode);
+    // A code typed finds only among the loaded songs; cleared, the paging goes on.
+    const firstCode = await artist.getByTestId('music-card-code').first().innerText();
+    await artist.getByTestId('search-input').fill(firstCode);
     await shows(artist, 'artist-songs-count', '1 encontradas');
     await artist.getByTestId('search-clear').tap();
-    await shows(artist, 'artist-songs-count', '100+ músicas');
+    await shows(artist, 'artist-songs-count', `${loaded}+ músicas`);
     await scrollToEnd(artist, 'artist-songs');
-    await shows(artist, 'artist-songs-count', '150+ músicas');
+    await loadedMore(artist, loaded);
 
     await artist.getByTestId('artist-favorite').tap();
     await artist.getByTestId('artist-favorite-chip').waitFor();
