@@ -61,6 +61,9 @@ export function AllArtistsScreen() {
   } else {
     body = (
       <FlashList
+        // A new grid for each filter: FlashList 2.0 can throw "index out of bounds, not
+        // enough layouts" when its data shrinks under a pending layout (fast typing).
+        key={filter}
         testID="artists-grid"
         data={shown}
         numColumns={COLUMNS}

@@ -95,7 +95,7 @@ describe('ArtistDetailScreen', () => {
       ['vinte', '0 encontradas'],
       ['(.*', '0 encontradas'],
       ['x'.repeat(500), '0 encontradas'],
-    ]) {
+    ] as [string, string][]) {
       type(filter);
       expect(countChip()).toBe(found);
     }
