@@ -1,15 +1,15 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '@/routes/navigation';
+import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
 import type { ArtistStats } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { formatThousands } from '../home-screen';
-import { ArtistGridItem } from './artist-grid-item';
+import { ArtistGridItem, TILE_RATIO } from './artist-grid-item';
 import { artistsColours } from './colours';
 import { useArtistList } from './use-artist-list';
 import { usePhotoMap } from './use-photo-map';
@@ -31,8 +31,36 @@ export function AllArtistsScreen() {
   const photos = usePhotoMap();
   const colours = artistsColours(theme.dark);
   const tileWidth = Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS);
+  const rowHeight = tileWidth / TILE_RATIO + GAP;
 
-  const open = useCallback((name: string) => navigation.push(artistAddress(name)), [navigation]);
+  // Covered by the artist's screen, the grid is let go: a hidden FlashList of thousands of
+  // cells lays them all out again for its new size, which blocks the page for seconds.
+  // It comes back at the row where it was left.
+  const focused = useScreenFocused();
+  const topRow = useRef(0);
+  const [resumeRow, setResumeRow] = useState(0);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      topRow.current = Math.floor(nativeEvent.contentOffset.y / rowHeight);
+    },
+    [rowHeight],
+  );
+  const filterBy = useCallback(
+    (text: string) => {
+      topRow.current = 0;
+      setResumeRow(0);
+      setFilter(text);
+    },
+    [setFilter],
+  );
+
+  const open = useCallback(
+    (name: string) => {
+      setResumeRow(topRow.current);
+      navigation.push(artistAddress(name));
+    },
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item }: { item: ArtistStats }) => (
       <View style={styles.cell}>
@@ -58,6 +86,8 @@ export function AllArtistsScreen() {
         </AppText>
       </View>
     );
+  } else if (!focused) {
+    body = null;
   } else {
     body = (
       <FlashList
@@ -69,6 +99,9 @@ export function AllArtistsScreen() {
         numColumns={COLUMNS}
         renderItem={renderItem}
         keyExtractor={(item) => item.artist}
+        initialScrollIndex={resumeRow > 0 ? resumeRow * COLUMNS : undefined}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         extraData={renderItem}
         contentContainerStyle={styles.grid}
         keyboardShouldPersistTaps="handled"
@@ -93,7 +126,7 @@ export function AllArtistsScreen() {
         <View style={styles.barEnd} />
       </View>
       <View style={styles.top}>
-        <TavoSearchBar value={filter} onChangeText={setFilter} onSearch={() => undefined} hint="Pesquisar artista..." />
+        <TavoSearchBar value={filter} onChangeText={filterBy} onSearch={() => undefined} hint="Pesquisar artista..." />
         <View style={styles.counts}>
           <AppText variant="bodyMedium" weight="600" color={colours.text} testID="artists-count">
             {`${formatThousands(shown.length)} artistas`}

@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
-import { useAppNavigation } from '@/routes/navigation';
+import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
 import { ApiService } from '@/services/api-service';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -81,8 +81,23 @@ function ArtistDetail({ name }: { name: string }) {
     [scrollY, loadMore],
   );
 
+  // Covered by a song's screen, the list is let go (a hidden FlashList lays out every loaded
+  // row again for its new size) and comes back at the row where it was left.
+  const focused = useScreenFocused();
+  const topIndex = useRef(0);
+  const [resumeIndex, setResumeIndex] = useState(0);
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
+    topIndex.current = viewableItems[0]?.index ?? 0;
+  }, []);
+
   const rows = useMemo(() => songs.shown.map(toMusic), [songs.shown]);
-  const open = useCallback((id: number) => navigation.push(`/music/${id}`), [navigation]);
+  const open = useCallback(
+    (id: number) => {
+      setResumeIndex(topIndex.current);
+      navigation.push(`/music/${id}`);
+    },
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item }: { item: Music }) => (
       <View style={styles.row}>
@@ -143,20 +158,24 @@ function ArtistDetail({ name }: { name: string }) {
 
   return (
     <View testID="artist-detail-screen" style={[styles.screen, { backgroundColor: palette.screenBackground }]}>
-      <FlashList
-        testID="artist-songs"
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={(item) => String(item.id)}
-        ListHeaderComponent={top}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-      />
+      {focused ? (
+        <FlashList
+          testID="artist-songs"
+          data={rows}
+          initialScrollIndex={resumeIndex > 0 && resumeIndex < rows.length ? resumeIndex : undefined}
+          onViewableItemsChanged={onViewable}
+          renderItem={renderItem}
+          keyExtractor={(item) => String(item.id)}
+          ListHeaderComponent={top}
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        />
+      ) : null}
       <ArtistHeader
         name={name}
         photo={photo}
