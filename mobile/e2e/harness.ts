@@ -57,6 +57,8 @@ export const E2E = {
   baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
   serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
   lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
+  /** The service's mail outbox folder (set by the runner; no default). */
+  outboxDir: process.env.TAVO_E2E_OUTBOX ?? '',
 };
 
 /** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
