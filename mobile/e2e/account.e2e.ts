@@ -24,9 +24,11 @@ async function openLogin(page: Page) {
   await page.getByTestId('login-submit').waitFor();
 }
 
-/** Types into a field of the login screen, found by its label. */
+/** A field of the screen in view, found by its label (a pushed screen keeps the one below in the page). */
+const field = (page: Page, label: string) => page.locator('[data-testid$="-screen"]:visible').getByLabel(label, { exact: true });
+
 async function fill(page: Page, label: string, text: string) {
-  const input = page.getByLabel(label, { exact: true });
+  const input = field(page, label);
   await input.fill(text);
   return input;
 }
@@ -91,7 +93,7 @@ describe('account', () => {
     await fill(page, 'Telefone (opcional)', '(11) 98888-7777');
     const passwordField = await fill(page, 'Senha', password);
     // What password managers read.
-    const autocomplete = async (label: string) => page.getByLabel(label, { exact: true }).getAttribute('autocomplete');
+    const autocomplete = async (label: string) => field(page, label).getAttribute('autocomplete');
     expect(await Promise.all(['Nome (opcional)', 'E-mail', 'Telefone (opcional)', 'Senha'].map(autocomplete))).toEqual([
       'name',
       'email',
@@ -145,7 +147,7 @@ describe('account', () => {
     await logInWith(page, email, 'senha-errada');
     await messageBar(page, 'E-mail ou senha incorretos').waitFor({ timeout: 30_000 });
     await journey.screenshot('login-refused');
-    expect(await page.getByLabel('E-mail', { exact: true }).inputValue()).toBe(email);
+    expect(await field(page, 'E-mail').inputValue()).toBe(email);
     await fill(page, 'Senha', password);
     await page.getByTestId('login-submit').tap();
     await messageBar(page, 'Login realizado com sucesso!').waitFor({ timeout: 30_000 });
@@ -173,7 +175,7 @@ describe('account', () => {
     await fill(page, 'E-mail', ` ${email} `);
     await page.getByTestId('reset-submit').tap();
     await page.getByText('Email Enviado!').waitFor({ timeout: 30_000 });
-    expect(await page.getByLabel('E-mail', { exact: true }).count()).toBe(0);
+    expect(await field(page, 'E-mail').count()).toBe(0);
     await journey.screenshot('forgot-password-sent');
 
     const mail = await newestMailTo(email);

@@ -88,6 +88,9 @@ export function useLoginForm() {
 
     running.current = true;
     setLoading(true);
+    // Once the session is open the route table takes the user away from "/login" by itself:
+    // the outcome is still reported, in the app's message bar, on the screen that follows.
+    const canReport = () => auth.isLoggedIn || isShown();
     const { id: deviceId, model: deviceModel } = device.current;
     const email = fields.email.trim();
     try {
@@ -99,10 +102,8 @@ export function useLoginForm() {
           await openSession(answer);
           await library.loadFromServer();
           await library.syncAll();
-          if (isShown()) {
-            showMessage('Login realizado com sucesso!', 'success');
-            navigation.go('/');
-          }
+          if (canReport()) showMessage('Login realizado com sucesso!', 'success');
+          if (isShown()) navigation.go('/');
         }
       } else {
         const answer = await AccountApiService.register({
@@ -117,20 +118,18 @@ export function useLoginForm() {
           if (isShown()) showMessage(answer.error ?? 'Erro ao cadastrar', 'error');
         } else {
           await openSession(answer);
-          if (isShown()) {
-            showMessage('Cadastro realizado com sucesso!', 'success');
-            navigation.go('/');
-          }
+          if (canReport()) showMessage('Cadastro realizado com sucesso!', 'success');
+          if (isShown()) navigation.go('/');
         }
       }
     } catch (error) {
       debugLog('Erro: ', error);
-      if (isShown()) showMessage(CONNECTION_ERROR, 'error');
+      if (canReport()) showMessage(CONNECTION_ERROR, 'error');
     } finally {
       running.current = false;
       if (isShown()) setLoading(false);
     }
-  }, [fields, loginMode, isShown, showMessage, openSession, library, navigation]);
+  }, [fields, loginMode, isShown, showMessage, openSession, library, navigation, auth]);
 
   return {
     loginMode,

@@ -21,16 +21,8 @@ export interface MenuItemProps {
 export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onPress, testID }: MenuItemProps) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
-  const label = subtitle ? `${title}, ${subtitle}` : title;
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? label : undefined}
-      style={({ pressed }) => [styles.row, pressed && onPress ? { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' } : null]}
-    >
+  const content = (
+    <>
       <View style={[styles.square, { backgroundColor: theme.dark ? 'rgba(0, 82, 204, 0.25)' : 'rgba(0, 82, 204, 0.1)' }]} importantForAccessibility="no-hide-descendants" accessible={false}>
         <Icon source={icon} size={22} color={theme.dark ? '#60A5FA' : BRAND} />
       </View>
@@ -50,6 +42,25 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
           <Icon source="chevron-right" size={22} color={palette.textFaint} />
         </View>
       ) : null}
+    </>
+  );
+  // A row without an action is no button: its own controls (a switch) stay reachable.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' } : null]}
+    >
+      {content}
     </Pressable>
   );
 }
