@@ -184,8 +184,8 @@ describe('account', () => {
     // The service's own page, outside the app.
     const resetPage = await context.newPage();
     await resetPage.goto(link!);
-    await resetPage.getByLabel('Nova senha').fill('nova-senha-456');
-    await resetPage.getByLabel('Confirme a nova senha').fill('nova-senha-456');
+    await resetPage.locator('input[name="senha"]').fill('nova-senha-456');
+    await resetPage.locator('input[name="confirmacao"]').fill('nova-senha-456');
     await resetPage.getByRole('button', { name: 'Salvar nova senha' }).click();
     await resetPage.getByText('Senha alterada com sucesso!').waitFor();
     await resetPage.close();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '@/platform/log';
 import { useAppNavigation } from '@/routes/navigation';
@@ -10,6 +10,7 @@ import { AppText } from '@/widgets/app-text';
 import { FormField } from '@/widgets/form-field';
 import { useMessageBar } from '@/widgets/message-bar';
 import { TavoButton } from '@/widgets/tavo-button';
+import { TextButton } from '@/widgets/text-button';
 import { useShown } from '@/widgets/use-shown';
 import { checkEmail } from './account-checks';
 
@@ -101,9 +102,7 @@ export function ForgotPasswordScreen() {
             </View>
           </>
         )}
-        <Button testID="back-to-login" mode="text" onPress={backToLogin} textColor={BRAND}>
-          Voltar ao Login
-        </Button>
+        <TextButton testID="back-to-login" text="Voltar ao Login" onPress={backToLogin} />
       </ScrollView>
     </View>
   );

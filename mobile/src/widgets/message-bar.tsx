@@ -1,10 +1,10 @@
 // The message bar at the bottom of the app: green for a success, red for a failure, or the
-// toolkit's own look. One host under the app's root draws it, so that a message shown just
+// app's dark grey. One host under the app's root draws it, so that a message shown just
 // before a screen moves on (a login going home) stays in view on the next screen. Screens
 // show a message only while they are still shown themselves.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
@@ -17,41 +17,45 @@ const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A3
 interface Message {
   text: string;
   tone: MessageTone;
-  /** A new message replaces the one shown, also when the text is the same. */
+  /** A new message replaces the one shown and starts its own time, also with the same text. */
   serial: number;
 }
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
   const [message, setMessage] = useState<Message | null>(null);
-  const [visible, setVisible] = useState(false);
   const show = useCallback<ShowMessage>((text, tone = 'default') => {
     setMessage((old) => ({ text, tone, serial: (old?.serial ?? 0) + 1 }));
-    setVisible(true);
   }, []);
-  const coloured = message !== null && message.tone !== 'default';
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
   return (
     <MessageBarContext.Provider value={show}>
       <View style={styles.host}>
         {children}
-        <Snackbar
-          key={message?.serial ?? 0}
-          testID="message-bar"
-          visible={visible && message !== null}
-          onDismiss={() => setVisible(false)}
-          duration={MESSAGE_MS}
-          style={coloured ? { backgroundColor: TONES[message.tone as keyof typeof TONES] } : undefined}
-        >
-          {message ? (
-            <AppText variant="bodyMedium" color={coloured ? '#FFFFFF' : theme.colors.inverseOnSurface} testID="message-bar-text">
-              {message.text}
-            </AppText>
-          ) : null}
-        </Snackbar>
+        {message ? <Bar message={message} /> : null}
       </View>
     </MessageBarContext.Provider>
+  );
+}
+
+function Bar({ message }: { message: Message }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const background = message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone];
+  const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: insets.bottom + 12 }]}>
+      <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text">
+          {message.text}
+        </AppText>
+      </View>
+    </View>
   );
 }
 
@@ -64,4 +68,6 @@ export function useMessageBar(): ShowMessage {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
+  bar: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
 });

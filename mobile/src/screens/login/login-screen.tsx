@@ -1,12 +1,13 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormKeys } from '@/platform/form-keys';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { FormField } from '@/widgets/form-field';
 import { TavoButton } from '@/widgets/tavo-button';
+import { TextButton } from '@/widgets/text-button';
 import { useLoginForm } from './use-login-form';
 
 const BRAND = '#0052CC';
@@ -95,13 +96,16 @@ export function LoginScreen() {
             returnKeyType="done"
             onSubmitEditing={form.submit}
             right={
-              <TextInput.Icon
+              <Pressable
                 testID="toggle-password"
-                icon={form.passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                accessibilityRole="button"
                 accessibilityLabel={form.passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
-                color={palette.textFaint}
+                hitSlop={8}
                 onPress={form.togglePasswordHidden}
-              />
+                style={styles.eye}
+              >
+                <Icon source={form.passwordHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={palette.textFaint} />
+              </Pressable>
             }
           />
           <View style={styles.submit}>
@@ -116,27 +120,23 @@ export function LoginScreen() {
           </View>
           {loginMode ? (
             <View style={styles.forgot}>
-              <Button mode="text" compact onPress={loading ? undefined : form.forgotPassword} disabled={loading} textColor={BRAND}>
-                Esqueci minha senha
-              </Button>
+              <TextButton testID="forgot-password" text="Esqueci minha senha" onPress={loading ? undefined : form.forgotPassword} />
             </View>
           ) : null}
         </View>
 
-        <Button testID="switch-mode" mode="text" onPress={loading ? undefined : form.switchMode} disabled={loading} textColor={BRAND}>
-          {loginMode ? 'Não tem conta? Cadastre-se' : 'Já tem conta? Entre'}
-        </Button>
-        <Button
+        <TextButton
+          testID="switch-mode"
+          text={loginMode ? 'Não tem conta? Cadastre-se' : 'Já tem conta? Entre'}
+          onPress={loading ? undefined : form.switchMode}
+        />
+        <TavoButton
           testID="continue-without-login"
-          mode="outlined"
+          text="Continuar sem login (Modo limitado)"
+          variant="outline"
           icon="play-circle-outline"
           onPress={form.continueWithoutLogin}
-          textColor={BRAND}
-          style={[styles.outlined, { borderColor: BRAND }]}
-          contentStyle={styles.outlinedContent}
-        >
-          Continuar sem login (Modo limitado)
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -149,6 +149,5 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 20, gap: 14, marginTop: 20, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   submit: { marginTop: 6 },
   forgot: { alignItems: 'flex-end', marginTop: -6 },
-  outlined: { borderRadius: 12, marginTop: 4 },
-  outlinedContent: { paddingVertical: 6 },
+  eye: { padding: 8 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Switch } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '@/models/user';
 import { useAuthProvider, useMusicProvider, useSelect, useWatchTheme } from '@/providers/providers-context';
@@ -11,12 +11,12 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { useMessageBar } from '@/widgets/message-bar';
+import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
 import { openAddress } from '../open-address';
 import { MenuItem, BRAND, MenuCard } from './menu-item';
+import { LogoutDialog } from './logout-dialog';
 import { SyncButton } from './sync-button';
-
-const DANGER = '#DC2626';
 
 /** The part of the e-mail before its first at sign (all of it without one), or "Usuário". */
 export function displayName(user: User | null): string {
@@ -134,36 +134,15 @@ export function ProfileScreen() {
           />
         </MenuCard>
 
-        <Button
-          testID="logout"
-          mode="outlined"
-          icon="logout"
-          textColor={DANGER}
-          style={[styles.logout, { borderColor: DANGER }]}
-          contentStyle={styles.logoutContent}
-          onPress={() => setAskingLogout(true)}
-        >
-          Sair
-        </Button>
+        <View style={styles.logout}>
+          <TavoButton testID="logout" text="Sair" variant="outline" icon="logout" onPress={() => setAskingLogout(true)} />
+        </View>
         <AppText variant="bodySmall" style={styles.version}>
           Tavo v1.0.0
         </AppText>
       </ScrollView>
       <TavoBottomNavBar />
-      <Portal>
-        <Dialog visible={askingLogout} onDismiss={() => setAskingLogout(false)} testID="logout-dialog">
-          <Dialog.Title>Sair</Dialog.Title>
-          <Dialog.Content>
-            <AppText variant="bodyMedium">Tem certeza que deseja sair?</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAskingLogout(false)}>Cancelar</Button>
-            <Button testID="confirm-logout" textColor={DANGER} onPress={logout}>
-              Sair
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LogoutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} onConfirm={logout} />
     </View>
   );
 }
@@ -191,16 +170,16 @@ function StatCard({ value, label, testID }: { value: number; label: string; test
 function SizeButton({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   const theme = useAppTheme();
   return (
-    <Button
-      mode="contained-tonal"
-      compact
-      onPress={onPress}
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={label}
-      style={styles.sizeButton}
-      labelStyle={[styles.sizeLabel, { color: theme.dark ? '#F8FAFC' : BRAND }]}
+      onPress={onPress}
+      style={({ pressed }) => [styles.sizeButton, { backgroundColor: theme.dark ? '#334155' : 'rgba(0, 82, 204, 0.1)' }, pressed && styles.pressed]}
     >
-      {text}
-    </Button>
+      <AppText variant="labelLarge" weight="800" color={theme.dark ? '#F8FAFC' : BRAND}>
+        {text}
+      </AppText>
+    </Pressable>
   );
 }
 
@@ -215,9 +194,8 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
   heading: { marginTop: 8 },
   sizeButtons: { flexDirection: 'row', gap: 8 },
-  sizeButton: { minWidth: 44, borderRadius: 10 },
-  sizeLabel: { fontWeight: '700', marginHorizontal: 8 },
-  logout: { borderRadius: 12, marginTop: 8 },
-  logoutContent: { paddingVertical: 6 },
+  sizeButton: { minWidth: 40, height: 36, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  logout: { marginTop: 8 },
   version: { textAlign: 'center', marginTop: 4 },
 });
