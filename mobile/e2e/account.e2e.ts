@@ -16,6 +16,10 @@ afterEach(async () => {
 
 const newEmail = (who: string) => `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
+// A wrong password is answered 401, which the browser reports as a failed resource.
+const REFUSED_LOGIN = 'error: Failed to load resource: the server responded with a status of 401 (Unauthorized)';
+const unexpected = (problems: string[]) => problems.filter((problem) => problem !== REFUSED_LOGIN);
+
 const messageBar = (page: Page, text: string) => page.getByTestId('message-bar-text').filter({ hasText: text });
 
 async function openLogin(page: Page) {
@@ -159,7 +163,7 @@ describe('account', () => {
     // Nothing secret in the address or the page.
     expect(page.url()).not.toContain(password);
     expect(await page.content()).not.toContain(password);
-    expect(journey.consoleProblems).toEqual([]);
+    expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
   it('resets a forgotten password by the link the service mails: the old one is refused, the new one logs in', async () => {
@@ -198,7 +202,7 @@ describe('account', () => {
     await page.getByTestId('login-submit').tap();
     await messageBar(page, 'Login realizado com sucesso!').waitFor({ timeout: 30_000 });
     await page.getByText('Bem vindo, Rita!').waitFor();
-    expect(journey.consoleProblems).toEqual([]);
+    expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
   it('without an account: the profile, the help contacts open the chat address, and the terms open the service page', async () => {
@@ -214,8 +218,7 @@ describe('account', () => {
     expect(await page.getByText('Sincronizar Dados').count()).toBe(0);
     await journey.screenshot('profile-guest-light');
 
-    await page.getByText('Termos de Uso').tap();
-    const terms = await context.waitForEvent('page');
+    const [terms] = await Promise.all([context.waitForEvent('page'), page.getByText('Termos de Uso').tap()]);
     await terms.waitForLoadState();
     expect(terms.url()).toBe(`${E2E.serviceHost}/termos.html`);
     await terms.getByText('Ao usar o aplicativo você concorda com estes termos', { exact: false }).waitFor();
@@ -230,8 +233,7 @@ describe('account', () => {
     expect(await section('Solicitar Funcionalidades').getByText('suporte@tavo.example').count()).toBe(1);
     await journey.screenshot('help-light');
 
-    await page.getByText('WhatsApp de Ajuda').tap();
-    const chat = await context.waitForEvent('page');
+    const [chat] = await Promise.all([context.waitForEvent('page'), page.getByText('WhatsApp de Ajuda').tap()]);
     await chat.waitForLoadState();
     expect(chat.url()).toBe('https://wa.me/+5511912345678');
     await chat.close();
