@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { HoldersProvider, type Holders } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
+import { Preferences } from '@/platform/preferences';
 import { TavoTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/message-bar';
 
@@ -16,4 +17,23 @@ export function renderScreen(screen: ReactElement, holders: Partial<Holders> = {
       </HoldersProvider>
     </PaperProvider>,
   );
+}
+
+const STORED_KEYS = [
+  'user',
+  'premium_user',
+  'premium_token',
+  'favorites',
+  'manualMusics',
+  'playlists',
+  'recentSearches',
+  'recentlyViewed',
+  'favoriteArtists',
+  'themeMode',
+  'fontSizeLevel',
+];
+
+/** Empty preferences, as on a first start. */
+export async function clearPreferences(): Promise<void> {
+  for (const key of STORED_KEYS) await Preferences.remove(key);
 }

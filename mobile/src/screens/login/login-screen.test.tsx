@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetCredentials } from '@test/memory-credentials';
-import { renderScreen } from '@test/screen';
+import { clearPreferences, renderScreen } from '@test/screen';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedHandler } from '@test/http-server';
 import { onDebugLog } from '@/platform/log';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -43,7 +42,7 @@ beforeAll(() => {
   AppConfig.serviceHost = server.baseUrl;
 });
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await clearPreferences();
   resetCredentials();
   await AccountApiService.clearSession();
   go = jest.spyOn(Navigation, 'go').mockImplementation(() => undefined);

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetCredentials } from '@test/memory-credentials';
-import { renderScreen } from '@test/screen';
+import { clearPreferences, renderScreen } from '@test/screen';
 import { scriptedServerForFile } from '@test/http-server';
 import { Links } from '@/platform/links';
+import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
 import { User } from '@/models/user';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -27,7 +27,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   mockDevice.dark = false;
-  await AsyncStorage.clear();
+  await clearPreferences();
   resetCredentials();
   await AccountApiService.clearSession();
   server.handle(() => ({ body: { success: true, data: {} } }));
@@ -59,7 +59,7 @@ describe('stepFontSize', () => {
 });
 
 async function open({ account = false, stored = {} as Record<string, string> } = {}) {
-  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
+  for (const [key, value] of Object.entries(stored)) await Preferences.setString(key, value);
   const theme = new ThemeProvider();
   const auth = new AuthProvider();
   const music = new MusicProvider();
