@@ -22,9 +22,12 @@ interface Message {
 }
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
+/** A bottom bar tells the host its height, so that a message sits above it, not over it. */
+const BottomSpaceContext = createContext<((height: number) => void) | null>(null);
 
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  const [bottomSpace, setBottomSpace] = useState(0);
   const show = useCallback<ShowMessage>((text, tone = 'default') => {
     setMessage((old) => ({ text, tone, serial: (old?.serial ?? 0) + 1 }));
   }, []);
@@ -35,21 +38,23 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   }, [message]);
   return (
     <MessageBarContext.Provider value={show}>
-      <View style={styles.host}>
-        {children}
-        {message ? <Bar message={message} /> : null}
-      </View>
+      <BottomSpaceContext.Provider value={setBottomSpace}>
+        <View style={styles.host}>
+          {children}
+          {message ? <Bar message={message} bottomSpace={bottomSpace} /> : null}
+        </View>
+      </BottomSpaceContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-function Bar({ message }: { message: Message }) {
+function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const background = message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone];
   const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
   return (
-    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: insets.bottom + 12 }]}>
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
       <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
         <AppText variant="bodyMedium" color={colour} testID="message-bar-text">
           {message.text}
@@ -64,6 +69,16 @@ export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
   if (!show) throw new Error('the message bar is used under MessageBarHost');
   return show;
+}
+
+/**
+ * For a bar fixed at the bottom of its screen: returns the layout handler that keeps
+ * messages above it, and gives the space back when the bar goes. Outside a host it does nothing.
+ */
+export function useMessageBarBottomSpace(): (height: number) => void {
+  const setBottomSpace = useContext(BottomSpaceContext);
+  useEffect(() => () => setBottomSpace?.(0), [setBottomSpace]);
+  return useCallback((height: number) => setBottomSpace?.(height), [setBottomSpace]);
 }
 
 const styles = StyleSheet.create({
