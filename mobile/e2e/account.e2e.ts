@@ -148,6 +148,7 @@ describe('account', () => {
     journey = await openJourney();
     page = journey.page;
     await openLogin(page);
+    expect(await field(page, 'Senha').getAttribute('autocomplete')).toBe('current-password');
     await logInWith(page, email, 'senha-errada');
     await messageBar(page, 'E-mail ou senha incorretos').waitFor({ timeout: 30_000 });
     await journey.screenshot('login-refused');
