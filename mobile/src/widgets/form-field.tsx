@@ -1,6 +1,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { textFieldBorder } from '@/theme/text-field';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
@@ -33,7 +34,7 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
   const palette = theme.tavo.palette;
   const field = theme.tavo.textField;
   const body = theme.tavo.text.bodyLarge;
-  const borderColor = error ? palette.error : focused ? field.focusedBorderColor : field.borderColor;
+  const border = textFieldBorder(theme, focused);
   return (
     <View style={styles.field}>
       <AppText variant="labelLarge" weight="600" color={error ? palette.error : palette.textSecondary} style={styles.label}>
@@ -42,7 +43,8 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
       <View
         style={[
           styles.box,
-          { backgroundColor: field.fill, borderColor, borderRadius: field.borderRadius, borderWidth: focused ? field.focusedBorderWidth : field.borderWidth },
+          { backgroundColor: field.fill, borderRadius: field.borderRadius, ...border },
+          error ? { borderColor: palette.error } : null,
         ]}
       >
         <View accessible={false} importantForAccessibility="no-hide-descendants">
