@@ -79,8 +79,7 @@ try {
     // Settled: the home screen's own cards have fetched their photos.
     await page.waitForTimeout(1500);
     photosFetched.clear();
-    const tapped = page.getByText('VER TODOS').tap();
-    openSamples.push(await timedPushAfterTap(page, tapped));
+    openSamples.push(await timedGridOpen(page));
     if (i === 0) {
       // The first screen, shown without scrolling, until every tile on it has answered.
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="all-artists-screen"] [data-testid="tile-loading"]').length === 0, null, { timeout: 60_000 });
@@ -100,13 +99,19 @@ try {
   // The artist with the most songs: the first tile of the grid.
   const largest = await page.locator('[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]').first().getAttribute('data-testid');
   const name = largest.slice('artist-tile-'.length);
+  // The first open after a start reads the artist's rows from storage; opened again (back
+  // and tap), they come from SQLite's page cache.
   const artistSamples = [];
+  const warmSamples = [];
   for (let i = 0; i < OPEN_ROUNDS; i++) {
     await page.goto(`${stack.baseUrl}/all-artists`);
     const tile = page.getByTestId(largest);
     await tile.waitFor({ timeout: 60_000 });
-    const tapped = tile.tap();
-    artistSamples.push(await timedArtistAfterTap(page, tapped));
+    artistSamples.push(await timedArtistOpen(page, largest));
+    await page.getByTestId('artist-detail-screen').getByTestId('back-button').tap();
+    await page.getByTestId('artist-detail-screen').waitFor({ state: 'detached' });
+    await tile.waitFor();
+    warmSamples.push(await timedArtistOpen(page, largest));
   }
 
   console.log(`\nAll artists and artist screens in headless Chromium, web build (${OPEN_ROUNDS} opens each; filter ${FILTERS.length} texts × 3)`);
@@ -114,7 +119,8 @@ try {
   benchLine('web_artist_filter_p50_ms', percentile(filterSamples, 50), 'ms', 'keystroke in the filter → grid redrawn p50');
   benchLine('web_artist_filter_p95_ms', percentile(filterSamples, 95), 'ms', 'keystroke in the filter → grid redrawn p95');
   benchLine('web_all_artists_first_lookups', firstLookups, 'lookups', 'artist photos resolved while the first screen shows (of about 4,000 artists)');
-  benchLine('web_artist_open_ms', percentile(artistSamples, 50), 'ms', `tile tap → first page of songs drawn, "${name}" (median)`);
+  benchLine('web_artist_open_ms', percentile(artistSamples, 50), 'ms', `tile tap → first page of songs drawn, "${name}", first open after a start (median)`);
+  console.log(`  the same, opened again (rows in SQLite's page cache): ${percentile(warmSamples, 50).toFixed(2)} ms (median)`);
 } catch (error) {
   console.error(error);
   status = 1;
@@ -124,18 +130,37 @@ try {
 }
 process.exit(status);
 
-/** The time from the tap until twelve tiles with their names are on screen. */
-async function timedPushAfterTap(page, tapped) {
-  const started = await page.evaluate(() => performance.now());
-  await tapped;
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]').length >= 12, null, { timeout: 60_000, polling: 'raf' });
-  return (await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(performance.now()))))) - started;
+/**
+ * Clicks the element in the page and times until `readySelector` matches `least` elements,
+ * one frame after: the app's own time from the tap to the drawn screen.
+ */
+function timedClick(page, targetSelector, readySelector, least) {
+  return page.evaluate(
+    ([target, ready, count]) =>
+      new Promise((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`${ready} not drawn within 30 s`)), 30_000);
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(ready).length < count) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            done(performance.now() - started);
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        document.querySelector(target).click();
+      }),
+    [targetSelector, readySelector, least],
+  );
 }
 
-/** The time from the tap until the artist screen shows its first page of song rows. */
-async function timedArtistAfterTap(page, tapped) {
-  const started = await page.evaluate(() => performance.now());
-  await tapped;
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="artist-detail-screen"] [data-testid^="music-card-"]').length >= 8, null, { timeout: 60_000, polling: 'raf' });
-  return (await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(performance.now()))))) - started;
+/** From "VER TODOS" until twelve tiles (the first screen at this size) are drawn. */
+function timedGridOpen(page) {
+  return timedClick(page, '[data-testid="see-all-artists"]', '[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]', 12);
+}
+
+/** From a tile until the artist screen shows its first rows of songs. */
+function timedArtistOpen(page, tileTestId) {
+  return timedClick(page, `[data-testid="all-artists-screen"] [data-testid="${tileTestId}"]`, '[data-testid="artist-detail-screen"] [data-testid^="music-card-"]', 8);
 }
