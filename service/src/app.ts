@@ -10,6 +10,7 @@ import { bannerImage } from './demo/images.ts';
 import { contentRoutes } from './routes/content.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { premiumRoutes } from './routes/premium.ts';
+import { videoRoutes } from './routes/videos.ts';
 
 export interface AppDeps {
   config: Config;
@@ -133,6 +134,7 @@ export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifySer
   premiumRoutes(app, full);
   contentRoutes(app, full);
   pageRoutes(app, full);
+  videoRoutes(app, full);
   await app.ready();
   return app;
 }
