@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
-import type { ShareSheet } from './share-types';
+import type { ShareOutcome, ShareSheet } from './share-types';
 
 export const ShareText = {
-  async shareText(text) {
+  async shareText(text): Promise<ShareOutcome> {
     await Share.share({ message: text });
     return 'shared';
   },

@@ -1,9 +1,9 @@
 import { Clipboard } from './clipboard';
-import type { ShareSheet } from './share-types';
+import type { ShareOutcome, ShareSheet } from './share-types';
 
 // Most desktop browsers have no share sheet: the text goes to the clipboard instead.
 export const ShareText = {
-  async shareText(text) {
+  async shareText(text): Promise<ShareOutcome> {
     if (typeof navigator.share === 'function' && navigator.canShare?.({ text }) !== false) {
       try {
         await navigator.share({ text });

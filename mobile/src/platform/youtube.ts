@@ -1,5 +1,5 @@
 // On the phone the app talks to YouTube itself.
-import Innertube from 'youtubei.js';
+import { Innertube } from 'youtubei.js';
 import { withTimeLimit } from './time-limit';
 import { videoResultsFrom } from './video-search/results';
 import { YOUTUBE_SEARCH_TIMEOUT_MS, type CreateYouTubeClient } from './youtube-types';
