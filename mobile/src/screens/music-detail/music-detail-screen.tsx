@@ -45,7 +45,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
 
   useEffect(() => {
     if (state.loading) return;
-    const animation = Animated.timing(fade, { toValue: 1, duration: FADE_MS, easing: Easing.bezier(0, 0, 0.58, 1), useNativeDriver: true });
+    const animation = Animated.timing(fade, { toValue: 1, duration: FADE_MS, easing: Easing.bezier(0, 0, 0.58, 1), useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [state.loading, fade]);

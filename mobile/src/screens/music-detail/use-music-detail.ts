@@ -90,6 +90,8 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
     const _loadMusic = async () => {
       debugLog(`🎵 _loadMusic: musicId=${musicId}, isManual=${isManual}`);
       if (isManual) {
+        // An address opened from outside can come before the library has been read.
+        await library.ready;
         debugLog(`🎵 Buscando música manual ID: ${musicId}`);
         debugLog(`🎵 Total músicas manuais: ${library.manualMusics.length}`);
         const song = library.getManualMusicById(musicId);
@@ -113,6 +115,8 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
       if (!shown()) return;
       setState({ ...INITIAL, catalogueSong: row, loading: false });
       if (!row) return;
+      await library.ready;
+      if (!shown()) return;
       library.addRecentlyViewed(new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist }));
       void _loadArtistPhoto(row.artist);
       void _loadExtras(row.artist, row.title);
