@@ -28,7 +28,7 @@ const getJson = async (url: string) => {
   return { status: response.status, body: (await response.json().catch(() => null)) as Record<string, unknown> | null };
 };
 /** A title that few songs share, so that searching it lists the song on the first screen. */
-const rare = (song: Song) => BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
+const rare = (song: Song) => /^[\x20-\x7e]+$/.test(song.t) && BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
 
 /** The demo service's answers decide which songs have lyrics, and from where. */
 async function scraperSong(): Promise<{ song: Song; letra: string; album: string | null }> {
