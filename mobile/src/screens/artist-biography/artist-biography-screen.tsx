@@ -8,6 +8,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { CollapsingHeader } from '@/widgets/collapsing-header';
 import { useMessageBar } from '@/widgets/message-bar';
+import { PillButton } from '@/widgets/pill-button';
 import { openOfficialSite } from './official-site';
 import { useArtistBiography, useArtistPhoto, type BiographyState } from './use-artist-biography';
 
@@ -109,12 +110,9 @@ function BiographyContent({ state, onRetry, onOpenSite }: { state: BiographyStat
         <AppText variant="bodyLarge" style={[styles.gap, styles.centred]}>
           {state.errorMessage}
         </AppText>
-        <Pressable testID="bio-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Icon source="refresh" size={18} color="#FFFFFF" />
-          <AppText size={14} weight="700" color="#FFFFFF" style={styles.retryText}>
-            Tentar novamente
-          </AppText>
-        </Pressable>
+        <View style={styles.retry}>
+          <PillButton testID="bio-retry" icon="refresh" label="Tentar novamente" color={BRAND} onPress={onRetry} />
+        </View>
       </View>
     );
   }
@@ -184,8 +182,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   centred: { textAlign: 'center' },
   gap: { marginTop: 12 },
-  retry: { flexDirection: 'row', alignItems: 'center', marginTop: 18, backgroundColor: BRAND, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10 },
-  retryText: { marginLeft: 8 },
+  retry: { marginTop: 18 },
   genres: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   genre: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 10 },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { PillButton } from '@/widgets/pill-button';
 import { FONT_MAX, FONT_MIN, hasLyrics, LINE_HEIGHT, lyricsBlocks } from './lyrics-layout';
 
 const INDIGO = '#6366F1';
@@ -51,12 +52,9 @@ export function LyricsCard({ lyrics, loading, fontSize, onZoomIn, onZoomOut, onO
             Letra não disponível
           </AppText>
           <AppText variant="bodyMedium">Tente buscar no YouTube</AppText>
-          <Pressable testID="no-lyrics-youtube" accessibilityRole="button" onPress={onOpenYouTube} style={styles.youtube}>
-            <Icon source="play" size={20} color="#FFFFFF" />
-            <AppText size={14} weight="700" color="#FFFFFF" style={styles.youtubeText}>
-              Abrir YouTube
-            </AppText>
-          </Pressable>
+          <View style={styles.youtube}>
+            <PillButton testID="no-lyrics-youtube" icon="play" label="Abrir YouTube" color={YOUTUBE_RED} onPress={onOpenYouTube} />
+          </View>
         </View>
       )}
     </View>
@@ -114,8 +112,7 @@ const styles = StyleSheet.create({
   zoom: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   centre: { alignItems: 'center', paddingVertical: 24 },
   gap: { marginTop: 12 },
-  youtube: { flexDirection: 'row', alignItems: 'center', marginTop: 16, backgroundColor: YOUTUBE_RED, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10 },
-  youtubeText: { marginLeft: 8 },
+  youtube: { marginTop: 16 },
   lyrics: { paddingVertical: 8 },
   line: { textAlign: 'center' },
   headingBox: {

@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { useMessageBar } from '@/widgets/message-bar';
+import { PillButton } from '@/widgets/pill-button';
 import { useVideoSearch } from './use-video-search';
 import { VideoRow } from './video-row';
 
@@ -48,8 +49,8 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           Vídeo aberto no YouTube
         </AppText>
         <View style={styles.buttons}>
-          <BlockButton testID="open-again" icon="open-in-new" label="Abrir novamente" color={RED} onPress={() => void _openVideo(videoId)} />
-          <BlockButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO} onPress={goBack} />
+          <PillButton testID="open-again" icon="open-in-new" label="Abrir novamente" color={RED} onPress={() => void _openVideo(videoId)} />
+          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO} onPress={goBack} />
         </View>
       </View>
     );
@@ -61,8 +62,8 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           {state.errorMessage ?? 'Erro ao buscar'}
         </AppText>
         <View style={styles.buttons}>
-          <BlockButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO} onPress={() => void _searchVideos()} />
-          <BlockButton testID="open-results" icon="open-in-new" label="YouTube" color={RED} onPress={() => void _openSearchInYouTube()} />
+          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO} onPress={() => void _searchVideos()} />
+          <PillButton testID="open-results" icon="open-in-new" label="YouTube" color={RED} onPress={() => void _openSearchInYouTube()} />
         </View>
       </View>
     );
@@ -121,17 +122,6 @@ function Tile({ icon, color = INDIGO }: { icon: string; color?: string }) {
   );
 }
 
-function BlockButton({ testID, icon, label, color, onPress }: { testID: string; icon: string; label: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: color }]}>
-      <Icon source={icon} size={18} color="#FFFFFF" />
-      <AppText size={14} weight="700" color="#FFFFFF" style={styles.buttonText}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barTitle: { alignItems: 'center' },
@@ -144,6 +134,4 @@ const styles = StyleSheet.create({
   gap: { marginTop: 14 },
   message: { textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  buttonText: { marginLeft: 6 },
 });
