@@ -34,7 +34,9 @@ export const VideoRow = memo(function VideoRow({ video, recommended, onPress }: 
     >
       <View style={[styles.thumb, { backgroundColor: theme.dark ? '#334155' : '#E2E8F0' }]}>
         {image !== 'loaded' ? (
-          <Icon source={image === 'failed' ? 'image-broken-variant' : 'play-circle-outline'} size={36} color={palette.textFaint} testID={image === 'failed' ? 'thumb-error' : 'thumb-placeholder'} />
+          <View testID={image === 'failed' ? 'thumb-error' : 'thumb-placeholder'}>
+            <Icon source={image === 'failed' ? 'image-broken-variant' : 'play-circle-outline'} size={36} color={palette.textFaint} />
+          </View>
         ) : null}
         {video.thumbnailUrl && image !== 'failed' ? (
           <CachedImage

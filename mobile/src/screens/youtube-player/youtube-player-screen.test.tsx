@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { scriptedServerForFile, type ScriptedHandler } from '@test/http-server';
 import { Links } from '@/platform/links';
+import { YOUTUBE_SEARCH_TIMEOUT_MS } from '@/platform/youtube-types';
 import { HoldersProvider } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { AppConfig } from '@/services/app-config';
@@ -16,7 +17,10 @@ const service = scriptedServerForFile();
 beforeAll(() => {
   AppConfig.serviceHost = service.baseUrl;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const video = (i: number) => ({
   id: `video${String(i).padStart(6, '0')}`,
@@ -85,6 +89,28 @@ describe('YouTubePlayerScreen', () => {
     });
     await waitFor(() => expect(screen.getAllByTestId('video-row')).toHaveLength(2));
     expect(searched()).toHaveLength(2);
+  });
+
+  it('a search that gets no answer ends in the error block once the client gives up', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    service.handle(() => 'hang');
+    open();
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(YOUTUBE_SEARCH_TIMEOUT_MS);
+    });
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.getByText(`Erro ao buscar vídeos: Tempo esgotado após ${YOUTUBE_SEARCH_TIMEOUT_MS} ms`)).toBeTruthy());
+  });
+
+  it('a thumbnail that does not load shows the error icon in its place', async () => {
+    service.handle(() => answer(2));
+    open();
+    await waitFor(() => expect(screen.getAllByTestId('video-thumbnail')).toHaveLength(2));
+    expect(screen.getAllByTestId('thumb-placeholder')).toHaveLength(2);
+    fireEvent(screen.getAllByTestId('video-thumbnail')[0]!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getAllByTestId('thumb-error')).toHaveLength(1);
+    expect(screen.getAllByTestId('video-thumbnail')).toHaveLength(1);
   });
 
   it('the bar button and the error block open YouTube\'s results for the same text', async () => {
