@@ -1,73 +1,99 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+// The message bar at the bottom of the app: green for a success, red for a failure, or the
+// app's dark grey. One host under the app's root draws it, so that a message shown just
+// before a screen moves on (a login going home) stays in view on the next screen. Screens
+// show a message only while they are still shown themselves.
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
-export const SUCCESS_GREEN = '#4CAF50';
-export const FAILURE_RED = '#DC2626';
-const FADE_MS = 200;
-
-export interface Message {
-  text: string;
-  kind: 'success' | 'failure';
-  /** Milliseconds on screen. */
+export type MessageTone = 'success' | 'error' | 'default';
+/** What a screen may set on one message beyond its tone. */
+export interface MessageOptions {
   durationMs?: number;
+  /** An icon before the text. */
+  icon?: string;
+  /** A colour of the screen's own in place of the tone's. */
+  color?: string;
+}
+export type ShowMessage = (text: string, tone?: MessageTone, options?: MessageOptions) => void;
+
+export const MESSAGE_MS = 4000;
+const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
+
+interface Message extends MessageOptions {
+  text: string;
+  tone: MessageTone;
+  /** A new message replaces the one shown and starts its own time, also with the same text. */
+  serial: number;
 }
 
-/**
- * A floating message at the bottom of the screen: green for a success, red for a failure.
- * Render `bar` as the screen's last child, outside its scroll view.
- */
-export function useMessageBar() {
-  const [message, setMessage] = useState<(Message & { key: number }) | null>(null);
-  const counter = useRef(0);
-  const show = useCallback((next: Message) => setMessage({ ...next, key: ++counter.current }), []);
-  const bar = message ? <MessageBar key={message.key} message={message} onHidden={() => setMessage(null)} /> : null;
-  return { show, bar };
-}
+const MessageBarContext = createContext<ShowMessage | null>(null);
+/** A bottom bar tells the host its height, so that a message sits above it, not over it. */
+const BottomSpaceContext = createContext<((height: number) => void) | null>(null);
 
-function MessageBar({ message, onHidden }: { message: Message; onHidden: () => void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const hidden = useRef(onHidden);
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [bottomSpace, setBottomSpace] = useState(0);
+  const show = useCallback<ShowMessage>((text, tone = 'default', options = {}) => {
+    setMessage((old) => ({ ...options, text, tone, serial: (old?.serial ?? 0) + 1 }));
+  }, []);
   useEffect(() => {
-    hidden.current = onHidden;
-  }, [onHidden]);
-  useEffect(() => {
-    // JS-driven: the web has no native animation module.
-    const animation = Animated.sequence([
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }),
-      Animated.delay(message.durationMs ?? 3000),
-      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }),
-    ]);
-    animation.start(({ finished }) => finished && hidden.current());
-    return () => animation.stop();
-  }, [message, opacity]);
-  const failure = message.kind === 'failure';
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.durationMs ?? MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
   return (
-    <View pointerEvents="box-none" style={styles.wrapper}>
-      <Animated.View
-        testID="message-bar"
-        role="alert"
-        style={[styles.bar, { opacity, backgroundColor: failure ? FAILURE_RED : SUCCESS_GREEN }]}
-      >
-        <Icon source={failure ? 'alert-circle' : 'check-circle'} size={20} color="#FFFFFF" />
-        <AppText size={14} weight="600" color="#FFFFFF" style={styles.text}>
+    <MessageBarContext.Provider value={show}>
+      <BottomSpaceContext.Provider value={setBottomSpace}>
+        <View style={styles.host}>
+          {children}
+          {message ? <Bar message={message} bottomSpace={bottomSpace} /> : null}
+        </View>
+      </BottomSpaceContext.Provider>
+    </MessageBarContext.Provider>
+  );
+}
+
+function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const background = message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
+  const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
+      <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
+        {message.icon ? <Icon source={message.icon} size={20} color={colour} /> : null}
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={message.icon ? styles.besideIcon : undefined}>
           {message.text}
         </AppText>
-      </Animated.View>
+      </View>
     </View>
   );
 }
 
+/** Shows a message in the app's message bar (the host is part of the app's root). */
+export function useMessageBar(): ShowMessage {
+  const show = useContext(MessageBarContext);
+  if (!show) throw new Error('the message bar is used under MessageBarHost');
+  return show;
+}
+
+/**
+ * For a bar fixed at the bottom of its screen: returns the layout handler that keeps
+ * messages above it, and gives the space back when the bar goes. Outside a host it does nothing.
+ */
+export function useMessageBarBottomSpace(): (height: number) => void {
+  const setBottomSpace = useContext(BottomSpaceContext);
+  useEffect(() => () => setBottomSpace?.(0), [setBottomSpace]);
+  return useCallback((height: number) => setBottomSpace?.(height), [setBottomSpace]);
+}
+
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, zIndex: 10 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
-  },
-  text: { marginLeft: 10, flexShrink: 1 },
+  host: { flex: 1 },
+  wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
+  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+  besideIcon: { marginLeft: 10, flexShrink: 1 },
 });

@@ -7,6 +7,7 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { parseArtistBioRoute } from '@/routes/route-params';
 import { AppConfig } from '@/services/app-config';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { artistBiographyAddress } from './artist-biography-address';
 import { ArtistBiographyScreen } from './artist-biography-screen';
 import { officialSiteAddress } from './official-site';
@@ -29,7 +30,9 @@ function open(artistName = 'Lua E Mar', photoUrl: string | null = null) {
   render(
     <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
       <HoldersProvider>
-        <ArtistBiographyScreen artistName={artistName} photoUrl={photoUrl} />
+        <MessageBarHost>
+          <ArtistBiographyScreen artistName={artistName} photoUrl={photoUrl} />
+        </MessageBarHost>
       </HoldersProvider>
     </PaperProvider>,
   );

@@ -9,6 +9,7 @@ import { AppText } from '@/widgets/app-text';
 import { CollapsingHeader } from '@/widgets/collapsing-header';
 import { useMessageBar } from '@/widgets/message-bar';
 import { PillButton } from '@/widgets/pill-button';
+import { useShown } from '../use-shown';
 import { openOfficialSite } from './official-site';
 import { useArtistBiography, useArtistPhoto, type BiographyState } from './use-artist-biography';
 
@@ -26,11 +27,12 @@ export function ArtistBiographyScreen({ artistName, photoUrl }: ArtistBiographyS
   const photo = useArtistPhoto(artistName, photoUrl);
   const { state, _loadBiography } = useArtistBiography(artistName);
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { show, bar } = useMessageBar();
+  const showMessage = useMessageBar();
+  const shown = useShown();
   const goBack = () => (navigation.canPop() ? navigation.pop() : navigation.go('/'));
 
   const _openOfficialSite = () =>
-    void openOfficialSite(state.officialSite).then((failure) => failure && show({ text: failure, kind: 'failure' }));
+    void openOfficialSite(state.officialSite).then((failure) => failure && shown() && showMessage(failure, 'error'));
 
   return (
     <View testID="artist-bio-screen" style={[styles.screen, { backgroundColor: theme.tavo.palette.screenBackground }]}>
@@ -56,7 +58,6 @@ export function ArtistBiographyScreen({ artistName, photoUrl }: ArtistBiographyS
       >
         <BiographyContent state={state} onRetry={() => void _loadBiography()} onOpenSite={_openOfficialSite} />
       </Animated.ScrollView>
-      {bar}
     </View>
   );
 }

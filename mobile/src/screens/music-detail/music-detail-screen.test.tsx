@@ -12,6 +12,7 @@ import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { isHeadingLine, lyricsBlocks } from './lyrics-layout';
 import { MusicDetailScreen } from './music-detail-screen';
 import { LYRICS_LIMIT_MS } from './use-music-detail';
@@ -61,7 +62,9 @@ async function openSong(musicId: number, isManual = false, library?: MusicProvid
   render(
     <PaperProvider theme={light}>
       <HoldersProvider holders={{ music }}>
-        <MusicDetailScreen musicId={musicId} isManual={isManual} />
+        <MessageBarHost>
+          <MusicDetailScreen musicId={musicId} isManual={isManual} />
+        </MessageBarHost>
       </HoldersProvider>
     </PaperProvider>,
   );

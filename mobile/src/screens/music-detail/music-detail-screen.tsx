@@ -18,10 +18,12 @@ import { LyricsCard } from './lyrics-card';
 import { FONT_START, zoomIn, zoomOut } from './lyrics-layout';
 import { artistAddress, copiedMessage, shareText, youTubeSearchAddress } from './music-detail-actions';
 import { ActionRow, CodeCard, DetailsCard } from './song-sections';
+import { useShown } from '../use-shown';
 import { useMusicDetail } from './use-music-detail';
 
 export const FADE_MS = 600;
 const COPIED_MS = 2000;
+const COPIED_GREEN = '#4CAF50';
 const HEADER_SHARE = 0.45;
 
 export interface MusicDetailScreenProps {
@@ -39,7 +41,8 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const [fontSize, setFontSize] = useState(FONT_START);
   const [fade] = useState(() => new Animated.Value(0));
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { show, bar } = useMessageBar();
+  const showMessage = useMessageBar();
+  const shown = useShown();
   // A singer reads for minutes without touching the phone.
   useScreenAwake();
 
@@ -55,17 +58,17 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const _copyCode = () => {
     if (!song) return;
     Clipboard.copy(song.code).then(
-      () => show({ text: copiedMessage(song.code), kind: 'success', durationMs: COPIED_MS }),
+      () => shown() && showMessage(copiedMessage(song.code), 'success', { durationMs: COPIED_MS, icon: 'check-circle', color: COPIED_GREEN }),
       (error: unknown) => {
         debugLog('❌ Erro ao copiar código: ', error);
-        show({ text: 'Não foi possível copiar o código', kind: 'failure' });
+        if (shown()) showMessage('Não foi possível copiar o código', 'error');
       },
     );
   };
   const _shareMusic = () => {
     if (!song) return;
     ShareText.shareText(shareText(song)).then(
-      (outcome) => outcome === 'copied' && show({ text: 'Compartilhamento indisponível aqui: texto copiado para a área de transferência', kind: 'success' }),
+      (outcome) => outcome === 'copied' && shown() && showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
       (error: unknown) => debugLog('❌ Erro ao compartilhar: ', error),
     );
   };
@@ -141,7 +144,6 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           />
         </Animated.ScrollView>
       </Animated.View>
-      {bar}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { HoldersProvider } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { AppConfig } from '@/services/app-config';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { formatDuration, searchText } from './video-search-text';
 import { YouTubePlayerScreen, type YouTubePlayerScreenProps } from './youtube-player-screen';
 
@@ -35,7 +36,9 @@ function open(props: Partial<YouTubePlayerScreenProps> = {}) {
   render(
     <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)}>
       <HoldersProvider>
-        <YouTubePlayerScreen videoId="" title="Noite Clara" artist="Lua E Mar" search {...props} />
+        <MessageBarHost>
+          <YouTubePlayerScreen videoId="" title="Noite Clara" artist="Lua E Mar" search {...props} />
+        </MessageBarHost>
       </HoldersProvider>
     </PaperProvider>,
   );

@@ -25,8 +25,8 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   const navigation = useAppNavigation();
-  const { show, bar } = useMessageBar();
-  const openFailed = useCallback(() => show({ text: 'Erro ao abrir o vídeo', kind: 'failure' }), [show]);
+  const showMessage = useMessageBar();
+  const openFailed = useCallback(() => showMessage('Erro ao abrir o vídeo', 'error'), [showMessage]);
   const { state, _searchVideos, _openVideo, _openSearchInYouTube } = useVideoSearch(props, openFailed);
   const goBack = () => (navigation.canPop() ? navigation.pop() : navigation.go('/'));
 
@@ -109,7 +109,6 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
         </View>
         {body}
       </ScrollView>
-      {bar}
     </View>
   );
 }
