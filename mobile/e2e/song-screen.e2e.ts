@@ -120,6 +120,7 @@ describe('song screen', () => {
 
     await page.getByTestId('code-card').tap();
     await page.getByText(`Código ${song.c} copiado!`).waitFor();
+    await journey.screenshot('song-screen-code-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(song.c);
 
     await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });

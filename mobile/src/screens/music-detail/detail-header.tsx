@@ -42,8 +42,8 @@ export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl,
       ) : null}
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)', page]}
-        locations={[0, 0.3, 0.8, 1]}
+        colors={['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)', page]}
+        locations={[0, 0.25, 0.5, 0.82, 1]}
         style={StyleSheet.absoluteFill}
       />
     </>
