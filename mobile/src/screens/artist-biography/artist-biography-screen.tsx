@@ -9,7 +9,7 @@ import { AppText } from '@/widgets/app-text';
 import { CollapsingHeader } from '@/widgets/collapsing-header';
 import { useMessageBar } from '@/widgets/message-bar';
 import { PillButton } from '@/widgets/pill-button';
-import { useShown } from '../use-shown';
+import { useShown } from '@/widgets/use-shown';
 import { openOfficialSite } from './official-site';
 import { useArtistBiography, useArtistPhoto, type BiographyState } from './use-artist-biography';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { ApiService } from '@/services/api-service';
-import { useShown } from '../use-shown';
+import { useShown } from '@/widgets/use-shown';
 
 export interface BiographyState {
   biography: string | null;

@@ -18,7 +18,7 @@ import { LyricsCard } from './lyrics-card';
 import { FONT_START, zoomIn, zoomOut } from './lyrics-layout';
 import { artistAddress, copiedMessage, shareText, youTubeSearchAddress } from './music-detail-actions';
 import { ActionRow, CodeCard, DetailsCard } from './song-sections';
-import { useShown } from '../use-shown';
+import { useShown } from '@/widgets/use-shown';
 import { useMusicDetail } from './use-music-detail';
 
 export const FADE_MS = 600;

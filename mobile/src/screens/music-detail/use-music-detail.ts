@@ -5,7 +5,7 @@ import { Music } from '@/models/music';
 import { useMusicProvider } from '@/providers/providers-context';
 import { ApiService } from '@/services/api-service';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
-import { useShown } from '../use-shown';
+import { useShown } from '@/widgets/use-shown';
 
 /** The song screen's limit on the whole lyrics chain; the chain itself goes on. */
 export const LYRICS_LIMIT_MS = 12_000;

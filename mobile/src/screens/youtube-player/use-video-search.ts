@@ -4,7 +4,7 @@ import { debugLog, formatValue } from '@/platform/log';
 import { createYouTubeClient } from '@/platform/youtube';
 import { YouTubeAddresses, type VideoResult, type YouTubeClient } from '@/platform/youtube-types';
 import { AppConfig } from '@/services/app-config';
-import { useShown } from '../use-shown';
+import { useShown } from '@/widgets/use-shown';
 import { MAX_VIDEOS, searchText } from './video-search-text';
 
 export interface VideoSearchState {
