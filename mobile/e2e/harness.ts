@@ -100,7 +100,12 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     tab.on('framenavigated', (frame) => {
       if (frame === tab.mainFrame()) navigations += 1;
     });
-    tab.on('request', (request) => startedAt.set(request, navigations));
+    tab.on('request', (request) => {
+      // The old page's requests may fail before the new page commits: count a navigation
+      // from its request already.
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) navigations += 1;
+      startedAt.set(request, navigations);
+    });
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
       if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
