@@ -51,7 +51,8 @@ describe('ArtistBiographyScreen', () => {
     expect(screen.getByText('Biografia')).toBeTruthy();
     expect(screen.getByText('Site Oficial')).toBeTruthy();
     expect(screen.getByText('Fonte: Vagalume')).toBeTruthy();
-    await waitFor(() => expect(photoProbes().length).toBeGreaterThan(0));
+    // Its three name forms, probed in turn (and done with before the next test).
+    await waitFor(() => expect(photoProbes()).toHaveLength(3));
   });
 
   it('opened with a photo makes no lookup; without genres and site only the heading, the text and the source', async () => {

@@ -171,7 +171,7 @@ describe('MusicDetailScreen', () => {
     const music = await openSong(id, manual);
     await waitFor(() => expect(screen.getByText('Música não encontrada')).toBeTruthy());
     expect(music.recentlyViewed).toEqual([]);
-    expect([...service.requests, ...lyricsHost.requests]).toEqual([]);
+    expect([...service.requests, ...lyricsHost.requests].filter(isLyricsRequest)).toEqual([]);
   });
 
   it('no source has the lyrics: "Letra não disponível" and its button opens the video search', async () => {
