@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const app = await buildApp({ config, repo, mailer }, logger);
-  const lyrics = await buildLyricsApp(repo, config.corsOrigins, logger);
+  const lyrics = await buildLyricsApp(repo, config, logger);
   setListenUrl(config, await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {

@@ -4,29 +4,36 @@ import { join } from 'node:path';
 import { DEFAULT_SONGS_FILE } from '../src/config.ts';
 import { buildDemoData, loadBundledSongs, seedIfEmpty } from '../src/demo/seed.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
-import type { Library } from '../src/repository/types.ts';
+import type { Library, Repository } from '../src/repository/types.ts';
+import { describeSqlite, openTestStore, type TestStore } from './helpers.ts';
 
-let dir: string;
-let repo: SqliteRepository;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
-  repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+let store: TestStore;
+let repo: Repository;
+beforeEach(async () => {
+  store = await openTestStore();
+  repo = store.repo;
 });
-afterEach(async () => {
-  await repo.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => store.close());
 
 const newUser = (email: string) => repo.createUser({ email, passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
 
-describe('SqliteRepository', () => {
+describeSqlite('SqliteRepository file', () => {
   it('creates its folder and keeps data across a reopen without migrating twice', async () => {
-    const u = await newUser('a@b.com');
-    await repo.close();
-    repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
-    expect(await repo.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
+    try {
+      let file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      const u = await file.createUser({ email: 'a@b.com', passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
+      await file.close();
+      file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      expect(await file.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
+      await file.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
+});
 
+describe('Repository', () => {
   it('treats e-mails without regard to case', async () => {
     expect(await newUser('Ana@Example.com')).not.toBeNull();
     expect(await newUser('ANA@example.COM')).toBeNull();
