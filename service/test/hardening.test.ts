@@ -18,7 +18,7 @@ function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
   return new Promise((ok) => {
     let out = '';
     const s = connect(Number(port), '127.0.0.1', () => s.write(data));
-    s.on('data', (c) => (out += c));
+    s.on('data', (c: Buffer) => (out += c.toString()));
     s.on('close', () => ok(out));
     s.on('error', () => ok(out));
     setTimeout(() => s.destroy(), waitMs);
