@@ -393,6 +393,8 @@ const isJson = (type: string | undefined) => type !== undefined && /^application
  * 413 past the action's limit (counted after decompression, so that no small body expands past it).
  */
 function limitedBody(req: FastifyRequest, payload: Readable, limit: number): Readable {
+  // Nothing to count on a request without a body (the catalogue and sync reads).
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return payload;
   const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
   if (encoding !== 'identity' && encoding !== 'gzip') throw new ApiError(415, 'Codificação do corpo não suportada: envie gzip ou sem compressão');
   const tooLarge = () => new ApiError(413, 'Corpo da requisição grande demais');
