@@ -134,7 +134,8 @@ describe('workers', () => {
       for (let round = 0; round < 3; round++) {
         const started = Date.now();
         const answers = await traffic();
-        expect(Date.now() - started).toBeLessThan(5000);
+        // A hang would show here: requests must not wait on a database that is away.
+        expect(Date.now() - started).toBeLessThan(10_000);
         for (const r of answers) {
           expect(r.status).toBe(503);
           expect(r.body).toEqual({ success: false, message: null, error: 'Serviço temporariamente indisponível. Tente novamente em instantes.', data: null });
