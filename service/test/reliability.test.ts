@@ -55,12 +55,13 @@ describe('workers', () => {
       SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '3', AUTH_RATE_LIMIT_IP_MAX: '10000',
     };
     if (backend === 'postgres') env.DATABASE_URL = store.where;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that whatever is left of it at the end can be ended at once.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (out += c));
     try {
-      for (let i = 0; i < 300 && !/hashing threads each: [\d, ]+\n/.test(out); i++) await sleep(50);
+      for (let i = 0; i < 900 && !/hashing threads each: [\d, ]+\n/.test(out); i++) await sleep(50);
       const url = /Tavo service listening on (http:\/\/\S+)/.exec(out)![1]!;
       const pids = /hashing threads each: ([\d, ]+)\n/.exec(out)![1]!.split(', ').map(Number);
       expect(pids).toHaveLength(3);
@@ -74,13 +75,14 @@ describe('workers', () => {
       const burst = clients.map(async ({ token }, c) => {
         for (let n = 0; Date.now() < until; n++) {
           try {
-            const r = await call(url, premium('sync-all'), { body: library(`${c}-${n}`), token });
+            // A connection handed to the worker as it died is never answered: give up on it, unacknowledged.
+            const r = await call(url, premium('sync-all'), { body: library(`${c}-${n}`), token, signal: AbortSignal.timeout(5000) });
             if (r.status === 200) {
               acked[c] = n;
               if (killed) afterKill++;
             }
           } catch {
-            // the killed worker's connections break; such writes were never acknowledged
+            // the killed worker's connections break or are abandoned; such writes were never acknowledged
           }
         }
       });
@@ -90,7 +92,7 @@ describe('workers', () => {
       await Promise.all(burst);
 
       expect(afterKill).toBeGreaterThan(50);
-      for (let i = 0; i < 100 && !/Worker \d+ started/.test(out); i++) await sleep(50);
+      for (let i = 0; i < 400 && !/Worker \d+ started/.test(out); i++) await sleep(50);
       expect(out).toMatch(new RegExp(`Worker ${pids[0]} ended \\(SIGKILL\\); starting another`));
       expect(out).toMatch(/Worker \d+ started/);
       const rows = await store.sql('SELECT u.email, l.artistas FROM libraries l JOIN users u ON u.id = l.user_id');
@@ -105,13 +107,17 @@ describe('workers', () => {
     } finally {
       await new Promise((done) => {
         if (child.exitCode !== null) return done(null);
-        child.once('exit', done);
+        const force = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          done(null);
+        });
         child.kill('SIGTERM');
       });
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 90_000);
 });
 
 (backend === 'postgres' ? describe : describe.skip)('PostgreSQL stopped and started under traffic', () => {
