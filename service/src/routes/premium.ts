@@ -359,7 +359,8 @@ export function premiumRoutes(app: FastifyInstance, deps: AppDeps): void {
     const later: Array<() => Promise<void>> = [];
     const answer = await action.run({ req, reply, body: req.body, query, after: (work) => later.push(work) });
     if (later.length) {
-      reply.raw.once('finish', () => {
+      // 'close' comes after the answer went out, and also when the client left before it did.
+      reply.raw.once('close', () => {
         for (const work of later) {
           work().catch((err: unknown) => req.log.error({ err: err instanceof Error ? err.message : String(err) }, 'work after the answer failed'));
         }
