@@ -11,6 +11,7 @@ import { Brightness } from '@/platform/brightness';
 import { HoldersProvider, useAuthProvider, useWatchTheme, type Holders } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -47,15 +48,17 @@ function AppFrame() {
       <AppRouterContext.Provider value={appRouter}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: APP_TITLE,
-            animation: 'none',
-            contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
-          }}
-          screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
-        />
+        <MessageBarHost>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              animation: 'none',
+              contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
+            }}
+            screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+          />
+        </MessageBarHost>
       </AppRouterContext.Provider>
     </PaperProvider>
   );
