@@ -142,18 +142,24 @@ describe('all artists and the artist screen', () => {
     await page.getByTestId('artist-bio-screen').waitFor();
   });
 
-  it('opens an artist from the top artists row, and names with symbols or a bad escape from the grid or the address', async () => {
+  it('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async () => {
     journey = await openJourney();
     const { page } = journey;
     await openHomeWithCatalogue(page);
 
     const card = page.locator('[data-testid^="artist-card-"]').first();
+    const artist = page.getByTestId('artist-detail-screen');
     const name = (await card.getAttribute('aria-label'))!;
     await card.tap();
-    const artist = page.getByTestId('artist-detail-screen');
     await artist.waitFor();
     expect(await text(artist, 'artist-name')).toBe(name);
-    await artist.getByTestId('music-card-code').first().waitFor();
+
+    // The artist chip of one of its songs opens the artist's screen again.
+    await artist.locator('[data-testid^="music-card-"]').first().tap();
+    await page.getByTestId('music-detail-screen').getByTestId('artist-chip').tap();
+    const again = page.locator('[data-testid="artist-detail-screen"]:visible');
+    await again.getByTestId('music-card-code').first().waitFor();
+    expect(await text(again, 'artist-name')).toBe(name);
 
     // "%" and "#" travel encoded and come back whole.
     await page.goto(`${journey.baseUrl}/all-artists`);

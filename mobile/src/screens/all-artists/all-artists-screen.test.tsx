@@ -104,7 +104,7 @@ describe('AllArtistsScreen', () => {
     expect(screen.queryByTestId('tile-photo')).toBeNull();
     expect(tile.props.accessibilityLabel).toBe('100% Brega, 2 músicas');
     fireEvent.press(tile);
-    expect(push).toHaveBeenCalledWith('/artist/100%25%20Brega');
+    expect(push).toHaveBeenCalledWith({ pathname: '/artist/[name]', params: { name: '100% Brega' } });
   });
 
   it('shows the empty message when the catalogue cannot be read', async () => {

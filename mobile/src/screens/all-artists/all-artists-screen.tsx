@@ -9,6 +9,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { formatThousands } from '../home-screen';
+import { artistAddress } from '../music-detail/music-detail-actions';
 import { ArtistGridItem, TILE_RATIO } from './artist-grid-item';
 import { artistsColours } from './colours';
 import { useArtistList } from './use-artist-list';
@@ -17,9 +18,6 @@ import { usePhotoMap } from './use-photo-map';
 const COLUMNS = 3;
 const GAP = 12;
 const SIDE = 16;
-
-/** The address of an artist's screen: the name percent-encoded into the path. */
-export const artistAddress = (name: string) => `/artist/${encodeURIComponent(name)}`;
 
 /** `AllArtistsScreen`: every artist of the catalogue as a grid of tiles, filtered by name. */
 export function AllArtistsScreen() {

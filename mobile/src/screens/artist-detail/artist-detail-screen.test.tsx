@@ -7,7 +7,8 @@ import { Navigation } from '@/routes/navigation';
 import { ApiService } from '@/services/api-service';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
-import { ArtistDetailScreen, biographyAddress } from './artist-detail-screen';
+import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
+import { ArtistDetailScreen } from './artist-detail-screen';
 
 // FlashList measures its window natively; here it is given a phone-sized one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -132,7 +133,7 @@ describe('ArtistDetailScreen', () => {
 
     await screen.findByTestId('artist-header-photo');
     fireEvent.press(screen.getByTestId('artist-info'));
-    expect(push).toHaveBeenLastCalledWith(biographyAddress('Lua Coração', PHOTO));
+    expect(push).toHaveBeenLastCalledWith(artistBiographyAddress('Lua Coração', PHOTO));
   });
 
   it.each([
@@ -144,18 +145,5 @@ describe('ArtistDetailScreen', () => {
     expect(screen.getByTestId('artist-name')).toHaveTextContent(name);
     expect(countChip()).toBe('0 músicas');
     expect(screen.queryByTestId('artist-header-photo')).toBeNull();
-  });
-});
-
-describe('biographyAddress', () => {
-  it.each([
-    ['Pão & Céu', null, '/artist-bio?name=P%C3%A3o%20%26%20C%C3%A9u'],
-    ['#1 Hits', 'https://h/files/artistas_fotos/P/P%C3%A3o_%2526_C.webp', '/artist-bio?name=%231%20Hits&photo=https%253A%252F%252Fh%252Ffiles%252Fartistas_fotos%252FP%252FP%2525C3%2525A3o_%25252526_C.webp'],
-  ])('%s with the photo %s', (name, photo, address) => {
-    expect(biographyAddress(name, photo)).toBe(address);
-    // Decoded by the router and once more by the route, the photo is exactly the address.
-    const query = new URLSearchParams(address.split('?')[1]);
-    expect(query.get('name')).toBe(name);
-    if (photo !== null) expect(decodeURIComponent(query.get('photo')!)).toBe(photo);
   });
 });

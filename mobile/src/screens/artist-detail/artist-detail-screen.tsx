@@ -13,6 +13,7 @@ import { AppText } from '@/widgets/app-text';
 import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
+import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
 import { formatThousands } from '../home-screen';
 import { ArtistHeader, FAVOURITE_RED, TOOLBAR_HEIGHT } from './artist-header';
 import { useArtistSongs } from './use-artist-songs';
@@ -23,12 +24,6 @@ export const LOAD_MORE_DISTANCE = 200;
 
 export interface ArtistDetailScreenProps {
   artistName: string;
-}
-
-/** The biography's address: the photo travels encoded twice, as the route decodes it once more. */
-export function biographyAddress(name: string, photo: string | null): string {
-  const address = `/artist-bio?name=${encodeURIComponent(name)}`;
-  return photo === null ? address : `${address}&photo=${encodeURIComponent(encodeURIComponent(photo))}`;
 }
 
 /** A catalogue row as the song card takes it. */
@@ -185,7 +180,7 @@ function ArtistDetail({ name }: { name: string }) {
         top={insets.top}
         onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}
         onFavourite={() => library.toggleFavoriteArtist(name)}
-        onInfo={() => navigation.push(biographyAddress(name, photo))}
+        onInfo={() => navigation.push(artistBiographyAddress(name, photo))}
       />
     </View>
   );
