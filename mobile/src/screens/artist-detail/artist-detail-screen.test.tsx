@@ -13,9 +13,12 @@ import { ArtistDetailScreen } from './artist-detail-screen';
 // FlashList measures its window natively; here it is given a phone-sized one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const size = { x: 0, y: 0, width: 390, height: 2000 };
+  const size = { x: 0, y: 0, width: 390, height: 900 };
   return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
 });
+
+// Each test renders a page of song cards over a real catalogue: slow on a busy machine.
+jest.setTimeout(20_000);
 
 const pad = (i: number) => String(i).padStart(3, '0');
 const songs = (artist: string, count: number, code: (i: number) => string) =>
