@@ -14,6 +14,7 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';
 import { withSystemTextScale } from '@/theme/text-scale';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -51,15 +52,17 @@ function AppFrame() {
       <AppRouterContext.Provider value={appRouter}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: APP_TITLE,
-            animation: 'none',
-            contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
-          }}
-          screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
-        />
+        <MessageBarHost>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              animation: 'none',
+              contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
+            }}
+            screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+          />
+        </MessageBarHost>
       </AppRouterContext.Provider>
     </PaperProvider>
   );

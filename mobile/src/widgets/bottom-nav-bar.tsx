@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
+import { useMessageBarBottomSpace } from './message-bar';
 
 const ACTIVE = '#0052CC';
 // #0052CC lightened the least that reads at 4.5:1 on the dark bar.
@@ -23,12 +24,14 @@ export function TavoBottomNavBar() {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const reserveSpace = useMessageBarBottomSpace();
   return (
     // A navigation landmark holding the four tabs; a tab's state is its aria-selected.
     <View
       role="navigation"
       aria-label="Navegação principal"
       testID="bottom-nav-bar"
+      onLayout={(event) => reserveSpace(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
