@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { blockingViolations } from './axe';
+import { blockingViolations, SCREEN_MAIN } from './axe';
 import { closeBrowser, openJourney, type Journey } from './harness';
 import { logIn } from './touch';
 
@@ -10,9 +10,6 @@ afterAll(closeBrowser);
 afterEach(async () => {
   await journey?.close();
 });
-
-/** A screen's main region, not the waiting page's nor the splash's. */
-export const SCREEN_MAIN = 'main:visible:not([data-testid="waiting-page"]):not([data-testid="splash"])';
 
 /** The app is showing the screen at this address: past the splash, its main region drawn. */
 async function openScreen(page: Page, address: string) {
@@ -87,6 +84,14 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (color
     await input.press('Enter');
     await page.getByText('Nenhum resultado').waitFor({ timeout: 30_000 });
     problems.push(...(await blockingViolations(page, 'search without results')));
+
+    // The profile's logout question, open.
+    await openScreen(page, '/profile');
+    await page.getByTestId('logout').click();
+    await page.getByRole('dialog', { name: 'Sair' }).waitFor();
+    problems.push(...(await blockingViolations(page, 'logout dialog')));
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // Settings and both of its dialogs, open.
     await openScreen(page, '/settings');

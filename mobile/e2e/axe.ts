@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** The shown screen's main region (the root makes one per screen), not the waiting page's nor the splash's. */
+export const SCREEN_MAIN = 'main:visible:not([data-testid="waiting-page"]):not([data-testid="route-splash"])';
+
 /** One line per blocking rule broken on the page, naming where it was seen and the first nodes. */
 export async function blockingViolations(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { SCREEN_MAIN } from './axe';
 import { closeBrowser, openJourney, type Journey } from './harness';
 import { logIn } from './touch';
 
@@ -46,7 +47,7 @@ describe('the keyboard alone', () => {
     });
     await page.goto(`${journey.baseUrl}/`);
     await page.waitForURL('**/login', { timeout: 60_000 });
-    await page.locator('main:visible').waitFor();
+    await page.locator(SCREEN_MAIN).waitFor();
     await tabTo(page, 'Continuar sem login (Modo limitado)', 5);
     await page.keyboard.press('Enter');
     await page.waitForURL(`${journey.baseUrl}/`);
@@ -88,7 +89,7 @@ describe('the keyboard alone', () => {
     expect(await focusedName(page)).toBe(song);
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/music/${id}`);
-    await page.locator('main:visible').waitFor();
+    await page.locator(SCREEN_MAIN).waitFor();
     await tabTo(page, 'Voltar', 4);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/search');

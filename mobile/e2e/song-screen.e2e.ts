@@ -136,7 +136,7 @@ describe('song screen', () => {
     await until(() => page.evaluate(() => localStorage.getItem('favorites') ?? ''), (text) => text.includes(`"code":"${song.c}"`), 'stored favourites');
     await page.reload();
     await songShown(page, song);
-    await page.getByTestId('action-favorite').and(page.getByLabel('Remover dos favoritos')).waitFor();
+    await page.getByTestId('action-favorite').and(page.getByRole('button', { name: 'Favorito', pressed: true })).waitFor();
     await page.getByTestId('artist-photo').waitFor();
     await page.waitForTimeout(700); // the fade-in, for the screenshot
     await journey.screenshot('song-screen-photo-light');

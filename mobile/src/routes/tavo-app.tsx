@@ -15,6 +15,7 @@ import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';
 import { withSystemTextScale } from '@/theme/text-scale';
 import { MessageBarHost } from '@/widgets/message-bar';
+import { MainRegion } from '@/widgets/screen-frame';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -60,7 +61,12 @@ function AppFrame() {
               animation: 'none',
               contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
             }}
-            screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+            // Every screen is the main region of the page (the bottom bar, a navigation landmark, inside it).
+            screenLayout={({ route, children }) => (
+              <RouteGate routeName={route.name}>
+                <MainRegion testID={`route-${route.name}`}>{children}</MainRegion>
+              </RouteGate>
+            )}
           />
         </MessageBarHost>
       </AppRouterContext.Provider>

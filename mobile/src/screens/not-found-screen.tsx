@@ -3,7 +3,6 @@ import { Icon } from 'react-native-paper';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { MainRegion } from '@/widgets/screen-frame';
 import { TavoButton } from '@/widgets/tavo-button';
 
 /** For addresses that match no route. */
@@ -11,7 +10,7 @@ export function NotFoundScreen() {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <MainRegion testID="not-found-screen" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+    <View testID="not-found-screen" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <Icon source="map-marker-question-outline" size={64} color={theme.tavo.palette.textFaint} />
       <AppText variant="headlineMedium" role="heading" aria-level={1} style={styles.title}>
         Página não encontrada
@@ -19,7 +18,7 @@ export function NotFoundScreen() {
       <View style={styles.button}>
         <TavoButton text="Ir para o início" icon="home" onPress={() => navigation.go('/')} />
       </View>
-    </MainRegion>
+    </View>
   );
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { MainRegion, TabScreenFrame } from '@/widgets/screen-frame';
+import { TabScreenFrame } from '@/widgets/screen-frame';
 import { ScreenHeader } from '@/widgets/screen-header';
 
 interface Props {
@@ -33,9 +33,9 @@ export function PlaceholderScreen({ title, testID, children, withNavBar = false 
       {content}
     </TabScreenFrame>
   ) : (
-    <MainRegion testID={testID} style={style}>
+    <View testID={testID} style={style}>
       {content}
-    </MainRegion>
+    </View>
   );
 }
 

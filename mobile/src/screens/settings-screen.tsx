@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 import {
   APP_THEME_MODES,
@@ -11,8 +11,8 @@ import {
 } from '@/providers/theme-provider';
 import { useWatchTheme } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { AppDialog } from '@/widgets/app-dialog';
 import { AppText } from '@/widgets/app-text';
-import { MainRegion } from '@/widgets/screen-frame';
 import { ScreenHeader } from '@/widgets/screen-header';
 
 type OpenDialog = 'theme' | 'font' | null;
@@ -35,7 +35,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <MainRegion testID="settings-page" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
+    <View testID="settings-page" style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <ScreenHeader title="Configurações" />
       <ScrollView>
         <SettingsRow
@@ -67,7 +67,7 @@ export function SettingsScreen() {
         onChoose={chooseLevel}
         onDismiss={close}
       />
-    </MainRegion>
+    </View>
   );
 }
 
@@ -94,71 +94,44 @@ interface ChoiceDialogProps<T extends string> {
   onDismiss: () => void;
 }
 
-/**
- * A dialog of radio rows, as tall as its content; a tap outside, back or Escape closes it
- * unchanged. It is named by its title and holds the focus while open (the web's modal traps
- * Tab inside it; iOS reads only the dialog); the focus starts on the chosen row.
- */
+/** A dialog of radio rows, as tall as its content; the focus starts on the chosen row. */
 function ChoiceDialog<T extends string>({ visible, title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps<T>) {
   const theme = useAppTheme();
   const chosen = useRef<View>(null);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      onShow={() => chosen.current?.focus()}
-      aria-label={title}
-    >
-      <View style={styles.backdrop}>
-        {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
-        <Pressable testID="dialog-backdrop" aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View
-          accessibilityViewIsModal
-          onAccessibilityEscape={onDismiss}
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        >
-          <AppText variant="headlineMedium" role="heading" style={styles.dialogTitle}>
-            {title}
-          </AppText>
-          <View role="radiogroup" aria-label={title}>
-            {choices.map((choice) => {
-              const checked = choice.value === selected;
-              return (
-                <Pressable
-                  key={choice.value}
-                  ref={checked ? chosen : undefined}
-                  testID={`choice-${choice.value}`}
-                  role="radio"
-                  aria-label={choice.label}
-                  aria-checked={checked}
-                  onPress={() => onChoose(choice.value)}
-                  style={styles.choice}
-                >
-                  <Icon
-                    source={checked ? 'radiobox-marked' : 'radiobox-blank'}
-                    size={24}
-                    color={checked ? theme.colors.primary : theme.tavo.palette.textSecondary}
-                  />
-                  <AppText variant="bodyLarge" style={styles.choiceLabel}>
-                    {choice.label}
-                  </AppText>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+    <AppDialog visible={visible} title={title} onDismiss={onDismiss} initialFocus={chosen}>
+      <View role="radiogroup" aria-label={title}>
+        {choices.map((choice) => {
+          const checked = choice.value === selected;
+          return (
+            <Pressable
+              key={choice.value}
+              ref={checked ? chosen : undefined}
+              testID={`choice-${choice.value}`}
+              role="radio"
+              aria-label={choice.label}
+              aria-checked={checked}
+              onPress={() => onChoose(choice.value)}
+              style={styles.choice}
+            >
+              <Icon
+                source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={checked ? theme.colors.primary : theme.tavo.palette.textSecondary}
+              />
+              <AppText variant="bodyLarge" style={styles.choiceLabel}>
+                {choice.label}
+              </AppText>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { alignSelf: 'stretch', borderRadius: 28, paddingVertical: 20, maxWidth: 420 },
-  dialogTitle: { paddingHorizontal: 24, marginBottom: 12 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
   choiceLabel: { marginLeft: 16 },
 });

@@ -47,7 +47,7 @@ export function SplashScreen() {
 
   const look = dark ? LOOKS.dark : LOOKS.light;
   return (
-    <LinearGradient testID="splash" role="main" colors={look.gradient} style={styles.page}>
+    <LinearGradient testID="splash" colors={look.gradient} style={styles.page}>
       {logoFailed ? (
         <View testID="splash-logo-fallback" aria-hidden style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}>
           <Icon source="music-note" size={64} color={look.note} />

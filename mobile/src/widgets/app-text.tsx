@@ -34,3 +34,12 @@ export function AppText({ variant = 'bodyLarge', size, weight, color, style, ...
   }
   return <Text {...rest} style={flat} />;
 }
+
+/**
+ * A text followed by a blank, for a text that a control's name reads on into the next one:
+ * the page's text of two blocks is otherwise joined without a space ("JaneiroFábio"), and the
+ * drawn words no longer match the control's name. The blank draws nothing.
+ */
+export function spaced(text: string | number): string {
+  return `${text} `;
+}

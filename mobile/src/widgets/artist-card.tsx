@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { ApiService } from '@/services/api-service';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { AppText } from './app-text';
+import { AppText, spaced } from './app-text';
 
 const BADGE = '#0052CC';
 export const ARTIST_CARD_WIDTH = 92;
@@ -64,7 +64,7 @@ export function ArtistCard({ name, count, onPress }: Props) {
       style={styles.card}
     >
       <AppText size={12} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-        {name}
+        {spaced(name)}
       </AppText>
       <View style={[styles.tile, { backgroundColor: theme.dark ? '#1E293B' : '#E0E7FF' }]}>
         <Icon source="account" size={44} color={theme.dark ? '#3399FF' : '#0052CC'} />

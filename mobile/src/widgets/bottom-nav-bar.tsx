@@ -3,13 +3,12 @@ import { Icon } from 'react-native-paper';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/routes/navigation';
+import { BRAND, brandInk } from '@/theme/brand';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 import { useMessageBarBottomSpace } from './message-bar';
 
-const ACTIVE = '#0052CC';
-// #0052CC lightened the least that reads at 4.5:1 on the dark bar.
-const ACTIVE_ON_DARK = '#5B90DE';
+const ACTIVE = BRAND;
 
 export const NAV_ITEMS = [
   { icon: 'home', label: 'INÍCIO', path: '/' },
@@ -68,7 +67,7 @@ interface NavItemProps {
 function NavItem({ icon, label, active, onPress }: NavItemProps) {
   const theme = useAppTheme();
   const inactive = theme.dark ? '#94A3B8' : '#64748B';
-  const activeColour = theme.dark ? ACTIVE_ON_DARK : ACTIVE;
+  const activeColour = brandInk(theme.dark);
   return (
     <Pressable
       accessibilityRole="tab"

@@ -6,7 +6,7 @@ import type { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { toggleButtonA11y } from '@/platform/toggle-button';
-import { AppText } from './app-text';
+import { AppText, spaced } from './app-text';
 
 const SWITCH_MS = 200;
 const FAVOURITE_RED = '#F44336';
@@ -60,12 +60,12 @@ export function MusicCard({ song, onPress }: Props) {
         </LinearGradient>
         <View style={styles.middle}>
           <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
-            {song.title}
+            {spaced(song.title)}
           </AppText>
           <View style={styles.artistRow}>
             <Icon source="account" size={14} color={text.textSecondary} />
             <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.artist}>
-              {song.artist}
+              {spaced(song.artist)}
             </AppText>
           </View>
           <LinearGradient colors={codeBadgeColours(theme.dark)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { brandInk } from '@/theme/brand';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
@@ -26,11 +27,10 @@ export function buttonColours(variant: ButtonVariant, dark: boolean): ColourSet 
       return dark
         ? { background: '#1E293B', caption: '#F8FAFC', border: '#334155' }
         : { background: '#F8FAFC', caption: '#0F172A', border: '#E2E8F0' };
-    // On the dark theme's grounds #0052CC is lightened the least that reads at 4.5:1.
     case 'outline':
-      return dark ? { background: 'transparent', caption: '#5B90DE', border: '#5B90DE' } : { background: 'transparent', caption: '#0052CC', border: '#0052CC' };
+      return { background: 'transparent', caption: brandInk(dark), border: brandInk(dark) };
     case 'ghost':
-      return { background: 'transparent', caption: dark ? '#5B90DE' : '#0052CC', border: 'transparent' };
+      return { background: 'transparent', caption: brandInk(dark), border: 'transparent' };
   }
 }
 

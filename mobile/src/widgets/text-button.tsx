@@ -1,16 +1,20 @@
 import { Pressable, StyleSheet } from 'react-native';
+import { brandInk } from '@/theme/brand';
+import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
 interface Props {
   text: string;
   /** None draws the button disabled. */
   onPress?: (() => void) | null;
+  /** The brand blue of the theme when not given. */
   color?: string;
   testID?: string;
 }
 
 /** A flat button of one caption, for the secondary actions of a form or a dialog. */
-export function TextButton({ text, onPress, color = '#0052CC', testID }: Props) {
+export function TextButton({ text, onPress, color, testID }: Props) {
+  const dark = useAppTheme().dark;
   const enabled = !!onPress;
   return (
     <Pressable
@@ -23,7 +27,7 @@ export function TextButton({ text, onPress, color = '#0052CC', testID }: Props) 
       hitSlop={6}
       style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && styles.pressed]}
     >
-      <AppText variant="labelLarge" weight="600" color={color}>
+      <AppText variant="labelLarge" weight="600" color={color ?? brandInk(dark)}>
         {text}
       </AppText>
     </Pressable>

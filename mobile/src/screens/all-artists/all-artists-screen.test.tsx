@@ -82,7 +82,7 @@ describe('AllArtistsScreen', () => {
   it('asks for each photo once while the screen is shown, a name without a photo included', async () => {
     const asked = jest.spyOn(ApiService, 'getArtistPhotoWithCache').mockImplementation(async (name) => (name === 'Zeca' ? null : `${server.baseUrl}/${name}.webp`));
     await openGrid();
-    await waitFor(() => expect(screen.queryAllByTestId('tile-loading')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId('tile-loading', { includeHiddenElements: true })).toHaveLength(0));
     expect(screen.getByTestId('artist-tile-Zeca').findAllByProps({ testID: 'tile-photo' })).toHaveLength(0);
 
     // Away and back: the tiles are built again for their names, from the screen's map at once.
@@ -90,7 +90,7 @@ describe('AllArtistsScreen', () => {
     expect(screen.queryByTestId('artist-tile-Zeca')).toBeNull();
     type('');
     await screen.findByTestId('artist-tile-Zeca');
-    expect(screen.queryAllByTestId('tile-loading')).toHaveLength(0);
+    expect(screen.queryAllByTestId('tile-loading', { includeHiddenElements: true })).toHaveLength(0);
     expect(asked.mock.calls.map(([name]) => name).sort()).toEqual([...ORDER].sort());
   });
 

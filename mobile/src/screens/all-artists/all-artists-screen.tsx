@@ -72,7 +72,7 @@ export function AllArtistsScreen() {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="artists-loading" size="large" color={colours.accent} />
+        <ActivityIndicator testID="artists-loading" aria-label="Carregando" size="large" color={colours.accent} />
       </View>
     );
   } else if (shown.length === 0) {
@@ -130,7 +130,7 @@ export function AllArtistsScreen() {
             {`${formatThousands(shown.length)} artistas`}
           </AppText>
           <View style={[styles.pill, { backgroundColor: `${colours.accent}1F` }]}>
-            <AppText size={13} weight="700" color={colours.accent} testID="artists-songs">
+            <AppText size={13} weight="700" color={colours.accentText} testID="artists-songs">
               {`${formatThousands(shownSongs)} músicas`}
             </AppText>
           </View>

@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { AppText } from '@/widgets/app-text';
+import { AppText, spaced } from '@/widgets/app-text';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
 import { formatThousands } from '../home-screen';
-import { BADGE_END, type ArtistsColours } from './colours';
+import type { ArtistsColours } from './colours';
 import type { PhotoMap } from './use-photo-map';
 
 /** Width over height of a tile. */
@@ -31,12 +31,13 @@ export const ArtistGridItem = memo(function ArtistGridItem({ name, count, photos
   const accent = colours.accent;
 
   let picture;
-  if (loading) picture = <ActivityIndicator testID="tile-loading" size="small" color={accent} />;
+  // The spinners are for the eye: the tile is named by its artist.
+  if (loading) picture = <ActivityIndicator testID="tile-loading" aria-hidden size="small" color={accent} />;
   else if (photo === null || failed === photo) picture = <Icon source="account" size={40} color={accent} />;
   else {
     picture = (
       <>
-        <ActivityIndicator size="small" color={accent} />
+        <ActivityIndicator aria-hidden size="small" color={accent} />
         <Image
           testID="tile-photo"
           source={{ uri: photo }}
@@ -60,25 +61,27 @@ export const ArtistGridItem = memo(function ArtistGridItem({ name, count, photos
       onPress={() => onPress(name)}
       style={[styles.card, { width, height, backgroundColor: colours.card }]}
     >
+      <View style={styles.caption}>
+        <AppText size={12} weight="600" color={colours.text} numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {spaced(name)}
+        </AppText>
+      </View>
       <View style={[styles.photo, { backgroundColor: `${accent}26` }]}>
         {picture}
-        <LinearGradient colors={[accent, BADGE_END]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+        <LinearGradient colors={colours.badge} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
           <AppText size={11} weight="700" color="#FFFFFF" testID="tile-count">
             {formatThousands(count)}
           </AppText>
         </LinearGradient>
-      </View>
-      <View style={styles.caption}>
-        <AppText size={12} weight="600" color={colours.text} numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-          {name}
-        </AppText>
       </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
+  // The name comes first for screen readers ("Ana, 12 músicas") and is drawn below the photo.
   card: {
+    flexDirection: 'column-reverse',
     borderRadius: 16,
     padding: 6,
     boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.08)',

@@ -73,7 +73,7 @@ function HeaderPhoto({ photo, name }: { photo: string | null; name: string }) {
   return (
     <>
       <View style={[StyleSheet.absoluteFill, styles.tinted]}>
-        {placeholder ? <Icon source="account" size={110} color="#FFFFFF" testID="bio-photo-placeholder" /> : image === 'loading' ? <ActivityIndicator color="#FFFFFF" testID="bio-photo-loading" /> : null}
+        {placeholder ? <Icon source="account" size={110} color="#FFFFFF" testID="bio-photo-placeholder" /> : image === 'loading' ? <ActivityIndicator aria-hidden color="#FFFFFF" testID="bio-photo-loading" /> : null}
       </View>
       {photo !== null && image !== 'failed' ? (
         <CachedImage
@@ -97,7 +97,7 @@ function BiographyContent({ state, onRetry, onOpenSite }: { state: BiographyStat
   if (state.loading) {
     return (
       <View style={styles.centre} testID="bio-loading">
-        <ActivityIndicator color={BRAND} />
+        <ActivityIndicator aria-label="Carregando" color={BRAND} />
         <AppText variant="bodyMedium" style={styles.gap}>
           Carregando biografia...
         </AppText>

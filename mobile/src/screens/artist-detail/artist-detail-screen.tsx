@@ -114,7 +114,8 @@ function ArtistDetail({ name }: { name: string }) {
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: `${accent}1F` }]}>
             <Icon source="music-note" size={16} color={accent} />
-            <AppText size={13} weight="700" color={accent} testID="artist-songs-count">
+            {/* Light #6366F1 darkened the least that reads at 4.5:1 on its tint. */}
+            <AppText size={13} weight="700" color={theme.dark ? accent : '#5456CC'} testID="artist-songs-count">
               {countText}
             </AppText>
           </View>
@@ -133,7 +134,7 @@ function ArtistDetail({ name }: { name: string }) {
 
   const empty = songs.loading ? (
     <View style={styles.centre} testID="artist-songs-loading">
-      <ActivityIndicator size="large" color={accent} />
+      <ActivityIndicator aria-label="Carregando" size="large" color={accent} />
     </View>
   ) : (
     <View style={styles.centre} testID="artist-songs-empty">
@@ -147,7 +148,7 @@ function ArtistDetail({ name }: { name: string }) {
   // While a page loads: a spinner when it is the list's next page, an empty row otherwise.
   const footer = songs.loadingMore ? (
     <View style={styles.more} testID="artist-songs-more">
-      {songs.moreAvailable && !filtering ? <ActivityIndicator color={accent} /> : null}
+      {songs.moreAvailable && !filtering ? <ActivityIndicator aria-label="Carregando mais músicas" color={accent} /> : null}
     </View>
   ) : null;
 

@@ -94,7 +94,7 @@ describe('HelpScreen', () => {
   it('an empty e-mail shows both e-mail options with an empty line and says it is not available', async () => {
     config = { success: true, data: { suporte: { email_bugs: '' } } };
     await open();
-    expect(screen.getByRole('button', { name: 'Reportar Bug via Email, ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Reportar Bug via Email\s*$/ })).toBeTruthy();
     fireEvent.press(screen.getByText('Enviar Sugestão via Email'));
     await waitFor(() => expect(message()).toHaveTextContent('Email não disponível'));
   });

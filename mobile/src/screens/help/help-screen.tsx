@@ -87,7 +87,7 @@ export function HelpScreen() {
       <ScreenHeader title="Ajuda e Suporte" centered />
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator testID="help-loading" size="large" color={palette.primary} />
+          <ActivityIndicator testID="help-loading" aria-label="Carregando" size="large" color={palette.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
@@ -110,7 +110,6 @@ export function HelpScreen() {
                       key={option.key}
                       testID={`help-${option.key}`}
                       accessibilityRole="button"
-                      accessibilityLabel={`${option.title}, ${subtitle}`}
                       onPress={() => open(option)}
                       style={({ pressed }) => [styles.option, { borderTopColor: palette.textFieldBorder }, pressed && { backgroundColor: `${section.colour}14` }]}
                     >

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextIn
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormKeys } from '@/platform/form-keys';
+import { brandInk } from '@/theme/brand';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { FormField } from '@/widgets/form-field';
@@ -10,7 +11,6 @@ import { TavoButton } from '@/widgets/tavo-button';
 import { TextButton } from '@/widgets/text-button';
 import { useLoginForm } from './use-login-form';
 
-const BRAND = '#0052CC';
 
 /** "/login": log in to an account or create one; or go on without one. */
 export function LoginScreen() {
@@ -31,7 +31,7 @@ export function LoginScreen() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <AppText size={40} weight="800" color={BRAND} style={styles.center} accessibilityRole="header">
+        <AppText size={40} weight="800" color={brandInk(theme.dark)} style={styles.center} accessibilityRole="header">
           Tavo
         </AppText>
         <AppText variant="bodyLarge" style={[styles.center, { color: palette.textSecondary }]} testID="login-subtitle">

@@ -38,7 +38,7 @@ export function LyricsCard({ lyrics, loading, fontSize, onZoomIn, onZoomOut, onO
       </View>
       {loading ? (
         <View style={styles.centre} testID="lyrics-loading">
-          <ActivityIndicator color={INDIGO} />
+          <ActivityIndicator aria-label="Carregando a letra" color={INDIGO} />
           <AppText variant="bodyMedium" style={styles.gap}>
             Buscando letra...
           </AppText>

@@ -159,7 +159,7 @@ describe('MusicDetailScreen', () => {
     await waitFor(() => expect(screen.getByTestId('action-favorite')).toBeTruthy());
     fireEvent.press(screen.getByTestId('action-favorite'));
     expect(music.favorites.map((f) => [f.id, f.code, f.lyrics, f.isManual])).toEqual([[id, '77', null, null]]);
-    expect(screen.getByTestId('action-favorite').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('action-favorite').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('action-favorite'));
     expect(music.favorites).toEqual([]);
   });

@@ -87,7 +87,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
         <LinearGradient colors={['#6366F1', '#8B5CF6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.loadingTile}>
           <Icon source="music-note" size={44} color="#FFFFFF" />
         </LinearGradient>
-        <ActivityIndicator color="#6366F1" style={styles.spinner} />
+        <ActivityIndicator aria-label="Carregando" color="#6366F1" style={styles.spinner} />
       </View>
     );
   }
@@ -95,7 +95,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
     return (
       <View testID="music-not-found" style={[styles.screen, { backgroundColor: page }]}>
         <Appbar.Header style={{ backgroundColor: page }}>
-          <Appbar.BackAction testID="back-button" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} />
+          <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} />
         </Appbar.Header>
         <View style={styles.centre}>
           <Icon source="music-off" size={96} color={theme.tavo.palette.textFaint} />

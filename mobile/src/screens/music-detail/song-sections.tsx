@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import { toggleButtonA11y } from '@/platform/toggle-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 
@@ -11,9 +12,11 @@ const BOX_MS = 200;
 /** The karaoke code, big; a tap anywhere copies it. */
 export function CodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
   return (
-    <Pressable testID="code-card" accessibilityRole="button" accessibilityLabel={`Código ${code}. Toque para copiar`} onPress={onCopy} style={styles.codeOuter}>
-      <LinearGradient colors={['#6366F1', '#8B5CF6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.codeCard}>
-        <AppText size={12} weight="800" color="rgba(255, 255, 255, 0.85)" style={styles.codeLabel}>
+    // Named with its visible words; the small texts are full white and the gradient darkened the
+    // least (from #6366F1 and #8B5CF6) that they read at 4.5:1.
+    <Pressable testID="code-card" accessibilityRole="button" accessibilityLabel={`Código da música ${code}. Toque para copiar`} onPress={onCopy} style={styles.codeOuter}>
+      <LinearGradient colors={['#6365F0', '#8659ED']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.codeCard}>
+        <AppText size={12} weight="800" color="#FFFFFF" style={styles.codeLabel}>
           CÓDIGO DA MÚSICA
         </AppText>
         <View style={styles.codeRow}>
@@ -23,7 +26,7 @@ export function CodeCard({ code, onCopy }: { code: string; onCopy: () => void })
           </AppText>
           <Icon source="content-copy" size={24} color="rgba(255, 255, 255, 0.9)" />
         </View>
-        <AppText size={12} color="rgba(255, 255, 255, 0.85)">
+        <AppText size={12} color="#FFFFFF">
           Toque para copiar
         </AppText>
       </LinearGradient>
@@ -57,8 +60,7 @@ export function ActionRow({ favourite, onFavourite, onYouTube, onShare, onCopy, 
       <ActionButton
         testID="action-favorite"
         label="Favorito"
-        a11yLabel={favourite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-        selected={favourite}
+        pressed={favourite}
         icon={favourite ? 'heart' : 'heart-outline'}
         color={favourite ? FAVOURITE_RED : grey}
         box={favouriteBox}
@@ -75,21 +77,21 @@ export function ActionRow({ favourite, onFavourite, onYouTube, onShare, onCopy, 
 interface ActionButtonProps {
   testID: string;
   label: string;
-  a11yLabel?: string;
-  selected?: boolean;
+  /** An on/off action (the favourite): read with its visible label and its state. */
+  pressed?: boolean;
   icon: string;
   color: string;
   box: string | Animated.AnimatedInterpolation<string>;
   onPress: () => void;
 }
 
-export function ActionButton({ testID, label, a11yLabel, selected, icon, color, box, onPress }: ActionButtonProps) {
+export function ActionButton({ testID, label, pressed, icon, color, box, onPress }: ActionButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={a11yLabel ?? label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityLabel={label}
+      {...(pressed === undefined ? null : toggleButtonA11y(pressed))}
       onPress={onPress}
       style={styles.action}
     >

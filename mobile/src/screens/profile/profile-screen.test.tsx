@@ -91,9 +91,9 @@ describe('ProfileScreen', () => {
   it('"A-" and "A+" ask for the next level and do nothing at the ends', async () => {
     const { theme } = await open({ stored: { fontSizeLevel: '3' } });
     const setLevel = jest.spyOn(theme, 'setFontSizeLevel');
-    fireEvent.press(screen.getByRole('button', { name: 'Aumentar fonte' }));
+    fireEvent.press(screen.getByRole('button', { name: 'A+, Aumentar fonte' }));
     expect(setLevel).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Diminuir fonte' }));
+    fireEvent.press(screen.getByRole('button', { name: 'A-, Diminuir fonte' }));
     expect(setLevel).toHaveBeenLastCalledWith(FontSizeLevel.large);
     await act(() => setLevel.mock.results[0]!.value);
     expect(screen.getByText('Grande')).toBeTruthy();
@@ -118,7 +118,7 @@ describe('ProfileScreen', () => {
     const syncAll = jest.spyOn(music, 'syncAll');
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Dados, Sincronizar com servidor' }));
     expect(screen.getByText('Sincronizando...')).toBeTruthy();
-    expect(screen.getByTestId('sync-spinner')).toBeTruthy();
+    expect(screen.getByTestId('sync-spinner', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('sync-button'));
     expect(syncAll).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'));

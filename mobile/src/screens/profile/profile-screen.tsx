@@ -9,7 +9,7 @@ import { useAppNavigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
+import { TabScreenFrame } from '@/widgets/screen-frame';
 import { useMessageBar } from '@/widgets/message-bar';
 import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
@@ -60,7 +60,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <View testID="profile-screen" style={[styles.page, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+    <TabScreenFrame testID="profile-screen" style={[styles.page, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={[styles.content, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}>
         <AppText variant="headlineMedium" weight="800" accessibilityRole="header">
           Perfil
@@ -141,9 +141,8 @@ export function ProfileScreen() {
           Tavo v1.0.0
         </AppText>
       </ScrollView>
-      <TavoBottomNavBar />
       <LogoutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} onConfirm={logout} />
-    </View>
+    </TabScreenFrame>
   );
 }
 
@@ -172,7 +171,8 @@ function SizeButton({ text, label, onPress }: { text: string; label: string; onP
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The drawn "A-" / "A+" begins the name, so a user who says what they see finds it.
+      accessibilityLabel={`${text}, ${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.sizeButton, { backgroundColor: theme.dark ? '#334155' : 'rgba(0, 82, 204, 0.1)' }, pressed && styles.pressed]}
     >

@@ -30,7 +30,7 @@ export function SyncButton({ library, showMessage }: Props) {
       icon="sync"
       title="Sincronizar Dados"
       subtitle="Sincronizando..."
-      trailing={<ActivityIndicator testID="sync-spinner" size={20} color={BRAND} style={{ width: 20, height: 20 }} />}
+      trailing={<ActivityIndicator testID="sync-spinner" aria-hidden size={20} color={BRAND} style={{ width: 20, height: 20 }} />}
     />
   ) : (
     <MenuItem testID="sync-button" icon="cloud-sync-outline" title="Sincronizar Dados" subtitle="Sincronizar com servidor" chevron onPress={() => void sync()} />

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { CachedImage } from '@/platform/cached-image';
 import type { VideoResult } from '@/platform/youtube-types';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { AppText } from '@/widgets/app-text';
+import { AppText, spaced } from '@/widgets/app-text';
 import { formatDuration } from './video-search-text';
 
 const INDIGO = '#6366F1';
@@ -24,7 +24,8 @@ export const VideoRow = memo(function VideoRow({ video, recommended, onPress }: 
     <Pressable
       testID="video-row"
       accessibilityRole="link"
-      accessibilityLabel={`${video.title}, ${video.author}, ${formatDuration(video.durationSeconds)}`}
+      // Read in the order drawn: duration, the recommendation, title, channel.
+      accessibilityLabel={`${formatDuration(video.durationSeconds)}, ${recommended ? 'recomendado, ' : ''}${video.title}, ${video.author}`}
       onPress={() => onPress(video.id)}
       style={[
         styles.row,
@@ -51,20 +52,20 @@ export const VideoRow = memo(function VideoRow({ video, recommended, onPress }: 
         ) : null}
         <View style={styles.duration}>
           <AppText size={11} weight="700" color="#FFFFFF" testID="video-duration">
-            {formatDuration(video.durationSeconds)}
+            {spaced(formatDuration(video.durationSeconds))}
           </AppText>
         </View>
         {recommended ? (
           <View style={styles.badge} testID="recommended-badge">
             <AppText size={9} weight="800" color="#FFFFFF">
-              ⭐ RECOMENDADO
+              {spaced('⭐ RECOMENDADO')}
             </AppText>
           </View>
         ) : null}
       </View>
       <View style={styles.texts}>
         <AppText size={14} weight="600" numberOfLines={2} testID="video-title">
-          {video.title}
+          {spaced(video.title)}
         </AppText>
         <AppText size={12} numberOfLines={1} color={palette.textFaint} style={styles.channel}>
           {video.author}
@@ -83,7 +84,8 @@ const styles = StyleSheet.create({
   recommended: { borderWidth: 2, borderColor: INDIGO, boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.35)' },
   thumb: { width: 140, height: 90, borderRadius: 10, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   duration: { position: 'absolute', right: 6, bottom: 6, backgroundColor: 'rgba(0, 0, 0, 0.8)', borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
-  badge: { position: 'absolute', left: 6, top: 6, backgroundColor: INDIGO, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  // #6366F1 darkened the least that its white text reads at 4.5:1.
+  badge: { position: 'absolute', left: 6, top: 6, backgroundColor: '#6365F0', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   texts: { flex: 1, marginLeft: 12 },
   channel: { marginTop: 4 },
   play: { width: 36, height: 36, borderRadius: 10, backgroundColor: RED, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },

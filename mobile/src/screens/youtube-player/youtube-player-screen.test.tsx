@@ -71,7 +71,7 @@ describe('YouTubePlayerScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('video-row')).toHaveLength(15));
     expect(searched()).toEqual(['Lua E Mar Noite Clara karaoke']);
     expect(screen.getAllByTestId('recommended-badge')).toHaveLength(1);
-    expect(screen.getAllByTestId('video-duration').slice(0, 2).map((d) => d.props.children)).toEqual(['03:05', '--:--']);
+    expect(screen.getAllByTestId('video-duration').slice(0, 2).map((d) => String(d.props.children).trim())).toEqual(['03:05', '--:--']);
     fireEvent.press(screen.getAllByTestId('video-row')[3]!);
     await waitFor(() => expect(opened).toHaveBeenCalledWith('https://www.youtube.com/watch?v=video000003'));
   });

@@ -35,7 +35,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
     body = (
       <View style={styles.centre} testID="videos-loading">
         <Tile icon="magnify" />
-        <ActivityIndicator color={INDIGO} style={styles.gap} />
+        <ActivityIndicator aria-label="Buscando" color={INDIGO} style={styles.gap} />
         <AppText variant="bodyMedium" style={styles.gap}>
           Buscando vídeos...
         </AppText>
@@ -80,7 +80,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
   return (
     <View testID="youtube-screen" style={[styles.screen, { backgroundColor: palette.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: palette.screenBackground }}>
-        <Appbar.BackAction testID="back-button" accessibilityLabel="Voltar" onPress={goBack} color={palette.textStrong} />
+        <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={palette.textStrong} />
         <Appbar.Content title={<AppText variant="titleLarge" weight="700">Vídeos no YouTube</AppText>} style={styles.barTitle} />
         <Pressable
           testID="open-youtube-search"
