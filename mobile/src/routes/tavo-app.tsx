@@ -10,6 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { HoldersProvider, useAuthProvider, useWatchTheme, type Holders } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -45,15 +46,17 @@ function AppFrame() {
       <AppRouterContext.Provider value={appRouter}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: APP_TITLE,
-            animation: 'none',
-            contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
-          }}
-          screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
-        />
+        <MessageBarHost>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              animation: 'none',
+              contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
+            }}
+            screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+          />
+        </MessageBarHost>
       </AppRouterContext.Provider>
     </PaperProvider>
   );

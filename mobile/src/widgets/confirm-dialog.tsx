@@ -1,0 +1,69 @@
+// A confirmation dialog over the whole screen. Drawn with plain views: the toolkit's own
+// dialog animates on a native driver that the web build lacks.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+export const DESTRUCTIVE_RED = '#DC2626';
+
+interface Props {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** "Cancelar", a tap beside the dialog or the back gesture. */
+  onCancel: () => void;
+  testID?: string;
+}
+
+export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel, testID }: Props) {
+  const theme = useAppTheme();
+  if (!visible) return null;
+  const palette = theme.tavo.palette;
+  return (
+    <Portal>
+      <View style={styles.layer}>
+        <Pressable style={styles.backdrop} accessibilityLabel="Fechar" onPress={onCancel} testID={testID ? `${testID}-backdrop` : undefined} />
+        <View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={[styles.dialog, { backgroundColor: theme.dark ? '#1E293B' : '#FFFFFF' }]}
+        >
+          <AppText variant="titleLarge" weight="700">
+            {title}
+          </AppText>
+          <AppText variant="bodyMedium" style={styles.message}>
+            {message}
+          </AppText>
+          <View style={styles.actions}>
+            <DialogButton label="Cancelar" colour={palette.primary} onPress={onCancel} />
+            <DialogButton label={confirmLabel} colour={DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
+          </View>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+function DialogButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <AppText size={14} weight="700" color={colour}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dialog: { alignSelf: 'stretch', maxWidth: 420, borderRadius: 24, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  message: { marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20 },
+});
