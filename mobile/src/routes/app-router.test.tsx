@@ -243,12 +243,13 @@ describe('reading addresses', () => {
     music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção', artist: 'Eu' }));
     const id = music.manualMusics[0]!.id;
     await open(`/add-music?id=${id}`, { music });
-    expect(screen.getByTestId('editing-title')).toHaveTextContent('Minha canção');
+    expect(screen.getByTestId('field-title').props.value).toBe('Minha canção');
     expect(screen.getByText('Editar Música')).toBeTruthy();
   });
 
   it.each(['/add-music?id=abc', '/add-music?id=123', '/add-music'])('%s opens an empty form', async (address) => {
     await open(address);
-    expect(screen.getByText('Cadastrar Música')).toBeTruthy();
+    expect(screen.getByTestId('save-music')).toHaveProp('accessibilityLabel', 'Cadastrar Música');
+    expect(screen.getByTestId('field-title').props.value).toBe('');
   });
 });

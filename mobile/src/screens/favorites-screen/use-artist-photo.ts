@@ -29,5 +29,5 @@ export function useArtistPhoto(name: string): { photo: string | null; loading: b
     };
   }, [name]);
 
-  return current;
+  return { photo: current.photo, loading: current.loading };
 }
