@@ -80,7 +80,7 @@ function Tab({ icon, label, count, selected, index, onPress }: TabProps) {
       testID={`favorites-tab-${index}`}
       accessibilityRole="tab"
       accessibilityLabel={`${label} (${count})`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected && { backgroundColor: accentColours(theme.dark)[0] }]}
     >
