@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
@@ -15,7 +15,7 @@ import { EmptyState } from './empty-state';
 import { plural } from './library-order';
 import { useArtistPhoto } from './use-artist-photo';
 
-export function FavoriteArtistsTab({ artists }: { artists: readonly string[] }) {
+export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: { artists: readonly string[] }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const library = useMusicProvider();
@@ -78,7 +78,7 @@ export function FavoriteArtistsTab({ artists }: { artists: readonly string[] }) 
       />
     </View>
   );
-}
+});
 
 interface CardProps {
   name: string;

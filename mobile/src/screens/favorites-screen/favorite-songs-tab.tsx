@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { Music } from '@/models/music';
+import { useMusicProvider } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
@@ -17,13 +18,9 @@ const SORTS = [
   { label: 'Título', value: SortBy.title },
 ] as const;
 
-interface Props {
-  favorites: readonly Music[];
-  manualMusics: readonly Music[];
-}
-
-export function FavoriteSongsTab({ favorites, manualMusics }: Props) {
+export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { favorites: readonly Music[] }) {
   const navigation = useAppNavigation();
+  const library = useMusicProvider();
   // Starts as `recent` each time the screen opens.
   const [sortBy, setSortBy] = useState(SortBy.recent);
   const sorted = useMemo(() => sortFavorites(favorites, sortBy), [favorites, sortBy]);
@@ -59,15 +56,14 @@ export function FavoriteSongsTab({ favorites, manualMusics }: Props) {
         keyExtractor={(song) => String(song.id)}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            <MusicCard song={item} onPress={() => navigation.push(favoriteAddress(item, manualMusics))} />
+            <MusicCard song={item} onPress={() => navigation.push(favoriteAddress(item, library.manualMusics))} />
           </View>
         )}
-        extraData={manualMusics}
         contentContainerStyle={styles.list}
       />
     </View>
   );
-}
+});
 
 function SortButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useAppTheme();

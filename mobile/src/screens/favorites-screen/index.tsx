@@ -53,7 +53,7 @@ export function FavoritesScreen() {
         style={styles.pages}
         onPageSelected={setSelected}
         pages={[
-          <FavoriteSongsTab key="songs" favorites={favorites} manualMusics={manualMusics} />,
+          <FavoriteSongsTab key="songs" favorites={favorites} />,
           <FavoriteArtistsTab key="artists" artists={favoriteArtists} />,
           <ManualMusicsTab key="manual" songs={manualMusics} />,
         ]}

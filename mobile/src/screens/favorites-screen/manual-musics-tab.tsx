@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
@@ -39,7 +39,7 @@ export function DeleteMusicDialog({ title, onConfirm, onCancel }: { title: strin
   );
 }
 
-export function ManualMusicsTab({ songs }: { songs: readonly Music[] }) {
+export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs: readonly Music[] }) {
   const navigation = useAppNavigation();
   const library = useMusicProvider();
   const showMessage = useMessageBar();
@@ -98,7 +98,7 @@ export function ManualMusicsTab({ songs }: { songs: readonly Music[] }) {
       <DeleteMusicDialog title={deleting?.title ?? null} onConfirm={remove} onCancel={() => setDeleting(null)} />
     </View>
   );
-}
+});
 
 function Chip({ icon, colour, text, testID }: { icon: string; colour: string; text: string; testID: string }) {
   return (

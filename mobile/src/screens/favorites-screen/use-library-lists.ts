@@ -4,7 +4,6 @@ import { useMusicProvider, useSelect } from '@/providers/providers-context';
 export function useLibraryLists() {
   const library = useMusicProvider();
   return {
-    library,
     favorites: useSelect(library, (store) => store.favorites),
     favoriteArtists: useSelect(library, (store) => store.favoriteArtists),
     manualMusics: useSelect(library, (store) => store.manualMusics),
