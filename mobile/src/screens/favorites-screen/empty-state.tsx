@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { TavoButton } from '@/widgets/tavo-button';
 
 interface Props {
   icon: string;
@@ -27,6 +29,12 @@ export function EmptyState({ icon, title, text, children, testID }: Props) {
       <View style={styles.action}>{children}</View>
     </View>
   );
+}
+
+/** The empty favourites' way out: to the search, as the whole history. */
+export function SearchMusicsButton({ testID }: { testID: string }) {
+  const navigation = useAppNavigation();
+  return <TavoButton testID={testID} text="Buscar músicas" icon="magnify" onPress={() => navigation.go('/search')} />;
 }
 
 const styles = StyleSheet.create({

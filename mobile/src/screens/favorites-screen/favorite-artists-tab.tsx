@@ -10,8 +10,7 @@ import { AppText } from '@/widgets/app-text';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
 import { accentColours } from '@/widgets/music-card';
-import { TavoButton } from '@/widgets/tavo-button';
-import { EmptyState } from './empty-state';
+import { EmptyState, SearchMusicsButton } from './empty-state';
 import { plural } from './library-order';
 import { useArtistPhoto } from './use-artist-photo';
 
@@ -31,7 +30,7 @@ export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: 
         title="Nenhum artista favorito"
         text="Seus artistas favoritos aparecerão aqui. Favorite um artista na página dele!"
       >
-        <TavoButton testID="artists-search" text="Buscar músicas" icon="magnify" onPress={() => navigation.go('/search')} />
+        <SearchMusicsButton testID="artists-search" />
       </EmptyState>
     );
   }

@@ -7,8 +7,7 @@ import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { MusicCard } from '@/widgets/music-card';
-import { TavoButton } from '@/widgets/tavo-button';
-import { EmptyState } from './empty-state';
+import { EmptyState, SearchMusicsButton } from './empty-state';
 import { favoriteAddress, plural, SortBy, sortFavorites } from './library-order';
 
 const BRAND = '#0052CC';
@@ -33,7 +32,7 @@ export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { 
         title="Nenhuma música favorita"
         text="Suas músicas favoritas aparecerão aqui. Toque no coração para salvar!"
       >
-        <TavoButton testID="favorites-search" text="Buscar músicas" icon="magnify" onPress={() => navigation.go('/search')} />
+        <SearchMusicsButton testID="favorites-search" />
       </EmptyState>
     );
   }
