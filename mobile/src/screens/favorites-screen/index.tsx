@@ -15,9 +15,9 @@ import { useLibraryLists } from './use-library-lists';
 
 const TAB_MOVE_MS = 300;
 const TABS = [
-  { icon: 'heart', label: 'Músicas favoritas' },
-  { icon: 'account', label: 'Artistas favoritos' },
-  { icon: 'playlist-music', label: 'Músicas cadastradas' },
+  { icon: 'heart', label: 'Músicas' },
+  { icon: 'account', label: 'Artistas' },
+  { icon: 'playlist-music', label: 'Cadastradas' },
 ] as const;
 
 export function FavoritesScreen() {
