@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
+import { TextButton } from './text-button';
 
 export const DESTRUCTIVE_RED = '#DC2626';
 
@@ -21,7 +22,6 @@ interface Props {
 export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel, testID }: Props) {
   const theme = useAppTheme();
   if (!visible) return null;
-  const palette = theme.tavo.palette;
   return (
     <Portal>
       <View style={styles.layer}>
@@ -40,22 +40,12 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
             {message}
           </AppText>
           <View style={styles.actions}>
-            <DialogButton label="Cancelar" colour={palette.primary} onPress={onCancel} />
-            <DialogButton label={confirmLabel} colour={DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
+            <TextButton text="Cancelar" onPress={onCancel} />
+            <TextButton text={confirmLabel} color={DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
           </View>
         </View>
       </View>
     </Portal>
-  );
-}
-
-function DialogButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
-      <AppText size={14} weight="700" color={colour}>
-        {label}
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -65,5 +55,4 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'stretch', maxWidth: 420, borderRadius: 24, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
   message: { marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20 },
 });

@@ -1,82 +1,114 @@
-// Message bars at the bottom of the screen. The host sits above the navigator, so that a
-// screen can show one and close at once (the bar stays over the screen below). Plain views
-// with a timer: the toolkit's own bar animates on a native driver that the web build lacks.
+// The message bar at the bottom of the app: green for a success, red for a failure, or the
+// app's dark grey. One host under the app's root draws it, so that a message shown just
+// before a screen moves on (a login going home) stays in view on the next screen. Screens
+// show a message only while they are still shown themselves.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
-/** Message bar colours the screens share. */
-export const MESSAGE_COLOURS = { success: '#16A34A', failure: '#DC2626' } as const;
+export type MessageTone = 'success' | 'error' | 'default';
 
-export interface MessageBarOptions {
-  text: string;
-  /** Background, six hexadecimal digits. */
-  colour: string;
-  /** A Material Community icon shown before the text, in white. */
+/** What a screen's own message changes of its tone's look. */
+export interface MessageLook {
+  /** Background, six hexadecimal digits; the text is then white. */
+  colour?: string;
+  /** A Material Community icon before the text. */
   icon?: string;
   durationMs?: number;
 }
 
-type Show = (options: MessageBarOptions) => void;
+export type ShowMessage = (text: string, tone?: MessageTone, look?: MessageLook) => void;
 
-const MessageBarContext = createContext<Show | null>(null);
+export const MESSAGE_MS = 4000;
+const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
 
-interface Shown extends MessageBarOptions {
-  /** A new bar restarts the timer even with the same text. */
+interface Message {
+  text: string;
+  tone: MessageTone;
+  look: MessageLook;
+  /** A new message replaces the one shown and starts its own time, also with the same text. */
   serial: number;
 }
 
+const MessageBarContext = createContext<ShowMessage | null>(null);
+/** A bottom bar tells the host its height, so that a message sits above it, not over it. */
+const BottomSpaceContext = createContext<((height: number) => void) | null>(null);
+
 export function MessageBarHost({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback<Show>((options) => setShown((previous) => ({ ...options, serial: (previous?.serial ?? 0) + 1 })), []);
-
+  const [message, setMessage] = useState<Message | null>(null);
+  const [bottomSpace, setBottomSpace] = useState(0);
+  const show = useCallback<ShowMessage>((text, tone = 'default', look = {}) => {
+    setMessage((old) => ({ text, tone, look, serial: (old?.serial ?? 0) + 1 }));
+  }, []);
   useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => setShown((current) => (current?.serial === shown.serial ? null : current)), shown.durationMs ?? 4000);
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.look.durationMs ?? MESSAGE_MS);
     return () => clearTimeout(timer);
-  }, [shown]);
-
+  }, [message]);
   return (
     <MessageBarContext.Provider value={show}>
-      <View style={styles.host}>
-        {children}
-        {shown ? (
-          <View pointerEvents="box-none" style={[styles.wrapper, { bottom: insets.bottom + 12 }]}>
-            <View testID="message-bar" role="status" aria-live="polite" style={[styles.bar, { backgroundColor: shown.colour }]}>
-              {shown.icon ? <Icon source={shown.icon} size={20} color="#FFFFFF" /> : null}
-              <AppText size={14} weight="600" color="#FFFFFF" style={styles.text} testID="message-bar-text">
-                {shown.text}
-              </AppText>
-            </View>
-          </View>
-        ) : null}
-      </View>
+      <BottomSpaceContext.Provider value={setBottomSpace}>
+        <View style={styles.host}>
+          {children}
+          {message ? <Bar message={message} bottomSpace={bottomSpace} /> : null}
+        </View>
+      </BottomSpaceContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-/** Shows a message bar; the newest replaces the one on screen. */
-export function useMessageBar(): Show {
+function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const background = message.look.colour ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
+  const colour = message.tone === 'default' && theme.dark && !message.look.colour ? '#0F172A' : '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
+      <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
+        {message.look.icon ? (
+          <View accessible={false} importantForAccessibility="no-hide-descendants">
+            <Icon source={message.look.icon} size={20} color={colour} />
+          </View>
+        ) : null}
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={styles.text}>
+          {message.text}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** Shows a message in the app's message bar (the host is part of the app's root). */
+export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
-  if (!show) throw new Error('message bars are shown under MessageBarHost');
+  if (!show) throw new Error('the message bar is used under MessageBarHost');
   return show;
+}
+
+/**
+ * For a bar fixed at the bottom of its screen: returns the layout handler that keeps
+ * messages above it, and gives the space back when the bar goes. Outside a host it does nothing.
+ */
+export function useMessageBarBottomSpace(): (height: number) => void {
+  const setBottomSpace = useContext(BottomSpaceContext);
+  useEffect(() => () => setBottomSpace?.(0), [setBottomSpace]);
+  return useCallback((height: number) => setBottomSpace?.(height), [setBottomSpace]);
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
-  wrapper: { position: 'absolute', left: 12, right: 12 },
+  wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    minHeight: 48,
+    borderRadius: 8,
     paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
+    paddingVertical: 14,
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)',
   },
   text: { flexShrink: 1 },
 });

@@ -1,14 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { storedPreferences } from '@test/restart';
-import { renderScreen } from '@test/screen-harness';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { clearPreferences, renderScreen } from '@test/screen';
 import { Music, SyncStatus } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
 import { AddMusicScreen } from '.';
 
+/** The first frame's own waits (icon fonts) are over. */
+const settleIcons = () => act(async () => undefined);
+
 let pop: jest.SpyInstance;
-beforeEach(() => {
-  for (const key of Object.keys(storedPreferences())) delete storedPreferences()[key];
+beforeEach(async () => {
+  await clearPreferences();
   jest.spyOn(Navigation, 'canPop').mockReturnValue(true);
   pop = jest.spyOn(Navigation, 'pop').mockImplementation(() => undefined);
 });
@@ -19,7 +21,8 @@ async function openForm(existing: Music[] = [], editId: number | null = null) {
   await music.ready;
   for (const song of existing) music.addManualMusic(song);
   const editing = editId === null ? null : music.manualMusics.find((m) => m.id === editId)!;
-  await renderScreen(<AddMusicScreen music={editing} />, { music });
+  renderScreen(<AddMusicScreen music={editing} />, { music });
+  await settleIcons();
   return music;
 }
 
@@ -81,7 +84,8 @@ describe('editing', () => {
     const original = library.manualMusics[0]!;
     library.markMusicAsSynced(original.id);
     screen.unmount();
-    await renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    await settleIcons();
 
     expect(screen.getByText('Editar Música')).toBeTruthy();
     expect(['title', 'artist', 'code', 'lyrics'].map((f) => screen.getByTestId(`field-${f}`).props.value)).toEqual(['Antes', 'Eu', '123', 'Lá lá']);
@@ -102,7 +106,8 @@ describe('editing', () => {
   it('deletes the song from the bin only after "Excluir", closing the form with "Música excluída!"', async () => {
     const library = await openForm([stored]);
     screen.unmount();
-    await renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    await settleIcons();
 
     fireEvent.press(screen.getByTestId('delete-music'));
     expect(within(screen.getByTestId('delete-music-dialog')).getByText('Deseja excluir "Antes"?')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import type { Music } from '@/models/music';
@@ -6,13 +6,14 @@ import { useMusicProvider } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { MESSAGE_COLOURS, useMessageBar } from '@/widgets/message-bar';
+import { FormField } from '@/widgets/form-field';
+import { useMessageBar } from '@/widgets/message-bar';
 import { accentColours } from '@/widgets/music-card';
 import { closeScreen, ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
+import { useShown } from '@/widgets/use-shown';
 import { DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { DeleteMusicDialog } from '../favorites-screen/manual-musics-tab';
-import { FormField } from './form-field';
 import { buildManualMusic, emptyForm, validateMusicForm, type MusicFormErrors, type MusicFormValues } from './music-form';
 
 export interface AddMusicScreenProps {
@@ -31,13 +32,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
   const [errors, setErrors] = useState<MusicFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const set = (key: keyof MusicFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
@@ -51,8 +46,8 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
     if (editing) library.updateManualMusic(editing.id, record);
     else library.addManualMusic(record);
     setSaving(false);
-    if (!shown.current) return;
-    showMessage({ text: editing ? 'Música atualizada!' : 'Música cadastrada!', colour: MESSAGE_COLOURS.success, icon: 'check-circle' });
+    if (!shown()) return;
+    showMessage(editing ? 'Música atualizada!' : 'Música cadastrada!', 'success', { icon: 'check-circle' });
     closeScreen(navigation);
   };
 
@@ -61,7 +56,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
     if (!editing) return;
     library.removeManualMusic(editing.id);
     closeScreen(navigation);
-    showMessage({ text: 'Música excluída!', colour: MESSAGE_COLOURS.failure, durationMs: 4000 });
+    showMessage('Música excluída!', 'error');
   };
 
   const palette = theme.tavo.palette;
@@ -81,10 +76,10 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
         <View style={[styles.tile, { backgroundColor: accent }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Icon source="music-note" size={44} color="#FFFFFF" />
         </View>
-        <FormField testID="field-title" label="Título da Música" hint="Ex: Evidências" icon="format-title" value={values.title} onChangeText={set('title')} error={errors.title} />
-        <FormField testID="field-artist" label="Nome do Artista" hint="Ex: Brenoti e Calumo" icon="account" value={values.artist} onChangeText={set('artist')} error={errors.artist} />
-        <FormField testID="field-code" label="Código (opcional)" hint="Ex: 12345" icon="pound" value={values.code} onChangeText={set('code')} digits />
-        <FormField testID="field-lyrics" label="Letra (opcional)" hint="Cole a letra da música aqui..." icon="text-long" value={values.lyrics} onChangeText={set('lyrics')} lines={8} />
+        <FormField testID="field-title" label="Título da Música" placeholder="Ex: Evidências" icon="format-title" value={values.title} onChangeText={set('title')} error={errors.title} autoCapitalize="sentences" />
+        <FormField testID="field-artist" label="Nome do Artista" placeholder="Ex: Brenoti e Calumo" icon="account" value={values.artist} onChangeText={set('artist')} error={errors.artist} autoCapitalize="words" />
+        <FormField testID="field-code" label="Código (opcional)" placeholder="Ex: 12345" icon="pound" value={values.code} onChangeText={set('code')} keyboardType="number-pad" inputMode="numeric" />
+        <FormField testID="field-lyrics" label="Letra (opcional)" placeholder="Cole a letra da música aqui..." icon="text-long" value={values.lyrics} onChangeText={set('lyrics')} lines={8} autoCapitalize="sentences" />
         <TavoButton
           testID="save-music"
           text={editing ? 'Salvar Alterações' : 'Cadastrar Música'}

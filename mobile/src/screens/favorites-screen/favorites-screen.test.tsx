@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { FlashList } from '@shopify/flash-list';
 import { scriptedServerForFile } from '@test/http-server';
 import { storedPreferences } from '@test/restart';
-import { renderScreen } from '@test/screen-harness';
+import { clearPreferences, renderScreen } from '@test/screen';
 import { Music, SyncStatus, type MusicFields } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
@@ -20,13 +20,17 @@ const song = (id: number, title: string, artist = `Artista ${id}`, extra: Partia
 const manual = (id: number, title: string, extra: Partial<MusicFields> = {}) =>
   song(id, title, 'Eu', { isManual: true, createdAt: new Date(id), syncStatus: SyncStatus.synced, ...extra });
 
+/** The first frame's own waits (icon fonts) are over. */
+const settleIcons = () => act(async () => undefined);
+
 async function openFavorites(lists: { favorites?: Music[]; favoriteArtists?: string[]; manualMusics?: Music[] } = {}) {
   for (const [key, value] of Object.entries(lists)) {
     storedPreferences()[key] = JSON.stringify(value.map((v) => (v instanceof Music ? v.toJson() : v)));
   }
   const music = new MusicProvider();
   await music.ready;
-  await renderScreen(<FavoritesScreen />, { music });
+  renderScreen(<FavoritesScreen />, { music });
+  await settleIcons();
   return music;
 }
 
@@ -38,8 +42,8 @@ const rows = (list: string) =>
 
 let push: jest.SpyInstance;
 let go: jest.SpyInstance;
-beforeEach(() => {
-  for (const key of Object.keys(storedPreferences())) delete storedPreferences()[key];
+beforeEach(async () => {
+  await clearPreferences();
   push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
   go = jest.spyOn(Navigation, 'go').mockImplementation(() => undefined);
   AppConfig.serviceHost = server.baseUrl;

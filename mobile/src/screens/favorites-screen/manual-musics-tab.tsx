@@ -66,7 +66,7 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
     setDeleting(null);
     if (!song) return;
     library.removeManualMusic(song.id);
-    showMessage({ text: 'Música excluída', colour: MANUAL_ORANGE, durationMs: 4000 });
+    showMessage('Música excluída', 'default', { colour: MANUAL_ORANGE });
   };
 
   return (
