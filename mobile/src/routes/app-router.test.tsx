@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
+import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
 import { AuthProvider } from '@/providers/auth-provider';
 import { MusicProvider } from '@/providers/music-provider';
@@ -245,6 +246,27 @@ describe('reading addresses', () => {
     await open(`/add-music?id=${id}`, { music });
     expect(screen.getByTestId('field-title').props.value).toBe('Minha canção');
     expect(screen.getByText('Editar Música')).toBeTruthy();
+  });
+
+  it('opens the edit form of an address given at start once the library has been read', async () => {
+    const stored = new Music({ id: 1_700_000_000_000, code: '7', title: 'Guardada', artist: 'Eu', isManual: true });
+    await Preferences.setString('manualMusics', JSON.stringify([stored.toJson()]));
+    // A library whose stored lists take longer to read than the splash takes to move on.
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    class SlowLibrary extends MusicProvider {
+      override async _loadData() {
+        await read;
+        return super._loadData();
+      }
+    }
+    await open(`/add-music?id=${stored.id}`, { music: new SlowLibrary() });
+    expect(screen.queryByTestId('save-music')).toBeNull();
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('field-title').props.value).toBe('Guardada');
+    expect(screen.getByTestId('delete-music')).toBeTruthy();
+    await Preferences.remove('manualMusics');
   });
 
   it.each(['/add-music?id=abc', '/add-music?id=123', '/add-music'])('%s opens an empty form', async (address) => {
