@@ -55,6 +55,7 @@ describe('favourites and the add song form', () => {
     await page.getByTestId('field-lyrics').fill(LYRICS);
     await page.getByTestId('save-music').tap();
     await page.getByText('Música cadastrada!').waitFor();
+    await journey.screenshot('library-song-added');
     await waitForUrl(page, (url) => url.pathname === '/');
 
     // The third tab lists it, created today and waiting for its upload.

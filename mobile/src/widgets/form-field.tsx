@@ -75,7 +75,7 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
           style={[
             styles.input,
             { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize },
-            multiline && { height: body.lineHeight * lines, lineHeight: body.lineHeight, textAlignVertical: 'top' },
+            multiline && { height: body.lineHeight * lines, lineHeight: body.lineHeight, paddingVertical: 0, textAlignVertical: 'top' },
           ]}
         />
         {right}
