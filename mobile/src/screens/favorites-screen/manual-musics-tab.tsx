@@ -13,7 +13,7 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { EmptyState } from './empty-state';
 import { _formatDate, shownStatus, sortManualMusics, statusCounts } from './library-order';
 
-export const MANUAL_ORANGE = '#F97316';
+const MANUAL_ORANGE = '#F97316';
 const ORANGE_GRADIENT = ['#FB923C', '#EA580C'] as const;
 const RED = DESTRUCTIVE_RED;
 
