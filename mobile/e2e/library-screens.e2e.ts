@@ -30,12 +30,11 @@ async function expectSelected(page: Page, index: number) {
   expect(await selected(page.getByTestId(`favorites-tab-${index}`))).toBe('true');
 }
 
-/**
- * The song page: its own lyrics once it shows them; until then the page that stands in for
- * it, with the song's id and its manual flag.
- */
-async function expectOwnSongOpened(page: Page, id: number) {
-  await page.getByText('Primeira linha da canção').or(page.getByText(`Música ${id} (manual)`)).first().waitFor();
+/** The song page of the user's own song: its title and its own lyrics, not "Música não encontrada". */
+async function expectOwnSongOpened(page: Page, title: string) {
+  const song = page.getByTestId('music-detail-screen');
+  await song.getByText('Primeira linha da canção').waitFor({ timeout: 30_000 });
+  await song.getByText(title, { exact: true }).first().waitFor();
   expect(await page.getByText('Música não encontrada').count()).toBe(0);
 }
 
@@ -79,20 +78,22 @@ describe('favourites and the add song form', () => {
     expect(await page.getByTestId('manual-count').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(234, 88, 12)');
     await page.getByTestId(`manual-card-${id}`).tap();
     expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
-    await expectOwnSongOpened(page, id);
+    await expectOwnSongOpened(page, TITLE);
 
-    // Favourited on the song page, which stores it without its manual flag, beside a catalogue song.
-    const favourite = (songId: number, title: string, code: string) => ({
-      id: songId, code, title, artist: 'Eu Mesma', lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null,
-    });
-    const favourites = JSON.stringify([favourite(id, TITLE, '0'), favourite(1, 'Do Catálogo', '10001')]);
-    await page.evaluate((text) => localStorage.setItem('favorites', text), favourites);
+    // Favourited on the song page, which stores it without its manual flag; a catalogue
+    // favourite beside it.
+    await page.getByTestId('music-detail-screen').getByTestId('action-favorite').tap();
+    const storedFavourites = () => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { id: number; isManual: boolean | null }[]);
+    for (let i = 0; i < 50 && !(await storedFavourites()).some((m) => m.id === id); i++) await page.waitForTimeout(100);
+    expect((await storedFavourites()).map((m) => [m.id, m.isManual])).toEqual([[id, null]]);
+    const catalogue = { id: 1, code: '10001', title: 'Do Catálogo', artist: 'Dupla', lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
+    await page.evaluate((text) => localStorage.setItem('favorites', JSON.stringify([...JSON.parse(localStorage.getItem('favorites')!), JSON.parse(text)])), JSON.stringify(catalogue));
     await page.goto(`${journey.baseUrl}/favorites`);
     await page.getByTestId(`music-card-${id}`).waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
     await page.getByTestId(`music-card-${id}`).tap();
     expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
-    await expectOwnSongOpened(page, id);
+    await expectOwnSongOpened(page, TITLE);
     await page.goBack();
 
     // Swiping moves between the tabs.

@@ -10,25 +10,22 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
 export type MessageTone = 'success' | 'error' | 'default';
-
-/** What a screen's own message changes of its tone's look. */
-export interface MessageLook {
-  /** Background, six hexadecimal digits; the text is then white. */
-  colour?: string;
-  /** A Material Community icon before the text. */
-  icon?: string;
+/** What a screen may set on one message beyond its tone. */
+export interface MessageOptions {
   durationMs?: number;
+  /** An icon before the text. */
+  icon?: string;
+  /** A colour of the screen's own in place of the tone's. */
+  color?: string;
 }
-
-export type ShowMessage = (text: string, tone?: MessageTone, look?: MessageLook) => void;
+export type ShowMessage = (text: string, tone?: MessageTone, options?: MessageOptions) => void;
 
 export const MESSAGE_MS = 4000;
 const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
 
-interface Message {
+interface Message extends MessageOptions {
   text: string;
   tone: MessageTone;
-  look: MessageLook;
   /** A new message replaces the one shown and starts its own time, also with the same text. */
   serial: number;
 }
@@ -40,12 +37,12 @@ const BottomSpaceContext = createContext<((height: number) => void) | null>(null
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomSpace, setBottomSpace] = useState(0);
-  const show = useCallback<ShowMessage>((text, tone = 'default', look = {}) => {
-    setMessage((old) => ({ text, tone, look, serial: (old?.serial ?? 0) + 1 }));
+  const show = useCallback<ShowMessage>((text, tone = 'default', options = {}) => {
+    setMessage((old) => ({ ...options, text, tone, serial: (old?.serial ?? 0) + 1 }));
   }, []);
   useEffect(() => {
     if (message === null) return;
-    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.look.durationMs ?? MESSAGE_MS);
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.durationMs ?? MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [message]);
   return (
@@ -63,17 +60,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const background = message.look.colour ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
-  const colour = message.tone === 'default' && theme.dark && !message.look.colour ? '#0F172A' : '#FFFFFF';
+  const background = message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
+  // Dark text only on the default tone's own light grey; a screen's colour takes white text.
+  const colour = message.tone === 'default' && theme.dark && message.color === undefined ? '#0F172A' : '#FFFFFF';
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
       <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
-        {message.look.icon ? (
-          <View accessible={false} importantForAccessibility="no-hide-descendants">
-            <Icon source={message.look.icon} size={20} color={colour} />
-          </View>
-        ) : null}
-        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={styles.text}>
+        {message.icon ? <Icon source={message.icon} size={20} color={colour} /> : null}
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={message.icon ? styles.besideIcon : undefined}>
           {message.text}
         </AppText>
       </View>
@@ -101,14 +95,6 @@ export function useMessageBarBottomSpace(): (height: number) => void {
 const styles = StyleSheet.create({
   host: { flex: 1 },
   wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)',
-  },
-  text: { flexShrink: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+  besideIcon: { marginLeft: 10, flexShrink: 1 },
 });

@@ -40,7 +40,7 @@ export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: 
     setRemoving(null);
     if (name === null) return;
     library.removeFavoriteArtist(name);
-    showMessage(`${name} removido dos favoritos`, 'default', { colour: accent, durationMs: 2000 });
+    showMessage(`${name} removido dos favoritos`, 'default', { color: accent, durationMs: 2000 });
   };
 
   return (

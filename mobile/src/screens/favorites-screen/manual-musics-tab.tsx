@@ -66,7 +66,7 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
     setDeleting(null);
     if (!song) return;
     library.removeManualMusic(song.id);
-    showMessage('Música excluída', 'default', { colour: MANUAL_ORANGE });
+    showMessage('Música excluída', 'default', { color: MANUAL_ORANGE });
   };
 
   return (
