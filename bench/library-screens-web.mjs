@@ -93,6 +93,7 @@ try {
   await page.getByRole('tab', { name: 'FAVORITAS' }).tap();
   await page.getByTestId('favorites-tab-2').tap();
   const addSamples = [];
+  // Each new song is listed, in view, at the top of the third tab.
   for (let round = 0; round <= ROUNDS; round++) {
     const title = `Nova da bancada ${round}`;
     await page.getByTestId('manual-add').tap();
@@ -100,7 +101,7 @@ try {
     await page.getByTestId('field-title').fill(title);
     await page.getByTestId('field-artist').fill('Bancada');
     const listed = new Function(
-      `return () => [...document.querySelectorAll('[data-testid="favorites-screen"] [data-testid^="manual-music-"]')].some((row) => row.textContent.includes(${JSON.stringify(title)}))`,
+      `return () => [...document.querySelectorAll('[data-testid="favorites-screen"] [data-testid^="manual-music-"]')].some((row) => { const box = row.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight && row.textContent.includes(${JSON.stringify(title)}); })`,
     )();
     const ms = await timedTap(page, page.getByTestId('save-music'), listed);
     if (round > 0) addSamples.push(ms);

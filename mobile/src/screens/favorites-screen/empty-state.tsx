@@ -31,6 +31,12 @@ export function EmptyState({ icon, title, text, children, testID }: Props) {
   );
 }
 
+/**
+ * The lists keep their scroll offset as they change: a song added at the top of a list seen
+ * from its top shows there, rather than the list moving on to hold the rows that were in view.
+ */
+export const KEEP_NO_POSITION = { disabled: true } as const;
+
 /** The empty favourites' way out: to the search, as the whole history. */
 export function SearchMusicsButton({ testID }: { testID: string }) {
   const navigation = useAppNavigation();

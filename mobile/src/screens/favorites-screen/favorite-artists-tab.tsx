@@ -10,7 +10,7 @@ import { AppText } from '@/widgets/app-text';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
 import { accentColours } from '@/widgets/music-card';
-import { EmptyState, SearchMusicsButton } from './empty-state';
+import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
 import { plural } from './library-order';
 import { useArtistPhoto } from './use-artist-photo';
 
@@ -52,6 +52,7 @@ export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: 
       </View>
       <FlashList
         testID="artists-grid"
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         data={artists}
         numColumns={3}
         keyExtractor={(name) => name}

@@ -7,7 +7,7 @@ import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { MusicCard } from '@/widgets/music-card';
-import { EmptyState, SearchMusicsButton } from './empty-state';
+import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
 import { favoriteAddress, plural, SortBy, sortFavorites } from './library-order';
 
 const BRAND = '#0052CC';
@@ -51,6 +51,7 @@ export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { 
       </View>
       <FlashList
         testID="favorites-list"
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         data={sorted}
         keyExtractor={(song) => String(song.id)}
         renderItem={({ item }) => (

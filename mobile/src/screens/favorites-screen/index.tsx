@@ -20,7 +20,14 @@ const TABS = [
   { icon: 'playlist-music', label: 'Cadastradas' },
 ] as const;
 
-export function FavoritesScreen() {
+interface Props {
+  /** False while another screen covers this one; shown outside a navigator. */
+  isShown?: () => boolean;
+}
+
+const ALWAYS_SHOWN = () => true;
+
+export function FavoritesScreen({ isShown = ALWAYS_SHOWN }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { favorites, favoriteArtists, manualMusics } = useLibraryLists();
@@ -51,7 +58,8 @@ export function FavoritesScreen() {
         ref={pager}
         testID="favorites-pager"
         style={styles.pages}
-        onPageSelected={setSelected}
+        // A covered pager loses its size and reports the first page; the tab stays as chosen.
+        onPageSelected={(index) => isShown() && setSelected(index)}
         pages={[
           <FavoriteSongsTab key="songs" favorites={favorites} />,
           <FavoriteArtistsTab key="artists" artists={favoriteArtists} />,

@@ -10,7 +10,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { ConfirmDialog, DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
-import { EmptyState } from './empty-state';
+import { EmptyState, KEEP_NO_POSITION } from './empty-state';
 import { _formatDate, shownStatus, sortManualMusics, statusCounts } from './library-order';
 
 const MANUAL_ORANGE = '#F97316';
@@ -81,6 +81,7 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
       </View>
       <FlashList
         testID="manual-list"
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         data={sorted}
         keyExtractor={(song) => String(song.id)}
         renderItem={({ item }) => (
