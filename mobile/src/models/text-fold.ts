@@ -3,12 +3,15 @@
 
 // Combining marks left by canonical decomposition (U+0300–U+036F and the other blocks).
 const COMBINING_MARKS = /\p{M}+/gu;
+// Plain ASCII has no marks and folds by lower case alone: most codes and many names.
+const ASCII_ONLY = /^[\x00-\x7F]*$/;
 
 /**
  * Unicode case folding plus removal of diacritics: "Coração" → "coracao", "ß" → "ss",
- * "İ" → "i". Upper then lower case folds the letters whose lower form alone would not
- * match (ß, final sigma).
+ * "İ" → "i". Lower, upper, then lower case folds the letters whose lower form alone would not
+ * match (ß and ẞ, final sigma).
  */
 export function foldText(text: string): string {
-  return text.normalize('NFD').toUpperCase().toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+  if (ASCII_ONLY.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').toLowerCase().toUpperCase().toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
 }
