@@ -251,9 +251,9 @@ describe('folded search text', () => {
     const { DatabaseService: again } = fresh.load<typeof DbModule>('@/services/database-service');
     await again.database;
     // While the rows are folded, slice by slice, every row is still found as before.
-    const during = await Promise.all([again.searchMusics('amor'), again.searchMusics('coração 24'), again.getStats()]);
+    const during = await Promise.all([again.searchMusics('amor'), again.searchMusics('coração zé'), again.getStats()]);
     expect(during[0].total).toBe(1250);
-    expect(during[1].total).toBe(111); // 24, 240–249, 2400–2499
+    expect(during[1].total).toBe(1250);
     expect(during[2].totalMusics).toBe(2500);
     await again.foldsReady;
     expect((await again.searchMusics('coracao')).total).toBe(2500);
