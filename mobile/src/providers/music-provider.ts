@@ -4,6 +4,7 @@ import { debugLog, formatValue } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '@/platform/preferences';
 import { isJsonObject, Music, Playlist, readList, readTextList, SyncStatus, type JsonObject } from '@/models/music';
+import { foldText } from '@/models/text-fold';
 import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
 
 export type { Listener } from './change-notifier';
@@ -235,12 +236,13 @@ export class MusicProvider extends ChangeNotifier {
     }
   }
 
+  /** The user's own songs whose title, artist or code contains the query as typed, case and accents aside. */
   searchManualMusics(query: string): Music[] {
-    if (query.length === 0) return [];
-    const q = query.toLowerCase();
+    const q = foldText(query);
+    // A query of combining marks alone folds to nothing, which every text would contain.
+    if (q.length === 0) return [];
     return this._manualMusics.filter(
-      (music) =>
-        music.title.toLowerCase().includes(q) || music.artist.toLowerCase().includes(q) || music.code.toLowerCase().includes(q),
+      (music) => foldText(music.title).includes(q) || foldText(music.artist).includes(q) || foldText(music.code).includes(q),
     );
   }
 
