@@ -57,13 +57,21 @@ export const E2E = {
   baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
   serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
   lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
+  /** The service's mail outbox folder (set by the runner; no default). */
+  outboxDir: process.env.TAVO_E2E_OUTBOX ?? '',
 };
 
+export interface JourneyOptions {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+}
+
 /** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
-export async function openJourney(): Promise<Journey> {
+export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
   const baseUrl = E2E.baseUrl;
   const context = await (await sharedBrowser()).newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? 'light',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

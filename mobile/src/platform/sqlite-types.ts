@@ -43,4 +43,6 @@ export class NewerSchemaError extends Error {
 
 export interface SqliteFacility {
   openDatabase(name: string, options: VersionedOpenOptions): Promise<SqlDatabase>;
+  /** The whole path of a database file in the platform's databases directory. */
+  databasePath(name: string): string;
 }
