@@ -24,6 +24,17 @@ describe('foldText', () => {
     expect(foldText(text)).toBe(folded);
   });
 
+  it('takes its shortcuts only where they give the full fold', () => {
+    const full = (text: string) => text.normalize('NFD').toLowerCase().toUpperCase().toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '');
+    const differing: string[] = [];
+    for (let code = 0; code < 0x10000; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const text = `A${String.fromCodePoint(code)}b`;
+      if (foldText(text) !== full(text)) differing.push(code.toString(16));
+    }
+    expect(differing).toEqual([]);
+  });
+
   it('folds a text and its fold alike, so query and stored text meet', () => {
     for (const text of ['Coração', 'ẞtraße', 'İı', 'Ǆemal', 'ﬁm']) expect(foldText(foldText(text))).toBe(foldText(text));
   });
