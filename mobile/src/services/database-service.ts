@@ -30,10 +30,24 @@ export const CREATE_MUSICS_INDEXES = [
 const ARTIST_START = '\n';
 const CODE_START = '\t';
 
+const foldedPart = (text: string) => foldText(text).trim().split(/\s+/u).join(' ');
+// A catalogue names a few thousand artists over tens of thousands of songs: each is folded once.
+const foldedArtists = new Map<string, string>();
+const FOLDED_ARTISTS_KEPT = 20_000;
+
+function foldedArtist(artist: string): string {
+  let folded = foldedArtists.get(artist);
+  if (folded === undefined) {
+    if (foldedArtists.size >= FOLDED_ARTISTS_KEPT) foldedArtists.clear();
+    folded = foldedPart(artist);
+    foldedArtists.set(artist, folded);
+  }
+  return folded;
+}
+
 /** Title, artist and code folded, blank runs made single, in one text: what searches compare. */
 export function searchFold(song: SongRow): string {
-  const part = (text: string) => foldText(text).trim().split(/\s+/u).join(' ');
-  return `${part(song.title)}${ARTIST_START}${part(song.artist)}${CODE_START}${part(song.code)}`;
+  return `${foldedPart(song.title)}${ARTIST_START}${foldedArtist(song.artist)}${CODE_START}${foldedPart(song.code)}`;
 }
 
 // Rows not folded yet (an older database while it is brought up to date) are compared as
