@@ -186,6 +186,9 @@ describe('searchMusics', () => {
     expect(await titles('coracao azul')).toEqual(['Coração Azul', 'Meu Coração']);
     expect(await titles('azul coracao')).toEqual(['Meu Coração', 'Coração Azul']);
     expect(await titles('40016')).toEqual(['Coração Azul']);
+    // A word found inside another ("e" in "inverno") still counts for the ranking.
+    await given([song('Ana', 'Minha Inverno', '1'), song('Zé', 'Minha é Inverno', '2'), song('Bia', 'Inverno Minha', '3')]);
+    expect(await titles('minha e inverno')).toEqual(['Minha é Inverno', 'Minha Inverno', 'Inverno Minha']);
   });
 
   it('returns the first 100 ranked rows and the full total', async () => {

@@ -108,9 +108,9 @@ function matchAll(words: readonly Word[]): { where: string; params: string[] } {
   };
 }
 
-/** The ranking patterns of the whole query: title prefix, artist prefix, code prefix. */
-function rankParams(query: string, words: readonly Word[]): string[] {
-  const fold = likeLiteral(words.map((word) => word.fold).join(' '));
+/** The ranking patterns of the whole query (every word, as typed): title prefix, artist prefix, code prefix. */
+function rankParams(query: string): string[] {
+  const fold = likeLiteral(foldText(query).trim().split(/\s+/u).join(' '));
   const lower = likeLiteral(query.trim().toLowerCase());
   return [`${fold}%`, `${lower}%`, `%${ARTIST_START}${fold}%`, `%${ARTIST_START}${lower}%`, `%${CODE_START}${fold}%`, `%${CODE_START}${lower}%`];
 }
@@ -328,7 +328,7 @@ export class DatabaseService {
     const rows = await db.getAll<Record<string, unknown>>(
       `SELECT id, artist, code, title${windowed ? ', COUNT(*) OVER () AS total' : ''} FROM musics WHERE ${match.where} ` +
         `ORDER BY ${RANK}, artist, title, id LIMIT ? OFFSET ?`,
-      [...match.params, ...rankParams(query, words), SEARCH_PAGE_SIZE, offset],
+      [...match.params, ...rankParams(query), SEARCH_PAGE_SIZE, offset],
     );
     const musics = rows.map(MusicDB.fromMap);
     if (windowed && rows.length > 0) return { musics, total: Number(rows[0]!.total) };
