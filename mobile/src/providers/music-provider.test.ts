@@ -298,6 +298,24 @@ describe('library operations', () => {
     expect(provider.searchManualMusics('edit').map((m) => m.title)).toEqual(['Editada']);
   });
 
+  it('searches manual songs with case and accents aside, the query as typed', async () => {
+    const own = [
+      new Music({ id: 1, code: 'ção-1', title: 'Coração Valente', artist: 'José', isManual: true }),
+      new Music({ id: 2, code: 'X2', title: 'CORAÇÃO', artist: 'Ênio', isManual: true }),
+      new Music({ id: 3, code: 'X3', title: 'Outra canção', artist: 'Zé', isManual: true }),
+    ];
+    const provider = await loaded({ manualMusics: own.map((m) => m.toJson()) });
+    const ids = (q: string) => provider.searchManualMusics(q).map((m) => m.id);
+    expect(ids('coracao')).toEqual([1, 2]);
+    expect(ids('CORAÇÃO')).toEqual([1, 2]);
+    expect(ids('enio')).toEqual([2]);
+    expect(ids('CAO-')).toEqual([1]);
+    expect(ids('jose')).toEqual([1]);
+    expect(ids(' canção')).toEqual([3]);
+    expect(ids('cancao ')).toEqual([]);
+    expect(ids('\u0301')).toEqual([]);
+  });
+
   it('finds a manual song by id and logs the lookup', async () => {
     const provider = await loaded({ manualMusics: [song(7, 'Sete').toJson(), song(9, 'Nove').toJson()] });
     fresh.lines.length = 0;
@@ -328,7 +346,7 @@ describe('upload', () => {
     expect(fresh.lines).toContain('⚠️ Usuário não está logado. Sincronização cancelada.');
   });
 
-  it('uploads once, 2 s after each change; removing a manual song starts none', async () => {
+  it('uploads once, 2 s after each change, the removal of a manual song included', async () => {
     await Account._saveToken('tok');
     server.handle(accepted);
     const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
@@ -346,17 +364,19 @@ describe('upload', () => {
       manuais: [{ local_id: 5, codigo: '10005', titulo: 'Minha', artista: 'Artist 5', letra: null }],
     });
 
+    // The account only forgets the song when an upload leaves it out.
     provider.removeManualMusic(5);
-    await jest.advanceTimersByTimeAsync(5000);
-    await settle();
-    expect(uploads()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle(() => uploads().length === 2);
+    expect(uploads()).toHaveLength(2);
+    expect(bodyOf(uploads()[1]!)).toMatchObject({ manuais: [] });
 
     provider.addFavoriteArtist('Zé');
     provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => uploads().length === 3);
-    expect(uploads()).toHaveLength(3);
-    expect(bodyOf(uploads()[2]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
+    await settle(() => uploads().length === 4);
+    expect(uploads()).toHaveLength(4);
+    expect(bodyOf(uploads()[3]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
   });
 
   it('marks synced only the pending songs whose version it carried', async () => {
