@@ -41,7 +41,7 @@ async function search(page: Page, query: string): Promise<string> {
   return (await page.getByTestId('result-count').count()) ? page.getByTestId('result-count').innerText() : '';
 }
 
-/** The labels ("title, artist") of the song cards drawn. */
+/** The labels ("title, artist, code") of the song cards drawn. */
 const cards = (page: Page) =>
   page.locator('[data-testid^="music-card-"][role="button"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 
@@ -59,7 +59,8 @@ describe('search with accents and case aside', () => {
       const drawn = await page.getByTestId('top-artists').evaluate((row) => {
         const scroller = [...row.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollWidth > node.clientWidth + 1)!;
         scroller.scrollLeft += scroller.clientWidth / 2;
-        return [...row.querySelectorAll('[data-testid^="artist-card-"][role="button"]')].map((card) => card.getAttribute('aria-label') ?? '');
+        // A card reads "name, N músicas".
+        return [...row.querySelectorAll('[data-testid^="artist-card-"][role="button"]')].map((card) => (card.getAttribute('aria-label') ?? '').replace(/, [\d.]+ músicas$/, ''));
       });
       for (const name of drawn) if (!names.includes(name)) names.push(name);
       await drawnFrame(page);
@@ -77,7 +78,7 @@ describe('search with accents and case aside', () => {
 
     const exactly = await search(page, artist);
     expect(exactly).toMatch(/ resultados?$/);
-    expect((await cards(page))[0]).toMatch(new RegExp(`, ${artist}$`));
+    expect((await cards(page))[0]).toMatch(new RegExp(`, ${artist}, [^,]+$`));
     expect(await search(page, withoutAccents(artist))).toBe(exactly);
     expect(await search(page, withoutAccents(artist).toLowerCase())).toBe(exactly);
 

@@ -114,11 +114,13 @@ describe('account', () => {
 
     // A favourite from the search results.
     await page.goto(`${journey.baseUrl}/search?q=amor`);
-    const card = page.locator('[data-testid^="music-card-"]').first();
+    // The heart sits beside the song's own button, in the same row.
+    const row = page.locator('[data-testid^="music-row-"]').first();
+    const card = row.locator('[data-testid^="music-card-"]');
     await card.waitFor({ timeout: 60_000 });
     const song = (await card.getAttribute('aria-label'))!;
-    await card.getByTestId('favorite-toggle').tap();
-    await card.getByTestId('heart-filled').waitFor();
+    await row.getByTestId('favorite-toggle').tap();
+    await row.getByTestId('heart-filled').waitFor();
 
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
     await page.waitForURL('**/profile');
@@ -157,8 +159,8 @@ describe('account', () => {
     await page.getByTestId('login-submit').tap();
     await messageBar(page, 'Login realizado com sucesso!').waitFor({ timeout: 30_000 });
     await page.getByText('Bem vindo, Joana!').waitFor();
-    const favourites = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { title: string; artist: string }[]);
-    expect(favourites.map((f) => `${f.title}, ${f.artist}`)).toEqual([song]);
+    const favourites = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { title: string; artist: string; code: string }[]);
+    expect(favourites.map((f) => `${f.title}, ${f.artist}, ${f.code}`)).toEqual([song]);
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
     expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favoritos$/);
     // Nothing secret in the address or the page.

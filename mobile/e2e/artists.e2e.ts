@@ -149,7 +149,8 @@ describe('all artists and the artist screen', () => {
 
     const card = page.locator('[data-testid^="artist-card-"]').first();
     const artist = page.getByTestId('artist-detail-screen');
-    const name = (await card.getAttribute('aria-label'))!;
+    // The card reads "name, N músicas".
+    const name = (await card.getAttribute('aria-label'))!.replace(/, [\d.]+ músicas$/, '');
     await card.tap();
     await artist.waitFor();
     expect(await text(artist, 'artist-name')).toBe(name);

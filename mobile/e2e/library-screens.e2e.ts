@@ -129,7 +129,7 @@ describe('favourites and the add song form', () => {
 
     // A favourite removed with its heart leaves the list at once.
     await openTab(page, 0);
-    await page.getByTestId('music-card-1').getByTestId('favorite-toggle').tap();
+    await page.getByTestId('music-row-1').getByTestId('favorite-toggle').tap();
     await page.getByTestId('music-card-1').waitFor({ state: 'detached' });
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(1)');
     await page.reload();

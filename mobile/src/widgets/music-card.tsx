@@ -47,7 +47,7 @@ export function MusicCard({ song, onPress }: Props) {
   // The row is one control (the song, read as title, artist and code) with the favourite
   // toggle beside it, not inside it: a control within a control is lost to screen readers.
   return (
-    <View style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+    <View testID={`music-row-${song.id}`} style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
       <Pressable
         testID={`music-card-${song.id}`}
         accessibilityRole="button"

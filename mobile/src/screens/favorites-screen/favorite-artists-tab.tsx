@@ -104,7 +104,7 @@ function FavoriteArtistCard({ name, accent, onTap, onRemove }: CardProps) {
     >
       <View style={[styles.photo, { backgroundColor: pale }]}>
         {loading ? (
-          <ActivityIndicator testID="artist-photo-loading" color={accent} />
+          <ActivityIndicator testID="artist-photo-loading" aria-hidden color={accent} />
         ) : photo === null || failed === photo ? (
           <Icon source="account" size={44} color={accent} />
         ) : (

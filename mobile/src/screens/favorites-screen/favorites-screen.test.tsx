@@ -104,7 +104,7 @@ describe('the tabs', () => {
     expect(['favorites-tab-0-count', 'favorites-tab-1-count', 'favorites-tab-2-count'].map((id) => screen.getByTestId(id).props.children)).toEqual(['(2)', '(1)', '(1)']);
     expect(screen.getByTestId('favorites-tab-0')).toHaveProp('accessibilityState', { selected: true });
 
-    fireEvent.press(within(screen.getByTestId('music-card-1')).getByTestId('favorite-toggle'), { stopPropagation: () => undefined });
+    fireEvent.press(within(screen.getByTestId('music-row-1')).getByTestId('favorite-toggle'), { stopPropagation: () => undefined });
     expect(rows('favorites-list')).toEqual(['Outra']);
     expect(screen.getByTestId('favorites-tab-0-count').props.children).toBe('(1)');
     expect(library.isFavorite(1)).toBe(false);

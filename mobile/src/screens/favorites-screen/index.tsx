@@ -6,8 +6,8 @@ import { Pager } from '@/platform/pager';
 import type { PagerHandle } from '@/platform/pager-types';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
-import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
-import { accentColours } from '@/widgets/music-card';
+import { TabScreenFrame } from '@/widgets/screen-frame';
+import { codeBadgeColours } from '@/widgets/music-card';
 import { FavoriteArtistsTab } from './favorite-artists-tab';
 import { FavoriteSongsTab } from './favorite-songs-tab';
 import { ManualMusicsTab } from './manual-musics-tab';
@@ -42,9 +42,9 @@ export function FavoritesScreen({ isShown = ALWAYS_SHOWN }: Props) {
   };
 
   return (
-    <View testID="favorites-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+    <TabScreenFrame testID="favorites-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <AppText variant="headlineMedium" weight="800">
+        <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1}>
           Favoritos
         </AppText>
         <AppText variant="bodyMedium">Músicas, artistas e cadastros</AppText>
@@ -66,8 +66,7 @@ export function FavoritesScreen({ isShown = ALWAYS_SHOWN }: Props) {
           <ManualMusicsTab key="manual" songs={manualMusics} />,
         ]}
       />
-      <TavoBottomNavBar />
-    </View>
+    </TabScreenFrame>
   );
 }
 
@@ -90,7 +89,7 @@ function Tab({ icon, label, count, selected, index, onPress }: TabProps) {
       accessibilityLabel={`${label} (${count})`}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.tab, selected && { backgroundColor: accentColours(theme.dark)[0] }]}
+      style={[styles.tab, selected && { backgroundColor: codeBadgeColours(theme.dark)[0] }]}
     >
       <Icon source={icon} size={18} color={colour} />
       <AppText size={13} weight="700" color={colour} testID={`favorites-tab-${index}-count`}>{`(${count})`}</AppText>
