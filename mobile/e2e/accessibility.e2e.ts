@@ -34,22 +34,48 @@ async function auditStill(page: Page, where: string): Promise<string[]> {
   }
 }
 
-/** Screens reached by their address, each audited as it first shows. */
-const SCREENS: { address: string; ready?: (page: Page) => Promise<unknown> }[] = [
+const ARTIST = 'Fábio & Paulinho';
+const gone = (testId: string) => (page: Page) => page.getByTestId(testId).waitFor({ state: 'detached', timeout: 60_000 });
+const shown = (testId: string) => (page: Page) => page.getByTestId(testId).first().waitFor({ timeout: 60_000 });
+
+/** Screens reached by their address, each audited once what it loads is in. */
+const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = [
   { address: '/', ready: (page) => page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 }) },
-  { address: '/search' },
-  { address: '/favorites' },
-  { address: '/profile' },
-  { address: '/music/1' },
-  { address: '/add-music' },
-  { address: '/all-artists' },
-  { address: '/artist/Roberto%20Carlos' },
-  { address: '/artist-bio?name=Roberto%20Carlos' },
-  { address: '/youtube-search?title=Detalhes&artist=Roberto%20Carlos' },
-  { address: '/help' },
-  { address: '/forgot-password' },
-  { address: '/endereco-que-nao-existe' },
+  { address: '/search', ready: shown('recent-search') },
+  { address: '/favorites', ready: shown('favorites-pager') },
+  { address: '/profile', ready: shown('profile-screen') },
+  { address: '/music/1', ready: shown('song-code') },
+  { address: '/add-music', ready: shown('field-title') },
+  { address: '/all-artists', ready: gone('artists-loading') },
+  { address: `/artist/${encodeURIComponent(ARTIST)}`, ready: gone('artist-songs-loading') },
+  { address: `/artist-bio?name=${encodeURIComponent(ARTIST)}`, ready: gone('bio-loading') },
+  { address: `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`, ready: gone('videos-loading') },
+  { address: '/help', ready: gone('help-loading') },
+  { address: '/forgot-password', ready: shown('forgot-password-screen') },
+  { address: '/endereco-que-nao-existe', ready: shown('not-found-screen') },
 ];
+
+/** Waits until the shown screen's opacities hold still between two looks: nothing fades any more (axe reads colours as drawn). */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    (main) => {
+      const look = Array.from(document.querySelector(main)?.querySelectorAll('*') ?? [], (node) => getComputedStyle(node).opacity).join();
+      const holder = window as unknown as { lastLook?: string };
+      const still = holder.lastLook === look;
+      holder.lastLook = look;
+      return still;
+    },
+    SCREEN_MAIN.replace(':visible', ''),
+    { polling: 250, timeout: 30_000 },
+  );
+}
+
+/** A library with something in every list, so the screens that show them have rows. */
+const LIBRARY = (() => {
+  const song = { id: 1, code: '85378', title: 'Nosso e Saudade', artist: ARTIST, lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
+  const own = { ...song, id: 1735689600000, code: 'M1', title: 'Minha Canção', artist: 'Eu Mesmo', lyrics: 'verso', isManual: true, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', syncStatus: 0 };
+  return { favorites: [song], recentlyViewed: [song], manualMusics: [own], favoriteArtists: [ARTIST], recentSearches: ['amor'] };
+})();
 
 describe.each(['light', 'dark'] as const)('every screen in the %s theme', (colorScheme) => {
   it('has no serious or critical accessibility violation, dialogs open included', async () => {
@@ -69,9 +95,15 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (color
     problems.push(...(await blockingViolations(page, 'login')));
 
     await logIn(page);
+    // Laid down again at every start: the first start has stored empty lists already. (No
+    // destructuring: the test's transform would call helpers the page does not have.)
+    await journey.context.addInitScript((lists: Record<string, unknown>) => {
+      Object.keys(lists).forEach((key) => localStorage.setItem(key, JSON.stringify(lists[key])));
+    }, LIBRARY);
     for (const screen of SCREENS) {
       await openScreen(page, screen.address);
-      await screen.ready?.(page);
+      await screen.ready(page);
+      await settled(page);
       problems.push(...(await blockingViolations(page, screen.address)));
     }
 
@@ -142,6 +174,7 @@ describe('the largest text on the smallest phone', () => {
       ['/music/1', 'music'],
     ] as const) {
       await openScreen(page, address);
+      await settled(page);
       await look(name);
     }
     expect(problems).toEqual([]);

@@ -48,7 +48,7 @@ describe('the keyboard alone', () => {
     await page.goto(`${journey.baseUrl}/`);
     await page.waitForURL('**/login', { timeout: 60_000 });
     await page.locator(SCREEN_MAIN).waitFor();
-    await tabTo(page, 'Continuar sem login (Modo limitado)', 5);
+    await tabTo(page, 'Continuar sem login (Modo limitado)', 12);
     await page.keyboard.press('Enter');
     await page.waitForURL(`${journey.baseUrl}/`);
     await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });

@@ -81,7 +81,8 @@ interface TabProps {
 
 function Tab({ icon, label, count, selected, index, onPress }: TabProps) {
   const theme = useAppTheme();
-  const colour = selected ? '#FFFFFF' : theme.tavo.palette.textFaint;
+  // Light: the faint text darkened the least that reads at 4.5:1 on the grey track.
+  const colour = selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E';
   return (
     <Pressable
       testID={`favorites-tab-${index}`}

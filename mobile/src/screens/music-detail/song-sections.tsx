@@ -8,6 +8,7 @@ import { AppText } from '@/widgets/app-text';
 
 const FAVOURITE_RED = '#F44336';
 const BOX_MS = 200;
+const ACTION_WIDTH = 68;
 
 /** The karaoke code, big; a tap anywhere copies it. */
 export function CodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
@@ -86,6 +87,7 @@ interface ActionButtonProps {
 }
 
 export function ActionButton({ testID, label, pressed, icon, color, box, onPress }: ActionButtonProps) {
+  const width = ACTION_WIDTH * Math.max(1, useAppTheme().tavo.scale);
   return (
     <Pressable
       testID={testID}
@@ -93,7 +95,7 @@ export function ActionButton({ testID, label, pressed, icon, color, box, onPress
       accessibilityLabel={label}
       {...(pressed === undefined ? null : toggleButtonA11y(pressed))}
       onPress={onPress}
-      style={styles.action}
+      style={[styles.action, { width }]}
     >
       <Animated.View style={[styles.actionBox, { backgroundColor: box }]}>
         <Icon source={icon} size={26} color={color} />
@@ -139,8 +141,9 @@ const styles = StyleSheet.create({
   codeLabel: { letterSpacing: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, gap: 12 },
   code: { letterSpacing: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20, paddingHorizontal: 8 },
-  action: { alignItems: 'center', width: 68 },
+  // Larger text widens the buttons; a row that no longer fits goes on below instead of off the screen.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, justifyContent: 'space-evenly', marginTop: 20, paddingHorizontal: 8 },
+  action: { alignItems: 'center' },
   actionBox: { width: 54, height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: 6 },
   details: { marginHorizontal: 20, marginTop: 20, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },

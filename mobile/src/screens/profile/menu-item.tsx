@@ -27,7 +27,7 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
         <Icon source={icon} size={22} color={theme.dark ? '#60A5FA' : BRAND} />
       </View>
       <View style={styles.texts}>
-        <AppText variant="titleMedium" numberOfLines={1}>
+        <AppText variant="titleMedium" numberOfLines={2}>
           {title}
         </AppText>
         {subtitle !== undefined ? (
