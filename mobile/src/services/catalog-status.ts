@@ -1,0 +1,42 @@
+// What screens showing catalogue figures follow: the first import's progress while it runs,
+// and a revision that moves each time the catalogue's content changed as a whole (the first
+// import or an update finished), so that totals are read again.
+
+export interface ImportState {
+  imported: number;
+  total: number;
+}
+
+export interface CatalogSnapshot {
+  /** The first import under way in this run, or null. */
+  readonly importing: ImportState | null;
+  readonly revision: number;
+}
+
+let snapshot: CatalogSnapshot = { importing: null, revision: 0 };
+const listeners = new Set<() => void>();
+
+function publish(next: CatalogSnapshot): void {
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const CatalogStatus = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Keeps its identity until something changes (for useSyncExternalStore). */
+  getSnapshot: (): CatalogSnapshot => snapshot,
+
+  importProgressed({ imported, total }: ImportState): void {
+    publish({ ...snapshot, importing: { imported, total } });
+  },
+  importEnded(): void {
+    publish({ importing: null, revision: snapshot.revision + 1 });
+  },
+  /** Songs were added by an update. */
+  catalogChanged(): void {
+    publish({ ...snapshot, revision: snapshot.revision + 1 });
+  },
+};
