@@ -13,6 +13,7 @@ import { HoldersProvider } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
+import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
 import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink } from './home-screen';
@@ -162,7 +163,7 @@ let stopLog: () => void;
 
 beforeAll(async () => {
   server = await startScriptedServer((request) => {
-    if (request.url.startsWith('/api_tavo_premium/?action=config')) return { body: config as object };
+    if (request.url.startsWith('/api_tavo_premium/?action=config')) return config === 'hang' ? 'hang' : { body: config as object };
     return { status: 404, body: '' };
   });
   AppConfig.serviceHost = server.baseUrl;
@@ -274,6 +275,31 @@ describe('HomeScreen', () => {
     });
     await waitFor(() => expect(lines.filter((l) => l === 'ℹ️ Publicidade não está ativa')).toHaveLength(1));
     expect(screen.getByTestId('slide-ad')).toBeTruthy();
+  });
+
+  it('shows the local figures at once while the service never answers', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 3));
+    config = 'hang';
+    await openHome();
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('3 Músicas DISPONÍVEIS');
+    expect(screen.getByText('Top Cantores')).toBeTruthy();
+    expect(screen.queryByTestId('slide-ad')).toBeNull();
+  });
+
+  it('shows the first import\'s progress, and its figures when it ends, without a refresh', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    await openHome();
+    expect(screen.queryByText('Preparando o catálogo…')).toBeNull();
+    act(() => CatalogStatus.importProgressed({ imported: 500, total: 1200 }));
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('500 de 1.200 músicas');
+    expect(screen.getByTestId('catalog-progress-bar').props.accessibilityValue).toMatchObject({ now: 42 });
+
+    await DatabaseService.importMusics(songs('Banda Nova', 1200));
+    act(() => CatalogStatus.importEnded());
+    await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('1.200 Músicas DISPONÍVEIS'));
+    expect(screen.queryByTestId('catalog-progress')).toBeNull();
+    expect(screen.getByTestId('artist-card-Banda Nova')).toBeTruthy();
   });
 
   it('keeps its content when the catalogue cannot be read', async () => {

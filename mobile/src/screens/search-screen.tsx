@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '@/platform/log';
 import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppNavigation } from '@/routes/navigation';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -13,6 +14,7 @@ import { AppText } from '@/widgets/app-text';
 import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
+import { CatalogProgress } from '@/widgets/catalog-progress';
 import { formatThousands } from './home-screen';
 
 /** The user's own songs are orange throughout; catalogue headings use the app's indigo. */
@@ -67,7 +69,11 @@ export function SearchScreen({ initialQuery = null }: Props) {
   // Only the answer of the latest search is shown: an earlier one that ends later is dropped.
   const latest = useRef(0);
 
+  // The text of the results on screen, searched again (quietly) when the catalogue changes.
+  const shownSearch = useRef<string | null>(null);
+
   const clearResults = useCallback(() => {
+    shownSearch.current = null;
     latest.current += 1;
     setCatalog([]);
     setManual([]);
@@ -77,15 +83,18 @@ export function SearchScreen({ initialQuery = null }: Props) {
   }, []);
 
   const _performSearch = useCallback(
-    async (text: string) => {
+    async (text: string, quiet = false) => {
       if (text.trim() === '') {
         clearResults();
         return;
       }
       const search = ++latest.current;
-      setLoading(true);
-      setSearched(true);
-      library.addRecentSearch(text);
+      shownSearch.current = text;
+      if (!quiet) {
+        setLoading(true);
+        setSearched(true);
+        library.addRecentSearch(text);
+      }
       try {
         const answer = await DatabaseService.searchMusics(text);
         const manualMatches = library.searchManualMusics(text);
@@ -116,6 +125,14 @@ export function SearchScreen({ initialQuery = null }: Props) {
     // The address is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { importing, revision } = useCatalogStatus();
+  const searchedRevision = useRef(revision);
+  useEffect(() => {
+    if (searchedRevision.current === revision) return;
+    searchedRevision.current = revision;
+    if (shownSearch.current !== null) void _performSearch(shownSearch.current, true);
+  }, [revision, _performSearch]);
 
   const onChangeText = (text: string) => {
     setQuery(text);
@@ -187,6 +204,12 @@ export function SearchScreen({ initialQuery = null }: Props) {
           loading={loading}
           autoFocus={initialQuery === null}
         />
+        {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+        {importing && searched && !loading ? (
+          <AppText variant="bodySmall" color={palette.textSecondary} testID="catalog-loading-note">
+            O catálogo ainda está sendo carregado: os resultados podem estar incompletos.
+          </AppText>
+        ) : null}
         {searched && !loading && total > 0 ? (
           <View style={styles.counters}>
             <View style={[styles.counter, { backgroundColor: `${colours.indigo}1F` }]}>

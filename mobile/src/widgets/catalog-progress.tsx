@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { formatThousands } from '@/models/number-format';
+import type { ImportState } from '@/services/catalog-status';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+/** The first import under way: songs imported of the list's total. */
+export function CatalogProgress({ imported, total }: ImportState) {
+  const theme = useAppTheme();
+  const palette = theme.tavo.palette;
+  const share = total > 0 ? Math.min(1, imported / total) : 0;
+  const label = `${formatThousands(imported)} de ${formatThousands(total)} músicas`;
+  return (
+    <View
+      testID="catalog-progress"
+      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+    >
+      <View style={styles.texts}>
+        <AppText variant="titleSmall" weight="700">
+          Preparando o catálogo…
+        </AppText>
+        <AppText size={12} color={palette.textSecondary} testID="catalog-progress-count">
+          {label}
+        </AppText>
+      </View>
+      <ProgressBar
+        progress={share}
+        color={palette.primary}
+        style={styles.bar}
+        accessibilityLabel={`Preparando o catálogo: ${label}`}
+        testID="catalog-progress-bar"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  texts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
+  bar: { height: 6, borderRadius: 3 },
+});
