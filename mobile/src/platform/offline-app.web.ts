@@ -1,0 +1,32 @@
+import { debugLog } from './log';
+import type { OfflineAppFacility } from './offline-app-types';
+
+const WORKER_URL = '/sw.js';
+const ACTIVATE_MESSAGE = 'tavo-activate-new-build';
+
+/**
+ * A build that installed while a page of the previous one ran waits. The next start hands it
+ * the page: it takes over, and the page starts again on it, so a page never mixes two builds.
+ */
+function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker): void {
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  waiting.postMessage(ACTIVATE_MESSAGE);
+}
+
+async function register(container: ServiceWorkerContainer): Promise<void> {
+  const registration = await container.register(WORKER_URL, { updateViaCache: 'none' });
+  if (registration.waiting && container.controller) takeOver(container, registration.waiting);
+}
+
+// Web: a service worker keeps the whole build, so that after one visit the app starts offline.
+export const OfflineApp = {
+  start() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    register(navigator.serviceWorker).catch((error: unknown) => debugLog('⚠️ Não foi possível preparar o uso sem internet: ', error));
+  },
+} satisfies OfflineAppFacility;
