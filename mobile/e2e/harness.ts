@@ -59,10 +59,15 @@ export const E2E = {
   lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
 };
 
-/** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
-export async function openJourney(): Promise<Journey> {
+/**
+ * Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build.
+ * `serviceWorkers: 'block'` keeps the app's service worker out, for journeys that stand in
+ * for the network with routes of their own.
+ */
+export async function openJourney({ serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Journey> {
   const baseUrl = E2E.baseUrl;
   const context = await (await sharedBrowser()).newContext({
+    serviceWorkers,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

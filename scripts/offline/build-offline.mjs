@@ -59,6 +59,12 @@ export function webManifest() {
   };
 }
 
+// The router keeps a badly encoded segment as literal text ("/artist/%E0%A4%A" would open an
+// artist of that name) and reads the address as its bundle loads: before that, such an address
+// is handed over as one that names no page.
+const SETTLE_MALFORMED_ADDRESS =
+  "<script>try{decodeURIComponent(location.pathname)}catch(e){history.replaceState(history.state,'','/+not-found')}</script>";
+
 function linkIntoPage(outDir) {
   const path = join(outDir, 'index.html');
   const html = readFileSync(path, 'utf8');
@@ -67,6 +73,7 @@ function linkIntoPage(outDir) {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     `<meta name="theme-color" content="${THEME_COLOR}" />`,
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon-180.png" />',
+    SETTLE_MALFORMED_ADDRESS,
   ].join('');
   writeFileSync(path, html.replace('</head>', `${links}</head>`));
 }

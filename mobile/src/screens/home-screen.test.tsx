@@ -293,7 +293,7 @@ describe('HomeScreen', () => {
     act(() => CatalogStatus.importProgressed({ imported: 500, total: 1200 }));
     expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
     expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('500 de 1.200 músicas');
-    expect(screen.getByTestId('catalog-progress-bar').props.accessibilityValue).toMatchObject({ now: 42 });
+    expect(screen.getByTestId('catalog-progress-bar').props.accessibilityValue).toEqual({ min: 0, max: 1200, now: 500 });
 
     await DatabaseService.importMusics(songs('Banda Nova', 1200));
     act(() => CatalogStatus.importEnded());

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { formatThousands } from '@/models/number-format';
 import type { ImportState } from '@/services/catalog-status';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -24,13 +23,16 @@ export function CatalogProgress({ imported, total }: ImportState) {
           {label}
         </AppText>
       </View>
-      <ProgressBar
-        progress={share}
-        color={palette.primary}
-        style={styles.bar}
-        accessibilityLabel={`Preparando o catálogo: ${label}`}
+      {/* A plain bar: the toolkit's animates with a driver the web lacks. */}
+      <View
         testID="catalog-progress-bar"
-      />
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Preparando o catálogo: ${label}`}
+        accessibilityValue={{ min: 0, max: total, now: imported }}
+        style={[styles.track, { backgroundColor: `${palette.primary}26` }]}
+      >
+        <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: palette.primary }]} />
+      </View>
     </View>
   );
 }
@@ -38,5 +40,6 @@ export function CatalogProgress({ imported, total }: ImportState) {
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   texts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
-  bar: { height: 6, borderRadius: 3 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3 },
 });
