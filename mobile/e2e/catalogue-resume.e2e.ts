@@ -92,6 +92,7 @@ describe('a service that never answers', () => {
     await journey.screenshot('home-service-hanging');
     expect(held).toBeGreaterThan(0);
     // Requests the app gives up on at their time limits are the stand-in's doing, not the app's.
-    expect(journey.consoleProblems.filter((p) => !p.includes(E2E.serviceHost))).toEqual([]);
+    const blockedWorker = 'warning: Service Worker registration blocked by Playwright';
+    expect(journey.consoleProblems.filter((p) => !p.includes(E2E.serviceHost) && p !== blockedWorker)).toEqual([]);
   });
 });

@@ -144,7 +144,7 @@ describe('the installable web app', () => {
       // A start while the new build installs still runs the old one, whole.
       await page.reload();
       expect(await marker()).toBe(0);
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, { timeout: 30_000 });
+      await page.waitForFunction('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))', null, { timeout: 30_000 });
       // The next start hands the page to the new build.
       await page.reload();
       await page.locator('meta[name="tavo-build"]').waitFor({ state: 'attached', timeout: 30_000 });

@@ -239,7 +239,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('catalog-size')).toHaveTextContent('0 Músicas DISPONÍVEIS');
     expect(screen.queryByText('Top Cantores')).toBeNull();
     expect(screen.queryByText('Descobertas Recentes')).toBeNull();
-    expect(lines).toContain('ℹ️ Publicidade não está ativa');
+    await waitFor(() => expect(lines).toContain('ℹ️ Publicidade não está ativa'));
 
     await DatabaseService.importMusics(songs('Banda Nova', 1200));
     await act(async () => {
@@ -258,15 +258,16 @@ describe('HomeScreen', () => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     config = answer;
     await openHome();
+    // The advertisement comes after the figures, on its own.
+    await waitFor(() => expect(lines).toContain(line));
     expect(screen.queryByTestId('slide-ad')).toBeNull();
-    expect(lines).toContain(line);
   });
 
   it('shows an active advertisement as a third page, logs it, and keeps it when a later load finds none', async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     config = { success: true, data: { publicidade: AD } };
     await openHome();
-    expect(screen.getByTestId('slide-ad')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('slide-ad')).toBeTruthy());
     expect(lines).toContain(`📢 Publicidade carregada: ${AD.imagem_url} -> ${AD.link}`);
 
     config = { success: true, data: { publicidade: { ativo: false } } };
@@ -293,7 +294,8 @@ describe('HomeScreen', () => {
     act(() => CatalogStatus.importProgressed({ imported: 500, total: 1200 }));
     expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
     expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('500 de 1.200 músicas');
-    expect(screen.getByTestId('catalog-progress-bar').props.accessibilityValue).toEqual({ min: 0, max: 1200, now: 500 });
+    const bar = screen.getByTestId('catalog-progress-bar');
+    expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([0, 1200, 500]);
 
     await DatabaseService.importMusics(songs('Banda Nova', 1200));
     act(() => CatalogStatus.importEnded());

@@ -28,7 +28,9 @@ export function CatalogProgress({ imported, total }: ImportState) {
         testID="catalog-progress-bar"
         accessibilityRole="progressbar"
         accessibilityLabel={`Preparando o catálogo: ${label}`}
-        accessibilityValue={{ min: 0, max: total, now: imported }}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={imported}
         style={[styles.track, { backgroundColor: `${palette.primary}26` }]}
       >
         <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: palette.primary }]} />
