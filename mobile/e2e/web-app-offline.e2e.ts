@@ -143,6 +143,7 @@ describe('the installable web app', () => {
 
       // A start while the new build installs still runs the old one, whole.
       await page.reload();
+      await page.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
       expect(await marker()).toBe(0);
       await page.waitForFunction('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))', null, { timeout: 30_000 });
       // The next start hands the page to the new build.
