@@ -15,6 +15,8 @@ export interface CatalogSnapshot {
 
 let snapshot: CatalogSnapshot = { importing: null, revision: 0 };
 const listeners = new Set<() => void>();
+const PROGRESS_EVERY_MS = 250;
+let lastProgressAt = 0;
 
 function publish(next: CatalogSnapshot): void {
   snapshot = next;
@@ -29,7 +31,11 @@ export const CatalogStatus = {
   /** Keeps its identity until something changes (for useSyncExternalStore). */
   getSnapshot: (): CatalogSnapshot => snapshot,
 
+  /** Heard at every committed slice; told on at most every PROGRESS_EVERY_MS, so screens redraw little. */
   importProgressed({ imported, total }: ImportState): void {
+    const now = Date.now();
+    if (snapshot.importing && now - lastProgressAt < PROGRESS_EVERY_MS && imported < total) return;
+    lastProgressAt = now;
     publish({ ...snapshot, importing: { imported, total } });
   },
   importEnded(): void {
