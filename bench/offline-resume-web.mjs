@@ -3,11 +3,9 @@
 // start that completes a first import cut at half by a reload.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const OFFLINE_ROUNDS = 5;
@@ -88,24 +86,13 @@ async function resumedImport(browser, baseUrl) {
   }
 }
 
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
-let browser;
-let status = 0;
-try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const offline = await offlineStarts(browser, stack.baseUrl);
+await benchAgainstStack(async ({ browser, baseUrl }) => {
+  const offline = await offlineStarts(browser, baseUrl);
   const resumes = [];
-  for (let i = 0; i < RESUME_ROUNDS; i++) resumes.push(await resumedImport(browser, stack.baseUrl));
+  for (let i = 0; i < RESUME_ROUNDS; i++) resumes.push(await resumedImport(browser, baseUrl));
 
   console.log('\nWeb app start-ups in headless Chromium, web build');
   console.log(`  resumed imports went on from ${resumes.map((r) => r.resumedAt).join(', ')} songs`);
   benchLine('web_offline_start_ms', percentile(offline, 50), 'ms', `offline start: navigation → home with figures (median of ${OFFLINE_ROUNDS})`);
   benchLine('web_resume_import_ms', percentile(resumes.map((r) => r.ms), 50), 'ms', `start finishing an import cut at half (median of ${RESUME_ROUNDS})`);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+});

@@ -89,8 +89,10 @@ export async function openJourney({ serviceWorkers = 'allow' }: { serviceWorkers
       if (frame === tab.mainFrame()) navigations += 1;
     });
     tab.on('request', (request) => startedAt.set(request, navigations));
-    tab.on('requestfailed', (request) => {
+    tab.on('requestfailed', async (request) => {
       const reason = request.failure()?.errorText ?? '';
+      // A reload aborts what the old page had in flight, and may do so before it is reported.
+      if (reason === 'net::ERR_ABORTED') await new Promise((settled) => setTimeout(settled, 1000));
       if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
       if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);

@@ -33,6 +33,15 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 }
 
+/** Waits until a newer build's service worker has installed and waits for the next start. */
+async function untilNewBuildWaits(page: Page): Promise<void> {
+  const waits = () => page.evaluate('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))');
+  for (let tries = 0; !(await waits()); tries++) {
+    if (tries > 300) throw new Error('no new build installed');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Problems of the page that are not requests to the service hosts (which fail while offline). */
 function watchProblems(page: Page): string[] {
   const problems: string[] = [];
@@ -145,7 +154,7 @@ describe('the installable web app', () => {
       await page.reload();
       await page.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
       expect(await marker()).toBe(0);
-      await page.waitForFunction('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))', null, { timeout: 30_000 });
+      await untilNewBuildWaits(page);
       // The next start hands the page to the new build.
       await page.reload();
       await page.locator('meta[name="tavo-build"]').waitFor({ state: 'attached', timeout: 30_000 });

@@ -20,7 +20,13 @@ function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker): vo
 
 async function register(container: ServiceWorkerContainer): Promise<void> {
   const registration = await container.register(WORKER_URL, { updateViaCache: 'none' });
-  if (registration.waiting && container.controller) takeOver(container, registration.waiting);
+  if (registration.waiting && container.controller) {
+    takeOver(container, registration.waiting);
+    return;
+  }
+  // Registering again does not look for a new build; each start does, for the next one.
+  // Offline, or the server is down: the next start looks again.
+  if (container.controller) await registration.update().catch(() => undefined);
 }
 
 // Web: a service worker keeps the whole build, so that after one visit the app starts offline.
