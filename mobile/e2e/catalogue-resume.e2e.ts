@@ -54,6 +54,8 @@ describe('an interrupted first start', () => {
     await progress.getByText('Preparando o catálogo…').waitFor();
     const bar = page.getByRole('progressbar');
     expect(Number(await bar.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
+    // Determinate: it moves with the songs imported.
+    await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor({ timeout: 30_000 });
     await journey.screenshot('catalogue-progress-home');
 
     await page.getByTestId('nav-BUSCAR').click();
