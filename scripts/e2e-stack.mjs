@@ -46,6 +46,8 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
     baseUrl,
     serviceHost: service.serviceHost,
     lyricsHost: service.lyricsHost,
+    /** Where the service's embedded mailer leaves each message as an .eml file. */
+    outboxDir: join(dataDir, 'outbox'),
     async stop() {
       await new Promise((done) => web.close(done));
       await service.stop();

@@ -32,6 +32,7 @@ try {
       TAVO_E2E_BASE_URL: stack.baseUrl,
       TAVO_E2E_SERVICE_HOST: stack.serviceHost,
       TAVO_E2E_LYRICS_HOST: stack.lyricsHost,
+      TAVO_E2E_OUTBOX: stack.outboxDir,
     },
   });
   status = await new Promise((done) => child.once('exit', (code) => done(code ?? 1)));

@@ -1,3 +1,3 @@
-import { HelpScreen } from '@/screens/help-screen';
+import { HelpScreen } from '@/screens/help/help-screen';
 
 export default HelpScreen;

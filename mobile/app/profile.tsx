@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/screens/profile-screen';
+import { ProfileScreen } from '@/screens/profile/profile-screen';
 
 export default ProfileScreen;

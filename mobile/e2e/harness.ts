@@ -57,18 +57,24 @@ export const E2E = {
   baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
   serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
   lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
+  /** The service's mail outbox folder (set by the runner; no default). */
+  outboxDir: process.env.TAVO_E2E_OUTBOX ?? '',
 };
 
-/**
- * Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build.
- * `serviceWorkers: 'block'` keeps the app's service worker out, for journeys that stand in
- * for the network with routes of their own.
- */
-export async function openJourney({ serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Journey> {
+export interface JourneyOptions {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** 'block' keeps the app's service worker out, for journeys that stand in for the network with routes of their own. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
+export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
   const baseUrl = E2E.baseUrl;
   const context = await (await sharedBrowser()).newContext({
-    serviceWorkers,
-    viewport: PHONE,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? 'light',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

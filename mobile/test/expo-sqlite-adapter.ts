@@ -8,6 +8,8 @@ import { join } from 'node:path';
 type Params = unknown[] | [Record<string, unknown>];
 
 let directory = mkdtempSync(join(tmpdir(), 'tavo-sqlite-'));
+/** Where the databases live, as expo-sqlite names it; follows the directory of the test. */
+export let defaultDatabaseDirectory = directory;
 const open = new Set<Database.Database>();
 
 /** Gives every test a fresh databases directory; connections of the previous one are closed. */
@@ -16,12 +18,14 @@ export function __resetDatabases(): string {
   open.clear();
   rmSync(directory, { recursive: true, force: true });
   directory = mkdtempSync(join(tmpdir(), 'tavo-sqlite-'));
+  defaultDatabaseDirectory = directory;
   return directory;
 }
 
 /** Points later opens at an existing directory, as a second start of the app would. */
 export function __useDirectory(dir: string): void {
   directory = dir;
+  defaultDatabaseDirectory = dir;
 }
 
 export function __databasesDirectory(): string {
@@ -118,7 +122,6 @@ class AdapterDatabase {
   }
 }
 
-export const defaultDatabaseDirectory = 'SQLite';
 
 export async function openDatabaseAsync(databaseName: string, _options?: unknown, dir?: string) {
   const path = databaseName === ':memory:' ? ':memory:' : join(dir ?? directory, databaseName);

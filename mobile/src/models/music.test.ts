@@ -1,4 +1,4 @@
-import { Music, Playlist, SyncStatus } from './music';
+import { Music, Playlist, readStoredList, readText, SyncStatus, writeStoredList } from './music';
 import { User } from './user';
 import { parseIsoDateTime, toLocalIsoString } from './local-date-time';
 
@@ -54,6 +54,30 @@ describe('Music JSON', () => {
     expect(copy).toEqual(new Music({ ...music, syncStatus: SyncStatus.synced }));
     expect(copy.syncError).toBe('falhou');
     expect(music.syncStatus).toBe(SyncStatus.pending);
+  });
+});
+
+describe('stored lists, record by record', () => {
+  const good = JSON.stringify(new Music({ id: 1, code: 'c', title: 't', artist: 'a' }).toJson());
+  it.each([
+    ['a record with commas, brackets and quotes in its texts', `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`, `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`],
+    ['records that are no objects, spaced', `[ 42 ,${good},null,[1, 2],"x" ]`, `[42,${good},null,[1, 2],"x"]`],
+    ['a record first and one last', `[{"id":null},\n  ${good},{"id":2.5}]`, `[{"id":null},${good},{"id":2.5}]`],
+  ])('writes %s back as stored, each at its place', (_, text, written) => {
+    const list = readStoredList(text, 'favorites', Music.fromJson);
+    expect(list.items.map((m) => m.id)).toEqual([1]);
+    expect(writeStoredList(list.items, list.unreadable, (m) => m.toJson())).toBe(written);
+  });
+
+  it('reads text lists the same way and refuses a text that is no list', () => {
+    const list = readStoredList('["a", 1, "b"]', 'recentSearches', readText);
+    expect(list.items).toEqual(['a', 'b']);
+    expect(list.unreadable.map((r) => [r.text, r.position, r.error.message])).toEqual([
+      ['1', 1, 'recentSearches[1]: expected a text, got number 1'],
+    ]);
+    expect(writeStoredList(['z', ...list.items], list.unreadable, (t) => t)).toBe('["z",1,"a","b"]');
+    expect(() => readStoredList('{"a": 1}', 'favorites', Music.fromJson)).toThrow('favorites: expected a JSON array');
+    expect(() => readStoredList('[1,', 'favorites', Music.fromJson)).toThrow(SyntaxError);
   });
 });
 

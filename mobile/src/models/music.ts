@@ -73,24 +73,85 @@ function requireInteger(value: unknown, what: string, record: string): number {
   return value;
 }
 
-/** Reads a JSON array, each element through `read`; the error names the failing position. */
-export function readList<T>(value: unknown, list: string, read: (element: unknown) => T): T[] {
-  if (!Array.isArray(value)) throw new RecordReadError(`${list}: expected a JSON array, got ${describe(value)}`);
-  return value.map((element, index) => {
-    try {
-      return read(element);
-    } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      throw new RecordReadError(`${list}[${index}]: ${detail}`);
-    }
-  });
+/** A record of a stored list that did not read: its own text, to be written back as it was. */
+export interface UnreadableRecord {
+  readonly text: string;
+  /** How many readable records stood before it in storage; it keeps that place on writing. */
+  readonly position: number;
+  readonly error: RecordReadError;
 }
 
-export function readTextList(value: unknown, list: string): string[] {
-  return readList(value, list, (element) => {
-    if (typeof element !== 'string') throw new RecordReadError(`expected a text, got ${describe(element)}`);
-    return element;
+/** A stored list read record by record. */
+export interface StoredList<T> {
+  readonly items: T[];
+  readonly unreadable: UnreadableRecord[];
+}
+
+/**
+ * The text of each element of a JSON array, exactly as stored. `text` must already have
+ * been checked to be a JSON array (JSON.parse), so only strings and nesting need tracking.
+ */
+function arrayElementTexts(text: string): string[] {
+  const elements: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = text.indexOf('[') + 1;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') depth++;
+    else if (depth > 0 && (c === ']' || c === '}')) depth--;
+    else if (depth === 0 && (c === ',' || c === ']')) {
+      const element = text.slice(start, i).trim();
+      if (element.length > 0) elements.push(element);
+      if (c === ']') break;
+      start = i + 1;
+    }
+  }
+  return elements;
+}
+
+/**
+ * Reads a stored JSON array record by record: what reads goes to `items`, the rest is kept
+ * verbatim with the reason. Throws only when the text is not a JSON array at all.
+ */
+export function readStoredList<T>(text: string, list: string, read: (element: unknown) => T): StoredList<T> {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new RecordReadError(`${list}: expected a JSON array, got ${describe(value)}`);
+  const texts = arrayElementTexts(text);
+  const items: T[] = [];
+  const unreadable: UnreadableRecord[] = [];
+  value.forEach((element, index) => {
+    try {
+      items.push(read(element));
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      const reason = new RecordReadError(`${list}[${index}]: ${detail}`);
+      unreadable.push({ text: texts[index] ?? JSON.stringify(element), position: items.length, error: reason });
+    }
   });
+  return { items, unreadable };
+}
+
+/** The stored text of a list: the readable records in their JSON form, the others as they were stored. */
+export function writeStoredList<T>(items: readonly T[], unreadable: readonly UnreadableRecord[], write: (item: T) => unknown): string {
+  if (unreadable.length === 0) return JSON.stringify(items.map(write));
+  const parts: string[] = [];
+  let next = 0;
+  items.forEach((item, index) => {
+    for (; next < unreadable.length && unreadable[next]!.position <= index; next++) parts.push(unreadable[next]!.text);
+    parts.push(JSON.stringify(write(item)));
+  });
+  for (; next < unreadable.length; next++) parts.push(unreadable[next]!.text);
+  return `[${parts.join(',')}]`;
+}
+
+export function readText(element: unknown): string {
+  if (typeof element !== 'string') throw new RecordReadError(`expected a text, got ${describe(element)}`);
+  return element;
 }
 
 export interface MusicFields {

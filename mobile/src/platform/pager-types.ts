@@ -2,7 +2,7 @@ import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface PagerHandle {
-  /** Moves to `index`, animated; `durationMs` is honoured where the platform lets the app drive the move. */
+  /** Moves to `index` over `durationMs`, with the ease-in-out curve. */
   setPage(index: number, durationMs: number): void;
 }
 

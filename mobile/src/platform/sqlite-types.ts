@@ -51,4 +51,6 @@ export class DatabaseInUseError extends Error {
 
 export interface SqliteFacility {
   openDatabase(name: string, options: VersionedOpenOptions): Promise<SqlDatabase>;
+  /** The whole path of a database file in the platform's databases directory. */
+  databasePath(name: string): string;
 }

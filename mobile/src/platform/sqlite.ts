@@ -58,6 +58,10 @@ async function inTransaction(db: SqlExecutor, task: (tx: SqlExecutor) => Promise
 }
 
 export const Sqlite = {
+  databasePath(name: string): string {
+    const directory = (ExpoSQLite.defaultDatabaseDirectory as string | null | undefined) ?? '.';
+    return `${directory.replace(/\/+$/, '')}/${name}`;
+  },
   async openDatabase(name: string, options: VersionedOpenOptions): Promise<SqlDatabase> {
     await acquireDatabaseFiles();
     const raw = await ExpoSQLite.openDatabaseAsync(name);

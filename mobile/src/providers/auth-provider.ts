@@ -98,12 +98,18 @@ export class AuthProvider extends ChangeNotifier {
     this._notify();
   }
 
+  /**
+   * Ends the session for the screens at once, then tells the service and clears storage: a
+   * move to the login right after the call is not sent back home by the redirect rule while
+   * the service is still being told.
+   */
   async logout(): Promise<void> {
-    if (this._hasAccountSession) await AccountApiService.logout();
+    const hadAccountSession = this._hasAccountSession;
     this._user = null;
     this._hasAccountSession = false;
     this._isLoading = false;
-    await Preferences.remove(USER_KEY);
     this._notify();
+    if (hadAccountSession) await AccountApiService.logout();
+    await Preferences.remove(USER_KEY);
   }
 }

@@ -1,7 +1,7 @@
 import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedServer } from '@test/http-server';
 import { resetCredentials } from '@test/memory-credentials';
-import { storedPreferences } from '@test/restart';
+import { restartApp, storedPreferences } from '@test/restart';
 import type * as ProviderModule from './music-provider';
 import type * as MusicModule from '@/models/music';
 import type * as AccountModule from '@/services/account-api-service';
@@ -52,7 +52,7 @@ async function settle(until: () => boolean = () => false, rounds = 200) {
 const stored = (key: string) => JSON.parse(storedPreferences()[key]!) as unknown;
 
 describe('loading and saving', () => {
-  it('reads the lists after one that fails, and never overwrites the unreadable one until it is changed on purpose', async () => {
+  it('logs each record that does not read once, and moves a text that is no list aside only when that list changes', async () => {
     const badFavorites = JSON.stringify([song(1).toJson(), { ...song(2).toJson(), syncStatus: 7 }]);
     const provider = await loaded({
       favorites: badFavorites,
@@ -60,25 +60,28 @@ describe('loading and saving', () => {
       recentSearches: ['samba'],
       favoriteArtists: ['Zé'],
     });
-    expect(fresh.lines.filter((l) => l.startsWith('Error loading music data: '))).toEqual([
+    const errors = () => fresh.lines.filter((l) => l.startsWith('Error loading music data: '));
+    expect(errors()).toEqual([
       'Error loading music data: RecordReadError: favorites[1]: Music: "syncStatus" must be an index from 0 to 3, got number 7',
       expect.stringMatching(/^Error loading music data: SyntaxError/),
     ]);
-    expect(provider.favorites).toEqual([]);
+    expect(provider.favorites).toEqual([song(1)]);
     expect(provider.recentSearches).toEqual(['samba']);
     expect(provider.favoriteArtists).toEqual(['Zé']);
 
     provider.addRecentSearch('forró');
+    provider.addRecentlyViewed(song(4));
     await settle();
     expect(storedPreferences().favorites).toBe(badFavorites);
     expect(storedPreferences().manualMusics).toBe('not json');
     expect(stored('recentSearches')).toEqual(['forró', 'samba']);
     expect(stored('playlists')).toEqual([]);
+    expect(errors()).toHaveLength(2);
 
-    provider.addFavorite(song(3));
+    provider.addManualMusic(song(0, 'Nova'));
     await settle();
-    expect(stored('favorites')).toEqual([song(3).toJson()]);
-    expect(storedPreferences().manualMusics).toBe('not json');
+    expect(storedPreferences()['manualMusics.unreadable']).toBe('not json');
+    expect((stored('manualMusics') as { title: string }[]).map((m) => m.title)).toEqual(['Nova']);
   });
 
   it('writes the six keys in order, each the whole list in its JSON form', async () => {
@@ -122,6 +125,106 @@ describe('loading and saving', () => {
     await settle();
     expect(provider.favorites.map((m) => m.id)).toEqual([1, 2]);
     expect((stored('favorites') as { id: number }[]).map((m) => m.id)).toEqual([1, 2]);
+  });
+});
+
+// Two good records around one that does not read, stored with spacing of its own so that
+// "kept unchanged" means the very text.
+type Library = ProviderModule.MusicProvider;
+const goodA = () => song(1, 'A', { isManual: true, syncStatus: 2 });
+const goodB = () => song(2, 'B', { isManual: true, syncStatus: 2 });
+const damaged = {
+  favorites: '{"id": 3, "code": "3", "title": "C", "artist": "c", "createdAt": "ontem"}',
+  manualMusics: '{"id": 3,  "code": "3", "title": "C", "artist": "c", "isManual": true, "syncStatus": 9}',
+  favoriteArtists: '{"nome": "Caio"}',
+};
+type SyncedList = keyof typeof damaged;
+const storedWithDamage = (key: SyncedList) =>
+  key === 'favoriteArtists'
+    ? `["A", ${damaged[key]}, "B"]`
+    : `[${JSON.stringify(goodA().toJson())}, ${damaged[key]},${JSON.stringify(goodB().toJson())}]`;
+const namesIn = (provider: Library, key: SyncedList) =>
+  key === 'favoriteArtists' ? [...provider.favoriteArtists] : provider[key].map((m) => m.title);
+const uploadedNames = (r: RecordedRequest, key: SyncedList) => {
+  const body = bodyOf(r) as { favoritos: { titulo: string }[]; artistas: string[]; manuais: { titulo: string }[] };
+  if (key === 'favorites') return body.favoritos.map((f) => f.titulo);
+  if (key === 'manualMusics') return body.manuais.map((m) => m.titulo);
+  return body.artistas;
+};
+
+const changes: Record<SyncedList, [string, (p: Library) => void, string[]][]> = {
+  favorites: [
+    ['add', (p) => p.addFavorite(song(4, 'D')), ['A', 'B', 'D']],
+    ['remove', (p) => p.removeFavorite(1), ['B']],
+    ['another list', (p) => p.addRecentSearch('samba'), ['A', 'B']],
+  ],
+  manualMusics: [
+    ['add', (p) => p.addManualMusic(song(0, 'D')), ['A', 'B', 'D']],
+    ['remove', (p) => p.removeManualMusic(1), ['B']],
+    ['edit', (p) => p.updateManualMusic(2, goodB().copyWith({ title: 'B2' })), ['A', 'B2']],
+    ['another list', (p) => p.addRecentSearch('samba'), ['A', 'B']],
+  ],
+  favoriteArtists: [
+    ['add', (p) => p.addFavoriteArtist('D'), ['A', 'B', 'D']],
+    ['remove', (p) => p.removeFavoriteArtist('A'), ['B']],
+    ['another list', (p) => p.addRecentSearch('samba'), ['A', 'B']],
+  ],
+};
+const damageCases = Object.entries(changes).flatMap(([key, list]) =>
+  list.flatMap(([change, apply, names]) =>
+    [false, true].map((loggedIn) => ({ key: key as SyncedList, change, apply, names, loggedIn })),
+  ),
+);
+
+describe('a stored list with a record that does not read', () => {
+  it.each(damageCases)(
+    '$key, $change, logged in: $loggedIn: keeps the record as stored and every good one, and uploads the good ones',
+    async ({ key, apply, names, loggedIn }) => {
+      if (loggedIn) await Account._saveToken('tok');
+      server.handle(accepted);
+      const provider = await loaded({ [key]: storedWithDamage(key) });
+      expect(namesIn(provider, key)).toEqual(['A', 'B']);
+
+      apply(provider);
+      await jest.advanceTimersByTimeAsync(2000);
+      await settle(() => !loggedIn || uploads().length > 0);
+      expect(namesIn(provider, key)).toEqual(names);
+      expect(storedPreferences()[key]).toContain(damaged[key]);
+      if (loggedIn) {
+        expect((await provider.syncAll()).success).toBe(true);
+        for (const upload of uploads()) expect(uploadedNames(upload, key)).toEqual(expect.arrayContaining(names));
+        expect(uploadedNames(uploads().at(-1)!, key)).toEqual(names);
+      } else {
+        expect(uploads()).toHaveLength(0);
+      }
+
+      const again = restartApp().load<typeof ProviderModule>('@/providers/music-provider').MusicProvider;
+      const next = new again();
+      await next.ready;
+      expect(namesIn(next, key)).toEqual(names);
+      next.addRecentSearch('forró');
+      await settle();
+      expect(storedPreferences()[key]).toContain(damaged[key]);
+    },
+  );
+
+  it('keeps what a restore adds to such a list across a restart, and uploads it with the good ones', async () => {
+    await Account._saveToken('tok');
+    server.handle((r) =>
+      r.url.includes('sync-favorites')
+        ? { body: { success: true, data: { favoritos: [{ musica_id: 20, codigo: '20', titulo: 'Da conta', artista: 'x' }] } } }
+        : accepted(),
+    );
+    const provider = await loaded({ favorites: storedWithDamage('favorites') });
+    await provider.loadFromServer();
+    expect((await provider.syncAll()).success).toBe(true);
+    expect(uploadedNames(uploads().at(-1)!, 'favorites')).toEqual(['A', 'B', 'Da conta']);
+
+    const again = restartApp().load<typeof ProviderModule>('@/providers/music-provider').MusicProvider;
+    const next = new again();
+    await next.ready;
+    expect(namesIn(next, 'favorites')).toEqual(['A', 'B', 'Da conta']);
+    expect(storedPreferences().favorites).toContain(damaged.favorites);
   });
 });
 
@@ -302,10 +405,10 @@ describe('upload', () => {
     expect(fresh.lines.at(-1)).toBe(`❌ Erro na sincronização: ${logged}`);
   });
 
-  it('does not upload over the account while a synced list could not be read', async () => {
+  it('does not upload over the account while a synced list is stored as no list at all', async () => {
     await Account._saveToken('tok');
     server.handle(accepted);
-    const provider = await loaded({ favorites: '[{"id": "x"}]' });
+    const provider = await loaded({ favorites: '{"id": 1}' });
     const result = await provider.syncAll();
     expect(result.success).toBe(false);
     expect(uploads()).toHaveLength(0);

@@ -3,7 +3,17 @@
 import { debugLog, formatValue } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '@/platform/preferences';
-import { isJsonObject, Music, Playlist, readList, readTextList, SyncStatus, type JsonObject } from '@/models/music';
+import {
+  isJsonObject,
+  Music,
+  Playlist,
+  readStoredList,
+  readText,
+  SyncStatus,
+  writeStoredList,
+  type JsonObject,
+  type UnreadableRecord,
+} from '@/models/music';
 import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
 
 export type { Listener } from './change-notifier';
@@ -57,11 +67,22 @@ export class MusicProvider extends ChangeNotifier {
 
   private _isLoading = true;
   /**
-   * Keys whose stored text has not been read successfully: not yet, or it was unreadable.
-   * A save leaves them untouched, so a malformed record never costs the whole list; a key
-   * leaves the set once read, or when the user changes that list on purpose.
+   * Keys whose stored text has not been read: not yet, or it was not a JSON array at all.
+   * A save leaves them untouched; a key leaves the set once read, or when the user changes
+   * that list on purpose (its text is then moved aside first, see `_undecodable`).
    */
   private readonly _unread = new Set<ListKey>(LIST_KEYS);
+  /** Stored texts that were no JSON array, until a save has copied them to `<key>.unreadable`. */
+  private readonly _undecodable = new Map<ListKey, string>();
+  /** Records that did not read, per list: never shown nor uploaded, written back as they were. */
+  private readonly _unreadable: Record<ListKey, UnreadableRecord[]> = {
+    favorites: [],
+    manualMusics: [],
+    playlists: [],
+    recentSearches: [],
+    recentlyViewed: [],
+    favoriteArtists: [],
+  };
 
   /** Settles when the stored lists have been read (whatever the outcome). */
   readonly ready: Promise<void>;
@@ -279,34 +300,43 @@ export class MusicProvider extends ChangeNotifier {
 
   // --- storage -----------------------------------------------------------------------------
 
+  /** Reads one stored list record by record; each record that does not read is logged once, here. */
+  private _readList<T>(key: ListKey, text: string, read: (element: unknown) => T): T[] {
+    const { items, unreadable } = readStoredList(text, key, read);
+    this._unreadable[key] = unreadable;
+    for (const record of unreadable) debugLog('Error loading music data: ', record.error);
+    return items;
+  }
+
   async _loadData(): Promise<void> {
     const readers: Record<ListKey, (text: string) => void> = {
       favorites: (text) => {
-        this._favorites = readList(JSON.parse(text), 'favorites', Music.fromJson);
+        this._favorites = this._readList('favorites', text, Music.fromJson);
       },
       manualMusics: (text) => {
-        this._manualMusics = readList(JSON.parse(text), 'manualMusics', Music.fromJson);
+        this._manualMusics = this._readList('manualMusics', text, Music.fromJson);
         debugLog('📂 Carregadas ', this._manualMusics.length, ' músicas manuais do storage');
         for (const music of this._manualMusics) debugLog('   - ', music.title, ' (id: ', music.id, ')');
       },
       playlists: (text) => {
-        this._playlists = readList(JSON.parse(text), 'playlists', Playlist.fromJson);
+        this._playlists = this._readList('playlists', text, Playlist.fromJson);
       },
       recentSearches: (text) => {
-        this._recentSearches = readTextList(JSON.parse(text), 'recentSearches');
+        this._recentSearches = this._readList('recentSearches', text, readText);
       },
       recentlyViewed: (text) => {
-        this._recentlyViewed = readList(JSON.parse(text), 'recentlyViewed', Music.fromJson);
+        this._recentlyViewed = this._readList('recentlyViewed', text, Music.fromJson);
       },
       favoriteArtists: (text) => {
-        this._favoriteArtists = readTextList(JSON.parse(text), 'favoriteArtists');
+        this._favoriteArtists = this._readList('favoriteArtists', text, readText);
       },
     };
-    // Each list is read on its own: one that fails is reported and left alone in storage,
-    // and the lists after it are still read.
+    // Each list is read on its own and record by record: a record that does not read is
+    // kept aside, and a text that is no list at all is left alone in storage.
     for (const key of LIST_KEYS) {
+      let text: string | null = null;
       try {
-        const text = await Preferences.getString(key);
+        text = await Preferences.getString(key);
         if (text === null) {
           if (key === 'manualMusics') debugLog('📂 Nenhuma música manual salva');
         } else {
@@ -314,6 +344,7 @@ export class MusicProvider extends ChangeNotifier {
         }
         this._unread.delete(key);
       } catch (error) {
+        if (text !== null) this._undecodable.set(key, text);
         debugLog('Error loading music data: ', error);
       }
     }
@@ -322,16 +353,24 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
+    const write = <T>(key: ListKey, items: readonly T[], json: (item: T) => unknown) =>
+      writeStoredList(items, this._unreadable[key], json);
     const texts: Record<ListKey, () => string> = {
-      favorites: () => JSON.stringify(this._favorites.map((m) => m.toJson())),
-      manualMusics: () => JSON.stringify(this._manualMusics.map((m) => m.toJson())),
-      playlists: () => JSON.stringify(this._playlists.map((p) => p.toJson())),
-      recentSearches: () => JSON.stringify(this._recentSearches),
-      recentlyViewed: () => JSON.stringify(this._recentlyViewed.map((m) => m.toJson())),
-      favoriteArtists: () => JSON.stringify(this._favoriteArtists),
+      favorites: () => write('favorites', this._favorites, (m) => m.toJson()),
+      manualMusics: () => write('manualMusics', this._manualMusics, (m) => m.toJson()),
+      playlists: () => write('playlists', this._playlists, (p) => p.toJson()),
+      recentSearches: () => write('recentSearches', this._recentSearches, (t) => t),
+      recentlyViewed: () => write('recentlyViewed', this._recentlyViewed, (m) => m.toJson()),
+      favoriteArtists: () => write('favoriteArtists', this._favoriteArtists, (t) => t),
     };
     for (const key of LIST_KEYS) {
       if (this._unread.has(key)) continue;
+      const undecodable = this._undecodable.get(key);
+      if (undecodable !== undefined) {
+        await Preferences.setString(`${key}.unreadable`, undecodable);
+        debugLog('💾 Texto ilegível de ', key, ' guardado em ', `${key}.unreadable`);
+        this._undecodable.delete(key);
+      }
       await Preferences.setString(key, texts[key]());
     }
   }
@@ -423,6 +462,7 @@ export class MusicProvider extends ChangeNotifier {
           if (id === null || this.isFavorite(id)) continue;
           const obj = entry as JsonObject;
           const music = new Music({ id, code: textOf(obj.codigo), title: textOf(obj.titulo), artist: textOf(obj.artista) });
+          this._touch('favorites');
           this._favorites = [...this._favorites, music];
         }
       }
@@ -434,6 +474,7 @@ export class MusicProvider extends ChangeNotifier {
         for (const entry of entries) {
           const artist = textOf(entry);
           if (artist === '' || this.isArtistFavorite(artist)) continue;
+          this._touch('favoriteArtists');
           this._favoriteArtists = [...this._favoriteArtists, artist];
         }
       }
@@ -455,6 +496,7 @@ export class MusicProvider extends ChangeNotifier {
             isManual: true,
             syncStatus: SyncStatus.synced,
           });
+          this._touch('manualMusics');
           this._manualMusics = [...this._manualMusics, music];
         }
       }

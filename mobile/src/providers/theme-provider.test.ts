@@ -220,20 +220,24 @@ describe('setFontSizeLevel', () => {
     ]);
   });
 
-  it('warns without retrying when the read-back differs, and keeps the level without notifying when the write fails', async () => {
+  // The store reports a failed write only by throwing: that is the reported result, logged as
+  // saved: false; a failure after it (the read-back) is the operation's own failure.
+  it.each([
+    ['reports failure', { write: 'throws', read: 'real' }, ['💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: false, verify: null)', '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null'], 1],
+    ['succeeds but reads back otherwise', { write: 'skipped', read: 'real' }, ['💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: true, verify: null)', '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null'], 1],
+    ['succeeds and cannot be read back', { write: 'real', read: 'throws' }, ['❌ Erro ao salvar tamanho de fonte: Error: gone'], 0],
+  ] as const)('when the write %s: one attempt, the real result logged', async (_, store, lines, notifications) => {
     const { T, fresh, Preferences } = setup();
     const { provider, notified } = await loaded(T);
     notified.mockClear();
-    const setInt = jest.spyOn(Preferences, 'setInt').mockResolvedValueOnce();
+    const setInt = jest.spyOn(Preferences, 'setInt');
+    if (store.write === 'throws') setInt.mockRejectedValueOnce(new Error('full'));
+    if (store.write === 'skipped') setInt.mockResolvedValueOnce();
+    if (store.read === 'throws') jest.spyOn(Preferences, 'getInt').mockRejectedValueOnce(new Error('gone'));
     await provider.setFontSizeLevel(T.FontSizeLevel.large);
     expect(setInt).toHaveBeenCalledTimes(1);
-    expect(fresh.lines).toContain('⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null');
-    expect(notified).toHaveBeenCalledTimes(1);
-
-    setInt.mockRejectedValueOnce(new Error('full'));
-    await provider.setFontSizeLevel(T.FontSizeLevel.small);
-    expect(provider.fontSizeLevel).toBe('small');
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(fresh.lines).toContain('❌ Erro ao salvar tamanho de fonte: Error: full');
+    expect(provider.fontSizeLevel).toBe('large');
+    expect(fresh.lines.slice(-lines.length)).toEqual(lines);
+    expect(notified).toHaveBeenCalledTimes(notifications);
   });
 });

@@ -164,9 +164,8 @@ export class ThemeProvider extends ChangeNotifier {
     try {
       this._fontSizeLevel = level;
       const position = FONT_SIZE_LEVELS.indexOf(level);
-      // One attempt: a write that throws ends here, without a notification.
-      await Preferences.setInt(FONT_KEY, position);
-      const saved = true;
+      // One attempt, no retry; its reported result is logged as it is.
+      const saved = await this._trySetInt(FONT_KEY, position);
       const verify = await Preferences.getInt(FONT_KEY);
       debugLog('📝 Tamanho de fonte alterado para: ', levelName(level));
       debugLog('💾 Tamanho de fonte salvo no armazenamento de preferências: ', position, ' (saved: ', saved, ', verify: ', verify, ')');
@@ -179,7 +178,10 @@ export class ThemeProvider extends ChangeNotifier {
     }
   }
 
-  /** One store write; a write that throws counts as a reported failure, so it is retried. */
+  /**
+   * One store write and its reported result. The preferences store reports a failed write
+   * only by throwing, so a throw here is that report (false), not a failure of the caller.
+   */
   private async _trySetInt(key: string, value: number): Promise<boolean> {
     try {
       await Preferences.setInt(key, value);

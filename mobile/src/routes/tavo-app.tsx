@@ -2,14 +2,16 @@
 // appearance loads, then the routed app. The navigator is made once and kept for the life of
 // the app: an appearance change re-themes the screens in place, and a session change only
 // re-evaluates the redirect rule for the current address.
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { Brightness } from '@/platform/brightness';
 import { HoldersProvider, useAuthProvider, useWatchTheme, type Holders } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { TavoTheme } from '@/theme/theme';
+import { MessageBarHost } from '@/widgets/message-bar';
 import { AppRouter } from './app-router';
 import { RedirectGuard, RouteGate } from './redirect-guard';
 import { AppRouterContext } from './router-context';
@@ -29,7 +31,8 @@ export function TavoApp({ holders }: Props) {
   );
 }
 
-const WAITING_THEME = TavoTheme.lightTheme(FontSizeLevel.normal);
+// No preference has been read yet, so the waiting page follows the system's scheme.
+const WAITING_THEMES = { light: TavoTheme.lightTheme(FontSizeLevel.normal), dark: TavoTheme.darkTheme(FontSizeLevel.normal) };
 
 function AppFrame() {
   const appearance = useWatchTheme();
@@ -45,15 +48,17 @@ function AppFrame() {
       <AppRouterContext.Provider value={appRouter}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: APP_TITLE,
-            animation: 'none',
-            contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
-          }}
-          screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
-        />
+        <MessageBarHost>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              animation: 'none',
+              contentStyle: { backgroundColor: theme.tavo.palette.screenBackground },
+            }}
+            screenLayout={({ route, children }) => <RouteGate routeName={route.name}>{children}</RouteGate>}
+          />
+        </MessageBarHost>
       </AppRouterContext.Provider>
     </PaperProvider>
   );
@@ -61,15 +66,18 @@ function AppFrame() {
 
 /** A plain page with a centred progress indicator, while the appearance loads. */
 export function WaitingPage() {
+  const dark = useSyncExternalStore(Brightness.onChange, Brightness.isDark);
+  const theme = dark ? WAITING_THEMES.dark : WAITING_THEMES.light;
   return (
-    <PaperProvider theme={WAITING_THEME}>
-      <View testID="waiting-page" style={styles.waiting}>
-        <ActivityIndicator size="large" color={WAITING_THEME.colors.primary} />
+    <PaperProvider theme={theme}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <View testID="waiting-page" style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
       </View>
     </PaperProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { startScriptedServer, type ScriptedServer } from '@test/http-server';
 import { onDebugLog } from '@/platform/log';
 import { Links } from '@/platform/links';
+import { SETTLE_MS } from '@/platform/pager';
 import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
 import { User } from '@/models/user';
@@ -16,7 +17,7 @@ import { AppConfig } from '@/services/app-config';
 import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
-import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink } from './home-screen';
+import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink, PAGE_MOVE_MS } from './home-screen';
 
 const light = TavoTheme.lightTheme(FontSizeLevel.normal);
 const dark = TavoTheme.darkTheme(FontSizeLevel.normal);
@@ -64,7 +65,14 @@ function carousel(advertisement: Record<string, unknown> | null, theme = light) 
 const dotStyle = (i: number) => StyleSheet.flatten(screen.getByTestId(`dot-${i}-bar`).props.style) as { width: number; backgroundColor: string };
 const dotWidths = () => [0, 1].map((i) => dotStyle(i).width);
 const selectedDots = () => [0, 1].map((i) => screen.getByTestId(`dot-${i}`).props.accessibilityState.selected);
-const swipeTo = (position: number) => fireEvent(screen.getByTestId('carousel'), 'pageSelected', { nativeEvent: { position } });
+const PAGE_WIDTH = 360;
+/** The carousel laid out at a phone's width, as the platform reports it. */
+const layOut = () => fireEvent(screen.getByTestId('carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 180 } } });
+/** A finger's swipe: the scroll view pages to the position and comes to rest. */
+async function swipeTo(position: number) {
+  fireEvent.scroll(screen.getByTestId('carousel-scroll'), { nativeEvent: { contentOffset: { x: position * PAGE_WIDTH, y: 0 } } });
+  await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
+}
 
 describe('HomeCarousel', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -91,8 +99,9 @@ describe('HomeCarousel', () => {
 
   it('restarts the countdown at a swipe and at a dot tap', async () => {
     carousel(null);
-    await act(() => jest.advanceTimersByTimeAsync(4000));
-    act(() => swipeTo(1));
+    layOut();
+    await act(() => jest.advanceTimersByTimeAsync(4000 - SETTLE_MS));
+    await swipeTo(1);
     expect(selectedDots()).toEqual([false, true]);
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(selectedDots()).toEqual([false, true]);
@@ -102,6 +111,31 @@ describe('HomeCarousel', () => {
     expect(selectedDots()).toEqual([true, false]);
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(selectedDots()).toEqual([false, true]);
+  });
+
+  it('moves to a tapped dot, and at the autoplay, over 1 s with the ease-in-out curve', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    carousel(null);
+    layOut();
+    const offset = () => (scrollTo.mock.calls.at(-1)?.[0] as { x: number } | undefined)?.x ?? 0;
+    fireEvent.press(screen.getByTestId('dot-1'));
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_MOVE_MS / 4));
+    // Slow at first (a linear move would be a quarter of the way), half way at half time.
+    expect(offset()).toBeGreaterThan(0);
+    expect(offset()).toBeLessThan(PAGE_WIDTH * 0.1);
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_MOVE_MS / 4));
+    expect(Math.abs(offset() - PAGE_WIDTH / 2)).toBeLessThan(PAGE_WIDTH * 0.1);
+    // A frame or two after the second.
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_MOVE_MS / 2 + 40));
+    expect(offset()).toBe(PAGE_WIDTH);
+    expect(scrollTo.mock.calls.every(([options]) => (options as { animated: boolean }).animated === false)).toBe(true);
+
+    // The autoplay turns back to the first slide the same way.
+    await act(() => jest.advanceTimersByTimeAsync(AUTOPLAY_MS - PAGE_MOVE_MS - 40 + PAGE_MOVE_MS / 2));
+    expect(Math.abs(offset() - PAGE_WIDTH / 2)).toBeLessThan(PAGE_WIDTH * 0.1);
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_MOVE_MS / 2 + 40));
+    expect(offset()).toBe(0);
+    expect(selectedDots()).toEqual([true, false]);
   });
 
   it('adds the advertisement as a third page, still with two dots: none is current while it shows', async () => {
@@ -128,28 +162,35 @@ describe('HomeCarousel', () => {
 });
 
 describe('openAdvertisementLink', () => {
+  const steps = (link: string, parsed: string, last: string) => [`🔗 Tentando abrir link de publicidade: ${link}`, `🔗 URI parseada: ${parsed}`, last];
   it.each([
-    [true, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '✅ Link de publicidade aberto com sucesso']],
-    [false, 'https://example.com/promo', ['🔗 Tentando abrir link de publicidade: https://example.com/promo', '🔗 URI parseada: https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo']],
-  ])('can open %p: logs each step', async (openable, link, expected) => {
+    [true, 'https://example.com/promo', 'https://example.com/promo', '✅ Link de publicidade aberto com sucesso'],
+    [false, 'https://example.com/promo', 'https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo'],
+    // Without a scheme the link is still an address: the platform decides.
+    [false, 'www.example.com/promo', 'www.example.com/promo', '❌ Não foi possível abrir o link: www.example.com/promo'],
+    [false, 'não é endereço', 'n%C3%A3o%20%C3%A9%20endere%C3%A7o', '❌ Não foi possível abrir o link: não é endereço'],
+  ])('can open %p %s: parses it, asks the platform and logs each step', async (openable, link, parsed, last) => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));
-    jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
+    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
     const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     await openAdvertisementLink(link);
     stop();
-    expect(lines).toEqual(expected);
+    expect(lines).toEqual(steps(link, parsed, last));
+    expect(canOpen).toHaveBeenCalledWith(parsed);
     expect(open).toHaveBeenCalledTimes(openable ? 1 : 0);
   });
 
-  it('logs a link that is no address as an error and opens nothing', async () => {
+  it.each(['https://example.com:porta/', 'promo%zz'])('logs %s, which does not parse, as an error and opens nothing', async (link) => {
     const lines: string[] = [];
     const stop = onDebugLog((line) => lines.push(line));
+    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
     const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
-    await openAdvertisementLink('não é endereço');
+    await openAdvertisementLink(link);
     stop();
-    expect(lines[0]).toBe('🔗 Tentando abrir link de publicidade: não é endereço');
+    expect(lines[0]).toBe(`🔗 Tentando abrir link de publicidade: ${link}`);
     expect(lines.at(-1)).toMatch(/^❌ Erro ao abrir link de publicidade: /);
+    expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
   });
 });

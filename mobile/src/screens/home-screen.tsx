@@ -54,11 +54,24 @@ const SLIDES = [
   },
 ];
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The link read as an address. One without a scheme is a relative reference, not an error:
+ * the platform is asked about it like any other. Characters an address cannot hold are
+ * percent-encoded; a broken escape or an address the parser refuses throws.
+ */
+function parseAddress(link: string): string {
+  if (SCHEME.test(link)) return new URL(link).toString();
+  if (/%(?![0-9a-f]{2})/i.test(link)) throw new URIError(`escape inválido em ${JSON.stringify(link)}`);
+  return link.replace(/[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu, (c) => encodeURIComponent(c));
+}
+
 /** Opens the advertisement's address with the platform's default handler. */
 export async function openAdvertisementLink(link: string): Promise<void> {
   try {
     debugLog('🔗 Tentando abrir link de publicidade: ', link);
-    const uri = new URL(link).toString();
+    const uri = parseAddress(link);
     debugLog('🔗 URI parseada: ', uri);
     if (await Links.canOpen(uri)) {
       await Links.open(uri);

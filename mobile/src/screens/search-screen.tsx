@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -257,22 +257,25 @@ function RecentSearches({ searches, onChoose, onClear }: { searches: readonly st
           </AppText>
         </View>
       ) : (
-        searches.map((text) => (
-          <Pressable
-            key={text}
-            testID="recent-search"
-            accessibilityRole="button"
-            accessibilityLabel={text}
-            onPress={() => onChoose(text)}
-            style={[styles.recentCard, { backgroundColor: theme.tavo.card.backgroundColor }]}
-          >
-            <Icon source="history" size={20} color={palette.textFaint} />
-            <AppText variant="bodyLarge" numberOfLines={1} style={styles.recentText}>
-              {text}
-            </AppText>
-            <Icon source="arrow-right" size={20} color={palette.textFaint} />
-          </Pressable>
-        ))
+        // Ten cards outgrow a small phone's screen: the list scrolls above the bottom bar.
+        <ScrollView style={styles.recentList} contentContainerStyle={styles.recentListContent}>
+          {searches.map((text) => (
+            <Pressable
+              key={text}
+              testID="recent-search"
+              accessibilityRole="button"
+              accessibilityLabel={text}
+              onPress={() => onChoose(text)}
+              style={[styles.recentCard, { backgroundColor: theme.tavo.card.backgroundColor }]}
+            >
+              <Icon source="history" size={20} color={palette.textFaint} />
+              <AppText variant="bodyLarge" numberOfLines={1} style={styles.recentText}>
+                {text}
+              </AppText>
+              <Icon source="arrow-right" size={20} color={palette.textFaint} />
+            </Pressable>
+          ))}
+        </ScrollView>
       )}
     </View>
   );
@@ -388,8 +391,10 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 12 },
   emptyText: { marginTop: 6, textAlign: 'center' },
   emptyButton: { marginTop: 16 },
-  recent: { flex: 1, paddingHorizontal: 20, paddingTop: 16, gap: 8 },
-  recentHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
+  recent: { flex: 1, paddingTop: 16, gap: 8 },
+  recentHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4, paddingHorizontal: 20 },
+  recentList: { flex: 1 },
+  recentListContent: { paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
   recentCard: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 12 },
   recentText: { flex: 1 },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },

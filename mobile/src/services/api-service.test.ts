@@ -386,6 +386,14 @@ describe('lyrics chain', () => {
     );
   });
 
+  it('logs the find of the scraper before reading the fields beside it', async () => {
+    serve({ ovh: ok({}), scraper: scraperFound({ album: 5 }), search: found([]) });
+    await ApiService.getLyrics('Lumi', 'Sol');
+    const at = lines.findIndex((l) => l.startsWith('✅ Vagalume: letra encontrada ('));
+    expect(at).toBeGreaterThan(-1);
+    expect(lines[at + 1]).toMatch(/^⚠️ Vagalume erro: TypeError/);
+  });
+
   it('logs what it found and what it saves', async () => {
     serve({ ovh: ok({ lyrics: 'da ovh' }) });
     await ApiService.getLyrics('Lumi', 'Sol');
@@ -435,24 +443,28 @@ describe('artist biography', () => {
     ]);
   });
 
-  it.each<[string, Answer, ApiModule.BiographyResult | null, string]>([
-    ['no genres nor site', bio({}), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, '✅ Biografia encontrada (14 chars)'],
-    ['null genres and site', bio({ generos: null, site_oficial: null }), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, '✅'],
-    ['an empty biography', bio({ biografia: '' }), { biografia: '', generos: [], site_oficial: null }, '✅ Biografia encontrada (0 chars)'],
-    ['genres that are not all text', bio({ generos: ['MPB', 3, null, 'Samba'] }), { biografia: 'Nasceu no mar.', generos: ['MPB', 'Samba'], site_oficial: null }, '✅'],
-    ['genres given as a text', bio({ generos: 'MPB' }), null, '⚠️ Erro ao buscar biografia: TypeError'],
-    ['a site that is not text', bio({ site_oficial: 1 }), null, '⚠️ Erro ao buscar biografia: TypeError'],
-    ['a biography that is not text', bio({ biografia: ['x'] }), null, '⚠️ Erro ao buscar biografia: TypeError'],
-    ['a body that is not JSON', ok('nada'), null, '⚠️ Erro ao buscar biografia: SyntaxError'],
-    ['a JSON array', ok([{ success: true }]), null, '⚠️ Erro ao buscar biografia: TypeError'],
-    ['status 404', { status: 404, body: '{"success":true,"biografia":"x"}' }, null, '❌ Biografia não encontrada'],
-    ['success not true', ok({ success: 'true', biografia: 'x' }), null, '❌ Biografia não encontrada'],
-    ['no biography', ok({ success: true, biografia: null }), null, '❌ Biografia não encontrada'],
-    ['a reset connection', 'reset', null, '⚠️ Erro ao buscar biografia: ClientException'],
-  ])('with %s', async (_case, answer, expected, logLine) => {
+  const FOUND = '✅ Biografia encontrada (14 chars)';
+  const TYPE_ERROR = '⚠️ Erro ao buscar biografia: TypeError';
+  const MISSING = '❌ Biografia não encontrada';
+  it.each<[string, Answer, ApiModule.BiographyResult | null, string[]]>([
+    ['no genres nor site', bio({}), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, [FOUND]],
+    ['null genres and site', bio({ generos: null, site_oficial: null }), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, [FOUND]],
+    ['an empty biography', bio({ biografia: '' }), { biografia: '', generos: [], site_oficial: null }, ['✅ Biografia encontrada (0 chars)']],
+    ['genres that are not all text', bio({ generos: ['MPB', 3, null, 'Samba'] }), { biografia: 'Nasceu no mar.', generos: ['MPB', 'Samba'], site_oficial: null }, [FOUND]],
+    // The find is logged before the fields beside it are read.
+    ['genres given as a text', bio({ generos: 'MPB' }), null, [FOUND, TYPE_ERROR]],
+    ['a site that is not text', bio({ site_oficial: 1 }), null, [FOUND, TYPE_ERROR]],
+    ['a biography that is not text', bio({ biografia: ['x'] }), null, [TYPE_ERROR]],
+    ['a body that is not JSON', ok('nada'), null, ['⚠️ Erro ao buscar biografia: SyntaxError']],
+    ['a JSON array', ok([{ success: true }]), null, [TYPE_ERROR]],
+    ['status 404', { status: 404, body: '{"success":true,"biografia":"x"}' }, null, [MISSING]],
+    ['success not true', ok({ success: 'true', biografia: 'x' }), null, [MISSING]],
+    ['no biography', ok({ success: true, biografia: null }), null, [MISSING]],
+    ['a reset connection', 'reset', null, ['⚠️ Erro ao buscar biografia: ClientException']],
+  ])('with %s', async (_case, answer, expected, logLines) => {
     serve({ biography: answer });
     expect(await ApiService.getArtistBiography('Lumi')).toEqual(expected);
-    expect(lines.at(-1)!.startsWith(logLine)).toBe(true);
+    expect(lines.slice(1).map((line, i) => line.slice(0, logLines[i]?.length))).toEqual(logLines);
   });
 });
 

@@ -299,12 +299,12 @@ export class ApiService {
         const answer = decodeObject(response.body);
         const letra = answer.success === true ? optionalText(answer, 'letra') : undefined;
         if (letra) {
+          debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
           const result: LyricsResult = { letra };
           for (const key of ['album', 'compositor', 'editora'] as const) {
             const value = optionalText(answer, key);
             if (value !== undefined) result[key] = value;
           }
-          debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
           return result;
         }
       }
@@ -431,6 +431,7 @@ export class ApiService {
         const answer = decodeObject(response.body);
         const biografia = answer.success === true ? optionalText(answer, 'biografia') : undefined;
         if (biografia !== undefined) {
+          debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
           const generos = answer.generos;
           if (generos !== undefined && generos !== null && !Array.isArray(generos)) {
             throw new TypeError(`"generos" deveria ser uma lista, veio ${describeType(generos)}`);
@@ -441,7 +442,6 @@ export class ApiService {
             generos: (generos ?? []).filter((g): g is string => typeof g === 'string'),
             site_oficial: optionalText(answer, 'site_oficial') ?? null,
           };
-          debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
           return result;
         }
       }

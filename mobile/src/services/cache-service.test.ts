@@ -36,7 +36,7 @@ describe('opening the cache', () => {
     const schema = await rows("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(schema.map((r) => r.name)).toEqual(['cache_fotos', 'cache_letras', 'idx_fotos_key', 'idx_letras_key']);
     expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: 3 });
-    expect(lines).toEqual(['💾 Cache DB: tavo_cache.db', '📦 Criando tabelas de cache...', '✅ Tabelas de cache criadas']);
+    expect(lines).toEqual([`💾 Cache DB: ${join(adapter.__databasesDirectory(), 'tavo_cache.db')}`, '📦 Criando tabelas de cache...', '✅ Tabelas de cache criadas']);
   });
 
   it('drops and recreates both tables when the file holds version 2', async () => {

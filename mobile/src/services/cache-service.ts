@@ -43,7 +43,7 @@ export class CacheService {
   static get database(): Promise<SqlDatabase> {
     if (CacheService._unusable) return Promise.reject(new CacheUnusableError());
     if (!CacheService._opening) {
-      debugLog('💾 Cache DB: ', CACHE_DATABASE_NAME);
+      debugLog('💾 Cache DB: ', Sqlite.databasePath(CACHE_DATABASE_NAME));
       const opening = Sqlite.openDatabase(CACHE_DATABASE_NAME, {
         version: SCHEMA_VERSION,
         onCreate: async (db) => {

@@ -98,6 +98,11 @@ describe('update run', () => {
     ['the check has no data', () => ({ body: { success: true } }), 'ℹ️ Nenhuma atualização disponível'],
     ['the catalogue is current', () => ({ body: { success: true, data: { tem_atualizacao: false } } }), '✅ Catálogo está atualizado'],
     [
+      'the catalogue is current, with fields it then does not need of another type',
+      () => ({ body: { success: true, data: { tem_atualizacao: false, novas_musicas: '0', versao_atual: '5' } } }),
+      '✅ Catálogo está atualizado',
+    ],
+    [
       'a version sent as text',
       () => ({ body: { success: true, data: { tem_atualizacao: true, novas_musicas: 3, versao_atual: '5' } } }),
       '❌ Erro ao verificar/baixar novas músicas: TypeError: "versao_atual" is not an integer: 5',
@@ -141,10 +146,12 @@ describe('update run', () => {
     server.handle((r) =>
       r.url.includes('check-updates')
         ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 7 } } }
-        : { body: { success: true, data: { musicas: [], tem_mais: true } } },
+        : { body: { success: true, data: { musicas: [], tem_mais: 'sim' } } },
     );
     await MusicUpdater.checkAndDownloadNewMusics();
     expect(server.requests).toHaveLength(2);
+    // An empty page ends the download before its "tem_mais" is looked at.
+    expect(fresh.lines.at(-1)).toBe('ℹ️ Nenhuma música nova foi inserida (já existiam no banco)');
     expect(storedPreferences().catalog_version).toBeUndefined();
   });
 

@@ -57,12 +57,12 @@ export class MusicUpdater {
         return;
       }
       const hasUpdate = optionalOfType(check.data, 'tem_atualizacao', isBoolean, 'a boolean');
-      const announced = optionalOfType(check.data, 'novas_musicas', isInteger, 'an integer') ?? 0;
-      const serviceVersion = optionalOfType(check.data, 'versao_atual', isInteger, 'an integer') ?? localVersion;
       if (hasUpdate !== true) {
         debugLog('✅ Catálogo está atualizado');
         return;
       }
+      const announced = optionalOfType(check.data, 'novas_musicas', isInteger, 'an integer') ?? 0;
+      const serviceVersion = optionalOfType(check.data, 'versao_atual', isInteger, 'an integer') ?? localVersion;
       debugLog('📥 Encontradas ', announced, ' novas músicas (versão ', serviceVersion, ')');
       if (announced === 0) return;
 
@@ -80,11 +80,10 @@ export class MusicUpdater {
           break;
         }
         const elements = optionalOfType(page.data, 'musicas', isArray, 'an array') ?? [];
-        const more = optionalOfType(page.data, 'tem_mais', isBoolean, 'a boolean');
         if (elements.length === 0) break;
         const songs = elements.map(pageSong);
-        // A first import under way begins by emptying the table: inserting before it ends
-        // would lose these songs while their version is stored.
+        // A first import under way goes first: the list's songs are appended without a code
+        // check, so songs added before them could take the same codes.
         await MusicLoader.importDone;
         if (await importLeftUnfinished()) {
           debugLog('ℹ️ Importação inicial incompleta: as novas músicas ficam para o próximo início');
@@ -94,7 +93,7 @@ export class MusicUpdater {
         const inserted = await DatabaseService.insertNewMusics(songs);
         added += inserted;
         debugLog('✅ Inseridas ', inserted, ' músicas no banco local');
-        if (more !== true) break;
+        if (optionalOfType(page.data, 'tem_mais', isBoolean, 'a boolean') !== true) break;
         offset += PAGE_SIZE;
       }
 

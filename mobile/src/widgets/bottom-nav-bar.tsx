@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
+import { useMessageBarBottomSpace } from './message-bar';
 
 const ACTIVE = '#0052CC';
 
@@ -21,10 +22,12 @@ export function TavoBottomNavBar() {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const reserveSpace = useMessageBarBottomSpace();
   return (
     <View
       accessibilityRole="tablist"
       testID="bottom-nav-bar"
+      onLayout={(event) => reserveSpace(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {

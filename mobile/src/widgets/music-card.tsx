@@ -61,12 +61,14 @@ export function MusicCard({ song, onPress }: Props) {
           </AppText>
         </LinearGradient>
       </View>
-      <FavouriteToggle favourite={favourite} onPress={toggle} />
+      {/* Keyed by song: a list that recycles this row for another song gets a new toggle,
+          which draws that song's mark as it is instead of animating from the last one's. */}
+      <FavouriteToggle key={song.id} favourite={favourite} onPress={toggle} />
     </Pressable>
   );
 }
 
-/** The heart: the old icon scales out while the new one scales in. */
+/** The heart: the old icon scales out while the new one scales in, when this song's mark changes. */
 function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: () => void }) {
   const [previous, setPrevious] = useState<boolean | null>(null);
   const [progress] = useState(() => new Animated.Value(1));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { textFieldBorder } from '@/theme/text-field';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 interface Props {
@@ -14,7 +15,7 @@ interface Props {
   autoFocus?: boolean;
 }
 
-/** The search field: focus border, spinner while loading, clear button while not empty. */
+/** The search field: the theme's focus border, spinner while loading, clear button while not empty. */
 export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, cantor ou código...', loading = false, autoFocus = false }: Props) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
@@ -26,9 +27,9 @@ export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, 
       style={[
         styles.bar,
         { backgroundColor: palette.textFieldFill },
-        focused
-          ? { borderWidth: 2, borderColor: 'rgba(0, 82, 204, 0.55)', boxShadow: '0px 4px 12px rgba(0, 82, 204, 0.18)' }
-          : { borderWidth: 1, borderColor: palette.textFieldBorder },
+        // The theme's text-field border; the bar keeps its own shape and, focused, its shadow.
+        textFieldBorder(theme, focused),
+        focused ? { boxShadow: '0px 4px 12px rgba(0, 82, 204, 0.18)' } : null,
       ]}
     >
       <Icon source="magnify" size={22} color={focused ? palette.primary : palette.textFaint} />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Slot } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 import { Music } from '@/models/music';
@@ -12,6 +12,8 @@ import { TavoTheme } from '@/theme/theme';
 import { AppText } from './app-text';
 import { TavoBottomNavBar } from './bottom-nav-bar';
 import { MusicCard } from './music-card';
+import { TavoSearchBar } from './search-bar';
+import { TavoTextField } from './text-field';
 import { TavoButton } from './tavo-button';
 
 const light = TavoTheme.lightTheme(FontSizeLevel.normal);
@@ -116,6 +118,50 @@ describe('MusicCard', () => {
 
     fireEvent.press(screen.getByTestId('music-card-42'));
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a recycled row with the new song\'s mark at once, and animates only that song\'s own change', async () => {
+    const library = new MusicProvider();
+    await act(() => library.ready);
+    act(() => library.addFavorite(song));
+    const other = new Music({ id: 7, code: '777', title: 'Outra', artist: 'Bia' });
+    const card = (music: Music) => (
+      <PaperProvider theme={light}>
+        <HoldersProvider holders={{ music: library }}>
+          <MusicCard song={music} onPress={() => undefined} />
+        </HoldersProvider>
+      </PaperProvider>
+    );
+    const { rerender } = render(card(song));
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+    // The list hands the same row another song, as FlashList does when it recycles.
+    rerender(card(other));
+    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.queryByTestId('heart-leaving')).toBeNull();
+    act(() => library.addFavorite(other));
+    expect(screen.getByTestId('heart-leaving')).toBeTruthy();
+  });
+});
+
+describe('text fields', () => {
+  const fields = {
+    'the search bar': { node: <TavoSearchBar value="" onChangeText={() => undefined} onSearch={() => undefined} />, input: 'search-input', border: 'search-bar' },
+    'a form field': { node: <TavoTextField testID="field" label="E-mail" value="" />, input: 'field', border: 'text-input-outline' },
+  };
+  it.each([
+    ['the search bar', light, '#E2E8F0', '#0052CC'],
+    ['the search bar', dark, '#334155', '#007BFF'],
+    ['a form field', light, '#E2E8F0', '#0052CC'],
+    ['a form field', dark, '#334155', '#007BFF'],
+  ] as const)('%s draws the theme border: 1 wide, 1.5 in the focused colour while focused', (name, theme, border, focusedBorder) => {
+    const field = fields[name];
+    themed(field.node, theme);
+    const outline = () => StyleSheet.flatten(screen.getByTestId(field.border).props.style) as { borderWidth: number; borderColor: string };
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
+    fireEvent(screen.getByTestId(field.input), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: focusedBorder });
+    fireEvent(screen.getByTestId(field.input), 'blur');
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
   });
 });
 

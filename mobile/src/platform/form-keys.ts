@@ -1,0 +1,3 @@
+import type { FormKeyConvention } from './form-keys-types';
+
+export const FormKeys = { enterSubmits: false } satisfies FormKeyConvention;

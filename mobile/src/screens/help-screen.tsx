@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from './placeholder-screen';
-
-export function HelpScreen() {
-  return <PlaceholderScreen title="Ajuda e Suporte" testID="help-screen" />;
-}

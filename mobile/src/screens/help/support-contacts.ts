@@ -1,0 +1,64 @@
+// The support contacts of the service's configuration and the addresses they open.
+import { useEffect, useState } from 'react';
+import { debugLog } from '@/platform/log';
+import { isJsonObject } from '@/models/music';
+import { AccountApiService } from '@/services/account-api-service';
+
+export interface SupportContacts {
+  whatsapp_ajuda?: string;
+  whatsapp_bugs?: string;
+  email_bugs?: string;
+}
+
+const KEYS = ['whatsapp_ajuda', 'whatsapp_bugs', 'email_bugs'] as const;
+
+/** The `suporte` entries of a configuration; a missing object or entry is no value. */
+export function readSupportContacts(config: Record<string, unknown> | null): SupportContacts {
+  const suporte = config?.suporte;
+  const contacts: SupportContacts = {};
+  if (!isJsonObject(suporte)) return contacts;
+  for (const key of KEYS) {
+    const value = suporte[key];
+    if (typeof value === 'string') contacts[key] = value;
+    else if (typeof value === 'number') contacts[key] = String(value);
+  }
+  return contacts;
+}
+
+const WHATSAPP_CHAT = 'https://wa.me/';
+
+/** The click-to-chat address: every character but digits and "+" is dropped. */
+export function whatsAppAddress(number: string): string {
+  return WHATSAPP_CHAT + number.replace(/[^\d+]/g, '');
+}
+
+/**
+ * A mail to the address with the support subject. The address is encoded so that a "?" or
+ * "&" in it cannot add fields to the message; the at sign stays readable.
+ */
+export function supportMailAddress(email: string): string {
+  return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}?subject=${encodeURIComponent('Suporte Tavo App')}`;
+}
+
+/** Loads the configuration once when the screen opens; none when it cannot be had. */
+export function useSupportContacts(): { loading: boolean; contacts: SupportContacts } {
+  const [state, setState] = useState<{ loading: boolean; contacts: SupportContacts }>({ loading: true, contacts: {} });
+  useEffect(() => {
+    let shown = true;
+    const _loadConfig = async () => {
+      let contacts: SupportContacts = {};
+      try {
+        const answer = await AccountApiService.getConfig();
+        if (answer.success && answer.data) contacts = readSupportContacts(answer.data);
+      } catch (error) {
+        debugLog('❌ Erro ao carregar configuração de suporte: ', error);
+      }
+      if (shown) setState({ loading: false, contacts });
+    };
+    void _loadConfig();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return state;
+}

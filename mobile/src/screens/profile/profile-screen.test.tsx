@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { resetCredentials } from '@test/memory-credentials';
+import { clearPreferences, renderScreen } from '@test/screen';
+import { scriptedServerForFile } from '@test/http-server';
+import { Links } from '@/platform/links';
+import { Preferences } from '@/platform/preferences';
+import { Music } from '@/models/music';
+import { User } from '@/models/user';
+import { AuthProvider } from '@/providers/auth-provider';
+import { MusicProvider } from '@/providers/music-provider';
+import { AppThemeMode, FontSizeLevel, ThemeProvider } from '@/providers/theme-provider';
+import { Navigation } from '@/routes/navigation';
+import { AccountApiService } from '@/services/account-api-service';
+import { AppConfig } from '@/services/app-config';
+import { displayName, ProfileScreen, stepFontSize } from './profile-screen';
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
+const mockDevice = { dark: false };
+jest.mock('@/platform/brightness', () => ({
+  Brightness: { isDark: () => mockDevice.dark, onChange: () => () => undefined },
+}));
+
+const server = scriptedServerForFile();
+
+beforeAll(() => {
+  AppConfig.serviceHost = server.baseUrl;
+});
+beforeEach(async () => {
+  mockDevice.dark = false;
+  await clearPreferences();
+  resetCredentials();
+  await AccountApiService.clearSession();
+  server.handle(() => ({ body: { success: true, data: {} } }));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('displayName', () => {
+  const user = (email: string) => new User('1', email, '', null, new Date());
+  it.each([
+    ['no user', null, 'Usuário'],
+    ['an e-mail', user('ana@example.com'), 'ana'],
+    ['two at signs', user('ana@x@example.com'), 'ana'],
+    ['no at sign', user('ana'), 'ana'],
+    ['an empty e-mail', user(''), ''],
+  ])('%s reads %p', (_case, who, name) => {
+    expect(displayName(who)).toBe(name);
+  });
+});
+
+describe('stepFontSize', () => {
+  it.each([
+    [FontSizeLevel.small, -1, null],
+    [FontSizeLevel.small, 1, FontSizeLevel.normal],
+    [FontSizeLevel.large, -1, FontSizeLevel.normal],
+    [FontSizeLevel.extraLarge, 1, null],
+  ] as const)('%s %d gives %p', (level, step, next) => {
+    expect(stepFontSize(level, step)).toBe(next);
+  });
+});
+
+async function open({ account = false, stored = {} as Record<string, string> } = {}) {
+  for (const [key, value] of Object.entries(stored)) await Preferences.setString(key, value);
+  const theme = new ThemeProvider();
+  const auth = new AuthProvider();
+  const music = new MusicProvider();
+  await Promise.all([theme.loaded, auth.ready, music.ready]);
+  if (account) {
+    await AccountApiService._saveToken('tok-123');
+    await auth.loginFromAccount({ id: 1, email: 'ana@example.com' });
+  }
+  renderScreen(<ProfileScreen />, { theme, auth, music }, theme.isDark);
+  return { theme, auth, music };
+}
+
+const song = (id: number) => new Music({ id, code: String(id), title: `Canção ${id}`, artist: 'Ana' }).toJson();
+const stat = (id: string) => screen.getByTestId(id);
+
+describe('ProfileScreen', () => {
+  it('without a user: "Usuário", an empty e-mail, the counts, no sync entry, and "Sair" still offered', async () => {
+    await open({ stored: { favorites: JSON.stringify([song(1), song(2)]), manualMusics: JSON.stringify([{ ...song(3), isManual: true }]) } });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Usuário');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('');
+    expect(stat('stat-favorites')).toHaveTextContent('2Favoritos');
+    expect(stat('stat-playlists')).toHaveTextContent('0Playlists');
+    expect(stat('stat-manuals')).toHaveTextContent('1Manuais');
+    expect(screen.queryByText('Sincronizar Dados')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
+    expect(screen.getByText('Tavo v1.0.0')).toBeTruthy();
+  });
+
+  it('"A-" and "A+" ask for the next level and do nothing at the ends', async () => {
+    const { theme } = await open({ stored: { fontSizeLevel: '3' } });
+    const setLevel = jest.spyOn(theme, 'setFontSizeLevel');
+    fireEvent.press(screen.getByRole('button', { name: 'Aumentar fonte' }));
+    expect(setLevel).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Diminuir fonte' }));
+    expect(setLevel).toHaveBeenLastCalledWith(FontSizeLevel.large);
+    await act(() => setLevel.mock.results[0]!.value);
+    expect(screen.getByText('Grande')).toBeTruthy();
+  });
+
+  it('in system mode on a dark device the switch is on; turning it off sets light', async () => {
+    mockDevice.dark = true;
+    const { theme } = await open();
+    expect(theme.themeMode).toBe(AppThemeMode.system);
+    const toggle = screen.getByRole('switch', { name: 'Modo Escuro' });
+    expect(toggle.props.value).toBe(true);
+    const setMode = jest.spyOn(theme, 'setThemeMode');
+    fireEvent(toggle, 'valueChange', false);
+    expect(setMode).toHaveBeenCalledWith(AppThemeMode.light);
+    await act(() => setMode.mock.results[0]!.value);
+    expect(screen.getByRole('switch', { name: 'Modo Escuro' }).props.value).toBe(false);
+  });
+
+  it('the sync entry runs once at a time and reports success', async () => {
+    server.handle(() => ({ body: { success: true, data: { favoritos: 0 } }, delayMs: 200 }));
+    const { music } = await open({ account: true });
+    const syncAll = jest.spyOn(music, 'syncAll');
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Dados, Sincronizar com servidor' }));
+    expect(screen.getByText('Sincronizando...')).toBeTruthy();
+    expect(screen.getByTestId('sync-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sync-button'));
+    expect(syncAll).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'));
+    expect(screen.getByText('Sincronizar com servidor')).toBeTruthy();
+    expect(server.requests.filter((r) => r.url.includes('action=sync-all'))).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } }, 'Erro ao sincronizar: Sessão inválida ou expirada'],
+    [{ body: { success: false } }, 'Erro ao sincronizar: Erro desconhecido'],
+    ['reset' as const, 'Erro ao sincronizar: Erro de conexão'],
+  ])('a failed sync %j reads %p', async (answer, message) => {
+    server.handle(() => answer);
+    await open({ account: true });
+    fireEvent.press(screen.getByText('Sincronizar Dados'));
+    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(message));
+    expect(screen.getByText('Sincronizar com servidor')).toBeTruthy();
+  });
+
+  it('opens the service host\'s pages, and says so when the opener cannot', async () => {
+    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
+    const openUrl = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
+    await open();
+    fireEvent.press(screen.getByText('Termos de Uso'));
+    fireEvent.press(screen.getByText('Privacidade'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
+    expect(openUrl.mock.calls.map(([url]) => url)).toEqual([`${server.baseUrl}/termos.html`, `${server.baseUrl}/privacidade.html`]);
+    canOpen.mockResolvedValue(false);
+    fireEvent.press(screen.getByText('Termos de Uso'));
+    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Não foi possível abrir a página'));
+    expect(openUrl).toHaveBeenCalledTimes(2);
+    canOpen.mockRejectedValue(new Error('sem navegador'));
+    fireEvent.press(screen.getByText('Privacidade'));
+    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Erro ao abrir página: Error: sem navegador'));
+  });
+
+  it('"Ajuda" pushes the help screen; "Sair" asks, "Cancelar" keeps the session and "Sair" ends it on the way to the login', async () => {
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    const go = jest.spyOn(Navigation, 'go').mockImplementation(() => undefined);
+    const { auth, music } = await open({ account: true, stored: { favorites: JSON.stringify([song(9)]) } });
+    fireEvent.press(screen.getByText('Ajuda'));
+    expect(push).toHaveBeenCalledWith('/help');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(screen.getByText('Tem certeza que deseja sair?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText('Tem certeza que deseja sair?')).toBeNull();
+    expect(auth.isLoggedIn).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByTestId('confirm-logout'));
+    // The session has ended for the route table by the time the login is asked for.
+    expect(go).toHaveBeenCalledWith('/login');
+    expect(auth.isLoggedIn).toBe(false);
+    await waitFor(() => expect(AccountApiService.isLoggedIn).toBe(false));
+    expect(server.requests.some((r) => r.url.includes('action=logout'))).toBe(true);
+    expect(music.favorites).toHaveLength(1);
+  });
+});

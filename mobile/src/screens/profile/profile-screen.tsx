@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Switch } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { User } from '@/models/user';
+import { useAuthProvider, useMusicProvider, useSelect, useWatchTheme } from '@/providers/providers-context';
+import { AppThemeMode, FONT_SIZE_LABELS, FONT_SIZE_LEVELS, type FontSizeLevel } from '@/providers/theme-provider';
+import { useAppNavigation } from '@/routes/navigation';
+import { AppConfig } from '@/services/app-config';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from '@/widgets/app-text';
+import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
+import { useMessageBar } from '@/widgets/message-bar';
+import { TavoButton } from '@/widgets/tavo-button';
+import { useShown } from '@/widgets/use-shown';
+import { openAddress } from '../open-address';
+import { MenuItem, BRAND, MenuCard } from './menu-item';
+import { LogoutDialog } from './logout-dialog';
+import { SyncButton } from './sync-button';
+
+/** The part of the e-mail before its first at sign (all of it without one), or "Usuário". */
+export function displayName(user: User | null): string {
+  if (!user) return 'Usuário';
+  const at = user.email.indexOf('@');
+  return at < 0 ? user.email : user.email.slice(0, at);
+}
+
+/** The next level up (+1) or down (-1), or none at either end. */
+export function stepFontSize(level: FontSizeLevel, step: 1 | -1): FontSizeLevel | null {
+  return FONT_SIZE_LEVELS[FONT_SIZE_LEVELS.indexOf(level) + step] ?? null;
+}
+
+/** "/profile": who is logged in, the library's counts, appearance, options and logout. */
+export function ProfileScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const showMessage = useMessageBar();
+  const isShown = useShown();
+  const auth = useAuthProvider();
+  const user = useSelect(auth, (session) => session.user);
+  const hasAccountSession = useSelect(auth, (session) => session.hasAccountSession);
+  const library = useMusicProvider();
+  const favorites = useSelect(library, (store) => store.favorites.length);
+  const playlists = useSelect(library, (store) => store.playlists.length);
+  const manuals = useSelect(library, (store) => store.manualMusics.length);
+  const appearance = useWatchTheme();
+  const [askingLogout, setAskingLogout] = useState(false);
+  const palette = theme.tavo.palette;
+
+  const _openWebPage = (url: string) =>
+    void openAddress(url, { cannotOpen: 'Não foi possível abrir a página', failed: 'Erro ao abrir página: ' }, showMessage, isShown);
+  const changeFontSize = (step: 1 | -1) => {
+    const level = stepFontSize(appearance.fontSizeLevel, step);
+    if (level !== null) void appearance.setFontSizeLevel(level);
+  };
+  const logout = () => {
+    void auth.logout();
+    navigation.go('/login');
+  };
+
+  return (
+    <View testID="profile-screen" style={[styles.page, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}>
+        <AppText variant="headlineMedium" weight="800" accessibilityRole="header">
+          Perfil
+        </AppText>
+
+        <View style={[styles.card, styles.account, { backgroundColor: theme.tavo.card.backgroundColor }]}>
+          <View style={styles.avatar} accessible={false} importantForAccessibility="no-hide-descendants">
+            <Icon source="account" size={36} color="#FFFFFF" />
+          </View>
+          <View style={styles.accountTexts}>
+            <AppText variant="titleLarge" weight="700" numberOfLines={1} testID="profile-name">
+              {displayName(user)}
+            </AppText>
+            <AppText variant="bodyMedium" numberOfLines={1} testID="profile-email">
+              {user?.email ?? ''}
+            </AppText>
+          </View>
+        </View>
+
+        <View style={styles.stats}>
+          <StatCard testID="stat-favorites" value={favorites} label="Favoritos" />
+          <StatCard testID="stat-playlists" value={playlists} label="Playlists" />
+          <StatCard testID="stat-manuals" value={manuals} label="Manuais" />
+        </View>
+
+        <SectionHeading>Aparência</SectionHeading>
+        <MenuCard>
+          <MenuItem
+            icon="theme-light-dark"
+            title="Modo Escuro"
+            trailing={
+              <Switch
+                testID="dark-mode-switch"
+                accessibilityLabel="Modo Escuro"
+                value={appearance.isDark}
+                color={BRAND}
+                onValueChange={(on) => void appearance.setThemeMode(on ? AppThemeMode.dark : AppThemeMode.light)}
+              />
+            }
+          />
+          <MenuItem
+            icon="format-size"
+            title="Tamanho da Fonte"
+            subtitle={FONT_SIZE_LABELS[appearance.fontSizeLevel]}
+            trailing={
+              <View style={styles.sizeButtons}>
+                <SizeButton text="A-" label="Diminuir fonte" onPress={() => changeFontSize(-1)} />
+                <SizeButton text="A+" label="Aumentar fonte" onPress={() => changeFontSize(1)} />
+              </View>
+            }
+          />
+        </MenuCard>
+
+        <SectionHeading>Mais Opções</SectionHeading>
+        <MenuCard>
+          {hasAccountSession ? <SyncButton library={library} showMessage={showMessage} /> : null}
+          <MenuItem testID="open-help" icon="help-circle-outline" title="Ajuda" chevron onPress={() => navigation.push('/help')} />
+          <MenuItem
+            testID="open-terms"
+            icon="file-document-outline"
+            title="Termos de Uso"
+            chevron
+            onPress={() => _openWebPage(`${AppConfig.serviceHost}/termos.html`)}
+          />
+          <MenuItem
+            testID="open-privacy"
+            icon="shield-check-outline"
+            title="Privacidade"
+            chevron
+            onPress={() => _openWebPage(`${AppConfig.serviceHost}/privacidade.html`)}
+          />
+        </MenuCard>
+
+        <View style={styles.logout}>
+          <TavoButton testID="logout" text="Sair" variant="outline" icon="logout" onPress={() => setAskingLogout(true)} />
+        </View>
+        <AppText variant="bodySmall" style={styles.version}>
+          Tavo v1.0.0
+        </AppText>
+      </ScrollView>
+      <TavoBottomNavBar />
+      <LogoutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} onConfirm={logout} />
+    </View>
+  );
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <AppText variant="titleMedium" weight="700" style={styles.heading} accessibilityRole="header">
+      {children}
+    </AppText>
+  );
+}
+
+function StatCard({ value, label, testID }: { value: number; label: string; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={[styles.card, styles.stat, { backgroundColor: theme.tavo.card.backgroundColor }]} accessible accessibilityLabel={`${value} ${label}`}>
+      <AppText size={24} weight="800" color={BRAND}>
+        {String(value)}
+      </AppText>
+      <AppText variant="bodySmall">{label}</AppText>
+    </View>
+  );
+}
+
+function SizeButton({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.sizeButton, { backgroundColor: theme.dark ? '#334155' : 'rgba(0, 82, 204, 0.1)' }, pressed && styles.pressed]}
+    >
+      <AppText variant="labelLarge" weight="800" color={theme.dark ? '#F8FAFC' : BRAND}>
+        {text}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingTop: 16, paddingBottom: 32, gap: 14 },
+  card: { borderRadius: 16, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18 },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  accountTexts: { flex: 1, gap: 2 },
+  stats: { flexDirection: 'row', gap: 12 },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
+  heading: { marginTop: 8 },
+  sizeButtons: { flexDirection: 'row', gap: 8 },
+  sizeButton: { minWidth: 40, height: 36, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  logout: { marginTop: 8 },
+  version: { textAlign: 'center', marginTop: 4 },
+});

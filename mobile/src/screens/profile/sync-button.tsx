@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { ActivityIndicator } from 'react-native';
+import type { MusicProvider } from '@/providers/music-provider';
+import type { ShowMessage } from '@/widgets/message-bar';
+import { useShown } from '@/widgets/use-shown';
+import { MenuItem, BRAND } from './menu-item';
+
+interface Props {
+  library: MusicProvider;
+  showMessage: ShowMessage;
+}
+
+/** Uploads the whole library to the account on demand; no second run while one is going. */
+export function SyncButton({ library, showMessage }: Props) {
+  const [running, setRunning] = useState(false);
+  const isShown = useShown();
+
+  const sync = async () => {
+    setRunning(true);
+    const result = await library.syncAll();
+    if (!isShown()) return;
+    setRunning(false);
+    if (result.success) showMessage('Sincronização concluída com sucesso!', 'success');
+    else showMessage(`Erro ao sincronizar: ${result.error ?? 'Erro desconhecido'}`, 'error');
+  };
+
+  return running ? (
+    <MenuItem
+      testID="sync-button"
+      icon="sync"
+      title="Sincronizar Dados"
+      subtitle="Sincronizando..."
+      trailing={<ActivityIndicator testID="sync-spinner" size={20} color={BRAND} style={{ width: 20, height: 20 }} />}
+    />
+  ) : (
+    <MenuItem testID="sync-button" icon="cloud-sync-outline" title="Sincronizar Dados" subtitle="Sincronizar com servidor" chevron onPress={() => void sync()} />
+  );
+}

@@ -1,0 +1,88 @@
+// The message bar at the bottom of the app: green for a success, red for a failure, or the
+// app's dark grey. One host under the app's root draws it, so that a message shown just
+// before a screen moves on (a login going home) stays in view on the next screen. Screens
+// show a message only while they are still shown themselves.
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from './app-text';
+
+export type MessageTone = 'success' | 'error' | 'default';
+export type ShowMessage = (text: string, tone?: MessageTone) => void;
+
+export const MESSAGE_MS = 4000;
+const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
+
+interface Message {
+  text: string;
+  tone: MessageTone;
+  /** A new message replaces the one shown and starts its own time, also with the same text. */
+  serial: number;
+}
+
+const MessageBarContext = createContext<ShowMessage | null>(null);
+/** A bottom bar tells the host its height, so that a message sits above it, not over it. */
+const BottomSpaceContext = createContext<((height: number) => void) | null>(null);
+
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [bottomSpace, setBottomSpace] = useState(0);
+  const show = useCallback<ShowMessage>((text, tone = 'default') => {
+    setMessage((old) => ({ text, tone, serial: (old?.serial ?? 0) + 1 }));
+  }, []);
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+  return (
+    <MessageBarContext.Provider value={show}>
+      <BottomSpaceContext.Provider value={setBottomSpace}>
+        <View style={styles.host}>
+          {children}
+          {message ? <Bar message={message} bottomSpace={bottomSpace} /> : null}
+        </View>
+      </BottomSpaceContext.Provider>
+    </MessageBarContext.Provider>
+  );
+}
+
+function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const background = message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone];
+  const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
+      <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text">
+          {message.text}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** Shows a message in the app's message bar (the host is part of the app's root). */
+export function useMessageBar(): ShowMessage {
+  const show = useContext(MessageBarContext);
+  if (!show) throw new Error('the message bar is used under MessageBarHost');
+  return show;
+}
+
+/**
+ * For a bar fixed at the bottom of its screen: returns the layout handler that keeps
+ * messages above it, and gives the space back when the bar goes. Outside a host it does nothing.
+ */
+export function useMessageBarBottomSpace(): (height: number) => void {
+  const setBottomSpace = useContext(BottomSpaceContext);
+  useEffect(() => () => setBottomSpace?.(0), [setBottomSpace]);
+  return useCallback((height: number) => setBottomSpace?.(height), [setBottomSpace]);
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
+  bar: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+});
