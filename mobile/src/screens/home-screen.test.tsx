@@ -345,6 +345,20 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('artist-card-Banda Nova')).toBeTruthy();
   });
 
+  it('says how far a first import that stopped short got, until one completes', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    await openHome();
+    act(() => {
+      CatalogStatus.importProgressed({ imported: 1000, total: 50000 });
+      CatalogStatus.importStopped();
+    });
+    expect(screen.queryByTestId('catalog-progress')).toBeNull();
+    expect(screen.getByText('Não foi possível terminar de preparar o catálogo')).toBeTruthy();
+    expect(screen.getByText(/^1\.000 de 50\.000 músicas estão prontas\. O Tavo continua de onde parou/)).toBeTruthy();
+    act(() => CatalogStatus.importEnded());
+    expect(screen.queryByTestId('catalog-stopped')).toBeNull();
+  });
+
   it('keeps its content when the catalogue cannot be read', async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 4));
     await openHome();

@@ -21,7 +21,7 @@ import { AppText } from '@/widgets/app-text';
 import { ArtistCard } from '@/widgets/artist-card';
 import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { MusicCard } from '@/widgets/music-card';
-import { CatalogProgress } from '@/widgets/catalog-progress';
+import { CatalogProgress, CatalogStopped } from '@/widgets/catalog-progress';
 import { useHomeData } from './use-home-data';
 
 export const AUTOPLAY_MS = 6000;
@@ -92,7 +92,7 @@ export function HomeScreen() {
   const recentlyViewed = useSelect(useMusicProvider(), (library) => library.recentlyViewed);
 
   const { topArtists, figures, advertisement, loaded, refresh } = useHomeData();
-  const { importing } = useCatalogStatus();
+  const { importing, stopped } = useCatalogStatus();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -133,9 +133,10 @@ export function HomeScreen() {
           </Pressable>
         </View>
 
-        {importing ? (
+        {importing || stopped ? (
           <View style={styles.progress}>
-            <CatalogProgress imported={importing.imported} total={importing.total} />
+            {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+            {stopped ? <CatalogStopped imported={stopped.imported} total={stopped.total} /> : null}
           </View>
         ) : null}
 

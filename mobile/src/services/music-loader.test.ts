@@ -2,6 +2,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { songElements } from '@test/song-list';
 import type * as LoaderModule from './music-loader';
 import type * as DbModule from './database-service';
+import type * as StatusModule from './catalog-status';
 import type * as AssetsModule from '@/platform/assets';
 import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
@@ -152,6 +153,8 @@ describe('an interrupted first import', () => {
     adapter.__failStatements(null);
     expect(await rows()).toHaveLength(kept);
     expect(await DatabaseService.getImportProgress()).toEqual({ imported: kept, total: 1200, completed: false });
+    // Home says how far it got.
+    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({ imported: kept, total: 1200 });
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();

@@ -69,9 +69,11 @@ export class MusicLoader {
       CatalogStatus.importProgressed({ imported: from, total: songs.length });
       try {
         await DatabaseService.continueImport(songs, from, CatalogStatus.importProgressed);
-      } finally {
-        CatalogStatus.importEnded();
+      } catch (error) {
+        CatalogStatus.importStopped();
+        throw error;
       }
+      CatalogStatus.importEnded();
       debugLog(`Musics loaded successfully: ${songs.length}`);
     } catch (error) {
       debugLog('Error loading musics: ', error);

@@ -45,3 +45,22 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },
 });
+
+/** The first import stopped short: how far it got, and that the next start goes on. */
+export function CatalogStopped({ imported, total }: ImportState) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="catalog-stopped"
+      accessibilityRole="alert"
+      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+    >
+      <AppText variant="titleSmall" weight="700">
+        Não foi possível terminar de preparar o catálogo
+      </AppText>
+      <AppText size={13} color={theme.tavo.palette.textSecondary}>
+        {`${formatThousands(imported)} de ${formatThousands(total)} músicas estão prontas. O Tavo continua de onde parou na próxima vez que for aberto; se o aparelho estiver sem espaço, libere um pouco antes.`}
+      </AppText>
+    </View>
+  );
+}
