@@ -58,7 +58,7 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
 
 /**
  * A browser bench against the stack: starts it (`--no-build` reuses the last build), launches
- * Chromium, runs `bench({ browser, baseUrl })`, stops both and exits with the outcome.
+ * Chromium, runs `bench({ browser, baseUrl, stack })`, stops both and exits with the outcome.
  */
 export async function benchAgainstStack(bench) {
   const { chromium } = require('playwright-core');
@@ -67,7 +67,7 @@ export async function benchAgainstStack(bench) {
   let status = 0;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    await bench({ browser, baseUrl: stack.baseUrl });
+    await bench({ browser, baseUrl: stack.baseUrl, stack });
   } catch (error) {
     console.error(error);
     status = 1;
