@@ -6,8 +6,9 @@
 //   page       GET with the same query, answers the same page as an object from memory (serialised per request)
 //   sync       POST of the same 200-favourite body, parsed by Fastify, answers a small JSON with the counts
 //   head       HEAD of a photo address, answers image/webp with its length from memory
-// login is compared with what the password hash alone allows.
-// Starts the service and the baseline itself (temp data folder, ephemeral ports), stops them by pid.
+// login is compared with what the password hash alone allows, with one worker and with one per core.
+// sync-all and new-musics also run on PostgreSQL (a server started for the run), against SQLite.
+// Starts the services and the baseline itself (temp data folders, ephemeral ports), stops them by pid.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { tmpdir, availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startPg } from '../service/scripts/pg-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const serviceDir = join(root, 'service');
@@ -25,6 +27,8 @@ const MAX_REQUESTS = 200_000;
 const SCRYPT_N = 2 ** 15; // the service's default cost
 
 const children = [];
+const CORES = availableParallelism();
+let pgServer = null;
 
 function start(args, env, cwd, pattern, count) {
   return new Promise((ok, fail) => {
@@ -136,6 +140,24 @@ function scryptMs(samples = 10) {
   });
 }
 
+const SERVICE_ENV = {
+  SERVICE_PORT: '0',
+  LYRICS_PORT: '0',
+  SERVICE_LOG_LEVEL: 'warn',
+  // One client address and one e-mail on purpose: lift the login limits for the run.
+  AUTH_RATE_LIMIT_IP_MAX: '100000000',
+  AUTH_RATE_LIMIT_EMAIL_MAX: '100000000',
+};
+
+/** Another service process (its own data folder or database); answers its API address. */
+async function startService(env) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
+  const { urls } = await start(['--import', 'tsx', 'src/main.ts'], { ...SERVICE_ENV, SERVICE_DATA_DIR: dir, ...env }, serviceDir, /listening on (http:\/\/127\.0\.0\.1:\d+)/g, 2);
+  return { api: urls[0], dir };
+}
+
+const summary = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total });
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
   try {
@@ -156,13 +178,9 @@ async function main() {
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
     const [service, baseline] = await Promise.all([
       start(['--import', 'tsx', 'src/main.ts'], {
-        SERVICE_PORT: '0',
-        LYRICS_PORT: '0',
         SERVICE_DATA_DIR: dataDir,
-        SERVICE_LOG_LEVEL: 'warn',
-        // One client address and one e-mail on purpose: lift the login limits for the run.
-        AUTH_RATE_LIMIT_IP_MAX: '100000000',
-        AUTH_RATE_LIMIT_EMAIL_MAX: '100000000',
+        ...SERVICE_ENV,
+        SERVICE_WORKERS: '1',
       }, serviceDir, /listening on (http:\/\/127\.0\.0\.1:\d+)/g, 2),
       start(['--input-type=module', '-e', baselineCode], {}, serviceDir, /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g, 1),
     ]);
@@ -201,23 +219,38 @@ async function main() {
     ];
 
     const results = {};
-    for (const [name, opts] of scenarios) {
-      const r = await run(opts);
-      results[name] = {
-        rps: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        errors: r.errors + r.timeouts + r.non2xx,
-        total: r.requests.total,
-      };
-    }
+    for (const [name, opts] of scenarios) results[name] = summary(await run(opts));
+
+    // The same login on one worker per core, and the writes and pages on PostgreSQL.
+    const stopOne = async () => {
+      const child = children.pop();
+      await new Promise((ok) => {
+        child.once('exit', ok);
+        process.kill(child.pid, 'SIGTERM');
+      });
+    };
+    const wide = await startService({ SERVICE_WORKERS: String(CORES), SERVICE_DEMO_DATA: '0' });
+    await post(`${wide.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    results.login_all_workers = summary(await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }));
+    await stopOne();
+    rmSync(wide.dir, { recursive: true, force: true });
+
+    pgServer = await startPg({ durable: true });
+    const onPg = await startService({ SERVICE_WORKERS: '1', DATABASE_URL: pgServer.url });
+    const pgReg = await post(`${onPg.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    const pgAuth = { ...json, authorization: `Bearer ${pgReg.data.token}` };
+    results.pg_sync_all_200 = summary(await run({ url: `${onPg.api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: pgAuth, body: syncBody, idReplacement: true }));
+    results.pg_new_musics = summary(await run({ url: onPg.api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }));
+    await stopOne();
+    rmSync(onPg.dir, { recursive: true, force: true });
     const photoPaths = photos.map((p) => `/files/artistas_fotos${p}`);
     results.baseline_head = await headLoad(base, photoPaths);
     results.photo_head = await headLoad(api, photoPaths);
-    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    // One worker gets a hashing thread per core, as do all the workers together: the cores bound both.
+    const threads = CORES;
     const hashBound = { rps: (threads * 1000) / hashMs };
-    const baselineFor = { new_musics: 'baseline_page', sync_all_200: 'baseline_sync', photo_head: 'baseline_head' };
-    const baselineOf = (name) => (name === 'login' ? hashBound : results[baselineFor[name] ?? (name.startsWith('baseline') ? name : 'baseline')]);
+    const baselineFor = { new_musics: 'baseline_page', sync_all_200: 'baseline_sync', photo_head: 'baseline_head', pg_new_musics: 'baseline_page', pg_sync_all_200: 'baseline_sync' };
+    const baselineOf = (name) => (name.startsWith('login') ? hashBound : results[baselineFor[name] ?? (name.startsWith('baseline') ? name : 'baseline')]);
 
     const rows = Object.entries(results).map(([name, r]) => ({
       scenario: name,
@@ -232,6 +265,7 @@ async function main() {
     console.table(rows);
     console.log('vs baseline: new_musics against baseline_page, sync_all_200 against baseline_sync, photo_head against baseline_head (both HEAD rows use one Node client), login against the hash bound below');
     console.log(`scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${(threads * 1000 / hashMs).toFixed(0)} logins/s`);
+    console.log('login runs on one worker, login_all_workers on one worker per core; pg_* rows are the same requests on PostgreSQL');
 
     for (const [name, r] of Object.entries(results)) {
       console.log(`BENCH service_${name}_rps ${r.rps.toFixed(1)} req/s`);
@@ -242,9 +276,18 @@ async function main() {
       if (name === 'new_musics' || name === 'sync_all_200') console.log(`BENCH service_${name}_vs_ping ${(r.rps / results.baseline.rps).toFixed(3)} ratio`);
     }
     console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
+    console.log(`BENCH service_login_rps_1_worker ${results.login.rps.toFixed(1)} req/s`);
+    console.log(`BENCH service_login_rps_${CORES}_workers ${results.login_all_workers.rps.toFixed(1)} req/s`);
+    // Logins per second times the time of one hash, per core: 1 means every core hashes all the time.
+    console.log(`BENCH service_login_core_use ${((results.login_all_workers.rps * hashMs) / 1000 / CORES).toFixed(3)} ratio`);
+    console.log(`BENCH service_pg_sync_all_vs_sqlite ${(results.pg_sync_all_200.rps / results.sync_all_200.rps).toFixed(3)} ratio`);
+    console.log(`BENCH service_pg_new_musics_vs_sqlite ${(results.pg_new_musics.rps / results.new_musics.rps).toFixed(3)} ratio`);
+    const errors = Object.entries(results).filter(([n]) => !n.startsWith('baseline')).reduce((n, [, r]) => n + r.errors, 0);
+    console.log(`BENCH service_errors_${CONNECTIONS}_connections ${errors} count`);
     console.log(`BENCH service_login_hash_bound ${hashBound.rps.toFixed(1)} req/s`);
   } finally {
     await stopAll();
+    await pgServer?.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -254,6 +297,7 @@ main().then(
   async (err) => {
     console.error('service bench failed:', err.message);
     await stopAll();
+    await pgServer?.destroy();
     process.exit(1);
   },
 );

@@ -35,7 +35,7 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
       port: servicePort,
       lyricsPort,
       dataDir,
-      env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn' },
+      env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn', SERVICE_WORKERS: process.env.SERVICE_WORKERS ?? '2' },
     });
   } catch (error) {
     await new Promise((done) => web.close(done));

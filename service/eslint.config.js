@@ -3,7 +3,7 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import globals from 'globals';
 
 export default [
-  { ignores: ['data/**', 'node_modules/**'] },
+  { ignores: ['data/**', 'node_modules/**', '**/*.d.mts'] },
   js.configs.recommended,
   ...tsPlugin.configs['flat/recommended-type-checked'],
   {
@@ -32,7 +32,7 @@ export default [
     },
   },
   {
-    files: ['**/*.js', '**/*.cjs'],
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     ...tsPlugin.configs['flat/disable-type-checked'],
     languageOptions: { globals: globals.node },
   },

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseArtistBioRoute } from '@/routes/route-params';
-import { ArtistBiographyScreen } from '@/screens/artist-biography-screen';
+import { ArtistBiographyScreen } from '@/screens/artist-biography';
 
 export default function ArtistBioRoute() {
   const args = parseArtistBioRoute(useLocalSearchParams());

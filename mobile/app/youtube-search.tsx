@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseYouTubeSearchRoute } from '@/routes/route-params';
-import { YouTubePlayerScreen } from '@/screens/youtube-player-screen';
+import { YouTubePlayerScreen } from '@/screens/youtube-player';
 
 export default function YouTubeSearchRoute() {
   const args = parseYouTubeSearchRoute(useLocalSearchParams());

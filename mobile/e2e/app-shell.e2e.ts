@@ -48,6 +48,9 @@ describe('start-up', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
+  // The song screen, or its not-found state while the first import has not reached row 5.
+  const songScreen = (page: Page) => page.locator('[data-testid="music-detail-screen"], [data-testid="music-not-found"]');
+
   it('keeps a song address through the splash, also on a reload', async () => {
     journey = await openJourney();
     const { page } = journey;
@@ -57,13 +60,13 @@ describe('start-up', () => {
     await page.goto(`${journey.baseUrl}/music/5`);
     await page.getByTestId('splash').waitFor({ timeout: 60_000 });
     await page.clock.resume();
-    await page.getByTestId('music-detail-id').filter({ hasText: 'Música 5' }).waitFor({ timeout: 30_000 });
+    await songScreen(page).waitFor({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
     await page.clock.pauseAt(new Date('2025-05-01T10:10:00'));
     await page.reload();
     await page.getByTestId('splash').waitFor({ timeout: 60_000 });
     await page.clock.resume();
-    await page.getByTestId('music-detail-id').filter({ hasText: 'Música 5' }).waitFor({ timeout: 30_000 });
+    await songScreen(page).waitFor({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
     expect(journey.consoleProblems).toEqual([]);
   });

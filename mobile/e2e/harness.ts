@@ -37,6 +37,15 @@ function isPhotoGuessMiss(text: string, url: string): boolean {
   return url.includes(PHOTO_STORE) && text === 'Failed to load resource: the server responded with a status of 404 (Not Found)';
 }
 
+/**
+ * The lyrics chain asks its sources in turn and the biography is looked up by name: a source
+ * that does not know the song or the artist answers 404, and the browser reports each one.
+ */
+function isContentSourceMiss(text: string, url: string): boolean {
+  const source = url.startsWith(`${E2E.lyricsHost}/v1/`) || url.startsWith(`${E2E.serviceHost}/api_lyrics_scraper/`);
+  return source && text === 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+}
+
 let browser: Browser | null = null;
 
 async function sharedBrowser(): Promise<Browser> {
@@ -84,7 +93,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
   const watched = async () => {
     const tab = await context.newPage();
     tab.on('console', (message: ConsoleMessage) => {
-      if (isPhotoGuessMiss(message.text(), message.location().url)) return;
+      if (isPhotoGuessMiss(message.text(), message.location().url) || isContentSourceMiss(message.text(), message.location().url)) return;
       if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
     });
     tab.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
@@ -94,11 +103,14 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     tab.on('framenavigated', (frame) => {
       if (frame === tab.mainFrame()) navigations += 1;
     });
-    tab.on('request', (request) => startedAt.set(request, navigations));
-    tab.on('requestfailed', async (request) => {
+    tab.on('request', (request) => {
+      // The old page's requests may fail before the new page commits: count a navigation
+      // from its request already.
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) navigations += 1;
+      startedAt.set(request, navigations);
+    });
+    tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
-      // A reload aborts what the old page had in flight, and may do so before it is reported.
-      if (reason === 'net::ERR_ABORTED') await new Promise((settled) => setTimeout(settled, 1000));
       if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
       if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);

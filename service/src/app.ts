@@ -1,15 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import { createHash } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { Config } from './config.ts';
-import { ApiError } from './lib/input.ts';
+import { ApiError, checkWellFormed, mayHoldSurrogates } from './lib/input.ts';
+import { TOO_MANY } from './lib/limits.ts';
 import type { Mailer } from './lib/mailer.ts';
-import type { Repository } from './repository/types.ts';
+import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { bannerImage } from './demo/images.ts';
 import { contentRoutes } from './routes/content.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { premiumRoutes } from './routes/premium.ts';
+import { videoRoutes } from './routes/videos.ts';
 
 export interface AppDeps {
   config: Config;
@@ -30,9 +32,12 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const failure = (error: string) => ({ success: false, message: null, error, data: null });
 
+const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+
 function mapError(err: unknown): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
   const e = err as { code?: string; statusCode?: number };
+  if (err instanceof StorageUnavailableError || e.code === 'SQLITE_BUSY') return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Corpo da requisição grande demais', headers: {} };
@@ -41,7 +46,7 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, message: 'Tamanho do corpo da requisição inválido', headers: {} };
   }
-  if (e.statusCode === 429) return { status: 429, message: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.', headers: {} };
+  if (e.statusCode === 429) return { status: 429, message: TOO_MANY, headers: {} };
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return { status: e.statusCode, message: 'Requisição inválida', headers: {} };
   return { status: 500, message: 'Erro interno do servidor', headers: {} };
 }
@@ -53,6 +58,28 @@ const CORS = {
 };
 
 /**
+ * A CORS preflight: answered for the allowed origins, methods and headers, refused in the envelope
+ * otherwise (the browser then keeps the page's request from being sent).
+ */
+function preflight(allowed: Set<string>, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const origin = req.headers.origin;
+  const method = req.headers['access-control-request-method'];
+  const wanted = String(req.headers['access-control-request-headers'] ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  const headersOk = wanted.every((h) => CORS.allowedHeaders.some((a) => a.toLowerCase() === h));
+  reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
+  if (typeof origin !== 'string' || typeof method !== 'string') return reply.code(400).send(failure('Requisição de pré-verificação inválida'));
+  if (!allowed.has(origin)) return reply.code(403).send(failure('Origem não permitida'));
+  reply.header('access-control-allow-origin', origin);
+  if (!CORS.methods.includes(method.toUpperCase()) || !headersOk) return reply.code(403).send(failure('Método ou cabeçalho não permitido'));
+  return reply
+    .code(204)
+    .header('access-control-allow-methods', CORS.methods.join(', '))
+    .header('access-control-allow-headers', CORS.allowedHeaders.join(', '))
+    .header('access-control-max-age', String(CORS.maxAge))
+    .send();
+}
+
+/**
  * Addresses the router cannot even decode get the same envelope as every other refusal. No hook
  * runs for them, the CORS one included, so the web origin's headers (and its preflight) are set here.
  */
@@ -60,27 +87,62 @@ function frameworkErrors(origins: string[]) {
   const allowed = new Set(origins);
   return (err: unknown, req: FastifyRequest, reply: FastifyReply): void => {
     const origin = req.headers.origin;
-    reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
-    if (typeof origin === 'string' && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-        void reply
-          .code(204)
-          .header('access-control-allow-methods', CORS.methods.join(', '))
-          .header('access-control-allow-headers', CORS.allowedHeaders.join(', '))
-          .header('access-control-max-age', String(CORS.maxAge))
-          .send();
-        return;
-      }
+    if (req.method === 'OPTIONS') {
+      void preflight(allowed, req, reply);
+      return;
     }
+    reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
+    if (typeof origin === 'string' && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
     const { status, message } = mapError(err);
     const text = status === 400 && req.url.startsWith('/files/') ? 'Caminho de foto inválido' : status === 400 ? 'Endereço inválido' : message;
     void reply.code(status).send(failure(text));
   };
 }
 
+/** Requests Node refuses before Fastify sees them (bad framing, huge headers, a slow body) still get the envelope. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'Tempo para enviar a requisição esgotado']
+    : [400, 'Bad Request', 'Requisição malformada'];
+  const body = JSON.stringify(failure(text));
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  } else {
+    socket.destroy();
+  }
+}
+
+/** Server options shared by both hosts: time limits for slow clients and the proxies believed. */
+function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) {
+  const options = {
+    requestTimeout: config.requestTimeoutMs,
+    // Node checks the time limits on this period; its default (30 s) would let a slow body run past its limit.
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs), headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    clientErrorHandler: clientError,
+  };
+  return options;
+}
+
+/** A known address asked with a method it does not serve answers 405 and names the ones it does. */
+function notFoundOr405(app: FastifyInstance, notFound: unknown, allowed: Set<string>) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    // The CORS plugin hands us its preflights (its own reply is plain text).
+    if (req.method === 'OPTIONS') return preflight(allowed, req, reply);
+    const url = req.url.split('?')[0]!;
+    const allow = ['GET', 'HEAD', 'POST'].filter((m) => app.findRoute({ method: m, url }) !== null);
+    if (allow.length && !allow.includes(req.method)) {
+      return reply.code(405).header('allow', allow.join(', ')).send(failure('Método não permitido'));
+    }
+    return reply.code(404).send(notFound);
+  };
+}
+
 function installCommon(app: FastifyInstance, origins: string[], notFound: unknown = failure('Recurso não encontrado')): void {
-  app.register(cors, { origin: origins, ...CORS });
+  const allowed = new Set(origins);
+  app.register(cors, { origin: origins, ...CORS, preflight: false });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -93,6 +155,11 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
       // Blank is looked for only after a failed parse: trimming every body would copy it.
       if (text.trim() === '') return done(null, undefined);
       return done(new ApiError(400, 'Corpo da requisição não é um JSON válido'), undefined);
+    }
+    try {
+      if (mayHoldSurrogates(text)) checkWellFormed(value);
+    } catch (err) {
+      return done(err as Error, undefined);
     }
     done(null, value);
   });
@@ -110,13 +177,18 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
     if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).headers(headers).send(failure(message));
   });
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send(notFound);
-  });
+  app.setNotFoundHandler(notFoundOr405(app, notFound, allowed));
 }
 
 export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: deps.config.bodyLimit, routerOptions: { ignoreTrailingSlash: true }, frameworkErrors: frameworkErrors(deps.config.corsOrigins) });
+  const app = Fastify({
+    logger,
+    bodyLimit: deps.config.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrors(deps.config.corsOrigins),
+    ...serverOptions(deps.config),
+  });
+  app.server.maxConnections = deps.config.maxConnections;
   let banner: Promise<{ bytes: Buffer; etag: string; updatedAt: number; size: number }> | null = null;
   const full: AppDeps = {
     ...deps,
@@ -129,17 +201,19 @@ export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifySer
       }))),
   };
   installCommon(app, deps.config.corsOrigins);
-  await app.register(rateLimit, { global: false });
   premiumRoutes(app, full);
   contentRoutes(app, full);
   pageRoutes(app, full);
+  videoRoutes(app, full);
   await app.ready();
   return app;
 }
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
-export async function buildLyricsApp(repo: Repository, origins: string[], logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins) });
+export async function buildLyricsApp(repo: Repository, config: Config, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+  const origins = config.corsOrigins;
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
+  app.server.maxConnections = config.maxConnections;
   installCommon(app, origins, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');

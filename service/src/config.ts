@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,15 @@ export const DEFAULT_SONGS_FILE = resolve(SERVICE_ROOT, '../mobile/assets/data/m
 
 export interface Config {
   host: string;
+  /** postgres://… selects PostgreSQL; null keeps the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
+  workers: number;
+  /** Addresses or ranges of the proxies whose X-Forwarded-For is believed; empty trusts none. */
+  trustProxy: string[];
+  maxConnections: number;
+  requestTimeoutMs: number;
   port: number;
   lyricsPort: number;
   dataDir: string;
@@ -23,6 +33,13 @@ export interface Config {
   authRateIpMax: number;
   authRateEmailMax: number;
   authRateWindowMs: number;
+  /** Failed logins an e-mail may collect before each address must wait between tries. */
+  loginFreeFailures: number;
+  loginMaxWaitMs: number;
+  loginFailureWindowMs: number;
+  usageRateIpMax: number;
+  usageRateDeviceMax: number;
+  usageRateWindowMs: number;
   smtpUrl: string | null;
   mailFrom: string;
   suporte: { whatsapp_ajuda: string; whatsapp_bugs: string; email_bugs: string };
@@ -53,8 +70,17 @@ function str(env: Env, key: string, fallback: string): string {
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'SERVICE_PORT', 8787);
   const publicUrl = str(env, 'SERVICE_PUBLIC_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('Invalid setting DATABASE_URL: only postgres:// addresses are supported');
   return {
-    host: '127.0.0.1',
+    host: str(env, 'SERVICE_HOST', '127.0.0.1').trim() || '127.0.0.1',
+    databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100),
+    workers: int(env, 'SERVICE_WORKERS', availableParallelism(), 1),
+    trustProxy: trustedProxies(str(env, 'TRUST_PROXY', '')),
+    maxConnections: int(env, 'SERVICE_MAX_CONNECTIONS', 2000, 1),
+    requestTimeoutMs: int(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     port,
     lyricsPort: int(env, 'LYRICS_PORT', 8788),
     dataDir: resolve(str(env, 'SERVICE_DATA_DIR', resolve(SERVICE_ROOT, 'data'))),
@@ -65,7 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    bodyLimit: int(env, 'SERVICE_BODY_LIMIT', 2 * 1024 * 1024, 1024),
+    bodyLimit: int(env, 'SERVICE_BODY_LIMIT', 64 * 1024, 1024),
     logLevel: str(env, 'SERVICE_LOG_LEVEL', 'info'),
     sessionTtlMs: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1) * 3600_000,
     resetTtlMs: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1) * 60_000,
@@ -73,6 +99,12 @@ export function loadConfig(env: Env = process.env): Config {
     authRateIpMax: int(env, 'AUTH_RATE_LIMIT_IP_MAX', 30, 1),
     authRateEmailMax: int(env, 'AUTH_RATE_LIMIT_EMAIL_MAX', 10, 1),
     authRateWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1) * 1000,
+    loginFreeFailures: int(env, 'LOGIN_FREE_FAILURES', 5, 1),
+    loginMaxWaitMs: int(env, 'LOGIN_MAX_WAIT_SECONDS', 30, 1) * 1000,
+    loginFailureWindowMs: int(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1) * 60_000,
+    usageRateIpMax: int(env, 'USAGE_RATE_LIMIT_IP_MAX', 60, 1),
+    usageRateDeviceMax: int(env, 'USAGE_RATE_LIMIT_DEVICE_MAX', 10, 1),
+    usageRateWindowMs: int(env, 'USAGE_RATE_LIMIT_WINDOW_MINUTES', 10, 1) * 60_000,
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: str(env, 'MAIL_FROM', 'Tavo <nao-responda@tavo.example>'),
     suporte: {
@@ -86,6 +118,15 @@ export function loadConfig(env: Env = process.env): Config {
       link: str(env, 'PUBLICIDADE_LINK', `${publicUrl}/publicidade.html`),
     },
   };
+}
+
+// "true" or "*" would let any client claim any address; only named proxies are believed.
+function trustedProxies(raw: string): string[] {
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const p of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(p)) throw new Error(`Invalid setting TRUST_PROXY: ${p} (name proxy addresses or ranges)`);
+  }
+  return list;
 }
 
 /** With an ephemeral port the address is known only once listening; addresses derived from it follow. */

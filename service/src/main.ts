@@ -1,44 +1,111 @@
+import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
-import { loadConfig, setListenUrl } from './config.ts';
+import { loadConfig, setListenUrl, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
-import { SqliteRepository } from './repository/sqlite.ts';
+import { openRepository } from './repository/open.ts';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const repo = new SqliteRepository(join(config.dataDir, 'tavo.db'));
-  if (config.demoData) {
-    const started = Date.now();
-    if (await seedIfEmpty(repo, config.songsFile)) console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
+// The primary process prepares the database (migrations, demo data) once, then runs
+// SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
+// needs lives in one worker's memory, so any worker (or any instance elsewhere) can answer it.
+
+interface Listening {
+  type: 'listening';
+  api: string;
+  lyrics: string;
+}
+
+async function prepare(config: Config): Promise<void> {
+  const repo = await openRepository(config);
+  try {
+    if (config.demoData) {
+      const started = Date.now();
+      if (await seedIfEmpty(repo, config.songsFile)) console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
+    }
+  } finally {
+    await repo.close();
   }
+}
+
+async function worker(config: Config): Promise<void> {
+  const repo = await openRepository(config);
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const app = await buildApp({ config, repo, mailer }, logger);
-  const lyrics = await buildLyricsApp(repo, config.corsOrigins, logger);
+  const lyrics = await buildLyricsApp(repo, config, logger);
   setListenUrl(config, await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {
     const info = a.server.address();
-    return typeof info === 'object' && info ? `http://${info.address}:${info.port}` : String(info);
+    return typeof info === 'object' && info ? `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}` : String(info);
   };
-  console.log(`Tavo service listening on ${addr(app)} (data in ${config.dataDir}, mail ${config.smtpUrl ? 'via SMTP' : 'to the outbox folder'})`);
-  console.log(`Public lyrics stand-in listening on ${addr(lyrics)}`);
+  process.send?.({ type: 'listening', api: addr(app), lyrics: addr(lyrics) } satisfies Listening);
 
   let stopping = false;
-  const stop = async (signal: string) => {
+  const stop = async () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, stopping`);
     await Promise.allSettled([app.close(), lyrics.close()]);
     await repo.close();
     process.exit(0);
   };
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+  // A primary that is gone (even killed) takes its workers with it.
+  process.on('disconnect', () => void stop());
 }
 
-main().catch((err: unknown) => {
+async function primary(config: Config): Promise<void> {
+  await prepare(config);
+  // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
+  const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.ceil(availableParallelism() / config.workers)));
+  let stopping = false;
+  let announced = false;
+  const ready = new Set<number>();
+  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+
+  cluster.on('message', (w: Worker, msg: Listening) => {
+    if (msg?.type !== 'listening') return;
+    ready.add(w.id);
+    if (!announced && ready.size >= config.workers) {
+      announced = true;
+      const pids = Object.values(cluster.workers ?? {}).map((x) => x?.process.pid);
+      console.log(`Tavo service listening on ${msg.api} (data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}, mail ${config.smtpUrl ? 'via SMTP' : 'to the outbox folder'})`);
+      console.log(`Public lyrics stand-in listening on ${msg.lyrics}`);
+      console.log(`${config.workers} worker(s), ${threads} hashing threads each: ${pids.join(', ')}`);
+    }
+  });
+  cluster.on('exit', (w, code, signal) => {
+    ready.delete(w.id);
+    if (stopping) return;
+    console.log(`Worker ${w.process.pid} ended (${signal ?? code}); starting another`);
+    const next = fork();
+    next.once('online', () => console.log(`Worker ${next.process.pid} started`));
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, stopping`);
+    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    let left = alive.length;
+    if (left === 0) process.exit(0);
+    for (const w of alive) {
+      w.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      w.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+const config = loadConfig();
+(cluster.isPrimary ? primary(config) : worker(config)).catch((err: unknown) => {
   console.error('Service failed to start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });

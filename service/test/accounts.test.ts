@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { call, premium, register, startService, type TestService } from './helpers.ts';
+import { backend, call, premium, register, startService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -168,35 +168,19 @@ describe('secrets at rest and in logs', () => {
     const resetToken = decodeURIComponent(/token=(\S+)/.exec(svc.mailer.sent.at(-1)!.text)![1]!);
     await fetch(`${svc.url}/redefinir-senha?token=${encodeURIComponent(resetToken)}`);
 
-    const db = svc.repo as unknown as { db: { pragma(s: string): unknown } };
-    db.db.pragma('wal_checkpoint(FULL)');
-    const stored = readFileSync(svc.dbFile).toString('latin1') + readFileSync(`${svc.dbFile}-wal`, { flag: 'a+' }).toString('latin1');
+    let stored: string;
+    if (backend === 'sqlite') {
+      await svc.sql('PRAGMA wal_checkpoint(FULL)');
+      stored = readFileSync(svc.dbFile).toString('latin1') + readFileSync(`${svc.dbFile}-wal`, { flag: 'a+' }).toString('latin1');
+    } else {
+      const tables = ['users', 'sessions', 'reset_tokens', 'libraries', 'limits', 'meta'];
+      stored = JSON.stringify(await Promise.all(tables.map((t) => svc.sql(`SELECT * FROM ${t}`))));
+    }
     const logs = svc.logs.join('');
     for (const secret of [senha, token, resetToken]) {
       expect(stored).not.toContain(secret);
       expect(logs).not.toContain(secret);
     }
     expect(logs).toContain('/redefinir-senha');
-  });
-});
-
-describe('rate limits', () => {
-  it('limits login per e-mail and per address, with a Portuguese envelope', async () => {
-    const limited = await startService({ env: { AUTH_RATE_LIMIT_EMAIL_MAX: '3', AUTH_RATE_LIMIT_IP_MAX: '5' } });
-    try {
-      const attempt = (email: string) => call(limited.url, premium('login'), { body: { email, senha: 'qualquer1' } });
-      const sameEmail = [];
-      for (let i = 0; i < 4; i++) sameEmail.push((await attempt('alvo@example.com')).status);
-      expect(sameEmail).toEqual([401, 401, 401, 429]);
-      expect((await attempt('outro@example.com')).status).toBe(401);
-      const blocked = await attempt('terceiro@example.com');
-      expect(blocked.status).toBe(429);
-      expect(blocked.body).toMatchObject({ success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' });
-      expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
-      // Other actions are not limited.
-      expect((await call(limited.url, premium('config'))).status).toBe(200);
-    } finally {
-      await limited.close();
-    }
   });
 });

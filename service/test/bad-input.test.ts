@@ -8,10 +8,14 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const changes = () =>
-  (svc.repo as unknown as { db: { prepare(q: string): { pluck(): { get(): number } } } }).db.prepare('SELECT total_changes()').pluck().get();
+// What the accounts hold (the shared counters of the limits may move: they count every request).
+const changes = async () =>
+  JSON.stringify(await svc.sql(`SELECT
+    (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sessions) AS sessions,
+    (SELECT COUNT(*) FROM reset_tokens) AS resets, (SELECT COUNT(*) FROM usage_reports) AS usage,
+    (SELECT COALESCE(MAX(updated_at), 0) FROM libraries) AS libraries`));
 
-const big = JSON.stringify({ favoritos: [], artistas: ['x'.repeat(3 * 1024 * 1024)], manuais: [] });
+const big = JSON.stringify({ email: 'a@b.com', senha: 'x'.repeat(100 * 1024) });
 
 describe('requests the service cannot use', () => {
   it.each<[string, string, Parameters<typeof call>[2], number, RegExp]>([
@@ -25,17 +29,17 @@ describe('requests the service cannot use', () => {
     ['inherited property as action', premium('constructor'), { method: 'GET' }, 400, /^Ação inválida$/],
     ['no action at all', '/api_tavo_premium/', { body: { device_id: 'x' } }, 400, /^Ação não informada$/],
     ['wrong method', premium('login'), { method: 'GET' }, 405, /Método não permitido/],
-    ['oversized body', premium('sync-all'), { rawBody: big }, 413, /grande demais/],
+    ['oversized body', premium('login'), { rawBody: big }, 413, /grande demais/],
     ['another content type', premium('login'), { rawBody: 'email=a@b.com', headers: { 'Content-Type': 'text/plain' } }, 415, /JSON/],
     ['unknown path', '/admin/segredo', { method: 'GET' }, 404, /não encontrado/],
   ])('%s: 4xx, Portuguese error, nothing written', async (_name, path, init, status, error) => {
-    const before = changes();
+    const before = await changes();
     const r = await call(svc.url, path, { token, ...init });
     expect(r.status).toBe(status);
     expect(r.body).toMatchObject({ success: false });
     expect(r.body.error).toMatch(error);
     expect(r.text).not.toMatch(/at .+\.(ts|js):\d+|stack|SQLITE/i);
-    expect(changes()).toBe(before);
+    expect(await changes()).toBe(before);
   });
 
   it('still serves normally afterwards', async () => {

@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const sql = (query: string, ...params: unknown[]) =>
-  (svc.repo as unknown as { db: { prepare(q: string): { all(...p: unknown[]): any[] } } }).db.prepare(query).all(...params);
+const sql = (query: string, ...params: unknown[]) => svc.sql(query, ...params);
 
 /** The query string the app builds: form encoding, blanks as "+". */
 const search = (q: string) => call(svc.url, `/api_music_base/?${new URLSearchParams({ action: 'buscar', q, limit: '5' }).toString()}`);
@@ -34,7 +33,7 @@ function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: s
 
 describe('music base', () => {
   it('finds a song by "artist title" as its first hit and answers a typed MusicInfo', async () => {
-    const rows = sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
+    const rows = await sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
       WHERE m.id IN (SELECT MIN(id) FROM music_base WHERE traducao IS NOT NULL UNION SELECT MIN(id) FROM music_base WHERE letra = '' UNION SELECT MIN(id) FROM music_base WHERE traducao IS NULL AND letra <> '')`);
     expect(rows).toHaveLength(3);
     for (const row of rows) {
@@ -54,7 +53,7 @@ describe('music base', () => {
   });
 
   it('finds Lua E Mar under the second search text too', async () => {
-    const [row] = sql(`SELECT m.id, m.titulo FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE a.nome = 'Lua E Mar' LIMIT 1`);
+    const [row] = await sql(`SELECT m.id, m.titulo FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE a.nome = 'Lua E Mar' LIMIT 1`);
     expect((await search(`${lowerConnectors('Lua E Mar')} ${row.titulo}`)).body.data.musicas[0].id).toBe(row.id);
   });
 
@@ -75,7 +74,7 @@ describe('music base', () => {
 
 describe('lyrics scraper and biography', () => {
   it('answers lyrics with album, composer and publisher only where known', async () => {
-    const rows = sql(`SELECT * FROM scraper_lyrics WHERE letra <> '' AND album IS NOT NULL AND compositor IS NULL LIMIT 1`);
+    const rows = await sql(`SELECT * FROM scraper_lyrics WHERE letra <> '' AND album IS NOT NULL AND compositor IS NULL LIMIT 1`);
     const r = await call(svc.url, `/api_lyrics_scraper/?artista=${rows[0].artista_slug}&musica=${rows[0].musica_slug}`);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ success: true, letra: rows[0].letra, album: rows[0].album });
@@ -83,13 +82,13 @@ describe('lyrics scraper and biography', () => {
   });
 
   it('reaches songs of the bundled list through the app slug of their names', async () => {
-    const [row] = sql(`SELECT * FROM scraper_lyrics WHERE artista_slug = ? LIMIT 1`, slugify('Pão & Céu'));
+    const [row] = await sql(`SELECT * FROM scraper_lyrics WHERE artista_slug = ? LIMIT 1`, slugify('Pão & Céu'));
     expect(row).toBeDefined();
     expect((await call(svc.url, `/api_lyrics_scraper/?artista=pao-ceu&musica=${row.musica_slug}`)).body.success).toBe(true);
   });
 
   it('answers biographies with genres and site, and 404 or 400 otherwise', async () => {
-    const bios = sql('SELECT artista_slug FROM biographies');
+    const bios = await sql('SELECT artista_slug FROM biographies');
     expect(bios.length).toBeGreaterThan(100);
     const r = await call(svc.url, `/api_lyrics_scraper/?artista=${slugify('Zé Luar')}&action=biografia`);
     expect(r.status).toBe(200);
@@ -109,7 +108,7 @@ describe('lyrics scraper and biography', () => {
 
 describe('public lyrics stand-in', () => {
   it('answers {"lyrics"} for the trimmed, percent-encoded names in any case, and 404 otherwise', async () => {
-    const [row] = sql('SELECT artist_key, title_key, lyrics FROM public_lyrics LIMIT 1');
+    const [row] = await sql('SELECT artist_key, title_key, lyrics FROM public_lyrics LIMIT 1');
     const r = await call(svc.lyricsUrl, `/v1/${encodeURIComponent(row.artist_key.toUpperCase())}/${encodeURIComponent(row.title_key)}`);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ lyrics: row.lyrics });
@@ -153,8 +152,8 @@ describe('photo store', () => {
   });
 
   it('lets the app find every stored photo by probing, under every name form', async () => {
-    const stored = sql('SELECT a.nome FROM mb_artists a WHERE a.foto IS NOT NULL');
-    const names = sql('SELECT folder, file FROM photos');
+    const stored = await sql('SELECT a.nome FROM mb_artists a WHERE a.foto IS NOT NULL');
+    const names = await sql('SELECT folder, file FROM photos');
     expect(names.length).toBeGreaterThan(100);
     const usedForms = new Set<number>();
     for (const { folder, file } of names) {

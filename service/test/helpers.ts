@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,75 @@ import { buildApp, buildLyricsApp, loggerOptions } from '../src/app.ts';
 import { loadConfig, setListenUrl, type Config } from '../src/config.ts';
 import { seedIfEmpty } from '../src/demo/seed.ts';
 import type { Mailer, MailMessage } from '../src/lib/mailer.ts';
+import pg from 'pg';
+import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
+import type { Repository } from '../src/repository/types.ts';
+
+export type Backend = 'sqlite' | 'postgres';
+/** The store this run of the suite tests: the postgres project sets it (backend-postgres.cjs). */
+export const backend: Backend = process.env.TAVO_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+/** `describe` for what only the embedded store has (its database file). */
+export const describeSqlite = backend === 'sqlite' ? describe : describe.skip;
+
+export interface TestStore {
+  repo: Repository;
+  /** Address of the store's own database (postgres), or its file (sqlite). */
+  where: string;
+  /** Runs SQL written for both engines; `?` marks a bound value. */
+  sql: (query: string, ...params: unknown[]) => Promise<any[]>;
+  close(): Promise<void>;
+}
+
+async function adminQuery(query: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TAVO_TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty store of this run's backend: a new database on the test server, or a new file. */
+export async function openTestStore(dir?: string): Promise<TestStore> {
+  if (backend === 'postgres') {
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    await adminQuery(`CREATE DATABASE ${name}`);
+    const url = process.env.TAVO_TEST_PG_URL!.replace(/\/[^/]*$/, `/${name}`);
+    const repo = await PostgresRepository.open(url, { poolSize: 10, connectTimeoutMs: 3000 });
+    const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+    await client.connect();
+    return {
+      repo,
+      where: url,
+      async sql(query, ...params) {
+        let i = 0;
+        return (await client.query(query.replace(/\?/g, () => `$${++i}`), params)).rows;
+      },
+      async close() {
+        await client.end();
+        await repo.close();
+        await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      },
+    };
+  }
+  const own = dir ?? mkdtempSync(join(tmpdir(), 'tavo-store-test-'));
+  const file = join(own, 'tavo.db');
+  const repo = new SqliteRepository(file);
+  const db = (repo as unknown as { db: { prepare(q: string): { all(...p: unknown[]): any[] } } }).db;
+  return {
+    repo,
+    where: file,
+    async sql(query, ...params) {
+      return db.prepare(query).all(...params);
+    },
+    async close() {
+      await repo.close();
+      if (!dir) rmSync(own, { recursive: true, force: true });
+    },
+  };
+}
 
 export class CaptureMailer implements Mailer {
   readonly sent: MailMessage[] = [];
@@ -20,15 +89,18 @@ export interface TestService {
   url: string;
   lyricsUrl: string;
   config: Config;
-  repo: SqliteRepository;
+  repo: Repository;
+  /** The store's database file (sqlite) or address (postgres). */
   dbFile: string;
+  sql: TestStore['sql'];
   mailer: CaptureMailer;
   /** Every log line the service wrote. */
   logs: string[];
   close(): Promise<void>;
 }
 
-export async function startService(opts: { demo?: boolean; env?: Record<string, string>; tweak?: (c: Config) => void } = {}): Promise<TestService> {
+/** A service on 127.0.0.1 with its own store, or on `store` when given (which it then leaves open: two instances on one database). */
+export async function startService(opts: { demo?: boolean; env?: Record<string, string>; tweak?: (c: Config) => void; store?: TestStore } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-service-test-'));
   const config = loadConfig({
     SERVICE_DATA_DIR: dir,
@@ -39,8 +111,8 @@ export async function startService(opts: { demo?: boolean; env?: Record<string, 
     ...opts.env,
   });
   opts.tweak?.(config);
-  const dbFile = join(dir, 'tavo.db');
-  const repo = new SqliteRepository(dbFile);
+  const store = opts.store ?? (await openTestStore(dir));
+  const repo = store.repo;
   if (opts.demo) await seedIfEmpty(repo, config.songsFile);
   const mailer = new CaptureMailer();
   const logs: string[] = [];
@@ -52,7 +124,7 @@ export async function startService(opts: { demo?: boolean; env?: Record<string, 
   });
   const logger = { ...(loggerOptions('info') as object), stream };
   const app: FastifyInstance = await buildApp({ config, repo, mailer }, logger);
-  const lyrics = await buildLyricsApp(repo, config.corsOrigins, logger);
+  const lyrics = await buildLyricsApp(repo, config, logger);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const lyricsUrl = await lyrics.listen({ host: '127.0.0.1', port: 0 });
   setListenUrl(config, url, opts.env ?? {});
@@ -61,12 +133,13 @@ export async function startService(opts: { demo?: boolean; env?: Record<string, 
     lyricsUrl,
     config,
     repo,
-    dbFile,
+    dbFile: store.where,
+    sql: store.sql,
     mailer,
     logs,
     async close() {
       await Promise.all([app.close(), lyrics.close()]);
-      await repo.close();
+      if (!opts.store) await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -83,7 +156,7 @@ export interface Answer {
 export async function call(
   base: string,
   path: string,
-  init: { method?: string; body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string> } = {},
+  init: { method?: string; body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', ...init.headers };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -91,6 +164,7 @@ export async function call(
     method: init.method ?? (init.body !== undefined || init.rawBody !== undefined ? 'POST' : 'GET'),
     headers,
     body: init.rawBody ?? (init.body !== undefined ? JSON.stringify(init.body) : undefined),
+    signal: init.signal,
   });
   const text = await res.text();
   let body: any = null;

@@ -10,7 +10,7 @@ describe('service process', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-main-test-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVICE_ROOT,
-      env: { ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024' },
+      env: { ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -4,27 +4,77 @@ import { join } from 'node:path';
 import { DEFAULT_SONGS_FILE } from '../src/config.ts';
 import { buildDemoData, loadBundledSongs, seedIfEmpty } from '../src/demo/seed.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
-import type { Library } from '../src/repository/types.ts';
+import type { Library, Repository } from '../src/repository/types.ts';
+import Database from 'better-sqlite3';
+import { PostgresRepository } from '../src/repository/postgres.ts';
+import { backend, describeSqlite, openTestStore, type TestStore } from './helpers.ts';
 
-let dir: string;
-let repo: SqliteRepository;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
-  repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+let store: TestStore;
+let repo: Repository;
+beforeEach(async () => {
+  store = await openTestStore();
+  repo = store.repo;
 });
-afterEach(async () => {
-  await repo.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => store.close());
 
 const newUser = (email: string) => repo.createUser({ email, passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
 
-describe('SqliteRepository', () => {
+describeSqlite('SqliteRepository file', () => {
   it('creates its folder and keeps data across a reopen without migrating twice', async () => {
-    const u = await newUser('a@b.com');
-    await repo.close();
-    repo = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
-    expect(await repo.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
+    try {
+      let file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      const u = await file.createUser({ email: 'a@b.com', passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
+      await file.close();
+      file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      expect(await file.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
+      await file.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describeSqlite('SqliteRepository migrations', () => {
+  it('bring a database of the first version up: the counters table, and e-mail keys composed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
+    const file = join(dir, 'tavo.db');
+    try {
+      await new SqliteRepository(file).close();
+      // Back to what the first version left: no counters, keys lowered but not composed.
+      const old = new Database(file);
+      old.exec("DROP TABLE limits; PRAGMA user_version = 1");
+      old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
+      old.close();
+      const upgraded = new SqliteRepository(file);
+      expect((await upgraded.findUserByEmail('JOS\u00c9@example.com'))?.email).toBe('Jos\u00e9@Example.com');
+      expect((await upgraded.bumpCounter('k', 1000, 60_000, false)).n).toBe(1);
+      await upgraded.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+(backend === 'postgres' ? describe : describe.skip)('PostgresRepository migrations', () => {
+  it('run once when several instances open a new database at the same moment', async () => {
+    const more = await Promise.all([0, 1, 2].map(() => PostgresRepository.open(store.where, { poolSize: 2, connectTimeoutMs: 3000 })));
+    await Promise.all(more.map((r) => r.close()));
+    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }]);
+  });
+});
+
+describe('Repository', () => {
+  it('counts shared limits: fixed windows, sliding ones, and a fresh run once a counter lapsed', async () => {
+    expect((await repo.bumpCounter('fixed', 1000, 100, false)).n).toBe(1);
+    expect(await repo.bumpCounter('fixed', 1050, 100, false)).toEqual({ n: 2, stamp: 1000, expiresAt: 1100 });
+    expect(await repo.bumpCounter('fixed', 1100, 100, false)).toEqual({ n: 1, stamp: 1100, expiresAt: 1200 });
+    await repo.bumpCounter('sliding', 1000, 100, true);
+    expect(await repo.bumpCounter('sliding', 1090, 100, true)).toEqual({ n: 2, stamp: 1000, expiresAt: 1190 });
+    expect(await repo.peekCounter('sliding', 1189)).toMatchObject({ n: 2 });
+    expect(await repo.peekCounter('sliding', 1190)).toBeNull();
+    await repo.purgeCounters(1195);
+    expect(await store.sql("SELECT key FROM limits ORDER BY key")).toEqual([{ key: 'fixed' }]);
   });
 
   it('treats e-mails without regard to case', async () => {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseMusicRoute } from '@/routes/route-params';
-import { MusicDetailScreen } from '@/screens/music-detail-screen';
+import { MusicDetailScreen } from '@/screens/music-detail';
 import { NotFoundScreen } from '@/screens/not-found-screen';
 
 export default function MusicRoute() {

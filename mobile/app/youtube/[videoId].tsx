@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseYouTubeRoute } from '@/routes/route-params';
 import { NotFoundScreen } from '@/screens/not-found-screen';
-import { YouTubePlayerScreen } from '@/screens/youtube-player-screen';
+import { YouTubePlayerScreen } from '@/screens/youtube-player';
 
 export default function YouTubeRoute() {
   const args = parseYouTubeRoute(useLocalSearchParams());

@@ -9,6 +9,7 @@ export const Links = {
     return OPENABLE.test(url);
   },
   async open(url) {
+    if (!OPENABLE.test(url)) throw new Error(`endereço não permitido: ${url.slice(0, 40)}`);
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 } satisfies LinkOpener;

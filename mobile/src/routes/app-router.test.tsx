@@ -1,12 +1,15 @@
 import { useEffect } from 'react';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
+import { Links } from '@/platform/links';
+import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
 import { AuthProvider } from '@/providers/auth-provider';
 import { MusicProvider } from '@/providers/music-provider';
 import { AppThemeMode, ThemeProvider } from '@/providers/theme-provider';
 import type { Holders } from '@/providers/providers-context';
 import { SPLASH_MAX_POLLS, SPLASH_STEP_MS } from '@/screens/splash-screen';
+import { DatabaseService } from '@/services/database-service';
 import { Navigation } from './navigation';
 import { TavoApp } from './tavo-app';
 
@@ -69,11 +72,20 @@ async function passSplash(ms = 3 * SPLASH_STEP_MS) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+// The video screen searches through the web build's client: no request leaves the machine.
+jest.mock('@/platform/youtube', () => jest.requireActual('@/platform/youtube.web'));
+
+// Rows 1 to 42 of the catalogue.
+beforeAll(() => DatabaseService.importMusics(Array.from({ length: 42 }, (_, i) => ({ artist: 'Coral', code: String(1000 + i), title: `Canção ${i + 1} do catálogo` }))));
+
 beforeEach(() => {
   jest.useFakeTimers();
   homeMounts = 0;
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('start-up through the splash', () => {
   it('holds every address at the splash while the session loads, then goes to the login', async () => {
@@ -121,7 +133,9 @@ describe('start-up through the splash', () => {
     act(() => session.set({ isLoading: false }));
     await passSplash();
     expect(app.getPathnameWithParams()).toBe('/music/42?manual=true');
-    expect(screen.getByTestId('music-detail-id')).toHaveTextContent('Música 42 (manual)');
+    // No manual song has that id.
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Música não encontrada')).toBeTruthy();
   });
 
   it('sends a session that outlasts the fifty polls back to the splash until it has loaded, then to its target', async () => {
@@ -201,14 +215,21 @@ describe('reading addresses', () => {
   }
 
   it.each([
-    ['/music/42', 'Música 42'],
-    ['/music/42?manual=true', 'Música 42 (manual)'],
-    ['/music/42?manual=1', 'Música 42'],
-    ['/music/42?manual=TRUE', 'Música 42'],
-    ['/music/007?unknown=x', 'Música 7'],
-  ])('%s opens %s', async (address, text) => {
-    await open(address);
-    expect(screen.getByTestId('music-detail-id')).toHaveTextContent(text);
+    ['/music/42', 'Canção 42 do catálogo'],
+    ['/music/42?manual=true', 'Minha canção 42'],
+    ['/music/42?manual=1', 'Canção 42 do catálogo'],
+    ['/music/42?manual=TRUE', 'Canção 42 do catálogo'],
+    ['/music/007?unknown=x', 'Canção 7 do catálogo'],
+  ])('%s opens %s', async (address, title) => {
+    // A manual song added at the instant 42 has the id 42.
+    jest.setSystemTime(42);
+    const music = new MusicProvider();
+    await music.ready;
+    music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção 42', artist: 'Eu' }));
+    await open(address, { music });
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('song-title')).toHaveTextContent(title);
+    await Preferences.remove('manualMusics');
   });
 
   it.each(['/music/abc', '/music/-1', '/music/+5', '/music/4%202', '/music/1.5', '/music/99999999999999999999', '/nowhere', '/artist/', '/music/'])(
@@ -233,8 +254,18 @@ describe('reading addresses', () => {
   });
 
   it('reads the YouTube routes with their search flag', async () => {
+    const opened = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     await open('/youtube-search?title=Evid%C3%AAncias&artist=Chit%C3%A3ozinho');
-    expect(screen.getByTestId('youtube-args')).toHaveTextContent('busca · Evidências · Chitãozinho');
+    expect(screen.getByTestId('video-song-title')).toHaveTextContent('Evidências');
+    expect(screen.getByText('Chitãozinho')).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('hands the video of "/youtube/:videoId" to the opener', async () => {
+    const opened = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
+    await open('/youtube/dQw4w9WgXcQ?title=Evid%C3%AAncias');
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(opened).toHaveBeenCalledWith('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
   });
 
   it('gives the edit form the manual song looked up by its id, and an empty form otherwise', async () => {

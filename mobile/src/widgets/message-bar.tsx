@@ -4,17 +4,26 @@
 // show a message only while they are still shown themselves.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
 export type MessageTone = 'success' | 'error' | 'default';
-export type ShowMessage = (text: string, tone?: MessageTone) => void;
+/** What a screen may set on one message beyond its tone. */
+export interface MessageOptions {
+  durationMs?: number;
+  /** An icon before the text. */
+  icon?: string;
+  /** A colour of the screen's own in place of the tone's. */
+  color?: string;
+}
+export type ShowMessage = (text: string, tone?: MessageTone, options?: MessageOptions) => void;
 
 export const MESSAGE_MS = 4000;
 const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
 
-interface Message {
+interface Message extends MessageOptions {
   text: string;
   tone: MessageTone;
   /** A new message replaces the one shown and starts its own time, also with the same text. */
@@ -28,12 +37,12 @@ const BottomSpaceContext = createContext<((height: number) => void) | null>(null
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomSpace, setBottomSpace] = useState(0);
-  const show = useCallback<ShowMessage>((text, tone = 'default') => {
-    setMessage((old) => ({ text, tone, serial: (old?.serial ?? 0) + 1 }));
+  const show = useCallback<ShowMessage>((text, tone = 'default', options = {}) => {
+    setMessage((old) => ({ ...options, text, tone, serial: (old?.serial ?? 0) + 1 }));
   }, []);
   useEffect(() => {
     if (message === null) return;
-    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), MESSAGE_MS);
+    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.durationMs ?? MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [message]);
   return (
@@ -51,12 +60,13 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const background = message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone];
+  const background = message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
   const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
       <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
-        <AppText variant="bodyMedium" color={colour} testID="message-bar-text">
+        {message.icon ? <Icon source={message.icon} size={20} color={colour} /> : null}
+        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={message.icon ? styles.besideIcon : undefined}>
           {message.text}
         </AppText>
       </View>
@@ -84,5 +94,6 @@ export function useMessageBarBottomSpace(): (height: number) => void {
 const styles = StyleSheet.create({
   host: { flex: 1 },
   wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
-  bar: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+  besideIcon: { marginLeft: 10, flexShrink: 1 },
 });

@@ -37,13 +37,53 @@ export function optionalString(o: JsonObject, key: string, max: number): string 
   return v;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A plain addr-spec: dot-atom local part (letters of any script allowed, as mail servers that speak
+// SMTPUTF8 take them) and a host name. Quoted forms, comments, display names, commas, quotes, angle
+// brackets, blanks and control characters are refused: such a value could name a second recipient
+// or carry markup into a mail.
+const ATOM = "[\\p{L}\\p{N}\\p{M}!#$%&*+/=?^_{|}~-]+";
+const LOCAL = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
+const LABEL = /^[\p{L}\p{N}\p{M}](?:[\p{L}\p{N}\p{M}-]{0,61}[\p{L}\p{N}\p{M}])?$/u;
 
+export function isEmailAddress(email: string): boolean {
+  if (email.length > 254) return false;
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  return (
+    at > 0 && local.length <= 64 && LOCAL.test(local) &&
+    labels.length >= 2 && labels.every((l) => LABEL.test(l)) && !/^\d+$/.test(labels.at(-1)!)
+  );
+}
+
+/** The e-mail in its stored form (trimmed, Unicode composed); accounts are compared by `emailKey`. */
 export function requireEmail(o: JsonObject): string {
-  const email = requireString(o, 'email', 320).trim();
-  if (email.length > 254 || !EMAIL.test(email)) throw badRequest('E-mail inválido');
+  const email = requireString(o, 'email', 320).trim().normalize('NFC');
+  if (!isEmailAddress(email)) throw badRequest('E-mail inválido');
   return email;
 }
+
+export const emailKey = (email: string) => email.normalize('NFC').toLowerCase();
+
+// In Unicode mode a well-formed pair is one code point, so this matches lone surrogates only.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Refuses a text anywhere in a parsed body that holds half of a surrogate pair: it cannot be stored as UTF-8 unaltered. */
+export function checkWellFormed(value: unknown): void {
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) throw badRequest('Texto inválido: caractere Unicode incompleto');
+  } else if (Array.isArray(value)) {
+    for (const v of value) checkWellFormed(v);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      checkWellFormed(k);
+      checkWellFormed(v);
+    }
+  }
+}
+
+/** Only a \uD800–\uDFFF escape can bring a surrogate into parsed JSON (UTF-8 cannot carry one). */
+export const mayHoldSurrogates = (jsonText: string) => /\\u[dD][89a-fA-F]/.test(jsonText);
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
@@ -60,6 +100,7 @@ export function queryText(q: Query, key: string): string | undefined {
   const v = q[key];
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw badRequest(`Parâmetro ${key} repetido ou inválido`);
+  if (LONE_SURROGATE.test(v)) throw badRequest(`Parâmetro ${key} inválido`);
   return v;
 }
 

@@ -3,15 +3,17 @@ import fastJson from 'fast-json-stringify';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { emailKey } from '../lib/input.ts';
 import { lyricsKey, searchKey } from '../lib/names.ts';
+import { SizedCache, songsBytes } from '../lib/sized-cache.ts';
 import type {
-  Biography, CatalogSong, CatalogStatus, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
+  Biography, CatalogSong, CatalogStatus, Counter, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
   MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,
   UserRecord, UserWithSecret,
 } from './types.ts';
 
 // Each entry moves the schema one version up; the database's user_version says where it stands.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE users (
@@ -107,7 +109,21 @@ const MIGRATIONS: string[] = [
     UNIQUE (device_id, day)
   );
   `,
+  // Shared counters of the limits, so that several processes on one file count together.
+  `
+  CREATE TABLE limits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, stamp INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE INDEX limits_expiry ON limits(expires_at);
+  `,
+  // E-mails are kept composed (NFC) and compared by their composed lower-case form.
+  (db) => {
+    const rows = db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>;
+    const update = db.prepare('UPDATE OR IGNORE users SET email = ?, email_key = ? WHERE id = ?');
+    for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
+  },
 ];
+
+/** Catalogue answers kept per version, at most this many bytes. */
+export const CATALOG_MEMO_BYTES = 32 * 1024 * 1024;
 
 type Row = Record<string, unknown>;
 
@@ -165,7 +181,17 @@ export class SqliteRepository implements Repository {
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       putLibrary: p('INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, updated_at = excluded.updated_at'),
       library: p('SELECT favoritos, artistas, manuais FROM libraries WHERE user_id = ?'),
-      catalogStatus: p('SELECT (SELECT COALESCE(MAX(versao), 0) FROM catalog_songs) AS atual, (SELECT COUNT(*) FROM catalog_songs WHERE versao > ?) AS novas'),
+      catalogVersion: p('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'),
+      catalogNew: p('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > ?'),
+      bump: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 1, @now, @expires)
+        ON CONFLICT (key) DO UPDATE SET
+          n = CASE WHEN limits.expires_at <= @now THEN 1 ELSE limits.n + 1 END,
+          stamp = CASE WHEN limits.expires_at <= @now THEN @now ELSE limits.stamp END,
+          expires_at = CASE WHEN limits.expires_at <= @now OR @sliding THEN @expires ELSE limits.expires_at END
+        RETURNING n, stamp, expires_at`),
+      peekCounter: p('SELECT n, stamp, expires_at FROM limits WHERE key = ? AND expires_at > ?'),
+      putCounter: p('INSERT INTO limits (key, n, stamp, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET n = excluded.n, stamp = excluded.stamp, expires_at = excluded.expires_at'),
+      purgeCounters: p('DELETE FROM limits WHERE expires_at <= ?'),
       catalogPage: p('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?'),
       musicBase: p('SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?'),
       scraper: p('SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = ? AND musica_slug = ?'),
@@ -184,21 +210,23 @@ export class SqliteRepository implements Repository {
   private migrate(): void {
     const current = this.db.pragma('user_version', { simple: true }) as number;
     for (let v = current; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v]!;
       this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[v]!);
+        if (typeof step === 'string') this.db.exec(step);
+        else step(this.db);
         this.db.pragma(`user_version = ${v + 1}`);
       })();
     }
   }
 
   async createUser(user: NewUser): Promise<UserRecord | null> {
-    const info = this.st.insertUser!.run(user.email, user.email.toLowerCase(), user.passwordHash, user.nome, user.telefone, user.createdAt);
+    const info = this.st.insertUser!.run(user.email, emailKey(user.email), user.passwordHash, user.nome, user.telefone, user.createdAt);
     if (info.changes === 0) return null;
     return this.findUserById(Number(info.lastInsertRowid));
   }
 
   async findUserByEmail(email: string): Promise<UserWithSecret | null> {
-    const row = this.st.userByEmail!.get(email.toLowerCase()) as Row | undefined;
+    const row = this.st.userByEmail!.get(emailKey(email)) as Row | undefined;
     return row ? { ...toUser(row), passwordHash: row.password_hash as string } : null;
   }
 
@@ -272,28 +300,52 @@ export class SqliteRepository implements Repository {
     return row ? (JSON.parse(row.manuais) as ManualEntry[]) : [];
   }
 
-  // The catalogue changes only through this repository (seed or publish), and every phone asks
-  // for the same few pages at start-up: answers are kept until the next write.
-  private readonly catalogMemo = new Map<string, unknown>();
+  // Every phone asks for the same few pages at start-up. Published versions never change, so
+  // answers are kept per newest version, which is read anew from the database each time.
+  private readonly catalogMemo = new SizedCache<CatalogSong[] | number>(CATALOG_MEMO_BYTES, (v) => (typeof v === 'number' ? 64 : songsBytes(v)));
 
-  private memo<T>(key: string, load: () => T): T {
-    if (this.catalogMemo.has(key)) return this.catalogMemo.get(key) as T;
-    if (this.catalogMemo.size >= 2000) this.catalogMemo.clear();
-    const value = load();
-    this.catalogMemo.set(key, value);
-    return value;
+  async catalogVersion(): Promise<number> {
+    return (this.st.catalogVersion!.get() as Row).v as number;
   }
 
   async catalogStatus(sinceVersion: number): Promise<CatalogStatus> {
-    return this.memo(`s:${sinceVersion}`, () => {
-      const row = this.st.catalogStatus!.get(sinceVersion) as Row;
-      return { versaoAtual: row.atual as number, novas: row.novas as number };
-    });
+    const versaoAtual = await this.catalogVersion();
+    const memo = this.catalogMemo.forVersion(versaoAtual);
+    let novas = memo.get(`s:${sinceVersion}`) as number | undefined;
+    if (novas === undefined) {
+      novas = (this.st.catalogNew!.get(sinceVersion) as Row).n as number;
+      memo.set(`s:${sinceVersion}`, novas);
+    }
+    return { versaoAtual, novas };
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    const page = this.memo(`p:${sinceVersion}:${limit}:${offset}`, () => this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[]);
+    const memo = this.catalogMemo.forVersion(await this.catalogVersion());
+    const key = `p:${sinceVersion}:${limit}:${offset}`;
+    let page = memo.get(key) as CatalogSong[] | undefined;
+    if (page === undefined) {
+      page = this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
+      memo.set(key, page);
+    }
     return page.map((s) => ({ ...s }));
+  }
+
+  async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {
+    const row = this.st.bump!.get({ key, now, expires: now + ttlMs, sliding: sliding ? 1 : 0 }) as Row;
+    return { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number };
+  }
+
+  async peekCounter(key: string, now: number): Promise<Counter | null> {
+    const row = this.st.peekCounter!.get(key, now) as Row | undefined;
+    return row ? { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number } : null;
+  }
+
+  async putCounter(key: string, c: Counter): Promise<void> {
+    this.st.putCounter!.run(key, c.n, c.stamp, c.expiresAt);
+  }
+
+  async purgeCounters(now: number): Promise<void> {
+    this.st.purgeCounters!.run(now);
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
@@ -384,7 +436,6 @@ export class SqliteRepository implements Repository {
       }
       this.st.setMeta!.run('demo_seeded', new Date(now).toISOString());
     })();
-    this.catalogMemo.clear();
   }
 
   async close(): Promise<void> {

@@ -123,6 +123,20 @@ export interface DemoData {
   photos: Array<{ folder: string; file: string; bytes: Buffer }>;
 }
 
+/** A shared counter of the limits: a count, when its run began, when it lapses (ms since the epoch). */
+export interface Counter {
+  n: number;
+  stamp: number;
+  expiresAt: number;
+}
+
+/** The database cannot be reached or is overloaded: callers answer 503 and may try again. */
+export class StorageUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super('storage unavailable', { cause });
+  }
+}
+
 export interface Repository {
   // accounts
   createUser(user: NewUser): Promise<UserRecord | null>;
@@ -144,7 +158,17 @@ export interface Repository {
   getArtists(userId: number): Promise<string[]>;
   getManualMusics(userId: number): Promise<ManualEntry[]>;
 
+  // shared limits (every instance of the service counts in the same place)
+  /** Adds one to the counter, starting it anew at 1 when absent or lapsed; `sliding` moves the expiry to now + ttl. */
+  bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter>;
+  /** The counter unless absent or lapsed. */
+  peekCounter(key: string, now: number): Promise<Counter | null>;
+  putCounter(key: string, counter: Counter): Promise<void>;
+  purgeCounters(now: number): Promise<void>;
+
   // catalogue updates
+  /** The newest published catalogue version, read from the database on every call. */
+  catalogVersion(): Promise<number>;
   catalogStatus(sinceVersion: number): Promise<CatalogStatus>;
   catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]>;
 

@@ -1,0 +1,221 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, E2E, openJourney, type Journey } from './harness';
+import { logIn } from './touch';
+
+interface Song {
+  id: number;
+  a: string;
+  c: string;
+  t: string;
+}
+
+let journey: Journey;
+afterAll(closeBrowser);
+afterEach(async () => {
+  expect(journey.consoleProblems).toEqual([]);
+  await journey?.close();
+});
+
+// The first import writes the bundled list in order: song n of the list is row n.
+const BUNDLED = (JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]).map((s, i) => ({ ...s, id: i + 1 }));
+
+const slug = (text: string) =>
+  text.trim().toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const getJson = async (url: string) => {
+  const response = await fetch(url);
+  return { status: response.status, body: (await response.json().catch(() => null)) as Record<string, unknown> | null };
+};
+/** A title that few songs share, so that searching it lists the song on the first screen. */
+const rare = (song: Song) => /^[\x20-\x7e]+$/.test(song.t) && BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
+
+/** The demo service's answers decide which songs have lyrics, and from where. */
+async function scraperSong(): Promise<{ song: Song; letra: string; album: string | null }> {
+  for (const song of BUNDLED.slice(0, 3000)) {
+    if (!rare(song)) continue;
+    const { status, body } = await getJson(`${E2E.serviceHost}/api_lyrics_scraper/?artista=${slug(song.a)}&musica=${slug(song.t)}`);
+    const bio = status === 200 ? await getJson(`${E2E.serviceHost}/api_lyrics_scraper/?artista=${slug(song.a)}&action=biografia`) : null;
+    if (bio?.status === 200 && typeof body?.letra === 'string' && body.letra !== '' && typeof body.album === 'string') {
+      return { song, letra: body.letra, album: body.album };
+    }
+  }
+  throw new Error('no song with scraper lyrics in the demo data');
+}
+
+async function songWithoutLyrics(): Promise<Song> {
+  for (const song of BUNDLED.slice(0, 500)) {
+    const ovh = await fetch(`${E2E.lyricsHost}/v1/${encodeURIComponent(song.a)}/${encodeURIComponent(song.t)}`);
+    const scraper = await fetch(`${E2E.serviceHost}/api_lyrics_scraper/?artista=${slug(song.a)}&musica=${slug(song.t)}`);
+    const base = await getJson(`${E2E.serviceHost}/api_music_base/?action=buscar&q=${encodeURIComponent(`${song.a} ${song.t}`)}&limit=5`);
+    const photo = await getJson(`${E2E.serviceHost}/api_lyrics_scraper/?artista=${slug(song.a)}&action=biografia`);
+    // An artist outside the demo's top artists has no photo either: the header shows its placeholder.
+    if (ovh.status === 404 && scraper.status === 404 && (base.body?.data as { total?: number })?.total === 0 && photo.status === 404) return song;
+  }
+  throw new Error('every song has lyrics in the demo data');
+}
+
+/** The screen wake lock, recorded: how many were asked for and how many are held. Plain page script. */
+const RECORD_WAKE_LOCK = `
+  const log = { requested: 0, held: 0 };
+  globalThis.__wake = log;
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: {
+    request() {
+      log.requested += 1;
+      log.held += 1;
+      const sentinel = new EventTarget();
+      sentinel.released = false;
+      sentinel.type = 'screen';
+      sentinel.release = () => {
+        if (!sentinel.released) {
+          sentinel.released = true;
+          log.held -= 1;
+          sentinel.dispatchEvent(new Event('release'));
+        }
+        return Promise.resolve();
+      };
+      return Promise.resolve(sentinel);
+    },
+  } });
+`;
+const wake = (page: Page) => page.evaluate(() => (globalThis as unknown as { __wake: { requested: number; held: number } }).__wake);
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+  for (let deadline = Date.now() + 15_000; ; ) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Starts the app once so that the first import fills the catalogue, then opens the address. */
+async function openWithCatalogue(page: Page, address: string) {
+  const imported = page.waitForEvent('console', { predicate: (m) => /^(Musics loaded successfully|Database already has data)/.test(m.text()), timeout: 90_000 });
+  await page.goto(`${journey.baseUrl}/`);
+  await imported;
+  await page.goto(`${journey.baseUrl}${address}`);
+}
+
+async function songShown(page: Page, song: Song) {
+  await page.getByTestId('song-title').filter({ hasText: song.t }).waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('song-code').innerText()).toBe(song.c);
+}
+
+describe('song screen', () => {
+  it('opens a search result with its code, copies it, shows the service lyrics, sizes them, keeps the favourite over a reload and holds the screen awake', async () => {
+    const { song, letra, album } = await scraperSong();
+    journey = await openJourney();
+    const { page, context } = journey;
+    await logIn(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl });
+    await context.addInitScript({ content: RECORD_WAKE_LOCK });
+
+    await openWithCatalogue(page, '/search');
+    await page.getByTestId('search-input').fill(song.t);
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByLabel(`${song.t}, ${song.a}`).tap();
+    await songShown(page, song);
+    await until(() => wake(page), (w) => w.requested === 1 && w.held === 1, 'wake lock while the song is open');
+
+    await page.getByTestId('code-card').tap();
+    await page.getByText(`Código ${song.c} copiado!`).waitFor();
+    await journey.screenshot('song-screen-code-copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(song.c);
+
+    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    expect((await page.getByTestId('lyrics-text').innerText()).replace(/\s+/g, ' ').trim()).toBe(letra.replace(/\s+/g, ' ').trim());
+    await page.getByText(album!, { exact: true }).waitFor();
+
+    const plus = page.getByLabel('Aumentar tamanho da letra');
+    for (let i = 0; i < 7; i++) await plus.tap();
+    expect(await page.getByTestId('font-size').innerText()).toBe('Tamanho: 32px');
+    expect(await plus.getAttribute('aria-disabled')).toBe('true');
+
+    await page.getByTestId('action-favorite').tap();
+    await until(() => page.evaluate(() => localStorage.getItem('favorites') ?? ''), (text) => text.includes(`"code":"${song.c}"`), 'stored favourites');
+    await page.reload();
+    await songShown(page, song);
+    await page.getByTestId('action-favorite').and(page.getByLabel('Remover dos favoritos')).waitFor();
+    await page.getByTestId('artist-photo').waitFor();
+    await page.waitForTimeout(700); // the fade-in, for the screenshot
+    await journey.screenshot('song-screen-photo-light');
+
+    // Leaving the screen lets the screen dim again.
+    expect((await wake(page)).held).toBe(1);
+    await page.getByTestId('music-detail-screen').getByTestId('back-button').tap();
+    await until(() => wake(page), (w) => w.held === 0, 'wake lock after leaving');
+  });
+
+  it('lists the demo videos and opens the tapped one; the biography; an unknown song; a song without lyrics in any source', async () => {
+    const { song } = await scraperSong();
+    const bare = await songWithoutLyrics();
+    journey = await openJourney();
+    const { page, context } = journey;
+    await logIn(page);
+    await context.route('https://www.youtube.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>YouTube</title>' }));
+    await openWithCatalogue(page, `/music/${song.id}`);
+    await songShown(page, song);
+
+    await page.getByTestId('action-youtube').tap();
+    await page.getByText('⭐ RECOMENDADO').waitFor({ timeout: 20_000 });
+    const rows = page.getByTestId('video-row');
+    expect(await rows.count()).toBe(15);
+    expect(await page.getByTestId('video-song-title').innerText()).toBe(song.t);
+    await until(() => page.locator('[data-testid="video-thumbnail"] img').count(), (n) => n >= 3, 'thumbnails drawn');
+    await journey.screenshot('video-list');
+    const demo = await getJson(`${E2E.serviceHost}/api_video_search/?q=${encodeURIComponent(`${song.a} ${song.t} karaoke`)}`);
+    const first = (demo.body?.videos as { id: string }[])[0]!.id;
+    const [watch] = await Promise.all([context.waitForEvent('page'), rows.first().tap()]);
+    await watch.waitForLoadState();
+    expect(watch.url()).toBe(`https://www.youtube.com/watch?v=${first}`);
+    await watch.close();
+
+    await page.getByTestId('youtube-screen').getByTestId('back-button').tap();
+    await page.getByTestId('action-biography').tap();
+    await page.getByText('Fonte: Vagalume').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('bio-text').innerText()).toContain(song.a);
+    await page.waitForTimeout(300);
+    await journey.screenshot('artist-biography');
+
+    await page.goto(`${journey.baseUrl}/music/99999999`);
+    await page.getByText('Música não encontrada').waitFor({ timeout: 30_000 });
+
+    await page.goto(`${journey.baseUrl}/music/${bare.id}`);
+    await songShown(page, bare);
+    await page.getByText('Letra não disponível').waitFor({ timeout: 30_000 });
+    await page.getByTestId('photo-placeholder').waitFor();
+    await page.waitForTimeout(700);
+    await journey.screenshot('song-screen-placeholder-light');
+    await page.getByTestId('no-lyrics-youtube').tap();
+    await page.getByText('Vídeos no YouTube').waitFor();
+    expect(await page.getByTestId('video-song-title').innerText()).toBe(bare.t);
+    await rows.first().waitFor({ timeout: 20_000 });
+  });
+
+  it('draws the song screen in the dark theme, heading lines of a song\'s own lyrics in their box', async () => {
+    const { song } = await scraperSong();
+    const bare = await songWithoutLyrics();
+    journey = await openJourney();
+    const { page, context } = journey;
+    await logIn(page);
+    const own = { id: 1_700_000_000_000, code: '0', title: 'Canção do Refrão', artist: bare.a, lyrics: 'Primeiro verso da canção\n\nREFRÃO\nOH OH\n2X REFRÃO\n<b>sem negrito</b> 🎤', isManual: true, createdAt: '2025-05-01T10:00:00.000', updatedAt: '2025-05-01T10:00:00.000', syncStatus: 0, syncError: null };
+    await context.addInitScript((manual) => {
+      localStorage.setItem('themeMode', '1');
+      localStorage.setItem('manualMusics', manual);
+    }, JSON.stringify([own]));
+    await openWithCatalogue(page, `/music/${own.id}?manual=true`);
+    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('lyrics-heading').allInnerTexts()).toEqual(['REFRÃO']);
+    expect(await page.getByTestId('lyrics-text').innerText()).toContain('<b>sem negrito</b> 🎤');
+    await page.waitForTimeout(700);
+    await journey.screenshot('song-screen-placeholder-dark');
+
+    await page.goto(`${journey.baseUrl}/music/${song.id}`);
+    await songShown(page, song);
+    await page.getByTestId('artist-photo').waitFor();
+    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(700);
+    await journey.screenshot('song-screen-photo-dark');
+  });
+});

@@ -1,0 +1,1 @@
+export { MusicDetailScreen, type MusicDetailScreenProps } from './music-detail-screen';

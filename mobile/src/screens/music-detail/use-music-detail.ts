@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useState } from 'react';
+import { debugLog } from '@/platform/log';
+import { withTimeLimit } from '@/platform/time-limit';
+import { Music } from '@/models/music';
+import { useMusicProvider } from '@/providers/providers-context';
+import { ApiService } from '@/services/api-service';
+import { DatabaseService, type MusicDB } from '@/services/database-service';
+import { useShown } from '@/widgets/use-shown';
+
+/** The song screen's limit on the whole lyrics chain; the chain itself goes on. */
+export const LYRICS_LIMIT_MS = 12_000;
+
+export interface MusicDetailState {
+  loading: boolean;
+  catalogueSong: MusicDB | null;
+  manualSong: Music | null;
+  photoUrl: string | null;
+  photoFailed: boolean;
+  lyrics: string | null;
+  album: string | null;
+  composer: string | null;
+  lyricsLoading: boolean;
+}
+
+const INITIAL: MusicDetailState = {
+  loading: true,
+  catalogueSong: null,
+  manualSong: null,
+  photoUrl: null,
+  photoFailed: false,
+  lyrics: null,
+  album: null,
+  composer: null,
+  lyricsLoading: false,
+};
+
+/** The song the screen shows, from the manual record or the catalogue row. */
+export interface ShownSong {
+  id: number;
+  code: string;
+  title: string;
+  artist: string;
+}
+
+export function shownSong(state: MusicDetailState, isManual: boolean): ShownSong | null {
+  const song = isManual ? state.manualSong : state.catalogueSong;
+  return song ? { id: song.id, code: song.code, title: song.title, artist: song.artist } : null;
+}
+
+/** Looks the song up, records it as viewed, and fetches its photo and lyrics side by side. */
+export function useMusicDetail(musicId: number, isManual: boolean) {
+  const library = useMusicProvider();
+  const shown = useShown();
+  const [state, setState] = useState<MusicDetailState>(INITIAL);
+  const patch = useCallback(
+    (change: Partial<MusicDetailState>) => {
+      if (shown()) setState((current) => ({ ...current, ...change }));
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    const _loadArtistPhoto = async (artist: string) => {
+      let found: string | null = null;
+      try {
+        found = await ApiService.getArtistPhotoWithCache(artist);
+      } catch (error) {
+        debugLog('⚠️ Erro ao buscar foto do artista: ', error);
+      }
+      if (found) patch({ photoUrl: found, photoFailed: false });
+      // The unverified first guess; when it does not load, the placeholder stays.
+      else if (shown()) setState((current) => ({ ...current, photoUrl: ApiService.buildArtistPhotoUrl(artist) }));
+    };
+
+    const _loadExtras = async (artist: string, title: string) => {
+      if (!shown()) return;
+      patch({ lyricsLoading: true });
+      try {
+        const result = await withTimeLimit(ApiService.getLyrics(artist, title), LYRICS_LIMIT_MS).catch((error: unknown) => {
+          if (error instanceof Error && error.name === 'TimeoutException') return null;
+          throw error;
+        });
+        patch({ lyrics: result?.letra ?? null, album: result?.album ?? null, composer: result?.compositor ?? null, lyricsLoading: false });
+      } catch (error) {
+        debugLog('❌ Erro ao carregar letra: ', error);
+        patch({ lyricsLoading: false });
+      }
+    };
+
+    const _loadMusic = async () => {
+      debugLog(`🎵 _loadMusic: musicId=${musicId}, isManual=${isManual}`);
+      if (isManual) {
+        // An address opened from outside can come before the library has been read.
+        await library.ready;
+        debugLog(`🎵 Buscando música manual ID: ${musicId}`);
+        debugLog(`🎵 Total músicas manuais: ${library.manualMusics.length}`);
+        const song = library.getManualMusicById(musicId);
+        debugLog(`🎵 Música encontrada: ${song?.title ?? 'NULL'}`);
+        if (!shown()) return;
+        const ownLyrics = song?.lyrics ? song.lyrics : null;
+        setState({ ...INITIAL, manualSong: song, loading: false, lyrics: ownLyrics });
+        if (!song) return;
+        library.addRecentlyViewed(song);
+        void _loadArtistPhoto(song.artist);
+        if (ownLyrics === null) void _loadExtras(song.artist, song.title);
+        return;
+      }
+      let row: MusicDB | null = null;
+      try {
+        row = await DatabaseService.getMusicById(musicId);
+      } catch (error) {
+        // A catalogue that cannot be read shows the song as not found.
+        debugLog('❌ Erro ao buscar música no catálogo: ', error);
+      }
+      if (!shown()) return;
+      setState({ ...INITIAL, catalogueSong: row, loading: false });
+      if (!row) return;
+      await library.ready;
+      if (!shown()) return;
+      library.addRecentlyViewed(new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist }));
+      void _loadArtistPhoto(row.artist);
+      void _loadExtras(row.artist, row.title);
+    };
+
+    void _loadMusic();
+  }, [musicId, isManual, library, patch, shown]);
+
+  // The image failed to load: from the next frame on the placeholder stays.
+  const markPhotoFailed = useCallback(() => {
+    requestAnimationFrame(() => patch({ photoFailed: true }));
+  }, [patch]);
+
+  return { state, song: shownSong(state, isManual), markPhotoFailed };
+}

@@ -1,0 +1,1 @@
+export { YouTubePlayerScreen, type YouTubePlayerScreenProps } from './youtube-player-screen';

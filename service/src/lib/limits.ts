@@ -1,0 +1,61 @@
+// Request limits counted in the database, so that every instance of the service sees the same
+// counts and no amount of distinct keys can push an old count out: counters end by expiry only.
+import type { Config } from '../config.ts';
+import type { Repository } from '../repository/types.ts';
+import { ApiError } from './input.ts';
+
+export const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+
+const tooMany = (waitMs: number) => new ApiError(429, TOO_MANY, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+
+const PURGE_EVERY_MS = 60_000;
+
+export class Limits {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly repo: Repository,
+    private readonly config: Config,
+  ) {}
+
+  /** At most `max` requests per fixed window for the key. */
+  async count(key: string, max: number, windowMs: number): Promise<void> {
+    const now = Date.now();
+    this.purgeNow(now);
+    const c = await this.repo.bumpCounter(key, now, windowMs, false);
+    if (c.n > max) throw tooMany(c.expiresAt - now);
+  }
+
+  /**
+   * Failed logins slow an e-mail down instead of locking it: past the free failures, each address
+   * gets one try per wait, and the wait doubles with each failure up to a bound. A stranger
+   * failing from many addresses thus earns few guesses, while the owner, from any address, waits
+   * at most the bound. The wait is counted from the address's previous try, or its first refused one.
+   */
+  async loginTurn(email: string, address: string): Promise<void> {
+    const { loginFreeFailures: free, loginMaxWaitMs: maxWait, loginFailureWindowMs: window } = this.config;
+    const now = Date.now();
+    const failures = await this.repo.peekCounter(`login-fail:${email}`, now);
+    if (!failures || failures.n < free) return;
+    const wait = Math.min(maxWait, 1000 * 2 ** Math.min(30, failures.n - free));
+    const key = `login-turn:${email}:${address}`;
+    const turn = await this.repo.peekCounter(key, now);
+    if (turn && now - turn.stamp >= wait) {
+      await this.repo.putCounter(key, { n: turn.n + 1, stamp: now, expiresAt: now + window });
+      return;
+    }
+    if (!turn) await this.repo.putCounter(key, { n: 0, stamp: now, expiresAt: now + window });
+    throw tooMany(turn ? turn.stamp + wait - now : wait);
+  }
+
+  async loginFailed(email: string): Promise<void> {
+    await this.repo.bumpCounter(`login-fail:${email}`, Date.now(), this.config.loginFailureWindowMs, true);
+  }
+
+  private purgeNow(now: number): void {
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    // Housekeeping only: a failure here must not fail the request that happened to start it.
+    this.repo.purgeCounters(now).catch(() => undefined);
+  }
+}

@@ -1,0 +1,11 @@
+import { join } from 'node:path';
+import type { Config } from '../config.ts';
+import { PostgresRepository } from './postgres.ts';
+import { SqliteRepository } from './sqlite.ts';
+import type { Repository } from './types.ts';
+
+/** PostgreSQL when DATABASE_URL names one, else the embedded SQLite file in the data folder. */
+export async function openRepository(config: Config): Promise<Repository> {
+  if (config.databaseUrl) return PostgresRepository.open(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
+  return new SqliteRepository(join(config.dataDir, 'tavo.db'));
+}

@@ -1,0 +1,2 @@
+// The postgres project's test files run against the server its global setup started.
+process.env.TAVO_TEST_BACKEND = 'postgres';

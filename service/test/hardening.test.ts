@@ -1,0 +1,240 @@
+import { connect } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { isEmailAddress } from '../src/lib/input.ts';
+import { SizedCache } from '../src/lib/sized-cache.ts';
+import { reportDay, SYNC_BODY_LIMIT } from '../src/routes/premium.ts';
+import type { Repository } from '../src/repository/types.ts';
+import { call, premium, register, startService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService({ env: { SERVICE_REQUEST_TIMEOUT_SECONDS: '1' } });
+});
+afterAll(() => svc.close());
+
+/** Writes bytes on a fresh connection and reads what comes back until the server closes it. */
+function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
+  const { port } = new URL(svcUrl);
+  return new Promise((ok) => {
+    let out = '';
+    const s = connect(Number(port), '127.0.0.1', () => s.write(data));
+    s.on('data', (c: Buffer) => (out += c.toString()));
+    s.on('close', () => ok(out));
+    s.on('error', () => ok(out));
+    setTimeout(() => s.destroy(), waitMs);
+  });
+}
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { success: boolean; error: string };
+
+describe('refusals of the framework', () => {
+  it.each([
+    ['bad framing', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+    ['an unknown method', 'FOO /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a wrong method on a known path', 'DELETE /api_tavo_premium/?action=me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
+    ['a preflight without its headers', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a preflight from another origin', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n', 403],
+    ['a body that never finishes', 'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":', 408],
+  ])('%s answers in the Portuguese envelope', async (_name, request, status) => {
+    const answer = await raw(svc.url, request);
+    expect(statusOf(answer)).toBe(status);
+    expect(envelopeOf(answer)).toMatchObject({ success: false, error: expect.stringMatching(/[a-zç]{4}/) });
+  });
+
+  it('names the methods of a known path in Allow', async () => {
+    const r = await call(svc.url, '/termos.html', { method: 'PUT', rawBody: '' });
+    expect(r.status).toBe(405);
+    expect(r.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('caps the open connections', async () => {
+    const capped = await startService({ env: { SERVICE_MAX_CONNECTIONS: '2' } });
+    const { port } = new URL(capped.url);
+    const open = await Promise.all([0, 1].map(() => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); })));
+    try {
+      const third = await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 1000);
+      expect(third).toBe('');
+      open.pop()!.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await call(capped.url, '/termos.html')).status).toBe(200);
+    } finally {
+      for (const s of open) s.destroy();
+      await capped.close();
+    }
+  });
+});
+
+describe('what POST actions accept', () => {
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'email=form%40example.com&senha=12345678'],
+    ['plain text', 'text/plain', '{"email":"form@example.com","senha":"12345678"}'],
+  ])('refuses %s, so that another site cannot register an account', async (_name, type, body) => {
+    const r = await call(svc.url, premium('register'), { rawBody: body, headers: { 'Content-Type': type } });
+    expect(r.status).toBe(415);
+    expect(r.body).toMatchObject({ success: false });
+    expect(await svc.repo.findUserByEmail('form@example.com')).toBeNull();
+  });
+
+  it('keeps answers that carry a token or a user out of caches', async () => {
+    const { token } = await register(svc, 'cache@example.com');
+    const answers = [
+      await call(svc.url, premium('login'), { body: { email: 'cache@example.com', senha: 'segredo123' } }),
+      await call(svc.url, premium('register'), { body: { email: 'cache2@example.com', senha: 'segredo123' } }),
+      await call(svc.url, premium('me'), { token }),
+    ];
+    for (const r of answers) {
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['maria@example.com', true],
+    ['joão.silva@exemplo.com.br', true],
+    ['a+tag@sub.example.org', true],
+    ['a@b.co', true],
+    ['a@b', false],
+    ['a,b@example.com', false],
+    ['<a@example.com>', false],
+    ['"a b"@example.com', false],
+    ["o'neil@example.com", false],
+    ['a@exa\u0000mple.com', false],
+    ['Fulano <a@example.com>', false],
+    ['a@<b>.com', false],
+    ['a@example.com, b@example.com', false],
+    ['.a@example.com', false],
+    ['a..b@example.com', false],
+    ['a@-example.com', false],
+    ['a@example.123', false],
+  ])('%s is an address: %s', (email, ok) => {
+    expect(isEmailAddress(email)).toBe(ok);
+  });
+
+  it('stores e-mails composed and finds them in any case and composition', async () => {
+    const decomposed = 'Jose\u0301@Example.com';
+    const { user } = await register(svc, decomposed);
+    expect(user.email).toBe('Jos\u00e9@Example.com');
+    const r = await call(svc.url, premium('login'), { body: { email: 'JOS\u00c9@example.COM', senha: 'segredo123' } });
+    expect(r.status).toBe(200);
+    expect((await call(svc.url, premium('register'), { body: { email: 'jos\u00e9@example.com', senha: 'segredo123' } })).status).toBe(409);
+  });
+
+  it('refuses lone surrogates in any text field and stores nothing altered', async () => {
+    const { token } = await register(svc, 'surrogate@example.com');
+    const bodies: Array<[string, string]> = [
+      [premium('register'), '{"email":"s2@example.com","senha":"segredo123","nome":"Ana \\ud800"}'],
+      [premium('sync-all'), '{"favoritos":[],"artistas":["Zé \\udfff"],"manuais":[]}'],
+      [premium('sync-all'), '{"favoritos":[{"musica_id":1,"codigo":"1","titulo":"\\ud83d","artista":"a"}],"artistas":[],"manuais":[]}'],
+    ];
+    for (const [path, rawBody] of bodies) {
+      const r = await call(svc.url, path, { rawBody, token });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toMatch(/Unicode/);
+    }
+    expect(await svc.repo.findUserByEmail('s2@example.com')).toBeNull();
+    expect((await call(svc.url, premium('sync-artists'), { token })).body.data.artistas).toEqual([]);
+    // A whole pair, written as escapes, is a real character and is kept.
+    await call(svc.url, premium('sync-all'), { rawBody: '{"favoritos":[],"artistas":["\\ud83c\\udfa4"],"manuais":[]}', token });
+    expect((await call(svc.url, premium('sync-artists'), { token })).body.data.artistas).toEqual(['🎤']);
+  });
+
+  it.each([
+    ['2026-05-01T13:45:12.345678', '2026-05-01'],
+    ['2024-02-29T00:00:00', '2024-02-29'],
+    ['2026-02-31T10:00:00', null],
+    ['0000-01-01T00:00:00', null],
+    ['9999-12-31T23:59:59', null],
+    ['2026-13-01T10:00:00', null],
+    ['2026-05-01T24:00:00', null],
+  ])('usage timestamp %s gives the day %s', (timestamp, day) => {
+    expect(reportDay(timestamp, Date.UTC(2026, 5, 1))).toBe(day);
+  });
+});
+
+describe('library size', () => {
+  const three = (n: number) => '♪'.repeat(n);
+  const atLimits = {
+    favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: three(50), titulo: three(300), artista: three(300) })),
+    artistas: Array.from({ length: 2000 }, () => three(300)),
+    manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: three(50), titulo: three(300), artista: three(300), letra: three(2500) })),
+  };
+
+  it('syncs a library at the documented limits, plain and gzipped, and refuses what expands past them', async () => {
+    const { token } = await register(svc, 'grande@example.com');
+    const text = JSON.stringify(atLimits);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SYNC_BODY_LIMIT);
+    const plain = await call(svc.url, premium('sync-all'), { rawBody: text, token });
+    expect(plain.status).toBe(200);
+    expect(plain.body.data).toEqual({ favoritos: 5000, artistas: 2000, manuais: 2000 });
+
+    const small = { favoritos: [], artistas: ['Zé Luar'], manuais: [] };
+    const zipped = await fetch(svc.url + premium('sync-all'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+      body: gzipSync(JSON.stringify(small)),
+    });
+    expect(zipped.status).toBe(200);
+    expect((await call(svc.url, premium('sync-artists'), { token })).body.data.artistas).toEqual(['Zé Luar']);
+
+    const bomb = gzipSync(JSON.stringify({ favoritos: [], artistas: ['x'.repeat(SYNC_BODY_LIMIT)], manuais: [] }));
+    const refused = await fetch(svc.url + premium('sync-all'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+      body: bomb,
+    });
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/grande demais/);
+  }, 60_000);
+
+  it('refuses lyrics past the library total', async () => {
+    const { token } = await register(svc, 'letras@example.com');
+    const manuais = Array.from({ length: 51 }, (_, i) => ({ local_id: i, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_000) }));
+    const r = await call(svc.url, premium('sync-all'), { body: { favoritos: [], artistas: [], manuais }, token });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('Limite de 5000000 caracteres de letras excedido');
+  });
+});
+
+describe('forgot-password', () => {
+  it('answers before it even looks the account up, and mails the stored address', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const gated = await startService({});
+    const repo = gated.repo as Repository & { findUserByEmail: Repository['findUserByEmail'] };
+    const lookup = repo.findUserByEmail.bind(repo);
+    try {
+      await register(gated, 'Guardada@Example.com');
+      repo.findUserByEmail = async (email) => {
+        await gate;
+        return lookup(email);
+      };
+      const r = await call(gated.url, premium('forgot-password'), { body: { email: 'guardada@example.com' } });
+      expect(r.status).toBe(200);
+      expect(gated.mailer.sent).toHaveLength(0);
+      open();
+      for (let i = 0; i < 50 && gated.mailer.sent.length === 0; i++) await new Promise((res) => setTimeout(res, 20));
+      expect(gated.mailer.sent.map((m) => m.to)).toEqual(['Guardada@Example.com']);
+    } finally {
+      open();
+      await gated.close();
+    }
+  });
+});
+
+describe('catalogue answers in memory', () => {
+  it('are bounded by their bytes, the oldest going first', () => {
+    const cache = new SizedCache<string>(1000, (s) => s.length);
+    cache.forVersion(1);
+    for (let i = 0; i < 10; i++) cache.set(`k${i}`, 'x'.repeat(300));
+    expect(cache.bytes).toBeLessThanOrEqual(1000);
+    expect(cache.get('k9')).toBeDefined();
+    expect(cache.get('k0')).toBeUndefined();
+    cache.set('huge', 'x'.repeat(5000));
+    expect(cache.get('huge')).toBeUndefined();
+    cache.forVersion(2);
+    expect(cache.get('k9')).toBeUndefined();
+  });
+});

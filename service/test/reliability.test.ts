@@ -1,0 +1,170 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startPg } from '../scripts/pg-server.mjs';
+import { SERVICE_ROOT } from '../src/config.ts';
+import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
+import { backend, call, openTestStore, premium, register, startService, type TestService, type TestStore } from './helpers.ts';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const library = (tag: string) => ({ favoritos: [{ musica_id: 1, codigo: tag, titulo: `Canção ${tag}`, artista: 'Zé Luar' }], artistas: [tag], manuais: [] });
+
+describe('two instances on one database', () => {
+  let store: TestStore;
+  let a: TestService;
+  let b: TestService;
+  beforeAll(async () => {
+    store = await openTestStore();
+    [a, b] = [await startService({ store }), await startService({ store })];
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await store.close();
+  });
+
+  it('end with exactly one of 20 payloads synced at once to one account across both', async () => {
+    const { token } = await register(a, 'vinte@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(i % 2 ? a.url : b.url, premium('sync-all'), { body: library(`c${i}`), token })),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(20).fill(200));
+    const favoritos = (await call(a.url, premium('sync-favorites'), { token })).body.data.favoritos;
+    const artistas = (await call(b.url, premium('sync-artists'), { token })).body.data.artistas;
+    expect(favoritos).toHaveLength(1);
+    expect(artistas).toEqual([favoritos[0].codigo]);
+    expect(favoritos[0]).toEqual(library(favoritos[0].codigo).favoritos[0]);
+  });
+
+  it('honour a token issued by the other, and refuse it once the other revoked it', async () => {
+    const { token } = await register(a, 'ponte@example.com');
+    expect((await call(b.url, premium('me'), { token })).status).toBe(200);
+    expect((await call(b.url, premium('logout'), { method: 'POST', token })).status).toBe(200);
+    expect((await call(a.url, premium('me'), { token })).status).toBe(401);
+  });
+});
+
+describe('workers', () => {
+  it('go on answering when one is killed in a burst of writes, get a replacement, and lose no acknowledged write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-cluster-test-'));
+    const store = await openTestStore(dir);
+    const env: Record<string, string> = {
+      ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0',
+      SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '3', AUTH_RATE_LIMIT_IP_MAX: '10000',
+    };
+    if (backend === 'postgres') env.DATABASE_URL = store.where;
+    // Its own process group, so that whatever is left of it at the end can be ended at once.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    try {
+      for (let i = 0; i < 900 && !/hashing threads each: [\d, ]+\n/.test(out); i++) await sleep(50);
+      const url = /Tavo service listening on (http:\/\/\S+)/.exec(out)![1]!;
+      const pids = /hashing threads each: ([\d, ]+)\n/.exec(out)![1]!.split(', ').map(Number);
+      expect(pids).toHaveLength(3);
+      const svc = { url } as TestService;
+      const clients = await Promise.all(Array.from({ length: 12 }, (_, i) => register(svc, `burst${i}@example.com`)));
+
+      const acked = clients.map(() => -1);
+      let afterKill = 0;
+      let killed = false;
+      const until = Date.now() + 2500;
+      const burst = clients.map(async ({ token }, c) => {
+        for (let n = 0; Date.now() < until; n++) {
+          try {
+            // A connection handed to the worker as it died is never answered: give up on it, unacknowledged.
+            const r = await call(url, premium('sync-all'), { body: library(`${c}-${n}`), token, signal: AbortSignal.timeout(5000) });
+            if (r.status === 200) {
+              acked[c] = n;
+              if (killed) afterKill++;
+            }
+          } catch {
+            // the killed worker's connections break or are abandoned; such writes were never acknowledged
+          }
+        }
+      });
+      await sleep(500);
+      process.kill(pids[0]!, 'SIGKILL');
+      killed = true;
+      await Promise.all(burst);
+
+      expect(afterKill).toBeGreaterThan(50);
+      for (let i = 0; i < 400 && !/Worker \d+ started/.test(out); i++) await sleep(50);
+      expect(out).toMatch(new RegExp(`Worker ${pids[0]} ended \\(SIGKILL\\); starting another`));
+      expect(out).toMatch(/Worker \d+ started/);
+      const rows = await store.sql('SELECT u.email, l.artistas FROM libraries l JOIN users u ON u.id = l.user_id');
+      const stored = new Map(rows.map((r) => [r.email as string, JSON.parse(r.artistas as string)[0] as string]));
+      clients.forEach((_, c) => {
+        expect(acked[c]).toBeGreaterThanOrEqual(0);
+        // The last acknowledged write is there, or one after it whose answer the kill cut off.
+        const n = Number(stored.get(`burst${c}@example.com`)!.split('-')[1]);
+        expect(n).toBeGreaterThanOrEqual(acked[c]!);
+        expect(n).toBeLessThanOrEqual(acked[c]! + 1);
+      });
+    } finally {
+      await new Promise((done) => {
+        if (child.exitCode !== null) return done(null);
+        const force = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          done(null);
+        });
+        child.kill('SIGTERM');
+      });
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
+(backend === 'postgres' ? describe : describe.skip)('PostgreSQL stopped and started under traffic', () => {
+  it('answers 503 in the envelope while it is down, never hangs or fails with 500, and recovers by itself', async () => {
+    const server = await startPg();
+    const repo = await PostgresRepository.open(server.url, { poolSize: 5, connectTimeoutMs: 1000 });
+    const store: TestStore = { repo, where: server.url, sql: async () => [], close: () => repo.close() };
+    const svc = await startService({ store });
+    try {
+      const { token } = await register(svc, 'queda@example.com');
+      const traffic = () =>
+        Promise.all([
+          call(svc.url, premium('me'), { token }),
+          call(svc.url, premium('sync-all'), { body: library('q'), token }),
+          call(svc.url, premium('check-updates', '&versao=0')),
+        ]);
+      expect((await traffic()).map((r) => r.status)).toEqual([200, 200, 200]);
+
+      await server.stop();
+      for (let round = 0; round < 3; round++) {
+        const started = Date.now();
+        const answers = await traffic();
+        // A hang would show here: requests must not wait on a database that is away.
+        expect(Date.now() - started).toBeLessThan(10_000);
+        for (const r of answers) {
+          expect(r.status).toBe(503);
+          expect(r.body).toEqual({ success: false, message: null, error: 'Serviço temporariamente indisponível. Tente novamente em instantes.', data: null });
+          expect(r.headers.get('retry-after')).toBe('5');
+        }
+      }
+
+      await server.start();
+      let statuses: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        statuses = (await traffic()).map((r) => r.status);
+        if (statuses.every((s) => s === 200)) break;
+        await sleep(100);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+      const check = new pg.Client({ connectionString: server.url, types: PG_TYPES });
+      await check.connect();
+      expect((await check.query("SELECT artistas FROM libraries")).rows).toEqual([{ artistas: '["q"]' }]);
+      await check.end();
+    } finally {
+      await svc.close();
+      await store.close();
+      await server.destroy();
+    }
+  }, 30_000);
+});
