@@ -33,6 +33,17 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 }
 
+/** Opens the first songs of the catalogue until one shows lyrics (which the app then keeps); its id. */
+async function openSongWithLyrics(page: Page, baseUrl: string): Promise<number> {
+  for (let id = 1; id <= 20; id++) {
+    await page.goto(`${baseUrl}/music/${id}`);
+    const lyrics = page.getByTestId('lyrics-text');
+    await lyrics.or(page.getByTestId('no-lyrics-youtube')).waitFor({ timeout: 30_000 });
+    if (await lyrics.isVisible()) return id;
+  }
+  throw new Error('none of the first songs has lyrics in the demo data');
+}
+
 /** Waits until a newer build's service worker has installed and waits for the next start. */
 async function untilNewBuildWaits(page: Page): Promise<void> {
   const waits = () => page.evaluate('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))');
@@ -89,7 +100,7 @@ describe('the installable web app', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('after one visit starts with the network off, searches and opens a song', async () => {
+  it('after one visit starts with the network off, searches, opens songs and shows the lyrics read before', async () => {
     journey = await openJourney();
     const { page, context } = journey;
     const problems = watchProblems(page);
@@ -98,9 +109,11 @@ describe('the installable web app', () => {
     await page.goto(`${journey.baseUrl}/`);
     await page.getByTestId('catalog-size').filter({ hasText: full }).waitFor({ timeout: 90_000 });
     await controlled(page);
+    const withLyrics = await openSongWithLyrics(page, journey.baseUrl);
+    const lyrics = await page.getByTestId('lyrics-text').innerText();
 
     await context.setOffline(true);
-    await page.reload();
+    await page.goto(`${journey.baseUrl}/`);
     await page.getByTestId('catalog-size').filter({ hasText: full }).waitFor({ timeout: 60_000 });
     await page.getByText('Top Cantores').waitFor();
     await journey.screenshot('offline-start');
@@ -109,10 +122,12 @@ describe('the installable web app', () => {
     await page.getByTestId('search-input').fill('amor');
     await page.getByTestId('search-input').press('Enter');
     await page.getByTestId('result-count').waitFor({ timeout: 30_000 });
-    const first = page.getByTestId(/^music-card-\d+$/).first();
-    const id = (await first.getAttribute('data-testid'))!.replace('music-card-', '');
-    await first.click();
-    await page.getByTestId('music-detail-id').filter({ hasText: `Música ${id}` }).waitFor({ timeout: 30_000 });
+    await page.getByTestId(/^music-card-\d+$/).first().click();
+    await page.getByTestId('music-detail-screen').waitFor({ timeout: 30_000 });
+
+    await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
+    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('lyrics-text').innerText()).toBe(lyrics);
     await journey.screenshot('offline-song');
     expect(problems).toEqual([]);
   });
