@@ -100,14 +100,21 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     // A reload or a move to another page cancels what the old page still had in flight.
     let navigations = 0;
     const startedAt = new WeakMap<Request, number>();
+    // Until the new page commits, the old one still runs and may start requests of its own.
+    let navigating = false;
     tab.on('framenavigated', (frame) => {
-      if (frame === tab.mainFrame()) navigations += 1;
+      if (frame !== tab.mainFrame()) return;
+      navigations += 1;
+      navigating = false;
     });
     tab.on('request', (request) => {
       // The old page's requests may fail before the new page commits: count a navigation
       // from its request already.
-      if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) navigations += 1;
-      startedAt.set(request, navigations);
+      if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) {
+        navigations += 1;
+        navigating = true;
+      }
+      startedAt.set(request, navigating ? -1 : navigations);
     });
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';

@@ -33,15 +33,18 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 }
 
-/** Opens the first songs of the catalogue until one shows lyrics (which the app then keeps); its id. */
-async function openSongWithLyrics(page: Page, baseUrl: string): Promise<number> {
-  for (let id = 1; id <= 20; id++) {
-    await page.goto(`${baseUrl}/music/${id}`);
-    const lyrics = page.getByTestId('lyrics-text');
-    await lyrics.or(page.getByTestId('no-lyrics-youtube')).waitFor({ timeout: 30_000 });
-    if (await lyrics.isVisible()) return id;
+/**
+ * A song of the bundled list that the public lyrics stand-in knows (the first source the app
+ * asks); the first import writes the list in order, so song n of the list is row n.
+ */
+async function songWithLyrics(): Promise<number> {
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; t: string }[];
+  for (const [index, song] of bundled.slice(0, 1000).entries()) {
+    const answer = await fetch(`${E2E.lyricsHost}/v1/${encodeURIComponent(song.a)}/${encodeURIComponent(song.t)}`);
+    const body = (await answer.json().catch(() => null)) as { lyrics?: unknown } | null;
+    if (answer.status === 200 && typeof body?.lyrics === 'string' && body.lyrics.trim() !== '') return index + 1;
   }
-  throw new Error('none of the first songs has lyrics in the demo data');
+  throw new Error('no song of the list has public lyrics in the demo data');
 }
 
 /** Waits until a newer build's service worker has installed and waits for the next start. */
@@ -109,7 +112,9 @@ describe('the installable web app', () => {
     await page.goto(`${journey.baseUrl}/`);
     await page.getByTestId('catalog-size').filter({ hasText: full }).waitFor({ timeout: 90_000 });
     await controlled(page);
-    const withLyrics = await openSongWithLyrics(page, journey.baseUrl);
+    const withLyrics = await songWithLyrics();
+    await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
+    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
     const lyrics = await page.getByTestId('lyrics-text').innerText();
 
     await context.setOffline(true);

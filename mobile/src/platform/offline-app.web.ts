@@ -8,20 +8,29 @@ const ACTIVATE_MESSAGE = 'tavo-activate-new-build';
  * A build that installed while a page of the previous one ran waits. The next start hands it
  * the page: it takes over, and the page starts again on it, so a page never mixes two builds.
  */
-function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker): void {
+function takeOver(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): void {
   let reloading = false;
+  let asks = 0;
+  // Asked again while nothing happens: a worker being started may miss the first message.
+  const ask = () => {
+    const waiting = registration.waiting;
+    if (reloading || !waiting || asks++ >= 10) return clearInterval(asking);
+    waiting.postMessage(ACTIVATE_MESSAGE);
+  };
+  const asking = setInterval(ask, 1000);
   container.addEventListener('controllerchange', () => {
+    clearInterval(asking);
     if (reloading) return;
     reloading = true;
     window.location.reload();
   });
-  waiting.postMessage(ACTIVATE_MESSAGE);
+  ask();
 }
 
 async function register(container: ServiceWorkerContainer): Promise<void> {
   const registration = await container.register(WORKER_URL, { updateViaCache: 'none' });
   if (registration.waiting && container.controller) {
-    takeOver(container, registration.waiting);
+    takeOver(container, registration);
     return;
   }
   // Registering again does not look for a new build; each start does, for the next one.
