@@ -135,4 +135,4 @@ await benchAgainstStack(async ({ browser, baseUrl }) => {
   benchLine('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
   benchLine('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
   benchLine('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
-});
+}, { webPort: Number(process.env.E2E_WEB_PORT ?? 0) });

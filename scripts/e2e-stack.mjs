@@ -60,9 +60,9 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
  * A browser bench against the stack: starts it (`--no-build` reuses the last build), launches
  * Chromium, runs `bench({ browser, baseUrl, stack })`, stops both and exits with the outcome.
  */
-export async function benchAgainstStack(bench) {
+export async function benchAgainstStack(bench, { webPort = 0 } = {}) {
   const { chromium } = require('playwright-core');
-  const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
+  const stack = await startE2eStack({ webPort, build: !process.argv.includes('--no-build') });
   let browser;
   let status = 0;
   try {
