@@ -91,11 +91,12 @@ describe('tokens', () => {
   });
 
   it('refuses an expired token', async () => {
-    const short = await startService({ tweak: (c) => (c.sessionTtlMs = 150) });
+    const short = await startService({ env: { SESSION_TTL_HOURS: '1' } });
     try {
       const { token } = await register(short, 'expira@example.com');
+      short.clock.advance(3600_000 - 1000);
       expect((await call(short.url, premium('me'), { token })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 250));
+      short.clock.advance(1000);
       const r = await call(short.url, premium('me'), { token });
       expect(r.status).toBe(401);
       expect(r.body).toMatchObject({ success: false, error: 'Sessão inválida ou expirada' });

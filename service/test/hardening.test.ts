@@ -2,7 +2,8 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { isEmailAddress } from '../src/lib/input.ts';
 import { SizedCache } from '../src/lib/sized-cache.ts';
-import { reportDay, SYNC_BODY_LIMIT } from '../src/routes/premium.ts';
+import { SYNC_BODY_LIMIT } from '../src/routes/library-limits.ts';
+import { reportDay } from '../src/routes/usage.ts';
 import type { Repository } from '../src/repository/types.ts';
 import { call, premium, register, startService, type TestService } from './helpers.ts';
 
