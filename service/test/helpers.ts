@@ -192,6 +192,16 @@ export async function call(
   return { status: res.status, headers: res.headers, body, text };
 }
 
+/** The mail the service sends to `to` after its answer (that work runs once the answer is out). */
+export async function mailTo(svc: Pick<TestService, 'mailer'>, to: string): Promise<MailMessage> {
+  for (let i = 0; i < 250; i++) {
+    const found = svc.mailer.sent.findLast((m) => m.to === to);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no mail to ${to}`);
+}
+
 export const premium = (action: string, query = '') => `/api_tavo_premium/?action=${action}${query}`;
 
 export async function register(svc: TestService, email: string, senha = 'segredo123'): Promise<{ token: string; user: any }> {

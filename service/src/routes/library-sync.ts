@@ -92,35 +92,23 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
     },
   });
 
-  app.premiumAction('sync-favorites', {
-    method: 'GET',
-    private: true,
-    auth: true,
-    schema: answers.favorites,
-    async run({ req }) {
-      return ok(null, { favoritos: await repo.getFavorites(accountOf(req).user.id) });
-    },
-  });
-
-  app.premiumAction('sync-artists', {
-    method: 'GET',
-    private: true,
-    auth: true,
-    schema: answers.artists,
-    async run({ req }) {
-      return ok(null, { artistas: await repo.getArtists(accountOf(req).user.id) });
-    },
-  });
-
-  app.premiumAction('sync-manual-musics', {
-    method: 'GET',
-    private: true,
-    auth: true,
-    schema: answers.manual,
-    async run({ req }) {
-      return ok(null, { musicas: await repo.getManualMusics(accountOf(req).user.id) });
-    },
-  });
+  // The three lists read back one by one, each in its own answer.
+  const lists: Array<[string, Record<string, unknown>, (userId: number) => Promise<Record<string, unknown>>]> = [
+    ['sync-favorites', answers.favorites, async (id) => ({ favoritos: await repo.getFavorites(id) })],
+    ['sync-artists', answers.artists, async (id) => ({ artistas: await repo.getArtists(id) })],
+    ['sync-manual-musics', answers.manual, async (id) => ({ musicas: await repo.getManualMusics(id) })],
+  ];
+  for (const [name, schema, read] of lists) {
+    app.premiumAction(name, {
+      method: 'GET',
+      private: true,
+      auth: true,
+      schema,
+      async run({ req }) {
+        return ok(null, await read(accountOf(req).user.id));
+      },
+    });
+  }
 }
 
 export const librarySyncPlugin = fp(librarySyncRoutes, { name: 'library-sync', dependencies: ['premium-endpoint'], encapsulate: true });
