@@ -96,7 +96,7 @@ async function timedSearch(page, query) {
 }
 
 // The build made for the e2e ports serves both the journeys and this bench (one run at a time).
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
+const stack = await startE2eStack({ webPort: Number(process.env.E2E_WEB_PORT ?? 0), build: !process.argv.includes('--no-build') });
 const baseUrl = stack.baseUrl;
 let browser;
 let status = 0;

@@ -1,3 +1,3 @@
-import { AllArtistsScreen } from '@/screens/all-artists-screen';
+import { AllArtistsScreen } from '@/screens/all-artists/all-artists-screen';
 
 export default AllArtistsScreen;

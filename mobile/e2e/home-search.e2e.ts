@@ -159,8 +159,8 @@ describe('search screen', () => {
     expect(firstTitle?.toLowerCase().startsWith('saudade')).toBe(true);
     await journey.screenshot('search-dark');
     if (total > 100) {
-      // The list is virtualised: the note comes into being at its end.
-      const note = page.getByText(`Mostrando 100 de ${thousands(total)} resultados`);
+      // The list is virtualised: the note comes into being at its end (by then more pages may be in).
+      const note = page.getByText(new RegExp(`^Mostrando \\d+ de ${thousands(total).replace('.', '\\.')} resultados$`));
       for (let i = 0; i < 30 && !(await note.isVisible()); i++) {
         await page.getByTestId('search-results').evaluate((el) => {
           const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1);

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { parseArtistRoute } from '@/routes/route-params';
-import { ArtistDetailScreen } from '@/screens/artist-detail-screen';
+import { ArtistDetailScreen } from '@/screens/artist-detail/artist-detail-screen';
 import { NotFoundScreen } from '@/screens/not-found-screen';
 
 export default function ArtistRoute() {

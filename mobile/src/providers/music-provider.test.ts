@@ -298,6 +298,24 @@ describe('library operations', () => {
     expect(provider.searchManualMusics('edit').map((m) => m.title)).toEqual(['Editada']);
   });
 
+  it('searches manual songs with case and accents aside, the query as typed', async () => {
+    const own = [
+      new Music({ id: 1, code: 'ção-1', title: 'Coração Valente', artist: 'José', isManual: true }),
+      new Music({ id: 2, code: 'X2', title: 'CORAÇÃO', artist: 'Ênio', isManual: true }),
+      new Music({ id: 3, code: 'X3', title: 'Outra canção', artist: 'Zé', isManual: true }),
+    ];
+    const provider = await loaded({ manualMusics: own.map((m) => m.toJson()) });
+    const ids = (q: string) => provider.searchManualMusics(q).map((m) => m.id);
+    expect(ids('coracao')).toEqual([1, 2]);
+    expect(ids('CORAÇÃO')).toEqual([1, 2]);
+    expect(ids('enio')).toEqual([2]);
+    expect(ids('CAO-')).toEqual([1]);
+    expect(ids('jose')).toEqual([1]);
+    expect(ids(' canção')).toEqual([3]);
+    expect(ids('cancao ')).toEqual([]);
+    expect(ids('\u0301')).toEqual([]);
+  });
+
   it('finds a manual song by id and logs the lookup', async () => {
     const provider = await loaded({ manualMusics: [song(7, 'Sete').toJson(), song(9, 'Nove').toJson()] });
     fresh.lines.length = 0;

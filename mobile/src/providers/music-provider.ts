@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type UnreadableRecord,
 } from '@/models/music';
+import { foldText } from '@/models/text-fold';
 import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
 
 export type { Listener } from './change-notifier';
@@ -256,12 +257,13 @@ export class MusicProvider extends ChangeNotifier {
     }
   }
 
+  /** The user's own songs whose title, artist or code contains the query as typed, case and accents aside. */
   searchManualMusics(query: string): Music[] {
-    if (query.length === 0) return [];
-    const q = query.toLowerCase();
+    const q = foldText(query);
+    // A query of combining marks alone folds to nothing, which every text would contain.
+    if (q.length === 0) return [];
     return this._manualMusics.filter(
-      (music) =>
-        music.title.toLowerCase().includes(q) || music.artist.toLowerCase().includes(q) || music.code.toLowerCase().includes(q),
+      (music) => foldText(music.title).includes(q) || foldText(music.artist).includes(q) || foldText(music.code).includes(q),
     );
   }
 

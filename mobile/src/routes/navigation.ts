@@ -1,5 +1,5 @@
 // Moves between screens by address, the three ways the app's screens use.
-import { router, type Href } from 'expo-router';
+import { router, useIsFocused, type Href } from 'expo-router';
 import type { Address } from './app-router';
 
 export interface AppNavigation {
@@ -28,3 +28,15 @@ export const Navigation: AppNavigation = {
 
 /** The navigation offered to screens. */
 export const useAppNavigation = (): AppNavigation => Navigation;
+
+/**
+ * Whether the screen is the one shown. A screen covered by a pushed one stays mounted but
+ * hidden; outside a navigator (a screen rendered on its own) it counts as shown.
+ */
+export function useScreenFocused(): boolean {
+  try {
+    return useIsFocused();
+  } catch {
+    return true;
+  }
+}

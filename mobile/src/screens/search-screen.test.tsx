@@ -151,21 +151,60 @@ describe('SearchScreen', () => {
     expect(resultRows([], songs(3, 1), 3).map((row) => row.kind)).toEqual(['catalog', 'catalog', 'catalog']);
   });
 
-  it('shows "Mostrando … de … resultados" under a list cut at 100 rows', async () => {
-    await DatabaseService.importMusics([...CATALOGUE, ...Array.from({ length: 250 }, (_, i) => ({ artist: 'Coral', code: String(50000 + i), title: `Hino ${i}` }))]);
-    try {
+  describe('with more than 100 catalogue matches', () => {
+    const HINOS = Array.from({ length: 250 }, (_, i) => ({ artist: 'Coral', code: String(50000 + i), title: `Hino ${i}` }));
+    beforeAll(() => DatabaseService.importMusics([...CATALOGUE, ...HINOS]));
+    afterAll(() => DatabaseService.importMusics(CATALOGUE));
+
+    /** Scrolls to the end of a list of `rows` rows (each 90 high here). */
+    const scrollToEnd = (rows = 1000) =>
+      act(async () => {
+        fireEvent.scroll(screen.getByTestId('search-results'), {
+          nativeEvent: { contentOffset: { y: rows * 90 - 2000 }, contentSize: { height: rows * 90, width: 390 }, layoutMeasurement: { height: 2000, width: 390 } },
+        });
+      });
+
+    it('fetches the next 100 as the list nears its end, until all are listed', async () => {
       await openSearch('hino', [manualSong(900, 'Hino A'), manualSong(901, 'Hino B')]);
       await waitFor(() => expect(counter()).toBe('252 resultados'));
       expect(screen.getByTestId('manual-count').props.children).toBe('2 manual');
       expect(screen.getByText('Catálogo (100)')).toBeTruthy();
-      const list = screen.getByTestId('search-results');
-      await act(async () => {
-        fireEvent.scroll(list, { nativeEvent: { contentOffset: { y: 20000 }, contentSize: { height: 21000, width: 390 }, layoutMeasurement: { height: 2000, width: 390 } } });
+      await scrollToEnd(104);
+      await waitFor(() => expect(screen.getByText('Catálogo (200)')).toBeTruthy());
+      await scrollToEnd(204);
+      await waitFor(() => expect(screen.getByText('Catálogo (250)')).toBeTruthy());
+      expect(screen.queryByTestId('shown-note')).toBeNull();
+      expect(counter()).toBe('252 resultados');
+    });
+
+    it('drops a page that arrives after a newer search', async () => {
+      const search = DatabaseService.searchMusics.bind(DatabaseService);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const spy = jest.spyOn(DatabaseService, 'searchMusics').mockImplementation(async (q: string, offset?: number) => {
+        const answer = await search(q, offset);
+        if (offset) await held;
+        return answer;
       });
-      await waitFor(() => expect(screen.getByText('Mostrando 102 de 252 resultados')).toBeTruthy());
-    } finally {
-      await DatabaseService.importMusics(CATALOGUE);
-    }
+      await openSearch('hino');
+      await waitFor(() => expect(counter()).toBe('250 resultados'));
+      await scrollToEnd();
+      expect(screen.getByTestId('search-more-loading')).toBeTruthy();
+      await submit('saudade');
+      await waitFor(() => expect(counter()).toBe('1 resultado'));
+      await act(async () => {
+        release();
+        await held;
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(shownCards()).toEqual(['Saudade Antiga']);
+      expect(screen.queryByTestId('shown-note')).toBeNull();
+      expect(spy.mock.calls.map(([q, offset]) => [q, offset ?? 0])).toEqual([
+        ['hino', 0],
+        ['hino', 100],
+        ['saudade', 0],
+      ]);
+    });
   });
 
   it('shows the empty state for no match, and "Limpar busca" returns to the recent searches', async () => {
@@ -180,8 +219,8 @@ describe('SearchScreen', () => {
   });
 
   it.each([
-    ['"%" as a wildcard matches every song', '%', '6 resultados'],
-    ['"_" as a wildcard', 'noite_azul', '1 resultado'],
+    ['"%" is itself, not a wildcard', '%', '1 resultado'],
+    ['"_" is itself, not a wildcard', 'a_', null],
     ['"%" inside a query', '100% f', '1 resultado'],
     ['quotes and SQL', `'; DROP TABLE musics; --"`, null],
     ['an emoji', '🎤', null],
@@ -208,7 +247,7 @@ describe('SearchScreen', () => {
     const music = await openSearch();
     await submit('amor');
     await waitFor(() => expect(counter()).toBe('3 resultados'));
-    sqlite.__failStatements((source) => source.includes('FROM musics WHERE LOWER(title) LIKE'));
+    sqlite.__failStatements((source) => source.includes('search_fold LIKE'));
     await submit('saudade');
     await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
     expect(counter()).toBe('3 resultados');

@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { debugLog } from '@/platform/log';
 import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
-import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoBottomNavBar } from '@/widgets/bottom-nav-bar';
 import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { formatThousands } from './home-screen';
+import { useSearchResults } from './use-search-results';
 
 /** The user's own songs are orange throughout; catalogue headings use the app's indigo. */
 export function searchColours(dark: boolean) {
@@ -42,9 +41,6 @@ export function resultRows(manual: readonly Music[], catalog: readonly Music[], 
   return rows;
 }
 
-/** A catalogue row as the song card takes it: id, code, title and artist only. */
-const toMusic = (row: MusicDB) => new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist });
-
 interface Props {
   /** The address's "q", when it has one; searched after the first frame. */
   initialQuery?: string | null;
@@ -58,61 +54,16 @@ export function SearchScreen({ initialQuery = null }: Props) {
   const recentSearches = useSelect(library, (store) => store.recentSearches);
 
   const [query, setQuery] = useState('');
-  const [catalog, setCatalog] = useState<readonly Music[]>([]);
-  const [manual, setManual] = useState<readonly Music[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [searched, setSearched] = useState(false);
-  const [total, setTotal] = useState(0);
-  const shown = useRef(true);
-  // Only the answer of the latest search is shown: an earlier one that ends later is dropped.
-  const latest = useRef(0);
-
-  const clearResults = useCallback(() => {
-    latest.current += 1;
-    setCatalog([]);
-    setManual([]);
-    setTotal(0);
-    setSearched(false);
-    setLoading(false);
-  }, []);
-
-  const _performSearch = useCallback(
-    async (text: string) => {
-      if (text.trim() === '') {
-        clearResults();
-        return;
-      }
-      const search = ++latest.current;
-      setLoading(true);
-      setSearched(true);
-      library.addRecentSearch(text);
-      try {
-        const answer = await DatabaseService.searchMusics(text);
-        const manualMatches = library.searchManualMusics(text);
-        if (!shown.current || search !== latest.current) return;
-        setCatalog(answer.musics.map(toMusic));
-        setManual(manualMatches);
-        setTotal(answer.total + manualMatches.length);
-        setLoading(false);
-      } catch (error) {
-        debugLog('❌ Erro na busca: ', error);
-        if (shown.current && search === latest.current) setLoading(false);
-      }
-    },
-    [clearResults, library],
-  );
+  const { catalog, manual, loading, searched, total, loadingMore, performSearch: _performSearch, loadMore, clear: clearResults } =
+    useSearchResults(library);
 
   useEffect(() => {
-    shown.current = true;
     // Read after the first frame, like the address's other consumers.
     if (initialQuery !== null) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- the address is read after the first frame
       setQuery(initialQuery);
       void _performSearch(initialQuery);
     }
-    return () => {
-      shown.current = false;
-    };
     // The address is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -148,6 +99,8 @@ export function SearchScreen({ initialQuery = null }: Props) {
         rows={resultRows(manual, catalog, total)}
         onManual={(song) => navigation.push(`/music/${song.id}?manual=true`)}
         onCatalog={(song) => navigation.push(`/music/${song.id}`)}
+        onEndReached={() => void loadMore()}
+        loadingMore={loadingMore}
       />
     );
   } else {
@@ -262,9 +215,12 @@ interface ResultsProps {
   rows: Row[];
   onManual: (song: Music) => void;
   onCatalog: (song: Music) => void;
+  /** The list nears its end: time for the next page. */
+  onEndReached: () => void;
+  loadingMore: boolean;
 }
 
-function ResultsList({ rows, onManual, onCatalog }: ResultsProps) {
+function ResultsList({ rows, onManual, onCatalog, onEndReached, loadingMore }: ResultsProps) {
   const theme = useAppTheme();
   const colours = searchColours(theme.dark);
   const renderItem = ({ item }: { item: Row }) => {
@@ -312,6 +268,11 @@ function ResultsList({ rows, onManual, onCatalog }: ResultsProps) {
       keyExtractor={(item, index) => (item.kind === 'manual' ? `m${item.song.id}` : item.kind === 'catalog' ? `c${item.song.id}` : `${item.kind}${index}`)}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        loadingMore ? <ActivityIndicator testID="search-more-loading" accessibilityLabel="Carregando mais resultados" style={styles.more} /> : null
+      }
     />
   );
 }
@@ -378,6 +339,7 @@ const styles = StyleSheet.create({
   listHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 8, paddingBottom: 8 },
   row: { paddingBottom: 10 },
   note: { textAlign: 'center', paddingVertical: 12 },
+  more: { paddingVertical: 12 },
   manualCard: { flexDirection: 'row', alignItems: 'center', padding: 12, borderWidth: 1 },
   manualBadge: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   manualMiddle: { flex: 1, marginHorizontal: 12, gap: 2 },

@@ -35,7 +35,7 @@ describe('opening the catalogue', () => {
       'idx_title_lower',
     ]);
     expect(schema[0]!.sql).toBe(
-      'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)',
+      'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL, search_fold TEXT)',
     );
     expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: 1 });
     expect(await DatabaseService.hasData()).toBe(false);
@@ -103,17 +103,18 @@ describe('searchMusics', () => {
 
   it.each([
     ['  AMOR  ', ['Amor', 'Arco', 'Zebra', 'Meu amor']],
-    ['%', 'all'],
-    ['a_o', ['Amor', 'Arco', 'Zebra', 'Cama', 'Meu amor']],
+    ['\u0301\u0327', []],
     ["'; DROP TABLE musics; --", []],
     ['"amor"', []],
     ['🎤', []],
     ['x'.repeat(500), []],
-  ])('query %j is bound, trimmed and lower-cased, with %% and _ as wildcards', async (query, titles) => {
+    ['3000 words', []],
+  ])('query %j is bound, trimmed and folded, and never breaks the table', async (label, titles) => {
+    const query = label === '3000 words' ? Array.from({ length: 3000 }, (_, i) => `p${i}`).join(' ') : label;
     await given(catalogue);
     const result = await DatabaseService.searchMusics(query);
-    if (titles === 'all') expect(result.total).toBe(catalogue.length);
-    else expect(result.musics.map((m) => m.title).sort()).toEqual([...titles].sort());
+    expect(result.musics.map((m) => m.title).sort()).toEqual([...titles].sort());
+    expect(result.total).toBe(titles.length);
     expect((await DatabaseService.getStats()).totalMusics).toBe(catalogue.length);
   });
 
@@ -124,13 +125,70 @@ describe('searchMusics', () => {
     await expect(DatabaseService.searchMusics('a')).rejects.toThrow(/no such table/);
   });
 
-  it('folds only ASCII letters: a lower-case accented query misses the upper-case accented word', async () => {
-    await given([song('Éter', 'Ébrio', '1'), song('Ana', 'Água Viva', '2'), song('Ana', 'água fria', '3')]);
-    expect((await DatabaseService.searchMusics('ébrio')).total).toBe(0);
-    expect((await DatabaseService.searchMusics('ÉBRIO')).total).toBe(0);
-    expect((await DatabaseService.searchMusics('Ébrio')).total).toBe(0);
-    expect((await DatabaseService.searchMusics('água')).musics.map((m) => m.title)).toEqual(['água fria']);
-    expect((await DatabaseService.searchMusics('VIVA')).total).toBe(1);
+  const accented = [
+    song('Roberto Luz', 'Coração Selvagem', '40001'),
+    song('Banda Sol', 'CORAÇÃO DE PEDRA', '40002'),
+    song('Trio Mar', 'Corac\u0327a\u0303o Partido', '40003'), // stored decomposed
+    song('Zé Luar', 'São João na Roça', '40004'),
+    song('José Rico', 'Noite Fria', '40005'),
+    song('Ana', 'Maçã do Amor', '40006'),
+    song('Ênio Pro Luz', 'Vento Norte', '40007'),
+    song('Gil', 'Énio e Eu', '40008'),
+    song('Gil', 'Canção do Ênio', '40009'),
+    song('Hans', 'Straße', '40010'),
+    song('Ayşe', 'İstanbul', '40011'),
+    song('Мария', 'Ночь', '40012'),
+    song('Nikos', 'Θάλασσα', '40013'),
+    song('Trio Mar', '100% Forró', '40014'),
+    song('Trio Mar', 'Noite_Azul', '40015'),
+    song('Roberto Luz', 'Coração Azul', '40016'),
+    song('Zezé Di Camargo', 'Paixão Proibida', '40017'),
+    song('Paixão Nordestina', 'Zezé', '40018'),
+    song('Azul Anil', 'Meu Coração', '40019'),
+  ];
+  const CORACAO = ['Coração Selvagem', 'CORAÇÃO DE PEDRA', 'Corac\u0327a\u0303o Partido', 'Coração Azul', 'Meu Coração'];
+
+  it.each([
+    ['coracao', CORACAO],
+    ['CORAÇÃO', CORACAO],
+    ['corac\u0327a\u0303o partido', ['Corac\u0327a\u0303o Partido']],
+    ['SAO JOAO', ['São João na Roça']],
+    ['jose', ['Noite Fria']],
+    ['maca', ['Maçã do Amor']],
+    ['40016', ['Coração Azul']],
+    ['STRASSE', ['Straße']],
+    ['ß', ['Straße']],
+    ['istanbul', ['İstanbul']],
+    ['ıstanbul', ['İstanbul']],
+    ['ночь', ['Ночь']],
+    ['θαλασσα', ['Θάλασσα']],
+    ['%', ['100% Forró']],
+    ['_', ['Noite_Azul']],
+    ['a_o', []],
+    ['azul coração', ['Coração Azul', 'Meu Coração']],
+    ['  Azul \t  CORACAO ', ['Coração Azul', 'Meu Coração']],
+    ['paixão zezé', ['Paixão Proibida', 'Zezé']],
+    ['luz coracao selvagem', ['Coração Selvagem']],
+    ['luz coracao pedra', []],
+  ])('%j finds %j, accents and case aside, its words in any order', async (query, titles) => {
+    await given(accented);
+    const result = await DatabaseService.searchMusics(query);
+    expect(result.musics.map((m) => m.title).sort()).toEqual([...titles].sort());
+    expect(result.total).toBe(titles.length);
+  });
+
+  it('ranks an accented artist prefix in the second group, after the title prefix and before any other match', async () => {
+    await given(accented);
+    const titles = async (q: string) => (await DatabaseService.searchMusics(q)).musics.map((m) => m.title);
+    expect(await titles('enio')).toEqual(['Énio e Eu', 'Vento Norte', 'Canção do Ênio']);
+    expect(await titles('Ênio Pro Luz')).toEqual(['Vento Norte']);
+    // The whole query ranks: a title that begins with it first, whatever the artists' order.
+    expect(await titles('coracao azul')).toEqual(['Coração Azul', 'Meu Coração']);
+    expect(await titles('azul coracao')).toEqual(['Meu Coração', 'Coração Azul']);
+    expect(await titles('40016')).toEqual(['Coração Azul']);
+    // A word found inside another ("e" in "inverno") still counts for the ranking.
+    await given([song('Ana', 'Minha Inverno', '1'), song('Zé', 'Minha é Inverno', '2'), song('Bia', 'Inverno Minha', '3')]);
+    expect(await titles('minha e inverno')).toEqual(['Minha é Inverno', 'Minha Inverno', 'Inverno Minha']);
   });
 
   it('returns the first 100 ranked rows and the full total', async () => {
@@ -141,6 +199,103 @@ describe('searchMusics', () => {
     expect(result.musics).toHaveLength(100);
     expect(result.musics[0]!.artist).toBe('Artista 000');
     expect(result.musics[99]!.artist).toBe('Artista 099');
+  });
+
+  // A few matches among many rows and matches in most rows are answered in different ways
+  // (the total with the page, or counted apart); both page alike.
+  it.each([
+    ['hino', 250],
+    ['9', 2000],
+  ])('pages %j by 100 in rank order, without a gap or a repeat, each page with the full total', async (query, total) => {
+    await given(
+      Array.from({ length: 2000 }, (_, i) =>
+        // Same artist and title for pairs of rows: only the id tells them apart.
+        song(`Artista ${String(Math.floor(i / 2) % 500).padStart(3, '0')}`, i % 8 === 0 ? `Hino ${Math.floor(i / 16)}` : 'Canção', String(90000 + i)),
+      ),
+    );
+    const seen: DbModule.MusicDB[] = [];
+    for (let offset = 0; offset < total; offset += 100) {
+      const page = await DatabaseService.searchMusics(query, offset);
+      expect(page.total).toBe(total);
+      expect(page.musics.length).toBe(Math.min(100, total - offset));
+      seen.push(...page.musics);
+    }
+    expect(await DatabaseService.searchMusics(query, total)).toEqual({ musics: [], total });
+    expect(new Set(seen.map((m) => m.id)).size).toBe(total);
+    const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    const ranked = [...seen].sort((a, b) => text(a.artist, b.artist) || text(a.title, b.title) || a.id - b.id);
+    expect(seen).toEqual(ranked);
+  });
+});
+
+describe('folded search text', () => {
+  const OLD_TABLE = 'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)';
+
+  /** A catalogue file as the app wrote it before the folded text: old table, five indexes, version 1. */
+  function oldCatalogue(rows: { artist: string; code: string; title: string }[]): string {
+    const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+    const dir = adapter.__databasesDirectory();
+    const raw = new Database(`${dir}/tavo_musics.db`);
+    raw.exec(OLD_TABLE);
+    for (const statement of fresh().CREATE_MUSICS_INDEXES) raw.exec(statement);
+    const insert = raw.prepare('INSERT INTO musics (artist, code, title) VALUES (?, ?, ?)');
+    raw.transaction(() => rows.forEach((r) => insert.run(r.artist, r.code, r.title)))();
+    raw.pragma('user_version = 1');
+    raw.close();
+    return dir;
+  }
+  const fresh = () => require('./database-service') as typeof DbModule;
+  const rows = Array.from({ length: 2500 }, (_, i) => song(i % 2 ? 'Banda Amor' : 'Zé', `Coração ${i}`, String(10000 + i)));
+
+  it('brings an older catalogue up to date in the background; searches answer meanwhile', async () => {
+    const dir = oldCatalogue(rows);
+    const fresh = freshModules();
+    fresh.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(dir);
+    const { DatabaseService: again } = fresh.load<typeof DbModule>('@/services/database-service');
+    await again.database;
+    // While the rows are folded, slice by slice, every row is still found as before.
+    const during = await Promise.all([again.searchMusics('amor'), again.searchMusics('coração zé'), again.getStats()]);
+    expect(during[0].total).toBe(1250);
+    expect(during[1].total).toBe(1250);
+    expect(during[2].totalMusics).toBe(2500);
+    await again.foldsReady;
+    expect((await again.searchMusics('coracao')).total).toBe(2500);
+    expect((await again.searchMusics('ze coracao 2499')).total).toBe(0);
+    expect((await again.searchMusics('ze coracao 2498')).musics.map((m) => m.code)).toEqual(['12498']);
+    const db = await again.database;
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM musics WHERE search_fold IS NULL')).toEqual({ n: 0 });
+    expect(fresh.lines).toEqual(expect.arrayContaining(['✅ Busca sem acentos pronta: 2500 músicas preparadas']));
+  });
+
+  it('keeps what it folded when a slice fails, and the next start folds the rest', async () => {
+    const dir = oldCatalogue(rows);
+    let first = freshModules();
+    const sqlite = first.load<typeof SqliteAdapter>('expo-sqlite');
+    sqlite.__useDirectory(dir);
+    let updates = 0;
+    sqlite.__failStatements((sql) => sql.includes('UPDATE musics SET search_fold') && ++updates === 2);
+    const one = first.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    await one.database;
+    await one.foldsReady;
+    sqlite.__failStatements(null);
+    expect(first.lines.some((line) => line.startsWith('❌ Erro ao preparar a busca sem acentos: '))).toBe(true);
+    const partly = (await one.searchMusics('coracao')).total;
+    expect(partly).toBeGreaterThan(0);
+    expect(partly).toBeLessThan(2500);
+    expect((await one.searchMusics('coração')).total).toBe(2500);
+
+    first = freshModules();
+    first.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(dir);
+    const two = first.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    await two.database;
+    await two.foldsReady;
+    expect((await two.searchMusics('coracao')).total).toBe(2500);
+  });
+
+  it('folds the songs the updater adds', async () => {
+    await given([song('Ana', 'Outra', '1')]);
+    expect(await DatabaseService.insertNewMusics([{ codigo: 77, titulo: 'Canção de José', artista: 'ÁLVARO' }])).toBe(1);
+    expect((await DatabaseService.searchMusics('jose alvaro cancao')).musics.map((m) => m.code)).toEqual(['77']);
   });
 });
 

@@ -1,17 +1,21 @@
 import { Sqlite, type SqlDatabase, type SqlExecutor } from '@/platform/sqlite';
 import { debugLog, formatValue } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
+import { foldText } from '@/models/text-fold';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
 const SLICE_SIZE = 500;
+const FOLD_SLICE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 100;
 const ARTIST_PAGE_SIZE = 50;
 const TOP_ARTISTS_LIMIT = 30;
 export const CATALOG_VERSION_KEY = 'catalog_version';
 
+// search_fold holds what searches compare: the folded title, artist and code (searchFold).
+// A database made before it gets it added at open and filled in the background.
 export const CREATE_MUSICS_TABLE =
-  'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)';
+  'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL, search_fold TEXT)';
 
 export const CREATE_MUSICS_INDEXES = [
   'CREATE INDEX idx_artist ON musics(artist)',
@@ -21,12 +25,95 @@ export const CREATE_MUSICS_INDEXES = [
   'CREATE INDEX idx_title_lower ON musics(LOWER(title))',
 ] as const;
 
-export const SEARCH_PAGE_SQL =
-  'SELECT id, artist, code, title FROM musics WHERE LOWER(title) LIKE ? OR LOWER(artist) LIKE ? OR code LIKE ? ' +
-  'ORDER BY CASE WHEN LOWER(title) LIKE ? THEN 1 WHEN LOWER(artist) LIKE ? THEN 2 WHEN code LIKE ? THEN 3 ELSE 4 END, artist, title ' +
-  'LIMIT ? OFFSET ?';
-export const SEARCH_COUNT_SQL =
-  'SELECT COUNT(*) as total FROM musics WHERE LOWER(title) LIKE ? OR LOWER(artist) LIKE ? OR code LIKE ?';
+// Blanks split a query into words, so no word holds the separators, and each word matches
+// inside one of the three texts; a separator before the query marks the start of artist or code.
+const ARTIST_START = '\n';
+const CODE_START = '\t';
+
+const foldedPart = (text: string) => foldText(text).trim().split(/\s+/u).join(' ');
+// A catalogue names a few thousand artists over tens of thousands of songs: each is folded once.
+const foldedArtists = new Map<string, string>();
+const FOLDED_ARTISTS_KEPT = 20_000;
+
+function foldedArtist(artist: string): string {
+  let folded = foldedArtists.get(artist);
+  if (folded === undefined) {
+    if (foldedArtists.size >= FOLDED_ARTISTS_KEPT) foldedArtists.clear();
+    folded = foldedPart(artist);
+    foldedArtists.set(artist, folded);
+  }
+  return folded;
+}
+
+/** Title, artist and code folded, blank runs made single, in one text: what searches compare. */
+export function searchFold(song: SongRow): string {
+  return `${foldedPart(song.title)}${ARTIST_START}${foldedArtist(song.artist)}${CODE_START}${foldedPart(song.code)}`;
+}
+
+// Rows not folded yet (an older database while it is brought up to date) are compared as
+// before: LOWER of each text against the query in lower case. So a search during that work
+// still answers, and finds at least what it found before.
+const LOWERED = "(LOWER(title) || char(10) || LOWER(artist) || char(9) || LOWER(code))";
+const MATCH = `(search_fold LIKE ? ESCAPE '\\' OR (search_fold IS NULL AND ${LOWERED} LIKE ? ESCAPE '\\'))`;
+const RANK = `CASE WHEN ${MATCH} THEN 1 WHEN ${MATCH} THEN 2 WHEN ${MATCH} THEN 3 ELSE 4 END`;
+// More words than this are not looked for: far beyond what anyone types, and it keeps the
+// statement within the engine's limit on bound values.
+const MAX_QUERY_WORDS = 1000;
+// The window that gives the total with the page buffers every match: past about a sixth of
+// the catalogue a second scan that only counts costs less (measured on the web build).
+// The share is estimated on the first rows.
+const SAMPLE_ROWS = 1000;
+const MANY_MATCHES_SHARE = 1 / 6;
+
+/** A query word as the folded text and as the lower-cased text (for rows not folded yet) compare it. */
+interface Word {
+  fold: string;
+  lower: string;
+}
+
+/** The text as a LIKE pattern that matches it literally: a typed "%" or "_" is itself. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** The terms joined by AND as a balanced tree, so that a long query stays within the engine's expression depth. */
+function allOf(terms: readonly string[]): string {
+  if (terms.length === 1) return terms[0]!;
+  const half = terms.length >> 1;
+  return `(${allOf(terms.slice(0, half))} AND ${allOf(terms.slice(half))})`;
+}
+
+/**
+ * The query's words, split at runs of blanks; a word contained in another one is dropped,
+ * since wherever the longer matches the shorter does too. Nothing is left of a query of
+ * blanks or of combining marks alone.
+ */
+function searchWords(query: string): Word[] {
+  const seen = new Set<string>();
+  const words: Word[] = [];
+  for (const text of query.split(/\s+/u)) {
+    const word = { fold: foldText(text), lower: text.toLowerCase() };
+    if (word.fold === '' || seen.has(word.fold)) continue;
+    seen.add(word.fold);
+    words.push(word);
+    if (words.length === MAX_QUERY_WORDS) break;
+  }
+  const within = (a: Word, b: Word) => a !== b && b.fold.includes(a.fold) && b.lower.includes(a.lower);
+  return words.filter((word) => !words.some((other) => within(word, other)));
+}
+
+/** Where every word is in the title, the artist or the code. */
+function matchAll(words: readonly Word[]): { where: string; params: string[] } {
+  return {
+    where: allOf(words.map(() => MATCH)),
+    params: words.flatMap((word) => [`%${likeLiteral(word.fold)}%`, `%${likeLiteral(word.lower)}%`]),
+  };
+}
+
+/** The ranking patterns of the whole query (every word, as typed): title prefix, artist prefix, code prefix. */
+function rankParams(query: string): string[] {
+  const fold = likeLiteral(foldText(query).trim().split(/\s+/u).join(' '));
+  const lower = likeLiteral(query.trim().toLowerCase());
+  return [`${fold}%`, `${lower}%`, `%${ARTIST_START}${fold}%`, `%${ARTIST_START}${lower}%`, `%${CODE_START}${fold}%`, `%${CODE_START}${lower}%`];
+}
 
 /** A song as the import and the updater hand it to the table. */
 export interface SongRow {
@@ -93,11 +180,47 @@ async function ensureIndexes(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** One multi-row INSERT per slice: a single round trip to the engine instead of 500. */
+/** One multi-row INSERT per slice: a single round trip to the engine instead of 500. Each row carries its folded text. */
 function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<unknown> {
-  const placeholders = slice.map(() => '(?, ?, ?)').join(', ');
-  const values = slice.flatMap((song) => [song.artist, song.code, song.title]);
-  return tx.run(`INSERT INTO musics (artist, code, title) VALUES ${placeholders}`, values);
+  const placeholders = slice.map(() => '(?, ?, ?, ?)').join(', ');
+  const values = slice.flatMap((song) => [song.artist, song.code, song.title, searchFold(song)]);
+  return tx.run(`INSERT INTO musics (artist, code, title, search_fold) VALUES ${placeholders}`, values);
+}
+
+/** Adds the folded-text column to a database made before it; a no-op otherwise. */
+async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
+  if (!columns.some((column) => column.name === 'search_fold')) await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
+}
+
+/**
+ * Fills the folded text of the rows that lack it, in id order, one slice per transaction, so
+ * that other work on the connection (the first screen, a search) runs between slices.
+ * Answers how many rows it folded.
+ */
+async function foldMissingRows(db: SqlDatabase): Promise<number> {
+  let after = 0;
+  let folded = 0;
+  for (;;) {
+    let found = 0;
+    await db.transaction(async (tx) => {
+      const rows = await tx.getAll<SongRow & { id: number }>(
+        'SELECT id, artist, code, title FROM musics WHERE id > ? AND search_fold IS NULL ORDER BY id LIMIT ?',
+        [after, FOLD_SLICE_SIZE],
+      );
+      found = rows.length;
+      if (found === 0) return;
+      if (folded === 0) debugLog('🔄 Preparando a busca sem acentos no catálogo...');
+      after = rows[found - 1]!.id;
+      await tx.run(
+        `WITH folded(id, text) AS (VALUES ${rows.map(() => '(?, ?)').join(', ')}) ` +
+          'UPDATE musics SET search_fold = folded.text FROM folded WHERE musics.id = folded.id',
+        rows.flatMap((row) => [row.id, searchFold(row)]),
+      );
+    });
+    if (found === 0) return folded;
+    folded += found;
+  }
 }
 
 /** The first present value of `keys` as text; "" when none is. */
@@ -112,13 +235,19 @@ function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): s
 
 export class DatabaseService {
   private static _opening: Promise<SqlDatabase> | null = null;
+  private static _folding: Promise<void> = Promise.resolve();
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
     if (!DatabaseService._opening) {
       const opening = Sqlite.openDatabase(CATALOG_DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: createSchema }).then(
         async (db) => {
-          await db.transaction(ensureIndexes);
+          await db.transaction(async (tx) => {
+            await ensureIndexes(tx);
+            await ensureFoldColumn(tx);
+          });
+          // Not waited for: the app starts while older rows get their folded texts.
+          DatabaseService._folding = DatabaseService._foldMissing(db);
           return db;
         },
       );
@@ -129,6 +258,28 @@ export class DatabaseService {
       DatabaseService._opening = opening;
     }
     return DatabaseService._opening;
+  }
+
+  /** Settles when the rows found without their folded text at open have it (or the work failed). */
+  static get foldsReady(): Promise<void> {
+    return DatabaseService._folding;
+  }
+
+  /** Gives every row its folded text; the open starts it, the bench times it. */
+  static async updateFoldedTexts(): Promise<number> {
+    const db = await DatabaseService.database;
+    await db.transaction(ensureFoldColumn);
+    return foldMissingRows(db);
+  }
+
+  private static async _foldMissing(db: SqlDatabase): Promise<void> {
+    try {
+      const folded = await foldMissingRows(db);
+      if (folded > 0) debugLog(`✅ Busca sem acentos pronta: ${folded} músicas preparadas`);
+    } catch (error) {
+      // The rows left unfolded are still found by LOWER; the next start tries again.
+      debugLog('❌ Erro ao preparar a busca sem acentos: ', error);
+    }
   }
 
   static async hasData(): Promise<boolean> {
@@ -158,24 +309,34 @@ export class DatabaseService {
     debugLog(`Import completed: ${musics.length} musics imported`);
   }
 
-  static async searchMusics(query: string): Promise<SearchResult> {
+  /**
+   * Ranked search with accents and case ignored: every word of the query in the title, the
+   * artist or the code, in any order. Title prefix, artist prefix and code prefix of the
+   * whole query rank first, then the rest; by artist and title inside a rank (then by id, so
+   * that pages never overlap). One page of 100 rows from `offset`, with the total of all matches.
+   */
+  static async searchMusics(query: string, offset = 0): Promise<SearchResult> {
     const db = await DatabaseService.database;
-    const q = query.trim().toLowerCase();
-    if (q === '') return { musics: [], total: 0 };
-    const containing = `%${q}%`;
-    const prefix = `${q}%`;
-    const rows = await db.getAll<Record<string, unknown>>(SEARCH_PAGE_SQL, [
-      containing,
-      containing,
-      containing,
-      prefix,
-      prefix,
-      prefix,
-      SEARCH_PAGE_SIZE,
-      0,
-    ]);
-    const count = await db.getFirst<{ total: number }>(SEARCH_COUNT_SQL, [containing, containing, containing]);
-    return { musics: rows.map(MusicDB.fromMap), total: count?.total ?? 0 };
+    const words = searchWords(query);
+    if (words.length === 0) return { musics: [], total: 0 };
+    const match = matchAll(words);
+    const sample = await db.getFirst<{ share: number | null }>(
+      `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
+      [...match.params, SAMPLE_ROWS],
+    );
+    const windowed = (sample?.share ?? 0) < MANY_MATCHES_SHARE;
+    const rows = await db.getAll<Record<string, unknown>>(
+      `SELECT id, artist, code, title${windowed ? ', COUNT(*) OVER () AS total' : ''} FROM musics WHERE ${match.where} ` +
+        `ORDER BY ${RANK}, artist, title, id LIMIT ? OFFSET ?`,
+      [...match.params, ...rankParams(query), SEARCH_PAGE_SIZE, offset],
+    );
+    const musics = rows.map(MusicDB.fromMap);
+    if (windowed && rows.length > 0) return { musics, total: Number(rows[0]!.total) };
+    // A short page ends the matches; otherwise (or past the end) they are counted apart.
+    if (rows.length > 0 && rows.length < SEARCH_PAGE_SIZE) return { musics, total: offset + rows.length };
+    if (rows.length === 0 && offset === 0) return { musics, total: 0 };
+    const count = await db.getFirst<{ total: number }>(`SELECT COUNT(*) AS total FROM musics WHERE ${match.where}`, match.params);
+    return { musics, total: count?.total ?? 0 };
   }
 
   static async getMusicsByArtist(artist: string, offset: number): Promise<MusicDB[]> {

@@ -28,13 +28,14 @@ const givenAsset = (content: unknown) =>
 
 async function rows() {
   const db = await DatabaseService.database;
-  return db.getAll<{ id: number; artist: string; code: string; title: string }>('SELECT * FROM musics ORDER BY id');
+  return db.getAll<{ id: number; artist: string; code: string; title: string }>('SELECT id, artist, code, title FROM musics ORDER BY id');
 }
 
 describe('first import', () => {
   it('commits 1001 songs in slices of 500, 500 and 1 and reports each', async () => {
     givenAsset(songElements(1001));
     await DatabaseService.database;
+    await DatabaseService.foldsReady;
     const statements: string[] = [];
     adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
     await MusicLoader.loadMusicsToDatabase();

@@ -1,0 +1,183 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, E2E, openJourney, type Journey } from './harness';
+import { logIn, thousands } from './touch';
+
+let journey: Journey;
+
+afterAll(closeBrowser);
+
+afterEach(async () => {
+  const problems = journey?.consoleProblems ?? [];
+  await journey?.close();
+  expect(problems).toEqual([]);
+});
+
+/** Artists and their song counts once the first import and the catalogue update are in. */
+async function expectedArtists(): Promise<Map<string, number>> {
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; c: string }[];
+  const codes = new Set<string>();
+  const counts = new Map<string, number>();
+  const add = (artist: string) => counts.set(artist, (counts.get(artist) ?? 0) + 1);
+  for (const song of bundled) {
+    codes.add(song.c);
+    add(song.a);
+  }
+  // The update adds only the songs whose code the catalogue does not hold yet.
+  for (let offset = 0; ; ) {
+    const response = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`);
+    const answer = (await response.json()) as { data: { musicas: { codigo: string; artista: string }[]; tem_mais: boolean } };
+    for (const song of answer.data.musicas) {
+      if (codes.has(song.codigo)) continue;
+      codes.add(song.codigo);
+      add(song.artista);
+    }
+    offset += answer.data.musicas.length;
+    if (!answer.data.tem_mais || answer.data.musicas.length === 0) return counts;
+  }
+}
+
+/** The home screen of a logged-in user, once the first import and the catalogue update are done. */
+async function openHomeWithCatalogue(page: Page) {
+  await logIn(page);
+  const seen = (pattern: RegExp) => page.waitForEvent('console', { predicate: (message) => pattern.test(message.text()), timeout: 90_000 });
+  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
+  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
+  await page.goto(`${journey.baseUrl}/`);
+  await Promise.all([imported, updated]);
+  await page.reload();
+  await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+}
+
+// Screens below the top one stay in the page, hidden: each look is scoped to one screen.
+const text = (scope: Locator, testId: string) => scope.getByTestId(testId).innerText();
+const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits until the element shows exactly this text. */
+async function shows(scope: Locator, testId: string, value: string) {
+  try {
+    await scope.getByTestId(testId).filter({ hasText: new RegExp(`^${escape(value)}$`) }).waitFor({ timeout: 30_000 });
+  } catch {
+    throw new Error(`${testId} shows "${await text(scope, testId)}", not "${value}"`);
+  }
+}
+
+/** Waits until the artist's count chip shows more loaded songs than `than`; gives the number. */
+async function loadedMore(scope: Locator, than: number): Promise<number> {
+  const chip = scope.getByTestId('artist-songs-count');
+  for (let round = 0; round < 300; round++) {
+    const loaded = Number(/^(\d+)\+? músicas$/.exec(await chip.innerText())?.[1] ?? 0);
+    if (loaded > than) return loaded;
+    await scope.page().waitForTimeout(100);
+  }
+  throw new Error(`the count chip stayed at "${await chip.innerText()}"`);
+}
+
+/** Scrolls the list under the element to its end, as a fling would. */
+async function scrollToEnd(scope: Locator, testId: string) {
+  await scope.getByTestId(testId).getByTestId('music-card-code').first().waitFor();
+  await scope.getByTestId(testId).evaluate((list) => {
+    const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1)!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+describe('all artists and the artist screen', () => {
+  it('lists every artist from "VER TODOS", filters the grid, pages a large artist and keeps it as a favourite', async () => {
+    journey = await openJourney();
+    const { page } = journey;
+    const artists = await expectedArtists();
+    await openHomeWithCatalogue(page);
+
+    await page.getByText('VER TODOS').tap();
+    const grid = page.getByTestId('all-artists-screen');
+    await grid.getByTestId('artists-grid').waitFor();
+    const total = [...artists.values()].reduce((sum, count) => sum + count, 0);
+    expect(await text(grid, 'artists-count')).toBe(`${thousands(artists.size)} artistas`);
+    expect(await text(grid, 'artists-songs')).toBe(`${thousands(total)} músicas`);
+
+    // Case and accents do not count; the pill sums what is shown.
+    const input = grid.getByTestId('search-input');
+    await input.fill('SANFONA');
+    const matching = [...artists].filter(([name]) => name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().includes('sanfona'));
+    await shows(grid, 'artists-count', `${matching.length} artistas`);
+    expect(await text(grid, 'artists-songs')).toBe(`${thousands(matching.reduce((sum, [, count]) => sum + count, 0))} músicas`);
+    await journey.screenshot('all-artists-filtered');
+    await input.fill('zzz (qq');
+    await grid.getByText('Nenhum artista encontrado').waitFor();
+    await grid.getByTestId('search-clear').tap();
+    await shows(grid, 'artists-count', `${thousands(artists.size)} artistas`);
+
+    // The artist with the most songs, from its tile.
+    const [largest, songs] = [...artists].sort((a, b) => b[1] - a[1])[0]!;
+    expect(songs).toBeGreaterThan(100);
+    await grid.getByTestId(`artist-tile-${largest}`).tap();
+    const artist = page.getByTestId('artist-detail-screen');
+    await artist.waitFor();
+    expect(await text(artist, 'artist-name')).toBe(largest);
+    await shows(artist, 'artist-songs-count', '50+ músicas');
+    await scrollToEnd(artist, 'artist-songs');
+    const loaded = await loadedMore(artist, 50);
+    await journey.screenshot('artist-detail-scrolled');
+
+    // A code typed finds only among the loaded songs; cleared, the paging goes on.
+    const firstCode = await artist.getByTestId('music-card-code').first().innerText();
+    await artist.getByTestId('search-input').fill(firstCode);
+    await shows(artist, 'artist-songs-count', '1 encontradas');
+    await artist.getByTestId('search-clear').tap();
+    await shows(artist, 'artist-songs-count', `${loaded}+ músicas`);
+    await scrollToEnd(artist, 'artist-songs');
+    await loadedMore(artist, loaded);
+
+    await artist.getByTestId('artist-favorite').tap();
+    await artist.getByTestId('artist-favorite-chip').waitFor();
+    await page.reload();
+    await artist.getByTestId('artist-favorite-chip').waitFor({ timeout: 30_000 });
+    expect(await artist.getByTestId('artist-favorite').getAttribute('aria-label')).toBe('Remover dos cantores favoritos');
+
+    await artist.getByTestId('artist-info').tap();
+    await page.waitForURL(/\/artist-bio\?/);
+    expect(new URL(page.url()).searchParams.get('name')).toBe(largest);
+    await page.getByTestId('artist-bio-screen').waitFor();
+  });
+
+  it('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async () => {
+    journey = await openJourney();
+    const { page } = journey;
+    await openHomeWithCatalogue(page);
+
+    const card = page.locator('[data-testid^="artist-card-"]').first();
+    const artist = page.getByTestId('artist-detail-screen');
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.tap();
+    await artist.waitFor();
+    expect(await text(artist, 'artist-name')).toBe(name);
+
+    // The artist chip of one of its songs opens the artist's screen again.
+    await artist.locator('[data-testid^="music-card-"]').first().tap();
+    await page.getByTestId('music-detail-screen').getByTestId('artist-chip').tap();
+    const again = page.locator('[data-testid="artist-detail-screen"]:visible');
+    await again.getByTestId('music-card-code').first().waitFor();
+    expect(await text(again, 'artist-name')).toBe(name);
+
+    // "%" and "#" travel encoded and come back whole.
+    await page.goto(`${journey.baseUrl}/all-artists`);
+    const grid = page.getByTestId('all-artists-screen');
+    for (const odd of ['100% Brega', '#1 Hits']) {
+      await grid.getByTestId('search-input').fill(odd);
+      await grid.getByTestId(`artist-tile-${odd}`).tap();
+      await artist.waitFor();
+      expect(await text(artist, 'artist-name')).toBe(odd);
+      await artist.getByTestId('music-card-code').first().waitFor();
+      await artist.getByTestId('back-button').tap();
+      await artist.waitFor({ state: 'detached' });
+    }
+
+    // A name that is not in the catalogue is an artist without songs.
+    await page.goto(`${journey.baseUrl}/artist/Ningu%C3%A9m%20Aqui`);
+    await artist.getByText('Nenhuma música encontrada').waitFor({ timeout: 30_000 });
+    expect(await text(artist, 'artist-name')).toBe('Ninguém Aqui');
+    await journey.screenshot('artist-detail-empty');
+  });
+});

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { ApiService } from '@/services/api-service';
+
+export interface PhotoMap {
+  /** `_getArtistPhoto`: the screen's answer for the exact name, asked of the photo caches once. */
+  lookup(name: string): Promise<string | null>;
+  /** The answer already obtained for the name (none counts), or undefined when not asked yet. */
+  known(name: string): string | null | undefined;
+}
+
+/**
+ * The screen's photo addresses, keyed by the exact name, for as long as the screen is shown.
+ * A name without a photo is remembered too, and a lookup still running is shared, so that
+ * a tile scrolled away and back never asks again.
+ */
+export function usePhotoMap(): PhotoMap {
+  const [map] = useState(() => {
+    const answers = new Map<string, string | null>();
+    const running = new Map<string, Promise<string | null>>();
+    return {
+      known: (name: string) => answers.get(name),
+      lookup(name: string): Promise<string | null> {
+        if (answers.has(name)) return Promise.resolve(answers.get(name)!);
+        let asking = running.get(name);
+        if (!asking) {
+          asking = ApiService.getArtistPhotoWithCache(name).then(
+            (photo) => {
+              answers.set(name, photo);
+              running.delete(name);
+              return photo;
+            },
+            (error: unknown) => {
+              // Not remembered: the next tile for the name asks again.
+              running.delete(name);
+              throw error;
+            },
+          );
+          running.set(name, asking);
+        }
+        return asking;
+      },
+    };
+  });
+  return map;
+}
