@@ -346,7 +346,7 @@ describe('upload', () => {
     expect(fresh.lines).toContain('⚠️ Usuário não está logado. Sincronização cancelada.');
   });
 
-  it('uploads once, 2 s after each change; removing a manual song starts none', async () => {
+  it('uploads once, 2 s after each change, the removal of a manual song included', async () => {
     await Account._saveToken('tok');
     server.handle(accepted);
     const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
@@ -364,17 +364,19 @@ describe('upload', () => {
       manuais: [{ local_id: 5, codigo: '10005', titulo: 'Minha', artista: 'Artist 5', letra: null }],
     });
 
+    // The account only forgets the song when an upload leaves it out.
     provider.removeManualMusic(5);
-    await jest.advanceTimersByTimeAsync(5000);
-    await settle();
-    expect(uploads()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle(() => uploads().length === 2);
+    expect(uploads()).toHaveLength(2);
+    expect(bodyOf(uploads()[1]!)).toMatchObject({ manuais: [] });
 
     provider.addFavoriteArtist('Zé');
     provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => uploads().length === 3);
-    expect(uploads()).toHaveLength(3);
-    expect(bodyOf(uploads()[2]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
+    await settle(() => uploads().length === 4);
+    expect(uploads()).toHaveLength(4);
+    expect(bodyOf(uploads()[3]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
   });
 
   it('marks synced only the pending songs whose version it carried', async () => {

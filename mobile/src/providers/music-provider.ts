@@ -240,6 +240,8 @@ export class MusicProvider extends ChangeNotifier {
       this._manualMusics = this._manualMusics.filter((music) => music.id !== id);
       this._save();
       this._notify();
+      // The account keeps what it was sent last: without an upload a login brings the song back.
+      this._sync();
     });
   }
 

@@ -274,12 +274,34 @@ describe('reading addresses', () => {
     music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção', artist: 'Eu' }));
     const id = music.manualMusics[0]!.id;
     await open(`/add-music?id=${id}`, { music });
-    expect(screen.getByTestId('editing-title')).toHaveTextContent('Minha canção');
+    expect(screen.getByTestId('field-title').props.value).toBe('Minha canção');
     expect(screen.getByText('Editar Música')).toBeTruthy();
+  });
+
+  it('opens the edit form of an address given at start once the library has been read', async () => {
+    const stored = new Music({ id: 1_700_000_000_000, code: '7', title: 'Guardada', artist: 'Eu', isManual: true });
+    await Preferences.setString('manualMusics', JSON.stringify([stored.toJson()]));
+    // A library whose stored lists take longer to read than the splash takes to move on.
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    class SlowLibrary extends MusicProvider {
+      override async _loadData() {
+        await read;
+        return super._loadData();
+      }
+    }
+    await open(`/add-music?id=${stored.id}`, { music: new SlowLibrary() });
+    expect(screen.queryByTestId('save-music')).toBeNull();
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('field-title').props.value).toBe('Guardada');
+    expect(screen.getByTestId('delete-music')).toBeTruthy();
+    await Preferences.remove('manualMusics');
   });
 
   it.each(['/add-music?id=abc', '/add-music?id=123', '/add-music'])('%s opens an empty form', async (address) => {
     await open(address);
-    expect(screen.getByText('Cadastrar Música')).toBeTruthy();
+    expect(screen.getByTestId('save-music')).toHaveProp('accessibilityLabel', 'Cadastrar Música');
+    expect(screen.getByTestId('field-title').props.value).toBe('');
   });
 });

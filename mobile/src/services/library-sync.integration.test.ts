@@ -139,3 +139,33 @@ it('downloads the demo catalogue versions beside the first import, skips codes a
   expect(phone.fresh.lines.at(-1)).toBe('✅ Catálogo está atualizado');
   expect((await DatabaseService.getStats()).totalMusics).toBe(total);
 });
+
+it('keeps a manual song deleted on one phone deleted: a login on a second phone does not bring it back', async () => {
+  const email = `apaga-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
+  const { library } = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const { Music } = phoneA.models;
+  const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: ')).length;
+
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  // Each change uploads 2 s later (the ids are the creation instants, so they differ too).
+  const changes = [
+    () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Apagar depois', artist: 'Eu' })),
+    () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Fica', artist: 'Eu' })),
+    () => library.removeManualMusic(library.manualMusics.find((m) => m.title === 'Apagar depois')!.id),
+  ];
+  for (const [index, change] of changes.entries()) {
+    change();
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle(() => done() === index + 2);
+    expect(done()).toBe(index + 2);
+  }
+  expect(library.manualMusics.map((m) => m.title)).toEqual(['Fica']);
+  jest.useRealTimers();
+
+  const phoneB = newPhone();
+  const second = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  expect(second.library.manualMusics.map((m) => m.title)).toEqual(['Fica']);
+});

@@ -14,6 +14,11 @@ export interface FormFieldProps {
   /** The message of the last check, under the field; none while the field passed. */
   error?: string | null;
   keyboardType?: TextInputProps['keyboardType'];
+  inputMode?: TextInputProps['inputMode'];
+  /** The hint shown while the field is empty. */
+  placeholder?: string;
+  /** More than one: a text of several lines, the field as tall as that many. */
+  lines?: number;
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   /** None unless given: e-mails and passwords are typed as they are. */
@@ -28,13 +33,14 @@ export interface FormFieldProps {
 }
 
 /** A labelled text field of a form, with its leading icon and its check message. */
-export function FormField({ label, icon, error, testID, inputRef, right, onSubmitEditing, autoCapitalize = 'none', ...input }: FormFieldProps) {
+export function FormField({ label, icon, error, testID, inputRef, right, onSubmitEditing, autoCapitalize = 'none', lines = 1, ...input }: FormFieldProps) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const palette = theme.tavo.palette;
   const field = theme.tavo.textField;
   const body = theme.tavo.text.bodyLarge;
   const border = textFieldBorder(theme, focused);
+  const multiline = lines > 1;
   return (
     <View style={styles.field}>
       <AppText variant="labelLarge" weight="600" color={error ? palette.error : palette.textSecondary} style={styles.label}>
@@ -43,6 +49,7 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
       <View
         style={[
           styles.box,
+          multiline && styles.multilineBox,
           { backgroundColor: field.fill, borderRadius: field.borderRadius, ...border },
           error ? { borderColor: palette.error } : null,
         ]}
@@ -63,7 +70,13 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
           onSubmitEditing={onSubmitEditing}
           submitBehavior={onSubmitEditing ? 'submit' : undefined}
           placeholderTextColor={palette.textFaint}
-          style={[styles.input, { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize }]}
+          multiline={multiline}
+          numberOfLines={multiline ? lines : undefined}
+          style={[
+            styles.input,
+            { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize },
+            multiline && { height: body.lineHeight * lines, lineHeight: body.lineHeight, paddingVertical: 0, textAlignVertical: 'top' },
+          ]}
         />
         {right}
       </View>
@@ -80,6 +93,7 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', gap: 6 },
   label: { paddingHorizontal: 2 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14, paddingRight: 6, minHeight: 54 },
+  multilineBox: { alignItems: 'flex-start', paddingTop: 12 },
   input: { flex: 1, alignSelf: 'stretch', paddingVertical: 12, outlineStyle: 'none' } as object,
   error: { paddingHorizontal: 4 },
 });

@@ -61,7 +61,8 @@ function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const background = message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
-  const colour = message.tone === 'default' && theme.dark ? '#0F172A' : '#FFFFFF';
+  // Dark text only on the default tone's own light grey; a screen's colour takes white text.
+  const colour = message.tone === 'default' && theme.dark && message.color === undefined ? '#0F172A' : '#FFFFFF';
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
       <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>

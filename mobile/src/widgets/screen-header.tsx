@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
-import { useAppNavigation } from '@/routes/navigation';
+import { useAppNavigation, type AppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
@@ -10,13 +11,21 @@ interface Props {
   back?: boolean;
   /** The title in the middle of the bar instead of after the arrow. */
   centered?: boolean;
+  /** Buttons at the right of the bar. */
+  actions?: ReactNode;
+}
+
+/** Back to the screen below, or home when the screen was opened by its address alone. */
+export function closeScreen(navigation: AppNavigation): void {
+  if (navigation.canPop()) navigation.pop();
+  else navigation.go('/');
 }
 
 /** A title bar with the back arrow of a pushed screen. */
-export function ScreenHeader({ title, onBack, back = true, centered = false }: Props) {
+export function ScreenHeader({ title, onBack, back = true, centered = false, actions }: Props) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const goBack = onBack ?? (() => (navigation.canPop() ? navigation.pop() : navigation.go('/')));
+  const goBack = onBack ?? (() => closeScreen(navigation));
   return (
     <Appbar.Header
       mode={centered ? 'center-aligned' : 'small'}
@@ -25,6 +34,7 @@ export function ScreenHeader({ title, onBack, back = true, centered = false }: P
     >
       {back ? <Appbar.BackAction testID="back-button" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} /> : null}
       <Appbar.Content title={<AppText variant="titleLarge" weight="700" numberOfLines={1}>{title}</AppText>} />
+      {actions}
     </Appbar.Header>
   );
 }

@@ -1,0 +1,121 @@
+// The favourites screen and the add song form in headless Chromium, on the web build against
+// the project's service (demo data), with a library of 1,000 favourites and 500 of the user's
+// own songs: the time from pressing the bottom bar's favourites tab to the screen's first full
+// render, and the time from pressing "Cadastrar Música" on the form to the new song listed in
+// the favourites' third tab.
+// `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
+import { createRequire } from 'node:module';
+import { chromium } from 'playwright-core';
+import { startE2eStack } from '../scripts/e2e-stack.mjs';
+
+const require = createRequire(import.meta.url);
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
+const { benchLine, percentile } = require('../scripts/bench-report.js');
+
+const FAVORITES = 1000;
+const MANUAL = 500;
+const ROUNDS = 7;
+
+const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
+
+/** The stored lists, in the store's JSON form. */
+function library() {
+  const record = (id, title, artist, extra = {}) => ({
+    id, code: String(10000 + (id % 90000)), title, artist, lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null, ...extra,
+  });
+  const favorites = Array.from({ length: FAVORITES }, (_, i) => record(i + 1, `Favorita ${i + 1}`, `Artista ${i % 97}`));
+  const start = Date.UTC(2025, 0, 1);
+  const manualMusics = Array.from({ length: MANUAL }, (_, i) => {
+    const id = start + i * 3_600_000;
+    const created = new Date(id).toISOString().replace('Z', '');
+    return record(id, `Minha ${i + 1}`, 'Eu', { isManual: true, createdAt: created, updatedAt: created, syncStatus: i % 10 === 0 ? 0 : 2, lyrics: 'Uma linha\nOutra linha' });
+  });
+  return { favorites: JSON.stringify(favorites), manualMusics: JSON.stringify(manualMusics) };
+}
+
+function seed([userText, lists]) {
+  if (localStorage.getItem('user') !== null) return;
+  localStorage.setItem('user', userText);
+  localStorage.setItem('favorites', lists.favorites);
+  localStorage.setItem('manualMusics', lists.manualMusics);
+}
+
+/**
+ * In the page: the moment of the next touch, and the frame after `done` first holds.
+ * `done` is the source of a function of no arguments, run at every change of the page.
+ */
+function watch(doneSource) {
+  const done = new Function(`return (${doneSource})();`);
+  const marks = (globalThis.__libraryMarks = { start: null, end: null });
+  document.addEventListener('touchstart', () => (marks.start ??= performance.now()), { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (marks.start === null || !done()) return;
+    observer.disconnect();
+    const seen = performance.now();
+    requestAnimationFrame(() => (marks.end = Math.max(seen, performance.now())));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+/** Taps `target` and returns the time from the touch to the frame after `done` held. */
+async function timedTap(page, target, done) {
+  await page.evaluate(watch, done.toString());
+  await target.tap();
+  await page.waitForFunction(() => globalThis.__libraryMarks.end !== null, null, { timeout: 30_000 });
+  const { start, end } = await page.evaluate(() => globalThis.__libraryMarks);
+  return end - start;
+}
+
+const favoritesDrawn = () =>
+  document.querySelector('[data-testid="favorites-screen"] [data-testid^="music-card-"]') !== null &&
+  document.querySelector('[data-testid="favorites-tab-0-count"]')?.textContent === '(1000)';
+
+const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
+let browser;
+let status = 0;
+try {
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  await context.addInitScript(seed, [JSON.stringify(USER), library()]);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${stack.baseUrl}/`);
+  await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 120_000 });
+
+  const openSamples = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const ms = await timedTap(page, page.getByRole('tab', { name: 'FAVORITAS' }), favoritesDrawn);
+    if (round > 0) openSamples.push(ms); // the first round warms the code paths
+    await page.getByRole('tab', { name: 'INÍCIO' }).tap();
+    await page.getByTestId('home-screen').waitFor();
+  }
+
+  await page.getByRole('tab', { name: 'FAVORITAS' }).tap();
+  await page.getByTestId('favorites-tab-2').tap();
+  const addSamples = [];
+  // Each new song is listed, in view, at the top of the third tab.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const title = `Nova da bancada ${round}`;
+    await page.getByTestId('manual-add').tap();
+    await page.getByTestId('add-music-screen').waitFor();
+    await page.getByTestId('field-title').fill(title);
+    await page.getByTestId('field-artist').fill('Bancada');
+    const listed = new Function(
+      `return () => [...document.querySelectorAll('[data-testid="favorites-screen"] [data-testid^="manual-music-"]')].some((row) => { const box = row.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight && row.textContent.includes(${JSON.stringify(title)}); })`,
+    )();
+    const ms = await timedTap(page, page.getByTestId('save-music'), listed);
+    if (round > 0) addSamples.push(ms);
+    await page.getByTestId('add-music-screen').waitFor({ state: 'detached' });
+  }
+
+  console.log(`\nFavourites screen and add song form in headless Chromium, web build, ${FAVORITES} favourites and ${MANUAL} own songs`);
+  benchLine('web_favorites_open_ms', percentile(openSamples, 50), 'ms', `favourites tab press → first full render (median of ${ROUNDS})`);
+  benchLine('web_add_song_ms', percentile(addSamples, 50), 'ms', `"Cadastrar Música" → new song listed in the third tab (median of ${ROUNDS})`);
+} catch (error) {
+  console.error(error);
+  status = 1;
+} finally {
+  await browser?.close();
+  await stack.stop();
+}
+process.exit(status);

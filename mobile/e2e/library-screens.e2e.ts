@@ -1,0 +1,141 @@
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, openJourney, type Journey } from './harness';
+import { drag, logIn } from './touch';
+
+let journey: Journey;
+
+afterAll(closeBrowser);
+
+afterEach(async () => {
+  await journey?.close();
+});
+
+const TITLE = 'Canção da Jornada';
+const LYRICS = 'Primeira linha da canção\nSegunda linha';
+
+async function waitForUrl(page: Page, test: (url: URL) => boolean) {
+  await page.waitForURL((url) => test(url), { timeout: 15_000 });
+  return new URL(page.url());
+}
+
+const selected = (tab: Locator) => tab.getAttribute('aria-selected');
+
+async function openTab(page: Page, index: number) {
+  await page.getByTestId(`favorites-tab-${index}`).tap();
+  await expectSelected(page, index);
+}
+
+async function expectSelected(page: Page, index: number) {
+  for (let i = 0; i < 50 && (await selected(page.getByTestId(`favorites-tab-${index}`))) !== 'true'; i++) await page.waitForTimeout(100);
+  expect(await selected(page.getByTestId(`favorites-tab-${index}`))).toBe('true');
+}
+
+/** The song page of the user's own song: its title and its own lyrics, not "Música não encontrada". */
+async function expectOwnSongOpened(page: Page, title: string) {
+  const song = page.getByTestId('music-detail-screen');
+  await song.getByText('Primeira linha da canção').waitFor({ timeout: 30_000 });
+  await song.getByText(title, { exact: true }).first().waitFor();
+  expect(await page.getByText('Música não encontrada').count()).toBe(0);
+}
+
+describe('favourites and the add song form', () => {
+  it('adds a song from the home screen, finds it, favourites it, edits and deletes it, and keeps it all through a reload', async () => {
+    journey = await openJourney();
+    const { page } = journey;
+    await logIn(page);
+    await page.goto(`${journey.baseUrl}/`);
+    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+
+    // Add from the home screen's shortcut; the save returns to it with its message.
+    await page.getByTestId('quick-add-music').tap();
+    await page.getByTestId('add-music-screen').waitFor();
+    await page.getByTestId('field-title').fill(TITLE);
+    await page.getByTestId('field-artist').fill('Eu Mesma');
+    await page.getByTestId('field-lyrics').fill(LYRICS);
+    await page.getByTestId('save-music').tap();
+    await page.getByText('Música cadastrada!').waitFor();
+    await journey.screenshot('library-song-added');
+    await waitForUrl(page, (url) => url.pathname === '/');
+
+    // The third tab lists it, created today and waiting for its upload.
+    await page.getByRole('tab', { name: 'FAVORITAS' }).tap();
+    await openTab(page, 2);
+    const row = page.locator('[data-testid^="manual-music-"]', { hasText: TITLE });
+    await row.waitFor();
+    const id = Number((await row.getAttribute('data-testid'))!.replace('manual-music-', ''));
+    expect(await row.getByTestId('manual-date').innerText()).toMatch(/^Hoje às \d\d:\d\d$/);
+    expect(await row.getByTestId('manual-code').innerText()).toBe('0');
+    expect(await page.getByTestId('pending-chip').innerText()).toContain('1 pendente');
+    expect(await page.getByTestId('favorites-tab-2-count').innerText()).toBe('(1)');
+
+    // The search finds it with the orange counter, and opens it as the user's own song.
+    await page.getByRole('tab', { name: 'BUSCAR' }).tap();
+    await page.getByTestId('search-input').fill('jornada');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId('manual-count').waitFor();
+    expect(await page.getByTestId('manual-count').innerText()).toBe('1 manual');
+    // The search's orange for the user's own songs (#EA580C).
+    expect(await page.getByTestId('manual-count').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(234, 88, 12)');
+    await page.getByTestId(`manual-card-${id}`).tap();
+    expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
+    await expectOwnSongOpened(page, TITLE);
+
+    // Favourited on the song page, which stores it without its manual flag; a catalogue
+    // favourite beside it.
+    await page.getByTestId('music-detail-screen').getByTestId('action-favorite').tap();
+    const storedFavourites = () => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { id: number; isManual: boolean | null }[]);
+    for (let i = 0; i < 50 && !(await storedFavourites()).some((m) => m.id === id); i++) await page.waitForTimeout(100);
+    expect((await storedFavourites()).map((m) => [m.id, m.isManual])).toEqual([[id, null]]);
+    const catalogue = { id: 1, code: '10001', title: 'Do Catálogo', artist: 'Dupla', lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
+    await page.evaluate((text) => localStorage.setItem('favorites', JSON.stringify([...JSON.parse(localStorage.getItem('favorites')!), JSON.parse(text)])), JSON.stringify(catalogue));
+    await page.goto(`${journey.baseUrl}/favorites`);
+    await page.getByTestId(`music-card-${id}`).waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
+    await page.getByTestId(`music-card-${id}`).tap();
+    expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
+    await expectOwnSongOpened(page, TITLE);
+    await page.goBack();
+
+    // Swiping moves between the tabs.
+    const pager = (await page.getByTestId('favorites-pager').boundingBox())!;
+    const y = pager.y + pager.height / 2;
+    await drag(page, { x: pager.x + pager.width - 30, y }, { x: pager.x + 30, y });
+    await expectSelected(page, 1);
+    await page.getByText('Nenhum artista favorito').waitFor();
+    await drag(page, { x: pager.x + pager.width - 30, y }, { x: pager.x + 30, y });
+    await expectSelected(page, 2);
+
+    // Edited from its row; the list shows the new title, also after a reload.
+    await row.getByTestId('manual-edit').tap();
+    await page.getByTestId('add-music-screen').getByText('Editar Música').waitFor();
+    expect(await page.getByTestId('field-lyrics').inputValue()).toBe(LYRICS);
+    await page.getByTestId('field-title').fill(`${TITLE} (nova)`);
+    await page.getByTestId('save-music').tap();
+    await page.getByText('Música atualizada!').waitFor();
+    await page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`).waitFor();
+    await page.reload();
+    await openTab(page, 2);
+    await page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`).waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
+    await journey.screenshot('library-manual-tab');
+
+    // Deleted from the form's bin.
+    await page.getByTestId(`manual-music-${id}`).getByTestId('manual-edit').tap();
+    await page.getByTestId('delete-music').tap();
+    await page.getByText(`Deseja excluir "${TITLE} (nova)"?`).waitFor();
+    await page.getByTestId('delete-music-dialog-confirm').tap();
+    await page.getByText('Música excluída!').waitFor();
+    await page.getByText('Nenhuma música cadastrada').waitFor();
+
+    // A favourite removed with its heart leaves the list at once.
+    await openTab(page, 0);
+    await page.getByTestId('music-card-1').getByTestId('favorite-toggle').tap();
+    await page.getByTestId('music-card-1').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(1)');
+    await page.reload();
+    await page.getByTestId(`music-card-${id}`).waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('music-card-1').count()).toBe(0);
+    expect(await page.getByTestId('favorites-tab-2-count').innerText()).toBe('(0)');
+    expect(journey.consoleProblems).toEqual([]);
+  });
+});

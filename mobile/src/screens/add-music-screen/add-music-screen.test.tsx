@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { clearPreferences, renderScreen } from '@test/screen';
+import { Music, SyncStatus } from '@/models/music';
+import { MusicProvider } from '@/providers/music-provider';
+import { Navigation } from '@/routes/navigation';
+import { AddMusicScreen } from '.';
+
+/** The first frame's own waits (icon fonts) are over. */
+const settleIcons = () => act(async () => undefined);
+
+let pop: jest.SpyInstance;
+beforeEach(async () => {
+  await clearPreferences();
+  jest.spyOn(Navigation, 'canPop').mockReturnValue(true);
+  pop = jest.spyOn(Navigation, 'pop').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openForm(existing: Music[] = [], editId: number | null = null) {
+  const music = new MusicProvider();
+  await music.ready;
+  for (const song of existing) music.addManualMusic(song);
+  const editing = editId === null ? null : music.manualMusics.find((m) => m.id === editId)!;
+  renderScreen(<AddMusicScreen music={editing} />, { music });
+  await settleIcons();
+  return music;
+}
+
+const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`field-${field}`), text);
+const errorOf = (field: string) => screen.queryByTestId(`field-${field}-error`)?.props.children ?? null;
+const message = () => screen.queryByTestId('message-bar-text')?.props.children ?? null;
+
+describe('validation, only when saving', () => {
+  it.each([
+    ['an empty form', '', '', 'Informe o título', 'Informe o artista'],
+    ['blanks only', '   ', '\t \n', 'Informe o título', 'Informe o artista'],
+    ['no artist', 'Evidências', '', null, 'Informe o artista'],
+    ['no title', '', 'Dupla', 'Informe o título', null],
+  ])('%s', async (_case, title, artist, titleError, artistError) => {
+    const library = await openForm();
+    type('title', title);
+    type('artist', artist);
+    expect([errorOf('title'), errorOf('artist')]).toEqual([null, null]);
+    fireEvent.press(screen.getByTestId('save-music'));
+    expect([errorOf('title'), errorOf('artist')]).toEqual([titleError, artistError]);
+    expect(library.manualMusics).toEqual([]);
+    expect(pop).not.toHaveBeenCalled();
+    expect(message()).toBeNull();
+  });
+});
+
+describe('adding', () => {
+  const long = 'é😀 مرحبا '.repeat(1100);
+  it.each([
+    ['code and lyrics left empty', '  Minha Canção ', ' Eu Mesmo  ', '', '', 'Minha Canção', 'Eu Mesmo', '0', null],
+    ['blanks in code and lyrics', 'Minha Canção', 'Eu Mesmo', '   ', ' \r\n \n', 'Minha Canção', 'Eu Mesmo', '0', null],
+    ['pasted lyrics with blank lines and Windows line ends', 'T', 'A', ' 12a ', '\r\n\r\nLinha 1\r\nLinha 2\r\n\r\n', 'T', 'A', '12a', 'Linha 1\r\nLinha 2'],
+    ['10,000 characters of emoji and right-to-left text', long, long, long, long, long.trim(), long.trim(), long.trim(), long.trim()],
+  ])('%s', async (_case, title, artist, code, lyrics, storedTitle, storedArtist, storedCode, storedLyrics) => {
+    const library = await openForm();
+    expect(screen.queryByTestId('delete-music')).toBeNull();
+    type('title', title);
+    type('artist', artist);
+    type('code', code);
+    type('lyrics', lyrics);
+    const before = Date.now();
+    fireEvent.press(screen.getByTestId('save-music'));
+
+    expect(library.manualMusics).toHaveLength(1);
+    const saved = library.manualMusics[0]!;
+    expect(saved).toMatchObject({ title: storedTitle, artist: storedArtist, code: storedCode, lyrics: storedLyrics, isManual: true, syncStatus: SyncStatus.pending });
+    expect(saved.id).toBeGreaterThanOrEqual(before);
+    expect(saved.createdAt!.getTime()).toBe(saved.id);
+    expect(message()).toBe('Música cadastrada!');
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editing', () => {
+  const stored = new Music({ id: 0, code: '123', title: 'Antes', artist: 'Eu', lyrics: 'Lá lá' });
+
+  it('starts filled, keeps id and creation time, and saves a new change time with the status pending', async () => {
+    const library = await openForm([stored]);
+    const original = library.manualMusics[0]!;
+    library.markMusicAsSynced(original.id);
+    screen.unmount();
+    renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    await settleIcons();
+
+    expect(screen.getByText('Editar Música')).toBeTruthy();
+    expect(['title', 'artist', 'code', 'lyrics'].map((f) => screen.getByTestId(`field-${f}`).props.value)).toEqual(['Antes', 'Eu', '123', 'Lá lá']);
+    expect(screen.getByTestId('save-music')).toHaveProp('accessibilityLabel', 'Salvar Alterações');
+    type('title', 'Depois');
+    type('lyrics', '');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    fireEvent.press(screen.getByTestId('save-music'));
+
+    expect(library.manualMusics).toHaveLength(1);
+    const saved = library.manualMusics[0]!;
+    expect(saved).toMatchObject({ id: original.id, createdAt: original.createdAt, title: 'Depois', lyrics: null, syncStatus: SyncStatus.pending });
+    expect(saved.updatedAt!.getTime()).toBeGreaterThan(original.updatedAt!.getTime());
+    expect(message()).toBe('Música atualizada!');
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes the song from the bin only after "Excluir", closing the form with "Música excluída!"', async () => {
+    const library = await openForm([stored]);
+    screen.unmount();
+    renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    await settleIcons();
+
+    fireEvent.press(screen.getByTestId('delete-music'));
+    expect(within(screen.getByTestId('delete-music-dialog')).getByText('Deseja excluir "Antes"?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByTestId('delete-music-dialog')).toBeNull();
+    expect(library.manualMusics).toHaveLength(1);
+    expect(pop).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('delete-music'));
+    fireEvent.press(screen.getByTestId('delete-music-dialog-confirm'));
+    expect(library.manualMusics).toEqual([]);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(message()).toBe('Música excluída!');
+  });
+});

@@ -1,0 +1,93 @@
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import type { Music } from '@/models/music';
+import { useMusicProvider } from '@/providers/providers-context';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from '@/widgets/app-text';
+import { MusicCard } from '@/widgets/music-card';
+import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
+import { favoriteAddress, plural, SortBy, sortFavorites } from './library-order';
+
+const BRAND = '#0052CC';
+const SORTS = [
+  { label: 'Recentes', value: SortBy.recent },
+  { label: 'Artista', value: SortBy.artist },
+  { label: 'Título', value: SortBy.title },
+] as const;
+
+export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { favorites: readonly Music[] }) {
+  const navigation = useAppNavigation();
+  const library = useMusicProvider();
+  // Starts as `recent` each time the screen opens.
+  const [sortBy, setSortBy] = useState(SortBy.recent);
+  const sorted = useMemo(() => sortFavorites(favorites, sortBy), [favorites, sortBy]);
+
+  if (favorites.length === 0) {
+    return (
+      <EmptyState
+        testID="favorites-empty"
+        icon="heart-outline"
+        title="Nenhuma música favorita"
+        text="Suas músicas favoritas aparecerão aqui. Toque no coração para salvar!"
+      >
+        <SearchMusicsButton testID="favorites-search" />
+      </EmptyState>
+    );
+  }
+  return (
+    <View style={styles.tab}>
+      <View style={styles.header}>
+        <AppText variant="bodyMedium" weight="600" testID="favorites-count">
+          {plural(favorites.length, 'música', 'músicas')}
+        </AppText>
+        <View style={styles.sorts}>
+          <AppText variant="bodySmall">Ordenar:</AppText>
+          {SORTS.map((sort) => (
+            <SortButton key={sort.value} label={sort.label} selected={sortBy === sort.value} onPress={() => setSortBy(sort.value)} />
+          ))}
+        </View>
+      </View>
+      <FlashList
+        testID="favorites-list"
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
+        data={sorted}
+        keyExtractor={(song) => String(song.id)}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <MusicCard song={item} onPress={() => navigation.push(favoriteAddress(item, library.manualMusics))} />
+          </View>
+        )}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+});
+
+function SortButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={`sort-${label}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Ordenar por ${label}`}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.sort, { backgroundColor: selected ? BRAND : theme.dark ? '#1E293B' : '#E2E8F0' }]}
+    >
+      <AppText size={12} weight="600" color={selected ? '#FFFFFF' : theme.tavo.palette.textFaint}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10, gap: 8 },
+  sorts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  sort: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999 },
+  list: { paddingHorizontal: 20, paddingBottom: 16 },
+  row: { paddingBottom: 10 },
+});

@@ -1,0 +1,209 @@
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SyncStatus, type Music } from '@/models/music';
+import { useMusicProvider } from '@/providers/providers-context';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from '@/widgets/app-text';
+import { ConfirmDialog, DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
+import { useMessageBar } from '@/widgets/message-bar';
+import { EmptyState, KEEP_NO_POSITION } from './empty-state';
+import { _formatDate, shownStatus, sortManualMusics, statusCounts } from './library-order';
+
+const MANUAL_ORANGE = '#F97316';
+const ORANGE_GRADIENT = ['#FB923C', '#EA580C'] as const;
+const RED = DESTRUCTIVE_RED;
+
+const STATUS_ICONS: Record<SyncStatus, { icon: string; colour: string; label: string }> = {
+  [SyncStatus.synced]: { icon: 'cloud-check', colour: '#16A34A', label: 'Sincronizada' },
+  [SyncStatus.syncing]: { icon: 'cloud-upload', colour: '#2563EB', label: 'Sincronizando' },
+  [SyncStatus.error]: { icon: 'cloud-off-outline', colour: RED, label: 'Erro ao sincronizar' },
+  [SyncStatus.pending]: { icon: 'cloud-outline', colour: MANUAL_ORANGE, label: 'Sincronização pendente' },
+};
+
+/** The deletion question of the favourites screen and of the form; shown while `title` is set. */
+export function DeleteMusicDialog({ title, onConfirm, onCancel }: { title: string | null; onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <ConfirmDialog
+      testID="delete-music-dialog"
+      visible={title !== null}
+      title="Excluir música"
+      message={`Deseja excluir "${title ?? ''}"?`}
+      confirmLabel="Excluir"
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
+
+export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs: readonly Music[] }) {
+  const navigation = useAppNavigation();
+  const library = useMusicProvider();
+  const showMessage = useMessageBar();
+  const [deleting, setDeleting] = useState<Music | null>(null);
+  const sorted = useMemo(() => sortManualMusics(songs), [songs]);
+  const counts = useMemo(() => statusCounts(songs), [songs]);
+  const addNew = () => navigation.push('/add-music');
+
+  if (songs.length === 0) {
+    return (
+      <EmptyState
+        testID="manual-empty"
+        icon="playlist-music"
+        title="Nenhuma música cadastrada"
+        text="Cadastre suas próprias músicas e elas aparecerão aqui!"
+      >
+        <OrangeButton testID="manual-add-first" label="Cadastrar música" onPress={addNew} />
+      </EmptyState>
+    );
+  }
+
+  const remove = () => {
+    const song = deleting;
+    setDeleting(null);
+    if (!song) return;
+    library.removeManualMusic(song.id);
+    showMessage('Música excluída', 'default', { color: MANUAL_ORANGE });
+  };
+
+  return (
+    <View style={styles.tab}>
+      <View style={styles.header}>
+        <View style={styles.counters}>
+          <AppText variant="bodyMedium" weight="600" testID="manual-count">{`${songs.length} cadastradas`}</AppText>
+          {counts.pending > 0 ? <Chip testID="pending-chip" icon="cloud-upload" colour={MANUAL_ORANGE} text={`${counts.pending} pendente`} /> : null}
+          {counts.error > 0 ? <Chip testID="error-chip" icon="alert-circle" colour={RED} text={`${counts.error} erro`} /> : null}
+        </View>
+        <OrangeButton testID="manual-add" label="Nova" onPress={addNew} compact />
+      </View>
+      <FlashList
+        testID="manual-list"
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
+        data={sorted}
+        keyExtractor={(song) => String(song.id)}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <ManualMusicCard
+              song={item}
+              onTap={() => navigation.push(`/music/${item.id}?manual=true`)}
+              onEdit={() => navigation.push(`/add-music?id=${item.id}`)}
+              onDelete={() => setDeleting(item)}
+            />
+          </View>
+        )}
+        contentContainerStyle={styles.list}
+      />
+      <DeleteMusicDialog title={deleting?.title ?? null} onConfirm={remove} onCancel={() => setDeleting(null)} />
+    </View>
+  );
+});
+
+function Chip({ icon, colour, text, testID }: { icon: string; colour: string; text: string; testID: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: `${colour}1F` }]} testID={testID}>
+      <Icon source={icon} size={14} color={colour} />
+      <AppText size={12} weight="700" color={colour}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+function OrangeButton({ label, onPress, testID, compact = false }: { label: string; onPress: () => void; testID: string; compact?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.orangeButton, compact ? styles.compact : styles.wide]}
+    >
+      <Icon source="plus" size={compact ? 18 : 22} color="#FFFFFF" />
+      <AppText size={compact ? 13 : 15} weight="700" color="#FFFFFF">
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface CardProps {
+  song: Music;
+  onTap: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
+  const theme = useAppTheme();
+  const status = STATUS_ICONS[shownStatus(song)];
+  const showError = song.syncStatus === SyncStatus.error && song.syncError !== null;
+  return (
+    <Pressable
+      testID={`manual-music-${song.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${song.title}, ${song.artist}`}
+      onPress={onTap}
+      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+    >
+      <LinearGradient colors={ORANGE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+        <Icon source="music-note" size={26} color="#FFFFFF" />
+      </LinearGradient>
+      <View style={styles.middle}>
+        <View style={styles.codeRow}>
+          <View style={[styles.code, { backgroundColor: `${MANUAL_ORANGE}1F` }]}>
+            <AppText size={11} weight="800" color={MANUAL_ORANGE} numberOfLines={1} testID="manual-code">
+              {song.code}
+            </AppText>
+          </View>
+          <View accessible accessibilityLabel={status.label} testID="sync-status">
+            <Icon source={status.icon} size={16} color={status.colour} />
+          </View>
+          {showError ? (
+            <Tooltip title={song.syncError!}>
+              <View accessible accessibilityRole="text" accessibilityLabel={song.syncError!} testID="sync-error-info" style={styles.info}>
+                <Icon source="information-outline" size={16} color={RED} />
+              </View>
+            </Tooltip>
+          ) : null}
+        </View>
+        <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
+          {song.title}
+        </AppText>
+        <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+          {song.artist}
+        </AppText>
+        {song.createdAt ? (
+          <AppText variant="bodySmall" testID="manual-date">
+            {_formatDate(song.createdAt)}
+          </AppText>
+        ) : null}
+      </View>
+      <View>
+        <IconButton icon="pencil" iconColor={MANUAL_ORANGE} size={20} onPress={onEdit} accessibilityLabel="Editar música" testID="manual-edit" style={styles.action} />
+        <IconButton icon="delete" iconColor={RED} size={20} onPress={onDelete} accessibilityLabel="Excluir música" testID="manual-delete" style={styles.action} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10, gap: 8 },
+  counters: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, flexShrink: 1 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
+  orangeButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, backgroundColor: MANUAL_ORANGE, borderRadius: 999 },
+  compact: { paddingHorizontal: 14, paddingVertical: 7 },
+  wide: { paddingHorizontal: 24, paddingVertical: 14 },
+  list: { paddingHorizontal: 20, paddingBottom: 16 },
+  row: { paddingBottom: 10 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 12, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, marginHorizontal: 12, gap: 2 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  code: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, maxWidth: 140 },
+  info: { padding: 2 },
+  action: { margin: 0 },
+});
