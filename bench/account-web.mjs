@@ -4,11 +4,9 @@
 // profile's manual sync from the press to its message. Fresh profiles for every round.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const ROUNDS = 5;
@@ -64,11 +62,7 @@ async function account(serviceHost, action, body, token) {
   return answer.data;
 }
 
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
-let browser;
-let status = 0;
-try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+await benchAgainstStack(async ({ browser, stack }) => {
   const run = Date.now();
 
   const registerSamples = [];
@@ -123,11 +117,4 @@ try {
   benchLine('web_login_ms', percentile(loginSamples, 50), 'ms', `login: Enter → success message, ${FAVOURITES} favourites restored and sent (median of ${ROUNDS})`);
   benchLine('web_login_p95_ms', percentile(loginSamples, 95), 'ms', 'login: Enter → success message p95');
   benchLine('web_manual_sync_ms', percentile(syncSamples, 50), 'ms', `profile sync: press → success message (median of ${ROUNDS})`);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+});

@@ -5,11 +5,9 @@
 // its first page of songs for the artist with the most songs.
 // `--no-build` reuses the last build in mobile/dist-web-e2e.
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const OPEN_ROUNDS = 5;
@@ -45,11 +43,7 @@ function timedFilter(page, text) {
   );
 }
 
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
-let browser;
-let status = 0;
-try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+await benchAgainstStack(async ({ browser, stack }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((text) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
@@ -121,14 +115,7 @@ try {
   benchLine('web_all_artists_first_lookups', firstLookups, 'lookups', 'artist photos resolved while the first screen shows (of about 4,000 artists)');
   benchLine('web_artist_open_ms', percentile(artistSamples, 50), 'ms', `tile tap → first page of songs drawn, "${name}", first open after a start (median)`);
   console.log(`  the same, opened again (rows in SQLite's page cache): ${percentile(warmSamples, 50).toFixed(2)} ms (median)`);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+});
 
 /**
  * Clicks the element in the page and times until `readySelector` matches `least` elements,

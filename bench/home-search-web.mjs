@@ -7,11 +7,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,12 +94,7 @@ async function timedSearch(page, query) {
 }
 
 // The build made for the e2e ports serves both the journeys and this bench (one run at a time).
-const stack = await startE2eStack({ webPort: Number(process.env.E2E_WEB_PORT ?? 0), build: !process.argv.includes('--no-build') });
-const baseUrl = stack.baseUrl;
-let browser;
-let status = 0;
-try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+await benchAgainstStack(async ({ browser, baseUrl }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript(watchHome, JSON.stringify(USER));
   const page = await context.newPage();
@@ -142,11 +135,4 @@ try {
   benchLine('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
   benchLine('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
   benchLine('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+}, { webPort: Number(process.env.E2E_WEB_PORT ?? 0) });

@@ -5,11 +5,9 @@
 // the favourites' third tab.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const FAVORITES = 1000;
@@ -70,11 +68,7 @@ const favoritesDrawn = () =>
   document.querySelector('[data-testid="favorites-screen"] [data-testid^="music-card-"]') !== null &&
   document.querySelector('[data-testid="favorites-tab-0-count"]')?.textContent === '(1000)';
 
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
-let browser;
-let status = 0;
-try {
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+await benchAgainstStack(async ({ browser, stack }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript(seed, [JSON.stringify(USER), library()]);
   const page = await context.newPage();
@@ -111,11 +105,4 @@ try {
   console.log(`\nFavourites screen and add song form in headless Chromium, web build, ${FAVORITES} favourites and ${MANUAL} own songs`);
   benchLine('web_favorites_open_ms', percentile(openSamples, 50), 'ms', `favourites tab press → first full render (median of ${ROUNDS})`);
   benchLine('web_add_song_ms', percentile(addSamples, 50), 'ms', `"Cadastrar Música" → new song listed in the third tab (median of ${ROUNDS})`);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+});

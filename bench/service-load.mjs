@@ -10,6 +10,7 @@
 // sync-all and new-musics also run on PostgreSQL (a server started for the run), against SQLite.
 // Starts the services and the baseline itself (temp data folders, ephemeral ports), stops them by pid.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { scrypt } from 'node:crypto';
@@ -20,6 +21,7 @@ import autocannon from 'autocannon';
 import { startPg } from '../service/scripts/pg-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { startServiceProcess } = createRequire(import.meta.url)('../scripts/service-process.js');
 const serviceDir = join(root, 'service');
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
@@ -27,6 +29,7 @@ const MAX_REQUESTS = 200_000;
 const SCRYPT_N = 2 ** 15; // the service's default cost
 
 const children = [];
+const services = [];
 const CORES = availableParallelism();
 let pgServer = null;
 
@@ -53,8 +56,9 @@ function start(args, env, cwd, pattern, count) {
 }
 
 function stopAll() {
-  return Promise.all(
-    children.map(
+  return Promise.all([
+    ...services.map((s) => s.stop()),
+    ...children.map(
       (child) =>
         new Promise((ok) => {
           if (child.exitCode !== null || child.signalCode !== null) return ok();
@@ -66,7 +70,7 @@ function stopAll() {
           process.kill(child.pid, 'SIGTERM');
         }),
     ),
-  );
+  ]);
 }
 
 function run(opts) {
@@ -149,11 +153,11 @@ const SERVICE_ENV = {
   AUTH_RATE_LIMIT_EMAIL_MAX: '100000000',
 };
 
-/** Another service process (its own data folder or database); answers its API address. */
-async function startService(env) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
-  const { urls } = await start(['--import', 'tsx', 'src/main.ts'], { ...SERVICE_ENV, SERVICE_DATA_DIR: dir, ...env }, serviceDir, /listening on (http:\/\/127\.0\.0\.1:\d+)/g, 2);
-  return { api: urls[0], dir };
+/** A service process (its own data folder or database); answers its API address. */
+async function startService(env, dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'))) {
+  const service = await startServiceProcess({ dataDir: dir, env: { ...SERVICE_ENV, ...env } });
+  services.push(service);
+  return { api: service.serviceHost, dir, stop: () => service.stop() };
 }
 
 const summary = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total });
@@ -177,14 +181,10 @@ async function main() {
       console.log('baseline listening on ' + url);
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
     const [service, baseline] = await Promise.all([
-      start(['--import', 'tsx', 'src/main.ts'], {
-        SERVICE_DATA_DIR: dataDir,
-        ...SERVICE_ENV,
-        SERVICE_WORKERS: '1',
-      }, serviceDir, /listening on (http:\/\/127\.0\.0\.1:\d+)/g, 2),
+      startService({ SERVICE_WORKERS: '1' }, dataDir),
       start(['--input-type=module', '-e', baselineCode], {}, serviceDir, /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g, 1),
     ]);
-    const api = service.urls[0];
+    const api = service.api;
     const base = baseline.urls[0];
 
     const email = 'bench@example.com';
@@ -222,17 +222,10 @@ async function main() {
     for (const [name, opts] of scenarios) results[name] = summary(await run(opts));
 
     // The same login on one worker per core, and the writes and pages on PostgreSQL.
-    const stopOne = async () => {
-      const child = children.pop();
-      await new Promise((ok) => {
-        child.once('exit', ok);
-        process.kill(child.pid, 'SIGTERM');
-      });
-    };
     const wide = await startService({ SERVICE_WORKERS: String(CORES), SERVICE_DEMO_DATA: '0' });
     await post(`${wide.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
     results.login_all_workers = summary(await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }));
-    await stopOne();
+    await wide.stop();
     rmSync(wide.dir, { recursive: true, force: true });
 
     pgServer = await startPg({ durable: true });
@@ -241,7 +234,7 @@ async function main() {
     const pgAuth = { ...json, authorization: `Bearer ${pgReg.data.token}` };
     results.pg_sync_all_200 = summary(await run({ url: `${onPg.api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: pgAuth, body: syncBody, idReplacement: true }));
     results.pg_new_musics = summary(await run({ url: onPg.api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }));
-    await stopOne();
+    await onPg.stop();
     rmSync(onPg.dir, { recursive: true, force: true });
     const photoPaths = photos.map((p) => `/files/artistas_fotos${p}`);
     results.baseline_head = await headLoad(base, photoPaths);

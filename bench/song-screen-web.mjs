@@ -7,11 +7,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startE2eStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js');
 const { benchLine, percentile } = require('../scripts/bench-report.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,12 +79,8 @@ async function openSong(page, song) {
   return { open: marks.shown - marks.tap, lyrics: marks.lyrics - marks.opened };
 }
 
-const stack = await startE2eStack({ webPort: 0, build: !process.argv.includes('--no-build') });
-let browser;
-let status = 0;
-try {
+await benchAgainstStack(async ({ browser, stack }) => {
   const { rare, withLyrics } = await pickSongs(stack.lyricsHost);
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((user) => localStorage.getItem('user') === null && localStorage.setItem('user', user), JSON.stringify(USER));
   const page = await context.newPage();
@@ -119,11 +113,4 @@ try {
   benchLine('web_song_open_p50_ms', percentile(opens, 50), 'ms', `song: tap on a result → title and code drawn p50 (${opens.length} opens)`);
   benchLine('web_song_open_p95_ms', percentile(opens, 95), 'ms', 'song: tap on a result → title and code drawn p95');
   benchLine('web_lyrics_cached_ms', percentile(cached, 50), 'ms', `song: screen opens → cached lyrics drawn (median of ${cached.length})`);
-} catch (error) {
-  console.error(error);
-  status = 1;
-} finally {
-  await browser?.close();
-  await stack.stop();
-}
-process.exit(status);
+});

@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-after-env.ts'],
+  // Screen tests render whole screens over real SQLite; a busy machine must slow them, not fail them.
+  testTimeout: 30_000,
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite-adapter.ts',
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -11,6 +11,7 @@ import { buildWeb } from './web-build.mjs';
 const require = createRequire(import.meta.url);
 const { createWebServer, listen } = require('./serve-web.js');
 const { startServiceProcess } = require('./service-process.js');
+const { findChromium, CHROMIUM_ARGS } = require('./chromium.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,4 +54,26 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A browser bench against the stack: starts it (`--no-build` reuses the last build), launches
+ * Chromium, runs `bench({ browser, baseUrl, stack })`, stops both and exits with the outcome.
+ */
+export async function benchAgainstStack(bench, { webPort = 0 } = {}) {
+  const { chromium } = require('playwright-core');
+  const stack = await startE2eStack({ webPort, build: !process.argv.includes('--no-build') });
+  let browser;
+  let status = 0;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    await bench({ browser, baseUrl: stack.baseUrl, stack });
+  } catch (error) {
+    console.error(error);
+    status = 1;
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+  process.exit(status);
 }

@@ -20,7 +20,16 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+/**
+ * Anything but a file of a kind the build serves is an app address, so that names with a
+ * dot ("/artist/Dr.%20Silva") still reach the router.
+ */
+function isAppAddress(pathname) {
+  return !Object.hasOwn(TYPES, extname(pathname).toLowerCase());
+}
 
 const DEFAULT_WEB_ROOT = resolve(__dirname, '../mobile/dist-web');
 
@@ -37,42 +46,60 @@ function createWebServer(root = DEFAULT_WEB_ROOT) {
       res.end();
       return;
     }
+    let rawPath = '/';
     let pathname;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      rawPath = new URL(req.url ?? '/', 'http://x').pathname;
+      pathname = decodeURIComponent(rawPath);
     } catch {
-      res.writeHead(400, headers);
-      res.end();
+      // A badly encoded address names no file; an app address still gets the page, whose
+      // router says what it makes of it.
+      pathname = null;
+    }
+    if (pathname === null) {
+      if (isAppAddress(rawPath)) sendFile(req, res, headers, join(base, 'index.html'), rawPath);
+      else notFound(res, headers);
       return;
     }
     const file = normalize(join(base, pathname));
     if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(404, headers);
-      res.end();
+      notFound(res, headers);
       return;
     }
     let target = file;
     let isFile = existsSync(target) && statSync(target).isFile();
-    // App addresses (no file extension) get the page; a missing file is a plain 404.
-    if (!isFile && extname(pathname) === '') {
+    // App addresses get the page; a missing file is a plain 404.
+    if (!isFile && isAppAddress(pathname)) {
       target = join(base, 'index.html');
       isFile = existsSync(target);
     }
     if (!isFile) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
+      notFound(res, headers);
       return;
     }
-    const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/node_modules/');
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Content-Length': statSync(target).size,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(target).pipe(res);
+    sendFile(req, res, headers, target, pathname);
   });
+}
+
+function notFound(res, headers) {
+  res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+function sendFile(req, res, headers, target, pathname) {
+  if (!existsSync(target)) {
+    notFound(res, headers);
+    return;
+  }
+  const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/node_modules/');
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+    'Content-Length': statSync(target).size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(target).pipe(res);
 }
 
 function listen(server, port, host = '127.0.0.1') {
@@ -81,7 +108,5 @@ function listen(server, port, host = '127.0.0.1') {
     server.listen(port, host, () => resolvePromise(server.address().port));
   });
 }
-
-
 
 module.exports = { createWebServer, listen, DEFAULT_WEB_ROOT };

@@ -21,6 +21,13 @@ export function isBuilt(outDir = 'dist-web', env = process.env) {
   return JSON.stringify(JSON.parse(readFileSync(stamp, 'utf8'))) === JSON.stringify(buildStamp(env));
 }
 
+/** The manifest, icons and service worker (scripts/offline), once the build is complete. */
+function addOfflineApp(dir, env) {
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'offline/build-offline.mjs');
+  const result = spawnSync(process.execPath, [script, dir], { env, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`offline web app step failed (${result.status})`);
+}
+
 export function buildWeb(outDir = 'dist-web', env = process.env) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: mobile,
@@ -31,6 +38,7 @@ export function buildWeb(outDir = 'dist-web', env = process.env) {
   const list = join(mobile, outDir, 'assets/data/musicas.json');
   mkdirSync(dirname(list), { recursive: true });
   copyFileSync(join(mobile, 'assets/data/musicas.json'), list);
+  addOfflineApp(join(mobile, outDir), env);
   writeFileSync(join(mobile, outDir, 'tavo-build.json'), JSON.stringify(buildStamp(env)));
 }
 

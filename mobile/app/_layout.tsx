@@ -6,6 +6,7 @@ import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
 import { Bench } from '@/platform/bench-hooks';
 import { StartupRetryPolicy } from '@/platform/startup-retry';
+import { DatabaseInUseError } from '@/platform/sqlite';
 import { useAppFonts } from '@/platform/fonts';
 import { installBenchEntryPoints } from '@/bench-entry';
 import { TavoApp, WaitingPage } from '@/routes/tavo-app';
@@ -29,6 +30,7 @@ function BenchPage() {
 function AppRoot() {
   const [phase, setPhase] = useState<Phase>('starting');
   const [attempt, setAttempt] = useState(0);
+  const [inAnotherTab, setInAnotherTab] = useState(false);
   const fontsReady = useAppFonts();
   useEffect(() => {
     let shown = true;
@@ -36,7 +38,9 @@ function AppRoot() {
       () => shown && setPhase('ready'),
       (error: unknown) => {
         debugLog('❌ Erro ao abrir o catálogo: ', error);
-        if (shown) setPhase('failed');
+        if (!shown) return;
+        setInAnotherTab(error instanceof DatabaseInUseError);
+        setPhase('failed');
       },
     );
     return () => {
@@ -50,6 +54,7 @@ function AppRoot() {
     return (
       <PaperProvider theme={TavoTheme.lightTheme(FontSizeLevel.normal)} settings={PAPER_SETTINGS}>
         <StartupErrorScreen
+          inAnotherTab={inAnotherTab}
           onRetry={() =>
             StartupRetryPolicy.retry(() => {
               setPhase('starting');

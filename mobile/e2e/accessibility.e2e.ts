@@ -15,7 +15,7 @@ afterEach(async () => {
 async function openScreen(page: Page, address: string) {
   await page.goto(`${journey.baseUrl}${address}`);
   await page.locator(SCREEN_MAIN).waitFor({ timeout: 60_000 });
-  await page.waitForURL((url) => url.pathname + url.search === address);
+  await page.waitForURL((url) => url.pathname + url.search === address, { waitUntil: 'commit' });
 }
 
 /**

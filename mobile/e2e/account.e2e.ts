@@ -140,7 +140,7 @@ describe('account', () => {
 
     await page.getByTestId('logout').tap();
     await page.getByText('Tem certeza que deseja sair?').waitFor();
-    await page.getByTestId('confirm-logout').tap();
+    await page.getByTestId('logout-dialog-confirm').tap();
     await page.waitForURL('**/login');
     await page.getByText('Entre na sua conta').waitFor();
     expect(journey.consoleProblems).toEqual([]);

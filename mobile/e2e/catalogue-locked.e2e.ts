@@ -8,7 +8,7 @@ afterEach(async () => {
 });
 
 describe('a catalogue that cannot be opened', () => {
-  it('says so in a second tab, deletes nothing, and opens once the first tab is closed and the user tries again', async () => {
+  it('says at once in a second tab that the catalogue is open in another one, deletes nothing, and opens once the first tab is closed and the user tries again', async () => {
     journey = await openJourney();
     const first = journey.page;
     await first.goto(`${journey.baseUrl}/`);
@@ -17,12 +17,14 @@ describe('a catalogue that cannot be opened', () => {
     // The first tab holds the catalogue's files; a second tab of the same profile cannot open them.
     const second = await journey.newPage();
     await second.goto(`${journey.baseUrl}/`);
-    await second.getByText('Não foi possível abrir o catálogo de músicas').waitFor({ timeout: 30_000 });
+    // At once, not after a wait for the first tab to let go.
+    await second.getByText('O Tavo já está aberto em outra aba').waitFor({ timeout: 2_000 });
+    await second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false }).waitFor();
     await second.getByText('Nada foi apagado: suas músicas continuam guardadas.', { exact: false }).waitFor();
     await journey.screenshot('catalogue-locked', second);
 
     await first.close();
-    await second.getByText('Tentar novamente').click();
+    await second.getByRole('button', { name: 'Tentar novamente' }).click();
     await second.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
     expect(journey.consoleProblems).toEqual([]);
   });

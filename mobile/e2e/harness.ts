@@ -73,12 +73,15 @@ export const E2E = {
 export interface JourneyOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** 'block' keeps the app's service worker out, for journeys that stand in for the network with routes of their own. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
 export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
   const baseUrl = E2E.baseUrl;
   const context = await (await sharedBrowser()).newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
     deviceScaleFactor: 2,
@@ -97,24 +100,25 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     // A reload or a move to another page cancels what the old page still had in flight.
     let navigations = 0;
     const startedAt = new WeakMap<Request, number>();
-    // From a new page's own request until it replaces the old page, the old one still runs,
-    // and what it starts then is cancelled with it.
-    let replacing = false;
+    // Until the new page commits, the old one still runs and may start requests of its own.
+    let navigating = false;
     tab.on('framenavigated', (frame) => {
       if (frame !== tab.mainFrame()) return;
       navigations += 1;
-      replacing = false;
+      navigating = false;
     });
     tab.on('request', (request) => {
+      // The old page's requests may fail before the new page commits: count a navigation
+      // from its request already.
       if (request.isNavigationRequest() && request.frame() === tab.mainFrame()) {
         navigations += 1;
-        replacing = true;
+        navigating = true;
       }
-      startedAt.set(request, navigations);
+      startedAt.set(request, navigating ? -1 : navigations);
     });
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
-      if (reason === 'net::ERR_ABORTED' && (replacing || startedAt.get(request) !== navigations)) return;
+      if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
       if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);
     });

@@ -60,9 +60,9 @@ describe('favourites and the add song form', () => {
     // The third tab lists it, created today and waiting for its upload.
     await page.getByRole('tab', { name: 'FAVORITAS' }).tap();
     await openTab(page, 2);
-    const row = page.locator('[data-testid^="manual-music-"]', { hasText: TITLE });
+    const row = page.locator('[data-testid^="manual-row-"]', { hasText: TITLE });
     await row.waitFor();
-    const id = Number((await row.getAttribute('data-testid'))!.replace('manual-music-', ''));
+    const id = Number((await row.getAttribute('data-testid'))!.replace('manual-row-', ''));
     expect(await row.getByTestId('manual-date').innerText()).toMatch(/^Hoje às \d\d:\d\d$/);
     expect(await row.getByTestId('manual-code').innerText()).toBe('0');
     expect(await page.getByTestId('pending-chip').innerText()).toContain('1 pendente');
@@ -120,7 +120,7 @@ describe('favourites and the add song form', () => {
     await journey.screenshot('library-manual-tab');
 
     // Deleted from the form's bin.
-    await page.getByTestId(`manual-music-${id}`).getByTestId('manual-edit').tap();
+    await page.getByTestId(`manual-row-${id}`).getByTestId('manual-edit').tap();
     await page.getByTestId('delete-music').tap();
     await page.getByText(`Deseja excluir "${TITLE} (nova)"?`).waitFor();
     await page.getByTestId('delete-music-dialog-confirm').tap();

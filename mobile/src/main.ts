@@ -1,4 +1,5 @@
 import { Orientation } from '@/platform/orientation';
+import { OfflineApp } from '@/platform/offline-app';
 import { debugLog } from '@/platform/log';
 import { DatabaseService } from '@/services/database-service';
 import { MusicLoader } from '@/services/music-loader';
@@ -24,6 +25,7 @@ export function main(): Promise<void> {
 
 async function startUp(): Promise<void> {
   // The platform binding is React Native's own and is ready before this module runs.
+  OfflineApp.start();
   try {
     await Orientation.lockPortrait();
   } catch (error) {

@@ -1,24 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { Config } from './config.ts';
+import type { AppDeps } from './deps.ts';
+import { systemClock } from './lib/clock.ts';
 import { ApiError, checkWellFormed, mayHoldSurrogates } from './lib/input.ts';
-import { TOO_MANY } from './lib/limits.ts';
-import type { Mailer } from './lib/mailer.ts';
+import { Limits, TOO_MANY } from './lib/limits.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
-import { bannerImage } from './demo/images.ts';
-import { contentRoutes } from './routes/content.ts';
-import { pageRoutes } from './routes/pages.ts';
-import { premiumRoutes } from './routes/premium.ts';
-import { videoRoutes } from './routes/videos.ts';
-
-export interface AppDeps {
-  config: Config;
-  repo: Repository;
-  mailer: Mailer;
-  banner: () => Promise<{ bytes: Buffer; etag: string; updatedAt: number; size: number }>;
-}
+import { accountPlugin } from './routes/account.ts';
+import { cataloguePlugin } from './routes/catalogue.ts';
+import { contentPlugin } from './routes/content.ts';
+import { librarySyncPlugin } from './routes/library-sync.ts';
+import { pagesPlugin } from './routes/pages.ts';
+import { photosPlugin } from './routes/photos.ts';
+import { premiumPlugin } from './routes/premium.ts';
+import { usagePlugin } from './routes/usage.ts';
+import { videosPlugin } from './routes/videos.ts';
+import { Site } from './site.ts';
 
 /** Log lines carry the path only: query strings may hold reset tokens or personal search text. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -83,7 +81,7 @@ function preflight(allowed: Set<string>, req: FastifyRequest, reply: FastifyRepl
  * Addresses the router cannot even decode get the same envelope as every other refusal. No hook
  * runs for them, the CORS one included, so the web origin's headers (and its preflight) are set here.
  */
-function frameworkErrors(origins: string[]) {
+function frameworkErrors(origins: readonly string[]) {
   const allowed = new Set(origins);
   return (err: unknown, req: FastifyRequest, reply: FastifyReply): void => {
     const origin = req.headers.origin;
@@ -120,7 +118,7 @@ function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) 
     requestTimeout: config.requestTimeoutMs,
     // Node checks the time limits on this period; its default (30 s) would let a slow body run past its limit.
     http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs), headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
-    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
     clientErrorHandler: clientError,
   };
   return options;
@@ -140,9 +138,9 @@ function notFoundOr405(app: FastifyInstance, notFound: unknown, allowed: Set<str
   };
 }
 
-function installCommon(app: FastifyInstance, origins: string[], notFound: unknown = failure('Recurso não encontrado')): void {
+function installCommon(app: FastifyInstance, origins: readonly string[], notFound: unknown = failure('Recurso não encontrado')): void {
   const allowed = new Set(origins);
-  app.register(cors, { origin: origins, ...CORS, preflight: false });
+  app.register(cors, { origin: [...origins], ...CORS, preflight: false });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -180,37 +178,38 @@ function installCommon(app: FastifyInstance, origins: string[], notFound: unknow
   app.setNotFoundHandler(notFoundOr405(app, notFound, allowed));
 }
 
-export async function buildApp(deps: Omit<AppDeps, 'banner'>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+/** What buildApp needs; the clock, the site and the limits have defaults. */
+export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> & Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
+
+export async function buildApp(parts: AppParts, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+  const { config, repo } = parts;
+  const clock = parts.clock ?? systemClock;
+  const deps: AppDeps = { ...parts, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
   const app = Fastify({
     logger,
-    bodyLimit: deps.config.bodyLimit,
+    bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors: frameworkErrors(deps.config.corsOrigins),
-    ...serverOptions(deps.config),
+    frameworkErrors: frameworkErrors(config.corsOrigins),
+    ...serverOptions(config),
   });
-  app.server.maxConnections = deps.config.maxConnections;
-  let banner: Promise<{ bytes: Buffer; etag: string; updatedAt: number; size: number }> | null = null;
-  const full: AppDeps = {
-    ...deps,
-    banner: () =>
-      (banner ??= bannerImage().then((bytes) => ({
-        bytes,
-        etag: `"${createHash('sha1').update(bytes).digest('hex')}"`,
-        updatedAt: Date.now(),
-        size: bytes.length,
-      }))),
-  };
-  installCommon(app, deps.config.corsOrigins);
-  premiumRoutes(app, full);
-  contentRoutes(app, full);
-  pageRoutes(app, full);
-  videoRoutes(app, full);
+  app.server.maxConnections = config.maxConnections;
+  installCommon(app, config.corsOrigins);
+  // The account API's endpoint first: the groups after it add its actions.
+  await app.register(premiumPlugin, deps);
+  await app.register(accountPlugin, deps);
+  await app.register(librarySyncPlugin, deps);
+  await app.register(cataloguePlugin, deps);
+  await app.register(usagePlugin, deps);
+  await app.register(contentPlugin, deps);
+  await app.register(photosPlugin, deps);
+  await app.register(pagesPlugin, deps);
+  await app.register(videosPlugin, deps);
   await app.ready();
   return app;
 }
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
-export async function buildLyricsApp(repo: Repository, config: Config, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export async function buildLyricsApp(repo: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
   app.server.maxConnections = config.maxConnections;

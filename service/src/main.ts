@@ -2,10 +2,11 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
-import { loadConfig, setListenUrl, type Config } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
 import { openRepository } from './repository/open.ts';
+import { Site } from './site.ts';
 
 // The primary process prepares the database (migrations, demo data) once, then runs
 // SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
@@ -17,7 +18,7 @@ interface Listening {
   lyrics: string;
 }
 
-async function prepare(config: Config): Promise<void> {
+async function prepare(config: Readonly<Config>): Promise<void> {
   const repo = await openRepository(config);
   try {
     if (config.demoData) {
@@ -29,13 +30,14 @@ async function prepare(config: Config): Promise<void> {
   }
 }
 
-async function worker(config: Config): Promise<void> {
+async function worker(config: Readonly<Config>): Promise<void> {
   const repo = await openRepository(config);
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
-  const app = await buildApp({ config, repo, mailer }, logger);
+  const site = new Site(config);
+  const app = await buildApp({ config, repo, mailer, site }, logger);
   const lyrics = await buildLyricsApp(repo, config, logger);
-  setListenUrl(config, await app.listen({ host: config.host, port: config.port }));
+  site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {
     const info = a.server.address();
@@ -57,7 +59,7 @@ async function worker(config: Config): Promise<void> {
   process.on('disconnect', () => void stop());
 }
 
-async function primary(config: Config): Promise<void> {
+async function primary(config: Readonly<Config>): Promise<void> {
   await prepare(config);
   // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
   const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.ceil(availableParallelism() / config.workers)));

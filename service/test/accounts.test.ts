@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { backend, call, premium, register, startService, type TestService } from './helpers.ts';
+import { backend, call, mailTo, premium, register, startService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -91,11 +91,12 @@ describe('tokens', () => {
   });
 
   it('refuses an expired token', async () => {
-    const short = await startService({ tweak: (c) => (c.sessionTtlMs = 150) });
+    const short = await startService({ env: { SESSION_TTL_HOURS: '1' } });
     try {
       const { token } = await register(short, 'expira@example.com');
+      short.clock.advance(3600_000 - 1000);
       expect((await call(short.url, premium('me'), { token })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 250));
+      short.clock.advance(1000);
       const r = await call(short.url, premium('me'), { token });
       expect(r.status).toBe(401);
       expect(r.body).toMatchObject({ success: false, error: 'Sessão inválida ou expirada' });
@@ -125,8 +126,7 @@ describe('password recovery', () => {
   it('resets the password once through the page and ends every session', async () => {
     const { token: session } = await register(svc, 'reset@example.com', 'antiga123');
     await forgot('reset@example.com');
-    await new Promise((r) => setTimeout(r, 50));
-    const mail = svc.mailer.sent.find((m) => m.to === 'reset@example.com')!;
+    const mail = await mailTo(svc, 'reset@example.com');
     const link = /(http\S+redefinir-senha\?token=(\S+))/.exec(mail.text)!;
     const resetToken = decodeURIComponent(link[2]!);
 
@@ -164,8 +164,7 @@ describe('secrets at rest and in logs', () => {
     const { token } = await register(svc, 'segredo@example.com', senha);
     await call(svc.url, premium('me'), { token });
     await call(svc.url, premium('forgot-password'), { body: { email: 'segredo@example.com' } });
-    await new Promise((r) => setTimeout(r, 50));
-    const resetToken = decodeURIComponent(/token=(\S+)/.exec(svc.mailer.sent.at(-1)!.text)![1]!);
+    const resetToken = decodeURIComponent(/token=(\S+)/.exec((await mailTo(svc, 'segredo@example.com')).text)![1]!);
     await fetch(`${svc.url}/redefinir-senha?token=${encodeURIComponent(resetToken)}`);
 
     let stored: string;

@@ -2,9 +2,10 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { isEmailAddress } from '../src/lib/input.ts';
 import { SizedCache } from '../src/lib/sized-cache.ts';
-import { reportDay, SYNC_BODY_LIMIT } from '../src/routes/premium.ts';
+import { SYNC_BODY_LIMIT } from '../src/routes/library-limits.ts';
+import { reportDay } from '../src/routes/usage.ts';
 import type { Repository } from '../src/repository/types.ts';
-import { call, premium, register, startService, type TestService } from './helpers.ts';
+import { call, mailTo, premium, register, startService, type TestService } from './helpers.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -215,8 +216,8 @@ describe('forgot-password', () => {
       expect(r.status).toBe(200);
       expect(gated.mailer.sent).toHaveLength(0);
       open();
-      for (let i = 0; i < 50 && gated.mailer.sent.length === 0; i++) await new Promise((res) => setTimeout(res, 20));
-      expect(gated.mailer.sent.map((m) => m.to)).toEqual(['Guardada@Example.com']);
+      expect((await mailTo(gated, 'Guardada@Example.com')).to).toBe('Guardada@Example.com');
+      expect(gated.mailer.sent).toHaveLength(1);
     } finally {
       open();
       await gated.close();

@@ -5,13 +5,15 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, buildLyricsApp, loggerOptions } from '../src/app.ts';
-import { loadConfig, setListenUrl, type Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { seedIfEmpty } from '../src/demo/seed.ts';
+import type { Clock } from '../src/lib/clock.ts';
 import type { Mailer, MailMessage } from '../src/lib/mailer.ts';
 import pg from 'pg';
 import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
 import type { Repository } from '../src/repository/types.ts';
+import { Site } from '../src/site.ts';
 
 export type Backend = 'sqlite' | 'postgres';
 /** The store this run of the suite tests: the postgres project sets it (backend-postgres.cjs). */
@@ -85,10 +87,22 @@ export class CaptureMailer implements Mailer {
   }
 }
 
+/** Real time, which a test may move forward instead of waiting. */
+export class TestClock implements Clock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
 export interface TestService {
   url: string;
   lyricsUrl: string;
-  config: Config;
+  config: Readonly<Config>;
+  clock: TestClock;
   repo: Repository;
   /** The store's database file (sqlite) or address (postgres). */
   dbFile: string;
@@ -100,7 +114,7 @@ export interface TestService {
 }
 
 /** A service on 127.0.0.1 with its own store, or on `store` when given (which it then leaves open: two instances on one database). */
-export async function startService(opts: { demo?: boolean; env?: Record<string, string>; tweak?: (c: Config) => void; store?: TestStore } = {}): Promise<TestService> {
+export async function startService(opts: { demo?: boolean; env?: Record<string, string>; store?: TestStore } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-service-test-'));
   const config = loadConfig({
     SERVICE_DATA_DIR: dir,
@@ -110,7 +124,6 @@ export async function startService(opts: { demo?: boolean; env?: Record<string, 
     AUTH_RATE_LIMIT_EMAIL_MAX: '1000',
     ...opts.env,
   });
-  opts.tweak?.(config);
   const store = opts.store ?? (await openTestStore(dir));
   const repo = store.repo;
   if (opts.demo) await seedIfEmpty(repo, config.songsFile);
@@ -123,15 +136,18 @@ export async function startService(opts: { demo?: boolean; env?: Record<string, 
     },
   });
   const logger = { ...(loggerOptions('info') as object), stream };
-  const app: FastifyInstance = await buildApp({ config, repo, mailer }, logger);
+  const clock = new TestClock();
+  const site = new Site(config);
+  const app: FastifyInstance = await buildApp({ config, repo, mailer, clock, site }, logger);
   const lyrics = await buildLyricsApp(repo, config, logger);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const lyricsUrl = await lyrics.listen({ host: '127.0.0.1', port: 0 });
-  setListenUrl(config, url, opts.env ?? {});
+  site.listening(url);
   return {
     url,
     lyricsUrl,
     config,
+    clock,
     repo,
     dbFile: store.where,
     sql: store.sql,
@@ -174,6 +190,16 @@ export async function call(
     body = null;
   }
   return { status: res.status, headers: res.headers, body, text };
+}
+
+/** The mail the service sends to `to` after its answer (that work runs once the answer is out). */
+export async function mailTo(svc: Pick<TestService, 'mailer'>, to: string): Promise<MailMessage> {
+  for (let i = 0; i < 250; i++) {
+    const found = svc.mailer.sent.findLast((m) => m.to === to);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no mail to ${to}`);
 }
 
 export const premium = (action: string, query = '') => `/api_tavo_premium/?action=${action}${query}`;

@@ -4,7 +4,6 @@ import { call, openTestStore, premium, register, startService, type TestService 
 const from = (address: string) => ({ 'X-Forwarded-For': address });
 const login = (svc: TestService, email: string, senha: string, address: string, extra: Record<string, unknown> = {}) =>
   call(svc.url, premium('login'), { body: { email, senha, device_id: null, device_model: null, ...extra }, headers: from(address) });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('login slow-down', () => {
   let svc: TestService;
@@ -28,7 +27,7 @@ describe('login slow-down', () => {
     const wait = Number(first.headers.get('retry-after'));
     expect(wait).toBeGreaterThanOrEqual(1);
     expect(wait).toBeLessThanOrEqual(1);
-    await sleep(wait * 1000 + 50);
+    svc.clock.advance(wait * 1000);
     const owner = await login(svc, 'dona@example.com', 'certa123', '192.0.2.55');
     expect(owner.status).toBe(200);
     expect(owner.body.data.token).toEqual(expect.any(String));

@@ -1,34 +1,20 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVICE_ROOT } from '../src/config.ts';
+import { startServiceProcess } from '../../scripts/service-process.js';
 
 // The real entry point, as `npm run service` starts it.
 describe('service process', () => {
   it('starts empty on request, prints its addresses, mails to the outbox and stops on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-main-test-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_ROOT,
-      env: { ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const service = await startServiceProcess({
+      port: 0,
+      lyricsPort: 0,
+      dataDir: dir,
+      env: { NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' },
     });
     try {
-      let out = '';
-      const urls = await new Promise<string[]>((ok, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no start: ${out}`)), 15000);
-        child.stdout.on('data', (c) => {
-          out += c;
-          const found = [...out.matchAll(/listening on (http:\/\/127\.0\.0\.1:\d+)/g)].map((m) => m[1]!);
-          if (found.length === 2) {
-            clearTimeout(timer);
-            ok(found);
-          }
-        });
-        child.stderr.on('data', (c) => (out += c));
-        child.on('exit', () => fail(new Error(`exited: ${out}`)));
-      });
-      const [api, lyrics] = urls as [string, string];
+      const [api, lyrics] = [service.serviceHost, service.lyricsHost];
       const check = (await (await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`)).json()) as { data: unknown };
       expect(check.data).toEqual({ tem_atualizacao: false, novas_musicas: 0, versao_atual: 0 });
       expect((await fetch(`${lyrics}/v1/a/b`)).status).toBe(404);
@@ -51,13 +37,9 @@ describe('service process', () => {
       expect(eml.replace(/=\r?\n/g, '')).toMatch(/\/redefinir-senha\?token=3D[A-Za-z0-9_-]{43}/);
       expect(statSync(join(dir, 'outbox', files[0]!)).mode & 0o077).toBe(0);
 
-      const code = await new Promise<number | null>((ok) => {
-        child.on('exit', (c) => ok(c));
-        child.kill('SIGTERM');
-      });
-      expect(code).toBe(0);
+      expect(await service.stop()).toBe(0);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await service.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

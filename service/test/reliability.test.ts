@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startPg } from '../scripts/pg-server.mjs';
-import { SERVICE_ROOT } from '../src/config.ts';
+import { startServiceProcess } from '../../scripts/service-process.js';
 import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import { backend, call, openTestStore, premium, register, startService, type TestService, type TestStore } from './helpers.ts';
 
@@ -51,19 +50,14 @@ describe('workers', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-cluster-test-'));
     const store = await openTestStore(dir);
     const env: Record<string, string> = {
-      ...process.env, NODE_OPTIONS: '', SERVICE_PORT: '0', LYRICS_PORT: '0', SERVICE_DATA_DIR: dir, SERVICE_DEMO_DATA: '0',
-      SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '3', AUTH_RATE_LIMIT_IP_MAX: '10000',
+      NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '3', AUTH_RATE_LIMIT_IP_MAX: '10000',
     };
     if (backend === 'postgres') env.DATABASE_URL = store.where;
-    // Its own process group, so that whatever is left of it at the end can be ended at once.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVICE_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
+    // Its own process group, so that whatever is left of it at the end is ended with it.
+    const service = await startServiceProcess({ port: 0, lyricsPort: 0, dataDir: dir, env, detached: true });
     try {
-      for (let i = 0; i < 900 && !/hashing threads each: [\d, ]+\n/.test(out); i++) await sleep(50);
-      const url = /Tavo service listening on (http:\/\/\S+)/.exec(out)![1]!;
-      const pids = /hashing threads each: ([\d, ]+)\n/.exec(out)![1]!.split(', ').map(Number);
+      const url = service.serviceHost;
+      const pids = service.workerPids;
       expect(pids).toHaveLength(3);
       const svc = { url } as TestService;
       const clients = await Promise.all(Array.from({ length: 12 }, (_, i) => register(svc, `burst${i}@example.com`)));
@@ -92,9 +86,9 @@ describe('workers', () => {
       await Promise.all(burst);
 
       expect(afterKill).toBeGreaterThan(50);
-      for (let i = 0; i < 400 && !/Worker \d+ started/.test(out); i++) await sleep(50);
-      expect(out).toMatch(new RegExp(`Worker ${pids[0]} ended \\(SIGKILL\\); starting another`));
-      expect(out).toMatch(/Worker \d+ started/);
+      for (let i = 0; i < 400 && !/Worker \d+ started/.test(service.output()); i++) await sleep(50);
+      expect(service.output()).toMatch(new RegExp(`Worker ${pids[0]} ended \\(SIGKILL\\); starting another`));
+      expect(service.output()).toMatch(/Worker \d+ started/);
       const rows = await store.sql('SELECT u.email, l.artistas FROM libraries l JOIN users u ON u.id = l.user_id');
       const stored = new Map(rows.map((r) => [r.email as string, JSON.parse(r.artistas as string)[0] as string]));
       clients.forEach((_, c) => {
@@ -105,15 +99,7 @@ describe('workers', () => {
         expect(n).toBeLessThanOrEqual(acked[c]! + 1);
       });
     } finally {
-      await new Promise((done) => {
-        if (child.exitCode !== null) return done(null);
-        const force = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
-        child.once('exit', () => {
-          clearTimeout(force);
-          done(null);
-        });
-        child.kill('SIGTERM');
-      });
+      await service.stop();
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }

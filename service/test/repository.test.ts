@@ -148,8 +148,8 @@ describe('demo data', () => {
     expect(a.musicBase.some((m) => m.traducao !== null)).toBe(true);
 
     expect(await seedIfEmpty(repo, DEFAULT_SONGS_FILE)).toBe(true);
-    const first = await repo.catalogStatus(0);
+    const first = await repo.countNewSongs(0);
     expect(await seedIfEmpty(repo, DEFAULT_SONGS_FILE)).toBe(false);
-    expect(await repo.catalogStatus(0)).toEqual(first);
+    expect(await repo.countNewSongs(0)).toEqual(first);
   });
 });

@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { YT } from 'youtubei.js';
 import { videoResultsFrom } from '../../mobile/src/platform/video-search/results.ts';
 import { loadConfig } from '../src/config.ts';
-import { videoRoutes } from '../src/routes/videos.ts';
+import { videosPlugin } from '../src/routes/videos.ts';
+import { Site } from '../src/site.ts';
 import { call, startService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -88,7 +89,8 @@ describe('video search endpoint (demo provider)', () => {
 describe('video search endpoint (failing provider)', () => {
   it('turns a provider failure into a 502 whose error the app shows', async () => {
     const app = Fastify();
-    videoRoutes(app, { config: loadConfig({}) }, { search: async () => Promise.reject(new Error('sem conexão')) });
+    const config = loadConfig({});
+    await app.register(videosPlugin, { config, site: new Site(config), videos: { search: async () => Promise.reject(new Error('sem conexão')) } });
     try {
       const answer = await call(await app.listen({ host: '127.0.0.1', port: 0 }), '/api_video_search/?q=x');
       expect(answer.status).toBe(502);

@@ -1,3 +1,5 @@
+import { DatabaseInUseError } from './sqlite-types';
+
 // Web (OPFS): every page write is a call into the browser's file handle, so pages are large
 // (set before the file's first table). The access-handle pool already gives this tab the
 // only connection, so the lock is held for good, which lets SQLite keep its WAL index in
@@ -59,23 +61,71 @@ function poolIsFree(): Promise<boolean> {
   });
 }
 
-/** Holds the page lock for the page's life; answers whether it got it within the wait. */
-function holdPageLock(): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+const HOLDER_CHANNEL = 'tavo-database-holder';
+const HOLDER_ANSWER_MS = 400;
+
+/** The page that holds the files answers at once when a new page asks whether it is there. */
+function answerAsHolder(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(HOLDER_CHANNEL);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    if (event.data === 'who-holds') channel.postMessage('held');
+  };
+}
+
+/**
+ * True when a live page answers as the holder. A page that is going away (a reload) holds
+ * the lock a little longer but no longer answers, so it is waited for instead.
+ */
+function holderAnswers(): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new BroadcastChannel(HOLDER_CHANNEL);
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      channel.close();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => done(false), HOLDER_ANSWER_MS);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (event.data === 'held') done(true);
+    };
+    channel.postMessage('who-holds');
+  });
+}
+
+type LockOutcome = 'held' | 'in-use' | 'timed-out';
+
+/** Holds the page lock for the page's life; says whether it got it, or who keeps it. */
+function holdPageLock(): Promise<LockOutcome> {
+  return new Promise<LockOutcome>((resolve) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) {
-      resolve(true);
+      resolve('held');
       return;
     }
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+    let settled = false;
+    const settle = (outcome: LockOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      clearInterval(asking);
+      if (outcome !== 'held') controller.abort();
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => settle('timed-out'), LOCK_WAIT_MS);
+    // Asked at once and then now and again, in case the holder was busy at first.
+    const ask = () => void holderAnswers().then((answered) => answered && settle('in-use'));
+    const asking = setInterval(ask, 1000);
+    ask();
     locks
       .request(FILES_LOCK, { signal: controller.signal }, () => {
-        clearTimeout(timer);
-        resolve(true);
+        answerAsHolder();
+        settle('held');
         return new Promise<never>(() => undefined);
       })
-      .catch(() => resolve(false));
+      .catch(() => settle('timed-out'));
   });
 }
 
@@ -91,10 +141,16 @@ async function waitForFreePool(): Promise<void> {
  * new page while the old one is still being torn down, and expo-sqlite's worker cannot open
  * again after a failed first open; so the page first takes a lock held for its life (the old
  * page lets go of it when it goes away) and then waits until the files can really be opened.
- * Another tab that keeps the files past the wait leaves the open to fail, which the app reports.
+ * A live tab that holds the files says so at once: the app tells the user where the catalogue is
+ * open; one that keeps them past the wait without answering leaves the open to fail.
  */
 export function acquireDatabaseFiles(): Promise<void> {
-  // Without the lock another live tab holds the files: no use waiting for them.
-  if (!acquiring) acquiring = holdPageLock().then((held) => (held ? waitForFreePool() : undefined));
+  if (!acquiring) {
+    acquiring = holdPageLock().then((outcome) => {
+      if (outcome === 'in-use') throw new DatabaseInUseError('tavo_musics.db');
+      // Timed out: another page keeps the files without answering; the open reports it.
+      if (outcome === 'held') return waitForFreePool();
+    });
+  }
   return acquiring;
 }

@@ -41,6 +41,14 @@ export class NewerSchemaError extends Error {
   }
 }
 
+/** The catalogue's files are held by another live tab (or window) of the app. */
+export class DatabaseInUseError extends Error {
+  constructor(readonly databaseName: string) {
+    super(`${databaseName} is open in another tab of the app`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
 export interface SqliteFacility {
   openDatabase(name: string, options: VersionedOpenOptions): Promise<SqlDatabase>;
   /** The whole path of a database file in the platform's databases directory. */

@@ -14,6 +14,7 @@ import { HoldersProvider } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
+import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
 import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink, PAGE_MOVE_MS } from './home-screen';
@@ -203,7 +204,7 @@ let stopLog: () => void;
 
 beforeAll(async () => {
   server = await startScriptedServer((request) => {
-    if (request.url.startsWith('/api_tavo_premium/?action=config')) return { body: config as object };
+    if (request.url.startsWith('/api_tavo_premium/?action=config')) return config === 'hang' ? 'hang' : { body: config as object };
     return { status: 404, body: '' };
   });
   AppConfig.serviceHost = server.baseUrl;
@@ -279,7 +280,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('catalog-size')).toHaveTextContent('0 Músicas DISPONÍVEIS');
     expect(screen.queryByText('Top Cantores')).toBeNull();
     expect(screen.queryByText('Descobertas Recentes')).toBeNull();
-    expect(lines).toContain('ℹ️ Publicidade não está ativa');
+    await waitFor(() => expect(lines).toContain('ℹ️ Publicidade não está ativa'));
 
     await DatabaseService.importMusics(songs('Banda Nova', 1200));
     await act(async () => {
@@ -298,15 +299,16 @@ describe('HomeScreen', () => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     config = answer;
     await openHome();
+    // The advertisement comes after the figures, on its own.
+    await waitFor(() => expect(lines).toContain(line));
     expect(screen.queryByTestId('slide-ad')).toBeNull();
-    expect(lines).toContain(line);
   });
 
   it('shows an active advertisement as a third page, logs it, and keeps it when a later load finds none', async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     config = { success: true, data: { publicidade: AD } };
     await openHome();
-    expect(screen.getByTestId('slide-ad')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('slide-ad')).toBeTruthy());
     expect(lines).toContain(`📢 Publicidade carregada: ${AD.imagem_url} -> ${AD.link}`);
 
     config = { success: true, data: { publicidade: { ativo: false } } };
@@ -315,6 +317,46 @@ describe('HomeScreen', () => {
     });
     await waitFor(() => expect(lines.filter((l) => l === 'ℹ️ Publicidade não está ativa')).toHaveLength(1));
     expect(screen.getByTestId('slide-ad')).toBeTruthy();
+  });
+
+  it('shows the local figures at once while the service never answers', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 3));
+    config = 'hang';
+    await openHome();
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('3 Músicas DISPONÍVEIS');
+    expect(screen.getByText('Top Cantores')).toBeTruthy();
+    expect(screen.queryByTestId('slide-ad')).toBeNull();
+  });
+
+  it('shows the first import\'s progress, and its figures when it ends, without a refresh', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    await openHome();
+    expect(screen.queryByText('Preparando o catálogo…')).toBeNull();
+    act(() => CatalogStatus.importProgressed({ imported: 500, total: 1200 }));
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('500 de 1.200 músicas');
+    const bar = screen.getByTestId('catalog-progress-bar');
+    expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([0, 1200, 500]);
+
+    await DatabaseService.importMusics(songs('Banda Nova', 1200));
+    act(() => CatalogStatus.importEnded());
+    await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('1.200 Músicas DISPONÍVEIS'));
+    expect(screen.queryByTestId('catalog-progress')).toBeNull();
+    expect(screen.getByTestId('artist-card-Banda Nova')).toBeTruthy();
+  });
+
+  it('says how far a first import that stopped short got, until one completes', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    await openHome();
+    act(() => {
+      CatalogStatus.importProgressed({ imported: 1000, total: 50000 });
+      CatalogStatus.importStopped();
+    });
+    expect(screen.queryByTestId('catalog-progress')).toBeNull();
+    expect(screen.getByText('Não foi possível terminar de preparar o catálogo')).toBeTruthy();
+    expect(screen.getByText(/^1\.000 de 50\.000 músicas estão prontas\. O Tavo continua de onde parou/)).toBeTruthy();
+    act(() => CatalogStatus.importEnded());
+    expect(screen.queryByTestId('catalog-stopped')).toBeNull();
   });
 
   it('keeps its content when the catalogue cannot be read', async () => {

@@ -9,17 +9,20 @@ import { debugLog } from '@/platform/log';
 import { Pager } from '@/platform/pager';
 import type { PagerHandle } from '@/platform/pager-types';
 import { RefreshScroll } from '@/platform/refresh-scroll';
-import { isJsonObject, type JsonObject, type Music } from '@/models/music';
+import { type JsonObject, type Music } from '@/models/music';
+import { formatThousands } from '@/models/number-format';
 import type { User } from '@/models/user';
 import { useAuthProvider, useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
-import { AccountApiService } from '@/services/account-api-service';
-import { DatabaseService, type ArtistStats } from '@/services/database-service';
+import type { ArtistStats } from '@/services/database-service';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { ArtistCard } from '@/widgets/artist-card';
 import { MusicCard } from '@/widgets/music-card';
 import { TabScreenFrame } from '@/widgets/screen-frame';
+import { CatalogProgress, CatalogStopped } from '@/widgets/catalog-progress';
+import { useHomeData } from './use-home-data';
 
 export const AUTOPLAY_MS = 6000;
 export const PAGE_MOVE_MS = 1000;
@@ -28,10 +31,7 @@ const CAROUSEL_HEIGHT = 188;
 const RECENT_SHOWN = 5;
 const CURRENT_DOT = '#0052CC';
 
-/** Counts as the user reads them: "." between groups of three digits (1.200.000). */
-export function formatThousands(value: number): string {
-  return String(value).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
-}
+export { formatThousands };
 
 /** The text before the first blank of the user's name, or "Quelo" without a user or a name. */
 export function greetingName(user: User | null): string {
@@ -93,56 +93,21 @@ export function HomeScreen() {
   const user = useSelect(useAuthProvider(), (session) => session.user);
   const recentlyViewed = useSelect(useMusicProvider(), (library) => library.recentlyViewed);
 
-  const [topArtists, setTopArtists] = useState<readonly ArtistStats[]>([]);
-  const [figures, setFigures] = useState<Record<string, number>>({});
-  const [advertisement, setAdvertisement] = useState<JsonObject | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const { topArtists, figures, advertisement, loaded, refresh } = useHomeData();
+  const { importing, stopped } = useCatalogStatus();
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(false);
-
-  const _loadData = useCallback(async () => {
-    const artists = await DatabaseService.getTopArtists();
-    const stats = await DatabaseService.getStats();
-    try {
-      const answer = await AccountApiService.getConfig();
-      if (answer.success && answer.data) {
-        const publicidade = answer.data.publicidade;
-        if (isJsonObject(publicidade) && publicidade.ativo === true) {
-          if (shown.current) setAdvertisement(publicidade);
-          debugLog('📢 Publicidade carregada: ', publicidade.imagem_url ?? null, ' -> ', publicidade.link ?? null);
-        } else {
-          debugLog('ℹ️ Publicidade não está ativa');
-        }
-      }
-    } catch (error) {
-      debugLog('❌ Erro ao carregar config de publicidade: ', error);
-    }
-    if (!shown.current) return;
-    setTopArtists(artists);
-    setFigures(stats);
-    setLoaded(true);
-  }, []);
-
-  // A catalogue that cannot be read leaves the screen as it was.
-  const load = useCallback(
-    () => _loadData().catch((error: unknown) => debugLog('❌ Erro ao carregar a tela inicial: ', error)),
-    [_loadData],
-  );
-
+  const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    // The load's state changes all come after its waits.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
     return () => {
       shown.current = false;
     };
-  }, [load]);
+  }, []);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void load().finally(() => shown.current && setRefreshing(false));
-  }, [load]);
+    void refresh().finally(() => shown.current && setRefreshing(false));
+  }, [refresh]);
 
   const palette = theme.tavo.palette;
   return (
@@ -169,6 +134,13 @@ export function HomeScreen() {
             <Icon source="account" size={26} color={palette.textStrong} />
           </Pressable>
         </View>
+
+        {importing || stopped ? (
+          <View style={styles.progress}>
+            {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+            {stopped ? <CatalogStopped imported={stopped.imported} total={stopped.total} /> : null}
+          </View>
+        ) : null}
 
         <HomeCarousel totalMusics={figures.totalMusics ?? 0} advertisement={advertisement} dark={theme.dark} />
 
@@ -468,6 +440,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  progress: { paddingHorizontal: 20, marginBottom: 12 },
   carousel: { marginBottom: 8 },
   page: { flex: 1, paddingHorizontal: 20 },
   slide: { flex: 1, borderRadius: 24, padding: 20, justifyContent: 'flex-end', overflow: 'hidden' },

@@ -6,6 +6,7 @@ import { MusicProvider } from '@/providers/music-provider';
 import { HoldersProvider } from '@/providers/providers-context';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
+import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService, type SearchResult } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
 import { resultRows, SearchScreen } from './search-screen';
@@ -210,6 +211,25 @@ describe('SearchScreen', () => {
         ['saudade', 0],
       ]);
     });
+  });
+
+  it('during the first import shows its progress and a note on the results; at its end searches again, quietly', async () => {
+    act(() => CatalogStatus.importProgressed({ imported: 1500, total: 50540 }));
+    const music = await openSearch();
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('1.500 de 50.540 músicas');
+    await submit('trio');
+    expect(counter()).toBe('3 resultados');
+    expect(screen.getByTestId('catalog-loading-note')).toHaveTextContent('O catálogo ainda está sendo carregado: os resultados podem estar incompletos.');
+
+    await DatabaseService.insertNewMusics([{ codigo: '30003', titulo: 'Trio Novo', artista: 'Outra' }]);
+    act(() => CatalogStatus.importEnded());
+    await waitFor(() => expect(counter()).toBe('4 resultados'));
+    expect(screen.queryByTestId('catalog-loading-note')).toBeNull();
+    expect(screen.queryByTestId('catalog-progress')).toBeNull();
+    expect(music.recentSearches).toEqual(['trio']);
+    const db = await DatabaseService.database;
+    await db.run("DELETE FROM musics WHERE code = '30003'");
   });
 
   it('shows the empty state for no match, and "Limpar busca" returns to the recent searches', async () => {

@@ -5,12 +5,14 @@ import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { MusicCard } from '@/widgets/music-card';
 import { TabScreenFrame } from '@/widgets/screen-frame';
 import { TavoSearchBar } from '@/widgets/search-bar';
+import { CatalogProgress } from '@/widgets/catalog-progress';
 import { formatThousands } from './home-screen';
 import { useSearchResults } from './use-search-results';
 
@@ -68,6 +70,8 @@ export function SearchScreen({ initialQuery = null }: Props) {
     // The address is read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { importing } = useCatalogStatus();
 
   const onChangeText = (text: string) => {
     setQuery(text);
@@ -141,6 +145,12 @@ export function SearchScreen({ initialQuery = null }: Props) {
           loading={loading}
           autoFocus={initialQuery === null}
         />
+        {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+        {importing && searched && !loading ? (
+          <AppText variant="bodySmall" color={palette.textSecondary} testID="catalog-loading-note">
+            O catálogo ainda está sendo carregado: os resultados podem estar incompletos.
+          </AppText>
+        ) : null}
         {searched && !loading && total > 0 ? (
           <View style={styles.counters}>
             <View style={[styles.counter, { backgroundColor: `${colours.indigo}1F` }]}>

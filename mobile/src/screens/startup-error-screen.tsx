@@ -5,20 +5,37 @@ import { MainRegion } from '@/widgets/screen-frame';
 import { TavoButton } from '@/widgets/tavo-button';
 
 interface Props {
+  /** The catalogue is open in another tab of the app (web). */
+  inAnotherTab?: boolean;
   onRetry: () => void;
 }
 
+const TEXTS = {
+  failed: {
+    title: 'Não foi possível abrir o catálogo de músicas',
+    body:
+      'O catálogo guardado neste aparelho não pôde ser aberto. Nada foi apagado: suas músicas continuam guardadas. ' +
+      'Feche outros apps ou abas do Tavo e tente novamente.',
+  },
+  inAnotherTab: {
+    title: 'O Tavo já está aberto em outra aba',
+    body:
+      'O catálogo de músicas só pode ser usado por uma aba de cada vez. Feche a outra aba do Tavo e toque em ' +
+      '“Tentar novamente”. Nada foi apagado: suas músicas continuam guardadas.',
+  },
+};
+
 /** Shown when the song catalogue cannot be opened; trying again opens it anew and deletes nothing. */
-export function StartupErrorScreen({ onRetry }: Props) {
+export function StartupErrorScreen({ inAnotherTab = false, onRetry }: Props) {
   const theme = useAppTheme();
+  const texts = inAnotherTab ? TEXTS.inAnotherTab : TEXTS.failed;
   return (
     <MainRegion style={[styles.page, { backgroundColor: theme.tavo.palette.screenBackground }]}>
       <AppText variant="titleLarge" weight="700" role="alert" style={styles.title}>
-        Não foi possível abrir o catálogo de músicas
+        {texts.title}
       </AppText>
       <AppText variant="bodyLarge" color={theme.tavo.palette.textSecondary} style={styles.body}>
-        O catálogo guardado neste aparelho não pôde ser aberto. Nada foi apagado: suas músicas continuam guardadas.
-        Feche outros apps ou abas do Tavo e tente novamente.
+        {texts.body}
       </AppText>
       <View style={styles.button}>
         <TavoButton text="Tentar novamente" onPress={onRetry} />

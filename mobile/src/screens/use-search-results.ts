@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { Music } from '@/models/music';
 import type { MusicProvider } from '@/providers/music-provider';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 
 export interface SearchResults {
@@ -54,14 +55,16 @@ export function useSearchResults(library: MusicProvider) {
   }, []);
 
   const performSearch = useCallback(
-    async (text: string) => {
+    async (text: string, quiet = false) => {
       if (text.trim() === '') {
         clear();
         return;
       }
       const search = ++latest.current;
-      setResults((now) => ({ ...now, loading: true, searched: true, loadingMore: false }));
-      library.addRecentSearch(text);
+      if (!quiet) {
+        setResults((now) => ({ ...now, loading: true, searched: true, loadingMore: false }));
+        library.addRecentSearch(text);
+      }
       try {
         const answer = await DatabaseService.searchMusics(text);
         const manual = library.searchManualMusics(text);
@@ -107,6 +110,17 @@ export function useSearchResults(library: MusicProvider) {
       page.busy = false;
     }
   }, []);
+
+  // The catalogue changed as a whole (the first import or an update ended): the results shown
+  // are read again, quietly (no spinner, not a new recent search).
+  const { revision } = useCatalogStatus();
+  const searchedRevision = useRef(revision);
+  useEffect(() => {
+    if (searchedRevision.current === revision) return;
+    searchedRevision.current = revision;
+    const shownQuery = paging.current?.query;
+    if (shownQuery !== undefined) void performSearch(shownQuery, true);
+  }, [revision, performSearch]);
 
   return { ...results, performSearch, loadMore, clear };
 }

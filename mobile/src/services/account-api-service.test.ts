@@ -78,6 +78,25 @@ describe('request frame', () => {
   });
 });
 
+describe('configuration time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up on a service that never answers after its own limit', async () => {
+    const { CONFIG_TIMEOUT_MS } = fresh.load<typeof AccountModule>('@/services/account-api-service');
+    server.handle(() => 'hang');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answer: AccountModule.ApiResponse | undefined;
+    void Account.getConfig().then((a) => (answer = a));
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(CONFIG_TIMEOUT_MS - 1);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    while (answer === undefined) await new Promise((r) => setImmediate(r));
+    expect(answer).toMatchObject({ success: false, error: 'Erro de conexão' });
+    expect(fresh.lines.at(-1)).toMatch(/^❌ Erro ao buscar config: TimeoutException/);
+  });
+});
+
 describe('login and the stored session', () => {
   it('stores the token in protected storage and the user in preferences; a restart finds both', async () => {
     server.handle(() => ({ body: { success: true, message: 'ok', data: { token: 'tok-9', user: accountUser } } }));

@@ -11,6 +11,8 @@ export const TOKEN_KEY = 'premium_token';
 export const ACCOUNT_USER_KEY = 'premium_user';
 const ACCOUNT_PATH = '/api_tavo_premium';
 const NEW_MUSICS_PAGE_SIZE = 100;
+/** The configuration only feeds the home screen's advertisement: a hanging service must not hold it for long. */
+export const CONFIG_TIMEOUT_MS = 4000;
 
 class UnreadableAnswerError extends Error {
   constructor(message: string) {
@@ -247,7 +249,7 @@ export class AccountApiService {
   /** Public configuration: support contacts and the advertisement. Sent without the token. */
   static async getConfig(): Promise<ApiResponse> {
     try {
-      return await AccountApiService._envelope('GET', 'action=config', ACCEPT_ONLY);
+      return await AccountApiService._envelope('GET', 'action=config', ACCEPT_ONLY, undefined, CONFIG_TIMEOUT_MS);
     } catch (error) {
       debugLog('❌ Erro ao buscar config: ', error);
       return ApiResponse.failure('Erro de conexão');
@@ -335,15 +337,16 @@ export class AccountApiService {
     query: string,
     headers: Record<string, string>,
     body?: object,
+    timeoutMs?: number,
   ): Promise<ApiResponse> {
-    const response = await AccountApiService._send(method, actionUrl(query), headers, body);
+    const response = await AccountApiService._send(method, actionUrl(query), headers, body, timeoutMs);
     return ApiResponse.fromJson(decodeJson(response.body));
   }
 
-  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object) {
+  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object, timeoutMs?: number) {
     const sent = { ...headers };
     // As the platform's HTTP clients do, a JSON body is declared as UTF-8.
     if (body !== undefined && sent['Content-Type'] === 'application/json') sent['Content-Type'] = 'application/json; charset=utf-8';
-    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body) });
+    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs });
   }
 }

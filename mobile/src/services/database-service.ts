@@ -180,6 +180,41 @@ async function ensureIndexes(db: SqlExecutor): Promise<void> {
   }
 }
 
+// --- first import progress ---------------------------------------------------------------
+// The first import records how far it got in the same transaction as each slice of rows, so
+// that a start after an interruption goes on from there; only a completed import is done.
+const CREATE_IMPORT_PROGRESS =
+  'CREATE TABLE IF NOT EXISTS catalog_import (id INTEGER PRIMARY KEY CHECK (id = 1), imported INTEGER NOT NULL, total INTEGER NOT NULL, completed INTEGER NOT NULL)';
+
+export interface ImportProgress {
+  /** How many songs of the list are in the table. */
+  imported: number;
+  total: number;
+  completed: boolean;
+}
+
+async function readImportProgress(db: SqlExecutor): Promise<ImportProgress | null> {
+  const row = await db.getFirst<{ imported: number; total: number; completed: number }>(
+    'SELECT imported, total, completed FROM catalog_import WHERE id = 1',
+  );
+  return row ? { imported: row.imported, total: row.total, completed: row.completed === 1 } : null;
+}
+
+function recordImportProgress(tx: SqlExecutor, progress: ImportProgress): Promise<unknown> {
+  return tx.run('INSERT OR REPLACE INTO catalog_import (id, imported, total, completed) VALUES (1, ?, ?, ?)', [
+    progress.imported,
+    progress.total,
+    progress.completed ? 1 : 0,
+  ]);
+}
+
+/** Opening: the bookkeeping table, and the indexes unless an unfinished import will rebuild them. */
+async function prepareCatalog(db: SqlExecutor): Promise<void> {
+  await db.exec(CREATE_IMPORT_PROGRESS);
+  const progress = await readImportProgress(db);
+  if (!progress || progress.completed) await ensureIndexes(db);
+}
+
 /** One multi-row INSERT per slice: a single round trip to the engine instead of 500. Each row carries its folded text. */
 function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<unknown> {
   const placeholders = slice.map(() => '(?, ?, ?, ?)').join(', ');
@@ -243,8 +278,8 @@ export class DatabaseService {
       const opening = Sqlite.openDatabase(CATALOG_DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: createSchema }).then(
         async (db) => {
           await db.transaction(async (tx) => {
-            await ensureIndexes(tx);
             await ensureFoldColumn(tx);
+            await prepareCatalog(tx);
           });
           // Not waited for: the app starts while older rows get their folded texts.
           DatabaseService._folding = DatabaseService._foldMissing(db);
@@ -290,23 +325,62 @@ export class DatabaseService {
 
   static async importMusics(musics: readonly SongRow[]): Promise<void> {
     const db = await DatabaseService.database;
-    // Keeping five indexes up to date row by row costs most of an import; they are built
-    // once at the end instead (and put back at the next open if the import is cut short).
-    // Searches scan the table either way, so readers see no difference but speed.
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM musics');
-      for (const name of INDEX_NAMES) await tx.exec(`DROP INDEX IF EXISTS ${name}`);
+      await tx.run('DELETE FROM catalog_import');
     });
+    await DatabaseService.continueImport(musics, 0);
+  }
+
+  /** Where the first import stands; null when none has begun (or the file predates the record). */
+  static async getImportProgress(): Promise<ImportProgress | null> {
+    return readImportProgress(await DatabaseService.database);
+  }
+
+  /**
+   * Appends `musics` from position `from` on, in slices of 500, each slice committed with the
+   * position it reached; at the end marks the import completed. `onSlice` hears each commit.
+   */
+  static async continueImport(
+    musics: readonly SongRow[],
+    from: number,
+    onSlice?: (progress: ImportProgress) => void,
+  ): Promise<void> {
+    const db = await DatabaseService.database;
+    const total = musics.length;
+    // Keeping five indexes up to date row by row costs most of an import; they are built
+    // once at the end instead (and put back at the next open if no import finishes them).
+    // Searches scan the table either way, so readers see no difference but speed.
+    await db.transaction(async (tx) => {
+      for (const name of INDEX_NAMES) await tx.exec(`DROP INDEX IF EXISTS ${name}`);
+      await recordImportProgress(tx, { imported: from, total, completed: false });
+    });
+    let completed = false;
     try {
-      for (let start = 0; start < musics.length; start += SLICE_SIZE) {
+      for (let start = from; start < total; start += SLICE_SIZE) {
         const slice = musics.slice(start, start + SLICE_SIZE);
-        await db.transaction((tx) => insertSlice(tx, slice).then(() => undefined));
-        debugLog(`Imported ${start + slice.length} / ${musics.length}`);
+        const progress = { imported: start + slice.length, total, completed: false };
+        await db.transaction(async (tx) => {
+          await insertSlice(tx, slice);
+          await recordImportProgress(tx, progress);
+        });
+        debugLog(`Imported ${progress.imported} / ${total}`);
+        onSlice?.(progress);
       }
+      completed = true;
     } finally {
-      await db.transaction(ensureIndexes);
+      await db.transaction(async (tx) => {
+        await ensureIndexes(tx);
+        if (completed) await recordImportProgress(tx, { imported: total, total, completed: true });
+      });
     }
-    debugLog(`Import completed: ${musics.length} musics imported`);
+    debugLog(`Import completed: ${total} musics imported`);
+  }
+
+  /** The table's first rows in insert order, as the import wrote them. */
+  static async firstRows(limit: number): Promise<SongRow[]> {
+    const db = await DatabaseService.database;
+    return db.getAll<SongRow>('SELECT artist, code, title FROM musics ORDER BY id LIMIT ?', [limit]);
   }
 
   /**

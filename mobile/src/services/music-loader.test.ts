@@ -2,6 +2,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { songElements } from '@test/song-list';
 import type * as LoaderModule from './music-loader';
 import type * as DbModule from './database-service';
+import type * as StatusModule from './catalog-status';
 import type * as AssetsModule from '@/platform/assets';
 import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
@@ -39,10 +40,11 @@ describe('first import', () => {
     const statements: string[] = [];
     adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
     await MusicLoader.loadMusicsToDatabase();
+    // Each slice's rows and the position they reach are committed together.
     expect(statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA')).toEqual([
-      ...['BEGIN', 'DELETE', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'COMMIT'],
-      ...Array(3).fill(['BEGIN', 'INSERT', 'COMMIT']).flat(),
-      ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'COMMIT'],
+      ...['BEGIN', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'INSERT', 'COMMIT'],
+      ...Array(3).fill(['BEGIN', 'INSERT', 'INSERT', 'COMMIT']).flat(),
+      ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
     ]);
     expect(fresh.lines).toEqual([
       'Imported 500 / 1001',
@@ -111,7 +113,7 @@ describe('first import', () => {
   it('keeps the slices committed before a slice that fails', async () => {
     givenAsset(songElements(1200));
     let inserts = 0;
-    adapter.__failStatements((sql) => sql.startsWith('INSERT') && ++inserts === 3);
+    adapter.__failStatements((sql) => sql.startsWith('INSERT INTO musics') && ++inserts === 3);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines.slice(0, 2)).toEqual(['Imported 500 / 1200', 'Imported 1000 / 1200']);
     expect(fresh.lines[2]).toMatch(/^Error loading musics: Error: .*disk I\/O error/);
@@ -121,5 +123,64 @@ describe('first import', () => {
     const db = await DatabaseService.database;
     const indexes = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'");
     expect(indexes).toHaveLength(5);
+  });
+});
+
+describe('an interrupted first import', () => {
+  /** A later start of the app over the same databases directory, with the same song list. */
+  function restart(list: unknown) {
+    const directory = adapter.__databasesDirectory();
+    fresh = freshModules();
+    ({ MusicLoader } = fresh.load<typeof LoaderModule>('@/services/music-loader'));
+    ({ DatabaseService } = fresh.load<typeof DbModule>('@/services/database-service'));
+    readTextAsset = fresh.load<typeof AssetsModule>('@/platform/assets').Assets.readTextAsset as jest.Mock;
+    adapter = fresh.load<typeof SqliteAdapter>('expo-sqlite');
+    adapter.__useDirectory(directory);
+    givenAsset(list);
+  }
+
+  const songsOf = async () => (await rows()).map((r) => r.title);
+  const list = songElements(1200);
+
+  it.each([
+    ['a slice that cannot be written (storage full)', (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 3, 1000],
+    // The position is written with the rows: when it cannot be, the slice's rows go too.
+    ['the position of the second slice', (sql: string, n: () => number) => sql.startsWith('INSERT OR REPLACE INTO catalog_import') && n() === 3, 500],
+  ])('goes on after %s, at the next start, from where it stopped', async (_name, failing, kept) => {
+    givenAsset(list);
+    let count = 0;
+    adapter.__failStatements((sql) => failing(sql, () => ++count));
+    await MusicLoader.loadMusicsToDatabase();
+    adapter.__failStatements(null);
+    expect(await rows()).toHaveLength(kept);
+    expect(await DatabaseService.getImportProgress()).toEqual({ imported: kept, total: 1200, completed: false });
+    // Home says how far it got.
+    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({ imported: kept, total: 1200 });
+
+    restart(list);
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines[0]).toBe(`Imported ${Math.min(kept + 500, 1200)} / 1200`);
+    expect(await songsOf()).toEqual(list.map((s) => s.t));
+    expect(await DatabaseService.getImportProgress()).toEqual({ imported: 1200, total: 1200, completed: true });
+
+    restart(list);
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines).toEqual(['Database already has data, skipping import', 'To force import, delete the database file or set force=true']);
+  });
+
+  it('completes a catalogue cut short before imports recorded their progress, keeping the updater\'s rows', async () => {
+    const db = await DatabaseService.database;
+    // What an earlier build left: the list's first 500 songs, then two songs of an update.
+    await DatabaseService.importMusics(list.slice(0, 500).map((s) => ({ artist: s.a, code: s.c, title: s.t })));
+    await DatabaseService.insertNewMusics([{ codigo: '90001', titulo: 'Nova 1', artista: 'X' }, { codigo: '90002', titulo: 'Nova 2', artista: 'Y' }]);
+    await db.exec('DROP TABLE catalog_import');
+
+    restart(list);
+    await MusicLoader.loadMusicsToDatabase();
+    expect(fresh.lines[0]).toBe('Imported 1000 / 1200');
+    const titles = await songsOf();
+    expect(titles).toHaveLength(1202);
+    expect(titles.slice(500, 502)).toEqual(['Nova 1', 'Nova 2']);
+    expect([...titles.slice(0, 500), ...titles.slice(502)]).toEqual(list.map((s) => s.t));
   });
 });

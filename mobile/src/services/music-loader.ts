@@ -1,5 +1,6 @@
 import { Assets } from '@/platform/assets';
 import { debugLog, formatValue } from '@/platform/log';
+import { CatalogStatus } from './catalog-status';
 import { DatabaseService, type SongRow } from './database-service';
 
 export const SONG_LIST_ASSET = 'assets/data/musicas.json';
@@ -47,7 +48,8 @@ export class MusicLoader {
   }
 
   private static async _load(): Promise<void> {
-    if (await DatabaseService.hasData()) {
+    const progress = await DatabaseService.getImportProgress();
+    if (progress?.completed) {
       debugLog('Database already has data, skipping import');
       debugLog('To force import, delete the database file or set force=true');
       return;
@@ -63,10 +65,35 @@ export class MusicLoader {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) throw new TypeError('musicas.json is not a JSON array');
       const songs = parseSongList(decoded);
-      await DatabaseService.importMusics(songs);
+      const from = progress ? Math.min(progress.imported, songs.length) : await MusicLoader._positionOfUnrecordedRows(songs);
+      CatalogStatus.importProgressed({ imported: from, total: songs.length });
+      try {
+        await DatabaseService.continueImport(songs, from, CatalogStatus.importProgressed);
+      } catch (error) {
+        CatalogStatus.importStopped();
+        throw error;
+      }
+      CatalogStatus.importEnded();
       debugLog(`Musics loaded successfully: ${songs.length}`);
     } catch (error) {
       debugLog('Error loading musics: ', error);
     }
+  }
+
+  /**
+   * A catalogue written before imports recorded their progress: its first rows are the list's
+   * first songs, as far as that import got (whatever came later, the updater's, stays).
+   */
+  private static async _positionOfUnrecordedRows(songs: readonly SongRow[]): Promise<number> {
+    if (!(await DatabaseService.hasData())) return 0;
+    const rows = await DatabaseService.firstRows(songs.length);
+    let position = 0;
+    while (position < rows.length) {
+      const row = rows[position]!;
+      const song = songs[position]!;
+      if (row.artist !== song.artist || row.code !== song.code || row.title !== song.title) break;
+      position += 1;
+    }
+    return position;
   }
 }

@@ -114,20 +114,35 @@ describe('update run', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('ends the download at an empty page, or a failed one, keeping earlier pages', async () => {
+  it('keeps the version where it was after a failed page, and the next run fetches the missing songs', async () => {
+    let failing = true;
     server.handle((r) => {
       const q = new URL(r.url, server.baseUrl).searchParams;
-      if (q.get('action') === 'check-updates') return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 6 } } };
+      if (q.get('action') === 'check-updates') return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 150, versao_atual: 6 } } };
       if (q.get('offset') === '0') return { body: { success: true, data: { musicas: [{ codigo: 123, titulo: 'T' }], tem_mais: true } } };
-      return { status: 500, body: 'falhou' };
+      if (failing) return { status: 500, body: 'falhou' };
+      return { body: { success: true, data: { musicas: [serviceSong(1), serviceSong(2)], tem_mais: false } } };
     });
     await MusicUpdater.checkAndDownloadNewMusics();
     const db = await DatabaseService.database;
     expect(await db.getAll('SELECT artist, code, title FROM musics')).toEqual([{ artist: '', code: '123', title: 'T' }]);
     expect(fresh.lines).toContain('❌ Erro ao baixar músicas: Erro de conexão');
-    expect(await DatabaseService.getCatalogVersion()).toBe(6);
+    expect(fresh.lines.at(-1)).toBe('⚠️ Download incompleto: a versão do catálogo continua em 0');
+    expect(storedPreferences().catalog_version).toBeUndefined();
 
+    failing = false;
     server.requests.length = 0;
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api_tavo_premium/?action=check-updates&versao=0',
+      '/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=0',
+      '/api_tavo_premium/?action=new-musics&versao=0&limite=100&offset=100',
+    ]);
+    expect(await codes()).toEqual(['123', '90001', '90002']);
+    expect(await DatabaseService.getCatalogVersion()).toBe(6);
+  });
+
+  it('ends the download at an empty page and keeps the version when it added nothing', async () => {
     server.handle((r) =>
       r.url.includes('check-updates')
         ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 7 } } }
@@ -137,7 +152,18 @@ describe('update run', () => {
     expect(server.requests).toHaveLength(2);
     // An empty page ends the download before its "tem_mais" is looked at.
     expect(fresh.lines.at(-1)).toBe('ℹ️ Nenhuma música nova foi inserida (já existiam no banco)');
-    expect(await DatabaseService.getCatalogVersion()).toBe(6);
+    expect(storedPreferences().catalog_version).toBeUndefined();
+  });
+
+  it('adds nothing while a first import is left unfinished: the list\'s remaining songs come first', async () => {
+    await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: '1' }]);
+    const db = await DatabaseService.database;
+    await db.run('UPDATE catalog_import SET imported = 1, total = 1200, completed = 0');
+    catalogue(3, 2);
+    await MusicUpdater.checkAndDownloadNewMusics();
+    expect(await codes()).toEqual(['1']);
+    expect(storedPreferences().catalog_version).toBeUndefined();
+    expect(fresh.lines).toContain('ℹ️ Importação inicial incompleta: as novas músicas ficam para o próximo início');
   });
 
   it('never loses songs to a first import under way: it inserts once the import has finished', async () => {

@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '@/models/music';
 import { AccountApiService } from './account-api-service';
 import { DatabaseService } from './database-service';
 import { MusicLoader } from './music-loader';
+import { CatalogStatus } from './catalog-status';
 
 const PAGE_SIZE = 100;
 
@@ -28,6 +29,15 @@ function pageSong(element: unknown): Record<string, string> {
     return typeof value === 'string' ? value : typeof value === 'object' ? formatValue(value) : String(value);
   };
   return { codigo: text('codigo'), titulo: text('titulo'), artista: text('artista') };
+}
+
+/**
+ * The rest of an unfinished first import is appended at the next start: songs added before it
+ * could take codes that the list's own songs hold.
+ */
+async function importLeftUnfinished(): Promise<boolean> {
+  const progress = await DatabaseService.getImportProgress();
+  return progress !== null && !progress.completed;
 }
 
 export class MusicUpdater {
@@ -58,19 +68,28 @@ export class MusicUpdater {
 
       let offset = 0;
       let added = 0;
+      // The version is stored only once every page up to it was read: a page that failed
+      // leaves it where it was, so the next start fetches the missing songs again.
+      let allPagesRead = true;
       while (offset < announced) {
         debugLog('📥 Baixando músicas ', offset, ' - ', offset + PAGE_SIZE, ' de ', announced, '...');
         const page = await AccountApiService.getNewMusics(localVersion, offset);
         if (!page.success || !page.data) {
           debugLog('❌ Erro ao baixar músicas: ', page.error);
+          allPagesRead = false;
           break;
         }
         const elements = optionalOfType(page.data, 'musicas', isArray, 'an array') ?? [];
         if (elements.length === 0) break;
         const songs = elements.map(pageSong);
-        // A first import under way begins by emptying the table: inserting before it ends
-        // would lose these songs while their version is stored.
+        // A first import under way goes first: the list's songs are appended without a code
+        // check, so songs added before them could take the same codes.
         await MusicLoader.importDone;
+        if (await importLeftUnfinished()) {
+          debugLog('ℹ️ Importação inicial incompleta: as novas músicas ficam para o próximo início');
+          allPagesRead = false;
+          break;
+        }
         const inserted = await DatabaseService.insertNewMusics(songs);
         added += inserted;
         debugLog('✅ Inseridas ', inserted, ' músicas no banco local');
@@ -80,6 +99,11 @@ export class MusicUpdater {
 
       if (added === 0) {
         debugLog('ℹ️ Nenhuma música nova foi inserida (já existiam no banco)');
+        return;
+      }
+      CatalogStatus.catalogChanged();
+      if (!allPagesRead) {
+        debugLog('⚠️ Download incompleto: a versão do catálogo continua em ', localVersion);
         return;
       }
       await DatabaseService.saveCatalogVersion(serviceVersion);

@@ -14,9 +14,10 @@ interface Props {
   initialFocus?: RefObject<View | null>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  titleVariant?: 'headlineMedium' | 'titleLarge';
 }
 
-export function AppDialog({ visible, title, onDismiss, children, initialFocus, testID, style }: Props) {
+export function AppDialog({ visible, title, onDismiss, children, initialFocus, testID, style, titleVariant = 'headlineMedium' }: Props) {
   const theme = useAppTheme();
   return (
     <Modal
@@ -29,14 +30,14 @@ export function AppDialog({ visible, title, onDismiss, children, initialFocus, t
     >
       <View style={styles.backdrop}>
         {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
-        <Pressable testID="dialog-backdrop" aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <Pressable testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'} aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
         <View
           testID={testID}
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, style]}
         >
-          <AppText variant="headlineMedium" role="heading" style={styles.title}>
+          <AppText variant={titleVariant} weight={titleVariant === 'titleLarge' ? '700' : undefined} role="heading" style={styles.title}>
             {title}
           </AppText>
           {children}

@@ -2,6 +2,7 @@
 // counts and no amount of distinct keys can push an old count out: counters end by expiry only.
 import type { Config } from '../config.ts';
 import type { Repository } from '../repository/types.ts';
+import type { Clock } from './clock.ts';
 import { ApiError } from './input.ts';
 
 export const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
@@ -15,12 +16,13 @@ export class Limits {
 
   constructor(
     private readonly repo: Repository,
-    private readonly config: Config,
+    private readonly config: Readonly<Config>,
+    private readonly clock: Clock,
   ) {}
 
   /** At most `max` requests per fixed window for the key. */
   async count(key: string, max: number, windowMs: number): Promise<void> {
-    const now = Date.now();
+    const now = this.clock.now();
     this.purgeNow(now);
     const c = await this.repo.bumpCounter(key, now, windowMs, false);
     if (c.n > max) throw tooMany(c.expiresAt - now);
@@ -34,7 +36,7 @@ export class Limits {
    */
   async loginTurn(email: string, address: string): Promise<void> {
     const { loginFreeFailures: free, loginMaxWaitMs: maxWait, loginFailureWindowMs: window } = this.config;
-    const now = Date.now();
+    const now = this.clock.now();
     const failures = await this.repo.peekCounter(`login-fail:${email}`, now);
     if (!failures || failures.n < free) return;
     const wait = Math.min(maxWait, 1000 * 2 ** Math.min(30, failures.n - free));
@@ -49,7 +51,7 @@ export class Limits {
   }
 
   async loginFailed(email: string): Promise<void> {
-    await this.repo.bumpCounter(`login-fail:${email}`, Date.now(), this.config.loginFailureWindowMs, true);
+    await this.repo.bumpCounter(`login-fail:${email}`, this.clock.now(), this.config.loginFailureWindowMs, true);
   }
 
   private purgeNow(now: number): void {

@@ -54,7 +54,5 @@ export class SizedCache<V> {
   }
 }
 
-/** UTF-16 strings take two bytes a unit; each record about 64 bytes of its own. */
+/** UTF-16 strings take two bytes a unit, plus about 40 of their own. */
 export const textBytes = (s: string) => 2 * s.length + 40;
-export const songsBytes = (songs: Array<{ codigo: string; titulo: string; artista: string }>) =>
-  songs.reduce((n, s) => n + 64 + textBytes(s.codigo) + textBytes(s.titulo) + textBytes(s.artista), 64);

@@ -3,11 +3,9 @@ import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { emailKey } from '../lib/input.ts';
 import { lyricsKey, searchKey } from '../lib/names.ts';
-import { SizedCache, songsBytes } from '../lib/sized-cache.ts';
-import { CATALOG_MEMO_BYTES } from './sqlite.ts';
 import {
   StorageUnavailableError,
-  type Biography, type CatalogSong, type CatalogStatus, type Counter, type DemoData, type FavoriteEntry, type Library,
+  type Biography, type CatalogSong, type Counter, type DemoData, type FavoriteEntry, type Library,
   type ManualEntry, type MusicBaseHit, type MusicBaseRecord, type NewUser, type Photo, type PhotoMeta, type Repository,
   type ScraperLyrics, type SessionRecord, type UsageReport, type UserRecord, type UserWithSecret,
 } from './types.ts';
@@ -142,8 +140,6 @@ export interface PgOptions {
 }
 
 export class PostgresRepository implements Repository {
-  private readonly catalogMemo = new SizedCache<CatalogSong[] | number>(CATALOG_MEMO_BYTES, (v) => (typeof v === 'number' ? 64 : songsBytes(v)));
-
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects the pool and brings the schema up to date (one instance at a time, under a lock). */
@@ -347,26 +343,12 @@ export class PostgresRepository implements Repository {
     return ((await this.one('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'))!.v as number);
   }
 
-  async catalogStatus(sinceVersion: number): Promise<CatalogStatus> {
-    const versaoAtual = await this.catalogVersion();
-    const memo = this.catalogMemo.forVersion(versaoAtual);
-    let novas = memo.get(`s:${sinceVersion}`) as number | undefined;
-    if (novas === undefined) {
-      novas = (await this.one('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > $1', [sinceVersion]))!.n as number;
-      memo.set(`s:${sinceVersion}`, novas);
-    }
-    return { versaoAtual, novas };
+  async countNewSongs(sinceVersion: number): Promise<number> {
+    return (await this.one('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > $1', [sinceVersion]))!.n as number;
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    const memo = this.catalogMemo.forVersion(await this.catalogVersion());
-    const key = `p:${sinceVersion}:${limit}:${offset}`;
-    let page = memo.get(key) as CatalogSong[] | undefined;
-    if (page === undefined) {
-      page = (await this.q('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > $1 ORDER BY versao, id LIMIT $2 OFFSET $3', [sinceVersion, limit, offset])) as unknown as CatalogSong[];
-      memo.set(key, page);
-    }
-    return page.map((s) => ({ ...s }));
+    return (await this.q('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > $1 ORDER BY versao, id LIMIT $2 OFFSET $3', [sinceVersion, limit, offset])) as unknown as CatalogSong[];
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {

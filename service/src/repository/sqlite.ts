@@ -5,9 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
 import { lyricsKey, searchKey } from '../lib/names.ts';
-import { SizedCache, songsBytes } from '../lib/sized-cache.ts';
 import type {
-  Biography, CatalogSong, CatalogStatus, Counter, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
+  Biography, CatalogSong, Counter, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
   MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,
   UserRecord, UserWithSecret,
 } from './types.ts';
@@ -121,9 +120,6 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
     for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
   },
 ];
-
-/** Catalogue answers kept per version, at most this many bytes. */
-export const CATALOG_MEMO_BYTES = 32 * 1024 * 1024;
 
 type Row = Record<string, unknown>;
 
@@ -300,34 +296,16 @@ export class SqliteRepository implements Repository {
     return row ? (JSON.parse(row.manuais) as ManualEntry[]) : [];
   }
 
-  // Every phone asks for the same few pages at start-up. Published versions never change, so
-  // answers are kept per newest version, which is read anew from the database each time.
-  private readonly catalogMemo = new SizedCache<CatalogSong[] | number>(CATALOG_MEMO_BYTES, (v) => (typeof v === 'number' ? 64 : songsBytes(v)));
-
   async catalogVersion(): Promise<number> {
     return (this.st.catalogVersion!.get() as Row).v as number;
   }
 
-  async catalogStatus(sinceVersion: number): Promise<CatalogStatus> {
-    const versaoAtual = await this.catalogVersion();
-    const memo = this.catalogMemo.forVersion(versaoAtual);
-    let novas = memo.get(`s:${sinceVersion}`) as number | undefined;
-    if (novas === undefined) {
-      novas = (this.st.catalogNew!.get(sinceVersion) as Row).n as number;
-      memo.set(`s:${sinceVersion}`, novas);
-    }
-    return { versaoAtual, novas };
+  async countNewSongs(sinceVersion: number): Promise<number> {
+    return (this.st.catalogNew!.get(sinceVersion) as Row).n as number;
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    const memo = this.catalogMemo.forVersion(await this.catalogVersion());
-    const key = `p:${sinceVersion}:${limit}:${offset}`;
-    let page = memo.get(key) as CatalogSong[] | undefined;
-    if (page === undefined) {
-      page = this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
-      memo.set(key, page);
-    }
-    return page.map((s) => ({ ...s }));
+    return this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
   }
 
   async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {

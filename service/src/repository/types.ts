@@ -55,11 +55,6 @@ export interface CatalogSong {
   artista: string;
 }
 
-export interface CatalogStatus {
-  versaoAtual: number;
-  novas: number;
-}
-
 export interface MusicBaseRecord {
   id: number;
   titulo: string;
@@ -169,7 +164,8 @@ export interface Repository {
   // catalogue updates
   /** The newest published catalogue version, read from the database on every call. */
   catalogVersion(): Promise<number>;
-  catalogStatus(sinceVersion: number): Promise<CatalogStatus>;
+  /** How many songs were published after the version. */
+  countNewSongs(sinceVersion: number): Promise<number>;
   catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]>;
 
   // content

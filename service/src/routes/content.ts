@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.ts';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppDeps } from '../deps.ts';
 import { badRequest, queryInt, queryText } from '../lib/input.ts';
 import type { MusicBaseRecord } from '../repository/types.ts';
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const PHOTO_PREFIX = '/files/artistas_fotos/';
-const FOLDER = /^(?:[A-Z]|NUMEROS)$/;
 
 function slugParam(q: Record<string, unknown>, key: string): string {
   const v = queryText(q, key);
@@ -25,46 +24,9 @@ function musicInfo(r: MusicBaseRecord, publicUrl: string): Record<string, unknow
   return out;
 }
 
-/**
- * Folder and file of a photo address, each segment percent-decoded exactly once, so that a stored
- * name holding "%26" is reached by "%2526". Anything that could step out of the store is refused.
- */
-export function photoPath(rawUrl: string): { folder: string; file: string } | null {
-  const path = rawUrl.split('?')[0]!.slice(PHOTO_PREFIX.length);
-  const parts = path.split('/');
-  if (parts.length !== 2) throw badRequest('Caminho de foto inválido');
-  const decoded = parts.map((p) => {
-    let d: string;
-    try {
-      d = decodeURIComponent(p);
-    } catch {
-      throw badRequest('Caminho de foto inválido');
-    }
-    if (d === '' || d === '.' || d === '..' || /[/\\\0]/.test(d) || d.length > 300) throw badRequest('Caminho de foto inválido');
-    return d;
-  });
-  const [folder, file] = decoded as [string, string];
-  if (!FOLDER.test(folder) || !file.endsWith('.webp')) return null;
-  return { folder, file: file.slice(0, -'.webp'.length) };
-}
-
-function sendImage(req: FastifyRequest, reply: FastifyReply, meta: { etag: string; updatedAt: number; size: number }, bytes: () => Promise<Buffer | null>) {
-  reply
-    .header('content-type', 'image/webp')
-    .header('cache-control', 'public, max-age=86400')
-    .header('etag', meta.etag)
-    .header('last-modified', new Date(meta.updatedAt).toUTCString())
-    .header('cross-origin-resource-policy', 'cross-origin');
-  if (req.headers['if-none-match'] === meta.etag) return reply.code(304).send();
-  if (req.method === 'HEAD') return reply.header('content-length', String(meta.size)).send();
-  return bytes().then((b) => (b ? reply.send(b) : reply.code(404).send()));
-}
-
-const notFoundImage = (reply: FastifyReply) =>
-  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null });
-
-export function contentRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { repo } = deps;
+/** The music base and the lyrics and biography scraper. */
+async function contentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { repo, site } = deps;
 
   app.get('/api_music_base/', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
@@ -82,7 +44,7 @@ export function contentRoutes(app: FastifyInstance, deps: AppDeps): void {
       const id = queryInt(q, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
       const record = await repo.getMusicBase(id);
       if (!record) return reply.code(404).send({ success: false, data: null, error: 'Música não encontrada' });
-      return reply.send({ success: true, data: musicInfo(record, deps.config.publicUrl), error: null });
+      return reply.send({ success: true, data: musicInfo(record, site.url), error: null });
     }
     throw badRequest('Ação inválida');
   });
@@ -106,26 +68,6 @@ export function contentRoutes(app: FastifyInstance, deps: AppDeps): void {
     if (found.editora !== null) out.editora = found.editora;
     return reply.send(out);
   });
-
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: `${PHOTO_PREFIX}*`,
-    handler: async (req, reply) => {
-      const where = photoPath(req.raw.url ?? '');
-      if (!where) return notFoundImage(reply);
-      const meta = await repo.getPhotoMeta(where.folder, where.file);
-      if (!meta) return notFoundImage(reply);
-      return sendImage(req, reply, meta, async () => (await repo.getPhoto(where.folder, where.file))?.bytes ?? null);
-    },
-  });
-
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/files/publicidade/banner.webp',
-    handler: async (req, reply) => {
-      const banner = await deps.banner();
-      return sendImage(req, reply, banner, async () => banner.bytes);
-    },
-  });
 }
 
+export const contentPlugin = fp(contentRoutes, { name: 'content', encapsulate: true });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppDeps } from '../app.ts';
-import type { Config } from '../config.ts';
+import fp from 'fastify-plugin';
+import type { AppDeps } from '../deps.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../lib/input.ts';
 import { hashPassword, hashToken } from '../lib/secrets.ts';
 import type { MailMessage } from '../lib/mailer.ts';
@@ -96,9 +96,10 @@ ${message}
 
 const INVALID_LINK = page('Redefinir Senha', '<p class="erro">Este link de redefinição é inválido ou expirou. Peça um novo pelo aplicativo, em "Esqueci minha senha".</p>');
 
-export function resetMail(config: Config, to: string, token: string): MailMessage {
-  const link = `${config.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  const minutes = Math.round(config.resetTtlMs / 60_000);
+/** The reset mail; `siteUrl` is this host's public address, where the reset page lives. */
+export function resetMail(siteUrl: string, resetTtlMs: number, to: string, token: string): MailMessage {
+  const link = `${siteUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  const minutes = Math.round(resetTtlMs / 60_000);
   return {
     to,
     subject: 'Tavo: redefinição de senha',
@@ -118,8 +119,9 @@ function html(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-export function pageRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { repo, config } = deps;
+/** The terms, privacy and advertising pages, and the password reset page the mail links to. */
+async function pageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { repo, config, clock } = deps;
 
   app.get('/termos.html', (_req, reply) => html(reply, 200, TERMOS));
   app.get('/privacidade.html', (_req, reply) => html(reply, 200, PRIVACIDADE));
@@ -127,7 +129,7 @@ export function pageRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.get(RESET_PATH, async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !(await repo.isResetTokenUsable(hashToken(token), Date.now()))) return html(reply, 400, INVALID_LINK);
+    if (typeof token !== 'string' || !(await repo.isResetTokenUsable(hashToken(token), clock.now()))) return html(reply, 400, INVALID_LINK);
     return html(reply, 200, resetForm(token));
   });
 
@@ -136,15 +138,17 @@ export function pageRoutes(app: FastifyInstance, deps: AppDeps): void {
     const { token, senha, confirmacao } = body;
     if (typeof token !== 'string' || token.length > 200) return html(reply, 400, INVALID_LINK);
     const tokenHash = hashToken(token);
-    if (!(await repo.isResetTokenUsable(tokenHash, Date.now()))) return html(reply, 400, INVALID_LINK);
+    if (!(await repo.isResetTokenUsable(tokenHash, clock.now()))) return html(reply, 400, INVALID_LINK);
     const problem =
       typeof senha !== 'string' || senha.length < PASSWORD_MIN ? `A senha deve ter pelo menos ${PASSWORD_MIN} caracteres.`
       : senha.length > PASSWORD_MAX ? `A senha deve ter no máximo ${PASSWORD_MAX} caracteres.`
       : senha !== confirmacao ? 'As senhas não conferem.'
       : null;
     if (problem) return html(reply, 400, resetForm(token, `<p class="erro">${esc(problem)}</p>`));
-    const done = await repo.resetPassword(tokenHash, await hashPassword(senha as string, config.scryptN), Date.now());
+    const done = await repo.resetPassword(tokenHash, await hashPassword(senha as string, config.scryptN), clock.now());
     if (!done) return html(reply, 400, INVALID_LINK);
     return html(reply, 200, page('Redefinir Senha', '<p class="ok">Senha alterada com sucesso! Volte ao aplicativo e entre com a nova senha. Por segurança, todas as sessões abertas foram encerradas.</p>'));
   });
 }
+
+export const pagesPlugin = fp(pageRoutes, { name: 'pages', encapsulate: true });

@@ -1,18 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { Innertube } from 'youtubei.js';
-import type { Config } from '../config.ts';
+import type { AppDeps, VideoProvider } from '../deps.ts';
+import type { Site } from '../site.ts';
 import { badRequest, queryText } from '../lib/input.ts';
 import { VIDEO_SEARCH_MAX_QUERY, VIDEO_SEARCH_PATH, videoResultsFrom, type VideoResult } from '../../../mobile/src/platform/video-search/results.ts';
 
 // Video search for the app's web build, which a browser cannot run against YouTube itself.
 // With the demo data (the embedded default, no internet) the answers come from a
 // deterministic stand-in whose thumbnails this host draws; otherwise from YouTube.
-
-export interface VideoProvider {
-  search(text: string): Promise<VideoResult[]>;
-}
 
 const THUMBS_PREFIX = '/files/video_thumbs/';
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -39,7 +37,7 @@ const LIVE_AT = 6;
 const LONG_AT = 11;
 
 /** Plausible results that depend only on the text: the same search always lists the same videos. */
-export function demoVideoProvider(config: Pick<Config, 'publicUrl'>): VideoProvider {
+export function demoVideoProvider(site: Pick<Site, 'url'>): VideoProvider {
   return {
     async search(text) {
       const core = text.replace(/\s+karaoke\s*$/i, '').trim().replace(/\s+/g, ' ') || 'Karaokê';
@@ -54,7 +52,7 @@ export function demoVideoProvider(config: Pick<Config, 'publicUrl'>): VideoProvi
           author: CHANNELS[h[3]! % CHANNELS.length]!,
           durationSeconds,
           // Read at each search: the address is known only once the host listens.
-          thumbnailUrl: `${config.publicUrl}${THUMBS_PREFIX}${id}.webp`,
+          thumbnailUrl: `${site.url}${THUMBS_PREFIX}${id}.webp`,
         };
       });
     },
@@ -107,7 +105,9 @@ function failure(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ success: false, error, videos: null });
 }
 
-export function videoRoutes(app: FastifyInstance, deps: { config: Config }, provider: VideoProvider = deps.config.demoData ? demoVideoProvider(deps.config) : youtubeVideoProvider()): void {
+/** Video search for the web build, and the demo videos' thumbnails. */
+async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 'site' | 'videos'>): Promise<void> {
+  const provider = deps.videos ?? (deps.config.demoData ? demoVideoProvider(deps.site) : youtubeVideoProvider());
   app.get(VIDEO_SEARCH_PATH, async (req, reply) => {
     const text = queryText(req.query as Record<string, unknown>, 'q')?.trim();
     if (!text) throw badRequest('Parâmetro obrigatório ausente: q');
@@ -149,3 +149,5 @@ export function videoRoutes(app: FastifyInstance, deps: { config: Config }, prov
     },
   });
 }
+
+export const videosPlugin = fp(videoRoutes, { name: 'videos', encapsulate: true });

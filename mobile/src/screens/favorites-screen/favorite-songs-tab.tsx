@@ -4,6 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import type { Music } from '@/models/music';
 import { useMusicProvider } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
+import { toggleButtonA11y } from '@/platform/toggle-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { MusicCard } from '@/widgets/music-card';
@@ -70,13 +71,13 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
   return (
     <Pressable
       testID={`sort-${label}`}
-      accessibilityRole="button"
       accessibilityLabel={`Ordenar por ${label}`}
-      accessibilityState={{ selected }}
+      {...toggleButtonA11y(selected)}
       onPress={onPress}
       style={[styles.sort, { backgroundColor: selected ? BRAND : theme.dark ? '#1E293B' : '#E2E8F0' }]}
     >
-      <AppText size={12} weight="600" color={selected ? '#FFFFFF' : theme.tavo.palette.textFaint}>
+      {/* Light: the faint text darkened the least that reads at 4.5:1 on the grey chip. */}
+      <AppText size={12} weight="600" color={selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E'}>
         {label}
       </AppText>
     </Pressable>

@@ -66,12 +66,12 @@ describe('sorting the favourite songs', () => {
   it('starts with "Recentes" and redraws the list in the order of the button pressed', async () => {
     await openFavorites({ favorites });
     expect(screen.getByTestId('favorites-count')).toHaveTextContent('3 músicas');
-    expect(screen.getByTestId('sort-Recentes')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('sort-Recentes').props.accessibilityState).toMatchObject({ checked: true });
     expect(rows('favorites-list')).toEqual(['Bb', 'aa', 'Ab']);
     fireEvent.press(screen.getByTestId('sort-Título'));
     expect(rows('favorites-list')).toEqual(['Ab', 'Bb', 'aa']);
-    expect(screen.getByTestId('sort-Título')).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByTestId('sort-Recentes')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('sort-Título').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('sort-Recentes').props.accessibilityState).toMatchObject({ checked: false });
   });
 });
 
@@ -180,7 +180,7 @@ describe('manual songs', () => {
     });
     expect(screen.getByTestId('manual-count')).toHaveTextContent('3 cadastradas');
     expect(rows('manual-list')).toEqual(['Sem data', 'Recente', 'Antiga']);
-    const recent = within(screen.getByTestId(`manual-music-${now - 3_600_000}`));
+    const recent = within(screen.getByTestId(`manual-row-${now - 3_600_000}`));
     expect(recent.getByTestId('manual-code')).toHaveTextContent('ABC');
     expect(recent.getByTestId('manual-date').props.children).toMatch(/^Hoje às \d\d:\d\d$/);
     expect(within(screen.getByTestId(`manual-music-${now - 60_000}`)).queryByTestId('manual-date')).toBeNull();
@@ -213,13 +213,13 @@ describe('manual songs', () => {
 
   it('deletes a song only after "Excluir", with the message "Música excluída"', async () => {
     const library = await openFavorites({ manualMusics: [manual(7, 'Apagar'), manual(8, 'Ficar')] });
-    fireEvent.press(within(screen.getByTestId('manual-music-7')).getByTestId('manual-delete'));
+    fireEvent.press(within(screen.getByTestId('manual-row-7')).getByTestId('manual-delete'));
     expect(within(screen.getByTestId('delete-music-dialog')).getByText('Deseja excluir "Apagar"?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByTestId('delete-music-dialog')).toBeNull();
     expect(rows('manual-list')).toEqual(['Ficar', 'Apagar']);
 
-    fireEvent.press(within(screen.getByTestId('manual-music-7')).getByTestId('manual-delete'));
+    fireEvent.press(within(screen.getByTestId('manual-row-7')).getByTestId('manual-delete'));
     fireEvent.press(screen.getByTestId('delete-music-dialog-confirm'));
     expect(rows('manual-list')).toEqual(['Ficar']);
     expect(library.manualMusics.map((m) => m.title)).toEqual(['Ficar']);

@@ -141,51 +141,54 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
   const status = STATUS_ICONS[shownStatus(song)];
   const showError = song.syncStatus === SyncStatus.error && song.syncError !== null;
   return (
-    <Pressable
-      testID={`manual-music-${song.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${song.title}, ${song.artist}`}
-      onPress={onTap}
-      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
-    >
-      <LinearGradient colors={ORANGE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-        <Icon source="music-note" size={26} color="#FFFFFF" />
-      </LinearGradient>
-      <View style={styles.middle}>
-        <View style={styles.codeRow}>
-          <View style={[styles.code, { backgroundColor: `${MANUAL_ORANGE}1F` }]}>
-            <AppText size={11} weight="800" color={MANUAL_ORANGE} numberOfLines={1} testID="manual-code">
-              {song.code}
+    // The song's own button, with its edit and delete buttons beside it, not inside it.
+    <View testID={`manual-row-${song.id}`} style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+      <Pressable
+        testID={`manual-music-${song.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${song.title}, ${song.artist}`}
+        onPress={onTap}
+        style={styles.open}
+      >
+        <LinearGradient colors={ORANGE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+          <Icon source="music-note" size={26} color="#FFFFFF" />
+        </LinearGradient>
+        <View style={styles.middle}>
+          <View style={styles.codeRow}>
+            <View style={[styles.code, { backgroundColor: `${MANUAL_ORANGE}1F` }]}>
+              <AppText size={11} weight="800" color={MANUAL_ORANGE} numberOfLines={1} testID="manual-code">
+                {song.code}
+              </AppText>
+            </View>
+            <View accessible accessibilityLabel={status.label} testID="sync-status">
+              <Icon source={status.icon} size={16} color={status.colour} />
+            </View>
+            {showError ? (
+              <Tooltip title={song.syncError!}>
+                <View accessible accessibilityRole="text" accessibilityLabel={song.syncError!} testID="sync-error-info" style={styles.info}>
+                  <Icon source="information-outline" size={16} color={RED} />
+                </View>
+              </Tooltip>
+            ) : null}
+          </View>
+          <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
+            {song.title}
+          </AppText>
+          <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+            {song.artist}
+          </AppText>
+          {song.createdAt ? (
+            <AppText variant="bodySmall" testID="manual-date">
+              {_formatDate(song.createdAt)}
             </AppText>
-          </View>
-          <View accessible accessibilityLabel={status.label} testID="sync-status">
-            <Icon source={status.icon} size={16} color={status.colour} />
-          </View>
-          {showError ? (
-            <Tooltip title={song.syncError!}>
-              <View accessible accessibilityRole="text" accessibilityLabel={song.syncError!} testID="sync-error-info" style={styles.info}>
-                <Icon source="information-outline" size={16} color={RED} />
-              </View>
-            </Tooltip>
           ) : null}
         </View>
-        <AppText variant="titleMedium" weight="700" numberOfLines={1} ellipsizeMode="tail">
-          {song.title}
-        </AppText>
-        <AppText variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
-          {song.artist}
-        </AppText>
-        {song.createdAt ? (
-          <AppText variant="bodySmall" testID="manual-date">
-            {_formatDate(song.createdAt)}
-          </AppText>
-        ) : null}
-      </View>
+      </Pressable>
       <View>
         <IconButton icon="pencil" iconColor={MANUAL_ORANGE} size={20} onPress={onEdit} accessibilityLabel="Editar música" testID="manual-edit" style={styles.action} />
         <IconButton icon="delete" iconColor={RED} size={20} onPress={onDelete} accessibilityLabel="Excluir música" testID="manual-delete" style={styles.action} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -199,7 +202,8 @@ const styles = StyleSheet.create({
   wide: { paddingHorizontal: 24, paddingVertical: 14 },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
   row: { paddingBottom: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 12, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  card: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, paddingRight: 0 },
   tile: { width: 50, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12, gap: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

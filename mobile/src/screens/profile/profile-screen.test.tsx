@@ -169,7 +169,7 @@ describe('ProfileScreen', () => {
     expect(auth.isLoggedIn).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
-    fireEvent.press(screen.getByTestId('confirm-logout'));
+    fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
     // The session has ended for the route table by the time the login is asked for.
     expect(go).toHaveBeenCalledWith('/login');
     expect(auth.isLoggedIn).toBe(false);

@@ -1,0 +1,57 @@
+// What screens showing catalogue figures follow: the first import's progress while it runs,
+// and a revision that moves each time the catalogue's content changed as a whole (the first
+// import or an update finished), so that totals are read again.
+
+export interface ImportState {
+  imported: number;
+  total: number;
+}
+
+export interface CatalogSnapshot {
+  /** The first import under way in this run, or null. */
+  readonly importing: ImportState | null;
+  /** The first import of this run stopped short (a full disk, say): how far it got. */
+  readonly stopped: ImportState | null;
+  readonly revision: number;
+}
+
+let snapshot: CatalogSnapshot = { importing: null, stopped: null, revision: 0 };
+const listeners = new Set<() => void>();
+const PROGRESS_EVERY_MS = 250;
+let lastProgressAt = 0;
+// The last committed position, told or not.
+let latest: ImportState | null = null;
+
+function publish(next: CatalogSnapshot): void {
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const CatalogStatus = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Keeps its identity until something changes (for useSyncExternalStore). */
+  getSnapshot: (): CatalogSnapshot => snapshot,
+
+  /** Heard at every committed slice; told on at most every PROGRESS_EVERY_MS, so screens redraw little. */
+  importProgressed({ imported, total }: ImportState): void {
+    const now = Date.now();
+    latest = { imported, total };
+    if (snapshot.importing && now - lastProgressAt < PROGRESS_EVERY_MS && imported < total) return;
+    lastProgressAt = now;
+    publish({ ...snapshot, importing: latest });
+  },
+  importEnded(): void {
+    publish({ importing: null, stopped: null, revision: snapshot.revision + 1 });
+  },
+  /** The import failed; the next start goes on from what it committed. */
+  importStopped(): void {
+    publish({ importing: null, stopped: latest, revision: snapshot.revision + 1 });
+  },
+  /** Songs were added by an update. */
+  catalogChanged(): void {
+    publish({ ...snapshot, revision: snapshot.revision + 1 });
+  },
+};

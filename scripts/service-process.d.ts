@@ -1,0 +1,26 @@
+export interface ServiceProcessOptions {
+  port?: number;
+  lyricsPort?: number;
+  dataDir?: string;
+  /** Added to this process's environment. */
+  env?: Record<string, string | undefined>;
+  /** Copies the service's output to this process's. */
+  echo?: boolean;
+  /** Its own process group, so that stop() ends workers that outlive their primary. */
+  detached?: boolean;
+}
+
+export interface ServiceProcess {
+  serviceHost: string;
+  lyricsHost: string;
+  pid: number;
+  workerPids: number[];
+  /** Everything the service printed so far. */
+  output(): string;
+  /** The exit code, or the signal that ended it. */
+  exited: Promise<number | string | null>;
+  /** SIGTERM, then SIGKILL if it lingers; resolves to how it ended. */
+  stop(): Promise<number | string | null>;
+}
+
+export function startServiceProcess(options?: ServiceProcessOptions): Promise<ServiceProcess>;

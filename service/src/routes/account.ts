@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppDeps } from '../deps.ts';
+import {
+  ApiError, checkNewPassword, emailKey, optionalString, PASSWORD_MAX, requireEmail, requireObject, requireString, type JsonObject,
+} from '../lib/input.ts';
+import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../lib/secrets.ts';
+import type { UserRecord } from '../repository/types.ts';
+import { resetMail } from './pages.ts';
+import { accountOf, ok } from './premium.ts';
+import { answers } from './schemas.ts';
+
+function publicUser(u: UserRecord) {
+  return { id: u.id, email: u.email, nome: u.nome, telefone: u.telefone, criado_em: u.createdAt };
+}
+
+function readDevice(o: JsonObject): void {
+  optionalString(o, 'device_id', 200);
+  optionalString(o, 'device_model', 200);
+}
+
+/** Sign-in, registration, password recovery, the session's account and the app's configuration. */
+async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { repo, config, mailer, clock, site, limits } = deps;
+  const perEmail = (action: string, email: string) => limits.count(`email:${action}:${emailKey(email)}`, config.authRateEmailMax, config.authRateWindowMs);
+
+  async function openSession(user: UserRecord): Promise<string> {
+    const { token, hash } = newToken();
+    const now = clock.now();
+    await repo.createSession(hash, user.id, now, now + config.sessionTtlMs);
+    return token;
+  }
+
+  app.premiumAction('login', {
+    method: 'POST',
+    schema: answers.session,
+    private: true,
+    perAddress: true,
+    async run({ req, body }) {
+      const o = requireObject(body);
+      const email = requireEmail(o);
+      const senha = requireString(o, 'senha', PASSWORD_MAX);
+      readDevice(o);
+      const key = emailKey(email);
+      await limits.loginTurn(key, req.ip);
+      const found = await repo.findUserByEmail(email);
+      const good = found ? await verifyPassword(senha, found.passwordHash) : (await burnPasswordCheck(senha, config.scryptN), false);
+      if (!found || !good) {
+        await limits.loginFailed(key);
+        throw new ApiError(401, 'E-mail ou senha incorretos');
+      }
+      const token = await openSession(found);
+      const { passwordHash: _, ...user } = found;
+      return ok('Login realizado com sucesso', { token, user: publicUser(user) });
+    },
+  });
+
+  app.premiumAction('register', {
+    method: 'POST',
+    schema: answers.session,
+    private: true,
+    perAddress: true,
+    async run({ body }) {
+      const o = requireObject(body);
+      const email = requireEmail(o);
+      const senha = requireString(o, 'senha', PASSWORD_MAX);
+      checkNewPassword(senha);
+      const nome = optionalString(o, 'nome', 100)?.trim() || null;
+      const telefone = optionalString(o, 'telefone', 30)?.trim() || null;
+      readDevice(o);
+      await perEmail('register', email);
+      const conflict = new ApiError(409, 'Este e-mail já está cadastrado');
+      if (await repo.findUserByEmail(email)) throw conflict;
+      const passwordHash = await hashPassword(senha, config.scryptN);
+      const user = await repo.createUser({ email, passwordHash, nome, telefone, createdAt: new Date(clock.now()).toISOString() });
+      if (!user) throw conflict;
+      const token = await openSession(user);
+      return ok('Cadastro realizado com sucesso', { token, user: publicUser(user) });
+    },
+  });
+
+  app.premiumAction('forgot-password', {
+    method: 'POST',
+    schema: answers.none,
+    perAddress: true,
+    async run({ body, after }) {
+      const o = requireObject(body);
+      const email = requireEmail(o);
+      await perEmail('forgot', email);
+      // Everything that depends on the account happens after the answer, which thus takes as
+      // long with or without one. The mail goes to the stored address, never to the typed one.
+      after(async () => {
+        const user = await repo.findUserByEmail(email);
+        if (!user) return;
+        const { token, hash } = newToken();
+        const now = clock.now();
+        await repo.createResetToken(hash, user.id, now, now + config.resetTtlMs);
+        await mailer.send(resetMail(site.url, config.resetTtlMs, user.email, token));
+      });
+      return ok('Se o e-mail estiver cadastrado, você receberá as instruções para redefinir sua senha.');
+    },
+  });
+
+  app.premiumAction('me', {
+    method: 'GET',
+    schema: answers.user,
+    private: true,
+    auth: true,
+    async run({ req }) {
+      return ok(null, publicUser(accountOf(req).user));
+    },
+  });
+
+  app.premiumAction('logout', {
+    method: 'POST',
+    schema: answers.none,
+    auth: true,
+    async run({ req }) {
+      await repo.revokeSession(accountOf(req).tokenHash, clock.now());
+      return ok('Logout realizado com sucesso');
+    },
+  });
+
+  app.premiumAction('config', {
+    method: 'GET',
+    schema: answers.config,
+    async run() {
+      return ok(null, { suporte: { ...config.suporte }, publicidade: site.publicidade });
+    },
+  });
+}
+
+export const accountPlugin = fp(accountRoutes, { name: 'account', dependencies: ['premium-endpoint'], encapsulate: true });

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppDeps } from '../deps.ts';
+import { queryInt } from '../lib/input.ts';
+import { SizedCache, textBytes } from '../lib/sized-cache.ts';
+import { ok } from './premium.ts';
+import { answers } from './schemas.ts';
+
+/** Catalogue answers kept per version, at most this many bytes. */
+export const CATALOG_CACHE_BYTES = 32 * 1024 * 1024;
+
+/** The catalogue updates the app asks for at every start. */
+async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { repo } = deps;
+  // Every phone asks for the same few counts and pages at start-up. Published versions never
+  // change, so both are fixed by the newest version (read from the database at each request) and
+  // the query: counts kept as numbers, pages as their JSON text, all dropped once a newer version appears.
+  const cache = new SizedCache<number | string>(CATALOG_CACHE_BYTES, (v) => (typeof v === 'number' ? 64 : textBytes(v)));
+
+  async function status(versao: number) {
+    const versaoAtual = await repo.catalogVersion();
+    const kept = cache.forVersion(versaoAtual);
+    let novas = kept.get(`s:${versao}`) as number | undefined;
+    if (novas === undefined) {
+      novas = await repo.countNewSongs(versao);
+      kept.set(`s:${versao}`, novas);
+    }
+    return { versaoAtual, novas, kept };
+  }
+
+  app.premiumAction('check-updates', {
+    method: 'GET',
+    schema: answers.updates,
+    async run({ query }) {
+      const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
+      const s = await status(versao);
+      return ok(null, { tem_atualizacao: s.novas > 0, novas_musicas: s.novas, versao_atual: Math.max(s.versaoAtual, 0) });
+    },
+  });
+
+  app.premiumAction('new-musics', {
+    method: 'GET',
+    schema: answers.page,
+    async run({ reply, query }) {
+      const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
+      const limite = queryInt(query, 'limite', { min: 1, max: 500, fallback: 100 });
+      const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+      const s = await status(versao);
+      const key = `p:${versao}:${limite}:${offset}`;
+      const cached = s.kept.get(key);
+      if (typeof cached === 'string') return cached;
+      const musicas = await repo.catalogPage(versao, limite, offset);
+      const text = reply.serializeInput(ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }), answers.page);
+      s.kept.set(key, text);
+      return text;
+    },
+  });
+}
+
+export const cataloguePlugin = fp(catalogueRoutes, { name: 'catalogue', dependencies: ['premium-endpoint'], encapsulate: true });
