@@ -15,7 +15,10 @@ afterEach(async () => {
 async function openScreen(page: Page, address: string) {
   await page.goto(`${journey.baseUrl}${address}`);
   await page.locator(SCREEN_MAIN).waitFor({ timeout: 60_000 });
-  await page.waitForURL((url) => url.pathname + url.search === address, { waitUntil: 'commit' });
+  const shown = (url: URL) => decodeURIComponent(url.pathname + url.search) === decodeURIComponent(address);
+  await page.waitForURL(shown, { waitUntil: 'commit', timeout: 10_000 }).catch(() => {
+    throw new Error(`${address} shows ${page.url()}`);
+  });
 }
 
 /**

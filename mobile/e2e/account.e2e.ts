@@ -116,7 +116,7 @@ describe('account', () => {
     await page.goto(`${journey.baseUrl}/search?q=amor`);
     // The heart sits beside the song's own button, in the same row.
     const row = page.locator('[data-testid^="music-row-"]').first();
-    const card = row.locator('[data-testid^="music-card-"]');
+    const card = row.locator('[data-testid^="music-card-"][role="button"]');
     await card.waitFor({ timeout: 60_000 });
     const song = (await card.getAttribute('aria-label'))!;
     await row.getByTestId('favorite-toggle').tap();

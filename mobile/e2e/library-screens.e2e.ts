@@ -74,8 +74,8 @@ describe('favourites and the add song form', () => {
     await page.getByTestId('search-input').press('Enter');
     await page.getByTestId('manual-count').waitFor();
     expect(await page.getByTestId('manual-count').innerText()).toBe('1 manual');
-    // The search's orange for the user's own songs (#EA580C).
-    expect(await page.getByTestId('manual-count').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(234, 88, 12)');
+    // The search's orange for the user's own songs (#EA580C, darkened to #AD4109 to read at 4.5:1 on its pill).
+    expect(await page.getByTestId('manual-count').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(173, 65, 9)');
     await page.getByTestId(`manual-card-${id}`).tap();
     expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
     await expectOwnSongOpened(page, TITLE);

@@ -15,7 +15,7 @@ import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
 import { formatThousands } from '../home-screen';
-import { ArtistHeader, FAVOURITE_RED, TOOLBAR_HEIGHT } from './artist-header';
+import { ArtistHeader, TOOLBAR_HEIGHT } from './artist-header';
 import { useArtistSongs } from './use-artist-songs';
 
 const EXPANDED = 240;
@@ -120,7 +120,8 @@ function ArtistDetail({ name }: { name: string }) {
             </AppText>
           </View>
           {favourite ? (
-            <View testID="artist-favorite-chip" style={[styles.chip, { backgroundColor: FAVOURITE_RED }]}>
+            // #F44336 darkened the least that its white text reads at 4.5:1.
+            <View testID="artist-favorite-chip" style={[styles.chip, { backgroundColor: '#D93C30' }]}>
               <Icon source="heart" size={14} color="#FFFFFF" />
               <AppText size={13} weight="700" color="#FFFFFF">
                 Favorito
