@@ -17,9 +17,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
 });
 
-// Each test renders a page of song cards over a real catalogue: slow on a busy machine.
-jest.setTimeout(20_000);
-
 const pad = (i: number) => String(i).padStart(3, '0');
 const songs = (artist: string, count: number, code: (i: number) => string) =>
   Array.from({ length: count }, (_, i) => ({ artist, code: code(i), title: `Canção ${pad(i)}` }));
@@ -50,7 +47,7 @@ async function openArtist(name: string) {
       </HoldersProvider>
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('artist-songs-loading')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('artist-songs-loading')).toBeNull(), { timeout: 15_000 });
   return { music, offsets: () => pages.mock.calls.map(([, offset]) => offset) };
 }
 
