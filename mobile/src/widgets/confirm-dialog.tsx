@@ -6,6 +6,8 @@ import { AppText } from './app-text';
 import { TextButton } from './text-button';
 
 export const DESTRUCTIVE_RED = '#DC2626';
+// #DC2626 lightened the least that reads at 4.5:1 on the dark dialog.
+const DESTRUCTIVE_RED_ON_DARK = '#E66767';
 
 interface Props {
   visible: boolean;
@@ -33,7 +35,7 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
         <AppText variant="bodyMedium">{message}</AppText>
         <View style={styles.actions}>
           <TextButton text="Cancelar" onPress={onCancel} />
-          <TextButton text={confirmLabel} color={DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
+          <TextButton text={confirmLabel} color={theme.dark ? DESTRUCTIVE_RED_ON_DARK : DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
         </View>
       </View>
     </AppDialog>
