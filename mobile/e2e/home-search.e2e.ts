@@ -159,16 +159,29 @@ describe('search screen', () => {
     expect(firstTitle?.toLowerCase().startsWith('saudade')).toBe(true);
     await journey.screenshot('search-dark');
     if (total > 100) {
-      // The list is virtualised: the note comes into being at its end (by then more pages may be in).
-      const note = page.getByText(new RegExp(`^Mostrando \\d+ de ${thousands(total).replace('.', '\\.')} resultados$`));
-      for (let i = 0; i < 30 && !(await note.isVisible()); i++) {
+      // The list is virtualised and pages on near its end: the note exists only while the
+      // list stands at its end and the next page is still on its way, so the page itself
+      // records it the moment it appears.
+      const pattern = `^Mostrando \\d+ de ${thousands(total).replace('.', '\\.')} resultados$`;
+      await page.evaluate((source) => {
+        const re = new RegExp(source);
+        const seen = globalThis as { __noteSeen?: string };
+        const look = () => {
+          const text = document.querySelector('[data-testid="shown-note"]')?.textContent ?? '';
+          if (!seen.__noteSeen && re.test(text)) seen.__noteSeen = text;
+        };
+        look();
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, pattern);
+      const noteSeen = () => page.evaluate(() => (globalThis as { __noteSeen?: string }).__noteSeen ?? null);
+      for (let i = 0; i < 60 && !(await noteSeen()); i++) {
         await page.getByTestId('search-results').evaluate((el) => {
           const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1);
           if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
-        await page.waitForTimeout(100);
+        await page.waitForTimeout(50);
       }
-      await note.waitFor();
+      expect(await noteSeen()).toMatch(new RegExp(pattern));
     }
 
     await page.reload();
