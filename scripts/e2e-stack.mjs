@@ -1,11 +1,13 @@
 // What the browser journeys and the screen bench run against: the web build made for the
 // e2e ports (mobile/dist-web-e2e), the service on those ports with demo data in a fresh data
 // folder, and a web server for the build. One such stack at a time on a machine.
+// `node scripts/e2e-stack.mjs [--no-build]` runs it until SIGTERM or SIGINT (the journeys'
+// Playwright config starts it so) and prints its addresses on one line once it answers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildWeb } from './web-build.mjs';
 
 const require = createRequire(import.meta.url);
@@ -76,4 +78,16 @@ export async function benchAgainstStack(bench, { webPort = 0 } = {}) {
     await stack.stop();
   }
   process.exit(status);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const stack = await startE2eStack({ build: !process.argv.includes('--no-build') });
+  let stopping;
+  const stop = () => {
+    stopping ??= stack.stop().then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  // The journeys' Playwright config waits for this line and reads the addresses from it.
+  console.log(`E2E stack ready: web ${stack.baseUrl} service ${stack.serviceHost} lyrics ${stack.lyricsHost} outbox ${stack.outboxDir}`);
 }

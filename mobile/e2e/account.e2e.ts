@@ -3,16 +3,8 @@
 // e-mail the service sends, the profile's pages and the help contacts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { closeBrowser, E2E, openJourney, type Journey } from './harness';
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
+import type { Page } from '@playwright/test';
+import { E2E, expect, test } from './harness';
 
 const newEmail = (who: string) => `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -23,9 +15,9 @@ const unexpected = (problems: string[]) => problems.filter((problem) => problem 
 const messageBar = (page: Page, text: string) => page.getByTestId('message-bar-text').filter({ hasText: text });
 
 async function openLogin(page: Page) {
-  await page.goto(`${journey.baseUrl}/`);
+  await page.goto(`${E2E.baseUrl}/`);
   await page.waitForURL('**/login', { timeout: 60_000 });
-  await page.getByTestId('login-submit').waitFor();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
 }
 
 /** A field of the screen in view, found by its label (a pushed screen keeps the one below in the page). */
@@ -45,17 +37,14 @@ async function logInWith(page: Page, email: string, password: string) {
 
 /** The text of the newest message the service mailed to `to`, decoded from quoted-printable. */
 async function newestMailTo(to: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const files = readdirSafe(E2E.outboxDir).sort().reverse();
-    for (const file of files) {
-      const raw = readFileSync(join(E2E.outboxDir, file), 'utf8');
-      if (raw.includes(`To: ${to}`)) {
-        return raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no mail to ${to} in ${E2E.outboxDir}`);
+  const newest = () =>
+    readdirSafe(E2E.outboxDir)
+      .sort()
+      .reverse()
+      .map((file) => readFileSync(join(E2E.outboxDir, file), 'utf8'))
+      .find((raw) => raw.includes(`To: ${to}`));
+  await expect.poll(newest, { message: `a mail to ${to} in ${E2E.outboxDir}`, timeout: 10_000 }).toBeDefined();
+  return newest()!.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 function readdirSafe(dir: string): string[] {
@@ -75,23 +64,23 @@ async function registerThroughService(email: string, password: string) {
   expect(response.status).toBe(200);
 }
 
-describe('account', () => {
-  it('registers, keeps a favourite in the account by hand, logs out, and a second phone logs in and finds it', async () => {
+test.describe('account', () => {
+  test('registers, keeps a favourite in the account by hand, logs out, and a second phone logs in and finds it', async ({ journey: first, openJourney }) => {
     const email = newEmail('joana');
     const password = 'segredo-123';
-    journey = await openJourney();
+    let journey = first;
     let { page } = journey;
     await openLogin(page);
     await journey.screenshot('login-light');
 
     // The checks run only on submit.
     await page.getByTestId('login-submit').tap();
-    await page.getByText('E-mail é obrigatório').waitFor();
-    await page.getByText('Senha é obrigatória').waitFor();
+    await expect(page.getByText('E-mail é obrigatório')).toBeVisible();
+    await expect(page.getByText('Senha é obrigatória')).toBeVisible();
     await journey.screenshot('login-errors');
 
     await page.getByText('Não tem conta? Cadastre-se').tap();
-    await page.getByText('Crie sua conta').waitFor();
+    await expect(page.getByText('Crie sua conta')).toBeVisible();
     await fill(page, 'Nome (opcional)', 'Joana Prado');
     await fill(page, 'E-mail', `  ${email}  `);
     await fill(page, 'Telefone (opcional)', '(11) 98888-7777');
@@ -108,8 +97,8 @@ describe('account', () => {
     await journey.screenshot('login-register');
     await passwordField.press('Enter');
 
-    await messageBar(page, 'Cadastro realizado com sucesso!').waitFor({ timeout: 30_000 });
-    await page.getByText('Bem vindo, Joana!').waitFor({ timeout: 30_000 });
+    await expect(messageBar(page, 'Cadastro realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Bem vindo, Joana!')).toBeVisible({ timeout: 30_000 });
     expect(page.url()).toBe(`${journey.baseUrl}/`);
 
     // A favourite from the search results.
@@ -117,21 +106,21 @@ describe('account', () => {
     // The heart sits beside the song's own button, in the same row.
     const row = page.locator('[data-testid^="music-row-"]').first();
     const card = row.locator('[data-testid^="music-card-"][role="button"]');
-    await card.waitFor({ timeout: 60_000 });
+    await expect(card).toBeVisible({ timeout: 60_000 });
     const song = (await card.getAttribute('aria-label'))!;
     await row.getByTestId('favorite-toggle').tap();
-    await row.getByTestId('heart-filled').waitFor();
+    await expect(row.getByTestId('heart-filled')).toBeVisible();
 
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
     await page.waitForURL('**/profile');
-    await page.getByTestId('profile-email').filter({ hasText: email }).waitFor();
+    await expect(page.getByTestId('profile-email').filter({ hasText: email })).toBeVisible();
     expect(await page.getByTestId('profile-name').innerText()).toBe(email.split('@')[0]);
     expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favoritos$/);
     await journey.screenshot('profile-account-light');
 
     await page.getByText('Sincronizar Dados').tap();
-    await messageBar(page, 'Sincronização concluída com sucesso!').waitFor({ timeout: 30_000 });
-    await page.getByText('Sincronizar com servidor').waitFor();
+    await expect(messageBar(page, 'Sincronização concluída com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Sincronizar com servidor')).toBeVisible();
 
     await page.getByRole('switch', { name: 'Modo Escuro' }).tap();
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor === 'rgb(15, 23, 42)');
@@ -139,10 +128,10 @@ describe('account', () => {
     await page.getByRole('switch', { name: 'Modo Escuro' }).tap();
 
     await page.getByTestId('logout').tap();
-    await page.getByText('Tem certeza que deseja sair?').waitFor();
+    await expect(page.getByText('Tem certeza que deseja sair?')).toBeVisible();
     await page.getByTestId('logout-dialog-confirm').tap();
     await page.waitForURL('**/login');
-    await page.getByText('Entre na sua conta').waitFor();
+    await expect(page.getByText('Entre na sua conta')).toBeVisible();
     expect(journey.consoleProblems).toEqual([]);
     await journey.close();
 
@@ -152,13 +141,13 @@ describe('account', () => {
     await openLogin(page);
     expect(await field(page, 'Senha').getAttribute('autocomplete')).toBe('current-password');
     await logInWith(page, email, 'senha-errada');
-    await messageBar(page, 'E-mail ou senha incorretos').waitFor({ timeout: 30_000 });
+    await expect(messageBar(page, 'E-mail ou senha incorretos')).toBeVisible({ timeout: 30_000 });
     await journey.screenshot('login-refused');
     expect(await field(page, 'E-mail').inputValue()).toBe(email);
     await fill(page, 'Senha', password);
     await page.getByTestId('login-submit').tap();
-    await messageBar(page, 'Login realizado com sucesso!').waitFor({ timeout: 30_000 });
-    await page.getByText('Bem vindo, Joana!').waitFor();
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Bem vindo, Joana!')).toBeVisible();
     const favourites = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { title: string; artist: string; code: string }[]);
     expect(favourites.map((f) => `${f.title}, ${f.artist}, ${f.code}`)).toEqual([song]);
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
@@ -169,20 +158,19 @@ describe('account', () => {
     expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
-  it('resets a forgotten password by the link the service mails: the old one is refused, the new one logs in', async () => {
+  test('resets a forgotten password by the link the service mails: the old one is refused, the new one logs in', async ({ journey }) => {
     const email = newEmail('rita');
     await registerThroughService(email, 'antiga-123');
-    journey = await openJourney();
     const { page, context } = journey;
     await openLogin(page);
     await page.getByText('Esqueci minha senha').tap();
     await page.waitForURL('**/forgot-password');
-    await page.getByText('Digite seu e-mail para receber instruções de redefinição').waitFor();
+    await expect(page.getByText('Digite seu e-mail para receber instruções de redefinição')).toBeVisible();
     await journey.screenshot('forgot-password-form');
     await fill(page, 'E-mail', ` ${email} `);
     await page.getByTestId('reset-submit').tap();
-    await page.getByText('Email Enviado!').waitFor({ timeout: 30_000 });
-    expect(await field(page, 'E-mail').count()).toBe(0);
+    await expect(page.getByText('Email Enviado!')).toBeVisible({ timeout: 30_000 });
+    await expect(field(page, 'E-mail')).toHaveCount(0);
     await journey.screenshot('forgot-password-sent');
 
     const mail = await newestMailTo(email);
@@ -194,22 +182,21 @@ describe('account', () => {
     await resetPage.locator('input[name="senha"]').fill('nova-senha-456');
     await resetPage.locator('input[name="confirmacao"]').fill('nova-senha-456');
     await resetPage.getByRole('button', { name: 'Salvar nova senha' }).click();
-    await resetPage.getByText('Senha alterada com sucesso!').waitFor();
+    await expect(resetPage.getByText('Senha alterada com sucesso!')).toBeVisible();
     await resetPage.close();
 
     await page.getByText('Voltar ao Login').tap();
     await page.waitForURL('**/login');
     await logInWith(page, email, 'antiga-123');
-    await messageBar(page, 'E-mail ou senha incorretos').waitFor({ timeout: 30_000 });
+    await expect(messageBar(page, 'E-mail ou senha incorretos')).toBeVisible({ timeout: 30_000 });
     await fill(page, 'Senha', 'nova-senha-456');
     await page.getByTestId('login-submit').tap();
-    await messageBar(page, 'Login realizado com sucesso!').waitFor({ timeout: 30_000 });
-    await page.getByText('Bem vindo, Rita!').waitFor();
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Bem vindo, Rita!')).toBeVisible();
     expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
-  it('without an account: the profile, the help contacts open the chat address, and the terms open the service page', async () => {
-    journey = await openJourney();
+  test('without an account: the profile, the help contacts open the chat address, and the terms open the service page', async ({ journey }) => {
     const { page, context } = journey;
     // The chat address is on the internet: a stand-in page answers for it.
     await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }));
@@ -217,23 +204,23 @@ describe('account', () => {
     await page.getByText('Continuar sem login (Modo limitado)').tap();
     await page.waitForURL(`${journey.baseUrl}/`);
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
-    await page.getByTestId('profile-name').filter({ hasText: 'Usuário' }).waitFor();
-    expect(await page.getByText('Sincronizar Dados').count()).toBe(0);
+    await expect(page.getByTestId('profile-name').filter({ hasText: 'Usuário' })).toBeVisible();
+    await expect(page.getByText('Sincronizar Dados')).toHaveCount(0);
     await journey.screenshot('profile-guest-light');
 
     const [terms] = await Promise.all([context.waitForEvent('page'), page.getByText('Termos de Uso').tap()]);
     await terms.waitForLoadState();
     expect(terms.url()).toBe(`${E2E.serviceHost}/termos.html`);
-    await terms.getByText('Ao usar o aplicativo você concorda com estes termos', { exact: false }).waitFor();
+    await expect(terms.getByText('Ao usar o aplicativo você concorda com estes termos', { exact: false })).toBeVisible();
     await terms.close();
 
     await page.getByText('Ajuda', { exact: true }).tap();
     await page.waitForURL('**/help');
-    await page.getByText('Ajuda e Suporte').waitFor();
+    await expect(page.getByText('Ajuda e Suporte')).toBeVisible();
     const section = (title: string) => page.getByTestId(`help-section-${title}`);
-    await section('Ajuda Geral').getByText('+55 (11) 91234-5678').waitFor({ timeout: 30_000 });
-    await section('Reportar Problemas').getByText('+55 (11) 98765-4321').waitFor();
-    expect(await section('Solicitar Funcionalidades').getByText('suporte@tavo.example').count()).toBe(1);
+    await expect(section('Ajuda Geral').getByText('+55 (11) 91234-5678')).toBeVisible({ timeout: 30_000 });
+    await expect(section('Reportar Problemas').getByText('+55 (11) 98765-4321')).toBeVisible();
+    await expect(section('Solicitar Funcionalidades').getByText('suporte@tavo.example')).toHaveCount(1);
     await journey.screenshot('help-light');
 
     const [chat] = await Promise.all([context.waitForEvent('page'), page.getByText('WhatsApp de Ajuda').tap()]);
@@ -247,7 +234,7 @@ describe('account', () => {
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor === 'rgb(15, 23, 42)');
     await journey.screenshot('profile-guest-dark');
     await page.getByText('Ajuda', { exact: true }).tap();
-    await page.getByText('WhatsApp de Ajuda').waitFor({ timeout: 30_000 });
+    await expect(page.getByText('WhatsApp de Ajuda')).toBeVisible({ timeout: 30_000 });
     await journey.screenshot('help-dark');
     expect(journey.consoleProblems).toEqual([]);
   });

@@ -1,23 +1,15 @@
-import type { Page } from 'playwright-core';
-import { closeBrowser, openJourney, type Journey } from './harness';
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
+import type { Page } from '@playwright/test';
+import { expect, test, type Journey } from './harness';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 /** Opens the app with its clock held, so that the splash stays while it is photographed. */
-async function photographSplash(page: Page, name: string) {
+async function photographSplash({ page, baseUrl, screenshot }: Journey, name: string) {
   await page.clock.install({ time: new Date('2025-05-01T10:00:00') });
   await page.clock.pauseAt(new Date('2025-05-01T10:00:01'));
-  await page.goto(`${journey.baseUrl}/`);
-  await page.getByText('Catálogo de Músicas').waitFor({ timeout: 60_000 });
-  await journey.screenshot(name);
+  await page.goto(`${baseUrl}/`);
+  await expect(page.getByText('Catálogo de Músicas')).toBeVisible({ timeout: 60_000 });
+  await screenshot(name);
   await page.clock.resume();
 }
 
@@ -25,25 +17,21 @@ async function fontSize(page: Page, text: string): Promise<number> {
   return page.getByText(text, { exact: true }).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 }
 
-async function backgroundOf(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
-}
+const DARK = 'rgb(15, 23, 42)';
 
-describe('start-up', () => {
-  it('shows the splash on a fresh start and lands on the login without a session', async () => {
-    journey = await openJourney();
+test.describe('start-up', () => {
+  test('shows the splash on a fresh start and lands on the login without a session', async ({ journey }) => {
     const { page } = journey;
-    await photographSplash(page, 'splash-light');
+    await photographSplash(journey, 'splash-light');
     await page.waitForURL('**/login', { timeout: 30_000 });
-    await page.getByText('Continuar sem login (Modo limitado)').waitFor();
+    await expect(page.getByText('Continuar sem login (Modo limitado)')).toBeVisible();
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('shows the dark splash when the device is dark', async () => {
-    journey = await openJourney();
+  test('shows the dark splash when the device is dark', async ({ journey }) => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
-    await photographSplash(page, 'splash-dark');
+    await photographSplash(journey, 'splash-dark');
     await page.waitForURL('**/login', { timeout: 30_000 });
     expect(journey.consoleProblems).toEqual([]);
   });
@@ -51,66 +39,63 @@ describe('start-up', () => {
   // The song screen, or its not-found state while the first import has not reached row 5.
   const songScreen = (page: Page) => page.locator('[data-testid="music-detail-screen"], [data-testid="music-not-found"]');
 
-  it('keeps a song address through the splash, also on a reload', async () => {
-    journey = await openJourney();
+  test('keeps a song address through the splash, also on a reload', async ({ journey }) => {
     const { page } = journey;
     // The clock is held so that the splash cannot move on before it has been seen.
     await page.clock.install({ time: new Date('2025-05-01T10:00:00') });
     await page.clock.pauseAt(new Date('2025-05-01T10:00:01'));
     await page.goto(`${journey.baseUrl}/music/5`);
-    await page.getByTestId('splash').waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 60_000 });
     await page.clock.resume();
-    await songScreen(page).waitFor({ timeout: 30_000 });
+    await expect(songScreen(page)).toBeVisible({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
     await page.clock.pauseAt(new Date('2025-05-01T10:10:00'));
     await page.reload();
-    await page.getByTestId('splash').waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 60_000 });
     await page.clock.resume();
-    await songScreen(page).waitFor({ timeout: 30_000 });
+    await expect(songScreen(page)).toBeVisible({ timeout: 30_000 });
     expect(pathOf(page)).toBe('/music/5');
     expect(journey.consoleProblems).toEqual([]);
   });
 });
 
-describe('settings', () => {
-  it('re-themes and re-sizes the page in place, and both choices survive a reload', async () => {
-    journey = await openJourney();
+test.describe('settings', () => {
+  test('re-themes and re-sizes the page in place, and both choices survive a reload', async ({ journey }) => {
     const { page } = journey;
     await page.goto(`${journey.baseUrl}/settings`);
-    await page.getByText('Configurações').waitFor({ timeout: 60_000 });
-    await page.getByText('Sistema').waitFor();
-    const pageId = 'settings-page';
-    expect(await backgroundOf(page, pageId)).toBe('rgb(241, 245, 249)');
+    await expect(page.getByText('Configurações')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Sistema')).toBeVisible();
+    const settingsPage = page.getByTestId('settings-page');
+    await expect(settingsPage).toHaveCSS('background-color', 'rgb(241, 245, 249)');
     expect(await fontSize(page, 'Configurações')).toBe(20);
 
     await page.getByText('Tema', { exact: true }).tap();
     await page.getByRole('radio', { name: 'Escuro' }).tap();
-    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
-    await page.getByTestId('settings-theme').getByText('Escuro').waitFor();
-    expect(await backgroundOf(page, pageId)).toBe('rgb(15, 23, 42)');
+    await expect(page.getByRole('radiogroup')).toHaveCount(0);
+    await expect(page.getByTestId('settings-theme').getByText('Escuro')).toBeVisible();
+    await expect(settingsPage).toHaveCSS('background-color', DARK);
 
     await page.getByText('Tamanho da Fonte', { exact: true }).tap();
     await page.getByRole('radio', { name: 'Extra Grande' }).tap();
-    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
-    await page.getByTestId('settings-font').getByText('Extra Grande').waitFor();
+    await expect(page.getByRole('radiogroup')).toHaveCount(0);
+    await expect(page.getByTestId('settings-font').getByText('Extra Grande')).toBeVisible();
     expect(await fontSize(page, 'Configurações')).toBe(26);
     expect(await fontSize(page, 'Tema')).toBeCloseTo(17 * 1.3, 1);
     expect(pathOf(page)).toBe('/settings');
     await journey.screenshot('settings-dark-extra-large');
 
     await page.reload();
-    await page.getByTestId('settings-font').getByText('Extra Grande').waitFor({ timeout: 60_000 });
-    await page.getByTestId('settings-theme').getByText('Escuro').waitFor();
+    await expect(page.getByTestId('settings-font').getByText('Extra Grande')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('settings-theme').getByText('Escuro')).toBeVisible();
     expect(pathOf(page)).toBe('/settings');
-    expect(await backgroundOf(page, pageId)).toBe('rgb(15, 23, 42)');
+    await expect(settingsPage).toHaveCSS('background-color', DARK);
     expect(await fontSize(page, 'Configurações')).toBe(26);
     expect(journey.consoleProblems).toEqual([]);
   });
 });
 
-describe('bottom bar', () => {
-  it('moves between its four tabs and marks the active one', async () => {
-    journey = await openJourney();
+test.describe('bottom bar', () => {
+  test('moves between its four tabs and marks the active one', async ({ journey }) => {
     const { page } = journey;
     await page.goto(`${journey.baseUrl}/`);
     await page.getByText('Continuar sem login (Modo limitado)').tap({ timeout: 60_000 });
@@ -123,8 +108,7 @@ describe('bottom bar', () => {
     ] as const;
     const expectActive = async (active: string) => {
       for (const [label] of tabs) {
-        const selected = await page.getByRole('tab', { name: label }).getAttribute('aria-selected');
-        expect([label, selected]).toEqual([label, String(label === active)]);
+        await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', String(label === active));
       }
     };
     await expectActive('INÍCIO');

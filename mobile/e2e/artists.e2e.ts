@@ -1,17 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, E2E, openJourney, type Journey } from './harness';
-import { logIn, thousands } from './touch';
+import type { Locator } from '@playwright/test';
+import { E2E, expect, test } from './harness';
+import { logIn, openHomeWithCatalogue, thousands } from './touch';
 
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  const problems = journey?.consoleProblems ?? [];
-  await journey?.close();
-  expect(problems).toEqual([]);
+test.afterEach(({ journey }) => {
+  expect(journey.consoleProblems).toEqual([]);
 });
 
 /** Artists and their song counts once the first import and the catalogue update are in. */
@@ -38,61 +32,39 @@ async function expectedArtists(): Promise<Map<string, number>> {
   }
 }
 
-/** The home screen of a logged-in user, once the first import and the catalogue update are done. */
-async function openHomeWithCatalogue(page: Page) {
-  await logIn(page);
-  const seen = (pattern: RegExp) => page.waitForEvent('console', { predicate: (message) => pattern.test(message.text()), timeout: 90_000 });
-  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
-  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
-  await page.goto(`${journey.baseUrl}/`);
-  await Promise.all([imported, updated]);
-  await page.reload();
-  await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
-}
-
 // Screens below the top one stay in the page, hidden: each look is scoped to one screen.
 const text = (scope: Locator, testId: string) => scope.getByTestId(testId).innerText();
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Waits until the element shows exactly this text. */
-async function shows(scope: Locator, testId: string, value: string) {
-  try {
-    await scope.getByTestId(testId).filter({ hasText: new RegExp(`^${escape(value)}$`) }).waitFor({ timeout: 30_000 });
-  } catch {
-    throw new Error(`${testId} shows "${await text(scope, testId)}", not "${value}"`);
-  }
-}
+const shows = (scope: Locator, testId: string, value: string) => expect(scope.getByTestId(testId)).toHaveText(value);
 
 /** Waits until the artist's count chip shows more loaded songs than `than`; gives the number. */
 async function loadedMore(scope: Locator, than: number): Promise<number> {
   const chip = scope.getByTestId('artist-songs-count');
-  for (let round = 0; round < 300; round++) {
-    const loaded = Number(/^(\d+)\+? músicas$/.exec(await chip.innerText())?.[1] ?? 0);
-    if (loaded > than) return loaded;
-    await scope.page().waitForTimeout(100);
-  }
-  throw new Error(`the count chip stayed at "${await chip.innerText()}"`);
+  const loaded = async () => Number(/^(\d+)\+? músicas$/.exec(await chip.innerText())?.[1] ?? 0);
+  await expect.poll(loaded, { message: 'the count chip counts more songs' }).toBeGreaterThan(than);
+  return loaded();
 }
 
 /** Scrolls the list under the element to its end, as a fling would. */
 async function scrollToEnd(scope: Locator, testId: string) {
-  await scope.getByTestId(testId).getByTestId('music-card-code').first().waitFor();
+  await expect(scope.getByTestId(testId).getByTestId('music-card-code').first()).toBeVisible();
   await scope.getByTestId(testId).evaluate((list) => {
     const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1)!;
     scroller.scrollTop = scroller.scrollHeight;
   });
 }
 
-describe('all artists and the artist screen', () => {
-  it('lists every artist from "VER TODOS", filters the grid, pages a large artist and keeps it as a favourite', async () => {
-    journey = await openJourney();
+test.describe('all artists and the artist screen', () => {
+  test('lists every artist from "VER TODOS", filters the grid, pages a large artist and keeps it as a favourite', async ({ journey }) => {
     const { page } = journey;
     const artists = await expectedArtists();
+    await logIn(page);
     await openHomeWithCatalogue(page);
 
     await page.getByText('VER TODOS').tap();
     const grid = page.getByTestId('all-artists-screen');
-    await grid.getByTestId('artists-grid').waitFor();
+    await expect(grid.getByTestId('artists-grid')).toBeVisible();
     const total = [...artists.values()].reduce((sum, count) => sum + count, 0);
     expect(await text(grid, 'artists-count')).toBe(`${thousands(artists.size)} artistas`);
     expect(await text(grid, 'artists-songs')).toBe(`${thousands(total)} músicas`);
@@ -105,7 +77,7 @@ describe('all artists and the artist screen', () => {
     expect(await text(grid, 'artists-songs')).toBe(`${thousands(matching.reduce((sum, [, count]) => sum + count, 0))} músicas`);
     await journey.screenshot('all-artists-filtered');
     await input.fill('zzz (qq');
-    await grid.getByText('Nenhum artista encontrado').waitFor();
+    await expect(grid.getByText('Nenhum artista encontrado')).toBeVisible();
     await grid.getByTestId('search-clear').tap();
     await shows(grid, 'artists-count', `${thousands(artists.size)} artistas`);
 
@@ -114,7 +86,7 @@ describe('all artists and the artist screen', () => {
     expect(songs).toBeGreaterThan(100);
     await grid.getByTestId(`artist-tile-${largest}`).tap();
     const artist = page.getByTestId('artist-detail-screen');
-    await artist.waitFor();
+    await expect(artist).toBeVisible();
     expect(await text(artist, 'artist-name')).toBe(largest);
     await shows(artist, 'artist-songs-count', '50+ músicas');
     await scrollToEnd(artist, 'artist-songs');
@@ -131,20 +103,20 @@ describe('all artists and the artist screen', () => {
     await loadedMore(artist, loaded);
 
     await artist.getByTestId('artist-favorite').tap();
-    await artist.getByTestId('artist-favorite-chip').waitFor();
+    await expect(artist.getByTestId('artist-favorite-chip')).toBeVisible();
     await page.reload();
-    await artist.getByTestId('artist-favorite-chip').waitFor({ timeout: 30_000 });
+    await expect(artist.getByTestId('artist-favorite-chip')).toBeVisible({ timeout: 30_000 });
     expect(await artist.getByTestId('artist-favorite').getAttribute('aria-label')).toBe('Remover dos cantores favoritos');
 
     await artist.getByTestId('artist-info').tap();
     await page.waitForURL(/\/artist-bio\?/);
     expect(new URL(page.url()).searchParams.get('name')).toBe(largest);
-    await page.getByTestId('artist-bio-screen').waitFor();
+    await expect(page.getByTestId('artist-bio-screen')).toBeVisible();
   });
 
-  it('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async () => {
-    journey = await openJourney();
+  test('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async ({ journey }) => {
     const { page } = journey;
+    await logIn(page);
     await openHomeWithCatalogue(page);
 
     const card = page.locator('[data-testid^="artist-card-"]').first();
@@ -152,14 +124,14 @@ describe('all artists and the artist screen', () => {
     // The card reads "name, N músicas".
     const name = (await card.getAttribute('aria-label'))!.replace(/, [\d.]+ músicas$/, '');
     await card.tap();
-    await artist.waitFor();
+    await expect(artist).toBeVisible();
     expect(await text(artist, 'artist-name')).toBe(name);
 
     // The artist chip of one of its songs opens the artist's screen again.
     await artist.locator('[data-testid^="music-card-"]').first().tap();
     await page.getByTestId('music-detail-screen').getByTestId('artist-chip').tap();
     const again = page.locator('[data-testid="artist-detail-screen"]:visible');
-    await again.getByTestId('music-card-code').first().waitFor();
+    await expect(again.getByTestId('music-card-code').first()).toBeVisible();
     expect(await text(again, 'artist-name')).toBe(name);
 
     // "%" and "#" travel encoded and come back whole.
@@ -168,16 +140,16 @@ describe('all artists and the artist screen', () => {
     for (const odd of ['100% Brega', '#1 Hits']) {
       await grid.getByTestId('search-input').fill(odd);
       await grid.getByTestId(`artist-tile-${odd}`).tap();
-      await artist.waitFor();
+      await expect(artist).toBeVisible();
       expect(await text(artist, 'artist-name')).toBe(odd);
-      await artist.getByTestId('music-card-code').first().waitFor();
+      await expect(artist.getByTestId('music-card-code').first()).toBeVisible();
       await artist.getByTestId('back-button').tap();
-      await artist.waitFor({ state: 'detached' });
+      await expect(artist).toHaveCount(0);
     }
 
     // A name that is not in the catalogue is an artist without songs.
     await page.goto(`${journey.baseUrl}/artist/Ningu%C3%A9m%20Aqui`);
-    await artist.getByText('Nenhuma música encontrada').waitFor({ timeout: 30_000 });
+    await expect(artist.getByText('Nenhuma música encontrada')).toBeVisible({ timeout: 30_000 });
     expect(await text(artist, 'artist-name')).toBe('Ninguém Aqui');
     await journey.screenshot('artist-detail-empty');
   });

@@ -1,7 +1,7 @@
 // Accessibility audit of what a page shows now, with axe-core: the violations a screen
 // reader or keyboard user is stopped by (impact serious or critical) fail a journey.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -18,4 +18,22 @@ export async function blockingViolations(page: Page, where: string): Promise<str
       const nodes = violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
       return `${where}: ${violation.id} (${violation.impact}, ${violation.nodes.length}×) ${nodes.join(' | ')}`;
     });
+}
+
+/**
+ * Waits until the shown screen's opacities hold still between two looks: nothing fades any
+ * more (axe reads colours as drawn, and a screenshot should not catch a fade half way).
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(
+    (main) => {
+      const look = Array.from(document.querySelector(main)?.querySelectorAll('*') ?? [], (node) => getComputedStyle(node).opacity).join();
+      const holder = window as unknown as { lastLook?: string };
+      const still = holder.lastLook === look;
+      holder.lastLook = look;
+      return still;
+    },
+    SCREEN_MAIN.replace(':visible', ''),
+    { polling: 250, timeout: 30_000 },
+  );
 }

@@ -1,31 +1,23 @@
-import { closeBrowser, openJourney, type Journey } from './harness';
+import { expect, test } from './harness';
 
-let journey: Journey;
-
-afterAll(closeBrowser);
-afterEach(async () => {
-  await journey?.close();
-});
-
-describe('a catalogue that cannot be opened', () => {
-  it('says at once in a second tab that the catalogue is open in another one, deletes nothing, and opens once the first tab is closed and the user tries again', async () => {
-    journey = await openJourney();
+test.describe('a catalogue that cannot be opened', () => {
+  test('says at once in a second tab that the catalogue is open in another one, deletes nothing, and opens once the first tab is closed and the user tries again', async ({ journey }) => {
     const first = journey.page;
     await first.goto(`${journey.baseUrl}/`);
-    await first.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
+    await expect(first.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
 
     // The first tab holds the catalogue's files; a second tab of the same profile cannot open them.
     const second = await journey.newPage();
     await second.goto(`${journey.baseUrl}/`);
     // At once, not after a wait for the first tab to let go.
-    await second.getByText('O Tavo já está aberto em outra aba').waitFor({ timeout: 2_000 });
-    await second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false }).waitFor();
-    await second.getByText('Nada foi apagado: suas músicas continuam guardadas.', { exact: false }).waitFor();
+    await expect(second.getByText('O Tavo já está aberto em outra aba')).toBeVisible({ timeout: 2_000 });
+    await expect(second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false })).toBeVisible();
+    await expect(second.getByText('Nada foi apagado: suas músicas continuam guardadas.', { exact: false })).toBeVisible();
     await journey.screenshot('catalogue-locked', second);
 
     await first.close();
     await second.getByRole('button', { name: 'Tentar novamente' }).click();
-    await second.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
+    await expect(second.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
     expect(journey.consoleProblems).toEqual([]);
   });
 });

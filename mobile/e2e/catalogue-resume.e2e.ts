@@ -1,48 +1,52 @@
 // The first import cut short by reloads, and a home screen that never waits on the service.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { closeBrowser, E2E, openJourney, type Journey } from './harness';
+import { E2E, expect, test } from './harness';
 import { expectedCatalogueSize, logIn, thousands } from './touch';
 
-let journey: Journey;
 let expected: number;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   // The bundled songs, then the catalogue update's new ones.
   expected = await expectedCatalogueSize();
-});
-afterAll(closeBrowser);
-afterEach(async () => {
-  await journey?.close();
 });
 
 const bundledSongs = () => (JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as unknown[]).length;
 const badge = (page: Page) => page.getByTestId('catalog-size');
 const fullCount = () => `${thousands(expected)} Músicas DISPONÍVEIS`;
 
-describe('an interrupted first start', () => {
-  it.each([1_000, 2_000, 4_000])('a reload %i ms into a fresh start still ends at the full catalogue', async (afterMs) => {
-    journey = await openJourney();
-    const { page } = journey;
-    await logIn(page);
-    await page.goto(`${journey.baseUrl}/`);
-    // The moment of the reload is the point of this journey: the import is cut wherever it is.
-    await page.waitForTimeout(afterMs);
-    await page.reload();
-    // No pull to refresh: the figures follow the catalogue once the import and the update end.
-    await badge(page).filter({ hasText: fullCount() }).waitFor({ timeout: 90_000 });
-    await page.getByTestId('catalog-progress').waitFor({ state: 'detached' });
-    await page.getByText('Top Cantores').waitFor();
-    // Nothing further arrives: the count is the full one, no song twice.
-    await page.reload();
-    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
-    expect(await badge(page).innerText()).toBe(fullCount());
-    expect(journey.consoleProblems).toEqual([]);
-  });
+test.describe('an interrupted first start', () => {
+  // Cut as the import starts, a quarter of the way and past half of it.
+  for (const share of [0, 0.25, 0.6]) {
+    test(`a reload ${share * 100}% into the first import still ends at the full catalogue`, async ({ journey }) => {
+      const { page } = journey;
+      await logIn(page);
+      await page.goto(`${journey.baseUrl}/`);
+      // The moment of the reload is the point of this journey: the import is cut where its progress stands.
+      await page.waitForFunction(
+        (least) => {
+          const bar = document.querySelector('[data-testid="catalog-progress"] [role="progressbar"]');
+          const total = Number(bar?.getAttribute('aria-valuemax') ?? 0);
+          return total > 0 && Number(bar?.getAttribute('aria-valuenow') ?? 0) >= least * total;
+        },
+        share,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      await page.reload();
+      // No pull to refresh: the figures follow the catalogue once the import and the update end.
+      await expect(badge(page).filter({ hasText: fullCount() })).toBeVisible({ timeout: 90_000 });
+      await expect(page.getByTestId('catalog-progress')).toHaveCount(0);
+      await expect(page.getByText('Top Cantores')).toBeVisible();
+      // Nothing further arrives: the count is the full one, no song twice.
+      await page.reload();
+      await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
+      expect(await badge(page).innerText()).toBe(fullCount());
+      expect(journey.consoleProblems).toEqual([]);
+    });
+  }
 
-  it('shows "Preparando o catálogo…" with its progress on home and search, and drops it when the import ends', async () => {
-    journey = await openJourney();
+  test('shows "Preparando o catálogo…" with its progress on home and search, and drops it when the import ends', async ({ journey }) => {
     const { page } = journey;
     await logIn(page);
     // A slower phone: the import lasts long enough to be seen on both screens.
@@ -50,35 +54,37 @@ describe('an interrupted first start', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.goto(`${journey.baseUrl}/`);
     const progress = page.getByTestId('catalog-progress');
-    await progress.waitFor({ timeout: 60_000 });
-    await progress.getByText('Preparando o catálogo…').waitFor();
+    await expect(progress).toBeVisible({ timeout: 60_000 });
+    await expect(progress.getByText('Preparando o catálogo…')).toBeVisible();
     const bar = page.getByRole('progressbar');
     expect(Number(await bar.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
     // Determinate: it moves with the songs imported.
-    await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor({ timeout: 30_000 });
+    await expect(page.locator('[role="progressbar"]:not([aria-valuenow="0"])')).toBeVisible({ timeout: 30_000 });
     await journey.screenshot('catalogue-progress-home');
 
     await page.getByTestId('nav-BUSCAR').click();
-    await page.getByTestId('catalog-progress').waitFor();
+    await expect(page.getByTestId('catalog-progress')).toBeVisible();
     await page.getByTestId('search-input').fill('amor');
     await page.getByTestId('search-input').press('Enter');
-    await page.getByTestId('catalog-loading-note').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('catalog-loading-note')).toBeVisible({ timeout: 30_000 });
     await journey.screenshot('catalogue-progress-search');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
     // It goes away by itself, and the results are read again over the whole catalogue.
-    await page.getByTestId('catalog-loading-note').waitFor({ state: 'detached', timeout: 90_000 });
-    await page.getByTestId('catalog-progress').waitFor({ state: 'detached' });
-    await page.getByTestId('result-count').waitFor();
+    await expect(page.getByTestId('catalog-loading-note')).toHaveCount(0, { timeout: 90_000 });
+    await expect(page.getByTestId('catalog-progress')).toHaveCount(0);
+    await expect(page.getByTestId('result-count')).toBeVisible();
     expect(journey.consoleProblems).toEqual([]);
   });
 });
 
-describe('a service that never answers', () => {
-  it('leaves home with its local figures within 1 s, and the import still completes', async () => {
-    // The service accepts the requests and never answers them.
-    journey = await openJourney({ serviceWorkers: 'block' });
+test.describe('a service that never answers', () => {
+  // The service worker is kept out: it would answer from its own cache in place of the routes below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves home with its local figures within 1 s, and the import still completes', async ({ journey }) => {
     const { page, context } = journey;
+    // The service accepts the requests and never answers them.
     let held = 0;
     await context.route(`${E2E.serviceHost}/**`, () => {
       held += 1;
@@ -86,11 +92,11 @@ describe('a service that never answers', () => {
     });
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
-    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 1_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 1_000 });
     // With no update, the catalogue is the bundled list.
-    await badge(page).filter({ hasText: `${thousands(bundledSongs())} Músicas DISPONÍVEIS` }).waitFor({ timeout: 60_000 });
-    await page.getByText('Top Cantores').waitFor();
+    await expect(badge(page).filter({ hasText: `${thousands(bundledSongs())} Músicas DISPONÍVEIS` })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Top Cantores')).toBeVisible();
     await journey.screenshot('home-service-hanging');
     expect(held).toBeGreaterThan(0);
     // Requests the app gives up on at their time limits are the stand-in's doing, not the app's.

@@ -1,17 +1,15 @@
 // Browser journeys: the exported web build, served as `npm start` serves it, in headless
-// Chromium at a phone's size with touch. Each journey gets a fresh profile.
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
+// Chromium at a phone's size with touch (playwright.config.ts). Each journey gets a fresh
+// profile; `test.use({ viewport, colorScheme, serviceWorkers })` changes the phone.
+import { test as base, type BrowserContext, type ConsoleMessage, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { PHONE_CONTEXT } from './phone';
 
-// A plain JavaScript module of the repository's scripts, shared with the bench.
-const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js') as {
-  findChromium(): string;
-  CHROMIUM_ARGS: string[];
-};
+export { expect } from '@playwright/test';
+export { PHONE } from './phone';
 
 export const SCREENSHOT_DIR = resolve(__dirname, '../../artifacts/screenshots');
-export const PHONE = { width: 390, height: 844 };
 
 export interface Journey {
   page: Page;
@@ -26,6 +24,18 @@ export interface Journey {
 }
 
 const PHOTO_STORE = '/files/artistas_fotos/';
+
+/**
+ * The stack's addresses: the web build, the service with demo data and its lyrics stand-in,
+ * as scripts/e2e-stack.mjs announced them to the Playwright config.
+ */
+export const E2E = {
+  baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
+  serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
+  lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
+  /** The service's mail outbox folder (set by the stack; no default). */
+  outboxDir: process.env.TAVO_E2E_OUTBOX ?? '',
+};
 
 /**
  * Artist photos are found by guessing their addresses (a probe, or a card drawing its first
@@ -46,49 +56,8 @@ function isContentSourceMiss(text: string, url: string): boolean {
   return source && text === 'Failed to load resource: the server responded with a status of 404 (Not Found)';
 }
 
-let browser: Browser | null = null;
-
-async function sharedBrowser(): Promise<Browser> {
-  if (!browser) browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-  return browser;
-}
-
-export async function closeBrowser(): Promise<void> {
-  await browser?.close();
-  browser = null;
-}
-
-/**
- * The e2e runner (scripts/e2e.mjs) serves a web build whose hosts point at a service it
- * runs with demo data, and gives their addresses here.
- */
-export const E2E = {
-  baseUrl: process.env.TAVO_E2E_BASE_URL ?? 'http://127.0.0.1:18080',
-  serviceHost: process.env.TAVO_E2E_SERVICE_HOST ?? 'http://127.0.0.1:18787',
-  lyricsHost: process.env.TAVO_E2E_LYRICS_HOST ?? 'http://127.0.0.1:18788',
-  /** The service's mail outbox folder (set by the runner; no default). */
-  outboxDir: process.env.TAVO_E2E_OUTBOX ?? '',
-};
-
-export interface JourneyOptions {
-  viewport?: { width: number; height: number };
-  colorScheme?: 'light' | 'dark';
-  /** 'block' keeps the app's service worker out, for journeys that stand in for the network with routes of their own. */
-  serviceWorkers?: 'allow' | 'block';
-}
-
-/** Opens a fresh phone-sized page (new profile: empty storage and OPFS) on the web build. */
-export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const baseUrl = E2E.baseUrl;
-  const context = await (await sharedBrowser()).newContext({
-    serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: options.viewport ?? PHONE,
-    colorScheme: options.colorScheme ?? 'light',
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+/** A journey on the profile: every tab it opens reports its console problems to one list. */
+async function journeyOn(context: BrowserContext): Promise<Journey> {
   const consoleProblems: string[] = [];
   const watched = async () => {
     const tab = await context.newPage();
@@ -128,7 +97,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
   return {
     page,
     context,
-    baseUrl,
+    baseUrl: E2E.baseUrl,
     consoleProblems,
     newPage: watched,
     async screenshot(name, target = page) {
@@ -142,3 +111,23 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     },
   };
 }
+
+export const test = base.extend<{
+  /** The journey's phone: a fresh profile on the web build, its first tab watched. */
+  journey: Journey;
+  /** Another phone of the same kind, with a fresh profile of its own (closed at the end). */
+  openJourney: () => Promise<Journey>;
+}>({
+  journey: async ({ context }, provide) => {
+    await provide(await journeyOn(context));
+  },
+  openJourney: async ({ browser }, provide) => {
+    const opened: Journey[] = [];
+    await provide(async () => {
+      const journey = await journeyOn(await browser.newContext(PHONE_CONTEXT));
+      opened.push(journey);
+      return journey;
+    });
+    for (const journey of opened) await journey.close();
+  },
+});

@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
-import { closeBrowser, openJourney, type Journey } from './harness';
-import { drag, expectedCatalogueSize, logIn, pullDown, thousands } from './touch';
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
+import type { Page } from '@playwright/test';
+import { E2E, expect, test } from './harness';
+import { drag, expectedCatalogueSize, logIn, openHomeWithCatalogue, pullDown, thousands } from './touch';
 
 const CURRENT_DOT = 'rgb(0, 82, 204)';
 
@@ -28,66 +20,56 @@ async function carouselPage(page: Page): Promise<number> {
   });
 }
 
-/** Reads until the value is right; fails with the last value read. */
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)} after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /**
  * Opens the address once the first import has filled the catalogue, as on any start after
  * the first: a search during the import sees only the songs committed so far.
  */
 async function openWithCatalogue(page: Page, address: string) {
-  const imported = page.waitForEvent('console', {
-    predicate: (message) => /^(Musics loaded successfully|Database already has data)/.test(message.text()),
-    timeout: 60_000,
-  });
-  await page.goto(`${journey.baseUrl}${address}`);
-  await imported;
-  await page.goto(`${journey.baseUrl}${address}`);
+  await openHomeWithCatalogue(page);
+  await page.goto(`${E2E.baseUrl}${address}`);
 }
 
 async function openHome(page: Page) {
   await logIn(page);
-  await page.goto(`${journey.baseUrl}/`);
-  await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+  await page.goto(`${E2E.baseUrl}/`);
+  await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
 }
 
-describe('home screen', () => {
-  it('shows the catalogue size after the import and a pull to refresh, and turns its carousel by itself and by swipe', async () => {
-    journey = await openJourney();
+test.describe('home screen', () => {
+  test('shows the catalogue size after the import and a pull to refresh, and turns its carousel by itself and by swipe', async ({ journey }) => {
     const { page } = journey;
     const expected = await expectedCatalogueSize();
     await openHome(page);
-    await page.getByText('Bem vindo, Maria!').waitFor();
+    await expect(page.getByText('Bem vindo, Maria!')).toBeVisible();
 
     const badge = page.getByTestId('catalog-size');
     const target = `${thousands(expected)} Músicas DISPONÍVEIS`;
-    for (let round = 0; (await badge.innerText()) !== target; round++) {
-      if (round > 120) throw new Error(`catalogue size stayed at ${await badge.innerText()}, expected ${target}`);
-      expect(await badge.innerText()).toMatch(/^\d{1,3}(\.\d{3})* Músicas DISPONÍVEIS$/);
-      await page.waitForTimeout(500);
-      await pullDown(page, 'greeting');
-      await page.getByTestId('refresh-indicator').waitFor({ state: 'detached', timeout: 30_000 });
-    }
-    await page.getByText('Top Cantores').waitFor();
-    await page.getByText('VER TODOS').waitFor();
+    await expect
+      .poll(
+        async () => {
+          const shown = await badge.innerText();
+          expect(shown).toMatch(/^\d{1,3}(\.\d{3})* Músicas DISPONÍVEIS$/);
+          if (shown !== target) {
+            await pullDown(page, 'greeting');
+            await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+          }
+          return shown;
+        },
+        { message: 'a pull to refresh shows the full catalogue', timeout: 90_000, intervals: [500] },
+      )
+      .toBe(target);
+    await expect(page.getByText('Top Cantores')).toBeVisible();
+    await expect(page.getByText('VER TODOS')).toBeVisible();
     await journey.screenshot('home-light');
 
     // Autoplay: 6 s on a page, then the next one.
     const before = await currentDot(page);
-    await until(() => currentDot(page), (v) => v !== before, 9_000);
+    await expect.poll(() => currentDot(page), { timeout: 9_000 }).not.toBe(before);
     const now = await currentDot(page);
-    await until(() => carouselPage(page), (v) => Math.abs(v - (now ?? 2)) < 0.05, 3_000);
+    await expect.poll(() => carouselPage(page), { timeout: 3_000 }).toBeCloseTo(now ?? 2, 1);
     if (now !== 0) await page.getByTestId('dot-0').tap();
-    await until(() => carouselPage(page), (v) => Math.abs(v - (0)) < 0.05, 3_000);
-    await until(() => currentDot(page), (v) => v === 0, 3_000);
+    await expect.poll(() => carouselPage(page), { timeout: 3_000 }).toBeCloseTo(0, 1);
+    await expect.poll(() => currentDot(page), { timeout: 3_000 }).toBe(0);
 
     // Swipes forward through the slides to the advertisement the service publishes (no dot
     // is current there), and back.
@@ -98,21 +80,20 @@ describe('home screen', () => {
       [2, null],
     ] as const) {
       await drag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
-      await until(() => carouselPage(page), (v) => Math.abs(v - (toPage)) < 0.05, 3_000);
-      await until(() => currentDot(page), (v) => v === dot, 3_000);
+      await expect.poll(() => carouselPage(page), { timeout: 3_000 }).toBeCloseTo(toPage, 1);
+      await expect.poll(() => currentDot(page), { timeout: 3_000 }).toBe(dot);
     }
     // The service's banner has loaded in place of the spinner.
-    await page.getByTestId('ad-image').waitFor({ state: 'attached' });
-    await page.getByTestId('ad-loading').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('ad-image')).toBeAttached();
+    await expect(page.getByTestId('ad-loading')).toHaveCount(0);
     await journey.screenshot('home-advertisement');
     await drag(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
-    await until(() => carouselPage(page), (v) => Math.abs(v - (1)) < 0.05, 3_000);
-    await until(() => currentDot(page), (v) => v === 1, 3_000);
+    await expect.poll(() => carouselPage(page), { timeout: 3_000 }).toBeCloseTo(1, 1);
+    await expect.poll(() => currentDot(page), { timeout: 3_000 }).toBe(1);
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('looks the same in the dark theme', async () => {
-    journey = await openJourney();
+  test('looks the same in the dark theme', async ({ journey }) => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
@@ -122,36 +103,37 @@ describe('home screen', () => {
   });
 });
 
-describe('search screen', () => {
-  it('opens /search?q=amor with its results, without focus in the field', async () => {
-    journey = await openJourney();
+test.describe('search screen', () => {
+  test('opens /search?q=amor with its results, without focus in the field', async ({ journey }) => {
     const { page } = journey;
     await logIn(page);
     await openWithCatalogue(page, '/search?q=amor');
-    await page.getByTestId('result-count').waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 60_000 });
     expect(await page.getByTestId('search-input').inputValue()).toBe('amor');
     expect(await page.getByTestId('search-input').evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await page.getByTestId('result-count').innerText()).toMatch(/^\d{1,3}(\.\d{3})* resultados$/);
-    await page.getByTestId('search-results').getByText(/amor/i).first().waitFor();
+    await expect(page.getByTestId('search-results').getByText(/amor/i).first()).toBeVisible();
     await journey.screenshot('search-light');
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('searches on submit from the keyboard, ranks the rows, keeps recent searches over a reload and clears them', async () => {
-    journey = await openJourney();
+  test('searches on submit from the keyboard, ranks the rows, keeps recent searches over a reload and clears them', async ({ journey }) => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await logIn(page);
-    await openWithCatalogue(page, '/search');
-    await page.getByText('Suas buscas recentes aparecerão aqui').waitFor({ timeout: 60_000 });
+    await openHomeWithCatalogue(page);
+    // The search screen runs on a clock of the test's, to see that time alone searches nothing.
+    await page.clock.install();
+    await page.goto(`${journey.baseUrl}/search`);
+    await expect(page.getByText('Suas buscas recentes aparecerão aqui')).toBeVisible({ timeout: 60_000 });
     const input = page.getByTestId('search-input');
     await input.fill('saudade');
-    // Typing alone searches nothing.
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('result-count').count()).toBe(0);
+    // Typing alone searches nothing, not even a while later.
+    await page.clock.fastForward(2_000);
+    await expect(page.getByTestId('result-count')).toHaveCount(0);
     await input.press('Enter');
     const counter = page.getByTestId('result-count');
-    await counter.waitFor({ timeout: 30_000 });
+    await expect(counter).toBeVisible({ timeout: 30_000 });
     const total = Number((await counter.innerText()).replace(/\D/g, ''));
     expect(total).toBeGreaterThan(0);
     // The first rows are the songs whose title begins with the query.
@@ -174,22 +156,22 @@ describe('search screen', () => {
         new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
       }, pattern);
       const noteSeen = () => page.evaluate(() => (globalThis as { __noteSeen?: string }).__noteSeen ?? null);
-      for (let i = 0; i < 60 && !(await noteSeen()); i++) {
+      const scrolledToEnd = async () => {
         await page.getByTestId('search-results').evaluate((el) => {
           const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1);
           if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
-        await page.waitForTimeout(50);
-      }
-      expect(await noteSeen()).toMatch(new RegExp(pattern));
+        return noteSeen();
+      };
+      await expect.poll(scrolledToEnd, { message: 'the shown-results note', intervals: [50], timeout: 10_000 }).toMatch(new RegExp(pattern));
     }
 
     await page.reload();
-    await page.getByTestId('recent-search').filter({ hasText: 'saudade' }).waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId('recent-search').filter({ hasText: 'saudade' })).toBeVisible({ timeout: 60_000 });
     await journey.screenshot('search-recent-dark');
     await page.getByTestId('clear-recent').tap();
-    await page.getByText('Suas buscas recentes aparecerão aqui').waitFor();
-    expect(await page.getByTestId('recent-search').count()).toBe(0);
+    await expect(page.getByText('Suas buscas recentes aparecerão aqui')).toBeVisible();
+    await expect(page.getByTestId('recent-search')).toHaveCount(0);
     expect(journey.consoleProblems).toEqual([]);
   });
 });

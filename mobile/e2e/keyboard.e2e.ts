@@ -1,15 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { SCREEN_MAIN } from './axe';
-import { closeBrowser, openJourney, type Journey } from './harness';
-import { logIn } from './touch';
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
+import { expect, test } from './harness';
+import { expectedCatalogueSize, logIn, thousands } from './touch';
 
 /** The name a screen reader gives the focused element: its label, else its text. */
 function focusedName(page: Page): Promise<string> {
@@ -37,21 +29,19 @@ const focusInside = (page: Page, selector: string) =>
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-describe('the keyboard alone', () => {
-  it('reaches search from a fresh start, runs a query, favourites and opens a result and comes back', async () => {
-    journey = await openJourney();
+test.describe('the keyboard alone', () => {
+  test('reaches search from a fresh start, runs a query, favourites and opens a result and comes back', async ({ journey }) => {
     const { page } = journey;
-    const imported = page.waitForEvent('console', {
-      predicate: (message) => /^(Musics loaded successfully|Database already has data)/.test(message.text()),
-      timeout: 90_000,
-    });
+    const full = `${thousands(await expectedCatalogueSize())} Músicas DISPONÍVEIS`;
     await page.goto(`${journey.baseUrl}/`);
     await page.waitForURL('**/login', { timeout: 60_000 });
-    await page.locator(SCREEN_MAIN).waitFor();
+    await expect(page.locator(SCREEN_MAIN)).toBeVisible();
     await tabTo(page, 'Continuar sem login (Modo limitado)', 12);
     await page.keyboard.press('Enter');
     await page.waitForURL(`${journey.baseUrl}/`);
-    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
+    // The first import and the catalogue update are done: the search below sees every song.
+    await expect(page.getByTestId('catalog-size')).toHaveText(full, { timeout: 90_000 });
 
     // The bottom bar comes right after the skip link, however long the home screen is; the
     // skip link itself leads into the screen's content.
@@ -68,13 +58,12 @@ describe('the keyboard alone', () => {
     }
     await page.keyboard.press('Enter');
     await page.waitForURL('**/search');
-    await page.getByText('Suas buscas recentes aparecerão aqui').waitFor();
+    await expect(page.getByText('Suas buscas recentes aparecerão aqui')).toBeVisible();
     // The field has the focus: type the query and submit it.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'search-input');
-    await imported;
+    await expect(page.getByTestId('search-input')).toBeFocused();
     await page.keyboard.type('amor');
     await page.keyboard.press('Enter');
-    await page.getByTestId('result-count').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 30_000 });
 
     const first = page.locator('[data-testid^="music-card-"]').first();
     const song = (await first.getAttribute('aria-label'))!;
@@ -89,26 +78,25 @@ describe('the keyboard alone', () => {
     expect(await focusedName(page)).toBe(song);
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/music/${id}`);
-    await page.locator(SCREEN_MAIN).waitFor();
+    await expect(page.locator(SCREEN_MAIN)).toBeVisible();
     await tabTo(page, 'Voltar', 4);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/search');
-    await page.getByTestId('result-count').waitFor();
+    await expect(page.getByTestId('result-count')).toBeVisible();
     expect(await page.getByRole('button', { name: 'Favoritar', pressed: true }).count()).toBeGreaterThan(0);
     await journey.screenshot('keyboard-search-back');
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('opens a settings dialog that takes and holds the focus, and closes on Escape and on the option already chosen', async () => {
-    journey = await openJourney();
+  test('opens a settings dialog that takes and holds the focus, and closes on Escape and on the option already chosen', async ({ journey }) => {
     const { page } = journey;
     await logIn(page);
     await page.goto(`${journey.baseUrl}/settings`);
-    await page.getByText('Configurações').waitFor({ timeout: 60_000 });
+    await expect(page.getByText('Configurações')).toBeVisible({ timeout: 60_000 });
     await tabTo(page, 'Tema: Sistema', 4);
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Escolher Tema' });
-    await dialog.waitFor();
+    await expect(dialog).toBeVisible();
     await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
     expect(await focusedName(page)).toBe('Sistema');
     for (let press = 0; press < 4; press++) {
@@ -116,13 +104,13 @@ describe('the keyboard alone', () => {
       expect(await focusInside(page, '[role="dialog"]')).toBe(true);
     }
     await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
     expect(await focusedName(page)).toBe('Tema: Sistema');
     await page.keyboard.press('Enter');
-    await dialog.waitFor();
+    await expect(dialog).toBeVisible();
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Sistema');
     await page.keyboard.press('Enter');
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
     expect(path(page)).toBe('/settings');
     expect(journey.consoleProblems).toEqual([]);
   });

@@ -1,14 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openJourney, type Journey } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
 import { drag, logIn } from './touch';
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
 
 const TITLE = 'Canção da Jornada';
 const LYRICS = 'Primeira linha da canção\nSegunda linha';
@@ -18,42 +10,38 @@ async function waitForUrl(page: Page, test: (url: URL) => boolean) {
   return new URL(page.url());
 }
 
-const selected = (tab: Locator) => tab.getAttribute('aria-selected');
-
 async function openTab(page: Page, index: number) {
   await page.getByTestId(`favorites-tab-${index}`).tap();
   await expectSelected(page, index);
 }
 
 async function expectSelected(page: Page, index: number) {
-  for (let i = 0; i < 50 && (await selected(page.getByTestId(`favorites-tab-${index}`))) !== 'true'; i++) await page.waitForTimeout(100);
-  expect(await selected(page.getByTestId(`favorites-tab-${index}`))).toBe('true');
+  await expect(page.getByTestId(`favorites-tab-${index}`)).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 });
 }
 
 /** The song page of the user's own song: its title and its own lyrics, not "Música não encontrada". */
 async function expectOwnSongOpened(page: Page, title: string) {
   const song = page.getByTestId('music-detail-screen');
-  await song.getByText('Primeira linha da canção').waitFor({ timeout: 30_000 });
-  await song.getByText(title, { exact: true }).first().waitFor();
-  expect(await page.getByText('Música não encontrada').count()).toBe(0);
+  await expect(song.getByText('Primeira linha da canção')).toBeVisible({ timeout: 30_000 });
+  await expect(song.getByText(title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Música não encontrada')).toHaveCount(0);
 }
 
-describe('favourites and the add song form', () => {
-  it('adds a song from the home screen, finds it, favourites it, edits and deletes it, and keeps it all through a reload', async () => {
-    journey = await openJourney();
+test.describe('favourites and the add song form', () => {
+  test('adds a song from the home screen, finds it, favourites it, edits and deletes it, and keeps it all through a reload', async ({ journey }) => {
     const { page } = journey;
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
-    await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
 
     // Add from the home screen's shortcut; the save returns to it with its message.
     await page.getByTestId('quick-add-music').tap();
-    await page.getByTestId('add-music-screen').waitFor();
+    await expect(page.getByTestId('add-music-screen')).toBeVisible();
     await page.getByTestId('field-title').fill(TITLE);
     await page.getByTestId('field-artist').fill('Eu Mesma');
     await page.getByTestId('field-lyrics').fill(LYRICS);
     await page.getByTestId('save-music').tap();
-    await page.getByText('Música cadastrada!').waitFor();
+    await expect(page.getByText('Música cadastrada!')).toBeVisible();
     await journey.screenshot('library-song-added');
     await waitForUrl(page, (url) => url.pathname === '/');
 
@@ -61,7 +49,7 @@ describe('favourites and the add song form', () => {
     await page.getByRole('tab', { name: 'FAVORITAS' }).tap();
     await openTab(page, 2);
     const row = page.locator('[data-testid^="manual-row-"]', { hasText: TITLE });
-    await row.waitFor();
+    await expect(row).toBeVisible();
     const id = Number((await row.getAttribute('data-testid'))!.replace('manual-row-', ''));
     expect(await row.getByTestId('manual-date').innerText()).toMatch(/^Hoje às \d\d:\d\d$/);
     expect(await row.getByTestId('manual-code').innerText()).toBe('0');
@@ -72,7 +60,7 @@ describe('favourites and the add song form', () => {
     await page.getByRole('tab', { name: 'BUSCAR' }).tap();
     await page.getByTestId('search-input').fill('jornada');
     await page.getByTestId('search-input').press('Enter');
-    await page.getByTestId('manual-count').waitFor();
+    await expect(page.getByTestId('manual-count')).toBeVisible();
     expect(await page.getByTestId('manual-count').innerText()).toBe('1 manual');
     // The search's orange for the user's own songs (#EA580C, darkened to #AD4109 to read at 4.5:1 on its pill).
     expect(await page.getByTestId('manual-count').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(173, 65, 9)');
@@ -84,12 +72,11 @@ describe('favourites and the add song form', () => {
     // favourite beside it.
     await page.getByTestId('music-detail-screen').getByTestId('action-favorite').tap();
     const storedFavourites = () => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { id: number; isManual: boolean | null }[]);
-    for (let i = 0; i < 50 && !(await storedFavourites()).some((m) => m.id === id); i++) await page.waitForTimeout(100);
-    expect((await storedFavourites()).map((m) => [m.id, m.isManual])).toEqual([[id, null]]);
+    await expect.poll(async () => (await storedFavourites()).map((m) => [m.id, m.isManual]), { timeout: 5_000 }).toEqual([[id, null]]);
     const catalogue = { id: 1, code: '10001', title: 'Do Catálogo', artist: 'Dupla', lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
     await page.evaluate((text) => localStorage.setItem('favorites', JSON.stringify([...JSON.parse(localStorage.getItem('favorites')!), JSON.parse(text)])), JSON.stringify(catalogue));
     await page.goto(`${journey.baseUrl}/favorites`);
-    await page.getByTestId(`music-card-${id}`).waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId(`music-card-${id}`)).toBeVisible({ timeout: 60_000 });
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
     await page.getByTestId(`music-card-${id}`).tap();
     expect((await waitForUrl(page, (url) => url.pathname === `/music/${id}`)).search).toBe('?manual=true');
@@ -101,40 +88,40 @@ describe('favourites and the add song form', () => {
     const y = pager.y + pager.height / 2;
     await drag(page, { x: pager.x + pager.width - 30, y }, { x: pager.x + 30, y });
     await expectSelected(page, 1);
-    await page.getByText('Nenhum artista favorito').waitFor();
+    await expect(page.getByText('Nenhum artista favorito')).toBeVisible();
     await drag(page, { x: pager.x + pager.width - 30, y }, { x: pager.x + 30, y });
     await expectSelected(page, 2);
 
     // Edited from its row; the list shows the new title, also after a reload.
     await row.getByTestId('manual-edit').tap();
-    await page.getByTestId('add-music-screen').getByText('Editar Música').waitFor();
+    await expect(page.getByTestId('add-music-screen').getByText('Editar Música')).toBeVisible();
     expect(await page.getByTestId('field-lyrics').inputValue()).toBe(LYRICS);
     await page.getByTestId('field-title').fill(`${TITLE} (nova)`);
     await page.getByTestId('save-music').tap();
-    await page.getByText('Música atualizada!').waitFor();
-    await page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`).waitFor();
+    await expect(page.getByText('Música atualizada!')).toBeVisible();
+    await expect(page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`)).toBeVisible();
     await page.reload();
     await openTab(page, 2);
-    await page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`).waitFor({ timeout: 60_000 });
+    await expect(page.getByTestId(`manual-music-${id}`).getByText(`${TITLE} (nova)`)).toBeVisible({ timeout: 60_000 });
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
     await journey.screenshot('library-manual-tab');
 
     // Deleted from the form's bin.
     await page.getByTestId(`manual-row-${id}`).getByTestId('manual-edit').tap();
     await page.getByTestId('delete-music').tap();
-    await page.getByText(`Deseja excluir "${TITLE} (nova)"?`).waitFor();
+    await expect(page.getByText(`Deseja excluir "${TITLE} (nova)"?`)).toBeVisible();
     await page.getByTestId('delete-music-dialog-confirm').tap();
-    await page.getByText('Música excluída!').waitFor();
-    await page.getByText('Nenhuma música cadastrada').waitFor();
+    await expect(page.getByText('Música excluída!')).toBeVisible();
+    await expect(page.getByText('Nenhuma música cadastrada')).toBeVisible();
 
     // A favourite removed with its heart leaves the list at once.
     await openTab(page, 0);
     await page.getByTestId('music-row-1').getByTestId('favorite-toggle').tap();
-    await page.getByTestId('music-card-1').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('music-card-1')).toHaveCount(0);
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(1)');
     await page.reload();
-    await page.getByTestId(`music-card-${id}`).waitFor({ timeout: 60_000 });
-    expect(await page.getByTestId('music-card-1').count()).toBe(0);
+    await expect(page.getByTestId(`music-card-${id}`)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('music-card-1')).toHaveCount(0);
     expect(await page.getByTestId('favorites-tab-2-count').innerText()).toBe('(0)');
     expect(journey.consoleProblems).toEqual([]);
   });

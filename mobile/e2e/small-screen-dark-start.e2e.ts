@@ -1,20 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { closeBrowser, openJourney, SCREENSHOT_DIR, type Journey } from './harness';
+import { expect, SCREENSHOT_DIR, test } from './harness';
 import { drag, logIn } from './touch';
 
-let journey: Journey;
+test.describe('a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
 
-afterAll(closeBrowser);
-
-afterEach(async () => {
-  await journey?.close();
-});
-
-describe('a small phone', () => {
-  it('scrolls ten recent searches above the bottom bar at 360 × 640 and taps the tenth', async () => {
-    journey = await openJourney({ viewport: { width: 360, height: 640 } });
+  test('scrolls ten recent searches above the bottom bar at 360 × 640 and taps the tenth', async ({ journey }) => {
     const { page, context } = journey;
     const searches = Array.from({ length: 10 }, (_, i) => `busca ${10 - i}`);
     await context.addInitScript((text) => {
@@ -23,8 +16,8 @@ describe('a small phone', () => {
     await logIn(page);
     await page.goto(`${journey.baseUrl}/search`);
     const cards = page.getByTestId('recent-search');
-    await cards.nth(9).waitFor({ timeout: 60_000 });
-    expect(await cards.count()).toBe(10);
+    await expect(cards.nth(9)).toBeVisible({ timeout: 60_000 });
+    await expect(cards).toHaveCount(10);
 
     // Swipe the list up, as a thumb would, until the tenth card clears the bottom bar.
     const bar = (await page.getByTestId('bottom-nav-bar').boundingBox())!;
@@ -41,9 +34,7 @@ describe('a small phone', () => {
     }
     await journey.screenshot('recent-searches-360x640');
     await tenth.tap();
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="search-input"]') as HTMLInputElement | null)?.value === 'busca 1',
-    );
+    await expect(page.getByTestId('search-input')).toHaveValue('busca 1');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('recentSearches') ?? '[]')[0] === 'busca 1');
     expect(journey.consoleProblems).toEqual([]);
   });
@@ -71,9 +62,10 @@ async function whiteShare(decoder: Page, png: Buffer): Promise<number> {
   return decoder.evaluate(`(${WHITE_SHARE})(${JSON.stringify(png.toString('base64'))})`) as Promise<number>;
 }
 
-describe('a phone in dark mode', () => {
-  it('shows no white frame from the navigation until the splash', async () => {
-    journey = await openJourney({ colorScheme: 'dark' });
+test.describe('a phone in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('shows no white frame from the navigation until the splash', async ({ journey }) => {
     const { page, context } = journey;
     const decoder = await context.newPage();
     const frames: Buffer[] = [];
@@ -88,11 +80,15 @@ describe('a phone in dark mode', () => {
     });
     await page.goto(journey.baseUrl, { waitUntil: 'commit' });
     const splashSeen = () => page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen === true);
-    while (!(await splashSeen())) {
-      frames.push(await page.screenshot({ scale: 'css' }));
-      if (frames.length > 600) throw new Error('the splash never showed');
-      await page.waitForTimeout(50);
-    }
+    await expect
+      .poll(
+        async () => {
+          frames.push(await page.screenshot({ scale: 'css' }));
+          return splashSeen();
+        },
+        { message: 'the splash shows', timeout: 60_000, intervals: [50] },
+      )
+      .toBe(true);
     const shares = [];
     for (const frame of frames) shares.push(await whiteShare(decoder, frame));
     // A frame counts as white when most of it is; the splash's own texts and logo are small.

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { closeBrowser, E2E, openJourney, type Journey } from './harness';
-import { logIn } from './touch';
+import type { Page } from '@playwright/test';
+import { settled } from './axe';
+import { E2E, expect, test } from './harness';
+import { logIn, openHomeWithCatalogue } from './touch';
 
 interface Song {
   id: number;
@@ -11,11 +12,8 @@ interface Song {
   t: string;
 }
 
-let journey: Journey;
-afterAll(closeBrowser);
-afterEach(async () => {
+test.afterEach(({ journey }) => {
   expect(journey.consoleProblems).toEqual([]);
-  await journey?.close();
 });
 
 // The first import writes the bundled list in order: song n of the list is row n.
@@ -80,32 +78,20 @@ const RECORD_WAKE_LOCK = `
 `;
 const wake = (page: Page) => page.evaluate(() => (globalThis as unknown as { __wake: { requested: number; held: number } }).__wake);
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let deadline = Date.now() + 15_000; ; ) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Starts the app once so that the first import fills the catalogue, then opens the address. */
 async function openWithCatalogue(page: Page, address: string) {
-  const imported = page.waitForEvent('console', { predicate: (m) => /^(Musics loaded successfully|Database already has data)/.test(m.text()), timeout: 90_000 });
-  await page.goto(`${journey.baseUrl}/`);
-  await imported;
-  await page.goto(`${journey.baseUrl}${address}`);
+  await openHomeWithCatalogue(page);
+  await page.goto(`${E2E.baseUrl}${address}`);
 }
 
 async function songShown(page: Page, song: Song) {
-  await page.getByTestId('song-title').filter({ hasText: song.t }).waitFor({ timeout: 30_000 });
+  await expect(page.getByTestId('song-title').filter({ hasText: song.t })).toBeVisible({ timeout: 30_000 });
   expect(await page.getByTestId('song-code').innerText()).toBe(song.c);
 }
 
-describe('song screen', () => {
-  it('opens a search result with its code, copies it, shows the service lyrics, sizes them, keeps the favourite over a reload and holds the screen awake', async () => {
+test.describe('song screen', () => {
+  test('opens a search result with its code, copies it, shows the service lyrics, sizes them, keeps the favourite over a reload and holds the screen awake', async ({ journey }) => {
     const { song, letra, album } = await scraperSong();
-    journey = await openJourney();
     const { page, context } = journey;
     await logIn(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl });
@@ -116,16 +102,16 @@ describe('song screen', () => {
     await page.getByTestId('search-input').press('Enter');
     await page.getByLabel(`${song.t}, ${song.a}`).tap();
     await songShown(page, song);
-    await until(() => wake(page), (w) => w.requested === 1 && w.held === 1, 'wake lock while the song is open');
+    await expect.poll(() => wake(page), { message: 'wake lock while the song is open' }).toEqual({ requested: 1, held: 1 });
 
     await page.getByTestId('code-card').tap();
-    await page.getByText(`Código ${song.c} copiado!`).waitFor();
+    await expect(page.getByText(`Código ${song.c} copiado!`)).toBeVisible();
     await journey.screenshot('song-screen-code-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(song.c);
 
-    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     expect((await page.getByTestId('lyrics-text').innerText()).replace(/\s+/g, ' ').trim()).toBe(letra.replace(/\s+/g, ' ').trim());
-    await page.getByText(album!, { exact: true }).waitFor();
+    await expect(page.getByText(album!, { exact: true })).toBeVisible();
 
     const plus = page.getByLabel('Aumentar tamanho da letra');
     for (let i = 0; i < 7; i++) await plus.tap();
@@ -133,24 +119,24 @@ describe('song screen', () => {
     expect(await plus.getAttribute('aria-disabled')).toBe('true');
 
     await page.getByTestId('action-favorite').tap();
-    await until(() => page.evaluate(() => localStorage.getItem('favorites') ?? ''), (text) => text.includes(`"code":"${song.c}"`), 'stored favourites');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('favorites') ?? ''), { message: 'stored favourites' }).toContain(`"code":"${song.c}"`);
     await page.reload();
     await songShown(page, song);
-    await page.getByTestId('action-favorite').and(page.getByRole('button', { name: 'Favorito', pressed: true })).waitFor();
-    await page.getByTestId('artist-photo').waitFor();
-    await page.waitForTimeout(700); // the fade-in, for the screenshot
+    await expect(page.getByTestId('action-favorite').and(page.getByRole('button', { name: 'Favorito', pressed: true }))).toBeVisible();
+    await expect(page.getByTestId('artist-photo')).toBeVisible();
+    // The fade-in done, for the screenshot.
+    await settled(page);
     await journey.screenshot('song-screen-photo-light');
 
     // Leaving the screen lets the screen dim again.
     expect((await wake(page)).held).toBe(1);
     await page.getByTestId('music-detail-screen').getByTestId('back-button').tap();
-    await until(() => wake(page), (w) => w.held === 0, 'wake lock after leaving');
+    await expect.poll(async () => (await wake(page)).held, { message: 'wake lock after leaving' }).toBe(0);
   });
 
-  it('lists the demo videos and opens the tapped one; the biography; an unknown song; a song without lyrics in any source', async () => {
+  test('lists the demo videos and opens the tapped one; the biography; an unknown song; a song without lyrics in any source', async ({ journey }) => {
     const { song } = await scraperSong();
     const bare = await songWithoutLyrics();
-    journey = await openJourney();
     const { page, context } = journey;
     await logIn(page);
     await context.route('https://www.youtube.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>YouTube</title>' }));
@@ -158,11 +144,11 @@ describe('song screen', () => {
     await songShown(page, song);
 
     await page.getByTestId('action-youtube').tap();
-    await page.getByText('⭐ RECOMENDADO').waitFor({ timeout: 20_000 });
+    await expect(page.getByText('⭐ RECOMENDADO')).toBeVisible({ timeout: 20_000 });
     const rows = page.getByTestId('video-row');
-    expect(await rows.count()).toBe(15);
+    await expect(rows).toHaveCount(15);
     expect(await page.getByTestId('video-song-title').innerText()).toBe(song.t);
-    await until(() => page.locator('[data-testid="video-thumbnail"] img').count(), (n) => n >= 3, 'thumbnails drawn');
+    await expect.poll(() => page.locator('[data-testid="video-thumbnail"] img').count(), { message: 'thumbnails drawn' }).toBeGreaterThanOrEqual(3);
     await journey.screenshot('video-list');
     const demo = await getJson(`${E2E.serviceHost}/api_video_search/?q=${encodeURIComponent(`${song.a} ${song.t} karaoke`)}`);
     const first = (demo.body?.videos as { id: string }[])[0]!.id;
@@ -173,30 +159,29 @@ describe('song screen', () => {
 
     await page.getByTestId('youtube-screen').getByTestId('back-button').tap();
     await page.getByTestId('action-biography').tap();
-    await page.getByText('Fonte: Vagalume').waitFor({ timeout: 20_000 });
+    await expect(page.getByText('Fonte: Vagalume')).toBeVisible({ timeout: 20_000 });
     expect(await page.getByTestId('bio-text').innerText()).toContain(song.a);
-    await page.waitForTimeout(300);
+    await settled(page);
     await journey.screenshot('artist-biography');
 
     await page.goto(`${journey.baseUrl}/music/99999999`);
-    await page.getByText('Música não encontrada').waitFor({ timeout: 30_000 });
+    await expect(page.getByText('Música não encontrada')).toBeVisible({ timeout: 30_000 });
 
     await page.goto(`${journey.baseUrl}/music/${bare.id}`);
     await songShown(page, bare);
-    await page.getByText('Letra não disponível').waitFor({ timeout: 30_000 });
-    await page.getByTestId('photo-placeholder').waitFor();
-    await page.waitForTimeout(700);
+    await expect(page.getByText('Letra não disponível')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('photo-placeholder')).toBeVisible();
+    await settled(page);
     await journey.screenshot('song-screen-placeholder-light');
     await page.getByTestId('no-lyrics-youtube').tap();
-    await page.getByText('Vídeos no YouTube').waitFor();
+    await expect(page.getByText('Vídeos no YouTube')).toBeVisible();
     expect(await page.getByTestId('video-song-title').innerText()).toBe(bare.t);
-    await rows.first().waitFor({ timeout: 20_000 });
+    await expect(rows.first()).toBeVisible({ timeout: 20_000 });
   });
 
-  it('draws the song screen in the dark theme, heading lines of a song\'s own lyrics in their box', async () => {
+  test('draws the song screen in the dark theme, heading lines of a song\'s own lyrics in their box', async ({ journey }) => {
     const { song } = await scraperSong();
     const bare = await songWithoutLyrics();
-    journey = await openJourney();
     const { page, context } = journey;
     await logIn(page);
     const own = { id: 1_700_000_000_000, code: '0', title: 'Canção do Refrão', artist: bare.a, lyrics: 'Primeiro verso da canção\n\nREFRÃO\nOH OH\n2X REFRÃO\n<b>sem negrito</b> 🎤', isManual: true, createdAt: '2025-05-01T10:00:00.000', updatedAt: '2025-05-01T10:00:00.000', syncStatus: 0, syncError: null };
@@ -205,17 +190,17 @@ describe('song screen', () => {
       localStorage.setItem('manualMusics', manual);
     }, JSON.stringify([own]));
     await openWithCatalogue(page, `/music/${own.id}?manual=true`);
-    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     expect(await page.getByTestId('lyrics-heading').allInnerTexts()).toEqual(['REFRÃO']);
     expect(await page.getByTestId('lyrics-text').innerText()).toContain('<b>sem negrito</b> 🎤');
-    await page.waitForTimeout(700);
+    await settled(page);
     await journey.screenshot('song-screen-placeholder-dark');
 
     await page.goto(`${journey.baseUrl}/music/${song.id}`);
     await songShown(page, song);
-    await page.getByTestId('artist-photo').waitFor();
-    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(700);
+    await expect(page.getByTestId('artist-photo')).toBeVisible();
+    await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
+    await settled(page);
     await journey.screenshot('song-screen-photo-dark');
   });
 });

@@ -1,9 +1,9 @@
 // Touch gestures through the browser's input pipeline: React Native Web's scroll views
 // follow real touches, not mouse drags.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { E2E } from './harness';
+import { E2E, expect } from './harness';
 
 /** A straight drag from one point to another in `steps` moves. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
@@ -13,6 +13,7 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
     for (let i = 1; i <= steps; i++) {
       const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      // A frame's time between moves: the scroll views take the finger's speed from them.
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -61,3 +62,16 @@ export async function expectedCatalogueSize(): Promise<number> {
 }
 
 export const thousands = (n: number) => String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
+
+/**
+ * Opens the home screen of a logged-in user once it has shown the full catalogue (the first
+ * import and the catalogue update are done, so counts no longer change), as on any start
+ * after the first.
+ */
+export async function openHomeWithCatalogue(page: Page): Promise<void> {
+  const full = `${thousands(await expectedCatalogueSize())} Músicas DISPONÍVEIS`;
+  await page.goto(`${E2E.baseUrl}/`);
+  await expect(page.getByTestId('catalog-size')).toHaveText(full, { timeout: 90_000 });
+  await page.reload();
+  await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
+}

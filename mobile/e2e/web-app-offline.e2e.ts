@@ -1,13 +1,13 @@
 // The web build as an installable app: its manifest, its service worker, a start with the
 // network off after one visit, app addresses the router alone judges, and a new build taken
 // at the next start.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { closeBrowser, E2E, openJourney, type Journey } from './harness';
+import { E2E, expect, test } from './harness';
 import { expectedCatalogueSize, logIn, thousands } from './touch';
 
 const { createWebServer, listen } = require('../../scripts/serve-web.js') as {
@@ -19,13 +19,6 @@ const BUILD = resolve(__dirname, '../dist-web-e2e');
 const OFFLINE_STEP = resolve(__dirname, '../../scripts/offline/build-offline.mjs');
 // A second copy of the build, for the new-build journey, on a port of the e2e range.
 const COPY_PORT = Number(process.env.E2E_WEB_PORT ?? 18080) + 9;
-
-let journey: Journey;
-
-afterAll(closeBrowser);
-afterEach(async () => {
-  await journey?.close();
-});
 
 /** Waits until the service worker is active and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -50,10 +43,7 @@ async function songWithLyrics(): Promise<number> {
 /** Waits until a newer build's service worker has installed and waits for the next start. */
 async function untilNewBuildWaits(page: Page): Promise<void> {
   const waits = () => page.evaluate('navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))');
-  for (let tries = 0; !(await waits()); tries++) {
-    if (tries > 300) throw new Error('no new build installed');
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(waits, { message: 'a new build installed', timeout: 30_000 }).toBe(true);
 }
 
 /** Problems of the page that are not requests to the service hosts (which fail while offline). */
@@ -73,9 +63,8 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
-describe('the installable web app', () => {
-  it('links and serves its manifest and icons, and its service worker controls the page', async () => {
-    journey = await openJourney();
+test.describe('the installable web app', () => {
+  test('links and serves its manifest and icons, and its service worker controls the page', async ({ journey }) => {
     const { page } = journey;
     await page.goto(`${journey.baseUrl}/`);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -99,70 +88,67 @@ describe('the installable web app', () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.reload();
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    await page.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
+    await expect(page.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('after one visit starts with the network off, searches, opens songs and shows the lyrics read before', async () => {
-    journey = await openJourney();
+  test('after one visit starts with the network off, searches, opens songs and shows the lyrics read before', async ({ journey }) => {
     const { page, context } = journey;
     const problems = watchProblems(page);
     const full = `${thousands(await expectedCatalogueSize())} Músicas DISPONÍVEIS`;
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
-    await page.getByTestId('catalog-size').filter({ hasText: full }).waitFor({ timeout: 90_000 });
+    await expect(page.getByTestId('catalog-size').filter({ hasText: full })).toBeVisible({ timeout: 90_000 });
     await controlled(page);
     const withLyrics = await songWithLyrics();
     await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
-    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     const lyrics = await page.getByTestId('lyrics-text').innerText();
 
     await context.setOffline(true);
     await page.goto(`${journey.baseUrl}/`);
-    await page.getByTestId('catalog-size').filter({ hasText: full }).waitFor({ timeout: 60_000 });
-    await page.getByText('Top Cantores').waitFor();
+    await expect(page.getByTestId('catalog-size').filter({ hasText: full })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Top Cantores')).toBeVisible();
     await journey.screenshot('offline-start');
 
     await page.getByTestId('nav-BUSCAR').click();
     await page.getByTestId('search-input').fill('amor');
     await page.getByTestId('search-input').press('Enter');
-    await page.getByTestId('result-count').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 30_000 });
     await page.getByTestId(/^music-card-\d+$/).first().click();
-    await page.getByTestId('music-detail-screen').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('music-detail-screen')).toBeVisible({ timeout: 30_000 });
 
     await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
-    await page.getByTestId('lyrics-text').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     expect(await page.getByTestId('lyrics-text').innerText()).toBe(lyrics);
     await journey.screenshot('offline-song');
     expect(problems).toEqual([]);
   });
 
-  it('answers a badly encoded address with the app, whose router says "Página não encontrada"', async () => {
-    journey = await openJourney();
+  test('answers a badly encoded address with the app, whose router says "Página não encontrada"', async ({ journey }) => {
     const { page } = journey;
     await logIn(page);
     const answer = await page.goto(`${journey.baseUrl}/artist/%E0%A4%A`);
     expect(answer?.status()).toBe(200);
-    await page.getByText('Página não encontrada').waitFor({ timeout: 60_000 });
+    await expect(page.getByText('Página não encontrada')).toBeVisible({ timeout: 60_000 });
     const missing = await page.request.get(`${journey.baseUrl}/_expo/static/js/web/missing.js`);
     expect(missing.status()).toBe(404);
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  it('takes a new build at the next start, and serves one build at a time', async () => {
+  test('takes a new build at the next start, and serves one build at a time', async ({ journey }) => {
     const root = mkdtempSync(join(tmpdir(), 'tavo-next-build-'));
     cpSync(BUILD, root, { recursive: true });
     const server = createWebServer(root);
     const base = `http://127.0.0.1:${await listen(server, COPY_PORT)}`;
     try {
-      journey = await openJourney();
       const { page } = journey;
       // This copy's origin is not the one the service answers: its requests are left out.
       await journey.context.route(`${E2E.serviceHost}/**`, (route) => route.abort());
-      const marker = () => page.locator('meta[name="tavo-build"]').count();
+      const marker = page.locator('meta[name="tavo-build"]');
       await page.goto(`${base}/`);
       await controlled(page);
-      expect(await marker()).toBe(0);
+      await expect(marker).toHaveCount(0);
 
       // The next build: another page, and a service worker that precaches it.
       const index = join(root, 'index.html');
@@ -172,16 +158,17 @@ describe('the installable web app', () => {
 
       // A start while the new build installs still runs the old one, whole.
       await page.reload();
-      await page.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
-      expect(await marker()).toBe(0);
+      await expect(page.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
+      await expect(marker).toHaveCount(0);
       await untilNewBuildWaits(page);
       // The next start hands the page to the new build.
       await page.reload();
-      await page.locator('meta[name="tavo-build"]').waitFor({ state: 'attached', timeout: 30_000 });
-      await page.getByText('Continuar sem login (Modo limitado)').waitFor({ timeout: 60_000 });
+      await expect(marker).toBeAttached({ timeout: 30_000 });
+      await expect(page.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     } finally {
-      await journey?.close();
+      // The page lets go of the copy's server before it closes.
+      await journey.close();
       await new Promise((done) => server.close(done));
       rmSync(root, { recursive: true, force: true });
     }

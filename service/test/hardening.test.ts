@@ -57,8 +57,12 @@ describe('refusals of the framework', () => {
       const third = await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 1000);
       expect(third).toBe('');
       open.pop()!.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      expect((await call(capped.url, '/termos.html')).status).toBe(200);
+      // A place is free once the server has seen that connection close: until then it turns new ones away.
+      let answer: Awaited<ReturnType<typeof call>> | undefined;
+      for (let i = 0; i < 100 && !answer; i++) {
+        answer = await call(capped.url, '/termos.html').catch(() => new Promise<undefined>((r) => setTimeout(r, 20)));
+      }
+      expect(answer?.status).toBe(200);
     } finally {
       for (const s of open) s.destroy();
       await capped.close();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -8,6 +8,23 @@ import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import { backend, call, openTestStore, premium, register, startService, type TestService, type TestStore } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The live service workers under the primary `pid`, as the process table lists them. */
+function workersOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        // The fields after the command's name, which stands in parentheses and may hold spaces.
+        const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        const worker = readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('src/main.ts');
+        return Number(parent) === pid && state !== 'Z' && worker ? [Number(name)] : [];
+      } catch {
+        return []; // gone meanwhile
+      }
+    });
+}
+
 const library = (tag: string) => ({ favoritos: [{ musica_id: 1, codigo: tag, titulo: `Canção ${tag}`, artista: 'Zé Luar' }], artistas: [tag], manuais: [] });
 
 describe('two instances on one database', () => {
@@ -86,9 +103,15 @@ describe('workers', () => {
       await Promise.all(burst);
 
       expect(afterKill).toBeGreaterThan(50);
-      for (let i = 0; i < 400 && !/Worker \d+ started/.test(service.output()); i++) await sleep(50);
-      expect(service.output()).toMatch(new RegExp(`Worker ${pids[0]} ended \\(SIGKILL\\); starting another`));
-      expect(service.output()).toMatch(/Worker \d+ started/);
+      // Three workers again, the killed one not among them.
+      let workers = workersOf(service.pid);
+      for (let i = 0; i < 400 && (workers.length < 3 || workers.includes(pids[0]!)); i++) {
+        await sleep(50);
+        workers = workersOf(service.pid);
+      }
+      expect(workers).toHaveLength(3);
+      expect(workers).not.toContain(pids[0]);
+      expect(workers.filter((pid) => !pids.includes(pid))).toHaveLength(1);
       const rows = await store.sql('SELECT u.email, l.artistas FROM libraries l JOIN users u ON u.id = l.user_id');
       const stored = new Map(rows.map((r) => [r.email as string, JSON.parse(r.artistas as string)[0] as string]));
       clients.forEach((_, c) => {

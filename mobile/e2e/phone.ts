@@ -1,0 +1,20 @@
+// The phone every journey runs on: its screen, touch and language, with a fresh profile,
+// in the Chromium the bench drives too (scripts/chromium.js, a plain JavaScript module).
+const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js') as {
+  findChromium(): string;
+  CHROMIUM_ARGS: string[];
+};
+
+export const CHROMIUM = { executablePath: findChromium(), args: CHROMIUM_ARGS };
+
+export const PHONE = { width: 390, height: 844 };
+
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  colorScheme: 'light',
+  serviceWorkers: 'allow',
+} as const;
