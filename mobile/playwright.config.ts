@@ -1,6 +1,7 @@
 // Browser journeys (`npm run e2e`): the *.e2e.ts files in headless Chromium against the stack
 // of scripts/e2e-stack.mjs (the web build for the e2e ports, the service with demo data).
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { CHROMIUM, PHONE_CONTEXT } from './e2e/phone';
 
@@ -10,8 +11,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: resolve(__dirname, '../artifacts/playwright'),
-  // The journeys share one service, and each imports a 50.000-song catalogue in its browser.
-  workers: Number(process.env.E2E_WORKERS ?? 2),
+  // The journeys share one service, and each imports a 50.000-song catalogue in its browser:
+  // three browsers at once where the machine has cores for them, else two.
+  workers: Number(process.env.E2E_WORKERS ?? (availableParallelism() >= 12 ? 3 : 2)),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
