@@ -38,6 +38,8 @@ async function openHome(page: Page) {
 test.describe('home screen', () => {
   test('shows the catalogue size after the import and a pull to refresh, and turns its carousel by itself and by swipe', async ({ journey }) => {
     const { page } = journey;
+    // The carousel turns on the page's clock, which the journey moves on in place of waiting.
+    await page.clock.install();
     const expected = await expectedCatalogueSize();
     await openHome(page);
     await expect(page.getByText('Bem vindo, Maria!')).toBeVisible();
@@ -63,8 +65,11 @@ test.describe('home screen', () => {
     await journey.screenshot('home-light');
 
     // Autoplay: 6 s on a page, then the next one.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const before = await currentDot(page);
-    await expect.poll(() => currentDot(page), { timeout: 9_000 }).not.toBe(before);
+    await page.clock.runFor(6_000);
+    await page.clock.resume();
+    await expect.poll(() => currentDot(page), { timeout: 3_000 }).not.toBe(before);
     const now = await currentDot(page);
     await expect.poll(() => carouselPage(page), { timeout: 3_000 }).toBeCloseTo(now ?? 2, 1);
     if (now !== 0) await page.getByTestId('dot-0').tap();

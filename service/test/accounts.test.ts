@@ -114,12 +114,14 @@ describe('password recovery', () => {
   it('answers the same whether or not the e-mail has an account, and mails only the account', async () => {
     await register(svc, 'esqueci@example.com', 'antiga123');
     const before = svc.mailer.sent.length;
-    const known = await forgot('ESQUECI@example.com');
+    // The unknown address first: its work after the answer (one lookup) is done by the time the
+    // known one's (lookup, token, mail) has sent its mail.
     const unknown = await forgot('nao-existe@example.com');
+    const known = await forgot('ESQUECI@example.com');
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
-    await new Promise((r) => setTimeout(r, 50));
+    await mailTo(svc, 'esqueci@example.com');
     expect(svc.mailer.sent.slice(before).map((m) => m.to)).toEqual(['esqueci@example.com']);
   });
 
