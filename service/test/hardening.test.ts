@@ -60,7 +60,8 @@ describe('refusals of the framework', () => {
       // A place is free once the server has seen that connection close: until then it turns new ones away.
       let answer: Awaited<ReturnType<typeof call>> | undefined;
       for (let i = 0; i < 100 && !answer; i++) {
-        answer = await call(capped.url, '/termos.html').catch(() => new Promise<undefined>((r) => setTimeout(r, 20)));
+        answer = await call(capped.url, '/termos.html').catch(() => undefined);
+        if (!answer) await new Promise((r) => setTimeout(r, 20));
       }
       expect(answer?.status).toBe(200);
     } finally {
