@@ -13,7 +13,7 @@ import { MusicCard } from '@/widgets/music-card';
 import { TabScreenFrame } from '@/widgets/screen-frame';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { CatalogProgress } from '@/widgets/catalog-progress';
-import { formatThousands } from './home-screen';
+import { formatThousands } from '@/models/number-format';
 import { useSearchResults } from './use-search-results';
 
 /** The user's own songs are orange throughout; catalogue headings use the app's indigo. */
