@@ -1,5 +1,27 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Top to bottom; the files directly in src/ (main, the shell) stand above all of them.
+const LAYERS = ['screens', 'widgets', 'routes', 'providers', 'services', 'platform'];
+const SHELL = ['./src/*.ts', './src/*.tsx'];
+
+/** Each layer, and models and theme, kept from importing what stands above it. */
+function layerZones() {
+  const dir = (layer) => `./src/${layer}`;
+  const zones = LAYERS.map((layer, i) => ({
+    target: dir(layer),
+    from: LAYERS.slice(0, i).map(dir),
+    message: `${layer} stands below ${LAYERS.slice(0, i).join(', ')}: move the code to the layer it belongs to`,
+  }));
+  // models and theme may use the platform seam (log, fonts) like everyone.
+  const abovePlatform = LAYERS.filter((layer) => layer !== 'platform').map(dir);
+  for (const shared of ['models', 'theme']) {
+    zones.push({ target: dir(shared), from: abovePlatform, message: `${shared} is usable from every layer and imports no layer but the platform seam.` });
+  }
+  for (const zone of [...zones]) zones.push({ target: zone.target, from: SHELL, message: 'main and the shell are imported by the app routes only' });
+  return zones.filter((zone) => zone.from.length > 0);
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -62,6 +84,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The layers: app routes and the shell at src/ (main, tavo-app) -> screens -> widgets -> routes
+    // -> providers -> services -> platform, each importing only below itself; models and theme
+    // are usable from every layer and import neither of them upward. Tests may reach across.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    settings: { 'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } } },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }] },
   },
   {
     files: ['test/**/*.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'bench/**/*.ts'],

@@ -9,7 +9,7 @@ import { StartupRetryPolicy } from '@/platform/startup-retry';
 import { DatabaseInUseError } from '@/platform/sqlite';
 import { useAppFonts } from '@/platform/fonts';
 import { installBenchEntryPoints } from '@/bench-entry';
-import { TavoApp, WaitingPage } from '@/routes/tavo-app';
+import { TavoApp, WaitingPage } from '@/tavo-app';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';

@@ -1,4 +1,7 @@
+// Built once: a formatter is costly to make and counts are formatted in long lists.
+const THOUSANDS = new Intl.NumberFormat('pt-BR');
+
 /** Counts as the user reads them: "." between groups of three digits (1.200.000). */
 export function formatThousands(value: number): string {
-  return String(value).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
+  return THOUSANDS.format(value);
 }

@@ -3,6 +3,10 @@ import { Brightness } from '@/platform/brightness';
 import { ChangeNotifier } from './change-notifier';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
+import { FONT_SIZE_LEVELS, FontSizeLevel } from '@/theme/font-size-level';
+
+// The levels are the theme's; the holder keeps the user's choice of one.
+export { FONT_SIZE_LEVELS, FontSizeLevel };
 
 /** Stored by position (see APP_THEME_MODES): light 0, dark 1, system 2. */
 export enum AppThemeMode {
@@ -11,20 +15,6 @@ export enum AppThemeMode {
   system = 'system',
 }
 export const APP_THEME_MODES: readonly AppThemeMode[] = [AppThemeMode.light, AppThemeMode.dark, AppThemeMode.system];
-
-/** Stored by position (see FONT_SIZE_LEVELS): small 0, normal 1, large 2, extraLarge 3. */
-export enum FontSizeLevel {
-  small = 'small',
-  normal = 'normal',
-  large = 'large',
-  extraLarge = 'extraLarge',
-}
-export const FONT_SIZE_LEVELS: readonly FontSizeLevel[] = [
-  FontSizeLevel.small,
-  FontSizeLevel.normal,
-  FontSizeLevel.large,
-  FontSizeLevel.extraLarge,
-];
 
 export const THEME_MODE_LABELS: Record<AppThemeMode, string> = {
   [AppThemeMode.light]: 'Claro',

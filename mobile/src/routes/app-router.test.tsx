@@ -11,7 +11,7 @@ import type { Holders } from '@/providers/providers-context';
 import { SPLASH_MAX_POLLS, SPLASH_STEP_MS } from '@/screens/splash-screen';
 import { DatabaseService } from '@/services/database-service';
 import { Navigation } from './navigation';
-import { TavoApp } from './tavo-app';
+import { TavoApp } from '@/tavo-app';
 
 /** A session whose load ends when the test says so. */
 class ScriptedSession {

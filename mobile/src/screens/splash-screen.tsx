@@ -17,14 +17,14 @@ const LOOKS = {
 
 const wait = () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_STEP_MS));
 
-/** Logo and name while the session reads the stored login; then home or the login. */
-export function SplashScreen() {
+/**
+ * Moves on (home or the login) a step after the session has read the stored login, or once
+ * the polls ran out; nothing happens once the splash has closed.
+ */
+function useSplashExit() {
   const session = useAuthProvider();
-  const dark = useSelect(useThemeProvider(), (theme) => theme.isDark);
   const appRouter = useAppRouter();
   const navigation = useAppNavigation();
-  const [logoFailed, setLogoFailed] = useState(false);
-
   useEffect(() => {
     let shown = true;
     const run = async () => {
@@ -44,6 +44,13 @@ export function SplashScreen() {
       shown = false;
     };
   }, [session, appRouter, navigation]);
+}
+
+/** Logo and name while the session reads the stored login; then home or the login. */
+export function SplashScreen() {
+  const dark = useSelect(useThemeProvider(), (theme) => theme.isDark);
+  const [logoFailed, setLogoFailed] = useState(false);
+  useSplashExit();
 
   const look = dark ? LOOKS.dark : LOOKS.light;
   return (

@@ -1,4 +1,4 @@
-import { FontSizeLevel } from '@/providers/theme-provider';
+import { FontSizeLevel } from './font-size-level';
 
 /** Named sizes at level `normal`, in logical pixels. */
 const SIZES: Record<string, number> = {

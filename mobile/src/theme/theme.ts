@@ -1,7 +1,7 @@
 // The app's two themes on Material Design 3 (react-native-paper), built for a font size level.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { ROBOTO_FACES } from '@/platform/fonts';
-import type { FontSizeLevel } from '@/providers/theme-provider';
+import type { FontSizeLevel } from './font-size-level';
 import { FontSizes, type FontSizeName } from './fonts';
 
 export type TextVariant =

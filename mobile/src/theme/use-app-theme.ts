@@ -1,5 +1,5 @@
 import { useTheme } from 'react-native-paper';
-import { FontSizeLevel } from '@/providers/theme-provider';
+import { FontSizeLevel } from './font-size-level';
 import { TavoTheme, type AppTheme } from './theme';
 
 const FALLBACK = TavoTheme.lightTheme(FontSizeLevel.normal);

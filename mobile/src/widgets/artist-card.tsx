@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { ApiService } from '@/services/api-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText, spaced } from './app-text';
+import { useLoad } from './use-load';
 
 const BADGE = '#0052CC';
 export const ARTIST_CARD_WIDTH = 92;
@@ -15,45 +16,31 @@ interface Props {
   onPress: () => void;
 }
 
-interface PhotoState {
-  name: string;
-  photo: string | null;
-  failed: boolean;
+function guessFor(name: string): { name: string; photo: string | null } {
+  const guess = ApiService.buildArtistPhotoUrl(name);
+  return { name, photo: guess === '' ? null : guess };
 }
 
-function photoStateFor(name: string): PhotoState {
-  const guess = ApiService.buildArtistPhotoUrl(name);
-  return { name, photo: guess === '' ? null : guess, failed: false };
+/** The photo a card shows for `name`: the likely address at once, then the verified one. */
+function useCardPhoto(name: string): { photo: string | null; failed: boolean; onError: () => void } {
+  const { value: verified } = useLoad(name, (forName) => ApiService.getValidPhotoUrl(forName));
+  // The likely address is worked out once for each name the card is given.
+  const [guessed, setGuessed] = useState(() => guessFor(name));
+  const guess = guessed.name === name ? guessed : guessFor(name);
+  if (guess !== guessed) setGuessed(guess);
+  const photo = verified || guess.photo;
+  // The address whose image did not load; it counts only while the card still shows it.
+  const [failedPhoto, setFailedPhoto] = useState<{ name: string; photo: string | null } | null>(null);
+  const failed = failedPhoto !== null && failedPhoto.name === name && failedPhoto.photo === photo;
+  // Marked after the current frame.
+  const onError = () => requestAnimationFrame(() => setFailedPhoto({ name, photo }));
+  return { photo, failed, onError };
 }
 
 /** An artist tile: photo (the likely address at once, then the verified one), song count, name. */
 export function ArtistCard({ name, count, onPress }: Props) {
   const theme = useAppTheme();
-  // The likely address is shown at once, for each name the card is given.
-  const [card, setCard] = useState(() => photoStateFor(name));
-  const current = card.name === name ? card : photoStateFor(name);
-  if (current !== card) setCard(current);
-  const { photo, failed } = current;
-
-  useEffect(() => {
-    let shown = true;
-    ApiService.getValidPhotoUrl(name).then(
-      (verified) => {
-        if (!shown || !verified) return;
-        setCard((state) => (state.name === name && state.photo !== verified ? { name, photo: verified, failed: false } : state));
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [name]);
-
-  const onError = () => {
-    // Marked after the current frame, and only while the card is shown with that address.
-    const address = photo;
-    requestAnimationFrame(() => setCard((state) => (state.name === name && state.photo === address ? { ...state, failed: true } : state)));
-  };
+  const { photo, failed, onError } = useCardPhoto(name);
 
   return (
     <Pressable

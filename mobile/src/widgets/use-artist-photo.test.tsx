@@ -2,8 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppText } from './app-text';
 import { useArtistPhoto } from './use-artist-photo';
 
-function Shown({ name, lookup }: { name: string; lookup: (name: string) => Promise<string | null> }) {
-  const { photo, loading } = useArtistPhoto(name, lookup);
+interface ShownProps {
+  name: string;
+  lookup: (name: string) => Promise<string | null>;
+  known?: (name: string) => string | null | undefined;
+}
+
+function Shown({ name, lookup, known }: ShownProps) {
+  const { photo, loading } = useArtistPhoto(name, lookup, known);
   return <AppText testID="shown">{loading ? 'loading' : (photo ?? 'none')}</AppText>;
 }
 
@@ -28,4 +34,18 @@ describe('useArtistPhoto', () => {
     expect(screen.getByTestId('shown')).toHaveTextContent('none');
   });
 
+  it('gives a known answer at once without asking, and reads a failed lookup as no photo', async () => {
+    const asked: string[] = [];
+    const lookup = (name: string) => {
+      asked.push(name);
+      return Promise.reject(new Error('offline'));
+    };
+    const known = (name: string) => (name === 'Ana' ? 'http://photos/ana.webp' : undefined);
+    const view = render(<Shown name="Ana" lookup={lookup} known={known} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('http://photos/ana.webp');
+    view.rerender(<Shown name="Bia" lookup={lookup} known={known} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('shown')).toHaveTextContent('none');
+    expect(asked).toEqual(['Bia']);
+  });
 });

@@ -10,11 +10,11 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { TavoTheme } from '@/theme/theme';
 import { AppText } from './app-text';
+import { FormField } from './form-field';
 import { TavoBottomNavBar } from './bottom-nav-bar';
 import { MusicCard } from './music-card';
 import { ScreenHeader } from './screen-header';
 import { TavoSearchBar } from './search-bar';
-import { TavoTextField } from './text-field';
 import { TavoButton } from './tavo-button';
 
 const light = TavoTheme.lightTheme(FontSizeLevel.normal);
@@ -146,9 +146,24 @@ describe('MusicCard', () => {
 });
 
 describe('text fields', () => {
+  /** The nearest view around the input that draws a border: the form field's box. */
+  const borderedBox = (input: ReturnType<typeof screen.getByTestId>) => {
+    for (let node = input.parent; node; node = node.parent) {
+      if (typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth !== undefined) return node;
+    }
+    throw new Error('no bordered view around the input');
+  };
   const fields = {
-    'the search bar': { node: <TavoSearchBar value="" onChangeText={() => undefined} onSearch={() => undefined} />, input: 'search-input', border: 'search-bar' },
-    'a form field': { node: <TavoTextField testID="field" label="E-mail" value="" />, input: 'field', border: 'text-input-outline' },
+    'the search bar': {
+      node: <TavoSearchBar value="" onChangeText={() => undefined} onSearch={() => undefined} />,
+      input: 'search-input',
+      border: () => screen.getByTestId('search-bar'),
+    },
+    'a form field': {
+      node: <FormField testID="field" label="E-mail" icon="email-outline" value="" onChangeText={() => undefined} />,
+      input: 'field',
+      border: () => borderedBox(screen.getByTestId('field')),
+    },
   };
   it.each([
     ['the search bar', light, '#E2E8F0', '#0052CC'],
@@ -158,7 +173,7 @@ describe('text fields', () => {
   ] as const)('%s draws the theme border: 1 wide, 1.5 in the focused colour while focused', (name, theme, border, focusedBorder) => {
     const field = fields[name];
     themed(field.node, theme);
-    const outline = () => StyleSheet.flatten(screen.getByTestId(field.border).props.style) as { borderWidth: number; borderColor: string };
+    const outline = () => StyleSheet.flatten(field.border().props.style) as { borderWidth: number; borderColor: string };
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
     fireEvent(screen.getByTestId(field.input), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: focusedBorder });

@@ -8,7 +8,7 @@ import type { ArtistStats } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoSearchBar } from '@/widgets/search-bar';
-import { formatThousands } from '../home-screen';
+import { formatThousands } from '@/models/number-format';
 import { artistAddress } from '../music-detail/music-detail-actions';
 import { ArtistGridItem, TILE_RATIO } from './artist-grid-item';
 import { artistsColours } from './colours';

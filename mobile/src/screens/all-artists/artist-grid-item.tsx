@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppText, spaced } from '@/widgets/app-text';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
-import { formatThousands } from '../home-screen';
+import { formatThousands } from '@/models/number-format';
 import type { ArtistsColours } from './colours';
 import type { PhotoMap } from './use-photo-map';
 

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { foldText } from '@/models/text-fold';
 import { DatabaseService, type ArtistStats } from '@/services/database-service';
+import { useLoad } from '@/widgets/use-load';
 
 export interface ArtistList {
   loading: boolean;
@@ -16,30 +17,18 @@ export interface ArtistList {
 
 const NONE: readonly ArtistStats[] = [];
 
+// A catalogue that cannot be read lists no artist: the empty message is shown.
+const _loadArtists = () =>
+  DatabaseService.getAllArtistsWithCount().catch((error: unknown) => {
+    debugLog('❌ Erro ao carregar artistas: ', error);
+    return NONE;
+  });
+
 /** Every artist of the catalogue, read once, and filtered by name in memory. */
 export function useArtistList(): ArtistList {
-  const [all, setAll] = useState<readonly ArtistStats[]>(NONE);
-  const [loading, setLoading] = useState(true);
+  const { value, loading } = useLoad('', _loadArtists);
+  const all = value ?? NONE;
   const [filter, setFilter] = useState('');
-
-  useEffect(() => {
-    let shown = true;
-    DatabaseService.getAllArtistsWithCount().then(
-      (artists) => {
-        if (!shown) return;
-        setAll(artists);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        debugLog('❌ Erro ao carregar artistas: ', error);
-        // The lists stay empty: the empty message is shown.
-        if (shown) setLoading(false);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   // Folded once per list, so that a keystroke folds only what was typed.
   const folded = useMemo(() => all.map((artist) => foldText(artist.artist)), [all]);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { ApiService } from '@/services/api-service';
+import { useLoad } from '@/widgets/use-load';
 import { useShown } from '@/widgets/use-shown';
 
 export interface BiographyState {
@@ -48,14 +49,10 @@ export function useArtistBiography(name: string) {
 
 /** The photo the screen was opened with, else the one looked up by name. */
 export function useArtistPhoto(name: string, given: string | null): string | null {
-  const shown = useShown();
-  const [looked, setLooked] = useState<string | null>(null);
-  useEffect(() => {
-    if (given !== null) return;
-    ApiService.getArtistPhotoWithCache(name).then(
-      (found) => shown() && setLooked(found),
-      () => undefined,
-    );
-  }, [name, given, shown]);
-  return given ?? looked;
+  const { value } = useLoad(
+    JSON.stringify([name, given]),
+    () => ApiService.getArtistPhotoWithCache(name),
+    () => given ?? undefined,
+  );
+  return given ?? value ?? null;
 }

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
-import { ApiService } from '@/services/api-service';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
@@ -14,7 +13,7 @@ import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
-import { formatThousands } from '../home-screen';
+import { formatThousands } from '@/models/number-format';
 import { ArtistHeader, TOOLBAR_HEIGHT } from './artist-header';
 import { useArtistSongs } from './use-artist-songs';
 
@@ -42,7 +41,7 @@ function ArtistDetail({ name }: { name: string }) {
   const library = useMusicProvider();
   const favourite = useSelect(library, (store) => store.isArtistFavorite(name));
   const songs = useArtistSongs(name);
-  const { photo } = useArtistPhoto(name, ApiService.getArtistPhotoWithCache);
+  const { photo } = useArtistPhoto(name);
   const [scrollY] = useState(() => new Animated.Value(0));
 
   const accent = theme.dark ? '#818CF8' : '#6366F1';

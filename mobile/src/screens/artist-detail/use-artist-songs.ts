@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { foldText } from '@/models/text-fold';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
+import { useShown } from '@/widgets/use-shown';
 
 /** The catalogue's page of one artist's songs. */
 export const PAGE_SIZE = 50;
@@ -36,7 +37,7 @@ export function useArtistSongs(name: string): ArtistSongs {
   // The guards read what was decided last, not what was last drawn: two scroll events
   // in one frame must not fetch the same page twice.
   const latest = useRef({ paging: START, filter: '' });
-  const shown = useRef(true);
+  const shown = useShown();
 
   const update = useCallback((next: Paging) => {
     latest.current.paging = next;
@@ -44,21 +45,17 @@ export function useArtistSongs(name: string): ArtistSongs {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
     DatabaseService.getMusicsByArtist(name, 0).then(
       (rows) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         update({ all: rows, loading: false, pagesLoaded: 1, moreAvailable: rows.length >= PAGE_SIZE, loadingMore: false });
       },
       (error: unknown) => {
         debugLog('❌ Erro ao carregar músicas do artista: ', error);
-        if (shown.current) update({ ...latest.current.paging, loading: false, moreAvailable: false });
+        if (shown()) update({ ...latest.current.paging, loading: false, moreAvailable: false });
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [name, update]);
+  }, [name, update, shown]);
 
   const loadMore = useCallback(() => {
     const now = latest.current.paging;
@@ -66,7 +63,7 @@ export function useArtistSongs(name: string): ArtistSongs {
     update({ ...now, loadingMore: true });
     return DatabaseService.getMusicsByArtist(name, now.pagesLoaded * PAGE_SIZE).then(
       (rows) => {
-        if (!shown.current) return false;
+        if (!shown()) return false;
         const before = latest.current.paging;
         update({
           ...before,
@@ -80,11 +77,11 @@ export function useArtistSongs(name: string): ArtistSongs {
       (error: unknown) => {
         debugLog('❌ Erro ao carregar mais músicas: ', error);
         // The next scroll to the end tries the same page again.
-        if (shown.current) update({ ...latest.current.paging, loadingMore: false });
+        if (shown()) update({ ...latest.current.paging, loadingMore: false });
         return false;
       },
     );
-  }, [name, update]);
+  }, [name, update, shown]);
 
   const setFilter = useCallback((text: string) => {
     latest.current.filter = text;

@@ -12,7 +12,7 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { accentColours } from '@/widgets/music-card';
 import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
 import { plural } from './library-order';
-import { useArtistPhoto } from './use-artist-photo';
+import { useArtistPhoto } from '@/widgets/use-artist-photo';
 
 export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: { artists: readonly string[] }) {
   const theme = useAppTheme();

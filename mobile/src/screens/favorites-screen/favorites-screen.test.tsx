@@ -9,7 +9,7 @@ import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { FavoritesScreen } from '.';
 import { _formatDate, SortBy, sortFavorites } from './library-order';
-import { useArtistPhoto } from './use-artist-photo';
+import { useArtistPhoto } from '@/widgets/use-artist-photo';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('@test/flash-list-window').flashListWindow());
 

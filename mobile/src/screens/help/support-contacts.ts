@@ -1,8 +1,8 @@
 // The support contacts of the service's configuration and the addresses they open.
-import { useEffect, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { isJsonObject } from '@/models/music';
 import { AccountApiService } from '@/services/account-api-service';
+import { useLoad } from '@/widgets/use-load';
 
 export interface SupportContacts {
   whatsapp_ajuda?: string;
@@ -40,25 +40,20 @@ export function supportMailAddress(email: string): string {
   return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}?subject=${encodeURIComponent('Suporte Tavo App')}`;
 }
 
+async function _loadConfig(): Promise<SupportContacts> {
+  try {
+    const answer = await AccountApiService.getConfig();
+    if (answer.success && answer.data) return readSupportContacts(answer.data);
+  } catch (error) {
+    debugLog('❌ Erro ao carregar configuração de suporte: ', error);
+  }
+  return {};
+}
+
+const NONE: SupportContacts = {};
+
 /** Loads the configuration once when the screen opens; none when it cannot be had. */
 export function useSupportContacts(): { loading: boolean; contacts: SupportContacts } {
-  const [state, setState] = useState<{ loading: boolean; contacts: SupportContacts }>({ loading: true, contacts: {} });
-  useEffect(() => {
-    let shown = true;
-    const _loadConfig = async () => {
-      let contacts: SupportContacts = {};
-      try {
-        const answer = await AccountApiService.getConfig();
-        if (answer.success && answer.data) contacts = readSupportContacts(answer.data);
-      } catch (error) {
-        debugLog('❌ Erro ao carregar configuração de suporte: ', error);
-      }
-      if (shown) setState({ loading: false, contacts });
-    };
-    void _loadConfig();
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return state;
+  const { value, loading } = useLoad('', _loadConfig);
+  return { loading, contacts: value ?? NONE };
 }

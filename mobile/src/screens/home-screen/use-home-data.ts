@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject } from '@/models/music';
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { AccountApiService } from '@/services/account-api-service';
 import { DatabaseService, type ArtistStats } from '@/services/database-service';
+import { useShown } from '@/widgets/use-shown';
 
 export interface HomeData {
   topArtists: readonly ArtistStats[];
@@ -19,35 +20,39 @@ export interface HomeData {
   refresh(): Promise<void>;
 }
 
-export function useHomeData(): HomeData {
-  const { revision } = useCatalogStatus();
-  const [topArtists, setTopArtists] = useState<readonly ArtistStats[]>([]);
-  const [figures, setFigures] = useState<Record<string, number>>({});
-  const [advertisement, setAdvertisement] = useState<JsonObject | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const shown = useRef(false);
+interface CatalogFigures {
+  topArtists: readonly ArtistStats[];
+  figures: Record<string, number>;
+  loaded: boolean;
+}
 
-  const loadFigures = useCallback(async () => {
+/** The top artists and the catalogue's figures; a read that fails leaves what was shown. */
+function useTopArtists(): CatalogFigures & { reload(): Promise<void> } {
+  const shown = useShown();
+  const [state, setState] = useState<CatalogFigures>({ topArtists: [], figures: {}, loaded: false });
+  const reload = useCallback(async () => {
     try {
-      const artists = await DatabaseService.getTopArtists();
-      const stats = await DatabaseService.getStats();
-      if (!shown.current) return;
-      setTopArtists(artists);
-      setFigures(stats);
-      setLoaded(true);
+      const topArtists = await DatabaseService.getTopArtists();
+      const figures = await DatabaseService.getStats();
+      if (shown()) setState({ topArtists, figures, loaded: true });
     } catch (error) {
-      // A catalogue that cannot be read leaves the screen as it was.
       debugLog('❌ Erro ao carregar a tela inicial: ', error);
     }
-  }, []);
+  }, [shown]);
+  return { ...state, reload };
+}
 
-  const loadAdvertisement = useCallback(async () => {
+/** The service's advertisement while it is active; a later answer without one leaves it shown. */
+function useAdvertisement(): { advertisement: JsonObject | null; reload(): Promise<void> } {
+  const shown = useShown();
+  const [advertisement, setAdvertisement] = useState<JsonObject | null>(null);
+  const reload = useCallback(async () => {
     try {
       const answer = await AccountApiService.getConfig();
       if (answer.success && answer.data) {
         const publicidade = answer.data.publicidade;
         if (isJsonObject(publicidade) && publicidade.ativo === true) {
-          if (shown.current) setAdvertisement(publicidade);
+          if (shown()) setAdvertisement(publicidade);
           debugLog('📢 Publicidade carregada: ', publicidade.imagem_url ?? null, ' -> ', publicidade.link ?? null);
         } else {
           debugLog('ℹ️ Publicidade não está ativa');
@@ -56,29 +61,30 @@ export function useHomeData(): HomeData {
     } catch (error) {
       debugLog('❌ Erro ao carregar config de publicidade: ', error);
     }
-  }, []);
+  }, [shown]);
+  return { advertisement, reload };
+}
 
-  const _loadData = useCallback(async () => {
-    await Promise.all([loadFigures(), loadAdvertisement()]);
-  }, [loadFigures, loadAdvertisement]);
+export function useHomeData(): HomeData {
+  const { revision } = useCatalogStatus();
+  const { topArtists, figures, loaded, reload: reloadFigures } = useTopArtists();
+  const { advertisement, reload: reloadAdvertisement } = useAdvertisement();
+
+  const refresh = useCallback(async () => {
+    await Promise.all([reloadFigures(), reloadAdvertisement()]);
+  }, [reloadFigures, reloadAdvertisement]);
 
   useEffect(() => {
-    shown.current = true;
-    // The load's state changes all come after its waits.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadData();
-    return () => {
-      shown.current = false;
-    };
-  }, [_loadData]);
+    void refresh();
+  }, [refresh]);
 
   // The first read is the load's own; later revisions read the figures again.
   const readRevision = useRef(revision);
   useEffect(() => {
     if (readRevision.current === revision) return;
     readRevision.current = revision;
-    void loadFigures();
-  }, [revision, loadFigures]);
+    void reloadFigures();
+  }, [revision, reloadFigures]);
 
-  return { topArtists, figures, advertisement, loaded, refresh: _loadData };
+  return { topArtists, figures, advertisement, loaded, refresh };
 }

@@ -16,9 +16,9 @@ import { TavoTheme } from '@/theme/theme';
 import { withSystemTextScale } from '@/theme/text-scale';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { MainRegion } from '@/widgets/screen-frame';
-import { AppRouter } from './app-router';
-import { RedirectGuard, RouteGate } from './redirect-guard';
-import { AppRouterContext } from './router-context';
+import { AppRouter } from '@/routes/app-router';
+import { RedirectGuard, RouteGate } from '@/routes/redirect-guard';
+import { AppRouterContext } from '@/routes/router-context';
 
 export const APP_TITLE = 'Tavo';
 

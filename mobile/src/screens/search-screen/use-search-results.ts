@@ -6,6 +6,7 @@ import { Music } from '@/models/music';
 import type { MusicProvider } from '@/providers/music-provider';
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
+import { useShown } from '@/widgets/use-shown';
 
 export interface SearchResults {
   catalog: readonly Music[];
@@ -36,17 +37,10 @@ interface Paging {
 
 export function useSearchResults(library: MusicProvider) {
   const [results, setResults] = useState<SearchResults>(NOTHING);
-  const shown = useRef(true);
+  const shown = useShown();
   // Every search, and every clearing, takes a new number; answers of older ones are dropped.
   const latest = useRef(0);
   const paging = useRef<Paging | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const clear = useCallback(() => {
     latest.current += 1;
@@ -68,7 +62,7 @@ export function useSearchResults(library: MusicProvider) {
       try {
         const answer = await DatabaseService.searchMusics(text);
         const manual = library.searchManualMusics(text);
-        if (!shown.current || search !== latest.current) return;
+        if (!shown() || search !== latest.current) return;
         paging.current = { search, query: text, offset: answer.musics.length, total: answer.total, busy: false };
         setResults({
           catalog: answer.musics.map(toMusic),
@@ -80,10 +74,10 @@ export function useSearchResults(library: MusicProvider) {
         });
       } catch (error) {
         debugLog('❌ Erro na busca: ', error);
-        if (shown.current && search === latest.current) setResults((now) => ({ ...now, loading: false }));
+        if (shown() && search === latest.current) setResults((now) => ({ ...now, loading: false }));
       }
     },
-    [clear, library],
+    [clear, library, shown],
   );
 
   /** Fetches the next catalogue page of the results shown, unless one is on its way or none is left. */
@@ -94,7 +88,7 @@ export function useSearchResults(library: MusicProvider) {
     setResults((now) => ({ ...now, loadingMore: true }));
     try {
       const answer = await DatabaseService.searchMusics(page.query, page.offset);
-      if (!shown.current || page.search !== latest.current) return;
+      if (!shown() || page.search !== latest.current) return;
       // The catalogue may have grown since the first page: a row seen already is not listed twice.
       page.offset += answer.musics.length;
       page.total = answer.musics.length === 0 ? page.offset : answer.total;
@@ -105,11 +99,11 @@ export function useSearchResults(library: MusicProvider) {
       });
     } catch (error) {
       debugLog('❌ Erro ao carregar mais resultados: ', error);
-      if (shown.current && page.search === latest.current) setResults((now) => ({ ...now, loadingMore: false }));
+      if (shown() && page.search === latest.current) setResults((now) => ({ ...now, loadingMore: false }));
     } finally {
       page.busy = false;
     }
-  }, []);
+  }, [shown]);
 
   // The catalogue changed as a whole (the first import or an update ended): the results shown
   // are read again, quietly (no spinner, not a new recent search).

@@ -17,25 +17,13 @@ import { AppConfig } from '@/services/app-config';
 import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
-import { AUTOPLAY_MS, DOT_MS, formatThousands, greetingName, HomeCarousel, HomeScreen, openAdvertisementLink, PAGE_MOVE_MS } from './home-screen';
+import { HomeScreen } from '.';
+import { openAdvertisementLink } from './advertisement-slide';
+import { AUTOPLAY_MS, DOT_MS, HomeCarousel, PAGE_MOVE_MS } from './carousel';
+import { greetingName } from './greeting';
 
 const light = TavoTheme.lightTheme(FontSizeLevel.normal);
 const dark = TavoTheme.darkTheme(FontSizeLevel.normal);
-
-describe('formatThousands', () => {
-  it.each([
-    [0, '0'],
-    [7, '7'],
-    [999, '999'],
-    [1000, '1.000'],
-    [54321, '54.321'],
-    [100000, '100.000'],
-    [1200000, '1.200.000'],
-    [1234567890, '1.234.567.890'],
-  ])('%d reads %s', (value, text) => {
-    expect(formatThousands(value)).toBe(text);
-  });
-});
 
 describe('greetingName', () => {
   const user = (name: string | null) => new User('1', 'a@b.c', '', name, new Date());

@@ -9,7 +9,8 @@ import { Navigation } from '@/routes/navigation';
 import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService, type SearchResult } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
-import { resultRows, SearchScreen } from './search-screen';
+import { SearchScreen } from '.';
+import { resultRows } from './result-rows';
 
 // FlashList measures its window natively; here it is given a phone-sized one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

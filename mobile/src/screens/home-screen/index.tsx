@@ -1,0 +1,71 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RefreshScroll } from '@/platform/refresh-scroll';
+import { useAuthProvider, useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { CatalogProgress, CatalogStopped } from '@/widgets/catalog-progress';
+import { TabScreenFrame } from '@/widgets/screen-frame';
+import { useShown } from '@/widgets/use-shown';
+import { HomeCarousel } from './carousel';
+import { Greeting } from './greeting';
+import { QuickActions } from './quick-actions';
+import { RecentlyViewed } from './recently-viewed';
+import { TopArtistsRow } from './top-artists-row';
+import { useHomeData } from './use-home-data';
+
+export function HomeScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const user = useSelect(useAuthProvider(), (session) => session.user);
+  const recentlyViewed = useSelect(useMusicProvider(), (library) => library.recentlyViewed);
+
+  const { topArtists, figures, advertisement, loaded, refresh } = useHomeData();
+  const { importing, stopped } = useCatalogStatus();
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useShown();
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refresh().finally(() => shown() && setRefreshing(false));
+  }, [refresh, shown]);
+
+  const palette = theme.tavo.palette;
+  return (
+    <TabScreenFrame
+      testID="home-screen"
+      aria-busy={!loaded}
+      style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
+    >
+      <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={onRefresh} color={palette.primary} contentContainerStyle={styles.content}>
+        <Greeting user={user} onSettings={() => navigation.push('/settings')} />
+
+        {importing || stopped ? (
+          <View style={styles.progress}>
+            {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+            {stopped ? <CatalogStopped imported={stopped.imported} total={stopped.total} /> : null}
+          </View>
+        ) : null}
+
+        <HomeCarousel totalMusics={figures.totalMusics ?? 0} advertisement={advertisement} dark={theme.dark} />
+
+        <QuickActions onFavorites={() => navigation.push('/favorites')} onAddMusic={() => navigation.push('/add-music')} />
+
+        {topArtists.length > 0 ? (
+          <TopArtistsRow artists={topArtists} onAll={() => navigation.push('/all-artists')} onArtist={(name) => navigation.push(`/artist/${encodeURIComponent(name)}`)} />
+        ) : null}
+
+        {recentlyViewed.length > 0 ? <RecentlyViewed songs={recentlyViewed} onSong={(id) => navigation.push(`/music/${id}`)} /> : null}
+      </RefreshScroll>
+    </TabScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  progress: { paddingHorizontal: 20, marginBottom: 12 },
+});

@@ -1,0 +1,127 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
+import { useAppNavigation } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText } from '@/widgets/app-text';
+import { CatalogProgress } from '@/widgets/catalog-progress';
+import { TabScreenFrame } from '@/widgets/screen-frame';
+import { TavoSearchBar } from '@/widgets/search-bar';
+import { NoResults } from './no-results';
+import { RecentSearches } from './recent-searches';
+import { ResultCounters } from './result-counters';
+import { resultRows } from './result-rows';
+import { ResultsList } from './results-list';
+import { useSearchResults } from './use-search-results';
+
+interface Props {
+  /** The address's "q", when it has one; searched after the first frame. */
+  initialQuery?: string | null;
+}
+
+export function SearchScreen({ initialQuery = null }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const library = useMusicProvider();
+  const recentSearches = useSelect(library, (store) => store.recentSearches);
+
+  const [query, setQuery] = useState('');
+  const { catalog, manual, loading, searched, total, loadingMore, performSearch: _performSearch, loadMore, clear: clearResults } =
+    useSearchResults(library);
+
+  useEffect(() => {
+    // Read after the first frame, like the address's other consumers.
+    if (initialQuery !== null) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the address is read after the first frame
+      setQuery(initialQuery);
+      void _performSearch(initialQuery);
+    }
+    // The address is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { importing } = useCatalogStatus();
+
+  const onChangeText = (text: string) => {
+    setQuery(text);
+    if (text === '') clearResults();
+  };
+
+  const choose = (text: string) => {
+    setQuery(text);
+    void _performSearch(text);
+  };
+
+  const palette = theme.tavo.palette;
+
+  let body;
+  if (!searched) {
+    body = <RecentSearches searches={recentSearches} onChoose={choose} onClear={() => library.clearRecentSearches()} />;
+  } else if (loading) {
+    body = (
+      <View style={styles.centre} testID="search-loading">
+        <ActivityIndicator aria-hidden size="large" color={palette.primary} />
+        <AppText variant="bodyMedium" style={styles.loadingText}>
+          Buscando...
+        </AppText>
+      </View>
+    );
+  } else if (catalog.length > 0 || manual.length > 0) {
+    body = (
+      <ResultsList
+        rows={resultRows(manual, catalog, total)}
+        onManual={(song) => navigation.push(`/music/${song.id}?manual=true`)}
+        onCatalog={(song) => navigation.push(`/music/${song.id}`)}
+        onEndReached={() => void loadMore()}
+        loadingMore={loadingMore}
+      />
+    );
+  } else {
+    body = (
+      <NoResults
+        query={query}
+        onClear={() => {
+          setQuery('');
+          clearResults();
+        }}
+      />
+    );
+  }
+
+  return (
+    <TabScreenFrame testID="search-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+      <View style={styles.top}>
+        <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1} style={styles.title}>
+          Buscar
+        </AppText>
+        <TavoSearchBar
+          value={query}
+          onChangeText={onChangeText}
+          onSearch={() => void _performSearch(query)}
+          loading={loading}
+          autoFocus={initialQuery === null}
+        />
+        {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+        {importing && searched && !loading ? (
+          <AppText variant="bodySmall" color={palette.textSecondary} testID="catalog-loading-note">
+            O catálogo ainda está sendo carregado: os resultados podem estar incompletos.
+          </AppText>
+        ) : null}
+        {searched && !loading && total > 0 ? <ResultCounters total={total} manual={manual.length} /> : null}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </TabScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  title: { marginBottom: 4 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { marginTop: 12 },
+});
