@@ -1,7 +1,7 @@
 // The account's library: uploaded whole, read back list by list.
 import * as v from 'valibot';
 import { accountEnvelope } from './envelope.ts';
-import { integer } from './json.ts';
+import { check, integer } from './json.ts';
 import { optionalField, requestBody, requestItem, requestList, requiredInteger, requiredValue } from './request.ts';
 
 /** Bounds that keep one account from filling the disk. */
@@ -33,7 +33,7 @@ const favoriteUpload = requestItem('favoritos', {
   artista: songText('artista', L.texto),
 });
 
-// The lyrics are read first: their size is what a library is bounded by.
+const manualLyrics = requestItem('manuais', { letra: optionalField('letra', L.letra) });
 const manualUpload = requestItem('manuais', {
   letra: optionalField('letra', L.letra),
   local_id: requiredInteger('local_id'),
@@ -54,8 +54,23 @@ export const syncAllRequest = v.pipe(
     favoritos: requestList('favoritos', L.favoritos, `Limite de ${L.favoritos} favoritos excedido`, favoriteUpload),
     artistas: requestList('artistas', L.artistas, `Limite de ${L.artistas} artistas excedido`, artistUpload),
     manuais: v.pipe(
-      requestList('manuais', L.manuais, `Limite de ${L.manuais} músicas manuais excedido`, manualUpload),
-      v.check((list) => list.reduce((sum, m) => sum + (m.letra?.length ?? 0), 0) <= L.letras, `Limite de ${L.letras} caracteres de letras excedido`),
+      requestList('manuais', L.manuais, `Limite de ${L.manuais} músicas manuais excedido`, v.unknown()),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        // Each song's lyrics count towards the library's bound before the rest of it is read.
+        let letras = 0;
+        const songs: v.InferOutput<typeof manualUpload>[] = [];
+        for (const item of dataset.value) {
+          const lyrics = check(manualLyrics, item);
+          if (lyrics.ok) letras += lyrics.value.letra?.length ?? 0;
+          const song = lyrics.ok && letras <= L.letras ? check(manualUpload, item) : null;
+          if (!lyrics.ok || !song?.ok) {
+            addIssue({ message: !lyrics.ok ? lyrics.issue.message : song?.ok === false ? song.issue.message : `Limite de ${L.letras} caracteres de letras excedido` });
+            return NEVER;
+          }
+          songs.push(song.value);
+        }
+        return songs;
+      }),
     ),
   }),
 );

@@ -3,9 +3,10 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { bannerImage } from '../demo/images.ts';
 import type { AppDeps } from '../deps.ts';
+import { ARTIST_PHOTOS_PATH } from 'tavo-contract';
 import { badRequest } from '../lib/input.ts';
 
-const PHOTO_PREFIX = '/files/artistas_fotos/';
+const PHOTO_PREFIX = `${ARTIST_PHOTOS_PATH}/`;
 const FOLDER = /^(?:[A-Z]|NUMEROS)$/;
 
 /**
