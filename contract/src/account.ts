@@ -39,7 +39,8 @@ const device = { device_id: optionalField('device_id', 200), device_model: optio
 const trimmedOrNull = (key: string, max: number) => v.pipe(optionalField(key, max), v.transform((text) => text?.trim() || null));
 
 export const loginRequest = requestBody({ email, senha: requiredField('senha', PASSWORD_MAX), ...device });
-export type LoginRequest = v.InferInput<typeof loginRequest>;
+/** A request's type is what the service reads of it; the app sends it so. */
+export type LoginRequest = v.InferOutput<typeof loginRequest>;
 
 export const newPassword = v.pipe(
   requiredField('senha', PASSWORD_MAX),
@@ -54,10 +55,10 @@ export const registerRequest = requestBody({
   telefone: trimmedOrNull('telefone', 30),
   ...device,
 });
-export type RegisterRequest = v.InferInput<typeof registerRequest>;
+export type RegisterRequest = v.InferOutput<typeof registerRequest>;
 
 export const forgotPasswordRequest = requestBody({ email });
-export type ForgotPasswordRequest = v.InferInput<typeof forgotPasswordRequest>;
+export type ForgotPasswordRequest = v.InferOutput<typeof forgotPasswordRequest>;
 
 export const accountUser = v.object({
   id: integer,

@@ -74,7 +74,7 @@ export const syncAllRequest = v.pipe(
     ),
   }),
 );
-export type SyncAllRequest = v.InferInput<typeof syncAllRequest>;
+export type SyncAllRequest = v.InferOutput<typeof syncAllRequest>;
 export type Library = v.InferOutput<typeof syncAllRequest>;
 
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });

@@ -18,6 +18,6 @@ export const reportUsageRequest = requestBody(
   { is_logged_in: 'Campo inválido: is_logged_in deve ser verdadeiro ou falso' },
 );
 /** The body the app posts: its action goes with it. */
-export type ReportUsageRequest = v.InferInput<typeof reportUsageRequest> & { action: typeof USAGE_ACTION };
+export type ReportUsageRequest = v.InferOutput<typeof reportUsageRequest> & { action: typeof USAGE_ACTION };
 
 export const usageAnswers = { usage: accountEnvelope(v.object({ registrado: v.boolean() })) };

@@ -1,7 +1,7 @@
 // What the video screen shows of a search result, in one place for the app's clients and the
 // service's video-search endpoint.
 import * as v from 'valibot';
-import { issuePath } from './json.ts';
+import { check, issuePath } from './json.ts';
 import { requiredQueryText } from './music-base.ts';
 import { requestQuery } from './request.ts';
 
@@ -11,59 +11,40 @@ export const VIDEO_SEARCH_MAX_QUERY = 300;
 
 export const videoSearchQuery = requestQuery({ q: requiredQueryText('q', VIDEO_SEARCH_MAX_QUERY) });
 
-const fail = (what: string) => `resposta inválida da busca de vídeos: ${what}`;
-
-/** The failing item's index and, when a member of it is wrong, that member's name. */
-function itemText(issue: v.BaseIssue<unknown>): string {
-  const [, index, key] = issuePath(issue);
-  return fail(key === undefined ? `item ${index}` : `item ${index}: "${key}"`);
-}
-
-// Members are checked in this order; the answer's own order is kept by `readVideoSearchAnswer`.
-const videoEntries = {
+// Members are checked in this order; a result keeps the order of `VideoResult`.
+export const videoResult = v.object({
   /** Whole seconds; null for a live video or one whose length is not given. */
-  durationSeconds: v.nullable(v.pipe(v.number(itemText), v.finite(itemText), v.minValue(0, itemText))),
+  durationSeconds: v.nullable(v.pipe(v.number(), v.finite(), v.minValue(0))),
   /** The medium-resolution thumbnail, when the result has one. */
-  thumbnailUrl: v.nullable(v.string(itemText)),
-  id: v.pipe(v.string(itemText), v.nonEmpty(itemText)),
-  title: v.string(itemText),
+  thumbnailUrl: v.nullable(v.string()),
+  id: v.pipe(v.string(), v.nonEmpty()),
+  title: v.string(),
   /** The channel's name. */
-  author: v.string(itemText),
-};
-export const videoResult = v.object(videoEntries, itemText);
-
-export interface VideoResult {
-  id: string;
-  title: string;
-  author: string;
-  durationSeconds: number | null;
-  thumbnailUrl: string | null;
-}
-
-/** A refused answer's own text when it has one. */
-function unsuccessfulText(issue: v.BaseIssue<unknown>): string {
-  const answer = issue.path?.[0]?.input as Record<string, unknown> | undefined;
-  return fail(typeof answer?.error === 'string' ? answer.error : 'sem sucesso');
-}
+  author: v.string(),
+});
+export type VideoResult = v.InferOutput<typeof videoResult>;
 
 /** What the service answers: `{ success: true, videos }`, or a failure with its text. */
-export const videoSearchAnswer = v.object(
-  {
-    success: v.literal(true, unsuccessfulText),
-    videos: v.array(videoResult, fail('"videos" não é uma lista')),
-  },
-  (issue) => {
-    if (!issue.path) return fail('não é um objeto');
-    return issue.expected === '"success"' ? unsuccessfulText(issue) : fail('"videos" não é uma lista');
-  },
-);
+export const videoSearchAnswer = v.object({ success: v.literal(true), videos: v.array(videoResult) });
 export type VideoSearchAnswer = { success: true; error: null; videos: VideoResult[] } | { success: false; error: string; videos: null };
+
+/** What was wrong with an answer, by where its first failed check is. */
+function answerFault(answer: unknown, issue: v.BaseIssue<unknown>): string {
+  const [member, index, key] = issuePath(issue);
+  if (member === undefined) return 'não é um objeto';
+  if (member === 'success') {
+    const error = (answer as Record<string, unknown>).error;
+    return typeof error === 'string' ? error : 'sem sucesso';
+  }
+  if (index === undefined) return '"videos" não é uma lista';
+  return key === undefined ? `item ${index}` : `item ${index}: "${key}"`;
+}
 
 /** Reads the endpoint's answer `{ success: true, videos: [...] }`; any other shape is a failure. */
 export function readVideoSearchAnswer(answer: unknown): VideoResult[] {
-  const result = v.safeParse(videoSearchAnswer, answer, { abortEarly: true });
-  if (!result.success) throw new TypeError(result.issues[0].message);
-  return result.output.videos.map(({ id, title, author, durationSeconds, thumbnailUrl }) => ({ id, title, author, durationSeconds, thumbnailUrl }));
+  const result = check(videoSearchAnswer, answer);
+  if (!result.ok) throw new TypeError(`resposta inválida da busca de vídeos: ${answerFault(answer, result.issue)}`);
+  return result.value.videos.map(({ id, title, author, durationSeconds, thumbnailUrl }) => ({ id, title, author, durationSeconds, thumbnailUrl }));
 }
 
 /** The parts of a parsed search page's video node (youtubei.js `YTNodes.Video`) that a result takes. */
