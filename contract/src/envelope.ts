@@ -1,6 +1,6 @@
 // The account API's envelope: every action answers { success, message, error, data }.
 import * as v from 'valibot';
-import { anyJsonObject, jsonObject, optionalText } from './json.ts';
+import { jsonObject, optionalText } from './json.ts';
 
 /** Where the account API listens; the action goes in the query key `action`. */
 export const ACCOUNT_API_PATH = '/api_tavo_premium/';
@@ -21,5 +21,5 @@ export type AccountError = v.InferOutput<typeof accountError>;
  */
 export const accountAnswer = jsonObject({ message: optionalText, error: optionalText });
 
-/** The shape of `data` the app holds on to: an object, kept as received. */
-export const accountData = anyJsonObject;
+/** What the app takes from a refused request's answer: its error text, when it has one. */
+export const accountRefusal = jsonObject({ error: v.string() });

@@ -1,7 +1,7 @@
 // Client of the account API: session token and account user, login, sync and the
 // catalogue update calls. Errors never leave this class: callers get an ApiResponse.
 import {
-  ACCOUNT_API_PATH, accountAnswer, anyJsonObject, isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, sessionToken, sessionUser,
+  ACCOUNT_API_PATH, accountAnswer, accountRefusal, anyJsonObject, check, isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, sessionToken, sessionUser,
   type FavoriteEntry, type JsonObject, type LoginRequest, type ManualEntry, type RegisterRequest, type SyncAllRequest,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
@@ -212,8 +212,8 @@ export class AccountApiService {
   private static _readStatusAnswer(response: { status: number; body: string }, refusedText: string): ApiResponse {
     const json = decodeJson(response.body);
     if (response.status >= 200 && response.status <= 299) return ApiResponse.fromJson(json);
-    const error = isJsonObject(json) && typeof json.error === 'string' ? json.error : refusedText;
-    return ApiResponse.failure(error);
+    const refusal = check(accountRefusal, json);
+    return ApiResponse.failure(refusal.ok ? refusal.value.error : refusedText);
   }
 
   static async getMe(): Promise<ApiResponse> {
