@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { bannerImage } from '../demo/images.ts';
 import type { AppDeps } from '../deps.ts';
-import { ARTIST_PHOTOS_PATH } from 'tavo-contract';
+import { ARTIST_PHOTOS_PATH, type AccountError } from 'tavo-contract';
 import { badRequest } from '../lib/input.ts';
 
 const PHOTO_PREFIX = `${ARTIST_PHOTOS_PATH}/`;
@@ -45,7 +45,7 @@ function sendImage(req: FastifyRequest, reply: FastifyReply, meta: { etag: strin
 }
 
 const notFoundImage = (reply: FastifyReply) =>
-  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null });
+  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null } satisfies AccountError);
 
 /** The artist photo store and the advertisement's picture. */
 async function photoRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
