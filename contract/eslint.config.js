@@ -1,21 +1,10 @@
-import js from '@eslint/js';
-import tsPlugin from '@typescript-eslint/eslint-plugin';
-import globals from 'globals';
+// The service's rules, with type information from this package's own tsconfig.
+import service from '../service/eslint.config.js';
 
-export default [
-  { ignores: ['node_modules/**'] },
-  js.configs.recommended,
-  ...tsPlugin.configs['flat/recommended-type-checked'],
-  {
-    files: ['**/*.ts'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: globals.node,
-    },
-  },
-  {
-    files: ['**/*.js'],
-    ...tsPlugin.configs['flat/disable-type-checked'],
-    languageOptions: { globals: globals.node },
-  },
-];
+const here = (config) => {
+  const parserOptions = config.languageOptions?.parserOptions;
+  if (!parserOptions?.projectService) return config;
+  return { ...config, languageOptions: { ...config.languageOptions, parserOptions: { ...parserOptions, tsconfigRootDir: import.meta.dirname } } };
+};
+
+export default service.map(here);
