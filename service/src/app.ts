@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Socket } from 'node:net';
+import type { AccountError } from 'tavo-contract';
 import type { Config } from './config.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
@@ -28,7 +29,8 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-const failure = (error: string) => ({ success: false, message: null, error, data: null });
+/** The error form of every refused request. */
+const failure = (error: string): AccountError => ({ success: false, message: null, error, data: null });
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
 

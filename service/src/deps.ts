@@ -4,7 +4,7 @@ import type { Clock } from './lib/clock.ts';
 import type { Mailer } from './lib/mailer.ts';
 import type { Repository } from './repository/types.ts';
 import type { Limits } from './lib/limits.ts';
-import type { VideoResult } from '../../mobile/src/platform/video-search/results.ts';
+import type { VideoResult } from 'tavo-contract';
 import type { Site } from './site.ts';
 
 export interface VideoProvider {

@@ -52,20 +52,19 @@ describe('catalogue updates', () => {
   });
 
   it.each([
-    ['check-updates', ''],
-    ['check-updates', '&versao=abc'],
-    ['check-updates', '&versao=1.5'],
-    ['check-updates', '&versao=-1'],
-    ['check-updates', "&versao=1%20OR%201=1"],
-    ['new-musics', '&versao=0&offset=dez'],
-    ['new-musics', '&versao=0&limite=0'],
-    ['new-musics', '&versao=0&limite=100000'],
-    ['new-musics', '&versao=0&versao=1'],
-  ])('%s%s is refused with 400', async (action, query) => {
+    ['check-updates', '', 'Parâmetro obrigatório ausente: versao'],
+    ['check-updates', '&versao=abc', 'Parâmetro versao deve ser um número inteiro'],
+    ['check-updates', '&versao=1.5', 'Parâmetro versao deve ser um número inteiro'],
+    ['check-updates', '&versao=-1', 'Parâmetro versao fora do intervalo permitido (0 a 1000000000)'],
+    ['check-updates', "&versao=1%20OR%201=1", 'Parâmetro versao deve ser um número inteiro'],
+    ['new-musics', '&versao=0&offset=dez', 'Parâmetro offset deve ser um número inteiro'],
+    ['new-musics', '&versao=0&limite=0', 'Parâmetro limite fora do intervalo permitido (1 a 500)'],
+    ['new-musics', '&versao=0&limite=100000', 'Parâmetro limite fora do intervalo permitido (1 a 500)'],
+    ['new-musics', '&versao=0&versao=1', 'Parâmetro versao repetido ou inválido'],
+  ])('%s%s is refused with 400', async (action, query, error) => {
     const r = await call(svc.url, premium(action, query));
     expect(r.status).toBe(400);
-    expect(r.body.success).toBe(false);
-    expect(r.body.error).toMatch(/Parâmetro/);
+    expect(r.body).toMatchObject({ success: false, error });
   });
 });
 
@@ -108,15 +107,18 @@ describe('usage report', () => {
   });
 
   it.each([
-    ['device_id missing', { device_id: undefined }],
-    ['is_logged_in as text', { is_logged_in: 'true' }],
-    ['user_id as number', { user_id: 17 }],
-    ['timestamp not a date', { timestamp: 'ontem' }],
-  ])('refuses %s and stores nothing', async (_name, over) => {
+    ['device_id missing', { device_id: undefined }, 'Campo obrigatório ausente: device_id'],
+    ['device_id blank', { device_id: '  ' }, 'Campo device_id não pode ser vazio'],
+    ['is_logged_in as text', { is_logged_in: 'true' }, 'Campo inválido: is_logged_in deve ser verdadeiro ou falso'],
+    ['is_logged_in missing', { is_logged_in: undefined }, 'Campo inválido: is_logged_in deve ser verdadeiro ou falso'],
+    ['user_id as number', { user_id: 17 }, 'Campo inválido: user_id deve ser um texto'],
+    ['user_id not a number', { user_id: '17a' }, 'Campo inválido: user_id deve ser o número do usuário'],
+    ['timestamp not a date', { timestamp: 'ontem' }, 'Campo inválido: timestamp deve ser uma data e hora ISO 8601 válida'],
+  ])('refuses %s and stores nothing', async (_name, over, error) => {
     const before = await svc.repo.usageCount();
     const r = await report({ device_id: 'other-device', ...over });
     expect(r.status).toBe(400);
-    expect(r.body.success).toBe(false);
+    expect(r.body).toMatchObject({ success: false, error });
     expect(await svc.repo.usageCount()).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import sharp from 'sharp';
-import { lowerConnectors, photoFileForms, photoFolder, slugify } from '../src/lib/names.ts';
+import { lowerConnectors, photoFileForms, photoFolder, slugify } from 'tavo-contract';
 import { call, startService, type TestService } from './helpers.ts';
 
 let svc: TestService;

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { isEmailAddress } from '../src/lib/input.ts';
+import { isEmailAddress } from 'tavo-contract';
 import { SizedCache } from '../src/lib/sized-cache.ts';
 import { SYNC_BODY_LIMIT } from '../src/routes/library-limits.ts';
 import { reportDay } from '../src/routes/usage.ts';

@@ -1,4 +1,4 @@
-import { lowerConnectors, photoFileForms, photoFolder, slugify } from '../src/lib/names.ts';
+import { lowerConnectors, photoFileForms, photoFolder, slugify } from 'tavo-contract';
 
 describe('slugs', () => {
   it.each([

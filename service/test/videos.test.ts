@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { YT } from 'youtubei.js';
-import { videoResultsFrom } from '../../mobile/src/platform/video-search/results.ts';
+import { videoResultsFrom } from 'tavo-contract';
 import { loadConfig } from '../src/config.ts';
 import { videosPlugin } from '../src/routes/videos.ts';
 import { Site } from '../src/site.ts';

@@ -1,6 +1,6 @@
-import type { VideoResult } from './video-search/results';
+import type { VideoResult } from 'tavo-contract';
 
-export type { VideoResult } from './video-search/results';
+export type { VideoResult } from 'tavo-contract';
 
 /** A video-site client, made for one screen and closed with it. */
 export interface YouTubeClient {

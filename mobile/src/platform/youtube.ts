@@ -1,7 +1,7 @@
 // On the phone the app talks to YouTube itself.
+import { videoResultsFrom } from 'tavo-contract';
 import { Innertube } from 'youtubei.js';
 import { withTimeLimit } from './time-limit';
-import { videoResultsFrom } from './video-search/results';
 import { YOUTUBE_SEARCH_TIMEOUT_MS, type CreateYouTubeClient } from './youtube-types';
 
 export const createYouTubeClient: CreateYouTubeClient = () => {

@@ -1,6 +1,6 @@
 // A browser cannot call YouTube (cross-origin): the web build searches through the service.
+import { readVideoSearchAnswer, VIDEO_SEARCH_PATH } from 'tavo-contract';
 import { Http } from './http';
-import { readVideoSearchAnswer, VIDEO_SEARCH_PATH } from './video-search/results';
 import { YOUTUBE_SEARCH_TIMEOUT_MS, type CreateYouTubeClient } from './youtube-types';
 
 export const createYouTubeClient: CreateYouTubeClient = ({ serviceHost }) => {

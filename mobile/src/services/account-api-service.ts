@@ -1,16 +1,19 @@
 // Client of the account API: session token and account user, login, sync and the
 // catalogue update calls. Errors never leave this class: callers get an ApiResponse.
+import {
+  ACCOUNT_API_PATH, accountAnswer, accountRefusal, anyJsonObject, check, isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, sessionToken, sessionUser,
+  type FavoriteEntry, type JsonObject, type LoginRequest, type ManualEntry, type RegisterRequest, type SyncAllRequest,
+} from 'tavo-contract';
+import type { BaseIssue } from 'valibot';
 import { Credentials } from '@/platform/credentials';
 import { httpRequest, type HttpMethod } from '@/platform/http';
 import { debugLog, formatValue } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import { isJsonObject, type JsonObject } from '@/models/music';
+import { readAnswer } from './answer-reader';
 import { AppConfig } from './app-config';
 
 export const TOKEN_KEY = 'premium_token';
 export const ACCOUNT_USER_KEY = 'premium_user';
-const ACCOUNT_PATH = '/api_tavo_premium';
-const NEW_MUSICS_PAGE_SIZE = 100;
 /** The configuration only feeds the home screen's advertisement: a hanging service must not hold it for long. */
 export const CONFIG_TIMEOUT_MS = 4000;
 
@@ -37,15 +40,8 @@ export class ApiResponse {
 
   /** The body must be one JSON object; `message` and `error` must be texts when present. */
   static fromJson(value: unknown): ApiResponse {
-    if (!isJsonObject(value)) throw new UnreadableAnswerError(`answer is not a JSON object: ${formatValue(value)}`);
-    const { success, message, error, data } = value;
-    if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new UnreadableAnswerError(`"message" is not a text: ${formatValue(message)}`);
-    }
-    if (error !== undefined && error !== null && typeof error !== 'string') {
-      throw new UnreadableAnswerError(`"error" is not a text: ${formatValue(error)}`);
-    }
-    return new ApiResponse(success === true, (error as string | null | undefined) ?? null, isJsonObject(data) ? data : null);
+    const { success, error, data } = readAnswer(accountAnswer, value, answerText, UnreadableAnswerError);
+    return new ApiResponse(success === true, error ?? null, isJsonObject(data) ? data : null);
   }
 }
 
@@ -61,19 +57,13 @@ export interface RegisterInput extends LoginInput {
   phone: string | null;
 }
 
-export interface FavoriteUpload {
-  musica_id: number;
-  codigo: string;
-  titulo: string;
-  artista: string;
-}
+export type FavoriteUpload = FavoriteEntry;
+export type ManualMusicUpload = ManualEntry;
 
-export interface ManualMusicUpload {
-  local_id: number;
-  codigo: string;
-  titulo: string;
-  artista: string;
-  letra: string | null;
+/** A failed check of an answer: the whole answer, or the member that is not a text. */
+function answerText(issue: BaseIssue<unknown>): string {
+  const key = issueKey(issue);
+  return key === undefined ? `answer is not a JSON object: ${formatValue(issue.input)}` : `"${key}" is not a text: ${formatValue(issue.input)}`;
 }
 
 function decodeJson(body: string): unknown {
@@ -85,13 +75,19 @@ function decodeJson(body: string): unknown {
 }
 
 function decodeObject(body: string): JsonObject {
-  const value = decodeJson(body);
-  if (!isJsonObject(value)) throw new UnreadableAnswerError(`answer is not a JSON object: ${formatValue(value)}`);
-  return value;
+  return readAnswer(anyJsonObject, decodeJson(body), answerText, UnreadableAnswerError);
 }
 
-const actionUrl = (query: string) => `${AppConfig.serviceHost}${ACCOUNT_PATH}/?${query}`;
+const actionUrl = (query: string) => `${AppConfig.serviceHost}${ACCOUNT_API_PATH}?${query}`;
 const ACCEPT_ONLY = { Accept: 'application/json' };
+
+/** The session answer's members, by the check that failed. */
+const sessionText = (issue: BaseIssue<unknown>) =>
+  ({ token: '"data.token" is not a text', user: '"data.user" is missing or not an object' })[String(issueKey(issue))] ??
+  '"data" is missing or not an object';
+
+/** The app sends what the user typed, blanks and all; the service refuses what is missing. */
+type Nullable<T> = { [K in keyof T]-?: T[K] | null };
 
 export class AccountApiService {
   private static _token: string | null = null;
@@ -151,12 +147,12 @@ export class AccountApiService {
   }
 
   static login(input: LoginInput): Promise<ApiResponse> {
-    const body = { email: input.email, senha: input.password, device_id: input.deviceId, device_model: input.deviceModel };
+    const body: Nullable<LoginRequest> = { email: input.email, senha: input.password, device_id: input.deviceId, device_model: input.deviceModel };
     return AccountApiService._sessionRequest('login', body, '🔑 Login response status: ', 'Erro ao fazer login', '❌ Erro no login: ');
   }
 
   static register(input: RegisterInput): Promise<ApiResponse> {
-    const body = {
+    const body: Nullable<RegisterRequest> = {
       email: input.email,
       senha: input.password,
       nome: input.name,
@@ -201,12 +197,9 @@ export class AccountApiService {
       if (response.status < 200 || response.status > 299) return AccountApiService._readStatusAnswer(response, refusedText);
       const json = decodeObject(response.body);
       if (json.success === true) {
-        const data = json.data;
-        if (!isJsonObject(data)) throw new UnreadableAnswerError('"data" is missing or not an object');
-        if (typeof data.token !== 'string') throw new UnreadableAnswerError('"data.token" is not a text');
+        const data = readAnswer(sessionToken, json.data, sessionText, UnreadableAnswerError);
         await AccountApiService._saveToken(data.token);
-        if (!isJsonObject(data.user)) throw new UnreadableAnswerError('"data.user" is missing or not an object');
-        await AccountApiService._saveUser(data.user);
+        await AccountApiService._saveUser(readAnswer(sessionUser, data, sessionText, UnreadableAnswerError).user);
       }
       return ApiResponse.fromJson(json);
     } catch (error) {
@@ -219,8 +212,8 @@ export class AccountApiService {
   private static _readStatusAnswer(response: { status: number; body: string }, refusedText: string): ApiResponse {
     const json = decodeJson(response.body);
     if (response.status >= 200 && response.status <= 299) return ApiResponse.fromJson(json);
-    const error = isJsonObject(json) && typeof json.error === 'string' ? json.error : refusedText;
-    return ApiResponse.failure(error);
+    const refusal = check(accountRefusal, json);
+    return ApiResponse.failure(refusal.ok ? refusal.value.error : refusedText);
   }
 
   static async getMe(): Promise<ApiResponse> {
@@ -262,11 +255,8 @@ export class AccountApiService {
     manualMusics: readonly ManualMusicUpload[],
   ): Promise<ApiResponse> {
     try {
-      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), {
-        favoritos: favorites,
-        artistas: artists,
-        manuais: manualMusics,
-      });
+      const body: SyncAllRequest = { favoritos: [...favorites], artistas: [...artists], manuais: [...manualMusics] };
+      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), body);
     } catch (error) {
       debugLog('❌ Erro na sincronização: ', error);
       return ApiResponse.failure('Erro de conexão');

@@ -1,4 +1,5 @@
 // The daily usage report: sent once a local calendar day, two seconds after start-up.
+import { ACCOUNT_API_PATH, USAGE_ACTION, type ReportUsageRequest } from 'tavo-contract';
 import { DeviceInformation } from '@/platform/device';
 import { httpRequest } from '@/platform/http';
 import { debugLog, formatValue } from '@/platform/log';
@@ -22,8 +23,8 @@ export class AnalyticsService {
         return;
       }
       const deviceId = await AnalyticsService._deviceId();
-      const body = {
-        action: 'report-usage',
+      const body: ReportUsageRequest = {
+        action: USAGE_ACTION,
         device_id: deviceId,
         is_logged_in: isLoggedIn,
         user_id: userId ?? null,
@@ -31,7 +32,7 @@ export class AnalyticsService {
       };
       const response = await httpRequest({
         method: 'POST',
-        url: `${AppConfig.serviceHost}/api_tavo_premium/`,
+        url: `${AppConfig.serviceHost}${ACCOUNT_API_PATH}`,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body),
         timeoutMs: REPORT_TIMEOUT_MS,

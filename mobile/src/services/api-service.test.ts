@@ -1,3 +1,4 @@
+import { lowerConnectors, photoFolder, slugify } from 'tavo-contract';
 import { freshModules } from '@test/fresh';
 import { startScriptedServer, type RecordedRequest, type ScriptedHandler, type ScriptedServer } from '@test/http-server';
 import type * as ApiModule from './api-service';
@@ -94,8 +95,8 @@ describe('music base client', () => {
       'X E De Da Do Das Dos Com O A Os As Em No Na Nos Nas Ao À Aos Às Um Uma Uns Umas Pra Pro Pela Pelo Que Y Z',
       'X e de da do das dos com o a os as em no na nos nas ao à aos às um uma uns umas pra pro pela pelo que y Z',
     ],
-  ])('_normalizeArtistForSearch(%j) is %j', (artist, expected) => {
-    expect(ApiService._normalizeArtistForSearch(artist)).toBe(expected);
+  ])('lowerConnectors(%j) is %j', (artist, expected) => {
+    expect(lowerConnectors(artist)).toBe(expected);
   });
 
   it('takes the first hit of a search and its details, with the log of each step', async () => {
@@ -178,7 +179,7 @@ describe('music base client', () => {
   });
 });
 
-describe('_slugify', () => {
+describe('slugify', () => {
   it.each([
     ['Canção do Mar & Céu', 'cancao-do-mar-ceu'],
     ['Pão', 'pao'],
@@ -191,7 +192,7 @@ describe('_slugify', () => {
     ['北京', ''],
     ['', ''],
   ])('%j → %j', (text, slug) => {
-    expect(ApiService._slugify(text)).toBe(slug);
+    expect(slugify(text)).toBe(slug);
   });
 });
 
@@ -223,8 +224,8 @@ describe('artist photos', () => {
     ['Ÿ', 'NUMEROS'],
     ['😀 Banda', 'NUMEROS'],
     ['', 'NUMEROS'],
-  ])('_getNormalizedFolder(%j) is %s', (name, folder) => {
-    expect(ApiService._getNormalizedFolder(name)).toBe(folder);
+  ])('photoFolder(%j) is %s', (name, folder) => {
+    expect(photoFolder(name)).toBe(folder);
   });
 
   it('guesses the first candidate at once, and the verified address once one is known', async () => {

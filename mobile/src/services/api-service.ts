@@ -1,5 +1,12 @@
+import {
+  anyJsonObject, ARTIST_PHOTOS_PATH, BIOGRAPHY_ACTION, biographyDetails, biographyText, issueKey, lowerConnectors, LYRICS_SCRAPER_PATH,
+  MUSIC_BASE_PATH, musicBaseFailure, musicBaseFirstHit, musicBaseSearchData, musicInfo, photoFileForms, photoFolder, publicLyricsAnswer,
+  scraperLyrics, scraperLyricsDetails, slugify, type JsonObject,
+} from 'tavo-contract';
+import type { BaseIssue } from 'valibot';
 import { Http } from '@/platform/http';
 import { debugLog, formatValue } from '@/platform/log';
+import { readAnswer } from './answer-reader';
 import { AppConfig } from './app-config';
 import { CacheService, type LyricsResult } from './cache-service';
 
@@ -16,8 +23,6 @@ const PUBLIC_LYRICS_NAME = 'Lyrics.ovh';
 
 const JSON_HEADERS = { Accept: 'application/json' } as const;
 
-type JsonObject = Record<string, unknown>;
-
 /** The music base's answer, with a payload of the caller's type. */
 export interface ApiResponse<T> {
   success: boolean;
@@ -31,19 +36,21 @@ export interface BiographyResult {
   site_oficial: string | null;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asJsonObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`esperado um objeto JSON, veio ${describeType(value)}`);
-  return value;
-}
-
 function describeType(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'lista';
   return typeof value;
+}
+
+/** How a failed check of an answer reads: the member, what it should be and what came. */
+function answerText(issue: BaseIssue<unknown>): string {
+  const key = issueKey(issue);
+  if (key === undefined) return `esperado um objeto JSON, veio ${describeType(issue.input)}`;
+  return `"${key}" deveria ser ${issue.type === 'array' ? 'uma lista' : 'texto'}, veio ${describeType(issue.input)}`;
+}
+
+function asJsonObject(value: unknown): JsonObject {
+  return readAnswer(anyJsonObject, value, answerText);
 }
 
 /** A body that is not JSON, or JSON that is not an object, is a failure of the request. */
@@ -51,13 +58,8 @@ function decodeObject(body: string): JsonObject {
   return asJsonObject(JSON.parse(body));
 }
 
-/** Absent and null read alike; any other non-text value is a type error. */
-function optionalText(object: JsonObject, key: string): string | undefined {
-  const value = object[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" deveria ser texto, veio ${describeType(value)}`);
-  return value;
-}
+/** Absent and null read alike as no text. */
+const textOrUndefined = (value: string | null | undefined) => value ?? undefined;
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -97,12 +99,6 @@ function encodeFormComponent(text: string): string {
     .replace(/%20/g, '+');
 }
 
-// Portuguese and Spanish connector words, lowered one row at a time in this order.
-const CONNECTOR_ROWS: readonly (readonly [string, string])[] = [
-  'E', 'De', 'Da', 'Do', 'Das', 'Dos', 'Com', 'O', 'A', 'Os', 'As', 'Em', 'No', 'Na', 'Nos',
-  'Nas', 'Ao', 'À', 'Aos', 'Às', 'Um', 'Uma', 'Uns', 'Umas', 'Pra', 'Pro', 'Pela', 'Pelo', 'Que', 'Y',
-].map((word) => [` ${word} `, ` ${word.toLowerCase()} `] as const);
-
 /** A song record of the music base. */
 export class MusicInfo {
   constructor(
@@ -119,31 +115,20 @@ export class MusicInfo {
   }
 
   static fromJson(json: JsonObject): MusicInfo {
-    const integer = (key: string): number => {
-      const value = json[key];
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`MusicInfo: "${key}" deveria ser inteiro, veio ${describeType(value)}`);
-      }
-      return value;
-    };
-    const titulo = json.titulo;
-    if (typeof titulo !== 'string') throw new TypeError(`MusicInfo: "titulo" deveria ser texto, veio ${describeType(titulo)}`);
-    const optional = (key: string) => {
-      try {
-        return optionalText(json, key);
-      } catch (error) {
-        throw new TypeError(`MusicInfo: ${(error as Error).message}`);
-      }
-    };
+    const r = readAnswer(musicInfo, json, (issue) => {
+      const key = String(issueKey(issue));
+      const expected = key === 'id' || key === 'artista_id' ? 'inteiro' : 'texto';
+      return `MusicInfo: "${key}" deveria ser ${expected}, veio ${describeType(issue.input)}`;
+    });
     return new MusicInfo(
-      integer('id'),
-      titulo,
-      integer('artista_id'),
-      optional('artista_nome'),
-      optional('artista_foto'),
-      optional('letra'),
-      optional('traducao'),
-      optional('video_youtube'),
+      r.id,
+      r.titulo,
+      r.artista_id,
+      textOrUndefined(r.artista_nome),
+      textOrUndefined(r.artista_foto),
+      textOrUndefined(r.letra),
+      textOrUndefined(r.traducao),
+      textOrUndefined(r.video_youtube),
     );
   }
 }
@@ -163,7 +148,7 @@ export class ApiService {
       const query = [['action', action] as const, ...Object.entries(params)]
         .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(String(value))}`)
         .join('&');
-      const url = `${AppConfig.serviceHost}/api_music_base/?${query}`;
+      const url = `${AppConfig.serviceHost}${MUSIC_BASE_PATH}?${query}`;
       debugLog(`🌐 API Request: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: MUSIC_BASE_TIMEOUT_MS });
       debugLog(`📡 API Response status: ${response.status}`);
@@ -177,7 +162,7 @@ export class ApiService {
       if (envelope.success === true && envelope.data !== null && envelope.data !== undefined) {
         return { success: true, data: fromJson(envelope.data) };
       }
-      return { success: false, error: optionalText(envelope, 'error') ?? 'Erro desconhecido' };
+      return { success: false, error: readAnswer(musicBaseFailure, envelope, answerText).error ?? 'Erro desconhecido' };
     } catch (error) {
       const text = failureText(error);
       debugLog(`💥 API Exception: ${text}`);
@@ -191,19 +176,15 @@ export class ApiService {
    */
   static async getMusicDetails(artist: string, title: string): Promise<MusicInfo | null> {
     debugLog(`🔍 Buscando: "${artist}" - "${title}"`);
-    const searches = [`${artist} ${title}`, `${ApiService._normalizeArtistForSearch(artist)} ${title}`];
+    const searches = [`${artist} ${title}`, `${lowerConnectors(artist)} ${title}`];
     for (const text of searches) {
       debugLog(`🔎 Busca: "${text}"`);
       const search = await ApiService._fetchApi('buscar', { q: text, limit: '5' }, asJsonObject);
       if (!search.success || !search.data) continue;
-      const musicas = search.data.musicas;
-      if (musicas !== undefined && musicas !== null && !Array.isArray(musicas)) {
-        throw new TypeError(`"musicas" deveria ser uma lista, veio ${describeType(musicas)}`);
-      }
+      const { musicas } = readAnswer(musicBaseSearchData, search.data, answerText);
       if (!musicas || musicas.length === 0) continue;
       debugLog(`📋 ${musicas.length} músicas encontradas`);
-      const first: unknown = musicas[0];
-      if (!isJsonObject(first)) throw new TypeError(`resultado de busca deveria ser um objeto, veio ${describeType(first)}`);
+      const first = readAnswer(musicBaseFirstHit, musicas[0], (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`);
       const id = first.id;
       if (id === null || id === undefined) continue;
       debugLog(`🎵 Buscando detalhes ID: ${textOf(id)}`);
@@ -215,12 +196,6 @@ export class ApiService {
     }
     debugLog('😞 Música não encontrada');
     return null;
-  }
-
-  static _normalizeArtistForSearch(artist: string): string {
-    let out = artist;
-    for (const [from, to] of CONNECTOR_ROWS) out = out.replaceAll(from, to);
-    return out;
   }
 
   // --- Lyrics chain -----------------------------------------------------------------------
@@ -274,7 +249,7 @@ export class ApiService {
       debugLog(`🎤 ${PUBLIC_LYRICS_NAME}: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: PUBLIC_LYRICS_TIMEOUT_MS });
       if (response.status === 200) {
-        const lyrics = optionalText(decodeObject(response.body), 'lyrics');
+        const { lyrics } = readAnswer(publicLyricsAnswer, decodeObject(response.body), answerText);
         if (lyrics) {
           debugLog(`✅ ${PUBLIC_LYRICS_NAME}: letra encontrada (${lyrics.length} chars)`);
           return lyrics;
@@ -291,19 +266,20 @@ export class ApiService {
   static async getLyricsFromVagalume(artist: string, title: string): Promise<LyricsResult | null> {
     try {
       const url =
-        `${AppConfig.serviceHost}/api_lyrics_scraper/?artista=${ApiService._slugify(artist.trim())}` +
-        `&musica=${ApiService._slugify(title.trim())}`;
+        `${AppConfig.serviceHost}${LYRICS_SCRAPER_PATH}?artista=${slugify(artist.trim())}` +
+        `&musica=${slugify(title.trim())}`;
       debugLog(`🎸 Vagalume Scraper: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: SCRAPER_TIMEOUT_MS });
       if (response.status === 200) {
         const answer = decodeObject(response.body);
-        const letra = answer.success === true ? optionalText(answer, 'letra') : undefined;
+        const letra = answer.success === true ? readAnswer(scraperLyrics, answer, answerText).letra : undefined;
         if (letra) {
           debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
           const result: LyricsResult = { letra };
+          const details = readAnswer(scraperLyricsDetails, answer, answerText);
           for (const key of ['album', 'compositor', 'editora'] as const) {
-            const value = optionalText(answer, key);
-            if (value !== undefined) result[key] = value;
+            const value = details[key];
+            if (value !== undefined && value !== null) result[key] = value;
           }
           return result;
         }
@@ -314,21 +290,6 @@ export class ApiService {
       debugLog(`⚠️ Vagalume erro: ${failureText(error)}`);
       return null;
     }
-  }
-
-  static _slugify(text: string): string {
-    return text
-      .toLowerCase()
-      .replace(/[áàãâä]/g, 'a')
-      .replace(/[éèêë]/g, 'e')
-      .replace(/[íìîï]/g, 'i')
-      .replace(/[óòõôö]/g, 'o')
-      .replace(/[úùûü]/g, 'u')
-      .replace(/ç/g, 'c')
-      .replace(/ñ/g, 'n')
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/-+/g, '-')
-      .replace(/^-|-$/g, '');
   }
 
   // --- Artist photos ----------------------------------------------------------------------
@@ -390,57 +351,33 @@ export class ApiService {
     return ApiService.getValidPhotoUrl(artist);
   }
 
+  /** The photo addresses to try for an artist, in order: one per file-name form. */
   static _buildPhotoUrlVariations(artist: string): string[] {
     const name = artist.trim();
     if (name === '') return [];
-    const folder = ApiService._getNormalizedFolder(name);
-    const form1 = name.replaceAll(' ', '_');
-    const form2 = ApiService._normalizeArtistForSearch(name)
-      .replaceAll(' &amp; ', ' %26 ')
-      .replaceAll(' & ', ' %26 ')
-      .replaceAll(' ', '_');
-    const form3 = name.toLowerCase().replaceAll(' ', '_');
-    const forms = form2 === form1 ? [form1, form3] : [form1, form2, form3];
-    const base = `${AppConfig.serviceHost}/files/artistas_fotos/${folder}/`;
-    return [...new Set(forms.map((form) => `${base}${encodeComponent(form)}.webp`))];
-  }
-
-  static _getNormalizedFolder(name: string): string {
-    if (name === '') return 'NUMEROS';
-    const first = String.fromCodePoint(name.codePointAt(0)!)
-      .toUpperCase()
-      .replace(/[ÀÁÂÃÄÅ]/g, 'A')
-      .replace(/[ÈÉÊË]/g, 'E')
-      .replace(/[ÌÍÎÏ]/g, 'I')
-      .replace(/[ÒÓÔÕÖ]/g, 'O')
-      .replace(/[ÙÚÛÜ]/g, 'U')
-      .replace(/[Ç]/g, 'C')
-      .replace(/[Ñ]/g, 'N');
-    return /[A-Z]/.test(first) ? first : 'NUMEROS';
+    const base = `${AppConfig.serviceHost}${ARTIST_PHOTOS_PATH}/${photoFolder(name)}/`;
+    return [...new Set(photoFileForms(name).map((form) => `${base}${encodeComponent(form)}.webp`))];
   }
 
   // --- Biography --------------------------------------------------------------------------
 
   static async getArtistBiography(artist: string): Promise<BiographyResult | null> {
     try {
-      const slug = ApiService._slugify(artist.trim());
-      const url = `${AppConfig.serviceHost}/api_lyrics_scraper/?artista=${slug}&action=biografia`;
+      const slug = slugify(artist.trim());
+      const url = `${AppConfig.serviceHost}${LYRICS_SCRAPER_PATH}?artista=${slug}&action=${BIOGRAPHY_ACTION}`;
       debugLog(`📖 Buscando biografia: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: BIOGRAPHY_TIMEOUT_MS });
       if (response.status === 200) {
         const answer = decodeObject(response.body);
-        const biografia = answer.success === true ? optionalText(answer, 'biografia') : undefined;
-        if (biografia !== undefined) {
+        const biografia = answer.success === true ? readAnswer(biographyText, answer, answerText).biografia : undefined;
+        if (biografia !== undefined && biografia !== null) {
           debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
-          const generos = answer.generos;
-          if (generos !== undefined && generos !== null && !Array.isArray(generos)) {
-            throw new TypeError(`"generos" deveria ser uma lista, veio ${describeType(generos)}`);
-          }
+          const { generos, site_oficial } = readAnswer(biographyDetails, answer, answerText);
           const result: BiographyResult = {
             biografia,
             // Elements that are not text are left out rather than failing the whole biography.
             generos: (generos ?? []).filter((g): g is string => typeof g === 'string'),
-            site_oficial: optionalText(answer, 'site_oficial') ?? null,
+            site_oficial: site_oficial ?? null,
           };
           return result;
         }

@@ -1,25 +1,21 @@
 // Tops up the catalogue with the songs the service published since the stored version.
+import { isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, pageMore, pageSongs, updatesFigures, updatesFlag } from 'tavo-contract';
+import type { BaseIssue } from 'valibot';
 import { debugLog, formatValue } from '@/platform/log';
-import { isJsonObject, type JsonObject } from '@/models/music';
+import { readAnswer } from './answer-reader';
 import { AccountApiService } from './account-api-service';
 import { DatabaseService } from './database-service';
 import { MusicLoader } from './music-loader';
 import { CatalogStatus } from './catalog-status';
 
-const PAGE_SIZE = 100;
+const PAGE_SIZE = NEW_MUSICS_PAGE_SIZE;
 
 class AnswerTypeError extends TypeError {}
 
-function optionalOfType<T>(data: JsonObject, key: string, check: (v: unknown) => v is T, type: string): T | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (!check(value)) throw new AnswerTypeError(`"${key}" is not ${type}: ${formatValue(value)}`);
-  return value;
-}
+const EXPECTED: Record<string, string> = { boolean: 'a boolean', number: 'an integer', safe_integer: 'an integer', array: 'an array' };
 
-const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
+/** A member of another type than the answer gives it; absent and null are no value. */
+const memberText = (issue: BaseIssue<unknown>) => `"${String(issueKey(issue))}" is not ${EXPECTED[issue.type] ?? issue.type}: ${formatValue(issue.input)}`;
 
 function pageSong(element: unknown): Record<string, string> {
   if (!isJsonObject(element)) throw new AnswerTypeError(`song is not an object: ${formatValue(element)}`);
@@ -56,13 +52,14 @@ export class MusicUpdater {
         debugLog('ℹ️ Nenhuma atualização disponível');
         return;
       }
-      const hasUpdate = optionalOfType(check.data, 'tem_atualizacao', isBoolean, 'a boolean');
+      const hasUpdate = readAnswer(updatesFlag, check.data, memberText, AnswerTypeError).tem_atualizacao;
       if (hasUpdate !== true) {
         debugLog('✅ Catálogo está atualizado');
         return;
       }
-      const announced = optionalOfType(check.data, 'novas_musicas', isInteger, 'an integer') ?? 0;
-      const serviceVersion = optionalOfType(check.data, 'versao_atual', isInteger, 'an integer') ?? localVersion;
+      const figures = readAnswer(updatesFigures, check.data, memberText, AnswerTypeError);
+      const announced = figures.novas_musicas ?? 0;
+      const serviceVersion = figures.versao_atual ?? localVersion;
       debugLog('📥 Encontradas ', announced, ' novas músicas (versão ', serviceVersion, ')');
       if (announced === 0) return;
 
@@ -79,7 +76,7 @@ export class MusicUpdater {
           allPagesRead = false;
           break;
         }
-        const elements = optionalOfType(page.data, 'musicas', isArray, 'an array') ?? [];
+        const elements = readAnswer(pageSongs, page.data, memberText, AnswerTypeError).musicas ?? [];
         if (elements.length === 0) break;
         const songs = elements.map(pageSong);
         // A first import under way goes first: the list's songs are appended without a code
@@ -93,7 +90,7 @@ export class MusicUpdater {
         const inserted = await DatabaseService.insertNewMusics(songs);
         added += inserted;
         debugLog('✅ Inseridas ', inserted, ' músicas no banco local');
-        if (optionalOfType(page.data, 'tem_mais', isBoolean, 'a boolean') !== true) break;
+        if (readAnswer(pageMore, page.data, memberText, AnswerTypeError).tem_mais !== true) break;
         offset += PAGE_SIZE;
       }
 

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { photoFileForms, photoFolder, slugify } from '../lib/names.ts';
+import { ARTIST_PHOTOS_PATH, photoFileForms, photoFolder, slugify } from 'tavo-contract';
 import type { DemoData, Repository } from '../repository/types.ts';
 import { artistPhoto } from './images.ts';
 
@@ -83,7 +83,7 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
     const file = forms[Math.min(want, forms.length - 1)]!;
     const folder = photoFolder(name.trim());
     photoJobs.push({ folder, file, name, seed: i });
-    photoPathOf.set(name, `/files/artistas_fotos/${folder}/${encodeURIComponent(file)}.webp`);
+    photoPathOf.set(name, `${ARTIST_PHOTOS_PATH}/${folder}/${encodeURIComponent(file)}.webp`);
   });
   const photos: DemoData['photos'] = [];
   for (let i = 0; i < photoJobs.length; i += 16) {

@@ -2,7 +2,7 @@ import fastJson from 'fast-json-stringify';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { emailKey } from '../lib/input.ts';
-import { lyricsKey, searchKey } from '../lib/names.ts';
+import { lyricsKey, searchKey } from './text-keys.ts';
 import {
   StorageUnavailableError,
   type Biography, type CatalogSong, type Counter, type DemoData, type FavoriteEntry, type Library,

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
-import { lyricsKey, searchKey } from '../lib/names.ts';
+import { lyricsKey, searchKey } from './text-keys.ts';
 import type {
   Biography, CatalogSong, Counter, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
   MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,

@@ -1,3 +1,5 @@
+import type { CatalogueSong, FavoriteEntry, Library, ManualEntry, MusicBaseHit } from 'tavo-contract';
+
 // The one storage seam of the service. Routes see only this interface; every engine
 // (the embedded SQLite one today) implements it. Methods are async so that a networked
 // engine fits without changes to the callers.
@@ -28,32 +30,9 @@ export interface SessionRecord {
   revokedAt: number | null;
 }
 
-export interface FavoriteEntry {
-  musica_id: number;
-  codigo: string;
-  titulo: string;
-  artista: string;
-}
-
-export interface ManualEntry {
-  local_id: number;
-  codigo: string;
-  titulo: string;
-  artista: string;
-  letra: string | null;
-}
-
-export interface Library {
-  favoritos: FavoriteEntry[];
-  artistas: string[];
-  manuais: ManualEntry[];
-}
-
-export interface CatalogSong {
-  codigo: string;
-  titulo: string;
-  artista: string;
-}
+// The library and catalogue records are the wire's: the stores keep them as the app sends and reads them.
+export type { FavoriteEntry, Library, ManualEntry, MusicBaseHit };
+export type CatalogSong = CatalogueSong;
 
 export interface MusicBaseRecord {
   id: number;
@@ -64,13 +43,6 @@ export interface MusicBaseRecord {
   letra: string | null;
   traducao: string | null;
   video_youtube: string | null;
-}
-
-export interface MusicBaseHit {
-  id: number;
-  titulo: string;
-  artista_id: number;
-  artista_nome: string;
 }
 
 export interface ScraperLyrics {

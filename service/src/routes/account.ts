@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import {
-  ApiError, checkNewPassword, emailKey, optionalString, PASSWORD_MAX, requireEmail, requireObject, requireString, type JsonObject,
-} from '../lib/input.ts';
+import { forgotPasswordRequest, loginRequest, registerRequest, type AccountUser } from 'tavo-contract';
+import { ApiError, emailKey, readRequest } from '../lib/input.ts';
 import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
 import { resetMail } from './pages.ts';
 import { accountOf, ok } from './premium.ts';
-import { answers } from './schemas.ts';
+import { serializers } from './schemas.ts';
 
-function publicUser(u: UserRecord) {
+function publicUser(u: UserRecord): AccountUser {
   return { id: u.id, email: u.email, nome: u.nome, telefone: u.telefone, criado_em: u.createdAt };
-}
-
-function readDevice(o: JsonObject): void {
-  optionalString(o, 'device_id', 200);
-  optionalString(o, 'device_model', 200);
 }
 
 /** Sign-in, registration, password recovery, the session's account and the app's configuration. */
@@ -33,14 +27,11 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('login', {
     method: 'POST',
-    schema: answers.session,
+    schema: serializers.session,
     private: true,
     perAddress: true,
     async run({ req, body }) {
-      const o = requireObject(body);
-      const email = requireEmail(o);
-      const senha = requireString(o, 'senha', PASSWORD_MAX);
-      readDevice(o);
+      const { email, senha } = readRequest(loginRequest, body);
       const key = emailKey(email);
       await limits.loginTurn(key, req.ip);
       const found = await repo.findUserByEmail(email);
@@ -57,17 +48,11 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('register', {
     method: 'POST',
-    schema: answers.session,
+    schema: serializers.session,
     private: true,
     perAddress: true,
     async run({ body }) {
-      const o = requireObject(body);
-      const email = requireEmail(o);
-      const senha = requireString(o, 'senha', PASSWORD_MAX);
-      checkNewPassword(senha);
-      const nome = optionalString(o, 'nome', 100)?.trim() || null;
-      const telefone = optionalString(o, 'telefone', 30)?.trim() || null;
-      readDevice(o);
+      const { email, senha, nome, telefone } = readRequest(registerRequest, body);
       await perEmail('register', email);
       const conflict = new ApiError(409, 'Este e-mail já está cadastrado');
       if (await repo.findUserByEmail(email)) throw conflict;
@@ -81,11 +66,10 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('forgot-password', {
     method: 'POST',
-    schema: answers.none,
+    schema: serializers.none,
     perAddress: true,
     async run({ body, after }) {
-      const o = requireObject(body);
-      const email = requireEmail(o);
+      const { email } = readRequest(forgotPasswordRequest, body);
       await perEmail('forgot', email);
       // Everything that depends on the account happens after the answer, which thus takes as
       // long with or without one. The mail goes to the stored address, never to the typed one.
@@ -103,7 +87,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('me', {
     method: 'GET',
-    schema: answers.user,
+    schema: serializers.user,
     private: true,
     auth: true,
     async run({ req }) {
@@ -113,7 +97,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('logout', {
     method: 'POST',
-    schema: answers.none,
+    schema: serializers.none,
     auth: true,
     async run({ req }) {
       await repo.revokeSession(accountOf(req).tokenHash, clock.now());
@@ -123,7 +107,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('config', {
     method: 'GET',
-    schema: answers.config,
+    schema: serializers.config,
     async run() {
       return ok(null, { suporte: { ...config.suporte }, publicidade: site.publicidade });
     },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { queryInt } from '../lib/input.ts';
+import { checkUpdatesQuery, newMusicsQuery } from 'tavo-contract';
+import { readRequest } from '../lib/input.ts';
 import { SizedCache, textBytes } from '../lib/sized-cache.ts';
 import { ok } from './premium.ts';
-import { answers } from './schemas.ts';
+import { serializers } from './schemas.ts';
 
 /** Catalogue answers kept per version, at most this many bytes. */
 export const CATALOG_CACHE_BYTES = 32 * 1024 * 1024;
@@ -30,9 +31,9 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.premiumAction('check-updates', {
     method: 'GET',
-    schema: answers.updates,
+    schema: serializers.updates,
     async run({ query }) {
-      const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
+      const { versao } = readRequest(checkUpdatesQuery, query);
       const s = await status(versao);
       return ok(null, { tem_atualizacao: s.novas > 0, novas_musicas: s.novas, versao_atual: Math.max(s.versaoAtual, 0) });
     },
@@ -40,17 +41,15 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.premiumAction('new-musics', {
     method: 'GET',
-    schema: answers.page,
+    schema: serializers.page,
     async run({ reply, query }) {
-      const versao = queryInt(query, 'versao', { min: 0, max: 1_000_000_000 });
-      const limite = queryInt(query, 'limite', { min: 1, max: 500, fallback: 100 });
-      const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+      const { versao, limite, offset } = readRequest(newMusicsQuery, query);
       const s = await status(versao);
       const key = `p:${versao}:${limite}:${offset}`;
       const cached = s.kept.get(key);
       if (typeof cached === 'string') return cached;
       const musicas = await repo.catalogPage(versao, limite, offset);
-      const text = reply.serializeInput(ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }), answers.page);
+      const text = reply.serializeInput(ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }), serializers.page);
       s.kept.set(key, text);
       return text;
     },

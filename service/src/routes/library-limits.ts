@@ -1,14 +1,4 @@
-// Bounds that keep one account from filling the disk.
-export const LIMITS = {
-  favoritos: 5000,
-  artistas: 2000,
-  manuais: 2000,
-  codigo: 50,
-  texto: 300,
-  letra: 100_000,
-  /** All the lyrics of one library together. */
-  letras: 5_000_000,
-};
+import { LIBRARY_LIMITS as LIMITS } from 'tavo-contract';
 
 // The largest upload the limits allow, at three UTF-8 bytes a character (every character but a few
 // control ones, which JSON writes as six) and about 120 bytes of keys and numbers per entry.

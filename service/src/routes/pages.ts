@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../lib/input.ts';
+import { PASSWORD_MAX, PASSWORD_MIN } from 'tavo-contract';
 import { hashPassword, hashToken } from '../lib/secrets.ts';
 import type { MailMessage } from '../lib/mailer.ts';
 

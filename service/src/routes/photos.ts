@@ -3,9 +3,10 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { bannerImage } from '../demo/images.ts';
 import type { AppDeps } from '../deps.ts';
+import { ARTIST_PHOTOS_PATH, type AccountError } from 'tavo-contract';
 import { badRequest } from '../lib/input.ts';
 
-const PHOTO_PREFIX = '/files/artistas_fotos/';
+const PHOTO_PREFIX = `${ARTIST_PHOTOS_PATH}/`;
 const FOLDER = /^(?:[A-Z]|NUMEROS)$/;
 
 /**
@@ -44,7 +45,7 @@ function sendImage(req: FastifyRequest, reply: FastifyReply, meta: { etag: strin
 }
 
 const notFoundImage = (reply: FastifyReply) =>
-  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null });
+  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null } satisfies AccountError);
 
 /** The artist photo store and the advertisement's picture. */
 async function photoRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {

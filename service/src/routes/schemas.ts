@@ -1,43 +1,30 @@
-// Answer shapes of the account, sync and catalogue actions. Fastify compiles each one once
-// (fast-json-stringify): faster than JSON.stringify, and a key that is not listed never goes out.
+// Answer shapes of the account, sync and catalogue actions, as JSON Schema made from the
+// contract's schemas. Fastify compiles each one once (fast-json-stringify): faster than
+// JSON.stringify, and a key that is not listed never goes out.
+import { toJsonSchema, type ConversionConfig, type JsonSchema } from '@valibot/to-json-schema';
+import type { GenericSchema } from 'valibot';
+import { accountAnswers, catalogueAnswers, librarySyncAnswers, usageAnswers } from 'tavo-contract';
 
 type Schema = Record<string, unknown>;
 
-const str = { type: 'string' };
-const int = { type: 'integer' };
-const bool = { type: 'boolean' };
-const strOrNull = { type: ['string', 'null'] };
+// A text or null is one typed member ("type": ["string", "null"]) rather than an "anyOf", which
+// the serializer would have to try branch by branch for every value.
+const config: ConversionConfig = {
+  overrideSchema({ valibotSchema, jsonSchema }) {
+    // Stated, although the serializer leaves unlisted keys out anyway.
+    if (valibotSchema.type === 'object') return { ...jsonSchema, additionalProperties: false };
+    if (valibotSchema.type !== 'nullable') return undefined;
+    const [inner, none] = (jsonSchema.anyOf ?? []) as JsonSchema[];
+    if (typeof inner !== 'object' || typeof none !== 'object' || none.type !== 'null' || typeof inner.type !== 'string' || Object.keys(inner).length !== 1) return undefined;
+    return { type: [inner.type, 'null'] };
+  },
+};
 
-function object(properties: Record<string, Schema>): Schema {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+function serializer(schema: GenericSchema): Schema {
+  const { $schema: _, ...json } = toJsonSchema(schema, config) as Schema;
+  return json;
 }
 
-/** The envelope with `data` of the given shape. */
-function envelope(data: Schema): Schema {
-  return object({ success: bool, message: strOrNull, error: { type: 'null' }, data });
-}
+const all = { ...accountAnswers, ...librarySyncAnswers, ...catalogueAnswers, ...usageAnswers };
 
-const user = object({ id: int, email: str, nome: strOrNull, telefone: strOrNull, criado_em: str });
-const session = object({ token: str, user });
-const favorite = object({ musica_id: int, codigo: str, titulo: str, artista: str });
-const manual = object({ local_id: int, codigo: str, titulo: str, artista: str, letra: strOrNull });
-const song = object({ codigo: str, titulo: str, artista: str });
-
-export const answers = {
-  none: envelope({ type: 'null' }),
-  session: envelope(session),
-  user: envelope(user),
-  config: envelope(
-    object({
-      suporte: object({ whatsapp_ajuda: str, whatsapp_bugs: str, email_bugs: str }),
-      publicidade: object({ ativo: bool, imagem_url: str, link: str }),
-    }),
-  ),
-  counts: envelope(object({ favoritos: int, artistas: int, manuais: int })),
-  favorites: envelope(object({ favoritos: { type: 'array', items: favorite } })),
-  artists: envelope(object({ artistas: { type: 'array', items: str } })),
-  manual: envelope(object({ musicas: { type: 'array', items: manual } })),
-  updates: envelope(object({ tem_atualizacao: bool, novas_musicas: int, versao_atual: int })),
-  page: envelope(object({ musicas: { type: 'array', items: song }, tem_mais: bool, total: int, versao_atual: int })),
-  usage: envelope(object({ registrado: bool })),
-} satisfies Record<string, Schema>;
+export const serializers = Object.fromEntries(Object.entries(all).map(([name, schema]) => [name, serializer(schema)])) as Record<keyof typeof all, Schema>;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { badRequest, optionalString, requireObject, requireString } from '../lib/input.ts';
+import { reportUsageRequest, USAGE_ACTION } from 'tavo-contract';
+import { badRequest, readRequest } from '../lib/input.ts';
 import { ok } from './premium.ts';
-import { answers } from './schemas.ts';
+import { serializers } from './schemas.ts';
 
 const VALID_TIME = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(\.\d{1,9})?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?$/;
 const FIRST_DAY = Date.UTC(2020, 0, 1);
@@ -25,23 +26,17 @@ export function reportDay(timestamp: string, now: number): string | null {
 async function usageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, config, clock, limits } = deps;
 
-  app.premiumAction('report-usage', {
+  app.premiumAction(USAGE_ACTION, {
     method: 'POST',
-    schema: answers.usage,
+    schema: serializers.usage,
     async run({ req, body }) {
       await limits.count(`usage-ip:${req.ip}`, config.usageRateIpMax, config.usageRateWindowMs);
-      const o = requireObject(body);
-      const deviceId = requireString(o, 'device_id', 200);
-      if (deviceId.trim() === '') throw badRequest('Campo device_id não pode ser vazio');
-      if (typeof o.is_logged_in !== 'boolean') throw badRequest('Campo inválido: is_logged_in deve ser verdadeiro ou falso');
-      const userId = optionalString(o, 'user_id', 20);
-      if (userId !== null && !/^\d{1,16}$/.test(userId)) throw badRequest('Campo inválido: user_id deve ser o número do usuário');
-      const timestamp = requireString(o, 'timestamp', 40);
+      const { device_id: deviceId, is_logged_in: isLoggedIn, user_id: userId, timestamp } = readRequest(reportUsageRequest, body);
       const day = reportDay(timestamp, clock.now());
       if (day === null) throw badRequest('Campo inválido: timestamp deve ser uma data e hora ISO 8601 válida');
       await limits.count(`usage-device:${deviceId}`, config.usageRateDeviceMax, config.usageRateWindowMs);
       // The device's own calendar day: one row per device and day is all the statistics need.
-      const stored = await repo.recordUsage({ deviceId, day, isLoggedIn: o.is_logged_in, userId, timestamp, receivedAt: clock.now() });
+      const stored = await repo.recordUsage({ deviceId, day, isLoggedIn, userId, timestamp, receivedAt: clock.now() });
       return ok('Uso registrado', { registrado: stored });
     },
   });

@@ -5,8 +5,8 @@ import sharp from 'sharp';
 import { Innertube } from 'youtubei.js';
 import type { AppDeps, VideoProvider } from '../deps.ts';
 import type { Site } from '../site.ts';
-import { badRequest, queryText } from '../lib/input.ts';
-import { VIDEO_SEARCH_MAX_QUERY, VIDEO_SEARCH_PATH, videoResultsFrom, type VideoResult } from '../../../mobile/src/platform/video-search/results.ts';
+import { VIDEO_SEARCH_PATH, videoResultsFrom, videoSearchQuery, type VideoResult, type VideoSearchAnswer } from 'tavo-contract';
+import { readRequest } from '../lib/input.ts';
 
 // Video search for the app's web build, which a browser cannot run against YouTube itself.
 // With the demo data (the embedded default, no internet) the answers come from a
@@ -102,16 +102,14 @@ export async function demoThumbnail(id: string): Promise<Buffer> {
 }
 
 function failure(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error, videos: null });
+  return reply.code(status).send({ success: false, error, videos: null } satisfies VideoSearchAnswer);
 }
 
 /** Video search for the web build, and the demo videos' thumbnails. */
 async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 'site' | 'videos'>): Promise<void> {
   const provider = deps.videos ?? (deps.config.demoData ? demoVideoProvider(deps.site) : youtubeVideoProvider());
   app.get(VIDEO_SEARCH_PATH, async (req, reply) => {
-    const text = queryText(req.query as Record<string, unknown>, 'q')?.trim();
-    if (!text) throw badRequest('Parâmetro obrigatório ausente: q');
-    if (text.length > VIDEO_SEARCH_MAX_QUERY) throw badRequest(`Parâmetro q excede ${VIDEO_SEARCH_MAX_QUERY} caracteres`);
+    const { q: text } = readRequest(videoSearchQuery, req.query);
     let videos: VideoResult[];
     try {
       videos = await provider.search(text);
@@ -119,7 +117,7 @@ async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 
       req.log.warn({ err }, 'video search failed');
       return failure(reply, 502, `Falha ao buscar no YouTube: ${err instanceof Error ? err.message : String(err)}`);
     }
-    return reply.send({ success: true, error: null, videos });
+    return reply.send({ success: true, error: null, videos } satisfies VideoSearchAnswer);
   });
 
   // Drawn once per id and kept: the demo lists few distinct videos.

@@ -1,0 +1,55 @@
+// Lyrics and biographies: the service's scraper of a lyrics site (by slugs) and the public
+// lyrics service.
+import * as v from 'valibot';
+import { optionalText } from './json.ts';
+import { queryText, requestQuery } from './request.ts';
+
+export const LYRICS_SCRAPER_PATH = '/api_lyrics_scraper/';
+export const BIOGRAPHY_ACTION = 'biografia';
+
+const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** A slug as `slugify` makes them, of at most 200 characters. */
+const slugParam = (key: string) =>
+  v.pipe(
+    v.optional(queryText(key), ''),
+    v.check((text) => text !== undefined && text !== '', `Parâmetro obrigatório ausente: ${key}`),
+    v.check((text) => text !== undefined && text.length <= 200 && SLUG.test(text), `Parâmetro ${key} inválido`),
+    v.transform((text) => text ?? ''),
+  );
+
+/** The artist, and the action: none for a song's lyrics, or the biography's. */
+export const scraperQuery = requestQuery({
+  artista: slugParam('artista'),
+  action: v.optional(v.pipe(queryText('action'), v.check((action) => action === undefined || action === BIOGRAPHY_ACTION, 'Ação inválida'))),
+});
+export const scraperSongQuery = requestQuery({ musica: slugParam('musica') });
+
+export const scraperLyricsAnswer = v.union([
+  v.object({
+    success: v.literal(true),
+    letra: v.string(),
+    album: v.optional(v.string()),
+    compositor: v.optional(v.string()),
+    editora: v.optional(v.string()),
+  }),
+  v.object({ success: v.literal(false), error: v.string() }),
+]);
+export type ScraperLyricsAnswer = v.InferOutput<typeof scraperLyricsAnswer>;
+
+export const biographyAnswer = v.union([
+  v.object({ success: v.literal(true), biografia: v.string(), generos: v.array(v.string()), site_oficial: v.nullable(v.string()) }),
+  v.object({ success: v.literal(false), error: v.string() }),
+]);
+export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
+
+// What the app reads of them, member by member as it needs each: the text first, and the
+// rest only once the text is there.
+export const scraperLyrics = v.looseObject({ letra: optionalText });
+export const scraperLyricsDetails = v.looseObject({ album: optionalText, compositor: optionalText, editora: optionalText });
+export const biographyText = v.looseObject({ biografia: optionalText });
+/** Genres that are not texts are left out by the app rather than failing the whole biography. */
+export const biographyDetails = v.looseObject({ generos: v.nullish(v.array(v.unknown())), site_oficial: optionalText });
+
+/** The public lyrics service's answer. */
+export const publicLyricsAnswer = v.looseObject({ lyrics: optionalText });

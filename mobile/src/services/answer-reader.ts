@@ -1,0 +1,16 @@
+// Answers of the service and of the public lyrics service are read with the contract's schemas;
+// each reader words a failed check as it always has.
+import { check } from 'tavo-contract';
+import type { BaseIssue, GenericSchema, InferOutput } from 'valibot';
+
+/** The value `schema` gives, or a `Fault` with `text` of its first failed check. */
+export function readAnswer<const S extends GenericSchema>(
+  schema: S,
+  value: unknown,
+  text: (issue: BaseIssue<unknown>) => string,
+  Fault: new (message: string) => Error = TypeError,
+): InferOutput<S> {
+  const result = check(schema, value);
+  if (!result.ok) throw new Fault(text(result.issue));
+  return result.value;
+}
