@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist-web/*', 'dist-web-e2e/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist-web/*', 'dist-web-e2e/*', 'dist-web-bench/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -7,8 +7,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['type-check (app)', 'npx', ['tsc', '--noEmit'], 'mobile'],
   ['type-check (service)', 'npx', ['tsc', '--noEmit'], 'service'],
+  ['type-check (bench)', 'npx', ['tsc', '--noEmit'], 'bench'],
   ['lint (app)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'mobile'],
   ['lint (service)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'service'],
+  ['lint (bench)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'bench'],
   ['jest (app)', 'npx', ['jest', '--ci'], 'mobile'],
   ['jest (service)', 'npm', ['run', 'jest'], 'service'],
   ['android and ios bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], 'mobile'],

@@ -18,10 +18,10 @@ import { tmpdir, availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { startPg } from '../service/scripts/pg-server.mjs';
+import { startPg } from '../../service/scripts/pg-server.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const { startServiceProcess } = createRequire(import.meta.url)('../scripts/service-process.js');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const { startServiceProcess } = createRequire(import.meta.url)('../../scripts/service-process.js');
 const serviceDir = join(root, 'service');
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
