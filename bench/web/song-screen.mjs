@@ -86,10 +86,14 @@ await benchAgainstStack(async ({ browser, stack }) => {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 
-  // A fresh profile: the first import fills the catalogue with the bundled songs.
-  const imported = page.waitForEvent('console', { predicate: (m) => /^(Musics loaded successfully|Database already has data)/.test(m.text()), timeout: 180_000 });
+  // A fresh profile: the first import fills the catalogue with the bundled songs, then the
+  // catalogue update adds the service's. Both are awaited: the update's end re-reads the
+  // results shown, which would race the searches timed below.
+  const seen = (pattern) => page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
+  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
+  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
   await page.goto(`${stack.baseUrl}/`);
-  await imported;
+  await Promise.all([imported, updated]);
   await page.goto(`${stack.baseUrl}/search`);
   await page.getByTestId('search-input').waitFor();
 
