@@ -25,7 +25,7 @@ function layerZones() {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist-web/*', 'dist-web-e2e/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist-web/*', 'dist-web-e2e/*', 'dist-web-bench/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -61,8 +61,9 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
 /**
  * A browser bench against the stack: starts it (`--no-build` reuses the last build), launches
  * Chromium, runs `bench({ browser, baseUrl, stack })`, stops both and exits with the outcome.
+ * The web server takes BENCH_WEB_PORT, as the other web benches do (0, a free port, unless set).
  */
-export async function benchAgainstStack(bench, { webPort = 0 } = {}) {
+export async function benchAgainstStack(bench, { webPort = Number(process.env.BENCH_WEB_PORT ?? 0) } = {}) {
   const { chromium } = require('playwright-core');
   const stack = await startE2eStack({ webPort, build: !process.argv.includes('--no-build') });
   let browser;

@@ -2,6 +2,8 @@ export interface ServiceProcessOptions {
   port?: number;
   lyricsPort?: number;
   dataDir?: string;
+  /** A new temporary data folder in place of dataDir, removed when the service has stopped. */
+  freshDataDir?: boolean;
   /** Added to this process's environment. */
   env?: Record<string, string | undefined>;
   /** Copies the service's output to this process's. */
@@ -13,6 +15,8 @@ export interface ServiceProcessOptions {
 export interface ServiceProcess {
   serviceHost: string;
   lyricsHost: string;
+  /** The service's data folder, when one was given or made. */
+  dataDir: string | undefined;
   pid: number;
   workerPids: number[];
   /** Everything the service printed so far. */

@@ -1,7 +1,9 @@
 // Starts the service host (src/main.ts) as a child process and waits until it announced its
 // addresses and workers. The one way tests, benches and scripts start the real service.
 const { spawn } = require('node:child_process');
-const { resolve } = require('node:path');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, resolve } = require('node:path');
 
 const SERVICE_DIR = resolve(__dirname, '../service');
 const START_LIMIT_MS = 60_000;
@@ -13,7 +15,12 @@ function startServiceProcess(options = {}) {
   const env = { ...process.env, ...options.env };
   if (options.port !== undefined) env.SERVICE_PORT = String(options.port);
   if (options.lyricsPort !== undefined) env.LYRICS_PORT = String(options.lyricsPort);
-  if (options.dataDir !== undefined) env.SERVICE_DATA_DIR = options.dataDir;
+  // A fresh data folder is the service's own: made here, removed once it has stopped.
+  const dataDir = options.freshDataDir ? mkdtempSync(join(tmpdir(), 'tavo-service-')) : options.dataDir;
+  if (dataDir !== undefined) env.SERVICE_DATA_DIR = dataDir;
+  const removeFreshDataDir = () => {
+    if (options.freshDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   const detached = options.detached === true;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVICE_DIR,
@@ -22,7 +29,10 @@ function startServiceProcess(options = {}) {
     detached,
   });
   let output = '';
-  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
+  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal))).then((how) => {
+    removeFreshDataDir();
+    return how;
+  });
   const running = () => child.exitCode === null && child.signalCode === null;
   const kill = (signal) => {
     try {
@@ -63,6 +73,7 @@ function startServiceProcess(options = {}) {
         resolvePromise({
           serviceHost: service[1],
           lyricsHost: lyrics[1],
+          dataDir,
           pid: child.pid,
           workerPids: workers[1].split(', ').map(Number),
           output: () => output,

@@ -1,5 +1,6 @@
-// `npm start`: builds the web app when missing, then runs the service host and the web
-// app on 127.0.0.1 and prints their addresses. Ctrl+C stops both.
+// `npm start`: builds the web app when missing or stale (its sources or its hosts changed),
+// then runs the service host and the web app on 127.0.0.1 and prints their addresses.
+// Ctrl+C stops both.
 import { createRequire } from 'node:module';
 import { buildWeb, isBuilt } from './web-build.mjs';
 
@@ -18,7 +19,7 @@ const buildEnv = {
   EXPO_PUBLIC_LYRICS_HOST: process.env.EXPO_PUBLIC_LYRICS_HOST ?? `http://127.0.0.1:${lyricsPort}`,
 };
 if (!isBuilt('dist-web', buildEnv)) {
-  console.log('Building the web app (first run, or the hosts changed)…');
+  console.log('Building the web app (first run, or its sources or hosts changed)…');
   buildWeb('dist-web', buildEnv);
 }
 

@@ -1,14 +1,11 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { View } from 'react-native';
 import { main } from '@/main';
 import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
-import { Bench } from '@/platform/bench-hooks';
 import { StartupRetryPolicy } from '@/platform/startup-retry';
 import { DatabaseInUseError } from '@/platform/sqlite';
 import { useAppFonts } from '@/platform/fonts';
-import { installBenchEntryPoints } from '@/bench-entry';
 import { TavoApp, WaitingPage } from '@/tavo-app';
 import { FontSizeLevel } from '@/providers/theme-provider';
 import { PAPER_SETTINGS } from '@/theme/paper-settings';
@@ -17,13 +14,14 @@ import { TavoTheme } from '@/theme/theme';
 type Phase = 'starting' | 'ready' | 'failed';
 
 export default function RootLayout() {
-  if (Bench.isBenchPage()) return <BenchPage />;
+  // Inlined when the app is built: false outside the bench's web build, where the branch and
+  // the bench's module go from the bundle.
+  if (process.env.EXPO_PUBLIC_TAVO_BENCH === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { BenchPage, isBenchPage } = require('@/bench-entry') as typeof import('@/bench-entry');
+    if (isBenchPage()) return <BenchPage />;
+  }
   return <AppRoot />;
-}
-
-function BenchPage() {
-  useEffect(installBenchEntryPoints, []);
-  return <View testID="bench-page" />;
 }
 
 /** Start-up gate: the root is shown once the catalogue is open; its failure has a page of its own. */

@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { benchLine, percentile } = require('../scripts/bench-report.js');
+const { benchLine, percentile } = require('../report.js');
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const queries = JSON.parse(readFileSync(join(root, 'mobile/bench/search-queries.json'), 'utf8'));
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const queries = JSON.parse(readFileSync(join(root, 'bench/search-queries.json'), 'utf8'));
 const HOME_ROUNDS = 5;
 const SEARCH_ROUNDS = 3;
 

@@ -2,22 +2,23 @@
 // import through the app's own importMusics against the same rows inserted into a
 // :memory: database in the same page (the engine's floor), searchMusics p50/p95, and the
 // time to give a catalogue made before the folded search text that text.
+// Runs on the bench's own web build (mobile/dist-web-bench), the one with the bench page.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildWeb, isBuilt } from './web-build.mjs';
+import { buildWeb, isBuilt } from '../../scripts/web-build.mjs';
 
 const require = createRequire(import.meta.url);
-const { createWebServer, listen } = require('./serve-web.js');
-const { findChromium, CHROMIUM_ARGS } = require('./chromium.js');
-const { benchLine, percentile } = require('./bench-report.js');
+const { createWebServer, listen } = require('../../scripts/serve-web.js');
+const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js');
+const { benchLine, percentile } = require('../report.js');
 
-const queries = JSON.parse(readFileSync(fileURLToPath(new URL('../mobile/bench/search-queries.json', import.meta.url)), 'utf8'));
+const queries = JSON.parse(readFileSync(fileURLToPath(new URL('../search-queries.json', import.meta.url)), 'utf8'));
+const BUILD = 'dist-web-bench';
 
-
-if (!isBuilt()) buildWeb();
-const server = createWebServer();
+if (!isBuilt(BUILD, process.env, { bench: true })) buildWeb(BUILD, process.env, { bench: true });
+const server = createWebServer(fileURLToPath(new URL(`../../mobile/${BUILD}`, import.meta.url)));
 // BENCH_WEB_PORT keeps the bench inside a given port range; 0 takes a free port.
 const port = await listen(server, Number(process.env.BENCH_WEB_PORT ?? 0));
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

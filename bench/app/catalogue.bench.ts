@@ -8,10 +8,10 @@ import { join, resolve } from 'node:path';
 import { freshModules } from '@test/fresh';
 import type * as DbModule from '@/services/database-service';
 import type * as LoaderModule from '@/services/music-loader';
-import { benchLine, heading, percentile } from './report';
+import { benchLine, heading, percentile } from '../report';
 
-const QUERIES: string[] = JSON.parse(readFileSync(resolve(__dirname, 'search-queries.json'), 'utf8'));
-const SONG_LIST = resolve(__dirname, '../assets/data/musicas.json');
+const QUERIES: string[] = JSON.parse(readFileSync(resolve(__dirname, '../search-queries.json'), 'utf8'));
+const SONG_LIST = resolve(__dirname, '../../mobile/assets/data/musicas.json');
 
 function rawImport(songs: readonly DbModule.SongRow[], dir: string, db: typeof DbModule): number {
   const raw = new Database(join(dir, 'raw.db'));

@@ -3,10 +3,10 @@
 // start that completes a first import cut at half by a reload.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
-import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { benchLine, percentile } = require('../scripts/bench-report.js');
+const { benchLine, percentile } = require('../report.js');
 
 const OFFLINE_ROUNDS = 5;
 const RESUME_ROUNDS = 3;

@@ -7,12 +7,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { benchLine, percentile } = require('../scripts/bench-report.js');
+const { benchLine, percentile } = require('../report.js');
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const bundled = JSON.parse(readFileSync(join(root, 'mobile/assets/data/musicas.json'), 'utf8'));
 const OPEN_ROUNDS = 30;
 const CACHED_ROUNDS = 10;
@@ -86,10 +86,14 @@ await benchAgainstStack(async ({ browser, stack }) => {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 
-  // A fresh profile: the first import fills the catalogue with the bundled songs.
-  const imported = page.waitForEvent('console', { predicate: (m) => /^(Musics loaded successfully|Database already has data)/.test(m.text()), timeout: 180_000 });
+  // A fresh profile: the first import fills the catalogue with the bundled songs, then the
+  // catalogue update adds the service's. Both are awaited: the update's end re-reads the
+  // results shown, which would race the searches timed below.
+  const seen = (pattern) => page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
+  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
+  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
   await page.goto(`${stack.baseUrl}/`);
-  await imported;
+  await Promise.all([imported, updated]);
   await page.goto(`${stack.baseUrl}/search`);
   await page.getByTestId('search-input').waitFor();
 

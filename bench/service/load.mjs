@@ -12,16 +12,15 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { scrypt } from 'node:crypto';
-import { tmpdir, availableParallelism } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { startPg } from '../service/scripts/pg-server.mjs';
+import { startPg } from '../../service/scripts/pg-server.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const { startServiceProcess } = createRequire(import.meta.url)('../scripts/service-process.js');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const { startServiceProcess } = createRequire(import.meta.url)('../../scripts/service-process.js');
 const serviceDir = join(root, 'service');
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
@@ -153,17 +152,16 @@ const SERVICE_ENV = {
   AUTH_RATE_LIMIT_EMAIL_MAX: '100000000',
 };
 
-/** A service process (its own data folder or database); answers its API address. */
-async function startService(env, dir = mkdtempSync(join(tmpdir(), 'tavo-bench-'))) {
-  const service = await startServiceProcess({ dataDir: dir, env: { ...SERVICE_ENV, ...env } });
+/** A service process (its own fresh data folder, and database unless given one); answers its API address. */
+async function startService(env) {
+  const service = await startServiceProcess({ freshDataDir: true, env: { ...SERVICE_ENV, ...env } });
   services.push(service);
-  return { api: service.serviceHost, dir, stop: () => service.stop() };
+  return { api: service.serviceHost, stop: () => service.stop() };
 }
 
 const summary = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total });
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
   try {
     const baselineCode = `
       import Fastify from 'fastify';
@@ -181,7 +179,7 @@ async function main() {
       console.log('baseline listening on ' + url);
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
     const [service, baseline] = await Promise.all([
-      startService({ SERVICE_WORKERS: '1' }, dataDir),
+      startService({ SERVICE_WORKERS: '1' }),
       start(['--input-type=module', '-e', baselineCode], {}, serviceDir, /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g, 1),
     ]);
     const api = service.api;
@@ -226,7 +224,6 @@ async function main() {
     await post(`${wide.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
     results.login_all_workers = summary(await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }));
     await wide.stop();
-    rmSync(wide.dir, { recursive: true, force: true });
 
     pgServer = await startPg({ durable: true });
     const onPg = await startService({ SERVICE_WORKERS: '1', DATABASE_URL: pgServer.url });
@@ -235,7 +232,6 @@ async function main() {
     results.pg_sync_all_200 = summary(await run({ url: `${onPg.api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: pgAuth, body: syncBody, idReplacement: true }));
     results.pg_new_musics = summary(await run({ url: onPg.api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }));
     await onPg.stop();
-    rmSync(onPg.dir, { recursive: true, force: true });
     const photoPaths = photos.map((p) => `/files/artistas_fotos${p}`);
     results.baseline_head = await headLoad(base, photoPaths);
     results.photo_head = await headLoad(api, photoPaths);
@@ -281,7 +277,6 @@ async function main() {
   } finally {
     await stopAll();
     await pgServer?.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

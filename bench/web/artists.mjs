@@ -5,10 +5,10 @@
 // its first page of songs for the artist with the most songs.
 // `--no-build` reuses the last build in mobile/dist-web-e2e.
 import { createRequire } from 'node:module';
-import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { benchLine, percentile } = require('../scripts/bench-report.js');
+const { benchLine, percentile } = require('../report.js');
 
 const OPEN_ROUNDS = 5;
 const FILTERS = ['a', 'an', 'ana', 'jo', 'joão', 'sanfona', 'z', 'x', 'mar', 'e'];

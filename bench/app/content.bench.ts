@@ -6,7 +6,7 @@ import { AppConfig } from '@/services/app-config';
 import { onDebugLog } from '@/platform/log';
 import * as adapter from '@test/expo-sqlite-adapter';
 import { startScriptedServer } from '@test/http-server';
-import { benchLine, heading, percentile } from './report';
+import { benchLine, heading, percentile } from '../report';
 
 const CACHED_SONGS = 5_000;
 const LYRICS_CALLS = 5_000;

@@ -4,10 +4,10 @@
 // profile's manual sync from the press to its message. Fresh profiles for every round.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
-import { benchAgainstStack } from '../scripts/e2e-stack.mjs';
+import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 
 const require = createRequire(import.meta.url);
-const { benchLine, percentile } = require('../scripts/bench-report.js');
+const { benchLine, percentile } = require('../report.js');
 
 const ROUNDS = 5;
 const FAVOURITES = 50;
