@@ -233,6 +233,18 @@ describe('SearchScreen', () => {
     await db.run("DELETE FROM musics WHERE code = '30003'");
   });
 
+  it('a catalogue change while a search is on its way searches that one again, not the one shown before', async () => {
+    await openSearch();
+    await submit('amor');
+    await waitFor(() => expect(counter()).toBe('3 resultados'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'saudade');
+    await act(async () => {
+      fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+      CatalogStatus.catalogChanged();
+    });
+    await waitFor(() => expect(shownCards()).toEqual(['Saudade Antiga']));
+  });
+
   it('shows the empty state for no match, and "Limpar busca" returns to the recent searches', async () => {
     await openSearch();
     await submit('xyzzy');

@@ -41,10 +41,13 @@ export function useSearchResults(library: MusicProvider) {
   // Every search, and every clearing, takes a new number; answers of older ones are dropped.
   const latest = useRef(0);
   const paging = useRef<Paging | null>(null);
+  // The query of the latest search, answered or not: what a catalogue change searches again.
+  const lastQuery = useRef<string | null>(null);
 
   const clear = useCallback(() => {
     latest.current += 1;
     paging.current = null;
+    lastQuery.current = null;
     setResults(NOTHING);
   }, []);
 
@@ -55,6 +58,7 @@ export function useSearchResults(library: MusicProvider) {
         return;
       }
       const search = ++latest.current;
+      lastQuery.current = text;
       if (!quiet) {
         setResults((now) => ({ ...now, loading: true, searched: true, loadingMore: false }));
         library.addRecentSearch(text);
@@ -112,8 +116,7 @@ export function useSearchResults(library: MusicProvider) {
   useEffect(() => {
     if (searchedRevision.current === revision) return;
     searchedRevision.current = revision;
-    const shownQuery = paging.current?.query;
-    if (shownQuery !== undefined) void performSearch(shownQuery, true);
+    if (lastQuery.current !== null) void performSearch(lastQuery.current, true);
   }, [revision, performSearch]);
 
   return { ...results, performSearch, loadMore, clear };
