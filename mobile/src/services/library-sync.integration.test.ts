@@ -40,8 +40,17 @@ function newPhone() {
   };
 }
 
+// The service answers over real HTTP while the phone's timers are fake: turns of the event loop
+// go by until the state is there, for up to 10 s of the machine's own clock (a loaded machine
+// needs more turns than a quiet one).
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 const settle = async (until: () => boolean) => {
-  for (let i = 0; i < 2000 && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!until() && process.hrtime.bigint() < end) await turn();
+};
+/** Lets what is already under way go on, for a check that something did not happen. */
+const spin = async () => {
+  for (let i = 0; i < 2000; i++) await turn();
 };
 
 /** The login screen's order: session opened, restore waited for, upload waited for. */
@@ -70,7 +79,7 @@ it('keeps one library across two phones: one upload 2 s after each change, then 
   expect(auth).toMatchObject({ isLoggedIn: true, hasAccountSession: true });
   expect(auth.user).toMatchObject({ email, name: 'Fã', phone: '11 99999-0000' });
 
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   const { Music, SyncStatus } = phoneA.models;
   const uploads = () => phoneA.fresh.lines.filter((l) => l.startsWith('📤 Enviando: '));
   const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: '));
@@ -84,7 +93,7 @@ it('keeps one library across two phones: one upload 2 s after each change, then 
     const before = uploads().length;
     change();
     await jest.advanceTimersByTimeAsync(1999);
-    await settle(() => false);
+    await spin();
     expect(uploads()).toHaveLength(before);
     await jest.advanceTimersByTimeAsync(1);
     await settle(() => done().length === index + 2);
@@ -149,7 +158,7 @@ it('keeps a manual song deleted on one phone deleted: a login on a second phone 
   const { Music } = phoneA.models;
   const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: ')).length;
 
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   // Each change uploads 2 s later (the ids are the creation instants, so they differ too).
   const changes = [
     () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Apagar depois', artist: 'Eu' })),
