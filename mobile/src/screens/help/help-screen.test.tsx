@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { supportContacts } from 'tavo-contract';
+import { parse } from 'valibot';
 import { renderScreen } from '@test/screen';
 import { scriptedServerForFile } from '@test/http-server';
 import { Links } from '@/platform/links';
 import { AppConfig } from '@/services/app-config';
 import { HelpScreen } from './help-screen';
-import { readSupportContacts, supportMailAddress, whatsAppAddress } from './support-contacts';
+import { supportMailAddress, whatsAppAddress } from './support-contacts';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
@@ -40,7 +42,7 @@ describe('support addresses', () => {
     [{ suporte: 'nada' }, {}],
     [{ suporte: { whatsapp_ajuda: '', email_bugs: null, whatsapp_bugs: 11 } }, { whatsapp_ajuda: '', whatsapp_bugs: '11' }],
   ])('reads the contacts of %j as %j', (data, contacts) => {
-    expect(readSupportContacts(data)).toEqual(contacts);
+    expect(parse(supportContacts, data)).toEqual(contacts);
   });
 });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { advertisementSlide } from 'tavo-contract';
+import { parse } from 'valibot';
 import { startScriptedServer, type ScriptedServer } from '@test/http-server';
 import { onDebugLog } from '@/platform/log';
 import { Links } from '@/platform/links';
@@ -42,10 +44,11 @@ describe('greetingName', () => {
 
 const AD = { ativo: true, imagem_url: 'http://127.0.0.1:9/banner.webp', link: 'https://example.com/promo' };
 
+/** The carousel with the advertisement of a configuration, read as the home screen reads it. */
 function carousel(advertisement: Record<string, unknown> | null, theme = light) {
   return render(
     <PaperProvider theme={theme}>
-      <HomeCarousel totalMusics={54321} advertisement={advertisement} dark={theme.dark} />
+      <HomeCarousel totalMusics={54321} advertisement={advertisement && parse(advertisementSlide, advertisement)} dark={theme.dark} />
     </PaperProvider>,
   );
 }
