@@ -41,6 +41,9 @@ describe('support addresses', () => {
     [{}, {}],
     [{ suporte: 'nada' }, {}],
     [{ suporte: { whatsapp_ajuda: '', email_bugs: null, whatsapp_bugs: 11 } }, { whatsapp_ajuda: '', whatsapp_bugs: '11' }],
+    [{ suporte: [] }, {}],
+    [{ suporte: { whatsapp_ajuda: true, whatsapp_bugs: { n: 1 }, email_bugs: 'b@c.d', outro: 'x' } }, { email_bugs: 'b@c.d' }],
+    [{ suporte: { whatsapp_ajuda: 5.5, whatsapp_bugs: ['1'] } }, { whatsapp_ajuda: '5.5' }],
   ])('reads the contacts of %j as %j', (data, contacts) => {
     expect(parse(supportContacts, data)).toEqual(contacts);
   });

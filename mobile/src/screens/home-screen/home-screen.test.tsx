@@ -310,6 +310,18 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('slide-ad')).toBeTruthy();
   });
 
+  it.each([
+    ['an image and a link that are no texts', { ativo: true, imagem_url: 5, link: { a: 1 } }, '📢 Publicidade carregada: 5 -> {"a":1}'],
+    ['neither image nor link', { ativo: true, imagem_url: null }, '📢 Publicidade carregada: null -> null'],
+  ])('shows an active advertisement with %s as a grey square that ignores taps', async (_case, publicidade, line) => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    config = { success: true, data: { publicidade } };
+    await openHome();
+    await waitFor(() => expect(screen.getByTestId('ad-no-image')).toBeTruthy());
+    expect(screen.queryByTestId('ad-link')).toBeNull();
+    expect(lines).toContain(line);
+  });
+
   it('shows the local figures at once while the service never answers', async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 3));
     config = 'hang';
