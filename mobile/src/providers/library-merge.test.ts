@@ -1,8 +1,8 @@
-import { Music, SyncStatus } from '@/models/music';
+import { Music, SyncStatus, type MusicJson } from '@/models/music';
 import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
 import { emptyLists, type LibraryLists } from './library-storage';
 
-type Merged = readonly (string | Record<string, unknown>)[];
+type Merged = readonly (string | MusicJson)[];
 
 /** What a restore of one list's answer appends to empty lists, and the error that stopped it. */
 function restore(key: 'favorites' | 'favoriteArtists' | 'manualMusics', data: Record<string, unknown>): { merged: Merged; error?: string } {
