@@ -87,8 +87,10 @@ export const accountProfile = v.looseObject({
   id: textMember('0'),
 });
 
+const SUPPORT_CONTACTS = { whatsapp_ajuda: v.string(), whatsapp_bugs: v.string(), email_bugs: v.string() };
+
 export const appConfig = v.object({
-  suporte: v.object({ whatsapp_ajuda: v.string(), whatsapp_bugs: v.string(), email_bugs: v.string() }),
+  suporte: v.object(SUPPORT_CONTACTS),
   publicidade: v.object({ ativo: v.boolean(), imagem_url: v.string(), link: v.string() }),
 });
 export type AppConfigData = v.InferOutput<typeof appConfig>;
@@ -97,11 +99,12 @@ export type AppConfigData = v.InferOutput<typeof appConfig>;
 
 /** A contact is a text; a number stands for its digits; anything else is none. */
 const contact = v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.toString())])), () => undefined);
+const contacts = Object.fromEntries(Object.keys(SUPPORT_CONTACTS).map((key) => [key, contact])) as Record<keyof typeof SUPPORT_CONTACTS, typeof contact>;
 const noContacts = () => ({});
-/** The support contacts, each one that reads; none when `suporte` is not an object. */
+/** The support contacts the service sends, each one that reads; none when `suporte` is not an object. */
 export const supportContacts = v.fallback(
   v.pipe(
-    v.looseObject({ suporte: v.pipe(anyJsonObject, v.object({ whatsapp_ajuda: contact, whatsapp_bugs: contact, email_bugs: contact })) }),
+    v.looseObject({ suporte: v.pipe(anyJsonObject, v.object(contacts)) }),
     v.transform(({ suporte }) => suporte),
   ),
   noContacts,
