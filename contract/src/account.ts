@@ -1,7 +1,7 @@
 // Sign-in, registration, password recovery, the session's account and the public configuration.
 import * as v from 'valibot';
 import { accountEnvelope } from './envelope.ts';
-import { anyJsonObject, integer, jsonObject } from './json.ts';
+import { anyJsonObject, integer, jsonObject, textMember } from './json.ts';
 import { optionalField, requestBody, requiredField } from './request.ts';
 
 export const PASSWORD_MIN = 6;
@@ -76,11 +76,46 @@ export type Session = v.InferOutput<typeof session>;
 export const sessionToken = jsonObject({ token: v.string() });
 export const sessionUser = v.looseObject({ user: anyJsonObject });
 
+/**
+ * What the app shows of an account user, checked in this order: the name, e-mail and phone are
+ * texts when present (absent and null are none); the id is read as text whatever its type.
+ */
+export const accountProfile = v.looseObject({
+  nome: v.nullish(v.string(), null),
+  email: v.nullish(v.string(), ''),
+  telefone: v.nullish(v.string(), ''),
+  id: textMember('0'),
+});
+
+const SUPPORT_CONTACTS = { whatsapp_ajuda: v.string(), whatsapp_bugs: v.string(), email_bugs: v.string() };
+
 export const appConfig = v.object({
-  suporte: v.object({ whatsapp_ajuda: v.string(), whatsapp_bugs: v.string(), email_bugs: v.string() }),
+  suporte: v.object(SUPPORT_CONTACTS),
   publicidade: v.object({ ativo: v.boolean(), imagem_url: v.string(), link: v.string() }),
 });
 export type AppConfigData = v.InferOutput<typeof appConfig>;
+
+// What the app reads of the configuration never fails: what does not read is no value.
+
+/** A contact is a text; a number stands for its digits; anything else is none. */
+const contact = v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.toString())])), () => undefined);
+const contacts = Object.fromEntries(Object.keys(SUPPORT_CONTACTS).map((key) => [key, contact])) as Record<keyof typeof SUPPORT_CONTACTS, typeof contact>;
+const noContacts = () => ({});
+/** The support contacts the service sends, each one that reads; none when `suporte` is not an object. */
+export const supportContacts = v.fallback(
+  v.pipe(
+    v.looseObject({ suporte: v.pipe(anyJsonObject, v.object(contacts)) }),
+    v.transform(({ suporte }) => suporte),
+  ),
+  noContacts,
+);
+export type SupportContacts = Partial<AppConfigData['suporte']>;
+
+/** The advertisement while `ativo` is true, its members as the service sent them. */
+export const activeAdvertisement = v.looseObject({ publicidade: v.pipe(anyJsonObject, v.looseObject({ ativo: v.literal(true) })) });
+/** What the home screen shows of it: an image and a link that are not texts are none (""). */
+export const advertisementSlide = v.object({ imagem_url: v.fallback(v.string(), ''), link: v.fallback(v.string(), '') });
+export type Advertisement = v.InferOutput<typeof advertisementSlide>;
 
 export const accountAnswers = {
   none: accountEnvelope(v.null()),

@@ -2,7 +2,7 @@
 // version, then the new songs page by page.
 import * as v from 'valibot';
 import { accountEnvelope } from './envelope.ts';
-import { integer, safeInteger } from './json.ts';
+import { anyJsonObject, integer, safeInteger, textMember } from './json.ts';
 import { queryInteger, requestQuery } from './request.ts';
 
 /** The songs of one page the app asks for. */
@@ -33,3 +33,7 @@ export const updatesFlag = v.looseObject({ tem_atualizacao: v.nullish(v.boolean(
 export const updatesFigures = v.looseObject({ novas_musicas: v.nullish(safeInteger), versao_atual: v.nullish(safeInteger) });
 export const pageSongs = v.looseObject({ musicas: v.nullish(v.array(v.unknown())) });
 export const pageMore = v.looseObject({ tem_mais: v.nullish(v.boolean()) });
+/** A song's texts as the app reads them from any answer: whatever their type, absent and null as "". */
+export const songTexts = { codigo: textMember(''), titulo: textMember(''), artista: textMember('') };
+/** A page's song: its three texts, nothing else. */
+export const pageSong = v.pipe(anyJsonObject, v.object(songTexts));

@@ -23,6 +23,18 @@ export const safeInteger = v.pipe(v.number(), v.safeInteger());
 /** Text, or null; absent reads as null too. */
 export const optionalText = v.nullish(v.string());
 
+/**
+ * Any JSON value as text: a text as it is, a number or boolean as written, a list or object as
+ * its JSON (for what JSON decodes to, the app's log form of a value too).
+ */
+export const asText = v.pipe(
+  v.unknown(),
+  v.transform((value): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value))),
+);
+
+/** A member read as text whatever its type; absent and null are `none`. */
+export const textMember = <const N extends string | null>(none: N) => v.nullish(asText, none);
+
 /** The first issue of a failed check, or the checked value. Checks stop at the first issue. */
 export function check<const S extends v.GenericSchema>(
   schema: S,

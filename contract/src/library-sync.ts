@@ -1,7 +1,8 @@
 // The account's library: uploaded whole, read back list by list.
 import * as v from 'valibot';
+import { songTexts } from './catalogue.ts';
 import { accountEnvelope } from './envelope.ts';
-import { check, integer } from './json.ts';
+import { check, integer, jsonObject, safeInteger, textMember } from './json.ts';
 import { optionalField, requestBody, requestItem, requestList, requiredInteger, requiredValue } from './request.ts';
 
 /** Bounds that keep one account from filling the disk. */
@@ -85,3 +86,13 @@ export const librarySyncAnswers = {
   artists: accountEnvelope(v.object({ artistas: v.array(v.string()) })),
   manual: accountEnvelope(v.object({ musicas: v.array(manualEntry) })),
 };
+
+// What the app reads of them. Each list may be absent; its entries are read one by one as they
+// are merged, so that one which does not read stops the merge there (an entry whose id is
+// absent or null is skipped by the app).
+const entries = <const S extends v.GenericSchema>(entry: S) => v.nullish(v.array(entry), () => []);
+export const restoredFavorites = v.looseObject({ favoritos: entries(v.unknown()) });
+export const restoredArtists = v.looseObject({ artistas: entries(textMember('')) });
+export const restoredManualSongs = v.looseObject({ musicas: entries(v.unknown()) });
+export const restoredFavorite = jsonObject({ musica_id: v.nullish(safeInteger, null), ...songTexts });
+export const restoredManualSong = jsonObject({ local_id: v.nullish(safeInteger, null), ...songTexts, letra: textMember(null) });

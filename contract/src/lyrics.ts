@@ -49,7 +49,8 @@ export const scraperLyrics = v.looseObject({ letra: optionalText });
 export const scraperLyricsDetails = v.looseObject({ album: optionalText, compositor: optionalText, editora: optionalText });
 export const biographyText = v.looseObject({ biografia: optionalText });
 /** Genres that are not texts are left out by the app rather than failing the whole biography. */
-export const biographyDetails = v.looseObject({ generos: v.nullish(v.array(v.unknown())), site_oficial: optionalText });
+const genres = v.pipe(v.array(v.unknown()), v.transform((list) => list.filter((genre): genre is string => typeof genre === 'string')));
+export const biographyDetails = v.looseObject({ generos: v.nullish(genres, () => []), site_oficial: v.nullish(v.string(), null) });
 
 /** The public lyrics service's answer. */
 export const publicLyricsAnswer = v.looseObject({ lyrics: optionalText });

@@ -1,6 +1,6 @@
 // The music base: a search by text, then a song's record by its id.
 import * as v from 'valibot';
-import { anyJsonObject, integer, optionalText } from './json.ts';
+import { integer, jsonObject, optionalText, textMember } from './json.ts';
 import { queryInteger, queryText, requestQuery } from './request.ts';
 
 export const MUSIC_BASE_PATH = '/api_music_base/';
@@ -51,7 +51,8 @@ export type MusicBaseRecordEnvelope = v.InferOutput<typeof musicBaseRecordAnswer
 export const musicBaseFailure = v.looseObject({ error: optionalText });
 /** A search's data: the hits' list may be absent; only the first hit is looked at. */
 export const musicBaseSearchData = v.looseObject({ musicas: v.nullish(v.array(v.unknown())) });
-export const musicBaseFirstHit = anyJsonObject;
+/** The first hit: its id is read as text whatever its type; absent and null are none. */
+export const musicBaseFirstHit = jsonObject({ id: textMember(null) });
 /** A record as the app reads it: the title first, then the numbers, then the optional texts. */
 export const musicInfo = v.looseObject({
   titulo: v.string(),

@@ -2,6 +2,7 @@ import { envSchema } from 'env-schema';
 import { availableParallelism } from 'node:os';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppConfigData } from 'tavo-contract';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_ROOT = resolve(here, '..');
@@ -97,7 +98,8 @@ export interface Config {
   usageRateWindowMs: number;
   smtpUrl: string | null;
   mailFrom: string;
-  suporte: { readonly whatsapp_ajuda: string; readonly whatsapp_bugs: string; readonly email_bugs: string };
+  /** What the configuration answer gives the app. */
+  suporte: Readonly<AppConfigData['suporte']>;
   /** Null addresses are this host's own banner and page. */
   publicidade: { readonly ativo: boolean; readonly imagem_url: string | null; readonly link: string | null };
 }

@@ -1,3 +1,4 @@
+import type { AppConfigData } from 'tavo-contract';
 import type { Config } from './config.ts';
 
 /**
@@ -18,7 +19,7 @@ export class Site {
     return this.config.publicUrl || this.listenUrl || `http://127.0.0.1:${this.config.port}`;
   }
 
-  get publicidade(): { ativo: boolean; imagem_url: string; link: string } {
+  get publicidade(): AppConfigData['publicidade'] {
     const p = this.config.publicidade;
     return { ativo: p.ativo, imagem_url: p.imagem_url ?? `${this.url}/files/publicidade/banner.webp`, link: p.link ?? `${this.url}/publicidade.html` };
   }

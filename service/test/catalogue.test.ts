@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { accountAnswers, activeAdvertisement, advertisementSlide, check, supportContacts } from 'tavo-contract';
+import * as v from 'valibot';
 import { DEFAULT_SONGS_FILE } from '../src/config.ts';
 import { call, premium, startService, type TestService } from './helpers.ts';
 
@@ -136,6 +138,11 @@ describe('configuration', () => {
     expect(img.headers.get('content-type')).toBe('image/webp');
     expect(img.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect((await fetch(publicidade.link)).status).toBe(200);
+    // What the app reads of it is what was sent.
+    expect(check(accountAnswers.config, r.body).ok).toBe(true);
+    expect(v.parse(supportContacts, r.body.data)).toEqual(suporte);
+    const active = check(activeAdvertisement, r.body.data);
+    expect(active.ok && v.parse(advertisementSlide, active.value.publicidade)).toEqual({ imagem_url: publicidade.imagem_url, link: publicidade.link });
   });
 
   it('takes its values from settings', async () => {

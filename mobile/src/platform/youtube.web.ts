@@ -1,5 +1,5 @@
 // A browser cannot call YouTube (cross-origin): the web build searches through the service.
-import { readVideoSearchAnswer, VIDEO_SEARCH_PATH } from 'tavo-contract';
+import { accountRefusal, check, readVideoSearchAnswer, VIDEO_SEARCH_PATH } from 'tavo-contract';
 import { Http } from './http';
 import { YOUTUBE_SEARCH_TIMEOUT_MS, type CreateYouTubeClient } from './youtube-types';
 
@@ -19,8 +19,9 @@ export const createYouTubeClient: CreateYouTubeClient = ({ serviceHost }) => {
         throw new Error(`resposta inválida da busca de vídeos (${response.status})`);
       }
       if (response.status !== 200) {
-        const error = (answer as { error?: unknown } | null)?.error;
-        throw new Error(typeof error === 'string' ? error : `busca de vídeos falhou (${response.status})`);
+        // The service's error form, as every refused request of it answers.
+        const refusal = check(accountRefusal, answer);
+        throw new Error(refusal.ok ? refusal.value.error : `busca de vídeos falhou (${response.status})`);
       }
       return readVideoSearchAnswer(answer);
     },

@@ -109,6 +109,20 @@ describe('login and logout', () => {
     await expect(auth.loginFromAccount({ id: 1, telefone: 119 })).rejects.toThrow('"telefone" is not a text');
   });
 
+  // Account users as JSON decodes them: the name, then the e-mail, then the phone must be texts.
+  it.each([
+    ['{"id":{"n":1},"email":null,"telefone":"11","nome":"Ana"}', { id: '{"n":1}', email: '', phone: '11', name: 'Ana' }],
+    ['{"id":true,"email":"a@b.c"}', { id: 'true', email: 'a@b.c', phone: '', name: null }],
+    ['{"id":"x7","nome":null,"telefone":null}', { id: 'x7', email: '', phone: '', name: null }],
+    ['{"id":1,"telefone":[1],"email":2,"nome":{"a":1}}', '"nome" is not a text: {"a":1}'],
+    ['{"id":1,"telefone":[1],"email":false}', '"email" is not a text: false'],
+    ['{"telefone":[1]}', '"telefone" is not a text: [1]'],
+  ])('reads the account user %s as %j', (json, user) => {
+    const read = () => AuthProvider._mapAccountUserToUser(JSON.parse(json) as Record<string, unknown>);
+    if (typeof user === 'string') expect(read).toThrow(new TypeError(user));
+    else expect(read()).toMatchObject(user);
+  });
+
   it('logs out of the account: tells the service, clears token, account user and "user", leaves the library', async () => {
     storedSession();
     storedPreferences().favorites = '[]';

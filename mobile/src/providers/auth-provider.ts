@@ -1,11 +1,13 @@
 // The session: who is logged in. Change-notifying; the route table and the splash screen
 // listen to it.
-import { debugLog, formatValue } from '@/platform/log';
+import { accountProfile } from 'tavo-contract';
+import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Preferences } from '@/platform/preferences';
 import { type JsonObject } from '@/models/music';
 import { User } from '@/models/user';
 import { AccountApiService } from '@/services/account-api-service';
+import { memberText, readAnswer } from '@/services/answer-reader';
 
 export type { Listener } from './change-notifier';
 
@@ -40,24 +42,10 @@ export class AuthProvider extends ChangeNotifier {
     return this._hasAccountSession || this._user !== null;
   }
 
-  /** The app's view of the account's user object. Throws when `email` or `telefone` is not a text. */
+  /** The app's view of the account's user object. Throws when `nome`, `email` or `telefone` is not a text. */
   static _mapAccountUserToUser(accountUser: JsonObject): User {
-    const { id, email, telefone, nome } = accountUser;
-    const text = (value: unknown, key: string): string => {
-      if (value === undefined || value === null) return '';
-      if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${formatValue(value)}`);
-      return value;
-    };
-    if (nome !== undefined && nome !== null && typeof nome !== 'string') {
-      throw new TypeError(`"nome" is not a text: ${formatValue(nome)}`);
-    }
-    return new User(
-      id === undefined || id === null ? '0' : typeof id === 'object' ? formatValue(id) : String(id),
-      text(email, 'email'),
-      text(telefone, 'telefone'),
-      (nome as string | null | undefined) ?? null,
-      new Date(),
-    );
+    const { id, email, telefone, nome } = readAnswer(accountProfile, accountUser, memberText);
+    return new User(id, email, telefone, nome, new Date());
   }
 
   async _loadUser(): Promise<void> {

@@ -1,32 +1,26 @@
 // What the account gives back on a restore, merged into the local lists: entries the library
 // already holds stay as they are, new ones are appended.
+import {
+  issueKey, restoredArtists, restoredFavorite, restoredFavorites, restoredManualSong, restoredManualSongs, type JsonObject,
+} from 'tavo-contract';
+import type { BaseIssue } from 'valibot';
 import { formatValue } from '@/platform/log';
-import { isJsonObject, Music, SyncStatus, type JsonObject } from '@/models/music';
+import { Music, SyncStatus } from '@/models/music';
+import { memberText, readAnswer } from '@/services/answer-reader';
 import type { LibraryLists, ListKey } from './library-storage';
 
-/** Text form of a value from the account: "" for missing or null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return formatValue(value);
-  return String(value);
+/** An entry that is not an object, or whose id is not an integer. */
+function entryText(issue: BaseIssue<unknown>): string {
+  const key = issueKey(issue);
+  return key === undefined ? `entry is not an object: ${formatValue(issue.input)}` : `"${key}" is not an integer: ${JSON.stringify(issue.input)}`;
 }
 
-function integerIdOf(entry: unknown, key: string): number | null {
-  if (!isJsonObject(entry)) throw new TypeError(`entry is not an object: ${formatValue(entry)}`);
-  const value = entry[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** The entries of an answer's list; missing or null reads as none. */
-export function listOf(data: JsonObject, key: string): unknown[] {
-  const value = data[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not an array: ${formatValue(value)}`);
-  return value;
-}
+/** The entries of each list of a restore answer; missing or null reads as none. */
+export const restoredEntries = {
+  favorites: (data: JsonObject) => readAnswer(restoredFavorites, data, memberText).favoritos,
+  favoriteArtists: (data: JsonObject) => readAnswer(restoredArtists, data, memberText).artistas,
+  manualMusics: (data: JsonObject) => readAnswer(restoredManualSongs, data, memberText).musicas,
+};
 
 /**
  * Each merge appends entry by entry, touching the list at each addition: an entry that does
@@ -36,18 +30,16 @@ type Touch = (key: ListKey) => void;
 
 export function mergeFavorites(lists: LibraryLists, entries: readonly unknown[], touch: Touch): void {
   for (const entry of entries) {
-    const id = integerIdOf(entry, 'musica_id');
+    const { musica_id: id, codigo, titulo, artista } = readAnswer(restoredFavorite, entry, entryText);
     if (id === null || lists.favorites.some((music) => music.id === id)) continue;
-    const obj = entry as JsonObject;
-    const music = new Music({ id, code: textOf(obj.codigo), title: textOf(obj.titulo), artist: textOf(obj.artista) });
+    const music = new Music({ id, code: codigo, title: titulo, artist: artista });
     touch('favorites');
     lists.favorites = [...lists.favorites, music];
   }
 }
 
-export function mergeFavoriteArtists(lists: LibraryLists, entries: readonly unknown[], touch: Touch): void {
-  for (const entry of entries) {
-    const artist = textOf(entry);
+export function mergeFavoriteArtists(lists: LibraryLists, artists: readonly string[], touch: Touch): void {
+  for (const artist of artists) {
     if (artist === '' || lists.favoriteArtists.includes(artist)) continue;
     touch('favoriteArtists');
     lists.favoriteArtists = [...lists.favoriteArtists, artist];
@@ -56,18 +48,9 @@ export function mergeFavoriteArtists(lists: LibraryLists, entries: readonly unkn
 
 export function mergeManualMusics(lists: LibraryLists, entries: readonly unknown[], touch: Touch): void {
   for (const entry of entries) {
-    const id = integerIdOf(entry, 'local_id');
+    const { local_id: id, codigo, titulo, artista, letra } = readAnswer(restoredManualSong, entry, entryText);
     if (id === null || lists.manualMusics.some((m) => m.id === id)) continue;
-    const obj = entry as JsonObject;
-    const music = new Music({
-      id,
-      code: textOf(obj.codigo),
-      title: textOf(obj.titulo),
-      artist: textOf(obj.artista),
-      lyrics: obj.letra === undefined || obj.letra === null ? null : textOf(obj.letra),
-      isManual: true,
-      syncStatus: SyncStatus.synced,
-    });
+    const music = new Music({ id, code: codigo, title: titulo, artist: artista, lyrics: letra, isManual: true, syncStatus: SyncStatus.synced });
     touch('manualMusics');
     lists.manualMusics = [...lists.manualMusics, music];
   }

@@ -3,7 +3,7 @@
 import { debugLog, formatValue } from '@/platform/log';
 import { SyncStatus, type JsonObject, type Music } from '@/models/music';
 import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
-import { listOf, mergeFavoriteArtists, mergeFavorites, mergeManualMusics } from './library-merge';
+import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
 import type { LibraryLists, ListKey } from './library-storage';
 
 /** Result of an upload. */
@@ -94,21 +94,21 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
 
     const favoritesAnswer = await AccountApiService.getFavorites();
     if (favoritesAnswer.success && favoritesAnswer.data) {
-      const entries = listOf(favoritesAnswer.data, 'favoritos');
+      const entries = restoredEntries.favorites(favoritesAnswer.data);
       debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
       mergeFavorites(library.lists, entries, touch);
     }
 
     const artistsAnswer = await AccountApiService.getArtists();
     if (artistsAnswer.success && artistsAnswer.data) {
-      const entries = listOf(artistsAnswer.data, 'artistas');
+      const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
       debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
       mergeFavoriteArtists(library.lists, entries, touch);
     }
 
     const manualAnswer = await AccountApiService.getManualMusics();
     if (manualAnswer.success && manualAnswer.data) {
-      const entries = listOf(manualAnswer.data, 'musicas');
+      const entries = restoredEntries.manualMusics(manualAnswer.data);
       debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
       mergeManualMusics(library.lists, entries, touch);
     }

@@ -1,7 +1,8 @@
 // Answers of the service and of the public lyrics service are read with the contract's schemas;
 // each reader words a failed check as it always has.
-import { check } from 'tavo-contract';
+import { check, issueKey } from 'tavo-contract';
 import type { BaseIssue, GenericSchema, InferOutput } from 'valibot';
+import { formatValue } from '@/platform/log';
 
 /** The value `schema` gives, or a `Fault` with `text` of its first failed check. */
 export function readAnswer<const S extends GenericSchema>(
@@ -14,3 +15,8 @@ export function readAnswer<const S extends GenericSchema>(
   if (!result.ok) throw new Fault(text(result.issue));
   return result.value;
 }
+
+const EXPECTED: Record<string, string> = { string: 'a text', boolean: 'a boolean', number: 'an integer', safe_integer: 'an integer', array: 'an array' };
+
+/** A member of another type than the answer gives it, with the value that came. */
+export const memberText = (issue: BaseIssue<unknown>) => `"${String(issueKey(issue))}" is not ${EXPECTED[issue.type] ?? issue.type}: ${formatValue(issue.input)}`;

@@ -121,6 +121,17 @@ describe('music base client', () => {
     ]);
   });
 
+  it.each([
+    ['a text', '"7x"', '7x'],
+    ['a boolean', 'true', 'true'],
+    ['an object', '{"n":7}', '{"n":7}'],
+  ])('asks for the details of a first hit whose id is %s by its text form', async (_case, id, asked) => {
+    serve({ search: ok(`{"success":true,"data":{"musicas":[{"id":${id}}]}}`), detail: record() });
+    await ApiService.getMusicDetails('Lua', 'Mar');
+    expect(urlOf(service.requests[1]!).searchParams.get('id')).toBe(asked);
+    expect(lines).toContain(`🎵 Buscando detalhes ID: ${asked}`);
+  });
+
   it('moves on to the second text when the first hit has no id or its details fail', async () => {
     let searches = 0;
     serve({ search: () => found([{ id: ++searches === 1 ? null : 9 }]), detail: record() });

@@ -185,10 +185,10 @@ export class ApiService {
       if (!musicas || musicas.length === 0) continue;
       debugLog(`📋 ${musicas.length} músicas encontradas`);
       const first = readAnswer(musicBaseFirstHit, musicas[0], (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`);
-      const id = first.id;
-      if (id === null || id === undefined) continue;
-      debugLog(`🎵 Buscando detalhes ID: ${textOf(id)}`);
-      const detail = await ApiService._fetchApi('musica', { id: textOf(id) }, asJsonObject);
+      const { id } = first;
+      if (id === null) continue;
+      debugLog(`🎵 Buscando detalhes ID: ${id}`);
+      const detail = await ApiService._fetchApi('musica', { id }, asJsonObject);
       if (!detail.success || !detail.data) continue;
       const music = MusicInfo.fromJson(detail.data);
       debugLog(`📝 Letra: ${music.letra !== undefined ? `SIM (${music.letra.length} chars)` : 'NÃO'}`);
@@ -373,12 +373,7 @@ export class ApiService {
         if (biografia !== undefined && biografia !== null) {
           debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
           const { generos, site_oficial } = readAnswer(biographyDetails, answer, answerText);
-          const result: BiographyResult = {
-            biografia,
-            // Elements that are not text are left out rather than failing the whole biography.
-            generos: (generos ?? []).filter((g): g is string => typeof g === 'string'),
-            site_oficial: site_oficial ?? null,
-          };
+          const result: BiographyResult = { biografia, generos, site_oficial };
           return result;
         }
       }

@@ -114,6 +114,30 @@ describe('update run', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  // Pages as JSON decodes them: a song's texts may be of any type; an odd song stops the run
+  // before any song of its page is inserted.
+  it.each([
+    [
+      'texts of every type',
+      '[{"codigo":77,"titulo":true,"artista":{"n":1}},{"codigo":"78","titulo":null,"artista":[1,"a"]},{"codigo":"79"}]',
+      [{ code: '77', title: 'true', artist: '{"n":1}' }, { code: '78', title: '', artist: '[1,"a"]' }, { code: '79', title: '', artist: '' }],
+      '📦 Versão do catálogo atualizada para: 3',
+    ],
+    ['a song that is no object, after a good one', '[{"codigo":"80","titulo":"T"},"x"]', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: x'],
+    ['a song that is a list', '[["81"]]', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: ["81"]'],
+    ['a list that is an object', '{"a":1}', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: "musicas" is not an array: {"a":1}'],
+  ])('reads a page with %s', async (_, musicas, rows, line) => {
+    server.handle((r) =>
+      new URL(r.url, server.baseUrl).searchParams.get('action') === 'check-updates'
+        ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 3, versao_atual: 3 } } }
+        : { body: `{"success":true,"data":{"musicas":${musicas},"tem_mais":false}}` },
+    );
+    await MusicUpdater.checkAndDownloadNewMusics();
+    const db = await DatabaseService.database;
+    expect(await db.getAll('SELECT code, title, artist FROM musics ORDER BY id')).toEqual(rows);
+    expect(fresh.lines.at(-1)).toBe(line);
+  });
+
   it('keeps the version where it was after a failed page, and the next run fetches the missing songs', async () => {
     let failing = true;
     server.handle((r) => {

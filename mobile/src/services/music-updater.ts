@@ -1,8 +1,8 @@
 // Tops up the catalogue with the songs the service published since the stored version.
-import { isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, pageMore, pageSongs, updatesFigures, updatesFlag } from 'tavo-contract';
+import { NEW_MUSICS_PAGE_SIZE, pageMore, pageSong, pageSongs, updatesFigures, updatesFlag } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
 import { debugLog, formatValue } from '@/platform/log';
-import { readAnswer } from './answer-reader';
+import { memberText, readAnswer } from './answer-reader';
 import { AccountApiService } from './account-api-service';
 import { DatabaseService } from './database-service';
 import { MusicLoader } from './music-loader';
@@ -12,20 +12,7 @@ const PAGE_SIZE = NEW_MUSICS_PAGE_SIZE;
 
 class AnswerTypeError extends TypeError {}
 
-const EXPECTED: Record<string, string> = { boolean: 'a boolean', number: 'an integer', safe_integer: 'an integer', array: 'an array' };
-
-/** A member of another type than the answer gives it; absent and null are no value. */
-const memberText = (issue: BaseIssue<unknown>) => `"${String(issueKey(issue))}" is not ${EXPECTED[issue.type] ?? issue.type}: ${formatValue(issue.input)}`;
-
-function pageSong(element: unknown): Record<string, string> {
-  if (!isJsonObject(element)) throw new AnswerTypeError(`song is not an object: ${formatValue(element)}`);
-  const text = (key: string) => {
-    const value = element[key];
-    if (value === undefined || value === null) return '';
-    return typeof value === 'string' ? value : typeof value === 'object' ? formatValue(value) : String(value);
-  };
-  return { codigo: text('codigo'), titulo: text('titulo'), artista: text('artista') };
-}
+const songText = (issue: BaseIssue<unknown>) => `song is not an object: ${formatValue(issue.input)}`;
 
 /**
  * The rest of an unfinished first import is appended at the next start: songs added before it
@@ -78,7 +65,7 @@ export class MusicUpdater {
         }
         const elements = readAnswer(pageSongs, page.data, memberText, AnswerTypeError).musicas ?? [];
         if (elements.length === 0) break;
-        const songs = elements.map(pageSong);
+        const songs = elements.map((element) => readAnswer(pageSong, element, songText, AnswerTypeError));
         // A first import under way goes first: the list's songs are appended without a code
         // check, so songs added before them could take the same codes.
         await MusicLoader.importDone;

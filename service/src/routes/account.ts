@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { forgotPasswordRequest, loginRequest, registerRequest, type AccountUser } from 'tavo-contract';
+import { forgotPasswordRequest, loginRequest, registerRequest, type AccountUser, type AppConfigData } from 'tavo-contract';
 import { ApiError, emailKey, readRequest } from '../lib/input.ts';
 import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
@@ -109,7 +109,8 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
     method: 'GET',
     schema: serializers.config,
     async run() {
-      return ok(null, { suporte: { ...config.suporte }, publicidade: site.publicidade });
+      const answer: AppConfigData = { suporte: { ...config.suporte }, publicidade: site.publicidade };
+      return ok(null, answer);
     },
   });
 }

@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { supportContacts } from 'tavo-contract';
+import { parse } from 'valibot';
 import { renderScreen } from '@test/screen';
 import { scriptedServerForFile } from '@test/http-server';
 import { Links } from '@/platform/links';
 import { AppConfig } from '@/services/app-config';
 import { HelpScreen } from './help-screen';
-import { readSupportContacts, supportMailAddress, whatsAppAddress } from './support-contacts';
+import { supportMailAddress, whatsAppAddress } from './support-contacts';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
@@ -39,8 +41,11 @@ describe('support addresses', () => {
     [{}, {}],
     [{ suporte: 'nada' }, {}],
     [{ suporte: { whatsapp_ajuda: '', email_bugs: null, whatsapp_bugs: 11 } }, { whatsapp_ajuda: '', whatsapp_bugs: '11' }],
+    [{ suporte: [] }, {}],
+    [{ suporte: { whatsapp_ajuda: true, whatsapp_bugs: { n: 1 }, email_bugs: 'b@c.d', outro: 'x' } }, { email_bugs: 'b@c.d' }],
+    [{ suporte: { whatsapp_ajuda: 5.5, whatsapp_bugs: ['1'] } }, { whatsapp_ajuda: '5.5' }],
   ])('reads the contacts of %j as %j', (data, contacts) => {
-    expect(readSupportContacts(data)).toEqual(contacts);
+    expect(parse(supportContacts, data)).toEqual(contacts);
   });
 });
 

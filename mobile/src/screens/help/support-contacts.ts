@@ -1,29 +1,11 @@
 // The support contacts of the service's configuration and the addresses they open.
+import { supportContacts, type SupportContacts } from 'tavo-contract';
+import { parse } from 'valibot';
 import { debugLog } from '@/platform/log';
-import { isJsonObject } from '@/models/music';
 import { AccountApiService } from '@/services/account-api-service';
 import { useLoad } from '@/widgets/use-load';
 
-export interface SupportContacts {
-  whatsapp_ajuda?: string;
-  whatsapp_bugs?: string;
-  email_bugs?: string;
-}
-
-const KEYS = ['whatsapp_ajuda', 'whatsapp_bugs', 'email_bugs'] as const;
-
-/** The `suporte` entries of a configuration; a missing object or entry is no value. */
-export function readSupportContacts(config: Record<string, unknown> | null): SupportContacts {
-  const suporte = config?.suporte;
-  const contacts: SupportContacts = {};
-  if (!isJsonObject(suporte)) return contacts;
-  for (const key of KEYS) {
-    const value = suporte[key];
-    if (typeof value === 'string') contacts[key] = value;
-    else if (typeof value === 'number') contacts[key] = String(value);
-  }
-  return contacts;
-}
+export type { SupportContacts } from 'tavo-contract';
 
 const WHATSAPP_CHAT = 'https://wa.me/';
 
@@ -43,7 +25,7 @@ export function supportMailAddress(email: string): string {
 async function _loadConfig(): Promise<SupportContacts> {
   try {
     const answer = await AccountApiService.getConfig();
-    if (answer.success && answer.data) return readSupportContacts(answer.data);
+    if (answer.success && answer.data) return parse(supportContacts, answer.data);
   } catch (error) {
     debugLog('❌ Erro ao carregar configuração de suporte: ', error);
   }

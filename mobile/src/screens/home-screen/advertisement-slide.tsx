@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { Links } from '@/platform/links';
 import { debugLog } from '@/platform/log';
-import type { JsonObject } from '@/models/music';
+import type { Advertisement } from 'tavo-contract';
 import { slideFrame } from './slide-frame';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -37,9 +37,8 @@ export async function openAdvertisementLink(link: string): Promise<void> {
   }
 }
 
-export function AdvertisementSlide({ advertisement }: { advertisement: JsonObject }) {
-  const image = typeof advertisement.imagem_url === 'string' ? advertisement.imagem_url : '';
-  const link = typeof advertisement.link === 'string' ? advertisement.link : '';
+export function AdvertisementSlide({ advertisement }: { advertisement: Advertisement }) {
+  const { imagem_url: image, link } = advertisement;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   const content =

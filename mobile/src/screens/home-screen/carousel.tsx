@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { Advertisement } from 'tavo-contract';
 import { Pager } from '@/platform/pager';
 import type { PagerHandle } from '@/platform/pager-types';
-import type { JsonObject } from '@/models/music';
 import { formatThousands } from '@/models/number-format';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
@@ -36,7 +36,7 @@ const SLIDES = [
 
 interface CarouselProps {
   totalMusics: number;
-  advertisement: JsonObject | null;
+  advertisement: Advertisement | null;
   dark: boolean;
 }
 

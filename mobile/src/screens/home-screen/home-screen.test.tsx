@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { advertisementSlide } from 'tavo-contract';
+import { parse } from 'valibot';
 import { startScriptedServer, type ScriptedServer } from '@test/http-server';
 import { onDebugLog } from '@/platform/log';
 import { Links } from '@/platform/links';
@@ -42,10 +44,11 @@ describe('greetingName', () => {
 
 const AD = { ativo: true, imagem_url: 'http://127.0.0.1:9/banner.webp', link: 'https://example.com/promo' };
 
+/** The carousel with the advertisement of a configuration, read as the home screen reads it. */
 function carousel(advertisement: Record<string, unknown> | null, theme = light) {
   return render(
     <PaperProvider theme={theme}>
-      <HomeCarousel totalMusics={54321} advertisement={advertisement} dark={theme.dark} />
+      <HomeCarousel totalMusics={54321} advertisement={advertisement && parse(advertisementSlide, advertisement)} dark={theme.dark} />
     </PaperProvider>,
   );
 }
@@ -305,6 +308,18 @@ describe('HomeScreen', () => {
     });
     await waitFor(() => expect(lines.filter((l) => l === 'ℹ️ Publicidade não está ativa')).toHaveLength(1));
     expect(screen.getByTestId('slide-ad')).toBeTruthy();
+  });
+
+  it.each([
+    ['an image and a link that are no texts', { ativo: true, imagem_url: 5, link: { a: 1 } }, '📢 Publicidade carregada: 5 -> {"a":1}'],
+    ['neither image nor link', { ativo: true, imagem_url: null }, '📢 Publicidade carregada: null -> null'],
+  ])('shows an active advertisement with %s as a grey square that ignores taps', async (_case, publicidade, line) => {
+    await DatabaseService.importMusics(songs('Ana Lua', 2));
+    config = { success: true, data: { publicidade } };
+    await openHome();
+    await waitFor(() => expect(screen.getByTestId('ad-no-image')).toBeTruthy());
+    expect(screen.queryByTestId('ad-link')).toBeNull();
+    expect(lines).toContain(line);
   });
 
   it('shows the local figures at once while the service never answers', async () => {

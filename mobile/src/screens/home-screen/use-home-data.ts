@@ -3,8 +3,9 @@
 // whose configuration request has a time limit of its own. The figures are read again each
 // time the catalogue changes as a whole (the first import or an update finished).
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { activeAdvertisement, advertisementSlide, check, type Advertisement } from 'tavo-contract';
+import { parse } from 'valibot';
 import { debugLog } from '@/platform/log';
-import { isJsonObject, type JsonObject } from '@/models/music';
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { AccountApiService } from '@/services/account-api-service';
 import { DatabaseService, type ArtistStats } from '@/services/database-service';
@@ -13,7 +14,7 @@ import { useShown } from '@/widgets/use-shown';
 export interface HomeData {
   topArtists: readonly ArtistStats[];
   figures: Record<string, number>;
-  advertisement: JsonObject | null;
+  advertisement: Advertisement | null;
   /** The catalogue's figures have been read once. */
   loaded: boolean;
   /** The whole load again (pull to refresh); ends when the figures and the advertisement are in. */
@@ -43,16 +44,18 @@ function useTopArtists(): CatalogFigures & { reload(): Promise<void> } {
 }
 
 /** The service's advertisement while it is active; a later answer without one leaves it shown. */
-function useAdvertisement(): { advertisement: JsonObject | null; reload(): Promise<void> } {
+function useAdvertisement(): { advertisement: Advertisement | null; reload(): Promise<void> } {
   const shown = useShown();
-  const [advertisement, setAdvertisement] = useState<JsonObject | null>(null);
+  const [advertisement, setAdvertisement] = useState<Advertisement | null>(null);
   const reload = useCallback(async () => {
     try {
       const answer = await AccountApiService.getConfig();
       if (answer.success && answer.data) {
-        const publicidade = answer.data.publicidade;
-        if (isJsonObject(publicidade) && publicidade.ativo === true) {
-          if (shown()) setAdvertisement(publicidade);
+        const active = check(activeAdvertisement, answer.data);
+        if (active.ok) {
+          const { publicidade } = active.value;
+          if (shown()) setAdvertisement(parse(advertisementSlide, publicidade));
+          // The line shows the members as they came, texts or not.
           debugLog('📢 Publicidade carregada: ', publicidade.imagem_url ?? null, ' -> ', publicidade.link ?? null);
         } else {
           debugLog('ℹ️ Publicidade não está ativa');

@@ -1,12 +1,13 @@
 // The login screen's state and its submission: one mode flag for logging in or registering,
 // the four fields (name and phone keep their text while hidden), the checks run on submit.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { sessionUser } from 'tavo-contract';
 import { DeviceInformation } from '@/platform/device';
 import { debugLog } from '@/platform/log';
-import { isJsonObject } from '@/models/music';
 import { useAuthProvider, useMusicProvider } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
+import { readAnswer } from '@/services/answer-reader';
 import { useMessageBar } from '@/widgets/message-bar';
 import { useShown } from '@/widgets/use-shown';
 import { checkEmail, checkPassword } from '../account-checks';
@@ -71,8 +72,7 @@ export function useLoginForm() {
   /** Opens the session with the answer's user, then refreshes it from the service once. */
   const openSession = useCallback(
     async (answer: ApiResponse) => {
-      const user = answer.data?.user;
-      if (!isJsonObject(user)) throw new TypeError('the answer has no "user" object');
+      const { user } = readAnswer(sessionUser, answer.data, () => 'the answer has no "user" object');
       await auth.loginFromAccount(user);
       const me = await AccountApiService.getMe();
       if (me.success && me.data) await auth.loginFromAccount(me.data);

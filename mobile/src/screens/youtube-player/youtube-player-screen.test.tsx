@@ -79,6 +79,8 @@ describe('YouTubePlayerScreen', () => {
   it.each([
     ['a failure the service explains', { status: 502, body: { success: false, error: 'Falha ao buscar no YouTube: sem conexão', videos: null } }, 'Erro ao buscar vídeos: Falha ao buscar no YouTube: sem conexão'],
     ['an answer that is not JSON', { status: 200, body: '<html>' }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos (200)'],
+    ['a failure whose error is no text', { status: 500, body: { success: false, error: 5 } }, 'Erro ao buscar vídeos: busca de vídeos falhou (500)'],
+    ['a failure that answers null', { status: 503, body: 'null' }, 'Erro ao buscar vídeos: busca de vídeos falhou (503)'],
     ['a row without its id', { body: { success: true, videos: [{ title: 'x', author: 'y', durationSeconds: 1, thumbnailUrl: null }] } }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos: item 0: "id"'],
     ['no results', answer(0), 'Nenhum vídeo encontrado'],
   ])('%s: the error block, and "Tentar" searches again', async (_case, first, message) => {
