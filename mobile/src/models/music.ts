@@ -1,5 +1,6 @@
 // Records of the user library. Their JSON forms are what the preferences store holds, so
 // readers refuse anything that does not match, naming the member that was wrong.
+import { isJsonObject, type JsonObject } from 'tavo-contract';
 import { formatValue } from '@/platform/log';
 import { parseIsoDateTime, toLocalIsoString } from './local-date-time';
 
@@ -18,11 +19,7 @@ export class RecordReadError extends Error {
   }
 }
 
-export type JsonObject = { [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 // Helpers shared by the readers of this folder.
 export function readObject(value: unknown, record: string): JsonObject {
