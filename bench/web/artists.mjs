@@ -6,13 +6,13 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e.
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
 
 const OPEN_ROUNDS = 5;
 const FILTERS = ['a', 'an', 'ana', 'jo', 'joão', 'sanfona', 'z', 'x', 'mar', 'e'];
-const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 const PHOTO_STORE = '/files/artistas_fotos/';
 
 /** Types `text` into the grid's filter and times until the count line shows the new figure. */
@@ -47,7 +47,7 @@ await benchAgainstStack(async ({ browser, stack }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   await context.addInitScript((text) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
-  }, JSON.stringify(USER));
+  }, JSON.stringify(STORED_USER));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   // Each tile whose lookup has answered loads its image once: the distinct photo addresses

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -18,7 +19,6 @@ const HOME_ROUNDS = 5;
 const SEARCH_ROUNDS = 3;
 
 
-const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 
 /** In the page, before the app: a stored user, and the moments the splash leaves and the home screen is complete. */
 function watchHome(userText) {
@@ -96,7 +96,7 @@ async function timedSearch(page, query) {
 // The build made for the e2e ports serves both the journeys and this bench (one run at a time).
 await benchAgainstStack(async ({ browser, baseUrl }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await context.addInitScript(watchHome, JSON.stringify(USER));
+  await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 

@@ -6,6 +6,7 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -14,7 +15,6 @@ const FAVORITES = 1000;
 const MANUAL = 500;
 const ROUNDS = 7;
 
-const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 
 /** The stored lists, in the store's JSON form. */
 function library() {
@@ -70,7 +70,7 @@ const favoritesDrawn = () =>
 
 await benchAgainstStack(async ({ browser, stack }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await context.addInitScript(seed, [JSON.stringify(USER), library()]);
+  await context.addInitScript(seed, [JSON.stringify(STORED_USER), library()]);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${stack.baseUrl}/`);

@@ -4,13 +4,13 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
 
 const OFFLINE_ROUNDS = 5;
 const RESUME_ROUNDS = 3;
-const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' };
 
 /** In the page, before the app: a stored user, and the moment the home screen has its figures. */
@@ -33,7 +33,7 @@ async function homeReady(page) {
 async function offlineStarts(browser, baseUrl) {
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(watchHome, JSON.stringify(USER));
+    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
     const page = await context.newPage();
     const loaded = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Musics loaded successfully'), timeout: 120_000 });
     await page.goto(`${baseUrl}/`);
@@ -56,7 +56,7 @@ async function offlineStarts(browser, baseUrl) {
 async function resumedImport(browser, baseUrl) {
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(watchHome, JSON.stringify(USER));
+    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
     const page = await context.newPage();
     let half = null;
     const cut = new Promise((resolve) => {

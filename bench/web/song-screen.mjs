@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -16,7 +17,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const bundled = JSON.parse(readFileSync(join(root, 'mobile/assets/data/musicas.json'), 'utf8'));
 const OPEN_ROUNDS = 30;
 const CACHED_ROUNDS = 10;
-const USER = { id: '7', email: 'bench@example.com', phone: '', name: 'Bancada de Testes', createdAt: '2025-05-01T10:00:00.000' };
 
 /** Songs whose title few others share (the search lists them on its first screen), some with public lyrics. */
 async function pickSongs(lyricsHost) {
@@ -82,7 +82,7 @@ async function openSong(page, song) {
 await benchAgainstStack(async ({ browser, stack }) => {
   const { rare, withLyrics } = await pickSongs(stack.lyricsHost);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await context.addInitScript((user) => localStorage.getItem('user') === null && localStorage.setItem('user', user), JSON.stringify(USER));
+  await context.addInitScript((user) => localStorage.getItem('user') === null && localStorage.setItem('user', user), JSON.stringify(STORED_USER));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 
