@@ -1,4 +1,6 @@
-// The account's library: uploaded whole, read back list by list.
+// The account's library. An upload carries the three lists; with their change times it is merged
+// into the account record by record (the newest change of each record wins, a deletion is a record
+// too), without them it replaces the account's lists. The merged library comes back whole.
 import * as v from 'valibot';
 import { songTexts } from './catalogue.ts';
 import { accountEnvelope } from './envelope.ts';
@@ -48,9 +50,58 @@ const artistUpload = v.pipe(
   v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`),
 );
 
-/** The upload of a whole library; the three lists must all be there before any is read. */
+/** A change time: milliseconds since the epoch, by the phone's clock. */
+const changeTime = (key: string) =>
+  v.pipe(
+    v.number(`Campo inválido: ${key} deve ser um número inteiro`),
+    v.safeInteger(`Campo inválido: ${key} deve ser um número inteiro`),
+    v.minValue(0, `Campo inválido: ${key} deve ser um número inteiro`),
+  );
+
+/** Deletions a phone sends at most per list in one upload. */
+export const DELETION_LIMIT = 5000;
+
+// One time per entry of the list at the same place; null for an entry as the phone last received
+// it from the account (it neither overrides the account's copy nor brings a deleted one back).
+const entryTimes = (key: string, max: number) =>
+  requestList(`alterados_em.${key}`, max, `Limite de ${max} ${key} excedido`, v.nullable(changeTime('alterados_em')));
+
+const deletions = <const E extends v.ObjectEntries>(key: string, entries: E) =>
+  v.nullish(requestList(`removidos.${key}`, DELETION_LIMIT, `Limite de ${DELETION_LIMIT} remoções excedido`, requestItem(`removidos.${key}`, { ...entries, em: changeTime('em') })), []);
+
+const deletionLists = v.nullish(
+  v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Campo inválido: removidos deve ser um objeto'),
+    v.object({
+      favoritos: deletions('favoritos', { musica_id: requiredInteger('musica_id') }),
+      artistas: deletions('artistas', { artista: v.pipe(v.string('Campo inválido: artista deve ser um texto'), v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`)) }),
+      manuais: deletions('manuais', { local_id: requiredInteger('local_id') }),
+    }),
+  ),
+  null,
+);
+
+const changeTimes = v.nullish(
+  v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Campo inválido: alterados_em deve ser um objeto'),
+    v.object({
+      favoritos: v.nullish(entryTimes('favoritos', L.favoritos), []),
+      artistas: v.nullish(entryTimes('artistas', L.artistas), []),
+      manuais: v.nullish(entryTimes('manuais', L.manuais), []),
+    }),
+  ),
+  null,
+);
+
+/** The upload of a library; the three lists must all be there before any is read. */
 export const syncAllRequest = v.pipe(
-  requestBody({ favoritos: requiredValue('favoritos'), artistas: requiredValue('artistas'), manuais: requiredValue('manuais') }),
+  requestBody({
+    favoritos: requiredValue('favoritos'),
+    artistas: requiredValue('artistas'),
+    manuais: requiredValue('manuais'),
+    alterados_em: v.optional(v.unknown()),
+    removidos: v.optional(v.unknown()),
+  }),
   v.object({
     favoritos: requestList('favoritos', L.favoritos, `Limite de ${L.favoritos} favoritos excedido`, favoriteUpload),
     artistas: requestList('artistas', L.artistas, `Limite de ${L.artistas} artistas excedido`, artistUpload),
@@ -73,15 +124,43 @@ export const syncAllRequest = v.pipe(
         return songs;
       }),
     ),
+    alterados_em: changeTimes,
+    removidos: deletionLists,
   }),
+  v.check(
+    ({ favoritos, artistas, manuais, alterados_em: t }) =>
+      t === null || (t.favoritos.length === favoritos.length && t.artistas.length === artistas.length && t.manuais.length === manuais.length),
+    'Campo inválido: alterados_em deve ter um tempo por item de cada lista',
+  ),
 );
 export type SyncAllRequest = v.InferOutput<typeof syncAllRequest>;
 export type Library = v.InferOutput<typeof syncAllRequest>;
 
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });
 
+/** The account's whole library as it stands after a merge, with each record's change time and the deletions. */
+export const libraryRecords = v.object({
+  favoritos: v.array(favoriteEntry),
+  artistas: v.array(v.string()),
+  musicas: v.array(manualEntry),
+  /** One time per entry, at the same place as in its list; 0 for a record older than change times. */
+  alterados_em: v.object({ favoritos: v.array(integer), artistas: v.array(integer), musicas: v.array(integer) }),
+  removidos: v.object({
+    favoritos: v.array(v.object({ musica_id: integer, em: integer })),
+    artistas: v.array(v.object({ artista: v.string(), em: integer })),
+    musicas: v.array(v.object({ local_id: integer, em: integer })),
+  }),
+});
+export type LibraryRecords = v.InferOutput<typeof libraryRecords>;
+
+/** An upload's answer: the counts of what the account now holds, and that library itself. */
+export const mergedLibrary = v.object({ favoritos: integer, artistas: integer, manuais: integer, biblioteca: libraryRecords });
+export type MergedLibrary = v.InferOutput<typeof mergedLibrary>;
+
 export const librarySyncAnswers = {
   counts: accountEnvelope(libraryCounts),
+  merged: accountEnvelope(mergedLibrary),
+  library: accountEnvelope(libraryRecords),
   favorites: accountEnvelope(v.object({ favoritos: v.array(favoriteEntry) })),
   artists: accountEnvelope(v.object({ artistas: v.array(v.string()) })),
   manual: accountEnvelope(v.object({ musicas: v.array(manualEntry) })),

@@ -164,7 +164,8 @@ describe('library size', () => {
   const three = (n: number) => '♪'.repeat(n);
   const atLimits = {
     favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: three(50), titulo: three(300), artista: three(300) })),
-    artistas: Array.from({ length: 2000 }, () => three(300)),
+    // Names differ: one name sent twice is one favourite artist.
+    artistas: Array.from({ length: 2000 }, (_, i) => three(296) + String(i).padStart(4, '0')),
     manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: three(50), titulo: three(300), artista: three(300), letra: three(2500) })),
   };
 
@@ -174,7 +175,7 @@ describe('library size', () => {
     expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SYNC_BODY_LIMIT);
     const plain = await call(svc.url, premium('sync-all'), { rawBody: text, token });
     expect(plain.status).toBe(200);
-    expect(plain.body.data).toEqual({ favoritos: 5000, artistas: 2000, manuais: 2000 });
+    expect(plain.body.data).toMatchObject({ favoritos: 5000, artistas: 2000, manuais: 2000 });
 
     const small = { favoritos: [], artistas: ['Zé Luar'], manuais: [] };
     const zipped = await fetch(svc.url + premium('sync-all'), {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SONGS_FILE } from '../src/config.ts';
 import { buildDemoData, loadBundledSongs, seedIfEmpty } from '../src/demo/seed.ts';
+import { applyUpload } from '../src/lib/library-merge.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
 import type { Library, Repository } from '../src/repository/types.ts';
 import Database from 'better-sqlite3';
@@ -36,19 +37,22 @@ describeSqlite('SqliteRepository file', () => {
 });
 
 describeSqlite('SqliteRepository migrations', () => {
-  it('bring a database of the first version up: the counters table, and e-mail keys composed', async () => {
+  it('bring a database of the first version up: the counters table, e-mail keys composed, library times', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     const file = join(dir, 'tavo.db');
     try {
       await new SqliteRepository(file).close();
       // Back to what the first version left: no counters, keys lowered but not composed.
       const old = new Database(file);
-      old.exec("DROP TABLE limits; PRAGMA user_version = 1");
-      old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
+      old.exec('DROP TABLE limits; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; PRAGMA user_version = 1');
+      const { lastInsertRowid } = old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
+      old.prepare("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, '[\"Ana\"]', '[]', 0)").run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
       old.close();
       const upgraded = new SqliteRepository(file);
       expect((await upgraded.findUserByEmail('JOS\u00c9@example.com'))?.email).toBe('Jos\u00e9@Example.com');
       expect((await upgraded.bumpCounter('k', 1000, 60_000, false)).n).toBe(1);
+      // A library stored before records had times: each reads as older than any change.
+      expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({ artistas: ['Ana'], tempos: { favoritos: [0], artistas: [0], manuais: [] } });
       await upgraded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -60,7 +64,7 @@ describeSqlite('SqliteRepository migrations', () => {
   it('run once when several instances open a new database at the same moment', async () => {
     const more = await Promise.all([0, 1, 2].map(() => PostgresRepository.open(store.where, { poolSize: 2, connectTimeoutMs: 3000 })));
     await Promise.all(more.map((r) => r.close()));
-    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }]);
+    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }]);
   });
 });
 
@@ -85,13 +89,16 @@ describe('Repository', () => {
 
   it('replaces a library all or nothing', async () => {
     const u = (await newUser('lib@b.com'))!;
-    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [] };
-    await repo.replaceLibrary(u.id, good);
+    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [], alterados_em: null, removidos: null };
+    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, good, Date.now()));
     // A row that the table refuses half way through must leave the old library in place.
-    const broken = { favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }], artistas: ['B', null as unknown as string], manuais: [] };
-    await expect(repo.replaceLibrary(u.id, broken)).rejects.toThrow();
-    expect(await repo.getFavorites(u.id)).toEqual(good.favoritos);
-    expect(await repo.getArtists(u.id)).toEqual(['A']);
+    const broken = { ...good, favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }], artistas: ['B', null as unknown as string] };
+    await expect(repo.updateLibrary(u.id, (stored) => applyUpload(stored, broken, Date.now()))).rejects.toThrow();
+    // So must a change that fails after the read.
+    await expect(repo.updateLibrary(u.id, () => { throw new Error('refused'); })).rejects.toThrow('refused');
+    const back = await repo.readLibrary(u.id);
+    expect(back.favoritos).toEqual(good.favoritos);
+    expect(back.artistas).toEqual(['A']);
   });
 
   it('finds the account of a live session only, and stores only the known keys of a library', async () => {
@@ -107,9 +114,10 @@ describe('Repository', () => {
 
     const extra = { musica_id: 1, codigo: '1', titulo: 'T', artista: 'A', senha: 'x' };
     const manual = { local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null, admin: true };
-    await repo.replaceLibrary(u.id, { favoritos: [extra], artistas: [], manuais: [manual] });
-    expect(await repo.getFavorites(u.id)).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);
-    expect(await repo.getManualMusics(u.id)).toEqual([{ local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null }]);
+    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null }, Date.now()));
+    const back = await repo.readLibrary(u.id);
+    expect(back.favoritos).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);
+    expect(back.manuais).toEqual([{ local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null }]);
   });
 
   it('spends a reset token once, spends the others of the account and ends its sessions', async () => {

@@ -29,10 +29,11 @@ describe('library sync', () => {
     };
     const r = await upload(token, body);
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ success: true, error: null, data: { favoritos: 200, artistas: 3, manuais: 2 } });
+    expect(r.body).toMatchObject({ success: true, error: null, data: { favoritos: 200, artistas: 2, manuais: 2 } });
     const back = await read(token);
     expect(back.favoritos).toEqual(body.favoritos);
-    expect(back.artistas).toEqual(body.artistas);
+    // A name sent twice is one favourite artist.
+    expect(back.artistas).toEqual(['Pão & Céu', 'Lua E Mar']);
     expect(back.musicas).toEqual(body.manuais);
   });
 
@@ -40,8 +41,10 @@ describe('library sync', () => {
     const { token } = await register(svc, 'replace@example.com');
     await upload(token, { favoritos: favorites(3), artistas: ['A'], manuais: [] });
     const r = await upload(token, { favoritos: [], artistas: [], manuais: [] });
-    expect(r.body.data).toEqual({ favoritos: 0, artistas: 0, manuais: 0 });
+    expect(r.body.data).toMatchObject({ favoritos: 0, artistas: 0, manuais: 0 });
     expect(await read(token)).toEqual({ favoritos: [], artistas: [], musicas: [] });
+    // What the replacing upload left out is a deletion that a merging phone sees.
+    expect(r.body.data.biblioteca.removidos.favoritos.map((d: any) => d.musica_id)).toEqual([1, 2, 3]);
   });
 
   it('keeps two accounts apart', async () => {
@@ -82,5 +85,129 @@ describe('library sync', () => {
     const back = await read(token);
     expect(back.favoritos[0]).toEqual({ musica_id: 1, codigo: "1' OR '1'='1", titulo: evil, artista: evil });
     expect((await call(svc.url, premium('me'), { token })).status).toBe(200);
+  });
+});
+
+describe('merged uploads', () => {
+  const song = (id: number, titulo: string) => ({ musica_id: id, codigo: String(id), titulo, artista: 'Zé Luar' });
+  const own = (id: number, titulo: string, letra: string | null = null) => ({ local_id: id, codigo: '', titulo, artista: 'Eu', letra });
+  const t0 = Date.now() - 60_000;
+
+  // One phone's upload: what it changed, each with the time of its change, and what it removed.
+  interface Change {
+    favoritos?: Array<[ReturnType<typeof song>, number | null]>;
+    artistas?: Array<[string, number | null]>;
+    manuais?: Array<[ReturnType<typeof own>, number | null]>;
+    removidos?: { favoritos?: Array<{ musica_id: number; em: number }>; artistas?: Array<{ artista: string; em: number }>; manuais?: Array<{ local_id: number; em: number }> };
+  }
+  const body = (c: Change) => ({
+    favoritos: (c.favoritos ?? []).map(([f]) => f),
+    artistas: (c.artistas ?? []).map(([a]) => a),
+    manuais: (c.manuais ?? []).map(([m]) => m),
+    alterados_em: { favoritos: (c.favoritos ?? []).map(([, t]) => t), artistas: (c.artistas ?? []).map(([, t]) => t), manuais: (c.manuais ?? []).map(([, t]) => t) },
+    removidos: { favoritos: [], artistas: [], manuais: [], ...c.removidos },
+  });
+  const library = async (token: string) => (await call(svc.url, premium('sync-library'), { token })).body.data;
+
+  it.each<[string, Change[], { favoritos: string[]; artistas: string[]; musicas: string[] }]>([
+    ['a newer change wins over an older one', [{ favoritos: [[song(1, 'velho'), t0]] }, { favoritos: [[song(1, 'novo'), t0 + 10]] }], { favoritos: ['novo'], artistas: [], musicas: [] }],
+    ['an older change loses to a newer one', [{ favoritos: [[song(1, 'novo'), t0 + 10]] }, { favoritos: [[song(1, 'velho'), t0]] }], { favoritos: ['novo'], artistas: [], musicas: [] }],
+    ['records of the other phone are kept', [{ favoritos: [[song(1, 'A')], [song(2, 'B'), t0]].map(([f]) => [f, t0]) as any, artistas: [['Ana', t0]] }, { favoritos: [[song(3, 'C'), t0 + 1]], manuais: [[own(9, 'minha'), t0 + 1]] }], { favoritos: ['A', 'B', 'C'], artistas: ['Ana'], musicas: ['minha'] }],
+    ['a deletion beats an older edit', [{ manuais: [[own(9, 'minha'), t0]] }, { manuais: [[own(9, 'editada'), t0 + 5]] }, { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } }], { favoritos: [], artistas: [], musicas: [] }],
+    ['a deletion loses to a newer edit', [{ manuais: [[own(9, 'minha'), t0]] }, { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } }, { manuais: [[own(9, 'editada'), t0 + 20]] }], { favoritos: [], artistas: [], musicas: ['editada'] }],
+    ['an edit made before a deletion, sent after it, stays deleted', [{ artistas: [['Ana', t0]] }, { removidos: { artistas: [{ artista: 'Ana', em: t0 + 10 }] } }, { artistas: [['Ana', t0 + 5]] }], { favoritos: [], artistas: [], musicas: [] }],
+    ['a record sent as received brings nothing back and changes nothing', [{ favoritos: [[song(1, 'A'), t0]], artistas: [['Ana', t0]] }, { removidos: { favoritos: [{ musica_id: 1, em: t0 + 1 }] } }, { favoritos: [[song(1, 'A'), null]], artistas: [['Ana', null]] }], { favoritos: [], artistas: ['Ana'], musicas: [] }],
+  ])('%s', async (_name, uploads, expected) => {
+    const { token } = await register(svc, `merge-${Math.random().toString(36).slice(2)}@example.com`);
+    let last: any;
+    for (const change of uploads) {
+      const r = await upload(token, body(change));
+      expect(r.status).toBe(200);
+      last = r.body.data.biblioteca;
+    }
+    const titles = (lib: any) => ({ favoritos: lib.favoritos.map((f: any) => f.titulo), artistas: lib.artistas, musicas: lib.musicas.map((m: any) => m.titulo) });
+    // The upload's answer is the merged library, and a read answers the same.
+    expect(titles(last)).toEqual(expected);
+    expect(titles(await library(token))).toEqual(expected);
+  });
+
+  it('merges into a library an older app uploaded whole, and keeps each deletion with its time', async () => {
+    const { token } = await register(svc, 'legacy@example.com');
+    await upload(token, { favoritos: [song(1, 'A'), song(2, 'B')], artistas: ['Ana'], manuais: [] });
+    svc.clock.advance(1000);
+    const later = svc.clock.now();
+    const r = await upload(token, body({ favoritos: [[song(3, 'C'), later]], removidos: { favoritos: [{ musica_id: 2, em: later }] } }));
+    expect(r.body.data).toMatchObject({ favoritos: 2, artistas: 1, manuais: 0 });
+    const lib = await library(token);
+    expect(lib.favoritos.map((f: any) => f.musica_id)).toEqual([1, 3]);
+    expect(lib.alterados_em.favoritos[1]).toBe(later);
+    expect(lib.removidos.favoritos).toEqual([{ musica_id: 2, em: later }]);
+  });
+
+  it('takes no change time from the future beyond the service clock', async () => {
+    const { token } = await register(svc, 'future@example.com');
+    await upload(token, body({ favoritos: [[song(1, 'do futuro'), Date.now() + 10 * 365 * 86_400_000]] }));
+    svc.clock.advance(1000);
+    await upload(token, body({ favoritos: [[song(1, 'agora'), svc.clock.now()]] }));
+    expect((await library(token)).favoritos[0].titulo).toBe('agora');
+  });
+
+  it.each([
+    ['times that do not match the list', { favoritos: [song(1, 'A')], artistas: [], manuais: [], alterados_em: { favoritos: [], artistas: [], manuais: [] } }, 'Campo inválido: alterados_em deve ter um tempo por item de cada lista'],
+    ['a time that is not a whole number', { favoritos: [song(1, 'A')], artistas: [], manuais: [], alterados_em: { favoritos: ['ontem'], artistas: [], manuais: [] } }, 'Campo inválido: alterados_em deve ser um número inteiro'],
+    ['a deletion without its id', { favoritos: [], artistas: [], manuais: [], alterados_em: {}, removidos: { favoritos: [{ em: 1 }] } }, 'Campo obrigatório ausente: musica_id'],
+  ])('refuses %s', async (_name, sent, error) => {
+    const { token } = await register(svc, `merge-bad-${Math.random().toString(36).slice(2)}@example.com`);
+    const r = await upload(token, sent);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ success: false, error });
+  });
+
+  it('refuses a merge that would take the library past its bounds, and keeps it', async () => {
+    const { token } = await register(svc, 'bounds@example.com');
+    await upload(token, body({ favoritos: favorites(5000).map((f) => [f, t0] as [ReturnType<typeof song>, number]) }));
+    const r = await upload(token, body({ favoritos: [[song(9999, 'mais um'), t0 + 1]] }));
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('Limite de 5000 favoritos excedido');
+    expect((await library(token)).favoritos).toHaveLength(5000);
+  });
+
+  it('loses none of 20 uploads sent at once, and the same record from two phones at once ends with the newer', async () => {
+    const { token } = await register(svc, 'parallel@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        upload(token, body({ favoritos: [[song(100 + i, `fav ${i}`), t0 + i]], manuais: [[own(7, `versão ${i}`), t0 + i]] })),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(new Array(20).fill(200));
+    const lib = await library(token);
+    expect(lib.favoritos.map((f: any) => f.musica_id).sort()).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+    expect(lib.musicas).toEqual([own(7, 'versão 19')]);
+  });
+
+  it('reads the three lists of one upload together while others write', async () => {
+    const { token } = await register(svc, 'snapshot@example.com');
+    // Each upload's three lists carry its own tag: a read that mixes uploads shows two tags.
+    const tagged = (tag: number) => ({
+      favoritos: [song(1, `t${tag}`), song(2, `t${tag}`)],
+      artistas: [`t${tag}`],
+      manuais: [own(1, `t${tag}`)],
+    });
+    let writing = true;
+    const writers = Array.from({ length: 4 }, async (_, w) => {
+      for (let i = 0; writing; i++) await upload(token, tagged(w * 1000 + i));
+    });
+    const mixed: string[][] = [];
+    const readers = Array.from({ length: 4 }, async () => {
+      for (let i = 0; i < 40; i++) {
+        const lib = await library(token);
+        const tags = new Set([...lib.favoritos.map((f: any) => f.titulo), ...lib.artistas, ...lib.musicas.map((m: any) => m.titulo)]);
+        if (tags.size > 1) mixed.push([...tags]);
+      }
+    });
+    await Promise.all(readers);
+    writing = false;
+    await Promise.all(writers);
+    expect(mixed).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
-import fastJson from 'fast-json-stringify';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { emailKey } from '../lib/input.ts';
+import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
 import {
   StorageUnavailableError,
-  type Biography, type CatalogSong, type Counter, type DemoData, type FavoriteEntry, type Library,
-  type ManualEntry, type MusicBaseHit, type MusicBaseRecord, type NewUser, type Photo, type PhotoMeta, type Repository,
+  type Biography, type CatalogSong, type Counter, type DemoData,
+  type MusicBaseHit, type MusicBaseRecord, type NewUser, type Photo, type PhotoMeta, type Repository,
   type ScraperLyrics, type SessionRecord, type UsageReport, type UserRecord, type UserWithSecret,
 } from './types.ts';
 
@@ -100,6 +100,11 @@ const MIGRATIONS: string[] = [
   CREATE TABLE limits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, stamp BIGINT NOT NULL, expires_at BIGINT NOT NULL);
   CREATE INDEX limits_expiry ON limits(expires_at);
   `,
+  // Each library record's change time and the deletions, so that uploads merge (see library-merge).
+  `
+  ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
+  `,
 ];
 
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
@@ -119,10 +124,6 @@ export function isUnavailable(err: unknown): boolean {
 
 type Row = Record<string, unknown>;
 
-const listOf = (properties: Record<string, { type: string | string[] }>) =>
-  fastJson({ type: 'array', items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } });
-const writeFavorites = listOf({ musica_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' } });
-const writeManuals = listOf({ local_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' }, letra: { type: ['string', 'null'] } });
 
 const toUser = (row: Row): UserRecord => ({
   id: row.id as number,
@@ -284,30 +285,23 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  async replaceLibrary(userId: number, lib: Library): Promise<void> {
-    for (const a of lib.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
-    // One statement: the three lists change together or not at all.
-    await this.q(
-      'INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, updated_at = excluded.updated_at',
-      [userId, writeFavorites(lib.favoritos), JSON.stringify(lib.artistas), writeManuals(lib.manuais), Date.now()],
-    );
+  async updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary> {
+    return this.tx(async (c) => {
+      // The row is locked before it is read: two uploads of one account merge one after the other.
+      await c.query("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES ($1, '[]', '[]', '[]', $2) ON CONFLICT (user_id) DO NOTHING", [userId, Date.now()]);
+      const { rows } = await c.query('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE', [userId]);
+      const next = change(readStoredLibrary(rows[0] as Parameters<typeof readStoredLibrary>[0]));
+      const columns = libraryColumns(next);
+      await c.query('UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, tempos = $5, removidos = $6, updated_at = $7 WHERE user_id = $1', [
+        userId, columns.favoritos, columns.artistas, columns.manuais, columns.tempos, columns.removidos, Date.now(),
+      ]);
+      return next;
+    });
   }
 
-  private async library(userId: number, column: 'favoritos' | 'artistas' | 'manuais'): Promise<unknown[]> {
-    const row = await this.one(`SELECT ${column} AS v FROM libraries WHERE user_id = $1`, [userId]);
-    return row ? (JSON.parse(row.v as string) as unknown[]) : [];
-  }
-
-  async getFavorites(userId: number): Promise<FavoriteEntry[]> {
-    return (await this.library(userId, 'favoritos')) as FavoriteEntry[];
-  }
-
-  async getArtists(userId: number): Promise<string[]> {
-    return (await this.library(userId, 'artistas')) as string[];
-  }
-
-  async getManualMusics(userId: number): Promise<ManualEntry[]> {
-    return (await this.library(userId, 'manuais')) as ManualEntry[];
+  async readLibrary(userId: number): Promise<StoredLibrary> {
+    const row = await this.one('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = $1', [userId]);
+    return row ? readStoredLibrary(row as Parameters<typeof readStoredLibrary>[0]) : emptyLibrary();
   }
 
   async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {

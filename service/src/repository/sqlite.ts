@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import fastJson from 'fast-json-stringify';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
+import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
 import type {
-  Biography, CatalogSong, Counter, DemoData, FavoriteEntry, Library, ManualEntry, MusicBaseHit,
+  Biography, CatalogSong, Counter, DemoData, MusicBaseHit,
   MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,
   UserRecord, UserWithSecret,
 } from './types.ts';
@@ -119,22 +119,14 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
     const update = db.prepare('UPDATE OR IGNORE users SET email = ?, email_key = ? WHERE id = ?');
     for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
   },
+  // Each library record's change time and the deletions, so that uploads merge (see library-merge).
+  `
+  ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
+  `,
 ];
 
 type Row = Record<string, unknown>;
-
-// Library lists are written through compiled serialisers: only the known keys, in their order, are
-// ever stored, whatever else the objects carry, and at about twice the speed of JSON.stringify.
-const listOf = (properties: Record<string, { type: string | string[] }>) =>
-  fastJson({ type: 'array', items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } });
-const writeFavorites = listOf({ musica_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' } });
-const writeManuals = listOf({
-  local_id: { type: 'integer' },
-  codigo: { type: 'string' },
-  titulo: { type: 'string' },
-  artista: { type: 'string' },
-  letra: { type: ['string', 'null'] },
-});
 
 function toUser(row: Row): UserRecord {
   return {
@@ -175,8 +167,10 @@ export class SqliteRepository implements Repository {
       usableReset: p('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
       spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
-      putLibrary: p('INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, updated_at = excluded.updated_at'),
-      library: p('SELECT favoritos, artistas, manuais FROM libraries WHERE user_id = ?'),
+      putLibrary: p(
+        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, tempos, removidos, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @tempos, @removidos, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, tempos = excluded.tempos, removidos = excluded.removidos, updated_at = excluded.updated_at',
+      ),
+      library: p('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = ?'),
       catalogVersion: p('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'),
       catalogNew: p('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > ?'),
       bump: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 1, @now, @expires)
@@ -272,28 +266,22 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async replaceLibrary(userId: number, lib: Library): Promise<void> {
-    for (const a of lib.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
-    this.st.putLibrary!.run(userId, writeFavorites(lib.favoritos), JSON.stringify(lib.artistas), writeManuals(lib.manuais), Date.now());
+  async updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary> {
+    // IMMEDIATE takes the write lock before the read: two workers' uploads of one account cannot interleave.
+    return this.db.transaction(() => {
+      const next = change(this.readRow(userId));
+      this.st.putLibrary!.run({ userId, ...libraryColumns(next), at: Date.now() });
+      return next;
+    }).immediate();
   }
 
-  private library(userId: number): { favoritos: string; artistas: string; manuais: string } | undefined {
-    return this.st.library!.get(userId) as { favoritos: string; artistas: string; manuais: string } | undefined;
+  private readRow(userId: number): StoredLibrary {
+    const row = this.st.library!.get(userId) as Parameters<typeof readStoredLibrary>[0] | undefined;
+    return row ? readStoredLibrary(row) : emptyLibrary();
   }
 
-  async getFavorites(userId: number): Promise<FavoriteEntry[]> {
-    const row = this.library(userId);
-    return row ? (JSON.parse(row.favoritos) as FavoriteEntry[]) : [];
-  }
-
-  async getArtists(userId: number): Promise<string[]> {
-    const row = this.library(userId);
-    return row ? (JSON.parse(row.artistas) as string[]) : [];
-  }
-
-  async getManualMusics(userId: number): Promise<ManualEntry[]> {
-    const row = this.library(userId);
-    return row ? (JSON.parse(row.manuais) as ManualEntry[]) : [];
+  async readLibrary(userId: number): Promise<StoredLibrary> {
+    return this.readRow(userId);
   }
 
   async catalogVersion(): Promise<number> {

@@ -1,4 +1,5 @@
 import type { CatalogueSong, FavoriteEntry, Library, ManualEntry, MusicBaseHit } from 'tavo-contract';
+import type { StoredLibrary } from '../lib/library-merge.ts';
 
 // The one storage seam of the service. Routes see only this interface; every engine
 // (the embedded SQLite one today) implements it. Methods are async so that a networked
@@ -31,7 +32,7 @@ export interface SessionRecord {
 }
 
 // The library and catalogue records are the wire's: the stores keep them as the app sends and reads them.
-export type { FavoriteEntry, Library, ManualEntry, MusicBaseHit };
+export type { FavoriteEntry, Library, ManualEntry, MusicBaseHit, StoredLibrary };
 export type CatalogSong = CatalogueSong;
 
 export interface MusicBaseRecord {
@@ -120,10 +121,14 @@ export interface Repository {
   isResetTokenUsable(tokenHash: string, now: number): Promise<boolean>;
 
   // library sync
-  replaceLibrary(userId: number, library: Library): Promise<void>;
-  getFavorites(userId: number): Promise<FavoriteEntry[]>;
-  getArtists(userId: number): Promise<string[]>;
-  getManualMusics(userId: number): Promise<ManualEntry[]>;
+  /**
+   * Changes the account's library in one transaction, uploads of the same account one after
+   * another: `change` gets the stored library (empty when none) and gives the new one, or throws
+   * to leave it as it was.
+   */
+  updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary>;
+  /** The account's library, all three lists from one snapshot. */
+  readLibrary(userId: number): Promise<StoredLibrary>;
 
   // shared limits (every instance of the service counts in the same place)
   /** Adds one to the counter, starting it anew at 1 when absent or lapsed; `sliding` moves the expiry to now + ttl. */

@@ -1,0 +1,266 @@
+// Merging an upload into the account's library, record by record. Every favourite, favourite
+// artist and own song carries the time of its last change, and a removal is kept as a deletion
+// record with its time: for each record the newest change wins, a deletion winning a tie.
+import {
+  DELETION_LIMIT, LIBRARY_LIMITS, type FavoriteEntry, type LibraryRecords, type ManualEntry, type SyncAllRequest,
+} from 'tavo-contract';
+import fastJson from 'fast-json-stringify';
+import { badRequest } from './input.ts';
+
+/**
+ * How long the account keeps a deletion. A phone sends only what it changed itself with a time
+ * (what it received from the account goes up without one, see `applyUpload`), so a phone that
+ * comes back later still cannot bring a deleted record back unless it changed it itself.
+ */
+export const DELETION_KEEP_MS = 180 * 24 * 60 * 60 * 1000;
+
+interface Deletion<K> {
+  key: K;
+  em: number;
+}
+
+/** One list of the library: its records in order, the time of each, and its deletions. */
+interface ListState<T, K> {
+  items: T[];
+  times: number[];
+  removed: Deletion<K>[];
+}
+
+/** The account's library as the store keeps it. */
+export interface StoredLibrary {
+  favoritos: FavoriteEntry[];
+  artistas: string[];
+  manuais: ManualEntry[];
+  tempos: { favoritos: number[]; artistas: number[]; manuais: number[] };
+  removidos: {
+    favoritos: Array<{ musica_id: number; em: number }>;
+    artistas: Array<{ artista: string; em: number }>;
+    manuais: Array<{ local_id: number; em: number }>;
+  };
+}
+
+export function emptyLibrary(): StoredLibrary {
+  return {
+    favoritos: [],
+    artistas: [],
+    manuais: [],
+    tempos: { favoritos: [], artistas: [], manuais: [] },
+    removidos: { favoritos: [], artistas: [], manuais: [] },
+  };
+}
+
+/**
+ * The stored library from its columns. A library stored before records had times reads with
+ * time 0 for each record, older than any change a phone makes.
+ */
+export function readStoredLibrary(row: { favoritos: string; artistas: string; manuais: string; tempos: string; removidos: string }): StoredLibrary {
+  const favoritos = JSON.parse(row.favoritos) as FavoriteEntry[];
+  const artistas = JSON.parse(row.artistas) as string[];
+  const manuais = JSON.parse(row.manuais) as ManualEntry[];
+  const tempos = JSON.parse(row.tempos) as Partial<StoredLibrary['tempos']>;
+  const removidos = JSON.parse(row.removidos) as Partial<StoredLibrary['removidos']>;
+  const timesOf = (times: number[] | undefined, n: number) => (times?.length === n ? times : new Array<number>(n).fill(0));
+  return {
+    favoritos,
+    artistas,
+    manuais,
+    tempos: {
+      favoritos: timesOf(tempos.favoritos, favoritos.length),
+      artistas: timesOf(tempos.artistas, artistas.length),
+      manuais: timesOf(tempos.manuais, manuais.length),
+    },
+    removidos: { favoritos: removidos.favoritos ?? [], artistas: removidos.artistas ?? [], manuais: removidos.manuais ?? [] },
+  };
+}
+
+/** The library in the wire's form of a read (own songs under `musicas`). */
+export function libraryRecords(stored: StoredLibrary): LibraryRecords {
+  return {
+    favoritos: stored.favoritos,
+    artistas: stored.artistas,
+    musicas: stored.manuais,
+    alterados_em: { favoritos: stored.tempos.favoritos, artistas: stored.tempos.artistas, musicas: stored.tempos.manuais },
+    removidos: { favoritos: stored.removidos.favoritos, artistas: stored.removidos.artistas, musicas: stored.removidos.manuais },
+  };
+}
+
+const sameFavorite = (a: FavoriteEntry, b: FavoriteEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista;
+const sameManual = (a: ManualEntry, b: ManualEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista && a.letra === b.letra;
+
+/**
+ * An upload without change times replaces the list, as uploads always did: the list becomes the
+ * upload (a record sent twice counts once), an unchanged record keeps its time, a changed or new
+ * one gets `now`, and every record left out becomes a deletion at `now`.
+ */
+function replaceList<T, K>(state: ListState<T, K>, keyOf: (item: T) => K, same: (a: T, b: T) => boolean, incoming: readonly T[], now: number): ListState<T, K> {
+  const stored = new Map<K, number>();
+  state.items.forEach((item, i) => stored.set(keyOf(item), i));
+  const seen = new Set<K>();
+  const items: T[] = [];
+  const times: number[] = [];
+  for (const item of incoming) {
+    const key = keyOf(item);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const at = stored.get(key);
+    items.push(item);
+    times.push(at !== undefined && same(state.items[at]!, item) ? state.times[at]! : now);
+  }
+  const removed = state.removed.filter((d) => !seen.has(d.key));
+  for (const [key] of stored) if (!seen.has(key)) removed.push({ key, em: now });
+  return { items, times, removed };
+}
+
+/**
+ * An upload with change times is merged: a sent record with a time newer than the account's copy
+ * (or its deletion) takes its place; one without a time is as the phone last received it and
+ * changes nothing; a deletion beats a copy as old or older. Records no upload names are kept.
+ */
+function mergeList<T, K>(
+  state: ListState<T, K>,
+  keyOf: (item: T) => K,
+  incoming: readonly T[],
+  incomingTimes: readonly (number | null)[],
+  deletions: readonly Deletion<K>[],
+  now: number,
+): ListState<T, K> {
+  const items = [...state.items];
+  const times = [...state.times];
+  const live = new Map<K, number>();
+  items.forEach((item, i) => live.set(keyOf(item), i));
+  const removed = new Map<K, number>(state.removed.map((d) => [d.key, d.em]));
+  // No change is later than the account's own clock: a phone set to the future cannot win forever.
+  const clamp = (t: number) => Math.min(t, now);
+
+  incoming.forEach((item, i) => {
+    const time = incomingTimes[i];
+    if (time === null || time === undefined) return;
+    const t = clamp(time);
+    const key = keyOf(item);
+    const at = live.get(key);
+    if (at !== undefined) {
+      if (t > times[at]!) {
+        items[at] = item;
+        times[at] = t;
+      }
+      return;
+    }
+    const deletedAt = removed.get(key);
+    if (deletedAt !== undefined && t <= deletedAt) return;
+    removed.delete(key);
+    live.set(key, items.length);
+    items.push(item);
+    times.push(t);
+  });
+
+  const gone = new Set<number>();
+  for (const { key, em } of deletions) {
+    const t = clamp(em);
+    const at = live.get(key);
+    if (at !== undefined && !gone.has(at)) {
+      if (t < times[at]!) continue;
+      gone.add(at);
+      live.delete(key);
+    }
+    removed.set(key, Math.max(removed.get(key) ?? 0, t));
+  }
+
+  const kept = items.map((item, i) => ({ item, time: times[i]! })).filter((_, i) => !gone.has(i));
+  return { items: kept.map((k) => k.item), times: kept.map((k) => k.time), removed: [...removed].map(([key, em]) => ({ key, em })) };
+}
+
+/** Deletions older than the keeping time go, and at most DELETION_LIMIT of the newest stay. */
+function pruneDeletions<K>(removed: Deletion<K>[], now: number): Deletion<K>[] {
+  const recent = removed.filter((d) => d.em >= now - DELETION_KEEP_MS);
+  if (recent.length <= DELETION_LIMIT) return recent;
+  return [...recent].sort((a, b) => b.em - a.em).slice(0, DELETION_LIMIT);
+}
+
+/** The merged library must still fit the bounds of one upload. */
+function checkBounds(library: StoredLibrary): void {
+  const L = LIBRARY_LIMITS;
+  if (library.favoritos.length > L.favoritos) throw badRequest(`Limite de ${L.favoritos} favoritos excedido`);
+  if (library.artistas.length > L.artistas) throw badRequest(`Limite de ${L.artistas} artistas excedido`);
+  if (library.manuais.length > L.manuais) throw badRequest(`Limite de ${L.manuais} músicas manuais excedido`);
+  const letras = library.manuais.reduce((sum, m) => sum + (m.letra?.length ?? 0), 0);
+  if (letras > L.letras) throw badRequest(`Limite de ${L.letras} caracteres de letras excedido`);
+}
+
+/** The library after an upload: replaced by an upload without change times, merged with them. */
+export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: number): StoredLibrary {
+  const times = upload.alterados_em;
+  const deletions = upload.removidos;
+  const favoriteKey = (f: FavoriteEntry) => f.musica_id;
+  const manualKey = (m: ManualEntry) => m.local_id;
+  const artistKey = (a: string) => a;
+  const state = {
+    favoritos: { items: stored.favoritos, times: stored.tempos.favoritos, removed: stored.removidos.favoritos.map((d) => ({ key: d.musica_id, em: d.em })) },
+    artistas: { items: stored.artistas, times: stored.tempos.artistas, removed: stored.removidos.artistas.map((d) => ({ key: d.artista, em: d.em })) },
+    manuais: { items: stored.manuais, times: stored.tempos.manuais, removed: stored.removidos.manuais.map((d) => ({ key: d.local_id, em: d.em })) },
+  };
+  const favoritos = times
+    ? mergeList(state.favoritos, favoriteKey, upload.favoritos, times.favoritos, (deletions?.favoritos ?? []).map((d) => ({ key: d.musica_id, em: d.em })), now)
+    : replaceList(state.favoritos, favoriteKey, sameFavorite, upload.favoritos, now);
+  const artistas = times
+    ? mergeList(state.artistas, artistKey, upload.artistas, times.artistas, (deletions?.artistas ?? []).map((d) => ({ key: d.artista, em: d.em })), now)
+    : replaceList(state.artistas, artistKey, (a, b) => a === b, upload.artistas, now);
+  const manuais = times
+    ? mergeList(state.manuais, manualKey, upload.manuais, times.manuais, (deletions?.manuais ?? []).map((d) => ({ key: d.local_id, em: d.em })), now)
+    : replaceList(state.manuais, manualKey, sameManual, upload.manuais, now);
+  const merged: StoredLibrary = {
+    favoritos: favoritos.items,
+    artistas: artistas.items,
+    manuais: manuais.items,
+    tempos: { favoritos: favoritos.times, artistas: artistas.times, manuais: manuais.times },
+    removidos: {
+      favoritos: pruneDeletions(favoritos.removed, now).map((d) => ({ musica_id: d.key, em: d.em })),
+      artistas: pruneDeletions(artistas.removed, now).map((d) => ({ artista: d.key, em: d.em })),
+      manuais: pruneDeletions(manuais.removed, now).map((d) => ({ local_id: d.key, em: d.em })),
+    },
+  };
+  checkBounds(merged);
+  return merged;
+}
+
+// Library lists are written through compiled serialisers: only the known keys, in their order, are
+// ever stored, whatever else the objects carry, and at about twice the speed of JSON.stringify.
+const listOf = (properties: Record<string, { type: string | string[] }>) =>
+  fastJson({ type: 'array', items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } });
+const writeFavorites = listOf({ musica_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' } });
+const writeManuals = listOf({
+  local_id: { type: 'integer' },
+  codigo: { type: 'string' },
+  titulo: { type: 'string' },
+  artista: { type: 'string' },
+  letra: { type: ['string', 'null'] },
+});
+const writeTimes = fastJson({
+  type: 'object',
+  properties: { favoritos: { type: 'array', items: { type: 'integer' } }, artistas: { type: 'array', items: { type: 'integer' } }, manuais: { type: 'array', items: { type: 'integer' } } },
+  required: ['favoritos', 'artistas', 'manuais'],
+  additionalProperties: false,
+});
+const deletionsOf = (key: string, type: 'integer' | 'string') =>
+  ({
+    type: 'array',
+    items: { type: 'object', properties: { [key]: { type }, em: { type: 'integer' } }, required: [key, 'em'], additionalProperties: false },
+  }) as const;
+const writeDeletions = fastJson({
+  type: 'object',
+  properties: { favoritos: deletionsOf('musica_id', 'integer'), artistas: deletionsOf('artista', 'string'), manuais: deletionsOf('local_id', 'integer') },
+  required: ['favoritos', 'artistas', 'manuais'],
+  additionalProperties: false,
+});
+
+/** The stored columns of a library. */
+export function libraryColumns(library: StoredLibrary): { favoritos: string; artistas: string; manuais: string; tempos: string; removidos: string } {
+  for (const a of library.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
+  for (const d of library.removidos.artistas) if (typeof d.artista !== 'string') throw new TypeError('artist names must be texts');
+  return {
+    favoritos: writeFavorites(library.favoritos),
+    artistas: JSON.stringify(library.artistas),
+    manuais: writeManuals(library.manuais),
+    tempos: writeTimes(library.tempos),
+    removidos: writeDeletions(library.removidos),
+  };
+}
