@@ -19,6 +19,7 @@ import { MainRegion } from '@/widgets/screen-frame';
 import { AppRouter } from '@/routes/app-router';
 import { RedirectGuard, RouteGate } from '@/routes/redirect-guard';
 import { AppRouterContext } from '@/routes/router-context';
+import { AppNotices } from './app-notices';
 
 export const APP_TITLE = 'Tavo';
 
@@ -54,6 +55,7 @@ function AppFrame() {
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <RedirectGuard />
         <MessageBarHost>
+          <AppNotices />
           <Stack
             screenOptions={{
               headerShown: false,

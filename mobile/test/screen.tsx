@@ -29,6 +29,8 @@ const STORED_KEYS = [
   'recentSearches',
   'recentlyViewed',
   'favoriteArtists',
+  'librarySync',
+  'librarySaved.guest',
   'themeMode',
   'fontSizeLevel',
 ];

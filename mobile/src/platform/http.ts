@@ -9,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** The request goes on after the page that sent it is closed (browsers; up to 64 KB of body). */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -45,6 +47,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       headers: request.headers,
       body: method === 'POST' ? request.body : undefined,
       signal: controller.signal,
+      ...(request.keepalive ? { keepalive: true } : {}),
     });
     // A HEAD answer is read to its (empty) end too: a browser reports an unread answer as
     // a request that was aborted.

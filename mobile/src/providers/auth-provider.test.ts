@@ -83,12 +83,22 @@ describe('loading the session', () => {
     expect(server.requests[0]!.headers.authorization).toBe('Bearer tok');
   });
 
-  it('keeps the session open when the service refuses the token, and logs a mapping failure of getMe', async () => {
+  it('ends the session the service refuses the token of, keeps it open on other failures, and logs a mapping failure of getMe', async () => {
     storedSession();
-    server.handle(() => ({ status: 401, body: { success: false, error: 'Token expirado' } }));
+    server.handle(() => ({ status: 500, body: { success: false, error: 'Erro interno' } }));
+    const failing = await started();
+    expect(failing.auth.hasAccountSession).toBe(true);
+    expect(failing.auth.sessionEnded).toBe(0);
+
+    // A password reset elsewhere ends every session: the phone is signed out and says so.
+    server.handle(() => ({ status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } }));
     const refused = await started();
-    expect(refused.auth.hasAccountSession).toBe(true);
-    expect(Account.token).toBe('tok');
+    expect(refused.auth.hasAccountSession).toBe(false);
+    expect(refused.auth.user).toBeNull();
+    expect(refused.auth.sessionEnded).toBe(1);
+    expect(Account.token).toBeNull();
+    expect(credentialState.items.has('premium_token')).toBe(false);
+    storedSession();
 
     fresh.lines.length = 0;
     server.handle(() => ({ body: { success: true, data: { id: 7, email: 12 } } }));

@@ -17,13 +17,34 @@ export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _hasAccountSession = false;
   private _isLoading = true;
+  private _sessionEnded = 0;
 
   /** Settles when the stored session has been read (whatever the outcome). */
   readonly ready: Promise<void>;
 
   constructor() {
     super();
+    AccountApiService.onSessionEnded(() => void this._endSession());
     this.ready = this._loadUser();
+  }
+
+  /** Counts the sessions that the service ended (a refused token); the app then leads to the login. */
+  get sessionEnded(): number {
+    return this._sessionEnded;
+  }
+
+  /** The service refused the token: the session is over here too; the library and what it owes stay. */
+  private async _endSession(): Promise<void> {
+    if (!this._hasAccountSession && this._user === null) return;
+    this._user = null;
+    this._hasAccountSession = false;
+    this._sessionEnded += 1;
+    this._notify();
+    try {
+      await Preferences.remove(USER_KEY);
+    } catch (error) {
+      debugLog('❌ Erro ao remover o usuário: ', error);
+    }
   }
 
   get user(): User | null {

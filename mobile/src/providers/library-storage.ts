@@ -3,6 +3,7 @@
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { Music, Playlist, readStoredList, readText, writeStoredList, type UnreadableRecord } from '@/models/music';
+import { LEDGER_KEY, LibraryLedger } from './library-ledger';
 
 export const LIST_KEYS = ['favorites', 'manualMusics', 'playlists', 'recentSearches', 'recentlyViewed', 'favoriteArtists'] as const;
 export type ListKey = (typeof LIST_KEYS)[number];
@@ -58,8 +59,11 @@ export class LibraryStorage {
     return items;
   }
 
+  /** Whether a ledger was found in storage by the last `load` (none on a phone that never had one). */
+  ledgerFound = false;
+
   /** Reads the stored lists into `lists`, one by one; a list that is not stored or does not read stays as it was. */
-  async load(lists: LibraryLists): Promise<void> {
+  async load(lists: LibraryLists, ledger: LibraryLedger): Promise<void> {
     const readers: Record<ListKey, (text: string) => void> = {
       favorites: (text) => {
         lists.favorites = this._readList('favorites', text, Music.fromJson);
@@ -98,10 +102,22 @@ export class LibraryStorage {
         debugLog('Error loading music data: ', error);
       }
     }
+    try {
+      const text = await Preferences.getString(LEDGER_KEY);
+      this.ledgerFound = text !== null;
+      if (text !== null) ledger.assign(LibraryLedger.fromJson(JSON.parse(text)));
+    } catch (error) {
+      // Without its ledger every record counts as owed again: the account merges them in.
+      this.ledgerFound = false;
+      debugLog('Error loading music data: ', error);
+    }
   }
 
-  /** Writes every list that has been read; each list's text is taken from `lists` as it is written. */
-  async save(lists: LibraryLists): Promise<void> {
+  /**
+   * Writes every list that has been read, then the ledger; each text is taken from memory as it
+   * is written. A write the store refuses (full, blocked) is thrown to the caller.
+   */
+  async save(lists: LibraryLists, ledger: LibraryLedger): Promise<void> {
     const write = <T>(key: ListKey, items: readonly T[], json: (item: T) => unknown) =>
       writeStoredList(items, this._unreadable[key], json);
     const texts: Record<ListKey, () => string> = {
@@ -122,5 +138,68 @@ export class LibraryStorage {
       }
       await Preferences.setString(key, texts[key]());
     }
+    await Preferences.setString(LEDGER_KEY, JSON.stringify(ledger.toJson()));
+  }
+
+  /** Whether the store takes a write at all; the error it gives when it does not. */
+  static async probe(): Promise<unknown> {
+    try {
+      await Preferences.setString(PROBE_KEY, '1');
+      await Preferences.remove(PROBE_KEY);
+      return null;
+    } catch (error) {
+      return error ?? new Error('storage refused a write');
+    }
   }
 }
+
+const PROBE_KEY = 'storageProbe';
+
+/** A library set aside on the phone (a guest's, kept apart from an account; another account's). */
+export interface SavedLibrary {
+  lists: LibraryLists;
+  ledger: LibraryLedger;
+}
+
+const savedKey = (owner: string | null) => `librarySaved.${owner ?? 'guest'}`;
+
+/** Libraries set aside, one per owner, each as one JSON text. */
+export const SavedLibraries = {
+  async put(owner: string | null, library: SavedLibrary): Promise<void> {
+    const { lists, ledger } = library;
+    const text = JSON.stringify({
+      favorites: lists.favorites.map((m) => m.toJson()),
+      manualMusics: lists.manualMusics.map((m) => m.toJson()),
+      playlists: lists.playlists.map((p) => p.toJson()),
+      recentSearches: lists.recentSearches,
+      recentlyViewed: lists.recentlyViewed.map((m) => m.toJson()),
+      favoriteArtists: lists.favoriteArtists,
+      ledger: ledger.toJson(),
+    });
+    await Preferences.setString(savedKey(owner), text);
+  },
+
+  /** The library set aside for `owner`, or none; one that does not read is left where it is. */
+  async take(owner: string | null): Promise<SavedLibrary | null> {
+    const text = await Preferences.getString(savedKey(owner));
+    if (text === null) return null;
+    const json = JSON.parse(text) as Record<string, unknown>;
+    const list = <T>(value: unknown, read: (element: unknown) => T): T[] => (Array.isArray(value) ? value.map(read) : []);
+    const library: SavedLibrary = {
+      lists: {
+        favorites: list(json.favorites, Music.fromJson),
+        manualMusics: list(json.manualMusics, Music.fromJson),
+        playlists: list(json.playlists, Playlist.fromJson),
+        recentSearches: list(json.recentSearches, readText),
+        recentlyViewed: list(json.recentlyViewed, Music.fromJson),
+        favoriteArtists: list(json.favoriteArtists, readText),
+      },
+      ledger: LibraryLedger.fromJson(json.ledger),
+    };
+    return library;
+  },
+
+  async remove(owner: string | null): Promise<void> {
+    await Preferences.remove(savedKey(owner));
+  },
+};

@@ -1,9 +1,13 @@
-// The library's copy in the account: an upload sends the three synced lists whole (the
-// account keeps what each upload sends), a restore merges the account's lists in.
+// The library's copy in the account. An upload carries the lists with the time of each change
+// the account has not acknowledged, and the removals; the account merges it record by record and
+// answers with the whole merged library, which the phone takes in under what it still owes.
+import { libraryRecords, mergedLibrary, type LibraryRecords, type SyncAllRequest } from 'tavo-contract';
 import { debugLog, formatValue } from '@/platform/log';
-import { SyncStatus, type JsonObject, type Music } from '@/models/music';
-import { AccountApiService, type FavoriteUpload, type ManualMusicUpload } from '@/services/account-api-service';
+import { Music, SyncStatus, type JsonObject } from '@/models/music';
+import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
+import { memberText, readAnswer } from '@/services/answer-reader';
 import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
+import { SYNCED_LISTS, songKey, type LibraryLedger, type OwedChanges, type RecordKey, type SyncedList } from './library-ledger';
 import type { LibraryLists, ListKey } from './library-storage';
 
 /** Result of an upload. */
@@ -18,16 +22,53 @@ export interface SyncedLibrary {
   /** Settles when the stored lists have been read. */
   readonly ready: Promise<void>;
   readonly lists: LibraryLists;
+  readonly ledger: LibraryLedger;
   isUnread(key: ListKey): boolean;
   touch(key: ListKey): void;
-  markMusicAsSynced(id: number): void;
+  /** Whether the library may go up to the account signed in now (it is that account's). */
+  belongsToSession(): boolean;
   save(): Promise<void>;
   notify(): void;
 }
 
-const SYNCED_LISTS = ['favorites', 'favoriteArtists', 'manualMusics'] as const;
+/** Unsent changes are sent without waiting for an answer (the page is going away). */
+export interface UploadOptions {
+  keepalive?: boolean;
+}
 
-export async function uploadLibrary(library: SyncedLibrary): Promise<SyncResult> {
+const keyOf = {
+  favorites: (m: Music) => songKey(m.id),
+  favoriteArtists: (a: string) => a,
+  manualMusics: (m: Music) => songKey(m.id),
+};
+
+/** The upload of the library: every record once the service is known to merge only those owed. */
+export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: OwedChanges): SyncAllRequest {
+  const everything = !ledger.merges;
+  const pick = <T>(list: SyncedList, items: readonly T[], key: (item: T) => RecordKey) =>
+    items.filter((item) => everything || owed[list].has(key(item))).map((item) => ({ item, time: owed[list].get(key(item)) ?? null }));
+  const favorites = pick('favorites', lists.favorites, keyOf.favorites);
+  const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists);
+  const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics);
+  // An owed key that is not in its list any more is a removal.
+  const removals = (list: SyncedList, items: readonly RecordKey[]) => {
+    const live = new Set(items);
+    return [...owed[list]].filter(([key]) => !live.has(key));
+  };
+  return {
+    favoritos: favorites.map(({ item: m }) => ({ musica_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist })),
+    artistas: artists.map(({ item }) => item),
+    manuais: manuals.map(({ item: m }) => ({ local_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist, letra: m.lyrics })),
+    alterados_em: { favoritos: favorites.map((e) => e.time), artistas: artists.map((e) => e.time), manuais: manuals.map((e) => e.time) },
+    removidos: {
+      favoritos: removals('favorites', lists.favorites.map(keyOf.favorites)).map(([key, em]) => ({ musica_id: Number(key), em })),
+      artistas: removals('favoriteArtists', lists.favoriteArtists).map(([artista, em]) => ({ artista, em })),
+      manuais: removals('manualMusics', lists.manualMusics.map(keyOf.manualMusics)).map(([key, em]) => ({ local_id: Number(key), em })),
+    },
+  };
+}
+
+export async function uploadLibrary(library: SyncedLibrary, options: UploadOptions = {}): Promise<SyncResult> {
   if (!AccountApiService.isLoggedIn) {
     debugLog('⚠️ Usuário não está logado. Sincronização cancelada.');
     return { success: false, error: 'Usuário não está logado' };
@@ -41,45 +82,171 @@ export async function uploadLibrary(library: SyncedLibrary): Promise<SyncResult>
       debugLog('⚠️ Sincronização cancelada: listas locais ilegíveis (', unread.join(', '), ')');
       return { success: false, error: 'Dados locais ilegíveis; sincronização cancelada' };
     }
-    const { lists } = library;
-    const favorites: FavoriteUpload[] = lists.favorites.map((m) => ({
-      musica_id: m.id,
-      codigo: m.code,
-      titulo: m.title,
-      artista: m.artist,
-    }));
-    const artists = [...lists.favoriteArtists];
-    const carried = lists.manualMusics;
-    const manuais: ManualMusicUpload[] = carried.map((m) => ({
-      local_id: m.id,
-      codigo: m.code,
-      titulo: m.title,
-      artista: m.artist,
-      letra: m.lyrics,
-    }));
-    debugLog('📤 Enviando: ', favorites.length, ' favoritos, ', artists.length, ' artistas, ', manuais.length, ' manuais');
-    const answer = await AccountApiService.syncAll(artists, favorites, manuais);
-    if (answer.success) {
-      debugLog('✅ Sincronização concluída: ', answer.data);
-      confirmCarried(library, carried);
-      return { success: true, data: answer.data };
+    if (!library.belongsToSession()) {
+      debugLog('⚠️ Sincronização cancelada: a biblioteca do aparelho é de outra conta');
+      return { success: false, error: 'A biblioteca deste aparelho não é desta conta' };
     }
-    debugLog('❌ Erro na sincronização: ', answer.error);
-    return { success: false, error: answer.error ?? 'Erro desconhecido' };
+    const { lists, ledger } = library;
+    const owed = ledger.owed();
+    const upload = buildUpload(lists, ledger, owed);
+    debugLog('📤 Enviando: ', upload.favoritos.length, ' favoritos, ', upload.artistas.length, ' artistas, ', upload.manuais.length, ' manuais');
+    const answer = await AccountApiService.syncAll(upload, options);
+    if (!answer.success) {
+      debugLog('❌ Erro na sincronização: ', answer.error);
+      return { success: false, error: answer.error ?? 'Erro desconhecido' };
+    }
+    const merged = answer.data ? readMerged(answer.data) : null;
+    debugLog('✅ Sincronização concluída: ', merged ? { favoritos: merged.favoritos, artistas: merged.artistas, manuais: merged.manuais } : answer.data);
+    // Signed out (or into another account) while the upload was on its way: this library is no longer its.
+    if (!library.belongsToSession()) return { success: true, data: answer.data };
+    ledger.acknowledge(owed);
+    // A service that answers no merged library replaced the account's lists with the upload.
+    if (merged) {
+      ledger.merges = true;
+      takeAccountLibrary(library, merged.biblioteca);
+    } else {
+      confirmOwnSongs(library);
+    }
+    await library.save();
+    library.notify();
+    return { success: true, data: answer.data };
   } catch (error) {
     debugLog('❌ Erro ao sincronizar: ', error);
     return { success: false, error: `Erro de conexão: ${formatValue(error)}` };
   }
 }
 
-/** Only the versions an upload carried are confirmed; a song added or edited meanwhile waits for its own upload. */
-function confirmCarried(library: SyncedLibrary, carried: readonly Music[]): void {
-  const sentVersions = new Map(carried.map((m) => [m.id, m.updatedAt?.getTime() ?? null]));
-  for (const music of library.lists.manualMusics) {
-    if (music.syncStatus !== SyncStatus.pending) continue;
-    if (!sentVersions.has(music.id) || sentVersions.get(music.id) !== (music.updatedAt?.getTime() ?? null)) continue;
-    library.markMusicAsSynced(music.id);
+/** The merged library of the answer; none from a service that replaces instead (it sends only counts). */
+function readMerged(data: JsonObject) {
+  return data.biblioteca === undefined ? null : readAnswer(mergedLibrary, data, memberText);
+}
+
+/** Own songs the account has, and that the phone owes nothing of, are synced. */
+function confirmOwnSongs(library: SyncedLibrary): void {
+  const { lists, ledger } = library;
+  if (!lists.manualMusics.some((m) => m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null)) return;
+  library.touch('manualMusics');
+  lists.manualMusics = lists.manualMusics.map((m) =>
+    m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null ? m.copyWith({ syncStatus: SyncStatus.synced }) : m,
+  );
+}
+
+interface AccountList<T> {
+  items: readonly T[];
+  times: readonly number[];
+  removed: ReadonlyMap<RecordKey, number>;
+}
+
+/**
+ * One list as the account has it, under what the phone still owes: a record changed here and
+ * not yet acknowledged stays as it is here (unless the account holds a newer change of it);
+ * every other record is the account's, and one the account no longer holds goes.
+ */
+function takeList<L, A>(
+  list: SyncedList,
+  local: readonly L[],
+  account: AccountList<A>,
+  ledger: LibraryLedger,
+  localKey: (item: L) => RecordKey,
+  accountKey: (item: A) => RecordKey,
+  fromAccount: (item: A, time: number, local: L | undefined) => L,
+): L[] {
+  const theirs = new Map<RecordKey, { item: A; time: number }>();
+  account.items.forEach((item, i) => theirs.set(accountKey(item), { item, time: account.times[i] ?? 0 }));
+  // What the phone owes of a record, unless the account already holds something newer of it.
+  const owes = (key: RecordKey) => {
+    const owed = ledger.owedTime(list, key);
+    if (owed === null) return false;
+    const accountTime = theirs.get(key)?.time ?? account.removed.get(key);
+    if (accountTime !== undefined && accountTime > owed) {
+      ledger.forgive(list, key);
+      return false;
+    }
+    return true;
+  };
+  const result: L[] = [];
+  const placed = new Set<RecordKey>();
+  for (const item of local) {
+    const key = localKey(item);
+    placed.add(key);
+    if (owes(key)) {
+      result.push(item);
+      continue;
+    }
+    const account = theirs.get(key);
+    ledger.setTime(list, key, account ? account.time : null);
+    if (account) result.push(fromAccount(account.item, account.time, item));
   }
+  for (const [key, { item, time }] of theirs) {
+    if (placed.has(key) || owes(key)) continue;
+    ledger.setTime(list, key, time);
+    result.push(fromAccount(item, time, undefined));
+  }
+  return result;
+}
+
+/** Takes the account's library in, list by list, touching only the lists that change. */
+export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecords): void {
+  const { lists, ledger } = library;
+  const removed = <D>(items: readonly D[], key: (d: D) => RecordKey, time: (d: D) => number) => new Map(items.map((d) => [key(d), time(d)]));
+  const favorites = takeList(
+    'favorites',
+    lists.favorites,
+    { items: records.favoritos, times: records.alterados_em.favoritos, removed: removed(records.removidos.favoritos, (d) => songKey(d.musica_id), (d) => d.em) },
+    ledger,
+    keyOf.favorites,
+    (f) => songKey(f.musica_id),
+    (f, _time, local) =>
+      local && local.code === f.codigo && local.title === f.titulo && local.artist === f.artista
+        ? local
+        : new Music({ ...(local ? fieldsOf(local) : {}), id: f.musica_id, code: f.codigo, title: f.titulo, artist: f.artista }),
+  );
+  const artists = takeList(
+    'favoriteArtists',
+    lists.favoriteArtists,
+    { items: records.artistas, times: records.alterados_em.artistas, removed: removed(records.removidos.artistas, (d) => d.artista, (d) => d.em) },
+    ledger,
+    keyOf.favoriteArtists,
+    (a) => a,
+    (a) => a,
+  );
+  const manuals = takeList(
+    'manualMusics',
+    lists.manualMusics,
+    { items: records.musicas, times: records.alterados_em.musicas, removed: removed(records.removidos.musicas, (d) => songKey(d.local_id), (d) => d.em) },
+    ledger,
+    keyOf.manualMusics,
+    (m) => songKey(m.local_id),
+    (m, time, local) => {
+      const same = local && local.code === m.codigo && local.title === m.titulo && local.artist === m.artista && local.lyrics === m.letra;
+      if (same) return local.syncStatus === SyncStatus.pending ? local.copyWith({ syncStatus: SyncStatus.synced }) : local;
+      return new Music({
+        id: m.local_id,
+        code: m.codigo,
+        title: m.titulo,
+        artist: m.artista,
+        lyrics: m.letra,
+        isManual: true,
+        createdAt: local?.createdAt ?? null,
+        updatedAt: time > 0 ? new Date(time) : (local?.updatedAt ?? null),
+        syncStatus: SyncStatus.synced,
+      });
+    },
+  );
+  replaceIfChanged(library, 'favorites', lists.favorites, favorites, (l) => (lists.favorites = l));
+  replaceIfChanged(library, 'favoriteArtists', lists.favoriteArtists, artists, (l) => (lists.favoriteArtists = l));
+  replaceIfChanged(library, 'manualMusics', lists.manualMusics, manuals, (l) => (lists.manualMusics = l));
+}
+
+function fieldsOf(m: Music) {
+  const { lyrics, isManual, createdAt, updatedAt, syncStatus, syncError } = m;
+  return { lyrics, isManual, createdAt, updatedAt, syncStatus, syncError };
+}
+
+function replaceIfChanged<T>(library: SyncedLibrary, key: ListKey, before: readonly T[], after: T[], set: (list: readonly T[]) => void): void {
+  if (before.length === after.length && before.every((item, i) => item === after[i])) return;
+  library.touch(key);
+  set(after);
 }
 
 export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
@@ -90,33 +257,52 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
   try {
     debugLog('📥 Carregando dados do servidor...');
     await library.ready;
-    const touch = (key: ListKey) => library.touch(key);
-
-    const favoritesAnswer = await AccountApiService.getFavorites();
-    if (favoritesAnswer.success && favoritesAnswer.data) {
-      const entries = restoredEntries.favorites(favoritesAnswer.data);
-      debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
-      mergeFavorites(library.lists, entries, touch);
+    if (!library.belongsToSession()) {
+      debugLog('⚠️ A biblioteca do aparelho é de outra conta: nada foi carregado');
+      return;
     }
-
-    const artistsAnswer = await AccountApiService.getArtists();
-    if (artistsAnswer.success && artistsAnswer.data) {
-      const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
-      debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
-      mergeFavoriteArtists(library.lists, entries, touch);
+    const answer = await AccountApiService.getLibrary();
+    if (!library.belongsToSession()) return;
+    if (answer.success && answer.data) {
+      const records = readAnswer(libraryRecords, answer.data, memberText);
+      debugLog('📥 Recuperados ', records.favoritos.length, ' favoritos do servidor');
+      debugLog('📥 Recuperados ', records.artistas.length, ' artistas do servidor');
+      debugLog('📥 Recuperadas ', records.musicas.length, ' músicas manuais do servidor');
+      library.ledger.merges = true;
+      takeAccountLibrary(library, records);
+    } else if (isUnknownAction(answer)) {
+      await restoreListByList(library);
     }
-
-    const manualAnswer = await AccountApiService.getManualMusics();
-    if (manualAnswer.success && manualAnswer.data) {
-      const entries = restoredEntries.manualMusics(manualAnswer.data);
-      debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
-      mergeManualMusics(library.lists, entries, touch);
-    }
-
     await library.save();
     library.notify();
     debugLog('✅ Dados do servidor carregados com sucesso');
   } catch (error) {
     debugLog('❌ Erro ao carregar dados do servidor: ', error);
+  }
+}
+
+/** A service older than the one-snapshot read answers "Ação inválida" for it. */
+const isUnknownAction = (answer: ApiResponse) => !answer.success && answer.error === 'Ação inválida';
+
+/** The three reads of an older service: what they bring that the phone lacks is added. */
+async function restoreListByList(library: SyncedLibrary): Promise<void> {
+  const touch = (key: ListKey) => library.touch(key);
+  const favoritesAnswer = await AccountApiService.getFavorites();
+  if (favoritesAnswer.success && favoritesAnswer.data) {
+    const entries = restoredEntries.favorites(favoritesAnswer.data);
+    debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
+    mergeFavorites(library.lists, entries, touch);
+  }
+  const artistsAnswer = await AccountApiService.getArtists();
+  if (artistsAnswer.success && artistsAnswer.data) {
+    const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
+    debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
+    mergeFavoriteArtists(library.lists, entries, touch);
+  }
+  const manualAnswer = await AccountApiService.getManualMusics();
+  if (manualAnswer.success && manualAnswer.data) {
+    const entries = restoredEntries.manualMusics(manualAnswer.data);
+    debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
+    mergeManualMusics(library.lists, entries, touch);
   }
 }

@@ -34,6 +34,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Signed in to account 7, whose library this phone's is. */
+async function signIn() {
+  await Account._saveToken('tok');
+  await Account._saveUser({ id: 7, email: 'ana@exemplo.com' });
+}
+
 const song = (id: number, title = `Song ${id}`, extra: Partial<MusicModule.MusicFields> = {}) =>
   new Music({ id, code: String(10000 + id), title, artist: `Artist ${id}`, ...extra });
 
@@ -84,7 +90,7 @@ describe('loading and saving', () => {
     expect((stored('manualMusics') as { title: string }[]).map((m) => m.title)).toEqual(['Nova']);
   });
 
-  it('writes the six keys in order, each the whole list in its JSON form', async () => {
+  it('writes the six keys in order, each the whole list in its JSON form, then what the account is owed', async () => {
     const AsyncStorage = require('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
     const playlist = { id: 'p', name: 'Festa', musicIds: [1], createdAt: '2024-05-01T10:00:00.000000', updatedAt: '2024-05-01T10:00:00.000000' };
     const provider = await loaded({ playlists: [playlist] });
@@ -98,6 +104,7 @@ describe('loading and saving', () => {
       'recentSearches',
       'recentlyViewed',
       'favoriteArtists',
+      'librarySync',
     ]);
     expect(storedPreferences().playlists).toBe(JSON.stringify([playlist]));
     expect(storedPreferences().recentlyViewed).toBe(JSON.stringify([song(5).toJson()]));
@@ -180,7 +187,7 @@ describe('a stored list with a record that does not read', () => {
   it.each(damageCases)(
     '$key, $change, logged in: $loggedIn: keeps the record as stored and every good one, and uploads the good ones',
     async ({ key, apply, names, loggedIn }) => {
-      if (loggedIn) await Account._saveToken('tok');
+      if (loggedIn) await signIn();
       server.handle(accepted);
       const provider = await loaded({ [key]: storedWithDamage(key) });
       expect(namesIn(provider, key)).toEqual(['A', 'B']);
@@ -209,11 +216,13 @@ describe('a stored list with a record that does not read', () => {
   );
 
   it('keeps what a restore adds to such a list across a restart, and uploads it with the good ones', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     server.handle((r) =>
       r.url.includes('sync-favorites')
         ? { body: { success: true, data: { favoritos: [{ musica_id: 20, codigo: '20', titulo: 'Da conta', artista: 'x' }] } } }
-        : accepted(),
+        : r.url.includes('sync-library')
+          ? { status: 400, body: { success: false, error: 'Ação inválida' } }
+          : accepted(),
     );
     const provider = await loaded({ favorites: storedWithDamage('favorites') });
     await provider.loadFromServer();
@@ -346,8 +355,8 @@ describe('upload', () => {
     expect(fresh.lines).toContain('⚠️ Usuário não está logado. Sincronização cancelada.');
   });
 
-  it('uploads once, 2 s after each change, the removal of a manual song included', async () => {
-    await Account._saveToken('tok');
+  it('uploads once, 2 s after a change, the changes of a burst together, the removal of a manual song included', async () => {
+    await signIn();
     server.handle(accepted);
     const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
     provider.addFavorite(song(1));
@@ -362,6 +371,9 @@ describe('upload', () => {
       favoritos: [{ musica_id: 1, codigo: '10001', titulo: 'Song 1', artista: 'Artist 1' }],
       artistas: [],
       manuais: [{ local_id: 5, codigo: '10005', titulo: 'Minha', artista: 'Artist 5', letra: null }],
+      // The new favourite with the time of its change; the song kept before changes had times, as the oldest.
+      alterados_em: { favoritos: [Date.now() - 2000], artistas: [], manuais: [0] },
+      removidos: { favoritos: [], artistas: [], manuais: [] },
     });
 
     // The account only forgets the song when an upload leaves it out.
@@ -369,18 +381,18 @@ describe('upload', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => uploads().length === 2);
     expect(uploads()).toHaveLength(2);
-    expect(bodyOf(uploads()[1]!)).toMatchObject({ manuais: [] });
+    expect(bodyOf(uploads()[1]!)).toMatchObject({ manuais: [], removidos: { manuais: [{ local_id: 5, em: Date.now() - 2000 }] } });
 
     provider.addFavoriteArtist('Zé');
     provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => uploads().length === 4);
-    expect(uploads()).toHaveLength(4);
-    expect(bodyOf(uploads()[3]!)).toEqual({ favoritos: [], artistas: ['Zé'], manuais: [] });
+    await settle(() => uploads().length === 3);
+    expect(uploads()).toHaveLength(3);
+    expect(bodyOf(uploads()[2]!)).toMatchObject({ favoritos: [], artistas: ['Zé'], manuais: [], removidos: { favoritos: [{ musica_id: 1 }] } });
   });
 
   it('marks synced only the pending songs whose version it carried', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     const provider = await loaded({
       manualMusics: [
         song(1, 'Pendente', { isManual: true, syncStatus: 0, updatedAt: new Date(2024, 0, 1) }).toJson(),
@@ -417,7 +429,7 @@ describe('upload', () => {
     ['a refusal without an error', () => ({ status: 500, body: { success: false } }), 'Erro desconhecido', 'null'],
     ['a lost connection', () => 'reset' as const, 'Erro de conexão', 'Erro de conexão'],
   ])('leaves every status unchanged after %s', async (_, answer, error, logged) => {
-    await Account._saveToken('tok');
+    await signIn();
     server.handle(answer);
     const provider = await loaded({ manualMusics: [song(1, 'P', { isManual: true, syncStatus: 0 }).toJson()] });
     expect(await provider.syncAll()).toEqual({ success: false, error });
@@ -426,7 +438,7 @@ describe('upload', () => {
   });
 
   it('does not upload over the account while a synced list is stored as no list at all', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     server.handle(accepted);
     const provider = await loaded({ favorites: '{"id": 1}' });
     const result = await provider.syncAll();
@@ -442,11 +454,13 @@ describe('restore', () => {
   const routes = (answers: Record<string, (r: RecordedRequest) => ReturnType<Parameters<ScriptedServer['handle']>[0]>>) =>
     server.handle((r) => {
       const action = new URL(r.url, server.baseUrl).searchParams.get('action') ?? '';
+      // A service older than the one-snapshot read, which the app falls back from.
+      if (action === 'sync-library' && !answers[action]) return { status: 400, body: { success: false, message: null, error: 'Ação inválida', data: null } };
       return answers[action]?.(r) ?? { status: 404, body: { success: false } };
     });
 
   it('only adds what the local lists lack, after the local entries and in the account order', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     routes({
       'sync-favorites': () => ({
         body: {
@@ -496,7 +510,7 @@ describe('restore', () => {
   });
 
   it('ends on an id that is a text without saving or notifying, keeping what it appended in memory', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     routes({
       'sync-favorites': () => ({ body: { success: true, data: { favoritos: [{ musica_id: 3 }, { musica_id: '4' }] } } }),
       'sync-artists': () => ({ body: { success: true, data: { artistas: ['Bia'] } } }),
@@ -514,7 +528,7 @@ describe('restore', () => {
   });
 
   it('skips a step whose connection is lost and still runs the next ones and saves', async () => {
-    await Account._saveToken('tok');
+    await signIn();
     routes({
       'sync-favorites': () => ({ body: { success: true, data: { favoritos: [{ musica_id: 3, titulo: 'T' }] } } }),
       'sync-artists': () => 'reset',

@@ -1,13 +1,15 @@
-// The user library: six lists kept in the preferences store (library-storage), uploaded to
-// and restored from the account (library-sync). Change-notifying; screens subscribe with
-// useSyncExternalStore.
+// The user library: six lists kept in the preferences store (library-storage), merged with
+// the account's copy (library-sync). Change-notifying; screens subscribe with
+// useSyncExternalStore. A change is kept only when the store takes it: a refused write takes
+// it back and says why (`storageNotice`).
 import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
 import { foldText } from '@/models/text-fold';
 import { AccountApiService } from '@/services/account-api-service';
-import { emptyLists, LibraryStorage, type LibraryLists, type ListKey } from './library-storage';
-import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult } from './library-sync';
+import { LibraryLedger, songKey, type SyncedList } from './library-ledger';
+import { emptyLists, LibraryStorage, SavedLibraries, type LibraryLists, type ListKey } from './library-storage';
+import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, type UploadOptions } from './library-sync';
 
 export type { Listener } from './change-notifier';
 export type { SyncResult } from './library-sync';
@@ -16,12 +18,45 @@ const RECENT_SEARCHES_LIMIT = 10;
 const RECENTLY_VIEWED_LIMIT = 20;
 export const SYNC_DELAY_MS = 2000;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Why the store refused a write: it is full, or it keeps nothing at all. */
+export type StorageProblem = 'full' | 'blocked';
+
+/** A refused write, told once to the user; `serial` tells two of the same kind apart. */
+export interface StorageNotice {
+  problem: StorageProblem;
+  /** At start-up: nothing was changed yet, but nothing will be kept. */
+  atStart: boolean;
+  serial: number;
+}
+
+export function storageProblemOf(error: unknown): StorageProblem {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'QuotaExceededError' || /quota|full|space|disk/i.test(message) ? 'full' : 'blocked';
+}
+
+/** What an account's library is on this phone when the user signs in to it. */
+export type AccountLibraryState =
+  /** The phone's library already follows this account (or was set aside for it and is back). */
+  | 'same'
+  /** The phone holds a library made logged out: the user chooses whether it joins the account. */
+  | 'guest'
+  /** The phone starts this account's library empty; the account's copy comes down next. */
+  | 'fresh';
+
+type Undo = () => void;
 
 export class MusicProvider extends ChangeNotifier {
   private readonly _lists: LibraryLists = emptyLists();
   private readonly _storage = new LibraryStorage();
+  private readonly _ledger = new LibraryLedger();
   private _isLoading = true;
+  private _storageNotice: StorageNotice | null = null;
+  private _uploadTimer: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
+  private _scheduled: Promise<void> | null = null;
+  private _running: Promise<SyncResult> | null = null;
+  private _queued: Promise<SyncResult> | null = null;
+  private _sentBeforeLeaving = -1;
 
   /** Settles when the stored lists have been read (whatever the outcome). */
   readonly ready: Promise<void>;
@@ -56,6 +91,16 @@ export class MusicProvider extends ChangeNotifier {
     return this._lists.favoriteArtists;
   }
 
+  /** The last write the store refused, for the app to tell the user. */
+  get storageNotice(): StorageNotice | null {
+    return this._storageNotice;
+  }
+
+  /** Changes of favourites, favourite artists and own songs that the account has not acknowledged. */
+  get owedChanges(): number {
+    return this._ledger.owedCount;
+  }
+
   private _save(): void {
     this._saveData().catch((error: unknown) => debugLog('Error saving music data: ', error));
   }
@@ -75,31 +120,83 @@ export class MusicProvider extends ChangeNotifier {
     else change();
   }
 
+  private _tellStorageProblem(error: unknown, atStart: boolean): void {
+    const problem = storageProblemOf(error);
+    debugLog('❌ O armazenamento recusou a gravação: ', error);
+    this._storageNotice = { problem, atStart, serial: (this._storageNotice?.serial ?? 0) + 1 };
+  }
+
+  /**
+   * Applies a change in memory, announces it and saves; when the store refuses the write the
+   * change is taken back and announced again, and the user is told. Resolves with whether the
+   * change was kept. `apply` returns what takes the change back, or null when nothing changed.
+   */
+  private _commit(apply: () => Undo | null, then: { sync: boolean }): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._afterLoad(() => {
+        const undo = apply();
+        if (undo === null) {
+          resolve(true);
+          return;
+        }
+        this._notify();
+        this._saveData().then(
+          () => {
+            if (then.sync) this._sync();
+            resolve(true);
+          },
+          (error: unknown) => {
+            undo();
+            this._tellStorageProblem(error, false);
+            this._notify();
+            // A write that failed half way may have kept part of the change: write memory back.
+            this._save();
+            resolve(false);
+          },
+        );
+      });
+    });
+  }
+
+  /** Notes a change of a synced record in the ledger and makes the list's stored text follow memory. */
+  private _changed(list: SyncedList, key: string, present: boolean): Undo {
+    this._touch(list);
+    return this._ledger.record(list, key, present, Date.now());
+  }
+
   // --- favourites --------------------------------------------------------------------------
 
   isFavorite(id: number): boolean {
     return this._lists.favorites.some((music) => music.id === id);
   }
 
-  addFavorite(music: Music): void {
-    this._afterLoad(() => {
-      if (this.isFavorite(music.id)) return;
-      this._touch('favorites');
+  addFavorite(music: Music): Promise<boolean> {
+    return this._commit(() => {
+      if (this.isFavorite(music.id)) return null;
+      const ledgerUndo = this._changed('favorites', songKey(music.id), true);
       this._lists.favorites = [...this._lists.favorites, music];
-      this._save();
-      this._notify();
-      this._sync();
-    });
+      return () => {
+        this._lists.favorites = this._lists.favorites.filter((m) => m !== music);
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
-  removeFavorite(id: number): void {
-    this._afterLoad(() => {
+  removeFavorite(id: number): Promise<boolean> {
+    return this._commit(() => {
+      const before = this._lists.favorites;
+      const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
       this._touch('favorites');
-      this._lists.favorites = this._lists.favorites.filter((music) => music.id !== id);
-      this._save();
-      this._notify();
-      this._sync();
-    });
+      if (removed.length === 0) return () => {};
+      const ledgerUndo = this._changed('favorites', songKey(id), false);
+      this._lists.favorites = before.filter((music) => music.id !== id);
+      return () => {
+        const list = [...this._lists.favorites];
+        for (const { m, i } of removed) if (!list.some((x) => x.id === m.id)) list.splice(Math.min(i, list.length), 0, m);
+        this._lists.favorites = list;
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
   // --- favourite artists -------------------------------------------------------------------
@@ -108,39 +205,49 @@ export class MusicProvider extends ChangeNotifier {
     return this._lists.favoriteArtists.includes(artist);
   }
 
-  addFavoriteArtist(artist: string): void {
-    this._afterLoad(() => {
-      if (this.isArtistFavorite(artist)) return;
-      this._touch('favoriteArtists');
+  addFavoriteArtist(artist: string): Promise<boolean> {
+    return this._commit(() => {
+      if (this.isArtistFavorite(artist)) return null;
+      const ledgerUndo = this._changed('favoriteArtists', artist, true);
       this._lists.favoriteArtists = [...this._lists.favoriteArtists, artist];
-      this._save();
-      this._notify();
-      this._sync();
-    });
+      return () => {
+        const index = this._lists.favoriteArtists.lastIndexOf(artist);
+        if (index >= 0) this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
-  removeFavoriteArtist(artist: string): void {
-    this._afterLoad(() => {
+  removeFavoriteArtist(artist: string): Promise<boolean> {
+    return this._commit(() => {
       this._touch('favoriteArtists');
       const index = this._lists.favoriteArtists.indexOf(artist);
-      if (index >= 0) this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
-      this._save();
-      this._notify();
-      this._sync();
-    });
+      if (index < 0) return () => {};
+      const ledgerUndo = this._changed('favoriteArtists', artist, false);
+      this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
+      return () => {
+        if (!this._lists.favoriteArtists.includes(artist)) {
+          const list = [...this._lists.favoriteArtists];
+          list.splice(Math.min(index, list.length), 0, artist);
+          this._lists.favoriteArtists = list;
+        }
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
-  toggleFavoriteArtist(artist: string): void {
-    this._afterLoad(() => {
-      if (this.isArtistFavorite(artist)) this.removeFavoriteArtist(artist);
-      else this.addFavoriteArtist(artist);
+  toggleFavoriteArtist(artist: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._afterLoad(() => {
+        resolve(this.isArtistFavorite(artist) ? this.removeFavoriteArtist(artist) : this.addFavoriteArtist(artist));
+      });
     });
   }
 
   // --- manual songs ------------------------------------------------------------------------
 
-  addManualMusic(music: Music): void {
-    this._afterLoad(() => {
+  addManualMusic(music: Music): Promise<boolean> {
+    return this._commit(() => {
       const now = new Date();
       const record = music.copyWith({
         id: now.getTime(),
@@ -150,37 +257,47 @@ export class MusicProvider extends ChangeNotifier {
         syncStatus: SyncStatus.pending,
       });
       debugLog('💾 Adicionando música manual: ', record.title, ' (id: ', record.id, ')');
-      this._touch('manualMusics');
+      const ledgerUndo = this._changed('manualMusics', songKey(record.id), true);
       this._lists.manualMusics = [...this._lists.manualMusics, record];
-      this._save();
       debugLog('💾 Total músicas manuais após adicionar: ', this._lists.manualMusics.length);
-      this._notify();
-      this._sync();
-    });
+      return () => {
+        this._lists.manualMusics = this._lists.manualMusics.filter((m) => m !== record);
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
-  updateManualMusic(id: number, music: Music): void {
-    this._afterLoad(() => {
+  updateManualMusic(id: number, music: Music): Promise<boolean> {
+    return this._commit(() => {
       const index = this._lists.manualMusics.findIndex((m) => m.id === id);
-      if (index < 0) return;
+      if (index < 0) return null;
+      const previous = this._lists.manualMusics[index]!;
       const record = music.copyWith({ updatedAt: new Date(), syncStatus: SyncStatus.pending });
-      this._touch('manualMusics');
+      const ledgerUndo = this._changed('manualMusics', songKey(id), true);
       this._lists.manualMusics = this._lists.manualMusics.map((m, i) => (i === index ? record : m));
-      this._save();
-      this._notify();
-      this._sync();
-    });
+      return () => {
+        this._lists.manualMusics = this._lists.manualMusics.map((m) => (m === record ? previous : m));
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
-  removeManualMusic(id: number): void {
-    this._afterLoad(() => {
+  removeManualMusic(id: number): Promise<boolean> {
+    // The account keeps what it was sent last: without an upload a login brings the song back.
+    return this._commit(() => {
+      const before = this._lists.manualMusics;
+      const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
       this._touch('manualMusics');
-      this._lists.manualMusics = this._lists.manualMusics.filter((music) => music.id !== id);
-      this._save();
-      this._notify();
-      // The account keeps what it was sent last: without an upload a login brings the song back.
-      this._sync();
-    });
+      if (removed.length === 0) return () => {};
+      const ledgerUndo = this._changed('manualMusics', songKey(id), false);
+      this._lists.manualMusics = before.filter((music) => music.id !== id);
+      return () => {
+        const list = [...this._lists.manualMusics];
+        for (const { m, i } of removed) if (!list.some((x) => x.id === m.id)) list.splice(Math.min(i, list.length), 0, m);
+        this._lists.manualMusics = list;
+        ledgerUndo();
+      };
+    }, { sync: true });
   }
 
   getManualMusicById(id: number): Music | null {
@@ -209,47 +326,74 @@ export class MusicProvider extends ChangeNotifier {
 
   // --- recent searches and songs -----------------------------------------------------------
 
-  addRecentSearch(query: string): void {
-    this._afterLoad(() => {
+  /** Replaces one of the unsynced lists, with what takes it back. */
+  private _replaceList<K extends 'recentSearches' | 'recentlyViewed'>(key: K, next: LibraryLists[K]): Undo {
+    const before = this._lists[key];
+    this._touch(key);
+    this._lists[key] = next;
+    return () => {
+      if (this._lists[key] === next) this._lists[key] = before;
+    };
+  }
+
+  addRecentSearch(query: string): Promise<boolean> {
+    return this._commit(() => {
       const text = query.trim();
-      if (text.length === 0) return;
-      this._touch('recentSearches');
+      if (text.length === 0) return null;
       const index = this._lists.recentSearches.indexOf(text);
       const rest = index >= 0 ? this._lists.recentSearches.filter((_, i) => i !== index) : this._lists.recentSearches;
-      this._lists.recentSearches = [text, ...rest].slice(0, RECENT_SEARCHES_LIMIT);
-      this._save();
-      this._notify();
-    });
+      return this._replaceList('recentSearches', [text, ...rest].slice(0, RECENT_SEARCHES_LIMIT));
+    }, { sync: false });
   }
 
-  clearRecentSearches(): void {
-    this._afterLoad(() => {
-      this._touch('recentSearches');
-      this._lists.recentSearches = [];
-      this._save();
-      this._notify();
-    });
+  clearRecentSearches(): Promise<boolean> {
+    return this._commit(() => this._replaceList('recentSearches', []), { sync: false });
   }
 
-  addRecentlyViewed(music: Music): void {
-    this._afterLoad(() => {
-      this._touch('recentlyViewed');
-      this._lists.recentlyViewed = [music, ...this._lists.recentlyViewed.filter((m) => m.id !== music.id)].slice(0, RECENTLY_VIEWED_LIMIT);
-      this._save();
-      this._notify();
-    });
+  addRecentlyViewed(music: Music): Promise<boolean> {
+    return this._commit(
+      () => this._replaceList('recentlyViewed', [music, ...this._lists.recentlyViewed.filter((m) => m.id !== music.id)].slice(0, RECENTLY_VIEWED_LIMIT)),
+      { sync: false },
+    );
   }
 
-    // --- storage -----------------------------------------------------------------------------
+  // --- storage -----------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
-    await this._storage.load(this._lists);
+    await this._storage.load(this._lists, this._ledger);
+    if (!this._storage.ledgerFound) {
+      // A library kept before the ledger existed: every record goes up once, merged with the account's.
+      this._ledger.oweAll(this._keys(), 0);
+      this._ledger.account = AccountApiService.accountId ?? (await this._storedAccountId());
+    }
+    const refused = await LibraryStorage.probe();
+    if (refused !== null) this._tellStorageProblem(refused, true);
     this._isLoading = false;
     this._notify();
   }
 
+  /** The account of a session stored before the library had a ledger. */
+  private async _storedAccountId(): Promise<string | null> {
+    try {
+      const token = await AccountApiService.readStoredToken();
+      if (token === null) return null;
+      await AccountApiService.init();
+      return AccountApiService.accountId;
+    } catch {
+      return null;
+    }
+  }
+
   async _saveData(): Promise<void> {
-    await this._storage.save(this._lists);
+    await this._storage.save(this._lists, this._ledger);
+  }
+
+  private _keys() {
+    return {
+      favorites: this._lists.favorites.map((m) => songKey(m.id)),
+      favoriteArtists: [...this._lists.favoriteArtists],
+      manualMusics: this._lists.manualMusics.map((m) => songKey(m.id)),
+    };
   }
 
   // --- cloud sync --------------------------------------------------------------------------
@@ -259,22 +403,61 @@ export class MusicProvider extends ChangeNotifier {
     return {
       ready: this.ready,
       lists: this._lists,
+      ledger: this._ledger,
       isUnread: (key) => this._storage.isUnread(key),
       touch: (key) => this._touch(key),
-      markMusicAsSynced: (id) => this.markMusicAsSynced(id),
+      belongsToSession: () => this._ledger.account !== null && this._ledger.account === AccountApiService.accountId,
       save: () => this._saveData(),
       notify: () => this._notify(),
     };
   }
 
-  async syncIfLoggedIn(): Promise<void> {
-    if (!AccountApiService.isLoggedIn) return;
-    await delay(SYNC_DELAY_MS);
-    await this.syncAll();
+  /**
+   * An upload SYNC_DELAY_MS after a change; the changes of a burst go up together in it. Settles
+   * when that upload has been answered.
+   */
+  syncIfLoggedIn(): Promise<void> {
+    if (!AccountApiService.isLoggedIn) return Promise.resolve();
+    this._scheduled ??= new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this._uploadTimer = null;
+        this._scheduled = null;
+        void this.syncAll().then(() => resolve());
+      }, SYNC_DELAY_MS);
+      this._uploadTimer = { timer, done: resolve };
+    });
+    return this._scheduled;
   }
 
-  syncAll(): Promise<SyncResult> {
-    return uploadLibrary(this._synced);
+  /** At start, once the session is known: what the account has not acknowledged goes up. */
+  syncOwed(): Promise<void> {
+    return this._ledger.owedCount > 0 ? this.syncIfLoggedIn() : Promise.resolve();
+  }
+
+  /** Uploads now: at most one upload is on its way, and one more waits behind it for what changed meanwhile. */
+  syncAll(options: UploadOptions = {}): Promise<SyncResult> {
+    if (options.keepalive) return uploadLibrary(this._synced, options);
+    if (this._running === null) {
+      const run = uploadLibrary(this._synced).finally(() => {
+        this._running = null;
+      });
+      this._running = run;
+      return run;
+    }
+    this._queued ??= this._running.then(() => {
+      this._queued = null;
+      return this.syncAll();
+    });
+    return this._queued;
+  }
+
+  /** The page is going away: what is owed goes up in a request that outlives it. */
+  sendOwedBeforeLeaving(): void {
+    if (this._isLoading || this._ledger.owedCount === 0 || !AccountApiService.isLoggedIn) return;
+    // Hiding and closing both say so: one request per state of the library.
+    if (this._sentBeforeLeaving === this.version) return;
+    this._sentBeforeLeaving = this.version;
+    void this.syncAll({ keepalive: true });
   }
 
   markMusicAsSynced(id: number): void {
@@ -288,5 +471,84 @@ export class MusicProvider extends ChangeNotifier {
 
   loadFromServer(): Promise<void> {
     return restoreLibrary(this._synced);
+  }
+
+  // --- whose library -----------------------------------------------------------------------
+
+  private _hasSyncedRecords(): boolean {
+    return this._lists.favorites.length > 0 || this._lists.favoriteArtists.length > 0 || this._lists.manualMusics.length > 0;
+  }
+
+  /** Puts `library` in place of the phone's lists and ledger. */
+  private _install(lists: LibraryLists, ledger: LibraryLedger | null): void {
+    for (const key of Object.keys(lists) as ListKey[]) this._touch(key);
+    Object.assign(this._lists, lists);
+    if (ledger) this._ledger.assign(ledger);
+    else this._ledger.clear();
+  }
+
+  /**
+   * The user signed in to `account`: the phone's library follows it when it already did; a
+   * library set aside for it comes back; one of another account is set aside; a guest's is
+   * offered ('guest') and stays unbound until `adoptGuestLibrary` or `keepGuestLibraryApart`.
+   */
+  async attachAccount(account: string): Promise<AccountLibraryState> {
+    await this.ready;
+    if (this._ledger.account === account) return 'same';
+    const saved = await SavedLibraries.take(account).catch(() => null);
+    const owner = this._ledger.account;
+    if (saved) {
+      if (owner !== null || this._hasSyncedRecords()) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
+      this._install(saved.lists, saved.ledger);
+      await this._saveData();
+      await SavedLibraries.remove(account);
+      this._notify();
+      return 'same';
+    }
+    if (owner === null && this._hasSyncedRecords()) return 'guest';
+    // Another account's library, whose session ended with changes still owed: kept for its owner.
+    if (owner !== null) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
+    if (owner !== null) this._install(emptyLists(), null);
+    this._ledger.account = account;
+    await this._saveData();
+    this._notify();
+    return 'fresh';
+  }
+
+  /** The guest's library joins the account: every record of it goes up at the next upload. */
+  async adoptGuestLibrary(account: string): Promise<void> {
+    this._ledger.account = account;
+    this._ledger.oweAll(this._keys(), Date.now());
+    await this._saveData();
+    this._notify();
+  }
+
+  /** The guest's library is set aside, back after the logout; the account starts from its own copy. */
+  async keepGuestLibraryApart(account: string): Promise<void> {
+    await SavedLibraries.put(null, { lists: { ...this._lists }, ledger: this._ledger });
+    this._install(emptyLists(), null);
+    this._ledger.account = account;
+    await this._saveData();
+    this._notify();
+  }
+
+  /**
+   * After a logout: the account's library leaves the phone (it is in the account), and a guest's
+   * library set aside at the login comes back.
+   */
+  async leaveAccount(): Promise<void> {
+    await this.ready;
+    if (this._uploadTimer !== null) {
+      clearTimeout(this._uploadTimer.timer);
+      this._uploadTimer.done();
+    }
+    this._uploadTimer = null;
+    this._scheduled = null;
+    const guest = await SavedLibraries.take(null).catch(() => null);
+    this._install(guest?.lists ?? emptyLists(), guest?.ledger ?? null);
+    this._ledger.account = null;
+    await this._saveData();
+    if (guest) await SavedLibraries.remove(null);
+    this._notify();
   }
 }

@@ -92,6 +92,23 @@ type Nullable<T> = { [K in keyof T]-?: T[K] | null };
 export class AccountApiService {
   private static _token: string | null = null;
   private static _user: JsonObject | null = null;
+  private static readonly _sessionEndedListeners = new Set<() => void>();
+
+  /**
+   * Called when the service refuses the token held (401): the session is over (a password
+   * reset elsewhere ends every session) and has been cleared here.
+   */
+  static onSessionEnded(listener: () => void): () => void {
+    AccountApiService._sessionEndedListeners.add(listener);
+    return () => AccountApiService._sessionEndedListeners.delete(listener);
+  }
+
+  /** The signed-in account's id as text, from its user object; none when logged out. */
+  static get accountId(): string | null {
+    if (AccountApiService._token === null) return null;
+    const id = AccountApiService._user?.id;
+    return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+  }
 
   /** The session's bearer token; logged in to the account exactly when one is held. */
   static get token(): string | null {
@@ -249,18 +266,19 @@ export class AccountApiService {
     }
   }
 
-  static async syncAll(
-    artists: readonly string[],
-    favorites: readonly FavoriteUpload[],
-    manualMusics: readonly ManualMusicUpload[],
-  ): Promise<ApiResponse> {
+  /** The upload; with `keepalive` it outlives the page that sends it (web), so its answer may never be read. */
+  static async syncAll(upload: SyncAllRequest, options: { keepalive?: boolean } = {}): Promise<ApiResponse> {
     try {
-      const body: SyncAllRequest = { favoritos: [...favorites], artistas: [...artists], manuais: [...manualMusics] };
-      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), body);
+      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), upload, undefined, options.keepalive);
     } catch (error) {
       debugLog('❌ Erro na sincronização: ', error);
       return ApiResponse.failure('Erro de conexão');
     }
+  }
+
+  /** The whole library of the account, from one snapshot. */
+  static getLibrary(): Promise<ApiResponse> {
+    return AccountApiService._quietEnvelope('action=sync-library');
   }
 
   static getFavorites(): Promise<ApiResponse> {
@@ -328,15 +346,29 @@ export class AccountApiService {
     headers: Record<string, string>,
     body?: object,
     timeoutMs?: number,
+    keepalive?: boolean,
   ): Promise<ApiResponse> {
-    const response = await AccountApiService._send(method, actionUrl(query), headers, body, timeoutMs);
+    const response = await AccountApiService._send(method, actionUrl(query), headers, body, timeoutMs, keepalive);
+    await AccountApiService._endSessionIfRefused(headers, response.status);
     return ApiResponse.fromJson(decodeJson(response.body));
   }
 
-  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object, timeoutMs?: number) {
+  /** A 401 for the token still held ends the session; one for a token replaced meanwhile does not. */
+  private static async _endSessionIfRefused(headers: Record<string, string>, status: number): Promise<void> {
+    if (status !== 401 || AccountApiService._token === null || headers.Authorization !== `Bearer ${AccountApiService._token}`) return;
+    debugLog('🔑 O serviço recusou o token: sessão encerrada');
+    try {
+      await AccountApiService.clearSession();
+    } catch (error) {
+      debugLog('❌ Erro ao limpar a sessão: ', error);
+    }
+    for (const listener of [...AccountApiService._sessionEndedListeners]) listener();
+  }
+
+  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object, timeoutMs?: number, keepalive?: boolean) {
     const sent = { ...headers };
     // As the platform's HTTP clients do, a JSON body is declared as UTF-8.
     if (body !== undefined && sent['Content-Type'] === 'application/json') sent['Content-Type'] = 'application/json; charset=utf-8';
-    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs });
+    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs, keepalive });
   }
 }

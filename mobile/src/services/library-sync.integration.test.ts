@@ -100,7 +100,8 @@ it('keeps one library across two phones: one upload 2 s after each change, then 
     expect(uploads()).toHaveLength(before + 1);
     expect(done()).toHaveLength(index + 2);
   }
-  expect(uploads().at(-1)).toBe('📤 Enviando: 1 favoritos, 1 artistas, 2 manuais');
+  // Once the account is known to merge, an upload carries only what changed.
+  expect(uploads().at(-1)).toBe('📤 Enviando: 0 favoritos, 0 artistas, 1 manuais');
   expect(library.manualMusics.map((m) => m.syncStatus)).toEqual([SyncStatus.synced, SyncStatus.synced]);
   jest.useRealTimers();
 
@@ -177,4 +178,52 @@ it('keeps a manual song deleted on one phone deleted: a login on a second phone 
   const phoneB = newPhone();
   const second = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
   expect(second.library.manualMusics.map((m) => m.title)).toEqual(['Fica']);
+});
+
+it('merges two phones record by record: edits and additions of both reach both, a deletion stays deleted', async () => {
+  const email = `duas-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
+  const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const { Music } = phoneA.models;
+  await a.library.addManualMusic(new Music({ id: 0, code: '1', title: 'Minha', artist: 'Eu' }));
+  await a.library.addManualMusic(new Music({ id: 0, code: '2', title: 'Apagar', artist: 'Eu' }));
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+
+  const phoneB = newPhone();
+  const b = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  const titles = (library: typeof a.library) => ({
+    favorites: library.favorites.map((m) => m.title),
+    songs: library.manualMusics.map((m) => m.title).sort(),
+  });
+  expect(titles(b.library)).toEqual({ favorites: [], songs: ['Apagar', 'Minha'] });
+
+  // A renames its song; B adds a favourite and a song; each syncs.
+  const mine = a.library.manualMusics.find((m) => m.title === 'Minha')!;
+  await a.library.updateManualMusic(mine.id, mine.copyWith({ title: 'Minha (nova versão)' }));
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  await b.library.addFavorite(new phoneB.models.Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }));
+  await b.library.addManualMusic(new phoneB.models.Music({ id: 0, code: '3', title: 'Do B', artist: 'Eu' }));
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  expect(titles(b.library)).toEqual({ favorites: ['Evidências'], songs: ['Apagar', 'Do B', 'Minha (nova versão)'] });
+
+  // A gets B's changes with its next sync, and deletes a song.
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  expect(titles(a.library)).toEqual({ favorites: ['Evidências'], songs: ['Apagar', 'Do B', 'Minha (nova versão)'] });
+  await a.library.removeManualMusic(a.library.manualMusics.find((m) => m.title === 'Apagar')!.id);
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+
+  // B, which still has it, syncs: the deletion reaches B instead of B bringing the song back.
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  const both = { favorites: ['Evidências'], songs: ['Do B', 'Minha (nova versão)'] };
+  expect(titles(b.library)).toEqual(both);
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  expect(titles(a.library)).toEqual(both);
+  expect(a.library.owedChanges + b.library.owedChanges).toBe(0);
+
+  // A third phone starts from the account alone.
+  const phoneC = newPhone();
+  const c = await logIn(phoneC, await phoneC.Account.login({ email, password, deviceId: 'c', deviceModel: 'C' }));
+  expect(titles(c.library)).toEqual(both);
 });

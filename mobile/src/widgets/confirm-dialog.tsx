@@ -15,13 +15,18 @@ interface Props {
   message: string;
   confirmLabel: string;
   onConfirm: () => void;
+  /** The other choice; "Cancelar" unless given. */
+  cancelLabel?: string;
+  /** A choice that loses nothing is drawn in the brand's colour rather than red. */
+  tone?: 'destructive' | 'neutral';
   /** "Cancelar", a tap beside the dialog, Escape or the back gesture. */
   onCancel: () => void;
   testID?: string;
 }
 
-export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel, testID }: Props) {
+export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel, cancelLabel = 'Cancelar', tone = 'destructive', testID }: Props) {
   const theme = useAppTheme();
+  const confirmColor = tone === 'neutral' ? undefined : theme.dark ? DESTRUCTIVE_RED_ON_DARK : DESTRUCTIVE_RED;
   return (
     <AppDialog
       testID={testID}
@@ -34,8 +39,8 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
       <View style={styles.body}>
         <AppText variant="bodyMedium">{message}</AppText>
         <View style={styles.actions}>
-          <TextButton text="Cancelar" onPress={onCancel} />
-          <TextButton text={confirmLabel} color={theme.dark ? DESTRUCTIVE_RED_ON_DARK : DESTRUCTIVE_RED} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
+          <TextButton text={cancelLabel} onPress={onCancel} testID={testID ? `${testID}-cancel` : undefined} />
+          <TextButton text={confirmLabel} color={confirmColor} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
         </View>
       </View>
     </AppDialog>
@@ -44,5 +49,5 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, gap: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
 });

@@ -125,7 +125,9 @@ describe('MusicCard', () => {
   it('draws a recycled row with the new song\'s mark at once, and animates only that song\'s own change', async () => {
     const library = new MusicProvider();
     await act(() => library.ready);
-    act(() => library.addFavorite(song));
+    await act(async () => {
+      await library.addFavorite(song);
+    });
     const other = new Music({ id: 7, code: '777', title: 'Outra', artist: 'Bia' });
     const card = (music: Music) => (
       <PaperProvider theme={light}>
@@ -140,7 +142,9 @@ describe('MusicCard', () => {
     rerender(card(other));
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
     expect(screen.queryByTestId('heart-leaving')).toBeNull();
-    act(() => library.addFavorite(other));
+    await act(async () => {
+      await library.addFavorite(other);
+    });
     expect(screen.getByTestId('heart-leaving')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clearPreferences, renderScreen } from '@test/screen';
+import { Preferences } from '@/platform/preferences';
 import { Music, SyncStatus } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
@@ -19,7 +20,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openForm(existing: Music[] = [], editId: number | null = null) {
   const music = new MusicProvider();
   await music.ready;
-  for (const song of existing) music.addManualMusic(song);
+  for (const song of existing) await music.addManualMusic(song);
   const editing = editId === null ? null : music.manualMusics.find((m) => m.id === editId)!;
   renderScreen(<AddMusicScreen music={editing} />, { music });
   await settleIcons();
@@ -71,8 +72,24 @@ describe('adding', () => {
     expect(saved).toMatchObject({ title: storedTitle, artist: storedArtist, code: storedCode, lyrics: storedLyrics, isManual: true, syncStatus: SyncStatus.pending });
     expect(saved.id).toBeGreaterThanOrEqual(before);
     expect(saved.createdAt!.getTime()).toBe(saved.id);
-    expect(message()).toBe('Música cadastrada!');
+    await waitFor(() => expect(message()).toBe('Música cadastrada!'));
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['full', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })],
+    ['blocked', Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' })],
+  ])('says nothing of success when the phone refuses to keep the song (%s), and takes it back', async (problem, refusal) => {
+    const library = await openForm();
+    type('title', 'Minha Canção');
+    type('artist', 'Eu');
+    jest.spyOn(Preferences, 'setString').mockRejectedValue(refusal);
+    fireEvent.press(screen.getByTestId('save-music'));
+    await waitFor(() => expect(library.storageNotice).toMatchObject({ problem, atStart: false }));
+    expect(library.manualMusics).toEqual([]);
+    expect(message()).toBeNull();
+    expect(pop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('field-title').props.value).toBe('Minha Canção');
   });
 });
 
@@ -99,7 +116,7 @@ describe('editing', () => {
     const saved = library.manualMusics[0]!;
     expect(saved).toMatchObject({ id: original.id, createdAt: original.createdAt, title: 'Depois', lyrics: null, syncStatus: SyncStatus.pending });
     expect(saved.updatedAt!.getTime()).toBeGreaterThan(original.updatedAt!.getTime());
-    expect(message()).toBe('Música atualizada!');
+    await waitFor(() => expect(message()).toBe('Música atualizada!'));
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
@@ -120,6 +137,6 @@ describe('editing', () => {
     fireEvent.press(screen.getByTestId('delete-music-dialog-confirm'));
     expect(library.manualMusics).toEqual([]);
     expect(pop).toHaveBeenCalledTimes(1);
-    expect(message()).toBe('Música excluída!');
+    await waitFor(() => expect(message()).toBe('Música excluída!'));
   });
 });

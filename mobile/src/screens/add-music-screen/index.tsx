@@ -36,17 +36,18 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
 
   const set = (key: keyof MusicFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
-  const _saveMusic = () => {
+  const _saveMusic = async () => {
     // Checked only here, not while typing.
     const found = validateMusicForm(values);
     setErrors(found);
     if (found.title || found.artist) return;
     setSaving(true);
     const record = buildManualMusic(values, editing);
-    if (editing) library.updateManualMusic(editing.id, record);
-    else library.addManualMusic(record);
-    setSaving(false);
+    // A song the phone could not keep is not "cadastrada": the app says why, the form stays.
+    const saved = await (editing ? library.updateManualMusic(editing.id, record) : library.addManualMusic(record));
     if (!shown()) return;
+    setSaving(false);
+    if (!saved) return;
     showMessage(editing ? 'Música atualizada!' : 'Música cadastrada!', 'success', { icon: 'check-circle' });
     closeScreen(navigation);
   };
@@ -54,9 +55,11 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
   const _deleteMusic = () => {
     setConfirming(false);
     if (!editing) return;
-    library.removeManualMusic(editing.id);
+    const removal = library.removeManualMusic(editing.id);
     closeScreen(navigation);
-    showMessage('Música excluída!', 'error');
+    void removal.then((removed) => {
+      if (removed) showMessage('Música excluída!', 'error');
+    });
   };
 
   const palette = theme.tavo.palette;

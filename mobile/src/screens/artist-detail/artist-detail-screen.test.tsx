@@ -123,7 +123,9 @@ describe('ArtistDetailScreen', () => {
     expect(music.favoriteArtists).toEqual(['Lua Coração']);
     expect(screen.getByTestId('artist-favorite-chip')).toHaveTextContent(/Favorito$/);
     expect(screen.getByTestId('artist-favorite').props.accessibilityState.selected).toBe(true);
-    act(() => music.removeFavoriteArtist('Lua Coração'));
+    await act(async () => {
+      await music.removeFavoriteArtist('Lua Coração');
+    });
     expect(screen.queryByTestId('artist-favorite-chip')).toBeNull();
 
     type('ab1');

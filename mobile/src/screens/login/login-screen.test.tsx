@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { resetCredentials } from '@test/memory-credentials';
 import { clearPreferences, renderScreen } from '@test/screen';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedHandler } from '@test/http-server';
 import { onDebugLog } from '@/platform/log';
+import { Music } from '@/models/music';
 import { AuthProvider } from '@/providers/auth-provider';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
@@ -22,6 +23,13 @@ const bodyOf = (name: string) => JSON.parse(server.requests.find((r) => action(r
 
 const USER = { id: 7, email: 'ana@example.com', nome: 'Ana Souza', telefone: '' };
 const SESSION = { success: true, data: { token: 'tok-123', user: USER } };
+const EMPTY_LIBRARY = {
+  favoritos: [],
+  artistas: [],
+  musicas: [],
+  alterados_em: { favoritos: [], artistas: [], musicas: [] },
+  removidos: { favoritos: [], artistas: [], musicas: [] },
+};
 
 /** The service as a test needs it: a session for login and register, an empty library. */
 function service(overrides: Partial<Record<string, ReturnType<ScriptedHandler>>> = {}) {
@@ -31,6 +39,7 @@ function service(overrides: Partial<Record<string, ReturnType<ScriptedHandler>>>
     if (name === 'login' || name === 'register') return { body: SESSION };
     if (name === 'me') return { body: { success: true, data: USER } };
     if (name === 'sync-all') return { body: { success: true, data: {} } };
+    if (name === 'sync-library') return { body: { success: true, data: EMPTY_LIBRARY } };
     return { body: { success: true, data: {} } };
   });
 }
@@ -120,11 +129,36 @@ describe('LoginScreen', () => {
     press('Entrar');
     await messageShown('Login realizado com sucesso!');
     expect(bodyOf('login')).toEqual({ email: 'Ana@Example.com', senha: ' s3nha 😀 ', device_id: 'device-1', device_model: 'Acme Phone 3' });
-    expect(actions()).toEqual(['login', 'me', 'sync-favorites', 'sync-artists', 'sync-manual-musics', 'sync-all']);
+    expect(actions()).toEqual(['login', 'me', 'sync-library', 'sync-all']);
     expect(auth.user).toMatchObject({ id: '7', email: 'ana@example.com', name: 'Ana Souza' });
     expect(go).toHaveBeenCalledWith('/');
     stopLog();
     expect(lines.filter((line) => line.includes('s3nha') || line.includes('tok-123'))).toEqual([]);
+  });
+
+  it.each([
+    // Once in the account it leaves the phone with the logout; kept apart it comes back then.
+    ['joins the account', 'Adicionar à sua conta', ['Guardada sem conta'], ['Guardada sem conta'], []],
+    ['stays apart, back after the logout', 'Manter separados', [], [], ['Guardada sem conta']],
+  ])('a library made without an account %s as the user chooses', async (_case, choice, uploaded, onPhone, afterLogout) => {
+    const { music } = await open();
+    await act(async () => {
+      await music.addFavorite(new Music({ id: 5, code: '5', title: 'Guardada sem conta', artist: 'Eu' }));
+    });
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'segredo1');
+    press('Entrar');
+    const dialog = await screen.findByTestId('guest-library-dialog');
+    expect(within(dialog).getByText(/Este aparelho tem 1 favorito, 0 artistas, 0 músicas suas salvos sem conta/)).toBeTruthy();
+    // Nothing of it goes anywhere before the user chooses.
+    expect(actions()).toEqual(['login']);
+    press(choice);
+    await messageShown('Login realizado com sucesso!');
+    const sent = JSON.parse(server.requests.find((r) => action(r) === 'sync-all')!.body) as { favoritos: { titulo: string }[] };
+    expect(sent.favoritos.map((f) => f.titulo)).toEqual(uploaded);
+    expect(music.favorites.map((m) => m.title)).toEqual(onPhone);
+    await act(() => music.leaveAccount());
+    expect(music.favorites.map((m) => m.title)).toEqual(afterLogout);
   });
 
   it('registers with trimmed name and phone and no library sync', async () => {

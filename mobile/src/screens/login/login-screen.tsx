@@ -9,6 +9,7 @@ import { AppText } from '@/widgets/app-text';
 import { FormField } from '@/widgets/form-field';
 import { TavoButton } from '@/widgets/tavo-button';
 import { TextButton } from '@/widgets/text-button';
+import { GuestLibraryDialog } from './guest-library-dialog';
 import { useLoginForm } from './use-login-form';
 
 
@@ -138,6 +139,7 @@ export function LoginScreen() {
           onPress={form.continueWithoutLogin}
         />
       </ScrollView>
+      <GuestLibraryDialog offer={form.guestOffer} />
     </View>
   );
 }

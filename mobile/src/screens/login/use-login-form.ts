@@ -24,6 +24,14 @@ export interface FieldErrors {
   password: string | null;
 }
 
+/** The library made on this phone without an account, offered to the account signing in. */
+export interface GuestOffer {
+  favorites: number;
+  artists: number;
+  songs: number;
+  choose: (join: boolean) => void;
+}
+
 const EMPTY_FIELDS: LoginFields = { email: '', password: '', name: '', phone: '' };
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 export const CONNECTION_ERROR = 'Erro de conexão. Verifique sua internet.';
@@ -57,6 +65,7 @@ export function useLoginForm() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [fields, setFields] = useState<LoginFields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [guestOffer, setGuestOffer] = useState<GuestOffer | null>(null);
   const device = useRef<DeviceSummary>({ id: null, model: null });
   // Read by the submission itself: a second press before the redraw sends nothing.
   const running = useRef(false);
@@ -68,6 +77,35 @@ export function useLoginForm() {
   }, []);
 
   const setField = useCallback((key: keyof LoginFields, text: string) => setFields((old) => ({ ...old, [key]: text })), []);
+
+  /**
+   * The phone's library and the account signing in, before the session opens (which leaves this
+   * screen): a library made without an account joins it only if the user says so.
+   * Resolves with whether such a library joined.
+   */
+  const attachLibrary = useCallback(
+    async (answer: ApiResponse): Promise<boolean> => {
+      const { user } = readAnswer(sessionUser, answer.data, () => 'the answer has no "user" object');
+      const account = user.id === undefined || user.id === null ? null : String(user.id as string | number);
+      if (account === null) return false;
+    if ((await library.attachAccount(account)) !== 'guest') return false;
+      const join = await new Promise<boolean>((resolve) =>
+        setGuestOffer({
+          favorites: library.favorites.length,
+          artists: library.favoriteArtists.length,
+          songs: library.manualMusics.length,
+          choose: (choice) => {
+            setGuestOffer(null);
+            resolve(choice);
+          },
+        }),
+      );
+      if (join) await library.adoptGuestLibrary(account);
+      else await library.keepGuestLibraryApart(account);
+      return join;
+    },
+    [library],
+  );
 
   /** Opens the session with the answer's user, then refreshes it from the service once. */
   const openSession = useCallback(
@@ -99,6 +137,7 @@ export function useLoginForm() {
         if (!answer.success || !answer.data) {
           if (isShown()) showMessage(answer.error ?? 'Erro ao fazer login', 'error');
         } else {
+          await attachLibrary(answer);
           await openSession(answer);
           await library.loadFromServer();
           await library.syncAll();
@@ -117,7 +156,10 @@ export function useLoginForm() {
         if (!answer.success || !answer.data) {
           if (isShown()) showMessage(answer.error ?? 'Erro ao cadastrar', 'error');
         } else {
+          const joined = await attachLibrary(answer);
           await openSession(answer);
+          // The library made before the account goes up to it, as the user chose.
+          if (joined) await library.syncAll();
           if (canReport()) showMessage('Cadastro realizado com sucesso!', 'success');
           if (isShown()) navigation.go('/');
         }
@@ -129,11 +171,12 @@ export function useLoginForm() {
       running.current = false;
       if (isShown()) setLoading(false);
     }
-  }, [fields, loginMode, isShown, showMessage, openSession, library, navigation, auth]);
+  }, [fields, loginMode, isShown, showMessage, attachLibrary, openSession, library, navigation, auth]);
 
   return {
     loginMode,
     loading,
+    guestOffer,
     passwordHidden,
     fields,
     errors,

@@ -66,6 +66,9 @@ async function open({ account = false, stored = {} as Record<string, string> } =
   await Promise.all([theme.loaded, auth.ready, music.ready]);
   if (account) {
     await AccountApiService._saveToken('tok-123');
+    await AccountApiService._saveUser({ id: 1, email: 'ana@example.com' });
+    // The phone's library is this account's.
+    if ((await music.attachAccount('1')) === 'guest') await music.adoptGuestLibrary('1');
     await auth.loginFromAccount({ id: 1, email: 'ana@example.com' });
   }
   renderScreen(<ProfileScreen />, { theme, auth, music }, theme.isDark);
@@ -127,15 +130,17 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    [{ status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } }, 'Erro ao sincronizar: Sessão inválida ou expirada'],
-    [{ body: { success: false } }, 'Erro ao sincronizar: Erro desconhecido'],
-    ['reset' as const, 'Erro ao sincronizar: Erro de conexão'],
-  ])('a failed sync %j reads %p', async (answer, message) => {
+    [{ body: { success: false } }, 'Erro ao sincronizar: Erro desconhecido', true],
+    ['reset' as const, 'Erro ao sincronizar: Erro de conexão', true],
+    // A refused token is a session that is over: the entry goes with it.
+    [{ status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } }, 'Erro ao sincronizar: Sessão inválida ou expirada', false],
+  ])('a failed sync %j reads %p', async (answer, message, stillSignedIn) => {
     server.handle(() => answer);
-    await open({ account: true });
+    const { auth } = await open({ account: true });
     fireEvent.press(screen.getByText('Sincronizar Dados'));
     await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(message));
-    expect(screen.getByText('Sincronizar com servidor')).toBeTruthy();
+    await waitFor(() => expect(auth.hasAccountSession).toBe(stillSignedIn));
+    expect(screen.queryByText('Sincronizar com servidor') !== null).toBe(stillSignedIn);
   });
 
   it('opens the service host\'s pages, and says so when the opener cannot', async () => {
@@ -170,11 +175,39 @@ describe('ProfileScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
-    // The session has ended for the route table by the time the login is asked for.
-    expect(go).toHaveBeenCalledWith('/login');
+    // What the account had not received goes up first; the session has ended for the route
+    // table by the time the login is asked for.
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
     expect(auth.isLoggedIn).toBe(false);
+    const sent = server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('action'));
+    expect(sent.indexOf('sync-all')).toBeGreaterThanOrEqual(0);
     await waitFor(() => expect(AccountApiService.isLoggedIn).toBe(false));
-    expect(server.requests.some((r) => r.url.includes('action=logout'))).toBe(true);
-    expect(music.favorites).toHaveLength(1);
+    expect(sent.indexOf('sync-all')).toBeLessThan(server.requests.findIndex((r) => r.url.includes('action=logout')));
+    // The account's library leaves the phone with it.
+    await waitFor(() => expect(music.favorites).toHaveLength(0));
+  });
+
+  it('says how many changes a logout would lose when they cannot be sent, and lets the user stay', async () => {
+    const go = jest.spyOn(Navigation, 'go').mockImplementation(() => undefined);
+    const { auth, music } = await open({ account: true });
+    server.handle(() => 'reset');
+    await act(async () => {
+      await music.addFavorite(new Music({ id: 1, code: '1', title: 'Um', artist: 'A' }));
+      await music.addFavoriteArtist('Ana');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    const dialog = await screen.findByTestId('unsent-changes-dialog');
+    expect(dialog).toHaveTextContent(/2 alterações ainda não chegaram à sua conta .* serão perdidas se você sair agora/);
+    fireEvent.press(screen.getByTestId('unsent-changes-dialog-cancel'));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(go).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    fireEvent.press(await screen.findByTestId('unsent-changes-dialog-confirm'));
+    expect(go).toHaveBeenCalledWith('/login');
+    await waitFor(() => expect(music.favorites).toHaveLength(0));
+    expect(music.favoriteArtists).toEqual([]);
   });
 });

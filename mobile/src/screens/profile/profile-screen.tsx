@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,8 @@ import { openAddress } from '../open-address';
 import { MenuItem, BRAND, MenuCard } from './menu-item';
 import { LogoutDialog } from './logout-dialog';
 import { SyncButton } from './sync-button';
+import { UnsentChangesDialog } from './unsent-changes-dialog';
+import { useLogout } from './use-logout';
 
 /** The part of the e-mail before its first at sign (all of it without one), or "Usuário". */
 export function displayName(user: User | null): string {
@@ -45,7 +46,7 @@ export function ProfileScreen() {
   const playlists = useSelect(library, (store) => store.playlists.length);
   const manuals = useSelect(library, (store) => store.manualMusics.length);
   const appearance = useWatchTheme();
-  const [askingLogout, setAskingLogout] = useState(false);
+  const logout = useLogout();
   const palette = theme.tavo.palette;
 
   const _openWebPage = (url: string) =>
@@ -53,10 +54,6 @@ export function ProfileScreen() {
   const changeFontSize = (step: 1 | -1) => {
     const level = stepFontSize(appearance.fontSizeLevel, step);
     if (level !== null) void appearance.setFontSizeLevel(level);
-  };
-  const logout = () => {
-    void auth.logout();
-    navigation.go('/login');
   };
 
   return (
@@ -135,13 +132,14 @@ export function ProfileScreen() {
         </MenuCard>
 
         <View style={styles.logout}>
-          <TavoButton testID="logout" text="Sair" variant="outline" icon="logout" onPress={() => setAskingLogout(true)} />
+          <TavoButton testID="logout" text="Sair" variant="outline" icon="logout" loading={logout.sending} onPress={logout.ask} />
         </View>
         <AppText variant="bodySmall" style={styles.version}>
           Tavo v1.0.0
         </AppText>
       </ScrollView>
-      <LogoutDialog visible={askingLogout} onCancel={() => setAskingLogout(false)} onConfirm={logout} />
+      <LogoutDialog visible={logout.asking} onCancel={logout.cancel} onConfirm={logout.confirm} />
+      <UnsentChangesDialog count={logout.unsent} onCancel={logout.keep} onConfirm={logout.leaveAnyway} />
     </TabScreenFrame>
   );
 }

@@ -1,0 +1,165 @@
+// What the phone knows of its library's copy in the account: which account it follows, when
+// each record last changed, and the changes the account has not acknowledged yet (what is
+// owed). Stored under its own key beside the lists, whose stored forms stay as they are.
+import { isJsonObject } from 'tavo-contract';
+
+export const LEDGER_KEY = 'librarySync';
+
+/** The lists that the account keeps. */
+export const SYNCED_LISTS = ['favorites', 'favoriteArtists', 'manualMusics'] as const;
+export type SyncedList = (typeof SYNCED_LISTS)[number];
+
+/** A record's key in its list: the song id as text, or the artist's name. */
+export type RecordKey = string;
+
+type PerList<T> = Record<SyncedList, T>;
+const perList = <T>(make: () => T): PerList<T> => ({ favorites: make(), favoriteArtists: make(), manualMusics: make() });
+
+/** One owed change: the record's key and when it changed; whether it is a removal follows from the list. */
+export type OwedChanges = PerList<ReadonlyMap<RecordKey, number>>;
+
+export interface LedgerJson {
+  account: string | null;
+  merges: boolean;
+  times: PerList<[RecordKey, number][]>;
+  owed: PerList<[RecordKey, number][]>;
+}
+
+export class LibraryLedger {
+  /** The account whose copy this library follows; null for a library made logged out. */
+  account: string | null = null;
+  /** The service merges uploads (a merged answer came back): only owed records need to go up. */
+  merges = false;
+  private readonly _times: PerList<Map<RecordKey, number>> = perList(() => new Map());
+  private readonly _owed: PerList<Map<RecordKey, number>> = perList(() => new Map());
+
+  timeOf(list: SyncedList, key: RecordKey): number | null {
+    return this._times[list].get(key) ?? null;
+  }
+
+  owedTime(list: SyncedList, key: RecordKey): number | null {
+    return this._owed[list].get(key) ?? null;
+  }
+
+  /** How many changes the account has not acknowledged. */
+  get owedCount(): number {
+    return SYNCED_LISTS.reduce((n, list) => n + this._owed[list].size, 0);
+  }
+
+  /**
+   * Notes a change of one record (`present` false for a removal) at `at`; returns what takes it
+   * back, should the change not be kept.
+   */
+  record(list: SyncedList, key: RecordKey, present: boolean, at: number): () => void {
+    const times = this._times[list];
+    const owed = this._owed[list];
+    const before = { time: times.get(key), owed: owed.get(key) };
+    if (present) times.set(key, at);
+    else times.delete(key);
+    owed.set(key, at);
+    return () => {
+      if (before.time === undefined) times.delete(key);
+      else times.set(key, before.time);
+      if (before.owed === undefined) owed.delete(key);
+      else owed.set(key, before.owed);
+    };
+  }
+
+  /** Every record of the lists counts as owed, at its known time or `at`: they all go up to the account. */
+  oweAll(keys: PerList<readonly RecordKey[]>, at: number): void {
+    for (const list of SYNCED_LISTS) {
+      for (const key of keys[list]) {
+        const time = this._times[list].get(key) ?? at;
+        this._times[list].set(key, time);
+        this._owed[list].set(key, time);
+      }
+    }
+  }
+
+  /** The changes owed now, as an upload carries them. */
+  owed(): OwedChanges {
+    return {
+      favorites: new Map(this._owed.favorites),
+      favoriteArtists: new Map(this._owed.favoriteArtists),
+      manualMusics: new Map(this._owed.manualMusics),
+    };
+  }
+
+  /** The account has these changes: those not changed again since are no longer owed. */
+  acknowledge(sent: OwedChanges): void {
+    for (const list of SYNCED_LISTS) {
+      for (const [key, time] of sent[list]) if (this._owed[list].get(key) === time) this._owed[list].delete(key);
+    }
+  }
+
+  /** The account's own time of a record, for one the phone owes nothing of. */
+  setTime(list: SyncedList, key: RecordKey, time: number | null): void {
+    if (time === null) this._times[list].delete(key);
+    else this._times[list].set(key, time);
+  }
+
+  /** An owed change that the account holds a newer one of: the account's wins. */
+  forgive(list: SyncedList, key: RecordKey): void {
+    this._owed[list].delete(key);
+  }
+
+  /** Forgets everything: a library that follows no account and owes nothing. */
+  clear(): void {
+    this.account = null;
+    this.merges = false;
+    for (const list of SYNCED_LISTS) {
+      this._times[list].clear();
+      this._owed[list].clear();
+    }
+  }
+
+  toJson(): LedgerJson {
+    const pairs = (m: Map<RecordKey, number>) => [...m];
+    return {
+      account: this.account,
+      merges: this.merges,
+      times: { favorites: pairs(this._times.favorites), favoriteArtists: pairs(this._times.favoriteArtists), manualMusics: pairs(this._times.manualMusics) },
+      owed: { favorites: pairs(this._owed.favorites), favoriteArtists: pairs(this._owed.favoriteArtists), manualMusics: pairs(this._owed.manualMusics) },
+    };
+  }
+
+  /** Reads a stored ledger; throws on anything that is not one. */
+  static fromJson(value: unknown): LibraryLedger {
+    if (!isJsonObject(value)) throw new TypeError('the library ledger is not a JSON object');
+    const ledger = new LibraryLedger();
+    const { account, merges, times, owed } = value;
+    if (account !== null && typeof account !== 'string') throw new TypeError('"account" is not a text');
+    ledger.account = account;
+    ledger.merges = merges === true;
+    const readPairs = (from: unknown, into: PerList<Map<RecordKey, number>>, what: string) => {
+      if (!isJsonObject(from)) throw new TypeError(`"${what}" is not a JSON object`);
+      for (const list of SYNCED_LISTS) {
+        const items = from[list] ?? [];
+        if (!Array.isArray(items)) throw new TypeError(`"${what}.${list}" is not a list`);
+        for (const pair of items) {
+          if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'number') throw new TypeError(`"${what}.${list}" holds ${JSON.stringify(pair)}`);
+          into[list].set(pair[0], pair[1]);
+        }
+      }
+    };
+    readPairs(times, ledger._times, 'times');
+    readPairs(owed, ledger._owed, 'owed');
+    return ledger;
+  }
+
+  /** Copies another ledger's state into this one. */
+  assign(other: LibraryLedger): void {
+    this.clear();
+    const json = other.toJson();
+    const copy = LibraryLedger.fromJson(json);
+    this.account = copy.account;
+    this.merges = copy.merges;
+    for (const list of SYNCED_LISTS) {
+      for (const [k, t] of copy._times[list]) this._times[list].set(k, t);
+      for (const [k, t] of copy._owed[list]) this._owed[list].set(k, t);
+    }
+  }
+}
+
+/** The key of a song or artist in its list. */
+export const songKey = (id: number): RecordKey => String(id);
