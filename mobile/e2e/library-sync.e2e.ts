@@ -1,0 +1,239 @@
+// The library across phones, against the project's service: two phones on one account merge
+// their changes, a deletion stays deleted, a logout leaves nothing for the next account, a
+// change made just before closing reaches the account, a full storage says so, and a session
+// the service ended leads back to the login.
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fill, logInWith, messageBar, newEmail, newestMailTo, openLogin, registerThroughService, REFUSED_LOGIN } from './account-steps';
+import { E2E, expect, test, type Journey } from './harness';
+import { CHROMIUM, PHONE_CONTEXT } from './phone';
+
+const PASSWORD = 'karaoke-2024';
+
+async function logIn(page: Page, email: string, password = PASSWORD) {
+  await openLogin(page);
+  await logInWith(page, email, password);
+  await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'PERFIL' }).tap();
+  await page.waitForURL('**/profile');
+}
+
+async function syncByHand(page: Page) {
+  await openProfile(page);
+  await page.getByText('Sincronizar Dados').tap();
+  await expect(messageBar(page, 'Sincronização concluída com sucesso!')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The profile's three counts, as the user reads them. */
+async function counts(page: Page) {
+  await openProfile(page);
+  const read = async (id: string) => Number.parseInt(await page.getByTestId(id).innerText(), 10);
+  return { favorites: await read('stat-favorites'), songs: await read('stat-manuals') };
+}
+
+async function addOwnSong(page: Page, title: string) {
+  await page.goto(`${E2E.baseUrl}/add-music`);
+  await page.getByTestId('field-title').fill(title);
+  await page.getByTestId('field-artist').fill('Eu Mesma');
+  await page.getByTestId('save-music').tap();
+  await expect(messageBar(page, 'Música cadastrada!')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Favourites the first song the search finds for `query`; returns its title. */
+async function favouriteFirstHit(page: Page, query: string) {
+  await page.goto(`${E2E.baseUrl}/search?q=${encodeURIComponent(query)}`);
+  const row = page.locator('[data-testid^="music-row-"]').first();
+  await expect(row.locator('[data-testid^="music-card-"][role="button"]')).toBeVisible({ timeout: 60_000 });
+  await row.getByTestId('favorite-toggle').tap();
+  await expect(row.getByTestId('heart-filled')).toBeVisible();
+  return row;
+}
+
+async function ownSongTitles(page: Page) {
+  await page.goto(`${E2E.baseUrl}/favorites`);
+  await page.getByTestId('favorites-tab-2').tap();
+  return page.locator('[data-testid^="manual-row-"]').allInnerTexts();
+}
+
+/** The account's library as the service holds it, read with a session of its own. */
+async function accountLibrary(email: string, password = PASSWORD) {
+  const login = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, senha: password, device_id: null, device_model: null }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, { headers: { Authorization: `Bearer ${data.token}` } });
+  return ((await read.json()) as { data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] } }).data;
+}
+
+test.describe('the library across phones', () => {
+  test('two phones merge their changes, a deletion stays deleted, and a logout leaves nothing for the next account', async ({ journey: a, openJourney }) => {
+    const email = newEmail('duo');
+    await registerThroughService(email, PASSWORD);
+    await logIn(a.page, email);
+    await addOwnSong(a.page, 'Canção do A');
+    await addOwnSong(a.page, 'Apagar depois');
+    await syncByHand(a.page);
+
+    const b: Journey = await openJourney();
+    await logIn(b.page, email);
+    expect(await counts(b.page)).toEqual({ favorites: 0, songs: 2 });
+    await favouriteFirstHit(b.page, 'amor');
+    await addOwnSong(b.page, 'Canção do B');
+    await syncByHand(b.page);
+
+    // A's next sync brings B's changes and keeps its own.
+    await syncByHand(a.page);
+    expect(await counts(a.page)).toEqual({ favorites: 1, songs: 3 });
+
+    // A deletes a song; B, which still has it, syncs and loses it instead of bringing it back.
+    await ownSongTitles(a.page);
+    await a.page.locator('[data-testid^="manual-row-"]', { hasText: 'Apagar depois' }).getByTestId('manual-delete').tap();
+    await a.page.getByTestId('delete-music-dialog-confirm').tap();
+    await syncByHand(a.page);
+    await syncByHand(b.page);
+    expect(await counts(b.page)).toEqual({ favorites: 1, songs: 2 });
+    expect((await ownSongTitles(b.page)).join('\n')).not.toContain('Apagar depois');
+    await b.screenshot('library-sync-second-phone');
+    const account = await accountLibrary(email);
+    expect(account.musicas.map((m) => m.titulo).sort()).toEqual(['Canção do A', 'Canção do B']);
+    expect(account.favoritos).toHaveLength(1);
+
+    // After "Sair" the guest sees none of it, and a new account on this phone starts empty.
+    await openProfile(a.page);
+    await a.page.getByTestId('logout').tap();
+    await a.page.getByTestId('logout-dialog-confirm').tap();
+    await a.page.waitForURL('**/login');
+    await a.page.getByText('Continuar sem login (Modo limitado)').tap();
+    expect(await counts(a.page)).toEqual({ favorites: 0, songs: 0 });
+    expect(await a.page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('manualMusics')])).toEqual(['[]', '[]']);
+    await a.page.getByTestId('logout').tap();
+    await a.page.getByTestId('logout-dialog-confirm').tap();
+    await a.page.waitForURL('**/login');
+    await a.page.getByText('Não tem conta? Cadastre-se').tap();
+    const other = newEmail('outra');
+    await fill(a.page, 'E-mail', other);
+    await fill(a.page, 'Senha', PASSWORD);
+    await a.page.getByTestId('login-submit').tap();
+    await expect(messageBar(a.page, 'Cadastro realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    expect(await counts(a.page)).toEqual({ favorites: 0, songs: 0 });
+    expect(await accountLibrary(other)).toMatchObject({ favoritos: [], artistas: [], musicas: [] });
+    expect(a.consoleProblems).toEqual([]);
+    expect(b.consoleProblems).toEqual([]);
+  });
+
+  test('a favourite made just before the app is closed is in the account after the next start', async () => {
+    const email = newEmail('fecha');
+    await registerThroughService(email, PASSWORD);
+    const profile = mkdtempSync(join(tmpdir(), 'tavo-phone-'));
+    const open = () => chromium.launchPersistentContext(profile, { ...CHROMIUM, ...PHONE_CONTEXT, headless: true });
+    try {
+      let phone = await open();
+      let page = phone.pages()[0] ?? (await phone.newPage());
+      await logIn(page, email);
+      await favouriteFirstHit(page, 'saudade');
+      // Closed at once: the 2-second upload never runs in this page.
+      await phone.close();
+
+      phone = await open();
+      page = phone.pages()[0] ?? (await phone.newPage());
+      await page.goto(`${E2E.baseUrl}/`);
+      await expect(page.getByText(/^Bem vindo/)).toBeVisible({ timeout: 60_000 });
+      await expect.poll(async () => (await accountLibrary(email)).favoritos.length, { timeout: 30_000 }).toBe(1);
+      await phone.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a full storage takes the change back and says so, with no success message', async ({ journey }) => {
+    const { page } = journey;
+    await openLogin(page);
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
+    // Fill the origin's storage to the last byte it takes.
+    await page.evaluate(() => {
+      for (let size = 1 << 20, i = 0; size >= 1; ) {
+        try {
+          localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    const row = page.locator('[data-testid^="music-row-"]').first();
+    await page.goto(`${E2E.baseUrl}/search?q=amor`).catch(() => undefined);
+    await expect(row.locator('[data-testid^="music-card-"][role="button"]')).toBeVisible({ timeout: 60_000 });
+    await row.getByTestId('favorite-toggle').tap();
+    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({ timeout: 10_000 });
+    await expect(row.getByTestId('heart-outline')).toBeVisible();
+
+    await page.goto(`${E2E.baseUrl}/add-music`);
+    await page.getByTestId('field-title').fill('Não cabe');
+    await page.getByTestId('field-artist').fill('Eu');
+    await page.getByTestId('save-music').tap();
+    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Música cadastrada!')).toHaveCount(0);
+    await expect(page.getByTestId('field-title')).toHaveValue('Não cabe');
+    await journey.screenshot('library-storage-full');
+
+    // With room again, the same song is kept.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    await page.getByTestId('save-music').tap();
+    await expect(messageBar(page, 'Música cadastrada!')).toBeVisible({ timeout: 10_000 });
+    await page.reload();
+    expect(await ownSongTitles(page)).toEqual([expect.stringContaining('Não cabe')]);
+    expect(journey.consoleProblems).toEqual([]);
+  });
+
+  test('a session ended by a password reset elsewhere leads to the login, and what was owed goes up after it', async ({ journey }) => {
+    const email = newEmail('sessao');
+    await registerThroughService(email, PASSWORD);
+    const { page, context } = journey;
+    await logIn(page, email);
+    // The favourite's upload finds no connection: the change stays owed on the phone.
+    const upload = '**/api_tavo_premium/?action=sync-all';
+    await context.route(upload, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('action=sync-all'));
+    await favouriteFirstHit(page, 'amor');
+    await failed;
+    await context.unroute(upload);
+
+    // Elsewhere: the password is reset by the mailed link, which ends every session.
+    await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    const link = /(https?:\/\/\S+\/\S*\?token=[A-Za-z0-9%_-]+)/.exec(await newestMailTo(email))![1]!;
+    const reset = await context.newPage();
+    await reset.goto(link);
+    await reset.locator('input[name="senha"]').fill('outra-senha-99');
+    await reset.locator('input[name="confirmacao"]').fill('outra-senha-99');
+    await reset.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await expect(reset.getByText('Senha alterada com sucesso!')).toBeVisible();
+    await reset.close();
+
+    // The phone's next upload is refused: it says so and opens the login, keeping the change.
+    await openProfile(page);
+    await page.getByText('Sincronizar Dados').tap();
+    await expect(messageBar(page, 'Sua sessão terminou. Entre novamente.')).toBeVisible({ timeout: 30_000 });
+    await page.waitForURL('**/login');
+    await journey.screenshot('library-session-ended');
+    await logInWith(page, email, 'outra-senha-99');
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    expect((await accountLibrary(email, 'outra-senha-99')).favoritos).toHaveLength(1);
+    // The refused token, and the upload this journey cut off.
+    const expected = (problem: string) =>
+      problem === REFUSED_LOGIN || problem === 'error: Failed to load resource: net::ERR_FAILED' || /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+    expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
+  });
+});
