@@ -236,4 +236,46 @@ test.describe('the library across phones', () => {
       problem === REFUSED_LOGIN || problem === 'error: Failed to load resource: net::ERR_FAILED' || /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
   });
+
+  test('a library made without an account joins it only when the user says so; a logout that cannot send says what it would lose', async ({ journey }) => {
+    const email = newEmail('convidada');
+    await registerThroughService(email, PASSWORD);
+    const { page, context } = journey;
+    await openLogin(page);
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await favouriteFirstHit(page, 'amor');
+    await addOwnSong(page, 'Feita sem conta');
+
+    await page.getByRole('tab', { name: 'PERFIL' }).tap();
+    await page.getByTestId('logout').tap();
+    await page.getByTestId('logout-dialog-confirm').tap();
+    await page.waitForURL('**/login');
+    await logInWith(page, email, PASSWORD);
+    const offer = page.getByTestId('guest-library-dialog');
+    await expect(offer).toContainText('Este aparelho tem 1 favorito, 0 artistas, 1 música sua salvos sem conta');
+    await journey.screenshot('library-guest-offer');
+    expect((await accountLibrary(email)).favoritos).toEqual([]);
+    await page.getByTestId('guest-library-dialog-confirm').tap();
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    const account = await accountLibrary(email);
+    expect([account.favoritos.length, account.musicas.map((m) => m.titulo)]).toEqual([1, ['Feita sem conta']]);
+
+    // A change that cannot go up: the logout says it would be lost, and the user may stay.
+    const upload = '**/api_tavo_premium/?action=sync-all';
+    await context.route(upload, (route) => route.abort());
+    await addOwnSong(page, 'Sem conexão');
+    await openProfile(page);
+    await page.getByTestId('logout').tap();
+    await page.getByTestId('logout-dialog-confirm').tap();
+    await expect(page.getByTestId('unsent-changes-dialog')).toContainText('1 alteração ainda não chegou à sua conta');
+    await journey.screenshot('library-unsent-changes');
+    await page.getByTestId('unsent-changes-dialog-cancel').tap();
+    await context.unroute(upload);
+    await page.getByTestId('logout').tap();
+    await page.getByTestId('logout-dialog-confirm').tap();
+    await page.waitForURL('**/login');
+    expect((await accountLibrary(email)).musicas.map((m) => m.titulo).sort()).toEqual(['Feita sem conta', 'Sem conexão']);
+    const cutOff = (problem: string) => problem === 'error: Failed to load resource: net::ERR_FAILED' || /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+    expect(journey.consoleProblems.filter((problem) => !cutOff(problem))).toEqual([]);
+  });
 });

@@ -538,6 +538,8 @@ export class MusicProvider extends ChangeNotifier {
    */
   async leaveAccount(): Promise<void> {
     await this.ready;
+    // A guest's own library follows no account: leaving a guest session keeps it.
+    if (this._ledger.account === null) return;
     if (this._uploadTimer !== null) {
       clearTimeout(this._uploadTimer.timer);
       this._uploadTimer.done();
