@@ -1,0 +1,74 @@
+#!/usr/bin/env node
+// sync-all merging a 200-favourite library record by record (each entry with its change time,
+// the merged library in the answer), against the same upload in the replacing form of older
+// apps, on one service worker with SQLite. Starts the service itself and stops it by pid.
+import { createRequire } from 'node:module';
+import autocannon from 'autocannon';
+
+const require = createRequire(import.meta.url);
+const { startServiceProcess } = require('../../scripts/service-process.js');
+const { benchLine, heading } = require('../report.js');
+
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const json = { 'content-type': 'application/json', accept: 'application/json' };
+
+function load(opts) {
+  return new Promise((done, fail) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION_S, timeout: 20, method: 'POST', ...opts }, (err, res) => (err ? fail(err) : done(res)));
+  });
+}
+
+async function post(url, body, token) {
+  const headers = { ...json, ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return response.json();
+}
+
+async function main() {
+  const service = await startServiceProcess({ freshDataDir: true, env: { SERVICE_WORKERS: '1', SERVICE_DEMO_DATA: '0' } });
+  try {
+    const api = `${service.serviceHost}/api_tavo_premium/`;
+    const account = async (email) => {
+      const reg = await post(`${api}?action=register`, { email, senha: 'bench-senha-123', nome: 'Bench', telefone: null, device_id: 'b', device_model: 'b' });
+      if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
+      return reg.data.token;
+    };
+    // One title carries a fresh id per request, so that every upload really changes a record.
+    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`, artista: 'Zé Luar' }));
+    const artistas = ['Zé Luar', 'Lua E Mar'];
+    const now = Date.now();
+    const replace = JSON.stringify({ favoritos, artistas, manuais: [] });
+    const merge = JSON.stringify({
+      favoritos,
+      artistas,
+      manuais: [],
+      alterados_em: { favoritos: favoritos.map((_, i) => now - 1000 + i), artistas: [now - 1000, now - 1000], manuais: [] },
+      removidos: { favoritos: [{ musica_id: 999, em: now - 1000 }], artistas: [], manuais: [] },
+    });
+    const results = {};
+    for (const [name, body] of [['replace', replace], ['merge', merge]]) {
+      const token = await account(`${name}@example.com`);
+      const headers = { ...json, authorization: `Bearer ${token}` };
+      const r = await load({ url: `${api}?action=sync-all`, headers, body, idReplacement: true });
+      const errors = r.errors + r.timeouts + r.non2xx;
+      if (errors > 0) throw new Error(`${name}: ${errors} failed requests`);
+      results[name] = { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+    }
+    heading(`sync-all of a 200-favourite library, ${CONNECTIONS} connections, ${DURATION_S} s each, 1 worker, SQLite`);
+    benchLine('service_sync_replace_rps', results.replace.rps, 'req/s', 'replacing upload (older apps)');
+    benchLine('service_sync_merge_rps', results.merge.rps, 'req/s', 'merged upload, merged library answered');
+    benchLine('service_sync_merge_p99', results.merge.p99, 'ms', 'merged upload p99');
+    benchLine('service_sync_merge_vs_replace', results.merge.rps / results.replace.rps, 'ratio', 'merged against replacing');
+  } finally {
+    await service.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error('sync merge bench failed:', err.message);
+    process.exit(1);
+  },
+);
