@@ -34,7 +34,11 @@ export function AppNotices() {
   useEffect(() => {
     if (sessionEnded === 0) return;
     showMessage(SESSION_ENDED_TEXT, 'error');
-    navigation.go('/login');
+    try {
+      navigation.go('/login');
+    } catch {
+      // Ended while the app was still starting: the splash leads a signed-out user to the login itself.
+    }
   }, [sessionEnded, showMessage, navigation]);
 
   useEffect(() => {

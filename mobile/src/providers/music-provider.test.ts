@@ -437,6 +437,31 @@ describe('upload', () => {
     expect(fresh.lines.at(-1)).toBe(`❌ Erro na sincronização: ${logged}`);
   });
 
+  it('keeps at most one upload on its way and one more waiting behind it', async () => {
+    await signIn();
+    server.handle(accepted);
+    const provider = await loaded();
+    await provider.addFavorite(song(1));
+    const first = provider.syncAll();
+    const [second, third] = [provider.syncAll(), provider.syncAll()];
+    // The two asked for while one is on its way are one upload after it.
+    expect(second).toBe(third);
+    expect(await first).toMatchObject({ success: true });
+    expect(await second).toMatchObject({ success: true });
+    expect(uploads()).toHaveLength(2);
+    expect(provider.owedChanges).toBe(0);
+  });
+
+  it('says once at start that the phone keeps nothing, when the store takes no write', async () => {
+    const Preferences = fresh.load<typeof import('@/platform/preferences')>('@/platform/preferences').Preferences;
+    jest.spyOn(Preferences, 'setString').mockRejectedValue(Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' }));
+    const provider = await loaded();
+    expect(provider.storageNotice).toMatchObject({ problem: 'blocked', atStart: true });
+    expect(await provider.addFavorite(song(1))).toBe(false);
+    expect(provider.favorites).toEqual([]);
+    expect(provider.storageNotice).toMatchObject({ problem: 'blocked', atStart: false });
+  });
+
   it('does not upload over the account while a synced list is stored as no list at all', async () => {
     await signIn();
     server.handle(accepted);
