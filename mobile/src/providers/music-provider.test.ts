@@ -452,6 +452,15 @@ describe('upload', () => {
     expect(provider.owedChanges).toBe(0);
   });
 
+  it('gives two songs added within one millisecond ids of their own', async () => {
+    const provider = await loaded();
+    jest.setSystemTime(new Date(2025, 4, 1, 10, 0, 0, 0));
+    await Promise.all([provider.addManualMusic(song(0, 'Um')), provider.addManualMusic(song(0, 'Dois'))]);
+    const ids = provider.manualMusics.map((m) => m.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(provider.manualMusics.map((m) => m.createdAt!.getTime())).toEqual(ids);
+  });
+
   it('says once at start that the phone keeps nothing, when the store takes no write', async () => {
     const Preferences = fresh.load<typeof import('@/platform/preferences')>('@/platform/preferences').Preferences;
     jest.spyOn(Preferences, 'setString').mockRejectedValue(Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' }));

@@ -183,17 +183,22 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   removeFavorite(id: number): Promise<boolean> {
+    return this._removeSongs('favorites', id);
+  }
+
+  /** Removes every song with this id from the list (possibly none), and puts them back at their places should the store refuse it. */
+  private _removeSongs(list: 'favorites' | 'manualMusics', id: number): Promise<boolean> {
     return this._commit(() => {
-      const before = this._lists.favorites;
+      const before = this._lists[list];
       const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
-      this._touch('favorites');
+      this._touch(list);
       if (removed.length === 0) return () => {};
-      const ledgerUndo = this._changed('favorites', songKey(id), false);
-      this._lists.favorites = before.filter((music) => music.id !== id);
+      const ledgerUndo = this._changed(list, songKey(id), false);
+      this._lists[list] = before.filter((music) => music.id !== id);
       return () => {
-        const list = [...this._lists.favorites];
-        for (const { m, i } of removed) if (!list.some((x) => x.id === m.id)) list.splice(Math.min(i, list.length), 0, m);
-        this._lists.favorites = list;
+        const songs = [...this._lists[list]];
+        for (const { m, i } of removed) if (!songs.some((x) => x.id === m.id)) songs.splice(Math.min(i, songs.length), 0, m);
+        this._lists[list] = songs;
         ledgerUndo();
       };
     }, { sync: true });
@@ -248,9 +253,12 @@ export class MusicProvider extends ChangeNotifier {
 
   addManualMusic(music: Music): Promise<boolean> {
     return this._commit(() => {
-      const now = new Date();
+      // Two songs added within one millisecond would share an id, and the account keeps one per id.
+      let id = Date.now();
+      while (this._lists.manualMusics.some((m) => m.id === id)) id += 1;
+      const now = new Date(id);
       const record = music.copyWith({
-        id: now.getTime(),
+        id,
         isManual: true,
         createdAt: now,
         updatedAt: now,
@@ -284,20 +292,7 @@ export class MusicProvider extends ChangeNotifier {
 
   removeManualMusic(id: number): Promise<boolean> {
     // The account keeps what it was sent last: without an upload a login brings the song back.
-    return this._commit(() => {
-      const before = this._lists.manualMusics;
-      const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
-      this._touch('manualMusics');
-      if (removed.length === 0) return () => {};
-      const ledgerUndo = this._changed('manualMusics', songKey(id), false);
-      this._lists.manualMusics = before.filter((music) => music.id !== id);
-      return () => {
-        const list = [...this._lists.manualMusics];
-        for (const { m, i } of removed) if (!list.some((x) => x.id === m.id)) list.splice(Math.min(i, list.length), 0, m);
-        this._lists.manualMusics = list;
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._removeSongs('manualMusics', id);
   }
 
   getManualMusicById(id: number): Music | null {
