@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { AccountError } from 'tavo-contract';
 import type { Config } from './config.ts';
@@ -114,6 +115,49 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   }
 }
 
+/**
+ * Caps the open connections. At the cap a new connection takes the place of the one that has been
+ * idle longest (connected, or kept alive, with no request under way), so that silent clients cannot
+ * hold every place; when every connection is busy the new one is closed at once. Node's own cap
+ * (`server.maxConnections`) is not used: it hands a refused connection back to the cluster's
+ * primary, which offers it to the worker again at once, and with one worker it circles for as long
+ * as the client keeps it open while everything queued behind it waits.
+ */
+function capConnections(server: Server, max: number): void {
+  const open = new Set<Socket>();
+  // Oldest first: a Set keeps the order of insertion.
+  const idle = new Set<Socket>();
+  const busy = new WeakMap<Socket, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    if (open.size >= max) {
+      const oldest = idle.values().next().value;
+      if (oldest === undefined) {
+        socket.destroy();
+        return;
+      }
+      idle.delete(oldest);
+      open.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    idle.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      idle.delete(socket);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    idle.delete(socket);
+    res.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      if (left === 0 && open.has(socket) && !socket.destroyed) idle.add(socket);
+    });
+  });
+}
+
 /** Server options shared by both hosts: time limits for slow clients and the proxies believed. */
 function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) {
   const options = {
@@ -194,7 +238,7 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
     frameworkErrors: frameworkErrors(config.corsOrigins),
     ...serverOptions(config),
   });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, config.maxConnections);
   installCommon(app, config.corsOrigins);
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
@@ -214,7 +258,7 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
 export async function buildLyricsApp(repo: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
-  app.server.maxConnections = config.maxConnections;
+  capConnections(app.server, config.maxConnections);
   installCommon(app, origins, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');

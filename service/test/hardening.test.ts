@@ -20,9 +20,12 @@ function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
     let out = '';
     const s = connect(Number(port), '127.0.0.1', () => s.write(data));
     s.on('data', (c: Buffer) => (out += c.toString()));
-    s.on('close', () => ok(out));
+    const timer = setTimeout(() => s.destroy(), waitMs);
+    s.on('close', () => {
+      clearTimeout(timer);
+      ok(out);
+    });
     s.on('error', () => ok(out));
-    setTimeout(() => s.destroy(), waitMs);
   });
 }
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
@@ -49,23 +52,33 @@ describe('refusals of the framework', () => {
     expect(r.headers.get('allow')).toBe('GET, HEAD');
   });
 
-  it('caps the open connections', async () => {
+  it('caps the open connections: a new one takes an idle one\'s place, and is closed at once when all are busy', async () => {
     const capped = await startService({ env: { SERVICE_MAX_CONNECTIONS: '2' } });
     const { port } = new URL(capped.url);
-    const open = await Promise.all([0, 1].map(() => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); })));
+    const opened = () => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); });
+    const idle = await Promise.all([opened(), opened()]);
+    const idleClosed = idle.map((s) => new Promise((ok) => s.once('close', ok)));
+    const busy: Array<ReturnType<typeof connect>> = [];
     try {
-      const third = await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 1000);
-      expect(third).toBe('');
-      open.pop()!.destroy();
-      // A place is free once the server has seen that connection close: until then it turns new ones away.
-      let answer: Awaited<ReturnType<typeof call>> | undefined;
-      for (let i = 0; i < 100 && !answer; i++) {
-        answer = await call(capped.url, '/termos.html').catch(() => undefined);
-        if (!answer) await new Promise((r) => setTimeout(r, 20));
+      expect(statusOf(await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))).toBe(200);
+      await idleClosed[0];
+      // Two requests whose bodies are still coming hold both places.
+      for (let i = 0; i < 2; i++) {
+        const s = await opened();
+        s.write('POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":');
+        busy.push(s);
       }
-      expect(answer?.status).toBe(200);
+      await idleClosed[1];
+      // Closed by the server without an answer (the test would time out waiting otherwise).
+      const third = await opened();
+      let answer = '';
+      third.on('data', (c: Buffer) => (answer += c.toString()));
+      third.on('error', () => undefined);
+      third.write('GET /termos.html HTTP/1.1\r\nHost: x\r\n\r\n');
+      await new Promise((ok) => third.once('close', ok));
+      expect(answer).toBe('');
     } finally {
-      for (const s of open) s.destroy();
+      for (const s of [...idle, ...busy]) s.destroy();
       await capped.close();
     }
   });
