@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { AccountError } from 'tavo-contract';
 import type { Config } from './config.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
-import { ApiError, checkWellFormed, mayHoldSurrogates } from './lib/input.ts';
+import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { accountPlugin } from './routes/account.ts';
@@ -190,26 +191,26 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = body as string;
-    let value: unknown;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      value = JSON.parse(text);
-    } catch {
-      // Blank is looked for only after a failed parse: trimming every body would copy it.
-      if (text.trim() === '') return done(null, undefined);
-      return done(new ApiError(400, 'Corpo da requisição não é um JSON válido'), undefined);
-    }
-    try {
-      if (mayHoldSurrogates(text)) checkWellFormed(value);
+      done(null, readJsonBody(body as Buffer));
     } catch (err) {
-      return done(err as Error, undefined);
+      done(err as Error, undefined);
     }
-    done(null, value);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
+
+  // No text may hold U+0000 (PostgreSQL refuses it, SQLite would keep it): refused wherever an
+  // address could carry one, path and query alike. Registered after CORS, whose headers the refusal needs.
+  app.register(
+    fp(async (instance) => {
+      instance.addHook('onRequest', (req, _reply, done) => {
+        done(req.url.includes('%00') ? badRequest('Endereço inválido') : undefined);
+      });
+    }),
+  );
 
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -219,6 +220,8 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
   app.setErrorHandler((err, req, reply) => {
     const { status, message, headers } = mapError(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
+    // A body refused before it was read is not read afterwards either: the connection ends with the answer.
+    if (!req.raw.complete) reply.header('connection', 'close');
     reply.code(status).headers(headers).send(failure(message));
   });
   app.setNotFoundHandler(notFoundOr405(app, notFound, allowed));

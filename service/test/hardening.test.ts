@@ -95,6 +95,45 @@ describe('what POST actions accept', () => {
     expect(await svc.repo.findUserByEmail('form@example.com')).toBeNull();
   });
 
+  it('needs no content type on a request without a body, so that a bare logout ends the session', async () => {
+    const { token } = await register(svc, 'semcorpo@example.com');
+    const r = await fetch(svc.url + premium('logout'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(200);
+    expect((await call(svc.url, premium('me'), { token })).status).toBe(401);
+  });
+
+  it('reads the scheme of the token in any case', async () => {
+    const { token } = await register(svc, 'esquema@example.com');
+    for (const header of [`bearer ${token}`, `BEARER  ${token}`]) {
+      expect((await call(svc.url, premium('me'), { headers: { Authorization: header } })).status).toBe(200);
+    }
+  });
+
+  it('checks the token of sync-all before it reads its body', async () => {
+    for (const auth of ['', `Authorization: Bearer ${'x'.repeat(43)}\r\n`]) {
+      // The body is announced and never sent: only an answer given before reading it arrives.
+      const answer = await raw(
+        svc.url,
+        `POST ${premium('sync-all')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: 30000000\r\n${auth}\r\n`,
+        10_000,
+      );
+      expect(statusOf(answer)).toBe(401);
+      expect(answer).toMatch(/^connection: close$/im);
+    }
+  });
+
+  it('refuses a body nested too deep before parsing it, whoever sends it', async () => {
+    const { token } = await register(svc, 'ninho@example.com');
+    const bomb = gzipSync('['.repeat(15_000_000));
+    const r = await fetch(svc.url + premium('sync-all'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+      body: bomb,
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('Corpo da requisição com mais de 32 níveis de aninhamento');
+  });
+
   it('keeps answers that carry a token or a user out of caches', async () => {
     const { token } = await register(svc, 'cache@example.com');
     const answers = [
@@ -119,7 +158,8 @@ describe('texts', () => {
     ['a,b@example.com', false],
     ['<a@example.com>', false],
     ['"a b"@example.com', false],
-    ["o'neil@example.com", false],
+    ["o'neil@example.com", true],
+    ['a`b@example.com', true],
     ['a@exa\u0000mple.com', false],
     ['Fulano <a@example.com>', false],
     ['a@<b>.com', false],
@@ -206,6 +246,22 @@ describe('library size', () => {
     });
     expect(refused.status).toBe(413);
     expect(((await refused.json()) as { error: string }).error).toMatch(/grande demais/);
+  }, 60_000);
+
+  it('syncs a library at the limits made of control characters, which JSON writes as six bytes each', async () => {
+    const { token } = await register(svc, 'controle@example.com');
+    const ctl = (n: number) => '\u0001'.repeat(n);
+    const library = {
+      favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300) })),
+      artistas: Array.from({ length: 2000 }, () => ctl(300)),
+      manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300), letra: ctl(2500) })),
+    };
+    const text = JSON.stringify(library);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(60_000_000);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SYNC_BODY_LIMIT);
+    const r = await call(svc.url, premium('sync-all'), { rawBody: text, token });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toEqual({ favoritos: 5000, artistas: 2000, manuais: 2000 });
   }, 60_000);
 
   it('refuses lyrics past the library total', async () => {

@@ -172,7 +172,7 @@ export interface Answer {
 export async function call(
   base: string,
   path: string,
-  init: { method?: string; body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+  init: { method?: string; body?: unknown; rawBody?: string | Buffer; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', ...init.headers };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
