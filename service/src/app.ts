@@ -9,6 +9,7 @@ import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
 import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
+import { Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { accountPlugin } from './routes/account.ts';
 import { cataloguePlugin } from './routes/catalogue.ts';
@@ -36,10 +37,12 @@ const failure = (error: string): AccountError => ({ success: false, message: nul
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
 
+const storeAway = (err: unknown) => err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
+
 function mapError(err: unknown): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
   const e = err as { code?: string; statusCode?: number };
-  if (err instanceof StorageUnavailableError || e.code === 'SQLITE_BUSY') return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
+  if (storeAway(err)) return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Corpo da requisição grande demais', headers: {} };
@@ -101,6 +104,16 @@ function frameworkErrors(origins: readonly string[]) {
   };
 }
 
+/** Answers in the envelope on a socket Fastify does not serve, and closes it. */
+function endWith(socket: Socket, status: number, reason: string, text: string): void {
+  const body = JSON.stringify(failure(text));
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  } else {
+    socket.destroy();
+  }
+}
+
 /** Requests Node refuses before Fastify sees them (bad framing, huge headers, a slow body) still get the envelope. */
 function clientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -108,12 +121,7 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais']
     : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'Tempo para enviar a requisição esgotado']
     : [400, 'Bad Request', 'Requisição malformada'];
-  const body = JSON.stringify(failure(text));
-  if (socket.writable) {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
-  } else {
-    socket.destroy();
-  }
+  endWith(socket, status, reason, text);
 }
 
 /**
@@ -185,8 +193,10 @@ function notFoundOr405(app: FastifyInstance, notFound: unknown, allowed: Set<str
   };
 }
 
-function installCommon(app: FastifyInstance, origins: readonly string[], notFound: unknown = failure('Recurso não encontrado')): void {
+function installCommon(app: FastifyInstance, origins: readonly string[], outage: Outage, notFound: unknown = failure('Recurso não encontrado')): void {
   const allowed = new Set(origins);
+  // Node hands CONNECT (a tunnel) to this event alone, and closes the socket unanswered when nobody listens.
+  app.server.on('connect', (_req: IncomingMessage, socket: Socket) => endWith(socket, 405, 'Method Not Allowed', 'Método não permitido'));
   app.register(cors, { origin: [...origins], ...CORS, preflight: false });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
@@ -219,7 +229,8 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message, headers } = mapError(err);
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (storeAway(err)) outage.refusal(err);
+    else if (status >= 500) req.log.error({ err }, 'request failed');
     // A body refused before it was read is not read afterwards either: the connection ends with the answer.
     if (!req.raw.complete) reply.header('connection', 'close');
     reply.code(status).headers(headers).send(failure(message));
@@ -231,9 +242,8 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
 export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> & Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
 
 export async function buildApp(parts: AppParts, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const { config, repo } = parts;
+  const { config } = parts;
   const clock = parts.clock ?? systemClock;
-  const deps: AppDeps = { ...parts, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
@@ -242,7 +252,10 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  installCommon(app, config.corsOrigins);
+  const outage = new Outage(app.log);
+  const repo = watched(parts.repo, outage);
+  const deps: AppDeps = { ...parts, repo, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
+  installCommon(app, config.corsOrigins, outage);
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
   await app.register(accountPlugin, deps);
@@ -258,11 +271,13 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
 }
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
-export async function buildLyricsApp(repo: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export async function buildLyricsApp(store: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
   capConnections(app.server, config.maxConnections);
-  installCommon(app, origins, { error: 'Recurso não encontrado' });
+  const outage = new Outage(app.log);
+  const repo = watched(store, outage);
+  installCommon(app, origins, outage, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');
     if (parts.length !== 2) return reply.code(400).send({ error: 'Informe artista e título: /v1/<artista>/<título>' });

@@ -36,6 +36,7 @@ describe('refusals of the framework', () => {
     ['bad framing', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
     ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`, 431],
     ['an unknown method', 'FOO /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a tunnel', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
     ['a wrong method on a known path', 'DELETE /api_tavo_premium/?action=me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
     ['a preflight without its headers', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
     ['a preflight from another origin', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n', 403],
@@ -301,15 +302,26 @@ describe('forgot-password', () => {
 
 describe('catalogue answers in memory', () => {
   it('are bounded by their bytes, the oldest going first', () => {
-    const cache = new SizedCache<string>(1000, (s) => s.length);
+    const cache = new SizedCache<string>(10_000, (s) => 2 * s.length);
     cache.forVersion(1);
-    for (let i = 0; i < 10; i++) cache.set(`k${i}`, 'x'.repeat(300));
-    expect(cache.bytes).toBeLessThanOrEqual(1000);
-    expect(cache.get('k9')).toBeDefined();
+    for (let i = 0; i < 40; i++) cache.set(`k${i}`, 'x'.repeat(1000));
+    expect(cache.bytes).toBeLessThanOrEqual(10_000);
+    expect(cache.get('k39')).toBeDefined();
     expect(cache.get('k0')).toBeUndefined();
     cache.set('huge', 'x'.repeat(5000));
     expect(cache.get('huge')).toBeUndefined();
     cache.forVersion(2);
-    expect(cache.get('k9')).toBeUndefined();
+    expect(cache.get('k39')).toBeUndefined();
+  });
+
+  it('count each entry\'s key and its own cost, so that many tiny answers cannot outgrow the bound', () => {
+    const cache = new SizedCache<number>(100_000, () => 8);
+    cache.forVersion(1);
+    for (let i = 0; i < 100_000; i++) cache.set(`s:${1_000_000 + i}`, i);
+    // At 8 bytes a value 12,500 would fit; with their keys and entries far fewer do.
+    const kept = Array.from({ length: 100_000 }, (_, i) => cache.get(`s:${1_000_000 + i}`)).filter((v) => v !== undefined);
+    expect(kept.length).toBeLessThan(500);
+    expect(kept.at(-1)).toBe(99_999);
+    expect(cache.bytes).toBeLessThanOrEqual(100_000);
   });
 });
