@@ -300,6 +300,16 @@ describe('forgot-password', () => {
   });
 });
 
+describe('forgot-password for an address without an account', () => {
+  it('builds the same mail after the answer and sends none', async () => {
+    const r = await call(svc.url, premium('forgot-password'), { body: { email: 'ninguem@example.com' } });
+    expect(r.status).toBe(200);
+    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect(svc.mailer.rehearsed.map((m) => m.to)).toContain('ninguem@example.com');
+    expect(svc.mailer.sent.filter((m) => m.to === 'ninguem@example.com')).toEqual([]);
+  });
+});
+
 describe('catalogue answers in memory', () => {
   it('are bounded by their bytes, the oldest going first', () => {
     const cache = new SizedCache<string>(10_000, (s) => 2 * s.length);

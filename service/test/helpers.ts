@@ -82,8 +82,12 @@ export async function openTestStore(dir?: string): Promise<TestStore> {
 
 export class CaptureMailer implements Mailer {
   readonly sent: MailMessage[] = [];
+  readonly rehearsed: MailMessage[] = [];
   async send(message: MailMessage): Promise<void> {
     this.sent.push(message);
+  }
+  async rehearse(message: MailMessage): Promise<void> {
+    this.rehearsed.push(message);
   }
 }
 

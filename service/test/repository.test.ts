@@ -36,20 +36,23 @@ describeSqlite('SqliteRepository file', () => {
 });
 
 describeSqlite('SqliteRepository migrations', () => {
-  it('bring a database of the first version up: the counters table, and e-mail keys composed', async () => {
+  it('bring a database of the first version up: the counters table, e-mail keys composed, the sessions expiry index', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     const file = join(dir, 'tavo.db');
     try {
       await new SqliteRepository(file).close();
-      // Back to what the first version left: no counters, keys lowered but not composed.
+      // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
-      old.exec("DROP TABLE limits; PRAGMA user_version = 1");
+      old.exec('DROP TABLE limits; DROP INDEX sessions_expiry; PRAGMA user_version = 1');
       old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
       old.close();
       const upgraded = new SqliteRepository(file);
       expect((await upgraded.findUserByEmail('JOS\u00c9@example.com'))?.email).toBe('Jos\u00e9@Example.com');
       expect((await upgraded.bumpCounter('k', 1000, 60_000, false)).n).toBe(1);
       await upgraded.close();
+      const check = new Database(file, { readonly: true });
+      expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'sessions_expiry'").all()).toHaveLength(1);
+      check.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
