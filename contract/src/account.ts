@@ -8,10 +8,10 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
 // A plain addr-spec: dot-atom local part (letters of any script allowed, as mail servers that speak
-// SMTPUTF8 take them) and a host name. Quoted forms, comments, display names, commas, quotes, angle
-// brackets, blanks and control characters are refused: such a value could name a second recipient
-// or carry markup into a mail.
-const ATOM = "[\\p{L}\\p{N}\\p{M}!#$%&*+/=?^_{|}~-]+";
+// SMTPUTF8 take them; the apostrophe and the backquote are atom characters too) and a host name.
+// Quoted forms, comments, display names, commas, double quotes, angle brackets, blanks and control
+// characters are refused: such a value could name a second recipient or carry markup into a mail.
+const ATOM = "[\\p{L}\\p{N}\\p{M}!#$%&'*+/=?^_`{|}~-]+";
 const LOCAL = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
 const LABEL = /^[\p{L}\p{N}\p{M}](?:[\p{L}\p{N}\p{M}-]{0,61}[\p{L}\p{N}\p{M}])?$/u;
 

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { AccountError } from 'tavo-contract';
 import type { Config } from './config.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
-import { ApiError, checkWellFormed, mayHoldSurrogates } from './lib/input.ts';
+import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
+import { Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { accountPlugin } from './routes/account.ts';
 import { cataloguePlugin } from './routes/catalogue.ts';
@@ -34,10 +37,12 @@ const failure = (error: string): AccountError => ({ success: false, message: nul
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
 
+const storeAway = (err: unknown) => err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
+
 function mapError(err: unknown): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
   const e = err as { code?: string; statusCode?: number };
-  if (err instanceof StorageUnavailableError || e.code === 'SQLITE_BUSY') return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
+  if (storeAway(err)) return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Corpo da requisição grande demais', headers: {} };
@@ -99,6 +104,16 @@ function frameworkErrors(origins: readonly string[]) {
   };
 }
 
+/** Answers in the envelope on a socket Fastify does not serve, and closes it. */
+function endWith(socket: Socket, status: number, reason: string, text: string): void {
+  const body = JSON.stringify(failure(text));
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  } else {
+    socket.destroy();
+  }
+}
+
 /** Requests Node refuses before Fastify sees them (bad framing, huge headers, a slow body) still get the envelope. */
 function clientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -106,12 +121,50 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais']
     : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'Tempo para enviar a requisição esgotado']
     : [400, 'Bad Request', 'Requisição malformada'];
-  const body = JSON.stringify(failure(text));
-  if (socket.writable) {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
-  } else {
-    socket.destroy();
-  }
+  endWith(socket, status, reason, text);
+}
+
+/**
+ * Caps the open connections. At the cap a new connection takes the place of the one that has been
+ * idle longest (connected, or kept alive, with no request under way), so that silent clients cannot
+ * hold every place; when every connection is busy the new one is closed at once. Node's own cap
+ * (`server.maxConnections`) is not used: it hands a refused connection back to the cluster's
+ * primary, which offers it to the worker again at once, and with one worker it circles for as long
+ * as the client keeps it open while everything queued behind it waits.
+ */
+function capConnections(server: Server, max: number): void {
+  const open = new Set<Socket>();
+  // Oldest first: a Set keeps the order of insertion.
+  const idle = new Set<Socket>();
+  const busy = new WeakMap<Socket, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    if (open.size >= max) {
+      const oldest = idle.values().next().value;
+      if (oldest === undefined) {
+        socket.destroy();
+        return;
+      }
+      idle.delete(oldest);
+      open.delete(oldest);
+      oldest.destroy();
+    }
+    open.add(socket);
+    idle.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      idle.delete(socket);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    idle.delete(socket);
+    res.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      if (left === 0 && open.has(socket) && !socket.destroyed) idle.add(socket);
+    });
+  });
 }
 
 /** Server options shared by both hosts: time limits for slow clients and the proxies believed. */
@@ -140,32 +193,34 @@ function notFoundOr405(app: FastifyInstance, notFound: unknown, allowed: Set<str
   };
 }
 
-function installCommon(app: FastifyInstance, origins: readonly string[], notFound: unknown = failure('Recurso não encontrado')): void {
+function installCommon(app: FastifyInstance, origins: readonly string[], outage: Outage, notFound: unknown = failure('Recurso não encontrado')): void {
   const allowed = new Set(origins);
+  // Node hands CONNECT (a tunnel) to this event alone, and closes the socket unanswered when nobody listens.
+  app.server.on('connect', (_req: IncomingMessage, socket: Socket) => endWith(socket, 405, 'Method Not Allowed', 'Método não permitido'));
   app.register(cors, { origin: [...origins], ...CORS, preflight: false });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = body as string;
-    let value: unknown;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      value = JSON.parse(text);
-    } catch {
-      // Blank is looked for only after a failed parse: trimming every body would copy it.
-      if (text.trim() === '') return done(null, undefined);
-      return done(new ApiError(400, 'Corpo da requisição não é um JSON válido'), undefined);
-    }
-    try {
-      if (mayHoldSurrogates(text)) checkWellFormed(value);
+      done(null, readJsonBody(body as Buffer));
     } catch (err) {
-      return done(err as Error, undefined);
+      done(err as Error, undefined);
     }
-    done(null, value);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
+
+  // No text may hold U+0000 (PostgreSQL refuses it, SQLite would keep it): refused wherever an
+  // address could carry one, path and query alike. Registered after CORS, whose headers the refusal needs.
+  app.register(
+    fp(async (instance) => {
+      instance.addHook('onRequest', (req, _reply, done) => {
+        done(req.url.includes('%00') ? badRequest('Endereço inválido') : undefined);
+      });
+    }),
+  );
 
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -174,7 +229,10 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
 
   app.setErrorHandler((err, req, reply) => {
     const { status, message, headers } = mapError(err);
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (storeAway(err)) outage.refusal(err);
+    else if (status >= 500) req.log.error({ err }, 'request failed');
+    // A body refused before it was read is not read afterwards either: the connection ends with the answer.
+    if (!req.raw.complete) reply.header('connection', 'close');
     reply.code(status).headers(headers).send(failure(message));
   });
   app.setNotFoundHandler(notFoundOr405(app, notFound, allowed));
@@ -184,9 +242,8 @@ function installCommon(app: FastifyInstance, origins: readonly string[], notFoun
 export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> & Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
 
 export async function buildApp(parts: AppParts, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
-  const { config, repo } = parts;
+  const { config } = parts;
   const clock = parts.clock ?? systemClock;
-  const deps: AppDeps = { ...parts, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
@@ -194,8 +251,11 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
     frameworkErrors: frameworkErrors(config.corsOrigins),
     ...serverOptions(config),
   });
-  app.server.maxConnections = config.maxConnections;
-  installCommon(app, config.corsOrigins);
+  capConnections(app.server, config.maxConnections);
+  const outage = new Outage(app.log);
+  const repo = watched(parts.repo, outage);
+  const deps: AppDeps = { ...parts, repo, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
+  installCommon(app, config.corsOrigins, outage);
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
   await app.register(accountPlugin, deps);
@@ -211,11 +271,13 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
 }
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
-export async function buildLyricsApp(repo: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export async function buildLyricsApp(store: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
-  app.server.maxConnections = config.maxConnections;
-  installCommon(app, origins, { error: 'Recurso não encontrado' });
+  capConnections(app.server, config.maxConnections);
+  const outage = new Outage(app.log);
+  const repo = watched(store, outage);
+  installCommon(app, origins, outage, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');
     if (parts.length !== 2) return reply.code(400).send({ error: 'Informe artista e título: /v1/<artista>/<título>' });

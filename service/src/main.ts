@@ -5,6 +5,7 @@ import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
+import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
 import { Site } from './site.ts';
 
@@ -66,6 +67,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
+  const restarts = new RestartPolicy(config.workers);
   const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
 
   cluster.on('message', (w: Worker, msg: Listening) => {
@@ -80,30 +82,50 @@ async function primary(config: Readonly<Config>): Promise<void> {
     }
   });
   cluster.on('exit', (w, code, signal) => {
-    ready.delete(w.id);
+    const wasReady = ready.delete(w.id);
     if (stopping) return;
-    console.log(`Worker ${w.process.pid} ended (${signal ?? code}); starting another`);
-    const next = fork();
-    next.once('online', () => console.log(`Worker ${next.process.pid} started`));
+    const how = signal ?? code;
+    // Before the service first listens, a failure (a port taken, a database refused) is one that
+    // every new worker would repeat.
+    if (!announced && !wasReady) {
+      console.error(`Worker ${w.process.pid} failed to start (${how}); the service stops`);
+      stop(1);
+      return;
+    }
+    const wait = restarts.onDeath(Date.now());
+    if (wait === null) {
+      console.error(`${restarts.recent} workers ended within a minute (the last: ${how}); the service stops`);
+      stop(1);
+      return;
+    }
+    console.log(`Worker ${w.process.pid} ended (${how}); starting another in ${wait} ms`);
+    setTimeout(() => {
+      if (stopping) return;
+      const next = fork();
+      next.once('online', () => console.log(`Worker ${next.process.pid} started`));
+    }, wait);
   });
   for (let i = 0; i < config.workers; i++) fork();
 
-  const stop = (signal: string) => {
+  function stop(exitCode: number) {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, stopping`);
-    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
     let left = alive.length;
-    if (left === 0) process.exit(0);
+    if (left === 0) process.exit(exitCode);
     for (const w of alive) {
       w.once('exit', () => {
-        if (--left === 0) process.exit(0);
+        if (--left === 0) process.exit(exitCode);
       });
       w.process.kill('SIGTERM');
     }
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  }
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (!stopping) console.log(`${signal} received, stopping`);
+      stop(0);
+    });
+  }
 }
 
 const config = loadConfig();

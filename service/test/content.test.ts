@@ -116,6 +116,8 @@ describe('public lyrics stand-in', () => {
     expect(miss.status).toBe(404);
     expect(typeof miss.body.error).toBe('string');
     expect((await call(svc.lyricsUrl, '/v1/s%C3%B3-um')).status).toBe(400);
+    const nul = await fetch(`${svc.lyricsUrl}/v1/a%00b/c`, { headers: { origin: 'http://localhost:8080' } });
+    expect([nul.status, nul.headers.get('access-control-allow-origin')]).toEqual([400, 'http://localhost:8080']);
   });
 });
 

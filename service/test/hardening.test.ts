@@ -20,9 +20,12 @@ function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
     let out = '';
     const s = connect(Number(port), '127.0.0.1', () => s.write(data));
     s.on('data', (c: Buffer) => (out += c.toString()));
-    s.on('close', () => ok(out));
+    const timer = setTimeout(() => s.destroy(), waitMs);
+    s.on('close', () => {
+      clearTimeout(timer);
+      ok(out);
+    });
     s.on('error', () => ok(out));
-    setTimeout(() => s.destroy(), waitMs);
   });
 }
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
@@ -33,6 +36,7 @@ describe('refusals of the framework', () => {
     ['bad framing', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
     ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`, 431],
     ['an unknown method', 'FOO /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a tunnel', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
     ['a wrong method on a known path', 'DELETE /api_tavo_premium/?action=me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
     ['a preflight without its headers', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
     ['a preflight from another origin', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n', 403],
@@ -49,23 +53,33 @@ describe('refusals of the framework', () => {
     expect(r.headers.get('allow')).toBe('GET, HEAD');
   });
 
-  it('caps the open connections', async () => {
+  it('caps the open connections: a new one takes an idle one\'s place, and is closed at once when all are busy', async () => {
     const capped = await startService({ env: { SERVICE_MAX_CONNECTIONS: '2' } });
     const { port } = new URL(capped.url);
-    const open = await Promise.all([0, 1].map(() => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); })));
+    const opened = () => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); });
+    const idle = await Promise.all([opened(), opened()]);
+    const idleClosed = idle.map((s) => new Promise((ok) => s.once('close', ok)));
+    const busy: Array<ReturnType<typeof connect>> = [];
     try {
-      const third = await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 1000);
-      expect(third).toBe('');
-      open.pop()!.destroy();
-      // A place is free once the server has seen that connection close: until then it turns new ones away.
-      let answer: Awaited<ReturnType<typeof call>> | undefined;
-      for (let i = 0; i < 100 && !answer; i++) {
-        answer = await call(capped.url, '/termos.html').catch(() => undefined);
-        if (!answer) await new Promise((r) => setTimeout(r, 20));
+      expect(statusOf(await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))).toBe(200);
+      await idleClosed[0];
+      // Two requests whose bodies are still coming hold both places.
+      for (let i = 0; i < 2; i++) {
+        const s = await opened();
+        s.write('POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":');
+        busy.push(s);
       }
-      expect(answer?.status).toBe(200);
+      await idleClosed[1];
+      // Closed by the server without an answer (the test would time out waiting otherwise).
+      const third = await opened();
+      let answer = '';
+      third.on('data', (c: Buffer) => (answer += c.toString()));
+      third.on('error', () => undefined);
+      third.write('GET /termos.html HTTP/1.1\r\nHost: x\r\n\r\n');
+      await new Promise((ok) => third.once('close', ok));
+      expect(answer).toBe('');
     } finally {
-      for (const s of open) s.destroy();
+      for (const s of [...idle, ...busy]) s.destroy();
       await capped.close();
     }
   });
@@ -80,6 +94,45 @@ describe('what POST actions accept', () => {
     expect(r.status).toBe(415);
     expect(r.body).toMatchObject({ success: false });
     expect(await svc.repo.findUserByEmail('form@example.com')).toBeNull();
+  });
+
+  it('needs no content type on a request without a body, so that a bare logout ends the session', async () => {
+    const { token } = await register(svc, 'semcorpo@example.com');
+    const r = await fetch(svc.url + premium('logout'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(200);
+    expect((await call(svc.url, premium('me'), { token })).status).toBe(401);
+  });
+
+  it('reads the scheme of the token in any case', async () => {
+    const { token } = await register(svc, 'esquema@example.com');
+    for (const header of [`bearer ${token}`, `BEARER  ${token}`]) {
+      expect((await call(svc.url, premium('me'), { headers: { Authorization: header } })).status).toBe(200);
+    }
+  });
+
+  it('checks the token of sync-all before it reads its body', async () => {
+    for (const auth of ['', `Authorization: Bearer ${'x'.repeat(43)}\r\n`]) {
+      // The body is announced and never sent: only an answer given before reading it arrives.
+      const answer = await raw(
+        svc.url,
+        `POST ${premium('sync-all')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: 30000000\r\n${auth}\r\n`,
+        10_000,
+      );
+      expect(statusOf(answer)).toBe(401);
+      expect(answer).toMatch(/^connection: close$/im);
+    }
+  });
+
+  it('refuses a body nested too deep before parsing it, whoever sends it', async () => {
+    const { token } = await register(svc, 'ninho@example.com');
+    const bomb = gzipSync('['.repeat(15_000_000));
+    const r = await fetch(svc.url + premium('sync-all'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', Authorization: `Bearer ${token}` },
+      body: bomb,
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('Corpo da requisição com mais de 32 níveis de aninhamento');
   });
 
   it('keeps answers that carry a token or a user out of caches', async () => {
@@ -106,7 +159,8 @@ describe('texts', () => {
     ['a,b@example.com', false],
     ['<a@example.com>', false],
     ['"a b"@example.com', false],
-    ["o'neil@example.com", false],
+    ["o'neil@example.com", true],
+    ['a`b@example.com', true],
     ['a@exa\u0000mple.com', false],
     ['Fulano <a@example.com>', false],
     ['a@<b>.com', false],
@@ -196,6 +250,23 @@ describe('library size', () => {
     expect(((await refused.json()) as { error: string }).error).toMatch(/grande demais/);
   }, 60_000);
 
+  it('syncs a library at the limits made of control characters, which JSON writes as six bytes each', async () => {
+    const { token } = await register(svc, 'controle@example.com');
+    const ctl = (n: number) => '\u0001'.repeat(n);
+    const library = {
+      favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300) })),
+      // Names differ: one name sent twice is one favourite artist.
+      artistas: Array.from({ length: 2000 }, (_, i) => ctl(296) + String(i).padStart(4, '0')),
+      manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300), letra: ctl(2500) })),
+    };
+    const text = JSON.stringify(library);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(60_000_000);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SYNC_BODY_LIMIT);
+    const r = await call(svc.url, premium('sync-all'), { rawBody: text, token });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({ favoritos: 5000, artistas: 2000, manuais: 2000 });
+  }, 60_000);
+
   it('refuses lyrics past the library total', async () => {
     const { token } = await register(svc, 'letras@example.com');
     const manuais = Array.from({ length: 51 }, (_, i) => ({ local_id: i, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_000) }));
@@ -231,17 +302,38 @@ describe('forgot-password', () => {
   });
 });
 
+describe('forgot-password for an address without an account', () => {
+  it('builds the same mail after the answer and sends none', async () => {
+    const r = await call(svc.url, premium('forgot-password'), { body: { email: 'ninguem@example.com' } });
+    expect(r.status).toBe(200);
+    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect(svc.mailer.rehearsed.map((m) => m.to)).toContain('ninguem@example.com');
+    expect(svc.mailer.sent.filter((m) => m.to === 'ninguem@example.com')).toEqual([]);
+  });
+});
+
 describe('catalogue answers in memory', () => {
   it('are bounded by their bytes, the oldest going first', () => {
-    const cache = new SizedCache<string>(1000, (s) => s.length);
+    const cache = new SizedCache<string>(10_000, (s) => 2 * s.length);
     cache.forVersion(1);
-    for (let i = 0; i < 10; i++) cache.set(`k${i}`, 'x'.repeat(300));
-    expect(cache.bytes).toBeLessThanOrEqual(1000);
-    expect(cache.get('k9')).toBeDefined();
+    for (let i = 0; i < 40; i++) cache.set(`k${i}`, 'x'.repeat(1000));
+    expect(cache.bytes).toBeLessThanOrEqual(10_000);
+    expect(cache.get('k39')).toBeDefined();
     expect(cache.get('k0')).toBeUndefined();
     cache.set('huge', 'x'.repeat(5000));
     expect(cache.get('huge')).toBeUndefined();
     cache.forVersion(2);
-    expect(cache.get('k9')).toBeUndefined();
+    expect(cache.get('k39')).toBeUndefined();
+  });
+
+  it('count each entry\'s key and its own cost, so that many tiny answers cannot outgrow the bound', () => {
+    const cache = new SizedCache<number>(100_000, () => 8);
+    cache.forVersion(1);
+    for (let i = 0; i < 100_000; i++) cache.set(`s:${1_000_000 + i}`, i);
+    // At 8 bytes a value 12,500 would fit; with their keys and entries far fewer do.
+    const kept = Array.from({ length: 100_000 }, (_, i) => cache.get(`s:${1_000_000 + i}`)).filter((v) => v !== undefined);
+    expect(kept.length).toBeLessThan(500);
+    expect(kept.at(-1)).toBe(99_999);
+    expect(cache.bytes).toBeLessThanOrEqual(100_000);
   });
 });

@@ -82,8 +82,12 @@ export async function openTestStore(dir?: string): Promise<TestStore> {
 
 export class CaptureMailer implements Mailer {
   readonly sent: MailMessage[] = [];
+  readonly rehearsed: MailMessage[] = [];
   async send(message: MailMessage): Promise<void> {
     this.sent.push(message);
+  }
+  async rehearse(message: MailMessage): Promise<void> {
+    this.rehearsed.push(message);
   }
 }
 
@@ -172,7 +176,7 @@ export interface Answer {
 export async function call(
   base: string,
   path: string,
-  init: { method?: string; body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+  init: { method?: string; body?: unknown; rawBody?: string | Buffer; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', ...init.headers };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;

@@ -1,7 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServiceProcess } from '../../scripts/service-process.js';
+import { RestartPolicy } from '../src/lib/restarts.ts';
+
+const quiet = { NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' };
 
 // The real entry point, as `npm run service` starts it.
 describe('service process', () => {
@@ -11,7 +15,7 @@ describe('service process', () => {
       port: 0,
       lyricsPort: 0,
       dataDir: dir,
-      env: { NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' },
+      env: quiet,
     });
     try {
       const [api, lyrics] = [service.serviceHost, service.lyricsHost];
@@ -42,5 +46,68 @@ describe('service process', () => {
       await service.stop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('stops with its reason and exit code 1 when a port is taken, instead of starting workers in a loop', async () => {
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const started = startServiceProcess({ port: 0, lyricsPort: port, freshDataDir: true, env: { ...quiet, SERVICE_WORKERS: '3' } });
+      await expect(started).rejects.toThrow(new RegExp(`exited with 1:[\\s\\S]*EADDRINUSE 127\\.0\\.0\\.1:${port}[\\s\\S]*failed to start \\(1\\); the service stops`));
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('keeps answering with more silent connections open than its cap, and ends them with 408 after the header limit', async () => {
+    const service = await startServiceProcess({
+      port: 0,
+      lyricsPort: 0,
+      freshDataDir: true,
+      env: { ...quiet, SERVICE_MAX_CONNECTIONS: '20', SERVICE_REQUEST_TIMEOUT_SECONDS: '2' },
+    });
+    const { port } = new URL(service.serviceHost);
+    const sockets: Array<{ socket: Socket; answer: string; closed: Promise<void> }> = [];
+    try {
+      for (let i = 0; i < 30; i++) {
+        const socket = connect(Number(port), '127.0.0.1');
+        const entry = { socket, answer: '', closed: new Promise<void>((ok) => socket.once('close', () => ok())) };
+        socket.on('data', (c: Buffer) => (entry.answer += c.toString()));
+        socket.on('error', () => undefined);
+        await new Promise((ok) => socket.once('connect', ok));
+        sockets.push(entry);
+      }
+      // The ten that came first made room for the last ten, closed without a word.
+      await Promise.all(sockets.slice(0, 10).map((s) => s.closed));
+      expect(sockets.slice(0, 10).map((s) => s.answer)).toEqual(Array(10).fill(''));
+      expect(sockets.slice(10).filter((s) => s.socket.destroyed)).toEqual([]);
+
+      const r = await fetch(`${service.serviceHost}/api_tavo_premium/?action=check-updates&versao=0`);
+      expect(r.status).toBe(200);
+
+      // The rest end by the header limit, answered in the envelope (the oldest may have made room for the request).
+      await Promise.all(sockets.map((s) => s.closed));
+      const timedOut = sockets.slice(11).map((s) => /^HTTP\/1\.1 (\d{3})/.exec(s.answer)?.[1]);
+      expect(timedOut).toEqual(Array(19).fill('408'));
+      expect(await service.stop()).toBe(0);
+    } finally {
+      for (const s of sockets) s.socket.destroy();
+      await service.stop();
+    }
+  }, 30_000);
+});
+
+describe('replacing workers', () => {
+  it('waits longer after each death and stops the service after a storm of them', () => {
+    const policy = new RestartPolicy(2);
+    expect(policy.storm).toBe(10);
+    const waits = Array.from({ length: 10 }, (_, i) => policy.onDeath(1000 * i));
+    expect(waits).toEqual([100, 200, 400, 800, 1600, 3200, 6400, 10_000, 10_000, 10_000]);
+    expect(policy.onDeath(10_000)).toBeNull();
+    // Deaths a minute old no longer count.
+    const calm = new RestartPolicy(2);
+    for (let i = 0; i < 30; i++) expect(calm.onDeath(i * 20_000)).not.toBeNull();
+    expect(new RestartPolicy(16).storm).toBe(32);
   });
 });

@@ -166,6 +166,13 @@ describe('workers', () => {
         await sleep(100);
       }
       expect(statuses).toEqual([200, 200, 200]);
+      // One line with the cause when it went away, one with the count once it was back.
+      const lines = svc.logs.map((l) => JSON.parse(l) as { msg: string; err?: unknown });
+      const away = lines.filter((l) => l.msg.startsWith('database unavailable'));
+      expect(away).toHaveLength(1);
+      expect(away[0]!.err).toBeDefined();
+      expect(lines.filter((l) => l.msg === 'request failed')).toEqual([]);
+      expect(lines.filter((l) => /^database back after \d+ s; \d+ request\(s\) answered 503 meanwhile$/.test(l.msg))).toHaveLength(1);
       const check = new pg.Client({ connectionString: server.url, types: PG_TYPES });
       await check.connect();
       expect((await check.query("SELECT artistas FROM libraries")).rows).toEqual([{ artistas: '["q"]' }]);

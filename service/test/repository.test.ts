@@ -37,14 +37,14 @@ describeSqlite('SqliteRepository file', () => {
 });
 
 describeSqlite('SqliteRepository migrations', () => {
-  it('bring a database of the first version up: the counters table, e-mail keys composed, library times', async () => {
+  it('bring a database of the first version up: the counters table, e-mail keys composed, the sessions expiry index, library times', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     const file = join(dir, 'tavo.db');
     try {
       await new SqliteRepository(file).close();
-      // Back to what the first version left: no counters, keys lowered but not composed.
+      // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
-      old.exec('DROP TABLE limits; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; PRAGMA user_version = 1');
+      old.exec('DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; PRAGMA user_version = 1');
       const { lastInsertRowid } = old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
       old.prepare("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, '[\"Ana\"]', '[]', 0)").run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
       old.close();
@@ -54,6 +54,9 @@ describeSqlite('SqliteRepository migrations', () => {
       // A library stored before records had times: each reads as older than any change.
       expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({ artistas: ['Ana'], tempos: { favoritos: [0], artistas: [0], manuais: [] } });
       await upgraded.close();
+      const check = new Database(file, { readonly: true });
+      expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'sessions_expiry'").all()).toHaveLength(1);
+      check.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

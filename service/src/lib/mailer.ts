@@ -13,20 +13,27 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Builds the message as sending it would and sends nothing: the same work for a mail that must not go. */
+  rehearse(message: MailMessage): Promise<void>;
 }
+
+// Builds a whole message in memory, as both transports do before they deliver it.
+const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+const compose = async (from: string, message: MailMessage) => (await composer.sendMail({ from, ...message })).message as Buffer;
 
 /** Embedded transport: every message becomes an .eml file in the outbox folder, readable only by the owner. */
 export class OutboxMailer implements Mailer {
-  private readonly transport: Transporter;
-  constructor(private readonly dir: string, private readonly from: string) {
-    this.transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  }
+  constructor(private readonly dir: string, private readonly from: string) {}
 
   async send(message: MailMessage): Promise<void> {
-    const info = await this.transport.sendMail({ from: this.from, ...message });
+    const bytes = await compose(this.from, message);
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-    await writeFile(join(this.dir, name), info.message as Buffer, { mode: 0o600 });
+    await writeFile(join(this.dir, name), bytes, { mode: 0o600 });
+  }
+
+  async rehearse(message: MailMessage): Promise<void> {
+    await compose(this.from, message);
   }
 }
 
@@ -38,5 +45,9 @@ export class SmtpMailer implements Mailer {
 
   async send(message: MailMessage): Promise<void> {
     await this.transport.sendMail({ from: this.from, ...message });
+  }
+
+  async rehearse(message: MailMessage): Promise<void> {
+    await compose(this.from, message);
   }
 }

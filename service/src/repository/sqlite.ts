@@ -119,6 +119,8 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
     const update = db.prepare('UPDATE OR IGNORE users SET email = ?, email_key = ? WHERE id = ?');
     for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
   },
+  // Expired sessions are purged by their expiry, as on PostgreSQL.
+  'CREATE INDEX sessions_expiry ON sessions(expires_at);',
   // Each library record's change time and the deletions, so that uploads merge (see library-merge).
   `
   ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';

@@ -73,10 +73,15 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
       await perEmail('forgot', email);
       // Everything that depends on the account happens after the answer, which thus takes as
       // long with or without one. The mail goes to the stored address, never to the typed one.
+      // Without an account the mail is still built (the bulk of the work), so that a request the
+      // worker serves next is not slowed for known addresses alone.
       after(async () => {
         const user = await repo.findUserByEmail(email);
-        if (!user) return;
         const { token, hash } = newToken();
+        if (!user) {
+          await mailer.rehearse(resetMail(site.url, config.resetTtlMs, email, token));
+          return;
+        }
         const now = clock.now();
         await repo.createResetToken(hash, user.id, now, now + config.resetTtlMs);
         await mailer.send(resetMail(site.url, config.resetTtlMs, user.email, token));

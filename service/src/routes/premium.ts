@@ -7,7 +7,8 @@ import fp from 'fastify-plugin';
 import { Transform, type Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import type { AppDeps } from '../deps.ts';
-import { ApiError, badRequest, queryText, type JsonObject } from '../lib/input.ts';
+import { isJsonObject } from 'tavo-contract';
+import { ApiError, badRequest, queryText } from '../lib/input.ts';
 import { hashToken } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
@@ -69,6 +70,10 @@ export function accountOf(req: FastifyRequest): Account {
 
 const isJson = (type: string | undefined) => type !== undefined && /^application\/json\s*(;|$)/i.test(type);
 
+/** Whether the request carries a body: a request without one needs no content type. */
+const hasBody = (req: FastifyRequest) =>
+  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+
 async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, config, clock, limits } = deps;
   const actions = new Map<string, Action>();
@@ -84,7 +89,8 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
   async function authenticate(req: FastifyRequest): Promise<Account> {
     const header = req.headers.authorization;
     if (!header) throw new ApiError(401, 'Token de acesso não informado');
-    const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+    // The scheme's name is case-insensitive; the token is as it was issued.
+    const m = /^bearer +([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
     if (!m) throw new ApiError(401, 'Sessão inválida ou expirada');
     const tokenHash = hashToken(m[1]!);
     const user = await repo.findSessionUser(tokenHash, clock.now());
@@ -92,26 +98,40 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
     return { user, tokenHash };
   }
 
-  function actionOf(req: FastifyRequest): { name: string; action: Action } {
-    let name = queryText(req.query as Record<string, unknown>, 'action');
-    if (name === undefined && req.method === 'POST' && req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
-      const fromBody = (req.body as JsonObject).action;
-      if (typeof fromBody === 'string') name = fromBody;
-    }
+  function find(name: string | undefined): { name: string; action: Action } {
     if (name === undefined || name === '') throw badRequest('Ação não informada');
     const action = actions.get(name);
     if (!action) throw badRequest('Ação inválida');
     return { name, action };
   }
 
-  async function preHandler(req: FastifyRequest): Promise<void> {
-    const { name, action } = actionOf(req);
+  /** Everything that needs no body: the action's method, the content type, the address's count and the sign-in. */
+  async function admit(req: FastifyRequest, name: string, action: Action): Promise<void> {
     if (req.method !== action.method) throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
     // A form on another site can post only form or text bodies; the app always sends JSON.
-    if (req.method === 'POST' && !isJson(req.headers['content-type'])) throw new ApiError(415, 'Tipo de conteúdo não suportado: envie JSON');
+    if (req.method === 'POST' && hasBody(req) && !isJson(req.headers['content-type'])) throw new ApiError(415, 'Tipo de conteúdo não suportado: envie JSON');
     if (action.perAddress) await limits.count(`ip:${name}:${req.ip}`, config.authRateIpMax, config.authRateWindowMs);
     if (action.auth) req.account = await authenticate(req);
     chosen.set(req, action);
+  }
+
+  // An action named in the query is admitted before its body is read: its larger body limit is
+  // taken only once the caller has signed in, and nothing is read for a request refused anyway.
+  async function preParsing(req: FastifyRequest, _reply: FastifyReply, payload: Readable): Promise<Readable> {
+    const name = queryText(req.query as Record<string, unknown>, 'action');
+    if (name !== undefined) {
+      const found = find(name);
+      await admit(req, found.name, found.action);
+    }
+    return limitedBody(req, payload, chosen.get(req)?.bodyLimit ?? config.bodyLimit);
+  }
+
+  // The usage report names its action in its body.
+  async function preHandler(req: FastifyRequest): Promise<void> {
+    if (chosen.has(req)) return;
+    const fromBody = req.method === 'POST' && isJsonObject(req.body) ? req.body.action : undefined;
+    const found = find(typeof fromBody === 'string' ? fromBody : undefined);
+    await admit(req, found.name, found.action);
   }
 
   async function handler(req: FastifyRequest, reply: FastifyReply) {
@@ -136,15 +156,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
     method: ['GET', 'POST'],
     url: '/api_tavo_premium/',
     bodyLimit: SYNC_BODY_LIMIT,
-    preParsing: (req, _reply, payload, done) => {
-      try {
-        const name = (req.query as Record<string, unknown>).action;
-        const limit = (typeof name === 'string' ? actions.get(name)?.bodyLimit : undefined) ?? config.bodyLimit;
-        done(null, limitedBody(req, payload, limit));
-      } catch (err) {
-        done(err as Error);
-      }
-    },
+    preParsing,
     preHandler,
     handler,
   });

@@ -1,0 +1,30 @@
+// When the primary replaces a worker that died. The wait doubles with each death of the last
+// minute; more deaths than the storm bound within a minute mean something is wrong that a new
+// worker will not mend, and the service stops instead of starting workers in a loop.
+
+const FIRST_WAIT_MS = 100;
+const MAX_WAIT_MS = 10_000;
+const WINDOW_MS = 60_000;
+
+export class RestartPolicy {
+  private readonly deaths: number[] = [];
+  /** Deaths within a minute past which the service stops. */
+  readonly storm: number;
+
+  constructor(workers: number) {
+    this.storm = Math.max(10, 2 * workers);
+  }
+
+  /** The wait before the replacement starts, or null when the service must stop. */
+  onDeath(now: number): number | null {
+    this.deaths.push(now);
+    while (this.deaths[0]! <= now - WINDOW_MS) this.deaths.shift();
+    if (this.deaths.length > this.storm) return null;
+    return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (this.deaths.length - 1));
+  }
+
+  /** Deaths within the last minute, the one just counted included. */
+  get recent(): number {
+    return this.deaths.length;
+  }
+}
