@@ -101,6 +101,11 @@ test.describe('the library across phones', () => {
     expect(await counts(b.page)).toEqual({ favorites: 1, songs: 2 });
     expect((await ownSongTitles(b.page)).join('\n')).not.toContain('Apagar depois');
     await b.screenshot('library-sync-second-phone');
+    // A third phone starts from the account alone.
+    const c: Journey = await openJourney();
+    await logIn(c.page, email);
+    expect(await counts(c.page)).toEqual({ favorites: 1, songs: 2 });
+    expect(c.consoleProblems).toEqual([]);
     const account = await accountLibrary(email);
     expect(account.musicas.map((m) => m.titulo).sort()).toEqual(['Canção do A', 'Canção do B']);
     expect(account.favoritos).toHaveLength(1);
