@@ -20,6 +20,17 @@ export const LIBRARY_LIMITS = {
 };
 const L = LIBRARY_LIMITS;
 
+/** Bounds of the setlists a user keeps. */
+export const PLAYLIST_LIMITS = {
+  playlists: 200,
+  /** Songs in one playlist. */
+  songs: 500,
+  /** Characters of a playlist's name. */
+  name: 60,
+  /** Characters of a playlist's id, which the phone makes. */
+  id: 64,
+};
+
 // Song texts may be null in the app's records; they are kept as empty texts.
 const songText = (key: string, max: number) => v.pipe(optionalField(key, max), v.transform((text) => text ?? ''));
 
@@ -69,6 +80,23 @@ const entryTimes = (key: string, max: number) =>
 const deletions = <const E extends v.ObjectEntries>(key: string, entries: E) =>
   v.nullish(requestList(`removidos.${key}`, DELETION_LIMIT, `Limite de ${DELETION_LIMIT} remoções excedido`, requestItem(`removidos.${key}`, { ...entries, em: changeTime('em') })), []);
 
+const P = PLAYLIST_LIMITS;
+const playlistUpload = requestItem('playlists', {
+  id: v.pipe(requiredValue('id'), v.string('Campo inválido: id deve ser um texto'), v.nonEmpty('Campo inválido: id deve ser um texto'), v.maxLength(P.id, `Campo id excede ${P.id} caracteres`)),
+  nome: v.pipe(
+    requiredValue('nome'),
+    v.string('Campo inválido: nome deve ser um texto'),
+    v.check((name) => name.trim().length > 0, 'Informe o nome da playlist'),
+    v.maxLength(P.name, `Campo nome excede ${P.name} caracteres`),
+  ),
+  musicas: v.pipe(
+    requiredValue('musicas'),
+    requestList('musicas', P.songs, `Limite de ${P.songs} músicas por playlist excedido`, requiredInteger('musicas')),
+  ),
+  criada_em: v.pipe(requiredValue('criada_em'), changeTime('criada_em')),
+  alterada_em: v.pipe(requiredValue('alterada_em'), changeTime('alterada_em')),
+});
+
 const deletionLists = v.nullish(
   v.pipe(
     v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Campo inválido: removidos deve ser um objeto'),
@@ -76,6 +104,7 @@ const deletionLists = v.nullish(
       favoritos: deletions('favoritos', { musica_id: requiredInteger('musica_id') }),
       artistas: deletions('artistas', { artista: v.pipe(v.string('Campo inválido: artista deve ser um texto'), v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`)) }),
       manuais: deletions('manuais', { local_id: requiredInteger('local_id') }),
+      playlists: deletions('playlists', { id: v.pipe(v.string('Campo inválido: id deve ser um texto'), v.maxLength(P.id, `Campo id excede ${P.id} caracteres`)) }),
     }),
   ),
   null,
@@ -88,6 +117,7 @@ const changeTimes = v.nullish(
       favoritos: v.nullish(entryTimes('favoritos', L.favoritos), []),
       artistas: v.nullish(entryTimes('artistas', L.artistas), []),
       manuais: v.nullish(entryTimes('manuais', L.manuais), []),
+      playlists: v.nullish(entryTimes('playlists', P.playlists), []),
     }),
   ),
   null,
@@ -101,6 +131,7 @@ export const syncAllRequest = v.pipe(
     manuais: requiredValue('manuais'),
     alterados_em: v.optional(v.unknown()),
     removidos: v.optional(v.unknown()),
+    playlists: v.optional(v.unknown()),
   }),
   v.object({
     favoritos: requestList('favoritos', L.favoritos, `Limite de ${L.favoritos} favoritos excedido`, favoriteUpload),
@@ -126,10 +157,13 @@ export const syncAllRequest = v.pipe(
     ),
     alterados_em: changeTimes,
     removidos: deletionLists,
+    /** Absent: the account's playlists stay as they are (apps before playlists were synced). */
+    playlists: v.nullish(requestList('playlists', P.playlists, `Limite de ${P.playlists} playlists excedido`, playlistUpload), null),
   }),
   v.check(
-    ({ favoritos, artistas, manuais, alterados_em: t }) =>
-      t === null || (t.favoritos.length === favoritos.length && t.artistas.length === artistas.length && t.manuais.length === manuais.length),
+    ({ favoritos, artistas, manuais, playlists, alterados_em: t }) =>
+      t === null ||
+      (t.favoritos.length === favoritos.length && t.artistas.length === artistas.length && t.manuais.length === manuais.length && t.playlists.length === (playlists?.length ?? 0)),
     'Campo inválido: alterados_em deve ter um tempo por item de cada lista',
   ),
 );
@@ -139,16 +173,23 @@ export type Library = v.InferOutput<typeof syncAllRequest>;
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });
 
 /** The account's whole library as it stands after a merge, with each record's change time and the deletions. */
+/** A setlist as the account keeps it: its songs in order, by catalogue id. */
+export const playlistEntry = v.object({ id: v.string(), nome: v.string(), musicas: v.array(integer), criada_em: integer, alterada_em: integer });
+export type PlaylistEntry = v.InferOutput<typeof playlistEntry>;
+const playlistDeletion = v.object({ id: v.string(), em: integer });
+
 export const libraryRecords = v.object({
   favoritos: v.array(favoriteEntry),
   artistas: v.array(v.string()),
   musicas: v.array(manualEntry),
+  playlists: v.array(playlistEntry),
   /** One time per entry, at the same place as in its list; 0 for a record older than change times. */
-  alterados_em: v.object({ favoritos: v.array(integer), artistas: v.array(integer), musicas: v.array(integer) }),
+  alterados_em: v.object({ favoritos: v.array(integer), artistas: v.array(integer), musicas: v.array(integer), playlists: v.array(integer) }),
   removidos: v.object({
     favoritos: v.array(v.object({ musica_id: integer, em: integer })),
     artistas: v.array(v.object({ artista: v.string(), em: integer })),
     musicas: v.array(v.object({ local_id: integer, em: integer })),
+    playlists: v.array(playlistDeletion),
   }),
 });
 export type LibraryRecords = v.InferOutput<typeof libraryRecords>;
@@ -161,6 +202,7 @@ export const librarySyncAnswers = {
   counts: accountEnvelope(libraryCounts),
   merged: accountEnvelope(mergedLibrary),
   library: accountEnvelope(libraryRecords),
+  playlists: accountEnvelope(v.object({ playlists: v.array(playlistEntry), removidos: v.array(playlistDeletion) })),
   favorites: accountEnvelope(v.object({ favoritos: v.array(favoriteEntry) })),
   artists: accountEnvelope(v.object({ artistas: v.array(v.string()) })),
   manual: accountEnvelope(v.object({ musicas: v.array(manualEntry) })),

@@ -44,7 +44,7 @@ describeSqlite('SqliteRepository migrations', () => {
       await new SqliteRepository(file).close();
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
-      old.exec('DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; PRAGMA user_version = 1');
+      old.exec('DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; PRAGMA user_version = 1');
       const { lastInsertRowid } = old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
       old.prepare("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, '[\"Ana\"]', '[]', 0)").run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
       old.close();
@@ -67,7 +67,7 @@ describeSqlite('SqliteRepository migrations', () => {
   it('run once when several instances open a new database at the same moment', async () => {
     const more = await Promise.all([0, 1, 2].map(() => PostgresRepository.open(store.where, { poolSize: 2, connectTimeoutMs: 3000 })));
     await Promise.all(more.map((r) => r.close()));
-    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
   });
 });
 
@@ -92,7 +92,7 @@ describe('Repository', () => {
 
   it('replaces a library all or nothing', async () => {
     const u = (await newUser('lib@b.com'))!;
-    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [], alterados_em: null, removidos: null };
+    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [], alterados_em: null, removidos: null, playlists: null };
     await repo.updateLibrary(u.id, (stored) => applyUpload(stored, good, Date.now()));
     // A row that the table refuses half way through must leave the old library in place.
     const broken = { ...good, favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }], artistas: ['B', null as unknown as string] };
@@ -117,7 +117,7 @@ describe('Repository', () => {
 
     const extra = { musica_id: 1, codigo: '1', titulo: 'T', artista: 'A', senha: 'x' };
     const manual = { local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null, admin: true };
-    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null }, Date.now()));
+    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null, playlists: null }, Date.now()));
     const back = await repo.readLibrary(u.id);
     expect(back.favoritos).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);
     expect(back.manuais).toEqual([{ local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null }]);

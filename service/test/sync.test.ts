@@ -211,3 +211,59 @@ describe('merged uploads', () => {
     expect(mixed).toEqual([]);
   });
 });
+
+describe('playlists', () => {
+  const t0 = Date.now() - 60_000;
+  const playlist = (id: string, nome: string, musicas: number[], alterada_em = t0) => ({ id, nome, musicas, criada_em: t0, alterada_em });
+  type Playlist = ReturnType<typeof playlist>;
+  const body = (playlists: Array<[Playlist, number | null]> | null, removidos: Array<{ id: string; em: number }> = []) => ({
+    favoritos: [],
+    artistas: [],
+    manuais: [],
+    alterados_em: { favoritos: [], artistas: [], manuais: [], playlists: (playlists ?? []).map(([, t]) => t) },
+    removidos: { playlists: removidos },
+    ...(playlists === null ? {} : { playlists: playlists.map(([p]) => p) }),
+  });
+  const stored = async (token: string) => (await call(svc.url, premium('sync-playlists'), { token })).body.data;
+
+  it('keeps playlists in order, merges the newest change of each, and keeps a deleted one deleted', async () => {
+    const { token } = await register(svc, 'setlist@example.com');
+    const noite = playlist('pl-1', 'Sexta à noite', [3, 1, 2]);
+    let r = await upload(token, body([[noite, t0], [playlist('pl-2', 'Aniversário', [9]), t0]]));
+    expect(r.status).toBe(200);
+    expect(r.body.data.biblioteca.playlists).toEqual([noite, playlist('pl-2', 'Aniversário', [9])]);
+    // Another phone renames pl-1 later; an older change of it loses; pl-2 is deleted.
+    const renamed = playlist('pl-1', 'Sexta', [1, 3, 2], t0 + 20);
+    await upload(token, body([[renamed, t0 + 20]]));
+    await upload(token, body([[playlist('pl-1', 'Velha', [1], t0 + 10), t0 + 10]], [{ id: 'pl-2', em: t0 + 5 }]));
+    await upload(token, body([[playlist('pl-2', 'Aniversário', [9, 8], t0 + 1), t0 + 1]]));
+    expect(await stored(token)).toEqual({ playlists: [renamed], removidos: [{ id: 'pl-2', em: t0 + 5 }] });
+    // The library read carries them too.
+    expect((await call(svc.url, premium('sync-library'), { token })).body.data.playlists).toEqual([renamed]);
+  });
+
+  it('leaves the playlists as they were when an upload has none, as apps before them send', async () => {
+    const { token } = await register(svc, 'sem-playlists@example.com');
+    await upload(token, body([[playlist('pl-1', 'Fica', [1]), t0]]));
+    await upload(token, { favoritos: favorites(1), artistas: [], manuais: [] });
+    await upload(token, body(null));
+    expect((await stored(token)).playlists.map((p: Playlist) => p.nome)).toEqual(['Fica']);
+    const other = await register(svc, 'outra-conta@example.com');
+    expect(await stored(other.token)).toEqual({ playlists: [], removidos: [] });
+  });
+
+  it.each([
+    ['too many playlists', body(Array.from({ length: 201 }, (_, i) => [playlist(`pl-${i}`, `Lista ${i}`, []), t0] as [Playlist, number])), 'Limite de 200 playlists excedido'],
+    ['too many songs', body([[playlist('pl-1', 'Longa', Array.from({ length: 501 }, (_, i) => i)), t0]]), 'Limite de 500 músicas por playlist excedido'],
+    ['a long name', body([[playlist('pl-1', 'x'.repeat(61), []), t0]]), 'Campo nome excede 60 caracteres'],
+    ['a blank name', body([[playlist('pl-1', '   ', []), t0]]), 'Informe o nome da playlist'],
+    ['a song id that is not a number', body([[{ ...playlist('pl-1', 'A', []), musicas: ['1'] } as unknown as Playlist, t0]]), 'Campo inválido: musicas deve ser um número inteiro'],
+  ])('refuses %s in the Portuguese envelope and keeps what was stored', async (_name, sent, error) => {
+    const { token } = await register(svc, `pl-bad-${Math.random().toString(36).slice(2)}@example.com`);
+    await upload(token, body([[playlist('pl-0', 'Antes', [1]), t0]]));
+    const r = await upload(token, sent);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ success: false, error });
+    expect((await stored(token)).playlists.map((p: Playlist) => p.nome)).toEqual(['Antes']);
+  });
+});

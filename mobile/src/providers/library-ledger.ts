@@ -6,14 +6,14 @@ import { isJsonObject } from 'tavo-contract';
 export const LEDGER_KEY = 'librarySync';
 
 /** The lists that the account keeps. */
-export const SYNCED_LISTS = ['favorites', 'favoriteArtists', 'manualMusics'] as const;
+export const SYNCED_LISTS = ['favorites', 'favoriteArtists', 'manualMusics', 'playlists'] as const;
 export type SyncedList = (typeof SYNCED_LISTS)[number];
 
 /** A record's key in its list: the song id as text, or the artist's name. */
 export type RecordKey = string;
 
 type PerList<T> = Record<SyncedList, T>;
-const perList = <T>(make: () => T): PerList<T> => ({ favorites: make(), favoriteArtists: make(), manualMusics: make() });
+const perList = <T>(make: () => T): PerList<T> => ({ favorites: make(), favoriteArtists: make(), manualMusics: make(), playlists: make() });
 
 /** One owed change: the record's key and when it changed; whether it is a removal follows from the list. */
 export type OwedChanges = PerList<ReadonlyMap<RecordKey, number>>;
@@ -78,11 +78,7 @@ export class LibraryLedger {
 
   /** The changes owed now, as an upload carries them. */
   owed(): OwedChanges {
-    return {
-      favorites: new Map(this._owed.favorites),
-      favoriteArtists: new Map(this._owed.favoriteArtists),
-      manualMusics: new Map(this._owed.manualMusics),
-    };
+    return perListOf(this._owed, (m) => new Map(m));
   }
 
   /** The account has these changes: those not changed again since are no longer owed. */
@@ -115,12 +111,7 @@ export class LibraryLedger {
 
   toJson(): LedgerJson {
     const pairs = (m: Map<RecordKey, number>) => [...m];
-    return {
-      account: this.account,
-      merges: this.merges,
-      times: { favorites: pairs(this._times.favorites), favoriteArtists: pairs(this._times.favoriteArtists), manualMusics: pairs(this._times.manualMusics) },
-      owed: { favorites: pairs(this._owed.favorites), favoriteArtists: pairs(this._owed.favoriteArtists), manualMusics: pairs(this._owed.manualMusics) },
-    };
+    return { account: this.account, merges: this.merges, times: perListOf(this._times, pairs), owed: perListOf(this._owed, pairs) };
   }
 
   /** Reads a stored ledger; throws on anything that is not one. */
@@ -159,6 +150,10 @@ export class LibraryLedger {
       for (const [k, t] of copy._owed[list]) this._owed[list].set(k, t);
     }
   }
+}
+
+function perListOf<A, B>(from: PerList<A>, map: (a: A) => B): PerList<B> {
+  return { favorites: map(from.favorites), favoriteArtists: map(from.favoriteArtists), manualMusics: map(from.manualMusics), playlists: map(from.playlists) };
 }
 
 /** The key of a song or artist in its list. */

@@ -63,7 +63,7 @@ export class LibraryStorage {
   ledgerFound = false;
 
   /** Reads the stored lists into `lists`, one by one; a list that is not stored or does not read stays as it was. */
-  async load(lists: LibraryLists, ledger: LibraryLedger): Promise<void> {
+  async load(lists: LibraryLists, ledger: LibraryLedger, sung: Map<string, readonly number[]>): Promise<void> {
     const readers: Record<ListKey, (text: string) => void> = {
       favorites: (text) => {
         lists.favorites = this._readList('favorites', text, Music.fromJson);
@@ -103,6 +103,12 @@ export class LibraryStorage {
       }
     }
     try {
+      const text = await Preferences.getString(SUNG_KEY);
+      if (text !== null) for (const [id, ids] of Object.entries(JSON.parse(text) as Record<string, unknown>)) if (Array.isArray(ids)) sung.set(id, ids.filter(Number.isSafeInteger) as number[]);
+    } catch (error) {
+      debugLog('Error loading music data: ', error);
+    }
+    try {
       const text = await Preferences.getString(LEDGER_KEY);
       this.ledgerFound = text !== null;
       if (text !== null) ledger.assign(LibraryLedger.fromJson(JSON.parse(text)));
@@ -117,7 +123,7 @@ export class LibraryStorage {
    * Writes every list that has been read, then the ledger; each text is taken from memory as it
    * is written. A write the store refuses (full, blocked) is thrown to the caller.
    */
-  async save(lists: LibraryLists, ledger: LibraryLedger): Promise<void> {
+  async save(lists: LibraryLists, ledger: LibraryLedger, sung: ReadonlyMap<string, readonly number[]> = new Map()): Promise<void> {
     const write = <T>(key: ListKey, items: readonly T[], json: (item: T) => unknown) =>
       writeStoredList(items, this._unreadable[key], json);
     const texts: Record<ListKey, () => string> = {
@@ -139,6 +145,7 @@ export class LibraryStorage {
       await Preferences.setString(key, texts[key]());
     }
     await Preferences.setString(LEDGER_KEY, JSON.stringify(ledger.toJson()));
+    await Preferences.setString(SUNG_KEY, JSON.stringify(Object.fromEntries([...sung].filter(([, ids]) => ids.length > 0))));
   }
 
   /** Whether the store takes a write at all; the error it gives when it does not. */
@@ -154,6 +161,8 @@ export class LibraryStorage {
 }
 
 const PROBE_KEY = 'storageProbe';
+/** The songs of each playlist sung tonight, beside the playlists' own stored form. */
+export const SUNG_KEY = 'playlistSung';
 
 /** A library set aside on the phone (a guest's, kept apart from an account; another account's). */
 export interface SavedLibrary {

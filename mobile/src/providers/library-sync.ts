@@ -3,7 +3,7 @@
 // answers with the whole merged library, which the phone takes in under what it still owes.
 import { libraryRecords, mergedLibrary, type LibraryRecords, type SyncAllRequest } from 'tavo-contract';
 import { debugLog, formatValue } from '@/platform/log';
-import { Music, SyncStatus, type JsonObject } from '@/models/music';
+import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
 import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
@@ -40,6 +40,7 @@ const keyOf = {
   favorites: (m: Music) => songKey(m.id),
   favoriteArtists: (a: string) => a,
   manualMusics: (m: Music) => songKey(m.id),
+  playlists: (p: Playlist) => p.id,
 };
 
 /** The upload of the library: every record once the service is known to merge only those owed. */
@@ -50,6 +51,7 @@ export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: Ow
   const favorites = pick('favorites', lists.favorites, keyOf.favorites);
   const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists);
   const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics);
+  const playlists = pick('playlists', lists.playlists, keyOf.playlists);
   // An owed key that is not in its list any more is a removal.
   const removals = (list: SyncedList, items: readonly RecordKey[]) => {
     const live = new Set(items);
@@ -59,11 +61,18 @@ export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: Ow
     favoritos: favorites.map(({ item: m }) => ({ musica_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist })),
     artistas: artists.map(({ item }) => item),
     manuais: manuals.map(({ item: m }) => ({ local_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist, letra: m.lyrics })),
-    alterados_em: { favoritos: favorites.map((e) => e.time), artistas: artists.map((e) => e.time), manuais: manuals.map((e) => e.time) },
+    playlists: playlists.map(({ item: p }) => ({ id: p.id, nome: p.name, musicas: [...p.musicIds], criada_em: p.createdAt.getTime(), alterada_em: p.updatedAt.getTime() })),
+    alterados_em: {
+      favoritos: favorites.map((e) => e.time),
+      artistas: artists.map((e) => e.time),
+      manuais: manuals.map((e) => e.time),
+      playlists: playlists.map((e) => e.time),
+    },
     removidos: {
       favoritos: removals('favorites', lists.favorites.map(keyOf.favorites)).map(([key, em]) => ({ musica_id: Number(key), em })),
       artistas: removals('favoriteArtists', lists.favoriteArtists).map(([artista, em]) => ({ artista, em })),
       manuais: removals('manualMusics', lists.manualMusics.map(keyOf.manualMusics)).map(([key, em]) => ({ local_id: Number(key), em })),
+      playlists: removals('playlists', lists.playlists.map(keyOf.playlists)).map(([id, em]) => ({ id, em })),
     },
   };
 }
@@ -233,7 +242,20 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
       });
     },
   );
+  const playlists = takeList(
+    'playlists',
+    lists.playlists,
+    { items: records.playlists, times: records.alterados_em.playlists, removed: removed(records.removidos.playlists, (d) => d.id, (d) => d.em) },
+    ledger,
+    keyOf.playlists,
+    (p) => p.id,
+    (p, _time, local) =>
+      local && local.name === p.nome && local.updatedAt.getTime() === p.alterada_em && local.musicIds.join() === p.musicas.join()
+        ? local
+        : new Playlist(p.id, p.nome, p.musicas, new Date(p.criada_em), new Date(p.alterada_em)),
+  );
   replaceIfChanged(library, 'favorites', lists.favorites, favorites, (l) => (lists.favorites = l));
+  replaceIfChanged(library, 'playlists', lists.playlists, playlists, (l) => (lists.playlists = l));
   replaceIfChanged(library, 'favoriteArtists', lists.favoriteArtists, artists, (l) => (lists.favoriteArtists = l));
   replaceIfChanged(library, 'manualMusics', lists.manualMusics, manuals, (l) => (lists.manualMusics = l));
 }

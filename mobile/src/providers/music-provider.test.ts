@@ -105,6 +105,7 @@ describe('loading and saving', () => {
       'recentlyViewed',
       'favoriteArtists',
       'librarySync',
+      'playlistSung',
     ]);
     expect(storedPreferences().playlists).toBe(JSON.stringify([playlist]));
     expect(storedPreferences().recentlyViewed).toBe(JSON.stringify([song(5).toJson()]));
@@ -372,8 +373,9 @@ describe('upload', () => {
       artistas: [],
       manuais: [{ local_id: 5, codigo: '10005', titulo: 'Minha', artista: 'Artist 5', letra: null }],
       // The new favourite with the time of its change; the song kept before changes had times, as the oldest.
-      alterados_em: { favoritos: [Date.now() - 2000], artistas: [], manuais: [0] },
-      removidos: { favoritos: [], artistas: [], manuais: [] },
+      playlists: [],
+      alterados_em: { favoritos: [Date.now() - 2000], artistas: [], manuais: [0], playlists: [] },
+      removidos: { favoritos: [], artistas: [], manuais: [], playlists: [] },
     });
 
     // The account only forgets the song when an upload leaves it out.
@@ -580,5 +582,48 @@ describe('restore', () => {
     const provider = await loaded();
     await provider.loadFromServer();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('playlists', () => {
+  it('creates, renames, fills, reorders and deletes a setlist, keeping the stored form and the sung marks apart', async () => {
+    const provider = await loaded();
+    expect(await provider.createPlaylist('   ')).toBeNull();
+    expect(await provider.createPlaylist('x'.repeat(61))).toBeNull();
+    const night = (await provider.createPlaylist('  Sexta à noite ', [3, 3, 1]))!;
+    expect(night).toMatchObject({ name: 'Sexta à noite', musicIds: [3, 1] });
+    expect(await provider.addToPlaylist(night.id, 2)).toBe('added');
+    expect(await provider.addToPlaylist(night.id, 1)).toBe('present');
+    expect(await provider.addToPlaylist('nenhuma', 1)).toBe('failed');
+    expect(await provider.movePlaylistSong(night.id, 2, 0)).toBe(true);
+    expect(provider.getPlaylist(night.id)!.musicIds).toEqual([2, 3, 1]);
+    await provider.setSung(night.id, 3, true);
+    expect(provider.sungIn(night.id)).toEqual([3]);
+    expect(await provider.renamePlaylist(night.id, 'Sexta')).toBe(true);
+    expect(await provider.removeFromPlaylist(night.id, 2)).toBe(true);
+
+    const storedPlaylists = stored('playlists') as MusicModule.PlaylistJson[];
+    expect(storedPlaylists).toEqual([expect.objectContaining({ id: night.id, name: 'Sexta', musicIds: [3, 1] })]);
+    expect(Object.keys(storedPlaylists[0]!)).toEqual(['id', 'name', 'musicIds', 'createdAt', 'updatedAt']);
+    expect(stored('playlistSung')).toEqual({ [night.id]: [3] });
+
+    const again = new (restartApp().load<typeof ProviderModule>('@/providers/music-provider').MusicProvider)();
+    await again.ready;
+    expect(again.getPlaylist(night.id)!.musicIds).toEqual([3, 1]);
+    expect(again.sungIn(night.id)).toEqual([3]);
+    await again.restartPlaylist(night.id);
+    expect(again.sungIn(night.id)).toEqual([]);
+    expect(await again.deletePlaylist(night.id)).toBe(true);
+    expect(again.playlists).toEqual([]);
+  });
+
+  it('keeps at most 200 playlists of at most 500 songs', async () => {
+    const provider = await loaded();
+    const full = (await provider.createPlaylist('Cheia', Array.from({ length: 600 }, (_, i) => i)))!;
+    expect(full.musicIds).toHaveLength(500);
+    expect(await provider.addToPlaylist(full.id, 9999)).toBe('full');
+    for (let i = 1; i < 200; i++) await provider.createPlaylist(`Lista ${i}`);
+    expect(await provider.createPlaylist('Uma a mais')).toBeNull();
+    expect(provider.playlists).toHaveLength(200);
   });
 });

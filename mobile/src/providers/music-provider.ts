@@ -5,6 +5,7 @@
 import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
+import { checkPlaylistName, moved, newPlaylistId, PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { foldText } from '@/models/text-fold';
 import { AccountApiService } from '@/services/account-api-service';
 import { LibraryLedger, songKey, type SyncedList } from './library-ledger';
@@ -13,6 +14,9 @@ import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, typ
 
 export type { Listener } from './change-notifier';
 export type { SyncResult } from './library-sync';
+
+/** What adding a song to a playlist did. */
+export type PlaylistAddition = 'added' | 'present' | 'full' | 'failed';
 
 const RECENT_SEARCHES_LIMIT = 10;
 const RECENTLY_VIEWED_LIMIT = 20;
@@ -46,10 +50,14 @@ export type AccountLibraryState =
 
 type Undo = () => void;
 
+const EMPTY_IDS: readonly number[] = Object.freeze([]);
+
 export class MusicProvider extends ChangeNotifier {
   private readonly _lists: LibraryLists = emptyLists();
   private readonly _storage = new LibraryStorage();
   private readonly _ledger = new LibraryLedger();
+  /** Songs of each playlist sung tonight: this phone's own, never synced. */
+  private readonly _sung = new Map<string, readonly number[]>();
   private _isLoading = true;
   private _storageNotice: StorageNotice | null = null;
   private _uploadTimer: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
@@ -352,10 +360,120 @@ export class MusicProvider extends ChangeNotifier {
     );
   }
 
+  // --- playlists (setlists) ---------------------------------------------------------------
+
+  getPlaylist(id: string): Playlist | null {
+    return this._lists.playlists.find((p) => p.id === id) ?? null;
+  }
+
+  /** The songs of the playlist marked as sung tonight (kept on this phone only). */
+  sungIn(id: string): readonly number[] {
+    return this._sung.get(id) ?? EMPTY_IDS;
+  }
+
+  /** A new playlist named `name` (trimmed), holding `musicIds`; null when the name or the limits refuse it or the phone cannot keep it. */
+  async createPlaylist(name: string, musicIds: readonly number[] = []): Promise<Playlist | null> {
+    if (checkPlaylistName(name) !== null || this._lists.playlists.length >= PLAYLIST_LIMITS.playlists) return null;
+    const now = Date.now();
+    const playlist = new Playlist(newPlaylistId(now), name.trim(), [...new Set(musicIds)].slice(0, PLAYLIST_LIMITS.songs), new Date(now), new Date(now));
+    const kept = await this._commit(() => {
+      const ledgerUndo = this._ledger.record('playlists', playlist.id, true, now);
+      this._touch('playlists');
+      this._lists.playlists = [...this._lists.playlists, playlist];
+      return () => {
+        this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
+        ledgerUndo();
+      };
+    }, { sync: true });
+    return kept ? playlist : null;
+  }
+
+  /** Replaces one playlist by what `change` makes of it (null: no change), with a new change time. */
+  private _changePlaylist(id: string, change: (playlist: Playlist) => { name?: string; musicIds?: readonly number[] } | null): Promise<boolean> {
+    return this._commit(() => {
+      const before = this.getPlaylist(id);
+      const changes = before ? change(before) : null;
+      if (!before || !changes) return null;
+      const now = Date.now();
+      const after = new Playlist(id, changes.name ?? before.name, changes.musicIds ?? before.musicIds, before.createdAt, new Date(now));
+      const ledgerUndo = this._ledger.record('playlists', id, true, now);
+      this._touch('playlists');
+      this._lists.playlists = this._lists.playlists.map((p) => (p === before ? after : p));
+      return () => {
+        this._lists.playlists = this._lists.playlists.map((p) => (p === after ? before : p));
+        ledgerUndo();
+      };
+    }, { sync: true });
+  }
+
+  renamePlaylist(id: string, name: string): Promise<boolean> {
+    if (checkPlaylistName(name) !== null) return Promise.resolve(false);
+    return this._changePlaylist(id, (p) => (p.name === name.trim() ? null : { name: name.trim() }));
+  }
+
+  deletePlaylist(id: string): Promise<boolean> {
+    return this._commit(() => {
+      const index = this._lists.playlists.findIndex((p) => p.id === id);
+      if (index < 0) return null;
+      const playlist = this._lists.playlists[index]!;
+      const sung = this._sung.get(id);
+      const ledgerUndo = this._ledger.record('playlists', id, false, Date.now());
+      this._touch('playlists');
+      this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
+      this._sung.delete(id);
+      return () => {
+        const list = [...this._lists.playlists];
+        list.splice(Math.min(index, list.length), 0, playlist);
+        this._lists.playlists = list;
+        if (sung) this._sung.set(id, sung);
+        ledgerUndo();
+      };
+    }, { sync: true });
+  }
+
+  async addToPlaylist(id: string, musicId: number): Promise<PlaylistAddition> {
+    await this.ready;
+    const playlist = this.getPlaylist(id);
+    if (!playlist) return 'failed';
+    if (playlist.musicIds.includes(musicId)) return 'present';
+    if (playlist.musicIds.length >= PLAYLIST_LIMITS.songs) return 'full';
+    const kept = await this._changePlaylist(id, (p) => (p.musicIds.includes(musicId) ? null : { musicIds: [...p.musicIds, musicId] }));
+    return kept ? 'added' : 'failed';
+  }
+
+  removeFromPlaylist(id: string, musicId: number): Promise<boolean> {
+    return this._changePlaylist(id, (p) => (p.musicIds.includes(musicId) ? { musicIds: p.musicIds.filter((m) => m !== musicId) } : null));
+  }
+
+  /** Moves the song at `from` to the place `to`, the others keeping their order. */
+  movePlaylistSong(id: string, from: number, to: number): Promise<boolean> {
+    return this._changePlaylist(id, (p) => (from === to || from < 0 || from >= p.musicIds.length ? null : { musicIds: moved(p.musicIds, from, to) }));
+  }
+
+  /** Marks a song of the playlist as sung tonight, or not. */
+  setSung(id: string, musicId: number, sung: boolean): Promise<boolean> {
+    return this._commit(() => {
+      const before = this._sung.get(id) ?? EMPTY_IDS;
+      if (before.includes(musicId) === sung) return null;
+      this._sung.set(id, sung ? [...before, musicId] : before.filter((m) => m !== musicId));
+      return () => this._sung.set(id, before);
+    }, { sync: false });
+  }
+
+  /** "Recomeçar": no song of the playlist is marked as sung. */
+  restartPlaylist(id: string): Promise<boolean> {
+    return this._commit(() => {
+      const before = this._sung.get(id);
+      if (!before || before.length === 0) return null;
+      this._sung.delete(id);
+      return () => this._sung.set(id, before);
+    }, { sync: false });
+  }
+
   // --- storage -----------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
-    await this._storage.load(this._lists, this._ledger);
+    await this._storage.load(this._lists, this._ledger, this._sung);
     if (!this._storage.ledgerFound) {
       // A library kept before the ledger existed: every record goes up once, merged with the account's.
       this._ledger.oweAll(this._keys(), 0);
@@ -380,7 +498,7 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
-    await this._storage.save(this._lists, this._ledger);
+    await this._storage.save(this._lists, this._ledger, this._sung);
   }
 
   private _keys() {
@@ -388,6 +506,7 @@ export class MusicProvider extends ChangeNotifier {
       favorites: this._lists.favorites.map((m) => songKey(m.id)),
       favoriteArtists: [...this._lists.favoriteArtists],
       manualMusics: this._lists.manualMusics.map((m) => songKey(m.id)),
+      playlists: this._lists.playlists.map((p) => p.id),
     };
   }
 
@@ -478,6 +597,7 @@ export class MusicProvider extends ChangeNotifier {
   private _install(lists: LibraryLists, ledger: LibraryLedger | null): void {
     for (const key of Object.keys(lists) as ListKey[]) this._touch(key);
     Object.assign(this._lists, lists);
+    this._sung.clear();
     if (ledger) this._ledger.assign(ledger);
     else this._ledger.clear();
   }

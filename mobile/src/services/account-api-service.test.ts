@@ -53,9 +53,9 @@ describe('request frame', () => {
     expect(server.requests[2]!.body).toBe(
       '{"email":"ana@exemplo.com","senha":"s3nha","nome":null,"telefone":"11","device_id":"dev-1","device_model":"Pixel"}',
     );
-    await Account.syncAll({ favoritos: [{ musica_id: 1, codigo: 'c', titulo: 't', artista: 'a' }], artistas: ['X'], manuais: [], alterados_em: null, removidos: null });
+    await Account.syncAll({ favoritos: [{ musica_id: 1, codigo: 'c', titulo: 't', artista: 'a' }], artistas: ['X'], manuais: [], alterados_em: null, removidos: null, playlists: null });
     expect(server.requests[3]!.body).toBe(
-      '{"favoritos":[{"musica_id":1,"codigo":"c","titulo":"t","artista":"a"}],"artistas":["X"],"manuais":[],"alterados_em":null,"removidos":null}',
+      '{"favoritos":[{"musica_id":1,"codigo":"c","titulo":"t","artista":"a"}],"artistas":["X"],"manuais":[],"alterados_em":null,"removidos":null,"playlists":null}',
     );
   });
 
@@ -187,7 +187,7 @@ describe('answers without a status test', () => {
 
   it('answers "Erro de conexão" without network and logs per operation', async () => {
     fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
-    for (const answer of [await Account.getMe(), await Account.getConfig(), await Account.syncAll({ favoritos: [], artistas: [], manuais: [], alterados_em: null, removidos: null }), await Account.checkUpdates(1)]) {
+    for (const answer of [await Account.getMe(), await Account.getConfig(), await Account.syncAll({ favoritos: [], artistas: [], manuais: [], alterados_em: null, removidos: null, playlists: null }), await Account.checkUpdates(1)]) {
       expect(answer).toMatchObject({ success: false, error: 'Erro de conexão' });
     }
     expect(fresh.lines.map((l) => l.split(': ')[0])).toEqual([

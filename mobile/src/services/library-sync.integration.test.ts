@@ -227,3 +227,24 @@ it('merges two phones record by record: edits and additions of both reach both, 
   const c = await logIn(phoneC, await phoneC.Account.login({ email, password, deviceId: 'c', deviceModel: 'C' }));
   expect(titles(c.library)).toEqual(both);
 });
+
+it('takes playlists to the account: one made on a phone comes back on another, one deleted stays deleted', async () => {
+  const email = `setlist-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
+  const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const night = (await a.library.createPlaylist('Sexta', [5, 3, 9]))!;
+  const gone = (await a.library.createPlaylist('Apagar'))!;
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+
+  const phoneB = newPhone();
+  const b = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  expect(b.library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [5, 3, 9]], ['Apagar', []]]);
+  await b.library.movePlaylistSong(night.id, 2, 0);
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  await a.library.deletePlaylist(gone.id);
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  for (const library of [a.library, b.library]) expect(library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [9, 5, 3]]]);
+});

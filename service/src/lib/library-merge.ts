@@ -2,7 +2,7 @@
 // artist and own song carries the time of its last change, and a removal is kept as a deletion
 // record with its time: for each record the newest change wins, a deletion winning a tie.
 import {
-  DELETION_LIMIT, LIBRARY_LIMITS, type FavoriteEntry, type LibraryRecords, type ManualEntry, type SyncAllRequest,
+  DELETION_LIMIT, LIBRARY_LIMITS, PLAYLIST_LIMITS, type FavoriteEntry, type LibraryRecords, type ManualEntry, type PlaylistEntry, type SyncAllRequest,
 } from 'tavo-contract';
 import fastJson from 'fast-json-stringify';
 import { badRequest } from './input.ts';
@@ -31,11 +31,13 @@ export interface StoredLibrary {
   favoritos: FavoriteEntry[];
   artistas: string[];
   manuais: ManualEntry[];
-  tempos: { favoritos: number[]; artistas: number[]; manuais: number[] };
+  playlists: PlaylistEntry[];
+  tempos: { favoritos: number[]; artistas: number[]; manuais: number[]; playlists: number[] };
   removidos: {
     favoritos: Array<{ musica_id: number; em: number }>;
     artistas: Array<{ artista: string; em: number }>;
     manuais: Array<{ local_id: number; em: number }>;
+    playlists: Array<{ id: string; em: number }>;
   };
 }
 
@@ -44,8 +46,9 @@ export function emptyLibrary(): StoredLibrary {
     favoritos: [],
     artistas: [],
     manuais: [],
-    tempos: { favoritos: [], artistas: [], manuais: [] },
-    removidos: { favoritos: [], artistas: [], manuais: [] },
+    playlists: [],
+    tempos: { favoritos: [], artistas: [], manuais: [], playlists: [] },
+    removidos: { favoritos: [], artistas: [], manuais: [], playlists: [] },
   };
 }
 
@@ -53,10 +56,11 @@ export function emptyLibrary(): StoredLibrary {
  * The stored library from its columns. A library stored before records had times reads with
  * time 0 for each record, older than any change a phone makes.
  */
-export function readStoredLibrary(row: { favoritos: string; artistas: string; manuais: string; tempos: string; removidos: string }): StoredLibrary {
+export function readStoredLibrary(row: { favoritos: string; artistas: string; manuais: string; playlists: string; tempos: string; removidos: string }): StoredLibrary {
   const favoritos = JSON.parse(row.favoritos) as FavoriteEntry[];
   const artistas = JSON.parse(row.artistas) as string[];
   const manuais = JSON.parse(row.manuais) as ManualEntry[];
+  const playlists = JSON.parse(row.playlists) as PlaylistEntry[];
   const tempos = JSON.parse(row.tempos) as Partial<StoredLibrary['tempos']>;
   const removidos = JSON.parse(row.removidos) as Partial<StoredLibrary['removidos']>;
   const timesOf = (times: number[] | undefined, n: number) => (times?.length === n ? times : new Array<number>(n).fill(0));
@@ -64,12 +68,14 @@ export function readStoredLibrary(row: { favoritos: string; artistas: string; ma
     favoritos,
     artistas,
     manuais,
+    playlists,
     tempos: {
       favoritos: timesOf(tempos.favoritos, favoritos.length),
       artistas: timesOf(tempos.artistas, artistas.length),
       manuais: timesOf(tempos.manuais, manuais.length),
+      playlists: timesOf(tempos.playlists, playlists.length),
     },
-    removidos: { favoritos: removidos.favoritos ?? [], artistas: removidos.artistas ?? [], manuais: removidos.manuais ?? [] },
+    removidos: { favoritos: removidos.favoritos ?? [], artistas: removidos.artistas ?? [], manuais: removidos.manuais ?? [], playlists: removidos.playlists ?? [] },
   };
 }
 
@@ -79,12 +85,15 @@ export function libraryRecords(stored: StoredLibrary): LibraryRecords {
     favoritos: stored.favoritos,
     artistas: stored.artistas,
     musicas: stored.manuais,
-    alterados_em: { favoritos: stored.tempos.favoritos, artistas: stored.tempos.artistas, musicas: stored.tempos.manuais },
-    removidos: { favoritos: stored.removidos.favoritos, artistas: stored.removidos.artistas, musicas: stored.removidos.manuais },
+    playlists: stored.playlists,
+    alterados_em: { favoritos: stored.tempos.favoritos, artistas: stored.tempos.artistas, musicas: stored.tempos.manuais, playlists: stored.tempos.playlists },
+    removidos: { favoritos: stored.removidos.favoritos, artistas: stored.removidos.artistas, musicas: stored.removidos.manuais, playlists: stored.removidos.playlists },
   };
 }
 
 const sameFavorite = (a: FavoriteEntry, b: FavoriteEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista;
+const samePlaylist = (a: PlaylistEntry, b: PlaylistEntry) =>
+  a.nome === b.nome && a.criada_em === b.criada_em && a.alterada_em === b.alterada_em && a.musicas.length === b.musicas.length && a.musicas.every((id, i) => id === b.musicas[i]);
 const sameManual = (a: ManualEntry, b: ManualEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista && a.letra === b.letra;
 
 /**
@@ -184,6 +193,7 @@ function checkBounds(library: StoredLibrary): void {
   if (library.manuais.length > L.manuais) throw badRequest(`Limite de ${L.manuais} músicas manuais excedido`);
   const letras = library.manuais.reduce((sum, m) => sum + (m.letra?.length ?? 0), 0);
   if (letras > L.letras) throw badRequest(`Limite de ${L.letras} caracteres de letras excedido`);
+  if (library.playlists.length > PLAYLIST_LIMITS.playlists) throw badRequest(`Limite de ${PLAYLIST_LIMITS.playlists} playlists excedido`);
 }
 
 /** The library after an upload: replaced by an upload without change times, merged with them. */
@@ -197,7 +207,16 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
     favoritos: { items: stored.favoritos, times: stored.tempos.favoritos, removed: stored.removidos.favoritos.map((d) => ({ key: d.musica_id, em: d.em })) },
     artistas: { items: stored.artistas, times: stored.tempos.artistas, removed: stored.removidos.artistas.map((d) => ({ key: d.artista, em: d.em })) },
     manuais: { items: stored.manuais, times: stored.tempos.manuais, removed: stored.removidos.manuais.map((d) => ({ key: d.local_id, em: d.em })) },
+    playlists: { items: stored.playlists, times: stored.tempos.playlists, removed: stored.removidos.playlists.map((d) => ({ key: d.id, em: d.em })) },
   };
+  const playlistKey = (p: PlaylistEntry) => p.id;
+  // An upload without playlists (apps before they were synced) leaves the account's as they are.
+  const playlists =
+    upload.playlists === null
+      ? state.playlists
+      : times
+        ? mergeList(state.playlists, playlistKey, upload.playlists, times.playlists, (deletions?.playlists ?? []).map((d) => ({ key: d.id, em: d.em })), now)
+        : replaceList(state.playlists, playlistKey, samePlaylist, upload.playlists, now);
   const favoritos = times
     ? mergeList(state.favoritos, favoriteKey, upload.favoritos, times.favoritos, (deletions?.favoritos ?? []).map((d) => ({ key: d.musica_id, em: d.em })), now)
     : replaceList(state.favoritos, favoriteKey, sameFavorite, upload.favoritos, now);
@@ -211,11 +230,13 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
     favoritos: favoritos.items,
     artistas: artistas.items,
     manuais: manuais.items,
-    tempos: { favoritos: favoritos.times, artistas: artistas.times, manuais: manuais.times },
+    playlists: playlists.items,
+    tempos: { favoritos: favoritos.times, artistas: artistas.times, manuais: manuais.times, playlists: playlists.times },
     removidos: {
       favoritos: pruneDeletions(favoritos.removed, now).map((d) => ({ musica_id: d.key, em: d.em })),
       artistas: pruneDeletions(artistas.removed, now).map((d) => ({ artista: d.key, em: d.em })),
       manuais: pruneDeletions(manuais.removed, now).map((d) => ({ local_id: d.key, em: d.em })),
+      playlists: pruneDeletions(playlists.removed, now).map((d) => ({ id: d.key, em: d.em })),
     },
   };
   checkBounds(merged);
@@ -234,10 +255,20 @@ const writeManuals = listOf({
   artista: { type: 'string' },
   letra: { type: ['string', 'null'] },
 });
+const writePlaylists = fastJson({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { id: { type: 'string' }, nome: { type: 'string' }, musicas: { type: 'array', items: { type: 'integer' } }, criada_em: { type: 'integer' }, alterada_em: { type: 'integer' } },
+    required: ['id', 'nome', 'musicas', 'criada_em', 'alterada_em'],
+    additionalProperties: false,
+  },
+});
+const integers = { type: 'array', items: { type: 'integer' } } as const;
 const writeTimes = fastJson({
   type: 'object',
-  properties: { favoritos: { type: 'array', items: { type: 'integer' } }, artistas: { type: 'array', items: { type: 'integer' } }, manuais: { type: 'array', items: { type: 'integer' } } },
-  required: ['favoritos', 'artistas', 'manuais'],
+  properties: { favoritos: integers, artistas: integers, manuais: integers, playlists: integers },
+  required: ['favoritos', 'artistas', 'manuais', 'playlists'],
   additionalProperties: false,
 });
 const deletionsOf = (key: string, type: 'integer' | 'string') =>
@@ -247,19 +278,20 @@ const deletionsOf = (key: string, type: 'integer' | 'string') =>
   }) as const;
 const writeDeletions = fastJson({
   type: 'object',
-  properties: { favoritos: deletionsOf('musica_id', 'integer'), artistas: deletionsOf('artista', 'string'), manuais: deletionsOf('local_id', 'integer') },
-  required: ['favoritos', 'artistas', 'manuais'],
+  properties: { favoritos: deletionsOf('musica_id', 'integer'), artistas: deletionsOf('artista', 'string'), manuais: deletionsOf('local_id', 'integer'), playlists: deletionsOf('id', 'string') },
+  required: ['favoritos', 'artistas', 'manuais', 'playlists'],
   additionalProperties: false,
 });
 
 /** The stored columns of a library. */
-export function libraryColumns(library: StoredLibrary): { favoritos: string; artistas: string; manuais: string; tempos: string; removidos: string } {
+export function libraryColumns(library: StoredLibrary): { favoritos: string; artistas: string; manuais: string; playlists: string; tempos: string; removidos: string } {
   for (const a of library.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
   for (const d of library.removidos.artistas) if (typeof d.artista !== 'string') throw new TypeError('artist names must be texts');
   return {
     favoritos: writeFavorites(library.favoritos),
     artistas: JSON.stringify(library.artistas),
     manuais: writeManuals(library.manuais),
+    playlists: writePlaylists(library.playlists),
     tempos: writeTimes(library.tempos),
     removidos: writeDeletions(library.removidos),
   };

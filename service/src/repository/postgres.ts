@@ -105,6 +105,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
   `,
+  // The user's setlists, merged like the rest of the library.
+  "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
 ];
 
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
@@ -289,18 +291,18 @@ export class PostgresRepository implements Repository {
     return this.tx(async (c) => {
       // The row is locked before it is read: two uploads of one account merge one after the other.
       await c.query("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES ($1, '[]', '[]', '[]', $2) ON CONFLICT (user_id) DO NOTHING", [userId, Date.now()]);
-      const { rows } = await c.query('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE', [userId]);
+      const { rows } = await c.query('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE', [userId]);
       const next = change(readStoredLibrary(rows[0] as Parameters<typeof readStoredLibrary>[0]));
       const columns = libraryColumns(next);
-      await c.query('UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, tempos = $5, removidos = $6, updated_at = $7 WHERE user_id = $1', [
-        userId, columns.favoritos, columns.artistas, columns.manuais, columns.tempos, columns.removidos, Date.now(),
+      await c.query('UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, playlists = $5, tempos = $6, removidos = $7, updated_at = $8 WHERE user_id = $1', [
+        userId, columns.favoritos, columns.artistas, columns.manuais, columns.playlists, columns.tempos, columns.removidos, Date.now(),
       ]);
       return next;
     });
   }
 
   async readLibrary(userId: number): Promise<StoredLibrary> {
-    const row = await this.one('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = $1', [userId]);
+    const row = await this.one('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1', [userId]);
     return row ? readStoredLibrary(row as Parameters<typeof readStoredLibrary>[0]) : emptyLibrary();
   }
 

@@ -126,6 +126,8 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
   `,
+  // The user's setlists, merged like the rest of the library.
+  "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
 ];
 
 type Row = Record<string, unknown>;
@@ -170,9 +172,9 @@ export class SqliteRepository implements Repository {
       spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       putLibrary: p(
-        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, tempos, removidos, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @tempos, @removidos, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, tempos = excluded.tempos, removidos = excluded.removidos, updated_at = excluded.updated_at',
+        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, playlists, tempos, removidos, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @playlists, @tempos, @removidos, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, playlists = excluded.playlists, tempos = excluded.tempos, removidos = excluded.removidos, updated_at = excluded.updated_at',
       ),
-      library: p('SELECT favoritos, artistas, manuais, tempos, removidos FROM libraries WHERE user_id = ?'),
+      library: p('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = ?'),
       catalogVersion: p('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'),
       catalogNew: p('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > ?'),
       bump: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 1, @now, @expires)
