@@ -229,7 +229,7 @@ describe('playlists', () => {
   it('keeps playlists in order, merges the newest change of each, and keeps a deleted one deleted', async () => {
     const { token } = await register(svc, 'setlist@example.com');
     const noite = playlist('pl-1', 'Sexta à noite', [3, 1, 2]);
-    let r = await upload(token, body([[noite, t0], [playlist('pl-2', 'Aniversário', [9]), t0]]));
+    const r = await upload(token, body([[noite, t0], [playlist('pl-2', 'Aniversário', [9]), t0]]));
     expect(r.status).toBe(200);
     expect(r.body.data.biblioteca.playlists).toEqual([noite, playlist('pl-2', 'Aniversário', [9])]);
     // Another phone renames pl-1 later; an older change of it loses; pl-2 is deleted.
