@@ -64,7 +64,8 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
 
   const _searchVideos = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: false }));
-    if (!search || title === null) {
+    // An artist alone is searched with the empty title.
+    if (!search || (title === null && artist === null)) {
       if (videoId !== '') {
         await _openVideo(videoId);
         if (shown()) setState((s) => ({ ...s, loading: false, handedOver: true }));

@@ -140,6 +140,16 @@ describe('YouTubePlayerScreen', () => {
     expect(screen.getAllByTestId('video-row')).toHaveLength(3);
   });
 
+  it.each([
+    ['an artist and no title searches with the empty title', { title: null, artist: 'Lua E Mar' }, ['Lua E Mar  karaoke']],
+    ['a title and no artist starts with a blank', { title: 'Noite Clara', artist: null }, [' Noite Clara karaoke']],
+  ])('%s', async (_case, props, texts) => {
+    service.handle(() => answer(2));
+    open(props);
+    await waitFor(() => expect(screen.getAllByTestId('video-row')).toHaveLength(2));
+    expect(searched()).toEqual(texts);
+  });
+
   it('opened with a video id: hands it to the opener at once, searches nothing, and offers to open it again', async () => {
     const opened = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     open({ videoId: 'dQw4w9WgXcQ', search: false });
