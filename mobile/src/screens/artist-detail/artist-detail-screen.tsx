@@ -9,6 +9,7 @@ import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { CatalogPreparing } from '@/widgets/catalog-progress';
 import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
@@ -135,6 +136,10 @@ function ArtistDetail({ name }: { name: string }) {
   const empty = songs.loading ? (
     <View style={styles.centre} testID="artist-songs-loading">
       <ActivityIndicator aria-label="Carregando" size="large" color={accent} />
+    </View>
+  ) : songs.awaitingCatalog ? (
+    <View testID="artist-songs-awaiting-catalog">
+      <CatalogPreparing note="As músicas aparecem aqui assim que o catálogo estiver pronto." />
     </View>
   ) : (
     <View style={styles.centre} testID="artist-songs-empty">

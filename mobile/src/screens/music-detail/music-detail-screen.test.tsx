@@ -11,6 +11,7 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { DatabaseService } from '@/services/database-service';
+import { MusicLoader } from '@/services/music-loader';
 import { TavoTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { isHeadingLine, lyricsBlocks } from './lyrics-layout';
@@ -225,5 +226,27 @@ describe('MusicDetailScreen', () => {
     expect(push).toHaveBeenLastCalledWith({ pathname: '/artist-bio', params: { name: 'Lua E Mar', photo: encodeURIComponent(photo) } });
     fireEvent.press(screen.getByTestId('artist-chip'));
     expect(push).toHaveBeenLastCalledWith({ pathname: '/artist/[name]', params: { name: 'Lua E Mar' } });
+  });
+});
+
+describe('a song opened before the first import reached it', () => {
+  it.each([
+    ['the import brings it: the song', true],
+    ['the import ends without it: "Música não encontrada"', false],
+  ])('says the catalogue is being prepared until the import ends; %s', async (_case, arrives) => {
+    let finish!: () => void;
+    jest.spyOn(DatabaseService, 'getImportProgress').mockResolvedValue({ imported: 2, total: 5, completed: false });
+    jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const code = arrives ? '99001' : '99002';
+    // The row the import will write next.
+    const id = Math.max(...Object.values(ids), ...(await DatabaseService.searchMusics('9900')).musics.map((m) => m.id)) + 1;
+    await openSong(id);
+    await waitFor(() => expect(screen.getByTestId('music-awaiting-catalog')).toBeTruthy());
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.queryByText('Música não encontrada')).toBeNull();
+    if (arrives) await DatabaseService.insertNewMusics([{ artist: 'Dupla Tardia', code, title: 'Chegou Depois' }]);
+    await act(async () => finish());
+    if (arrives) await waitFor(() => expect(screen.getByTestId('music-detail-screen')).toBeTruthy());
+    else await waitFor(() => expect(screen.getByText('Música não encontrada')).toBeTruthy());
   });
 });

@@ -4,6 +4,7 @@ import { withTimeLimit } from '@/platform/time-limit';
 import { Music } from '@/models/music';
 import { useMusicProvider } from '@/providers/providers-context';
 import { ApiService } from '@/services/api-service';
+import { readOnceImported } from '@/services/catalog-read';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useShown } from '@/widgets/use-shown';
 
@@ -20,6 +21,8 @@ export interface MusicDetailState {
   album: string | null;
   composer: string | null;
   lyricsLoading: boolean;
+  /** Not found yet while the first import runs: the row may still come. */
+  awaitingCatalog: boolean;
 }
 
 const INITIAL: MusicDetailState = {
@@ -32,6 +35,7 @@ const INITIAL: MusicDetailState = {
   album: null,
   composer: null,
   lyricsLoading: false,
+  awaitingCatalog: false,
 };
 
 /** The song the screen shows, from the manual record or the catalogue row. */
@@ -107,7 +111,11 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
       }
       let row: MusicDB | null = null;
       try {
-        row = await DatabaseService.getMusicById(musicId);
+        row = await readOnceImported(
+          () => DatabaseService.getMusicById(musicId),
+          (found) => found === null,
+          () => patch({ loading: false, awaitingCatalog: true }),
+        );
       } catch (error) {
         // A catalogue that cannot be read shows the song as not found.
         debugLog('❌ Erro ao buscar música no catálogo: ', error);
