@@ -87,7 +87,9 @@ const LyricsText = memo(function LyricsText({ lyrics, fontSize }: { lyrics: stri
   return (
     <View testID="lyrics-text" style={styles.lyrics}>
       {blocks.map((block, index) =>
-        block.kind === 'heading' ? (
+        block.kind === 'gap' ? (
+          <View key={index} testID="lyrics-gap" style={{ height: block.lines * lineHeight }} />
+        ) : block.kind === 'heading' ? (
           <View key={index} testID="lyrics-heading" style={styles.headingBox}>
             <AppText selectable weight="700" color={INDIGO} style={[styles.line, { fontSize: fontSize + 2, lineHeight: (fontSize + 2) * LINE_HEIGHT }]}>
               {block.text}

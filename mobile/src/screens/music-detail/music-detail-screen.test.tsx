@@ -95,7 +95,19 @@ describe('heading lines', () => {
 
   it('keeps thousands of lines as a few blocks', () => {
     const blocks = lyricsBlocks(`${'la la la\n'.repeat(2500)}REFRÃO\n${'la la la\n'.repeat(2500)}`);
-    expect(blocks.map((b) => b.kind)).toEqual(['lines', 'heading', 'lines']);
+    // The final line feed leaves one empty line: a gap.
+    expect(blocks.map((b) => b.kind)).toEqual(['lines', 'heading', 'lines', 'gap']);
+  });
+
+  it.each([
+    ['a blank line before a heading', 'linha um\n\nREFRÃO', [['lines', 'linha um'], ['gap', 1], ['heading', 'REFRÃO']]],
+    ['a blank line after a heading', 'REFRÃO\n\nlinha um', [['heading', 'REFRÃO'], ['gap', 1], ['lines', 'linha um']]],
+    ['blank lines inside a stanza stay in its text', 'um\n\n\ndois', [['lines', 'um\n\n\ndois']]],
+    ['two blank lines at the end of a block', 'um\n  \n\nCORO FINAL', [['lines', 'um'], ['gap', 2], ['heading', 'CORO FINAL']]],
+    ['blank lines only, between headings', 'REFRÃO\n\nREFRÃO', [['heading', 'REFRÃO'], ['gap', 1], ['heading', 'REFRÃO']]],
+    ['a leading blank line', '\nlinha', [['gap', 1], ['lines', 'linha']]],
+  ])('%s: %j', (_case, lyrics, expected) => {
+    expect(lyricsBlocks(lyrics).map((b) => [b.kind, b.kind === 'gap' ? b.lines : b.text])).toEqual(expected);
   });
 });
 

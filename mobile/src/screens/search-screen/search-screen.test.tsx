@@ -142,11 +142,13 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('manual-count')).toBeNull();
   });
 
-  it('searches manual songs with the query as typed, the catalogue with it trimmed', async () => {
-    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Amor')]);
+  it('finds manual songs by their words in any order, as the catalogue, blanks around aside', async () => {
+    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Serenata do Açaí'), manualSong(902, 'Outra')]);
     await submit(' amor');
     await waitFor(() => expect(counter()).toBe('4 resultados'));
     expect(shownCards()).toEqual(['manual: Meu Amor', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+    await submit('acai serenata');
+    await waitFor(() => expect(shownCards()).toEqual(['manual: Serenata do Açaí']));
   });
 
   it('tells how many of the total are listed, in the thousands format', () => {
