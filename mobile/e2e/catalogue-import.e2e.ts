@@ -30,7 +30,7 @@ test.describe('first start', () => {
     }
     expect(samples.length).toBeGreaterThan(0);
     for (const [bar, size] of samples) expect(size).toBeGreaterThanOrEqual(bar);
-    const seen: number[] = [];
+    const seen: number[] = samples.map(([, size]) => size);
     await expect
       .poll(
         async () => {

@@ -23,15 +23,27 @@ export function RedirectGuard() {
     // The address asked for while the session loads is where the splash moves on to.
     if (target === SPLASH) {
       // The matched route with its parameters, so that the router encodes them again; an
-      // address that matched nothing is kept as it came.
+      // address that matched nothing is kept as it came. The parameters are read decoded
+      // once more than the address held them, and a screen's own reading decodes them once
+      // more again: they are kept encoded once, so that a value's own escapes (a photo
+      // address's "%2526") arrive as they were.
       const pattern = `/${segments.join('/')}`;
-      const address: Address = segments.some((s) => s.startsWith('+')) ? href : { pathname: pattern, params: { ...params } as Record<string, string | string[]> };
+      const address: Address = segments.some((s) => s.startsWith('+')) ? href : { pathname: pattern, params: encodedParams(params) };
       appRouter.rememberAddress(path, address);
     }
     router.replace(target as Href);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- segments and params change with href
   }, [target, href, path, appRouter]);
   return null;
+}
+
+function encodedParams(params: Record<string, string | string[] | undefined>): Record<string, string | string[]> {
+  const kept: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    kept[key] = Array.isArray(value) ? value.map(encodeURIComponent) : encodeURIComponent(value);
+  }
+  return kept;
 }
 
 /** Wraps every screen: while the rule sends its address away, only the page's background shows. */
