@@ -1,5 +1,7 @@
 // HTTP client with optional time limits. React Native has no AbortSignal.timeout, so the
 // limit is a timer of our own that aborts the request.
+import { Connectivity } from './connectivity';
+
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
 export interface HttpRequest {
@@ -50,9 +52,11 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     // a request that was aborted.
     const text = await response.text();
     const body = method === 'HEAD' ? '' : text;
+    Connectivity.noteOutcome('answered');
     return { status: response.status, body };
   } catch (error) {
     if (timedOut) throw new HttpError(`Tempo esgotado após ${request.timeoutMs} ms`, 'timeout', request.url);
+    Connectivity.noteOutcome('unreachable');
     const detail = error instanceof Error ? error.message : String(error);
     throw new HttpError(detail || 'Falha de conexão', 'network', request.url);
   } finally {

@@ -26,6 +26,7 @@ const CATALOGUE = [
   { artist: 'Trio Mar', code: '20002', title: 'Saudade Antiga' },
   { artist: 'Zeca Amorim', code: '30003', title: 'Sem Letra' },
   { artist: 'Zeca Amorim', code: '30004', title: 'Demora' },
+  { artist: 'Zeca Amorim', code: '30005', title: 'Sem Sinal' },
 ];
 const LYRICS = 'Primeira linha\n\n  REFRÃO  \nOH OH\n2X REFRÃO\n......\n<b>não é negrito</b> 🎤';
 
@@ -193,6 +194,19 @@ describe('MusicDetailScreen', () => {
     await waitFor(() => expect(screen.getByText('Letra não disponível')).toBeTruthy(), { timeout: 5000 });
     fireEvent.press(screen.getByText('Abrir YouTube'));
     expect(push).toHaveBeenCalledWith('/youtube-search?title=Sem%20Letra&artist=Zeca%20Amorim');
+  });
+
+  it('offline, a song never opened says there is no connection, and "Tentar novamente" finds the lyrics once back', async () => {
+    lyricsHost.handle(() => 'reset');
+    service.handle(() => 'reset');
+    await openSong(ids['Sem Sinal']!);
+    await waitFor(() => expect(screen.getByText('Sem conexão com a internet')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByText('Conecte-se à internet para ver a letra.')).toBeTruthy();
+    expect(screen.queryByText('Letra não disponível')).toBeNull();
+    lyricsHost.handle((r) => (r.url === '/v1/Zeca%20Amorim/Sem%20Sinal' ? { body: { lyrics: 'Voltou o sinal' } } : { status: 404, body: {} }));
+    service.handle(() => ({ status: 404, body: {} }));
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await waitFor(() => expect(screen.getByTestId('lyrics-text')).toBeTruthy());
   });
 
   it('gives up on the lyrics chain after 12 seconds and offers the video search', async () => {

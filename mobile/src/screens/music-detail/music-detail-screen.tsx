@@ -37,7 +37,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const navigation = useAppNavigation();
   const library = useMusicProvider();
   const { height: windowHeight } = useWindowDimensions();
-  const { state, song, markPhotoFailed } = useMusicDetail(musicId, isManual);
+  const { state, song, markPhotoFailed, retryLyrics } = useMusicDetail(musicId, isManual);
   const favourite = useSelect(library, (store) => (song ? store.isFavorite(song.id) : false));
   const [fontSize, setFontSize] = useState(FONT_START);
   const [fade] = useState(() => new Animated.Value(0));
@@ -144,6 +144,8 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           <LyricsCard
             lyrics={state.lyrics}
             loading={state.lyricsLoading}
+            offline={state.lyricsOffline}
+            onRetry={retryLyrics}
             fontSize={fontSize}
             onZoomIn={() => setFontSize(zoomIn)}
             onZoomOut={() => setFontSize(zoomOut)}

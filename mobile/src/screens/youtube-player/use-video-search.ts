@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NO_CONNECTION } from '@/platform/connectivity';
+import { HttpError } from '@/platform/http';
 import { Links } from '@/platform/links';
 import { debugLog, formatValue } from '@/platform/log';
 import { createYouTubeClient } from '@/platform/youtube';
@@ -90,7 +92,9 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
       }));
     } catch (error) {
       debugLog(`❌ Erro na busca: ${failureText(error)}`);
-      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: `Erro ao buscar vídeos: ${failureText(error)}` }));
+      // No network: the browser's own words ("Failed to fetch") say nothing to the user.
+      const message = error instanceof HttpError && error.kind === 'network' ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: message }));
     }
   }, [search, title, artist, videoId, client, shown, _openVideo]);
 

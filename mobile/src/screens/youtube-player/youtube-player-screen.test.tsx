@@ -83,6 +83,7 @@ describe('YouTubePlayerScreen', () => {
     ['a failure that answers null', { status: 503, body: 'null' }, 'Erro ao buscar vídeos: busca de vídeos falhou (503)'],
     ['a row without its id', { body: { success: true, videos: [{ title: 'x', author: 'y', durationSeconds: 1, thumbnailUrl: null }] } }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos: item 0: "id"'],
     ['no results', answer(0), 'Nenhum vídeo encontrado'],
+    ['no connection', 'reset', 'Sem conexão com a internet. Verifique sua conexão e tente novamente.'],
   ])('%s: the error block, and "Tentar" searches again', async (_case, first, message) => {
     service.handle(() => first as ReturnType<ScriptedHandler>);
     open();
