@@ -138,6 +138,9 @@ describe('SearchScreen', () => {
   it('without manual songs shows no catalogue heading', async () => {
     await openSearch('amor');
     await waitFor(() => expect(counter()).toBe('3 resultados'));
+    // The live region a screen reader hears the outcome from.
+    expect(screen.getByTestId('search-announcement')).toHaveTextContent('Busca concluída: 3 resultados');
+    expect(screen.getByTestId('search-announcement').props['aria-live']).toBe('polite');
     expect(screen.queryByText(/^Catálogo \(/)).toBeNull();
     expect(screen.queryByTestId('manual-count')).toBeNull();
   });
