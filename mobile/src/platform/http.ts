@@ -16,6 +16,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After header, when it sent one that the platform lets the app read. */
+  retryAfter?: string;
 }
 
 /** A request that got no answer: no connection, a reset, or its time limit reached. */
@@ -53,7 +55,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     const text = await response.text();
     const body = method === 'HEAD' ? '' : text;
     Connectivity.noteOutcome('answered');
-    return { status: response.status, body };
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null ? { status: response.status, body } : { status: response.status, body, retryAfter };
   } catch (error) {
     if (timedOut) throw new HttpError(`Tempo esgotado após ${request.timeoutMs} ms`, 'timeout', request.url);
     Connectivity.noteOutcome('unreachable');

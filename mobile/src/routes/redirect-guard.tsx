@@ -23,10 +23,9 @@ export function RedirectGuard() {
     // The address asked for while the session loads is where the splash moves on to.
     if (target === SPLASH) {
       // The matched route with its parameters, so that the router encodes them again; an
-      // address that matched nothing is kept as it came. The parameters are read decoded
-      // once more than the address held them, and a screen's own reading decodes them once
-      // more again: they are kept encoded once, so that a value's own escapes (a photo
-      // address's "%2526") arrive as they were.
+      // address that matched nothing is kept as it came. A screen's reading of its
+      // parameters decodes each once more: a value that holds escapes of its own (a photo
+      // address's "%2526") is kept encoded once, so that it arrives as it was.
       const pattern = `/${segments.join('/')}`;
       const address: Address = segments.some((s) => s.startsWith('+')) ? href : { pathname: pattern, params: encodedParams(params) };
       appRouter.rememberAddress(path, address);
@@ -37,11 +36,21 @@ export function RedirectGuard() {
   return null;
 }
 
+/** The value as a screen's decoding gives it back: encoded once when a decoding would change it. */
+function keptForDecoding(value: string): string {
+  try {
+    return decodeURIComponent(value) === value ? value : encodeURIComponent(value);
+  } catch {
+    // Not a valid escape ("100% Brega"): the screen's decoding leaves it as it is.
+    return value;
+  }
+}
+
 function encodedParams(params: Record<string, string | string[] | undefined>): Record<string, string | string[]> {
   const kept: Record<string, string | string[]> = {};
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    kept[key] = Array.isArray(value) ? value.map(encodeURIComponent) : encodeURIComponent(value);
+    kept[key] = Array.isArray(value) ? value.map(keptForDecoding) : keptForDecoding(value);
   }
   return kept;
 }

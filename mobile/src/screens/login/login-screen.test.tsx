@@ -151,6 +151,9 @@ describe('LoginScreen', () => {
   it.each([
     ['login', 'Entrar', { status: 401, body: { success: false, error: 'E-mail ou senha incorretos' } }, 'E-mail ou senha incorretos'],
     ['login', 'Entrar', { status: 429, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas.'],
+    // The real wait of a throttled login, not "alguns minutos".
+    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '8' }, body: { success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' } }, 'Muitas tentativas. Aguarde 8 segundos e tente novamente.'],
+    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '61' }, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas. Aguarde 2 minutos e tente novamente.'],
     ['login', 'Entrar', { body: { success: false } }, 'Erro ao fazer login'],
     ['register', 'Cadastrar', { body: { success: false } }, 'Erro ao cadastrar'],
     ['register', 'Cadastrar', { status: 409, body: { success: false, error: 'Este e-mail já está cadastrado' } }, 'Este e-mail já está cadastrado'],

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
@@ -61,10 +61,11 @@ const shownCards = () =>
   screen
     .queryAllByTestId(/^(music|manual)-card-\d+$/)
     .map((card) => {
-      // A manual card reads as drawn: code, "manual", title, artist; a song card: title, artist, code.
+      // A manual card is named by what it shows: code, "MANUAL", title, artist; a song card: title, artist, code.
       const manual = (card.props.testID as string).startsWith('manual');
-      const parts = (card.props.accessibilityLabel as string).split(', ');
-      return manual ? `manual: ${parts[2]}` : parts[0];
+      if (!manual) return (card.props.accessibilityLabel as string).split(', ')[0];
+      const texts = within(card).queryAllByText(/.+/).map((text) => String(text.props.children));
+      return `manual: ${texts[2]}`;
     });
 const counter = () => screen.getByTestId('result-count').props.children as string;
 

@@ -20,6 +20,10 @@ export interface VideoSearchState {
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : formatValue(error));
 
+/** A failed search in words; no network is said so, not with the browser's own "Failed to fetch". */
+const searchFailureText = (error: unknown) =>
+  error instanceof HttpError && error.kind === 'network' ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+
 /** The video-site client of one screen: it lives and is closed with the screen. */
 function useYouTubeClient(): () => YouTubeClient {
   const client = useRef<YouTubeClient | null>(null);
@@ -92,9 +96,7 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
       }));
     } catch (error) {
       debugLog(`❌ Erro na busca: ${failureText(error)}`);
-      // No network: the browser's own words ("Failed to fetch") say nothing to the user.
-      const message = error instanceof HttpError && error.kind === 'network' ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
-      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: message }));
+      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: searchFailureText(error) }));
     }
   }, [search, title, artist, videoId, client, shown, _openVideo]);
 

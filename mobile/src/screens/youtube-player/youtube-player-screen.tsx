@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
@@ -10,7 +10,8 @@ import { useVideoSearch } from './use-video-search';
 import { VideoRow } from './video-row';
 
 const INDIGO = '#6366F1';
-const RED = '#FF0000';
+// YouTube's red darkened the least that the white labels on it read at 4.5:1.
+const RED = '#D40000';
 
 export interface YouTubePlayerScreenProps {
   videoId: string;
@@ -82,16 +83,18 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
       <Appbar.Header style={{ backgroundColor: palette.screenBackground }}>
         <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={palette.textStrong} />
         <Appbar.Content title={<AppText variant="titleLarge" weight="700">Vídeos no YouTube</AppText>} style={styles.barTitle} />
-        <Pressable
-          testID="open-youtube-search"
-          accessibilityRole="button"
-          accessibilityLabel="Abrir busca no YouTube"
-          accessibilityHint="Abrir busca no YouTube"
-          onPress={() => void _openSearchInYouTube()}
-          style={styles.barButton}
-        >
-          <Icon source="open-in-new" size={20} color="#FFFFFF" />
-        </Pressable>
+        {/* The tooltip shows on a hover (web) or a long press (phone). */}
+        <Tooltip title="Abrir busca no YouTube">
+          <Pressable
+            testID="open-youtube-search"
+            accessibilityRole="button"
+            accessibilityLabel="Abrir busca no YouTube"
+            onPress={() => void _openSearchInYouTube()}
+            style={styles.barButton}
+          >
+            <Icon source="open-in-new" size={20} color="#FFFFFF" />
+          </Pressable>
+        </Tooltip>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.headerCard, { backgroundColor: theme.tavo.card.backgroundColor }]}>
