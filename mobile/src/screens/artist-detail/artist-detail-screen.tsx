@@ -53,6 +53,10 @@ function ArtistDetail({ name }: { name: string }) {
     () => scrollY.interpolate({ inputRange: [0, expanded - collapsed], outputRange: [expanded, collapsed], extrapolate: 'clamp' }),
     [scrollY, expanded, collapsed],
   );
+  const collapse = useMemo(
+    () => scrollY.interpolate({ inputRange: [0, expanded - collapsed], outputRange: [0, 1], extrapolate: 'clamp' }),
+    [scrollY, expanded, collapsed],
+  );
 
   const { loadMore } = songs;
   // The list's height when the last page was asked for. A page that has arrived but is not
@@ -183,6 +187,7 @@ function ArtistDetail({ name }: { name: string }) {
         accent={accent}
         favourite={favourite}
         height={height}
+        collapse={collapse}
         top={insets.top}
         onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}
         onFavourite={() => library.toggleFavoriteArtist(name)}

@@ -347,7 +347,9 @@ describe('HomeScreen', () => {
     act(() => CatalogStatus.importEnded());
     await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('1.200 Músicas DISPONÍVEIS'));
     expect(screen.queryByTestId('catalog-progress')).toBeNull();
-    expect(screen.getByTestId('artist-card-Banda Nova')).toBeTruthy();
+    // The card's badge counts with the thousands separator.
+    expect(screen.getByTestId('artist-card-Banda Nova')).toHaveProp('accessibilityLabel', 'Banda Nova, 1.200 músicas');
+    expect(screen.getAllByTestId('artist-card-count')[0]).toHaveTextContent('1.200');
   });
 
   it('shows no size before the catalogue has been read once, rather than 0', async () => {

@@ -200,6 +200,22 @@ describe('LoginScreen', () => {
     expect(go).toHaveBeenCalledWith('/');
   });
 
+  it('left by "Continuar sem login" while the login runs, it reports nothing when the login ends', async () => {
+    service({ login: { body: SESSION, delayMs: 100 } });
+    const { auth } = await open();
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'segredo1');
+    press('Entrar');
+    await waitFor(() => expect(screen.getByTestId('login-submit-spinner')).toBeTruthy());
+    press('Continuar sem login (Modo limitado)');
+    // The submission runs to its end: session, restore, upload; the button is free again.
+    await waitFor(() => expect(actions()).toContain('sync-all'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: false }));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(screen.queryByTestId('message-bar-text')).toBeNull();
+    expect(go.mock.calls).toEqual([['/']]);
+  });
+
   it('"Esqueci minha senha" pushes the recovery screen', async () => {
     await open();
     press('Esqueci minha senha');

@@ -8,7 +8,8 @@ import { PillButton } from '@/widgets/pill-button';
 import { FONT_MAX, FONT_MIN, hasLyrics, LINE_HEIGHT, lyricsBlocks } from './lyrics-layout';
 
 const INDIGO = '#6366F1';
-const YOUTUBE_RED = '#FF0000';
+// YouTube's red darkened the least that the white label on it reads at 4.5:1.
+const YOUTUBE_RED = '#D40000';
 // Darker than the lyrics' indigo, so that the white label reads at 4.5:1.
 const RETRY_INDIGO = '#4F46E5';
 

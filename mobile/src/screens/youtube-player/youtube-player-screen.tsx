@@ -10,6 +10,8 @@ import { useVideoSearch } from './use-video-search';
 import { VideoRow } from './video-row';
 
 const INDIGO = '#6366F1';
+// The indigo darkened so that white labels on it read at 4.5:1 (#6366F1 gives 4.46).
+const INDIGO_UNDER_WHITE = '#4F46E5';
 // YouTube's red darkened the least that the white labels on it read at 4.5:1.
 const RED = '#D40000';
 
@@ -51,7 +53,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
         </AppText>
         <View style={styles.buttons}>
           <PillButton testID="open-again" icon="open-in-new" label="Abrir novamente" color={RED} onPress={() => void _openVideo(videoId)} />
-          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO} onPress={goBack} />
+          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO_UNDER_WHITE} onPress={goBack} />
         </View>
       </View>
     );
@@ -63,7 +65,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           {state.errorMessage ?? 'Erro ao buscar'}
         </AppText>
         <View style={styles.buttons}>
-          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO} onPress={() => void _searchVideos()} />
+          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO_UNDER_WHITE} onPress={() => void _searchVideos()} />
           <PillButton testID="open-results" icon="open-in-new" label="YouTube" color={RED} onPress={() => void _openSearchInYouTube()} />
         </View>
       </View>
