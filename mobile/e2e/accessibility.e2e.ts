@@ -245,3 +245,33 @@ test.describe('the largest text on the smallest phone', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the login at "Extra Grande" on a 390 px phone, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('keeps the password\'s eye inside its field and every caption inside its button', async ({ journey }) => {
+      const { page, context } = journey;
+      await context.addInitScript(() => {
+        if (localStorage.getItem('fontSizeLevel') === null) localStorage.setItem('fontSizeLevel', '3');
+      });
+      await openScreen(page, '/login');
+      await settled(page);
+      const box = async (locator: ReturnType<Page['getByTestId']>) => (await locator.boundingBox())!;
+      const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
+        inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+      // The field's box is the input's parent: the eye sits at its end.
+      const field = page.getByTestId('field-password').locator('..');
+      expect(inside(await box(page.getByTestId('toggle-password')), await box(field))).toBe(true);
+      for (const button of ['login-submit', 'continue-without-login']) {
+        const caption = page.getByTestId(button).getByText(/./).last();
+        expect(inside(await box(caption), await box(page.getByTestId(button))), button).toBe(true);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+      expect(await blockingViolations(page, 'login at Extra Grande')).toEqual([]);
+      await journey.screenshot(`login-extra-large-390-${colorScheme}`);
+      expect(journey.consoleProblems).toEqual([]);
+    });
+  });
+}
+
