@@ -130,6 +130,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const audit = async (where: string) => {
         await settled(page);
         problems.push(...(await blockingViolations(page, where)));
+        await journey.screenshot(`states-${colorScheme}-${where.replaceAll(' ', '-')}`);
       };
 
       // The login's field checks, sent empty.
@@ -174,6 +175,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('manual-count')).toBeVisible({ timeout: 60_000 });
       await audit('search with own songs');
 
+      // An artist's page with its header expanded.
+      await openScreen(page, `/artist/${encodeURIComponent(ARTIST)}`);
+      await expect(page.getByTestId('artist-songs-loading')).toHaveCount(0, { timeout: 60_000 });
+      await audit('artist page');
+
       // The add song form's checks.
       await openScreen(page, '/add-music');
       await page.getByTestId('save-music').click();
@@ -185,11 +191,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openScreen(page, `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`);
       await expect(page.getByTestId('videos-error')).toBeVisible({ timeout: 30_000 });
       await audit('video search error');
+      // The bar button tells what it does when the pointer rests on it.
+      await page.getByTestId('open-youtube-search').hover();
+      await expect(page.getByText('Abrir busca no YouTube', { exact: true })).toBeVisible();
+      await journey.screenshot(`states-${colorScheme}-video-bar-tooltip`);
       await context.unroute(`${E2E.serviceHost}/api_video_search/**`);
 
       expect(problems).toEqual([]);
-      // The aborted video search is this journey's own doing.
-      expect(journey.consoleProblems.filter((line) => !line.includes('/api_video_search/'))).toEqual([]);
+      // The aborted video search is this journey's own doing (the browser's line names no address).
+      const own = (line: string) => line.includes('/api_video_search/') || line === 'error: Failed to load resource: net::ERR_FAILED';
+      expect(journey.consoleProblems.filter((line) => !own(line))).toEqual([]);
     });
   });
 }
