@@ -20,9 +20,14 @@ export interface VideoSearchState {
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : formatValue(error));
 
-/** A failed search in words; no network is said so, not with the browser's own "Failed to fetch". */
-const searchFailureText = (error: unknown) =>
-  error instanceof HttpError && error.kind === 'network' ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+// The platforms' words for a request that found no network: the browser's, React Native's.
+const NO_NETWORK = /^(Failed to fetch|Network request failed)$/;
+
+/** A failed search in words; no network is said so, not with the platform's own "Failed to fetch". */
+export const searchFailureText = (error: unknown) => {
+  const unreachable = (error instanceof HttpError && error.kind === 'network') || (error instanceof TypeError && NO_NETWORK.test(error.message));
+  return unreachable ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+};
 
 /** The video-site client of one screen: it lives and is closed with the screen. */
 function useYouTubeClient(): () => YouTubeClient {

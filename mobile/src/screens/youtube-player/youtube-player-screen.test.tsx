@@ -8,6 +8,8 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { AppConfig } from '@/services/app-config';
 import { TavoTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/message-bar';
+import { HttpError } from '@/platform/http';
+import { searchFailureText } from './use-video-search';
 import { formatDuration, searchText } from './video-search-text';
 import { YouTubePlayerScreen, type YouTubePlayerScreenProps } from './youtube-player-screen';
 
@@ -59,6 +61,18 @@ describe('video search texts', () => {
   it('searches artist, title and karaoke; without an artist the text starts with a blank', () => {
     expect(searchText('Noite Clara', 'Lua E Mar')).toBe('Lua E Mar Noite Clara karaoke');
     expect(searchText('Noite Clara', null)).toBe(' Noite Clara karaoke');
+  });
+});
+
+describe('a failed search in words', () => {
+  const offline = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
+  it.each([
+    ['the web client finding no network', new HttpError('Failed to fetch', 'network', 'http://h'), offline],
+    ['the phone\'s client finding no network', new TypeError('Network request failed'), offline],
+    ['a time limit', new HttpError('Tempo esgotado após 10 ms', 'timeout', 'http://h'), 'Erro ao buscar vídeos: Tempo esgotado após 10 ms'],
+    ['another failure', new Error('resposta inválida'), 'Erro ao buscar vídeos: resposta inválida'],
+  ])('%s', (_case, error, text) => {
+    expect(searchFailureText(error)).toBe(text);
   });
 });
 
