@@ -122,6 +122,86 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(problems).toEqual([]);
       expect(journey.consoleProblems).toEqual([]);
     });
+
+    test('has none in the states a user meets along the way: errors, messages, own songs, the account\'s sync', async ({ journey }) => {
+      test.setTimeout(300_000);
+      const { page, context } = journey;
+      const problems: string[] = [];
+      const audit = async (where: string) => {
+        await settled(page);
+        problems.push(...(await blockingViolations(page, where)));
+        await journey.screenshot(`states-${colorScheme}-${where.replaceAll(' ', '-')}`);
+      };
+
+      // The login's field checks, sent empty.
+      await openScreen(page, '/login');
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByText('E-mail é obrigatório')).toBeVisible();
+      await audit('login errors');
+
+      // An account session, as a login leaves it.
+      const email = `a11y-${colorScheme}-${Date.now()}@example.com`;
+      const answer = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, senha: 'segredo-123', nome: 'Rita', telefone: '', device_id: null, device_model: null }),
+      });
+      const { data } = (await answer.json()) as { data: { token: string; user: Record<string, unknown> } };
+      await context.addInitScript(
+        (session: { token: string; user: string; lists: Record<string, unknown> }) => {
+          localStorage.setItem('premium_token', session.token);
+          localStorage.setItem('premium_user', session.user);
+          Object.keys(session.lists).forEach((key) => localStorage.setItem(key, JSON.stringify(session.lists[key])));
+        },
+        { token: data.token, user: JSON.stringify(data.user), lists: LIBRARY },
+      );
+
+      // The profile's sync entry, and its green message.
+      await openScreen(page, '/profile');
+      await expect(page.getByText('Sincronizar Dados')).toBeVisible({ timeout: 30_000 });
+      await audit('profile with the account');
+      await page.getByTestId('sync-button').click();
+      await expect(page.getByText('Sincronização concluída com sucesso!')).toBeVisible({ timeout: 30_000 });
+      await audit('sync message');
+
+      // The own songs' tab: its chips, "Nova" and the song cards.
+      await openScreen(page, '/favorites');
+      await page.getByTestId('favorites-tab-2').click();
+      await expect(page.getByTestId('manual-add')).toBeVisible();
+      await audit('own songs tab');
+
+      // The search with an own song among its results.
+      await openScreen(page, '/search?q=minha');
+      await expect(page.getByTestId('manual-count')).toBeVisible({ timeout: 60_000 });
+      await audit('search with own songs');
+
+      // An artist's page with its header expanded.
+      await openScreen(page, `/artist/${encodeURIComponent(ARTIST)}`);
+      await expect(page.getByTestId('artist-songs-loading')).toHaveCount(0, { timeout: 60_000 });
+      await audit('artist page');
+
+      // The add song form's checks.
+      await openScreen(page, '/add-music');
+      await page.getByTestId('save-music').click();
+      await expect(page.getByText('Informe o título')).toBeVisible();
+      await audit('add song errors');
+
+      // The video search that fails: its error block and its red button.
+      await context.route(`${E2E.serviceHost}/api_video_search/**`, (route) => route.abort());
+      await openScreen(page, `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`);
+      await expect(page.getByTestId('videos-error')).toBeVisible({ timeout: 30_000 });
+      await audit('video search error');
+      // The bar button tells what it does when the pointer rests on it.
+      await page.getByTestId('open-youtube-search').hover();
+      await expect(page.getByText('Abrir busca no YouTube', { exact: true })).toBeVisible();
+      await journey.screenshot(`states-${colorScheme}-video-bar-tooltip`);
+      await context.unroute(`${E2E.serviceHost}/api_video_search/**`);
+
+      expect(problems).toEqual([]);
+      // The aborted video search is this journey's own doing (the browser's line names no address).
+      const own = (line: string) => line.includes('/api_video_search/') || line === 'error: Failed to load resource: net::ERR_FAILED';
+      expect(journey.consoleProblems.filter((line) => !own(line))).toEqual([]);
+    });
   });
 }
 
@@ -176,3 +256,33 @@ test.describe('the largest text on the smallest phone', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the login at "Extra Grande" on a 390 px phone, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('keeps the password\'s eye inside its field and every caption inside its button', async ({ journey }) => {
+      const { page, context } = journey;
+      await context.addInitScript(() => {
+        if (localStorage.getItem('fontSizeLevel') === null) localStorage.setItem('fontSizeLevel', '3');
+      });
+      await openScreen(page, '/login');
+      await settled(page);
+      const box = async (locator: ReturnType<Page['getByTestId']>) => (await locator.boundingBox())!;
+      const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
+        inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+      // The field's box is the input's parent: the eye sits at its end.
+      const field = page.getByTestId('field-password').locator('..');
+      expect(inside(await box(page.getByTestId('toggle-password')), await box(field))).toBe(true);
+      for (const button of ['login-submit', 'continue-without-login']) {
+        const caption = page.getByTestId(button).getByText(/./).last();
+        expect(inside(await box(caption), await box(page.getByTestId(button))), button).toBe(true);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+      expect(await blockingViolations(page, 'login at Extra Grande')).toEqual([]);
+      await journey.screenshot(`login-extra-large-390-${colorScheme}`);
+      expect(journey.consoleProblems).toEqual([]);
+    });
+  });
+}
+

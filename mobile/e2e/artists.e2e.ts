@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator } from '@playwright/test';
-import { E2E, expect, test } from './harness';
+import { E2E, expect, PHONE, test } from './harness';
 import { logIn, openHomeWithCatalogue, thousands } from './touch';
 
 test.afterEach(({ journey }) => {
@@ -88,6 +88,8 @@ test.describe('all artists and the artist screen', () => {
     const artist = page.getByTestId('artist-detail-screen');
     await expect(artist).toBeVisible();
     expect(await text(artist, 'artist-name')).toBe(largest);
+    // Expanded, the name may take the header's width, not only the room between the collapsed bar's buttons.
+    expect((await artist.getByTestId('artist-name').boundingBox())!.width).toBeGreaterThan(PHONE.width - 2 * 104);
     await shows(artist, 'artist-songs-count', '50+ músicas');
     await scrollToEnd(artist, 'artist-songs');
     const loaded = await loadedMore(artist, 50);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test } from './harness';
 import { expectedCatalogueSize, logIn, pullDown } from './touch';
 
@@ -14,7 +16,21 @@ test.describe('first start', () => {
     // The home screen's first slide shows the catalogue's size; a pull to refresh reads it again.
     const badge = page.getByTestId('catalog-size');
     await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
-    const seen: number[] = [];
+    // While the import runs, the badge follows the bar above it without a refresh: both read
+    // in the same frame, the badge never counts fewer songs than the bar.
+    const samples: [number, number][] = [];
+    for (;;) {
+      const [bar, size] = await page.evaluate(() => [
+        document.querySelector('[data-testid="catalog-progress-count"]')?.textContent ?? null,
+        document.querySelector('[data-testid="catalog-size"]')?.textContent ?? null,
+      ]);
+      if (bar === null) break;
+      if (size !== null) samples.push([Number(bar.replace(/ de .*$/, '').replaceAll('.', '')), sizeOf(size)]);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    expect(samples.length).toBeGreaterThan(0);
+    for (const [bar, size] of samples) expect(size).toBeGreaterThanOrEqual(bar);
+    const seen: number[] = samples.map(([, size]) => size);
     await expect
       .poll(
         async () => {
@@ -42,5 +58,34 @@ test.describe('first start', () => {
     await expect(badge).toHaveText(/ Músicas DISPONÍVEIS$/);
     expect(sizeOf(await badge.innerText())).toBe(expected);
     expect(journey.consoleProblems).toEqual([]);
+  });
+
+  test('a song and an artist opened by their address before the import reaches them say the catalogue is being prepared, then show them', async ({ journey, openJourney }) => {
+    const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; c: string; t: string }[];
+    // The list's last song is the import's last row.
+    const song = bundled.at(-1)!;
+    const { page } = journey;
+    await logIn(page);
+    await page.goto(`${journey.baseUrl}/music/${bundled.length}`);
+    await expect(page.getByTestId('music-awaiting-catalog')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Preparando o catálogo…')).toBeVisible();
+    await journey.screenshot('first-visit-song-preparing');
+    await expect(page.getByTestId('music-detail-screen').getByText(song.t, { exact: true }).first()).toBeVisible({ timeout: 150_000 });
+    await expect(page.getByText('Música não encontrada')).toHaveCount(0);
+    expect(journey.consoleProblems).toEqual([]);
+
+    // An artist whose songs all sit near the end of the list, on another fresh phone.
+    const firstAt = new Map<string, number>();
+    bundled.forEach((s, i) => firstAt.has(s.a) || firstAt.set(s.a, i));
+    const [artist] = [...firstAt].find(([, i]) => i > bundled.length - 2500)!;
+    const other = await openJourney();
+    await logIn(other.page);
+    await other.page.goto(`${other.baseUrl}/artist/${encodeURIComponent(artist)}`);
+    await expect(other.page.getByTestId('artist-songs-awaiting-catalog')).toBeVisible({ timeout: 60_000 });
+    await expect(other.page.getByTestId('catalog-preparing')).toBeVisible();
+    const title = bundled.find((s) => s.a === artist)!.t;
+    await expect(other.page.getByText(title, { exact: true }).first()).toBeVisible({ timeout: 150_000 });
+    await expect(other.page.getByText('Nenhuma música encontrada')).toHaveCount(0);
+    expect(other.consoleProblems).toEqual([]);
   });
 });

@@ -44,7 +44,9 @@ export const E2E = {
  * the design's, not problems; anything else on the photo store still counts.
  */
 function isPhotoGuessMiss(text: string, url: string): boolean {
-  return url.includes(PHOTO_STORE) && text === 'Failed to load resource: the server responded with a status of 404 (Not Found)';
+  // A name that no file of the store can be named after ("AC/DC", "100%") is refused as a bad path.
+  const miss = ['404 (Not Found)', '400 (Bad Request)'].some((status) => text === `Failed to load resource: the server responded with a status of ${status}`);
+  return url.includes(PHOTO_STORE) && miss;
 }
 
 /**

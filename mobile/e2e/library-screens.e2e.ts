@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { drag, logIn } from './touch';
+import { drag, holdUntil, logIn } from './touch';
 
 const TITLE = 'Canção da Jornada';
 const LYRICS = 'Primeira linha da canção\nSegunda linha';
@@ -123,6 +123,38 @@ test.describe('favourites and the add song form', () => {
     await expect(page.getByTestId(`music-card-${id}`)).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('music-card-1')).toHaveCount(0);
     expect(await page.getByTestId('favorites-tab-2-count').innerText()).toBe('(0)');
+    expect(journey.consoleProblems).toEqual([]);
+  });
+
+  test('favourite artists with "%", "#", "?", "/" and "&" in their names open their own page; a touch long press removes one', async ({ journey }) => {
+    const { page } = journey;
+    const names = ['100% Brega', '#1 Hits', 'Quem? Eu', 'AC/DC Cover', 'Zé & Ana'];
+    await logIn(page);
+    await page.context().addInitScript((text) => {
+      if (localStorage.getItem('favoriteArtists') === null) localStorage.setItem('favoriteArtists', text);
+    }, JSON.stringify(names));
+    await page.goto(`${journey.baseUrl}/favorites`);
+    for (const name of names) {
+      await openTab(page, 1);
+      await page.getByTestId(`favorite-artist-${name}`).tap();
+      await expect(page.getByTestId('artist-detail-screen').getByTestId('artist-name')).toHaveText(name, { timeout: 30_000 });
+      // The page knows it as a favourite: the name arrived whole.
+      await expect(page.getByTestId('artist-favorite-chip')).toBeVisible();
+      await page.goBack();
+    }
+
+    // Held by touch: the dialog opens under the finger and stays open when it lifts.
+    await openTab(page, 1);
+    const dialog = page.getByTestId('remove-artist-dialog');
+    await holdUntil(page, 'favorite-artist-#1 Hits', () => dialog.isVisible());
+    // The lift's click, if any, has been handled once the next frame is drawn.
+    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(r), 0)));
+    await expect(dialog.getByText('Deseja remover #1 Hits dos favoritos?')).toBeVisible();
+    await journey.screenshot('library-remove-artist-dialog');
+    await page.getByTestId('remove-artist-dialog-confirm').tap();
+    await expect(page.getByText('#1 Hits removido dos favoritos')).toBeVisible();
+    await expect(page.getByTestId('favorite-artist-#1 Hits')).toHaveCount(0);
+    expect(await page.getByTestId('favorites-tab-1-count').innerText()).toBe(`(${names.length - 1})`);
     expect(journey.consoleProblems).toEqual([]);
   });
 });

@@ -193,6 +193,8 @@ test.describe('song screen', () => {
     await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     expect(await page.getByTestId('lyrics-heading').allInnerTexts()).toEqual(['REFRÃO']);
     expect(await page.getByTestId('lyrics-text').innerText()).toContain('<b>sem negrito</b> 🎤');
+    // The blank line before "REFRÃO" draws a line's gap.
+    expect((await page.getByTestId('lyrics-gap').boundingBox())!.height).toBeGreaterThanOrEqual(18 * 1.6 - 1);
     await settled(page);
     await journey.screenshot('song-screen-placeholder-dark');
 
@@ -202,5 +204,41 @@ test.describe('song screen', () => {
     await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });
     await settled(page);
     await journey.screenshot('song-screen-photo-dark');
+  });
+
+  test('the biography shows the photo of the screen it came from, for a name with "&"; a video search with an artist alone', async ({ journey }) => {
+    const song = BUNDLED.find((s) => s.a === 'Paulinho & Ênio')!;
+    const { page } = journey;
+    await logIn(page);
+    await openWithCatalogue(page, `/music/${song.id}`);
+    await songShown(page, song);
+    // The drawn image's address, once it has loaded.
+    const loadedPhoto = async (testId: string) => {
+      const image = page.locator(`[data-testid="${testId}"] img, img[data-testid="${testId}"]`).first();
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+      return image.evaluate((img: HTMLImageElement) => img.currentSrc);
+    };
+    const photo = await loadedPhoto('artist-photo');
+    expect(photo).toContain('%2526');
+
+    await page.getByTestId('action-biography').tap();
+    await expect(page.getByTestId('artist-bio-screen')).toBeVisible();
+    expect(await loadedPhoto('bio-photo')).toBe(photo);
+    await settled(page);
+    await journey.screenshot('artist-biography-ampersand');
+
+    await page.goBack();
+    await page.getByTestId('artist-chip').tap();
+    await expect(page.getByTestId('artist-detail-screen')).toBeVisible();
+    await page.getByTestId('artist-info').tap();
+    await expect(page.getByTestId('artist-bio-screen')).toBeVisible();
+    expect(await loadedPhoto('bio-photo')).toBe(photo);
+    // A reload reads the same address again.
+    await page.reload();
+    expect(await loadedPhoto('bio-photo')).toBe(photo);
+
+    await page.goto(`${journey.baseUrl}/youtube-search?artist=${encodeURIComponent(song.a)}`);
+    await expect(page.getByTestId('video-row').first()).toBeVisible({ timeout: 30_000 });
+    expect(await page.getByTestId('video-song-title').innerText()).toBe('Buscar vídeo');
   });
 });

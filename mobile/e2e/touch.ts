@@ -22,6 +22,24 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   }
 }
 
+/**
+ * A finger held on the element until `held` is true of the page (a dialog that a long press
+ * opens), then lifted where it was.
+ */
+export async function holdUntil(page: Page, testId: string, held: () => Promise<boolean>): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect.poll(held, { message: 'the long press took effect', timeout: 5_000 }).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Pulls the page's content down from under the given element. */
 export async function pullDown(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();

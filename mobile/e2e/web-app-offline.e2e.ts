@@ -117,6 +117,12 @@ test.describe('the installable web app', () => {
     await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 30_000 });
     await page.getByTestId(/^music-card-\d+$/).first().click();
     await expect(page.getByTestId('music-detail-screen')).toBeVisible({ timeout: 30_000 });
+    // A song never opened: no lyrics for want of a connection, and the video search says so too.
+    await expect(page.getByTestId('lyrics-offline').getByText('Sem conexão com a internet')).toBeVisible({ timeout: 30_000 });
+    await journey.screenshot('offline-song-never-opened');
+    await page.getByTestId('action-youtube').click();
+    await expect(page.getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.')).toBeVisible({ timeout: 30_000 });
+    await journey.screenshot('offline-video-search');
 
     await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
     await expect(page.getByTestId('lyrics-text')).toBeVisible({ timeout: 30_000 });

@@ -1,5 +1,7 @@
 // HTTP client with optional time limits. React Native has no AbortSignal.timeout, so the
 // limit is a timer of our own that aborts the request.
+import { Connectivity } from './connectivity';
+
 export type HttpMethod = 'GET' | 'HEAD' | 'POST';
 
 export interface HttpRequest {
@@ -16,6 +18,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After header, when it sent one that the platform lets the app read. */
+  retryAfter?: string;
 }
 
 /** A request that got no answer: no connection, a reset, or its time limit reached. */
@@ -53,9 +57,12 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     // a request that was aborted.
     const text = await response.text();
     const body = method === 'HEAD' ? '' : text;
-    return { status: response.status, body };
+    Connectivity.noteOutcome('answered');
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null ? { status: response.status, body } : { status: response.status, body, retryAfter };
   } catch (error) {
     if (timedOut) throw new HttpError(`Tempo esgotado após ${request.timeoutMs} ms`, 'timeout', request.url);
+    Connectivity.noteOutcome('unreachable');
     const detail = error instanceof Error ? error.message : String(error);
     throw new HttpError(detail || 'Falha de conexão', 'network', request.url);
   } finally {

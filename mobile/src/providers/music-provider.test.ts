@@ -321,9 +321,14 @@ describe('library operations', () => {
     expect(ids('enio')).toEqual([2]);
     expect(ids('CAO-')).toEqual([1]);
     expect(ids('jose')).toEqual([1]);
+    // Words in any order, each in the title, the artist or the code, as the catalogue takes them.
     expect(ids(' canção')).toEqual([3]);
-    expect(ids('cancao ')).toEqual([]);
+    expect(ids('cancao ')).toEqual([3]);
+    expect(ids('valente coracao')).toEqual([1]);
+    expect(ids('coracao jose')).toEqual([1]);
+    expect(ids('coracao ze')).toEqual([]);
     expect(ids('\u0301')).toEqual([]);
+    expect(ids('  ')).toEqual([]);
   });
 
   it('finds a manual song by id and logs the lookup', async () => {

@@ -5,8 +5,8 @@
 import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
+import { manualSongMatches, queryWords } from '@/models/manual-search';
 import { checkPlaylistName, moved, newPlaylistId, PLAYLIST_LIMITS } from '@/models/playlist-rules';
-import { foldText } from '@/models/text-fold';
 import { AccountApiService } from '@/services/account-api-service';
 import { LibraryLedger, songKey, type SyncedList } from './library-ledger';
 import { emptyLists, LibraryStorage, SavedLibraries, type LibraryLists, type ListKey } from './library-storage';
@@ -319,12 +319,10 @@ export class MusicProvider extends ChangeNotifier {
 
   /** The user's own songs whose title, artist or code contains the query as typed, case and accents aside. */
   searchManualMusics(query: string): Music[] {
-    const q = foldText(query);
-    // A query of combining marks alone folds to nothing, which every text would contain.
-    if (q.length === 0) return [];
-    return this._lists.manualMusics.filter(
-      (music) => foldText(music.title).includes(q) || foldText(music.artist).includes(q) || foldText(music.code).includes(q),
-    );
+    // A query of blanks or of combining marks alone has no words, and finds nothing.
+    const words = queryWords(query);
+    if (words.length === 0) return [];
+    return this._lists.manualMusics.filter((music) => manualSongMatches(music, words));
   }
 
   // --- recent searches and songs -----------------------------------------------------------

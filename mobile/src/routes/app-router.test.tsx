@@ -12,6 +12,7 @@ import { SPLASH_MAX_POLLS, SPLASH_STEP_MS } from '@/screens/splash-screen';
 import { DatabaseService } from '@/services/database-service';
 import { Navigation } from './navigation';
 import { TavoApp } from '@/tavo-app';
+import { artistBiographyAddress } from '@/screens/artist-biography/artist-biography-address';
 
 /** A session whose load ends when the test says so. */
 class ScriptedSession {
@@ -251,6 +252,24 @@ describe('reading addresses', () => {
   ])('%s opens the artist %s', async (address, name) => {
     await open(address);
     expect(screen.getByTestId('artist-name')).toHaveTextContent(name);
+  });
+
+  describe('the biography photo, whose address holds escapes of its own', () => {
+    const PHOTO = 'http://127.0.0.1:9/files/artistas_fotos/P/Paulinho_%2526_%C3%8Anio.webp';
+    const shownPhoto = () => (screen.getByTestId('bio-photo').props.source as { uri: string }[])[0]!.uri;
+
+    it('arrives whole when a screen pushes the biography', async () => {
+      await open('/');
+      act(() => Navigation.push(artistBiographyAddress('Paulinho & Ênio', PHOTO)));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(shownPhoto()).toBe(PHOTO);
+    });
+
+    it('arrives whole from an address given from outside, encoded once more', async () => {
+      await open(`/artist-bio?name=${encodeURIComponent('Paulinho & Ênio')}&photo=${encodeURIComponent(encodeURIComponent(PHOTO))}`);
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(shownPhoto()).toBe(PHOTO);
+    });
   });
 
   it('reads the YouTube routes with their search flag', async () => {

@@ -41,12 +41,9 @@ describe('address parameters', () => {
     expect(parseDecimalId(text)).toBe(id);
   });
 
-  it('decodes the biography photo once more than the router did, and survives a malformed escape', () => {
-    expect(parseArtistBioRoute({ name: 'Ana', photo: 'http%3A%2F%2F127.0.0.1%2Fa%20b.jpg' })).toEqual({
-      artistName: 'Ana',
-      photoUrl: 'http://127.0.0.1/a b.jpg',
-    });
-    expect(parseArtistBioRoute({ photo: '%E0%A4%A' })).toEqual({ artistName: '', photoUrl: '%E0%A4%A' });
+  it('takes the biography photo as the router decoded it, its own escapes kept', () => {
+    const photo = 'http://127.0.0.1/files/artistas_fotos/P/Paulinho_%2526_%C3%8Anio.webp';
+    expect(parseArtistBioRoute({ name: 'Ana', photo })).toEqual({ artistName: 'Ana', photoUrl: photo });
     expect(parseArtistBioRoute({})).toEqual({ artistName: '', photoUrl: null });
   });
 

@@ -17,15 +17,6 @@ export function parseDecimalId(param: Param): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** Percent-decoding that leaves text with a malformed escape as it is. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 export interface MusicRouteArgs {
   id: number;
   isManual: boolean;
@@ -45,13 +36,19 @@ export function parseArtistRoute(params: { name?: Param }): { artistName: string
   return { artistName: name };
 }
 
-/** "/artist-bio": name or ""; the photo address decoded once more, or none. */
+/**
+ * "/artist-bio": name or ""; the photo address, or none. The route's parameters come from
+ * expo-router's local search params, which already decode each value once more than the
+ * address's query string did: the decoding once more that this address asks for. A further
+ * decoding here would turn a photo address's own escapes ("%2526" for a name with "&") into
+ * another address.
+ */
 export function parseArtistBioRoute(params: { name?: Param; photo?: Param }): {
   artistName: string;
   photoUrl: string | null;
 } {
   const photo = single(params.photo);
-  return { artistName: single(params.name) ?? '', photoUrl: photo === undefined ? null : decodeOnce(photo) };
+  return { artistName: single(params.name) ?? '', photoUrl: photo ?? null };
 }
 
 /** "/add-music": the id of the manual song to edit, when it is a decimal integer. */

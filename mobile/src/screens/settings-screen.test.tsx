@@ -55,7 +55,13 @@ describe('SettingsScreen', () => {
     const theme = await open();
     fireEvent.press(screen.getByText('Tamanho da Fonte'));
     expect(['Pequeno', 'Normal', 'Grande', 'Extra Grande'].map(checked)).toEqual([false, true, false, false]);
-    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    // The click of a touch that began elsewhere (the lift of the press that opened it) stays.
+    const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+    fireEvent.press(backdrop);
+    expect(screen.getByRole('radio', { name: 'Grande' })).toBeTruthy();
+    // A tap that begins and ends beside the dialog.
+    fireEvent(backdrop, 'pressIn');
+    fireEvent.press(backdrop);
     expect(screen.queryByRole('radio', { name: 'Grande' })).toBeNull();
     expect(theme.fontSizeLevel).toBe('normal');
 

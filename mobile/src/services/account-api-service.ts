@@ -11,6 +11,7 @@ import { debugLog, formatValue } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { readAnswer } from './answer-reader';
 import { AppConfig } from './app-config';
+import { throttledText } from './throttle-text';
 
 export const TOKEN_KEY = 'premium_token';
 export const ACCOUNT_USER_KEY = 'premium_user';
@@ -226,7 +227,9 @@ export class AccountApiService {
   }
 
   /** A 2xx answer read as the envelope; any other status becomes its error text or `refusedText`. */
-  private static _readStatusAnswer(response: { status: number; body: string }, refusedText: string): ApiResponse {
+  private static _readStatusAnswer(response: { status: number; body: string; retryAfter?: string }, refusedText: string): ApiResponse {
+    const throttled = throttledText(response.status, response.retryAfter);
+    if (throttled !== null) return ApiResponse.failure(throttled);
     const json = decodeJson(response.body);
     if (response.status >= 200 && response.status <= 299) return ApiResponse.fromJson(json);
     const refusal = check(accountRefusal, json);

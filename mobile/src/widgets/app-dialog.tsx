@@ -1,6 +1,6 @@
 // The app's dialogs: named by their title, holding the focus while open (the web's modal keeps
 // Tab inside it, iOS reads only the dialog), closed by a tap outside, back or Escape.
-import type { ReactNode, RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
@@ -19,6 +19,14 @@ interface Props {
 
 export function AppDialog({ visible, title, onDismiss, children, initialFocus, testID, style, titleVariant = 'headlineMedium' }: Props) {
   const theme = useAppTheme();
+  // Only a press that began on the backdrop closes the dialog: a touch that opened it by a
+  // long press lifts over the backdrop, and the browser's click for that lift lands there.
+  const pressedBackdrop = useRef(false);
+  const onBackdrop = () => {
+    const began = pressedBackdrop.current;
+    pressedBackdrop.current = false;
+    if (began) onDismiss();
+  };
   return (
     <Modal
       visible={visible}
@@ -30,7 +38,14 @@ export function AppDialog({ visible, title, onDismiss, children, initialFocus, t
     >
       <View style={styles.backdrop}>
         {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
-        <Pressable testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'} aria-hidden focusable={false} style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'}
+          aria-hidden
+          focusable={false}
+          style={StyleSheet.absoluteFill}
+          onPressIn={() => (pressedBackdrop.current = true)}
+          onPress={onBackdrop}
+        />
         <View
           testID={testID}
           accessibilityViewIsModal

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
+import { formatThousands } from '@/models/number-format';
 import { ApiService } from '@/services/api-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText, spaced } from './app-text';
@@ -46,7 +47,7 @@ export function ArtistCard({ name, count, onPress }: Props) {
     <Pressable
       testID={`artist-card-${name}`}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${count} músicas`}
+      accessibilityLabel={`${name}, ${formatThousands(count)} músicas`}
       onPress={onPress}
       style={styles.card}
     >
@@ -70,7 +71,7 @@ export function ArtistCard({ name, count, onPress }: Props) {
         ) : null}
         <View style={styles.badge}>
           <AppText size={11} weight="700" color="#FFFFFF" testID="artist-card-count">
-            {count}
+            {formatThousands(count)}
           </AppText>
         </View>
       </View>

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { formatThousands } from '@/models/number-format';
 import type { ImportState } from '@/services/catalog-status';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -44,6 +45,9 @@ const styles = StyleSheet.create({
   texts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },
+  preparing: { alignSelf: 'stretch', padding: 20, gap: 12 },
+  waiting: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  note: { textAlign: 'center' },
 });
 
 /** The first import stopped short: how far it got, and that the next start goes on. */
@@ -60,6 +64,32 @@ export function CatalogStopped({ imported, total }: ImportState) {
       </AppText>
       <AppText size={13} color={theme.tavo.palette.textSecondary}>
         {`${formatThousands(imported)} de ${formatThousands(total)} músicas estão prontas. O Tavo continua de onde parou na próxima vez que for aberto; se o aparelho estiver sem espaço, libere um pouco antes.`}
+      </AppText>
+    </View>
+  );
+}
+
+/**
+ * What a screen shows while its answer may still be on its way in the first import: the
+ * progress when the import has told it, else the same card without figures yet.
+ */
+export function CatalogPreparing({ note }: { note: string }) {
+  const theme = useAppTheme();
+  const { importing } = useCatalogStatus();
+  return (
+    <View testID="catalog-preparing" style={styles.preparing}>
+      {importing ? (
+        <CatalogProgress imported={importing.imported} total={importing.total} />
+      ) : (
+        <View style={[styles.card, styles.waiting, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+          <AppText variant="titleSmall" weight="700">
+            Preparando o catálogo…
+          </AppText>
+          <ActivityIndicator aria-label="Preparando o catálogo" color={theme.tavo.palette.primary} />
+        </View>
+      )}
+      <AppText size={14} color={theme.tavo.palette.textSecondary} style={styles.note}>
+        {note}
       </AppText>
     </View>
   );

@@ -41,9 +41,12 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
   const body = theme.tavo.text.bodyLarge;
   const border = textFieldBorder(theme, focused);
   const multiline = lines > 1;
+  // The error's text, darker (lighter on dark) than the theme's error so that it reads at 4.5:1
+  // on the field's and the card's backgrounds; the border keeps the theme's.
+  const errorInk = theme.dark ? '#F87171' : '#B91C1C';
   return (
     <View style={styles.field}>
-      <AppText variant="labelLarge" weight="600" color={error ? palette.error : palette.textSecondary} style={styles.label}>
+      <AppText variant="labelLarge" weight="600" color={error ? errorInk : palette.textSecondary} style={styles.label}>
         {label}
       </AppText>
       <View
@@ -81,7 +84,7 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
         {right}
       </View>
       {error ? (
-        <AppText variant="bodySmall" color={palette.error} testID={`${testID}-error`} style={styles.error} accessibilityLiveRegion="polite">
+        <AppText variant="bodySmall" color={errorInk} testID={`${testID}-error`} style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </AppText>
       ) : null}
@@ -94,6 +97,8 @@ const styles = StyleSheet.create({
   label: { paddingHorizontal: 2 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14, paddingRight: 6, minHeight: 54 },
   multilineBox: { alignItems: 'flex-start', paddingTop: 12 },
-  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 12, outlineStyle: 'none' } as object,
+  // No width of its own: a browser's input asks for about 20 characters, which at a large
+  // text size would push the end of the field (the password's eye) out of the box.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 12, outlineStyle: 'none' } as object,
   error: { paddingHorizontal: 4 },
 });

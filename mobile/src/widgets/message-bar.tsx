@@ -21,7 +21,8 @@ export interface MessageOptions {
 export type ShowMessage = (text: string, tone?: MessageTone, options?: MessageOptions) => void;
 
 export const MESSAGE_MS = 4000;
-const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#16A34A', error: '#DC2626' };
+// The success green darkened the least that its white text reads at 4.5:1 (#16A34A gave 3.3:1).
+const TONES: Record<Exclude<MessageTone, 'default'>, string> = { success: '#15803D', error: '#DC2626' };
 
 interface Message extends MessageOptions {
   text: string;

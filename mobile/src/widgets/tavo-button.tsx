@@ -85,7 +85,8 @@ export function TavoButton({ text, onPress, variant = 'primary', size = 'md', ic
               <Icon source={icon} size={row.icon} color={colours.caption} />
             </View>
           ) : null}
-          <AppText size={row.caption} weight="600" color={colours.caption} numberOfLines={1}>
+          {/* A caption too long for the button at a large text size wraps inside it. */}
+          <AppText size={row.caption} weight="600" color={colours.caption} style={styles.caption}>
             {text}
           </AppText>
         </View>
@@ -103,7 +104,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   raised: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  caption: { flexShrink: 1, textAlign: 'center' },
   icon: { marginRight: 8 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },

@@ -110,8 +110,8 @@ describe('ArtistBiographyScreen', () => {
   it('the address that opens it from another screen gives back the name and the photo through the route', () => {
     const photo = 'http://h/files/artistas_fotos/P/P%C3%A3o_%2526_C%C3%A9u.webp';
     const { params } = artistBiographyAddress('Pão & Céu', photo) as { params: Record<string, string> };
-    // The router hands the screen each query value percent-decoded once.
-    const routed = Object.fromEntries(new URLSearchParams(new URLSearchParams(params).toString()));
+    // The route reads a pushed value decoded once (expo-router's local search params).
+    const routed = Object.fromEntries(Object.entries(params).map(([key, value]) => [key, decodeURIComponent(value)]));
     expect(parseArtistBioRoute(routed)).toEqual({ artistName: 'Pão & Céu', photoUrl: photo });
   });
 });

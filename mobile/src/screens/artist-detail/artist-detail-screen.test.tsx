@@ -6,6 +6,7 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { ApiService } from '@/services/api-service';
 import { DatabaseService } from '@/services/database-service';
+import { MusicLoader } from '@/services/music-loader';
 import { TavoTheme } from '@/theme/theme';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
 import { ArtistDetailScreen } from './artist-detail-screen';
@@ -147,5 +148,24 @@ describe('ArtistDetailScreen', () => {
     expect(screen.getByTestId('artist-name')).toHaveTextContent(name);
     expect(countChip()).toBe('0 músicas');
     expect(screen.queryByTestId('artist-header-photo')).toBeNull();
+  });
+});
+
+describe('an artist opened before the first import reached its songs', () => {
+  it.each([
+    ['the import brings them: the songs', 'Dupla Tardia', [{ artist: 'Dupla Tardia', code: 'TD001', title: 'Chegou Depois' }], 'Chegou Depois'],
+    ['the import ends without them: "Nenhuma música encontrada"', 'Dupla Ausente', [], 'Nenhuma música encontrada'],
+  ])('says the catalogue is being prepared until the import ends; %s', async (_case, artist, late, shown) => {
+    let finish!: () => void;
+    jest.spyOn(DatabaseService, 'getImportProgress').mockResolvedValue({ imported: 10, total: 20, completed: false });
+    jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    await openArtist(artist);
+    await waitFor(() => expect(screen.getByTestId('artist-songs-awaiting-catalog')).toBeTruthy());
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma música encontrada')).toBeNull();
+    await DatabaseService.insertNewMusics(late);
+    await act(async () => finish());
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    expect(screen.queryByTestId('artist-songs-awaiting-catalog')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { CatalogPreparing } from '@/widgets/catalog-progress';
 import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
@@ -50,6 +51,10 @@ function ArtistDetail({ name }: { name: string }) {
   const collapsed = TOOLBAR_HEIGHT + insets.top;
   const height = useMemo(
     () => scrollY.interpolate({ inputRange: [0, expanded - collapsed], outputRange: [expanded, collapsed], extrapolate: 'clamp' }),
+    [scrollY, expanded, collapsed],
+  );
+  const collapse = useMemo(
+    () => scrollY.interpolate({ inputRange: [0, expanded - collapsed], outputRange: [0, 1], extrapolate: 'clamp' }),
     [scrollY, expanded, collapsed],
   );
 
@@ -136,6 +141,10 @@ function ArtistDetail({ name }: { name: string }) {
     <View style={styles.centre} testID="artist-songs-loading">
       <ActivityIndicator aria-label="Carregando" size="large" color={accent} />
     </View>
+  ) : songs.awaitingCatalog ? (
+    <View testID="artist-songs-awaiting-catalog">
+      <CatalogPreparing note="As músicas aparecem aqui assim que o catálogo estiver pronto." />
+    </View>
   ) : (
     <View style={styles.centre} testID="artist-songs-empty">
       <Icon source="magnify-close" size={64} color={palette.textFaint} />
@@ -178,6 +187,7 @@ function ArtistDetail({ name }: { name: string }) {
         accent={accent}
         favourite={favourite}
         height={height}
+        collapse={collapse}
         top={insets.top}
         onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}
         onFavourite={() => library.toggleFavoriteArtist(name)}

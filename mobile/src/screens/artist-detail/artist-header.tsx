@@ -7,6 +7,8 @@ import { AppText } from '@/widgets/app-text';
 
 export const TOOLBAR_HEIGHT = 56;
 export const FAVOURITE_RED = '#F44336';
+const TITLE_SIDE_OPEN = 16;
+const TITLE_SIDE_SHUT = 104;
 
 interface Props {
   name: string;
@@ -15,6 +17,8 @@ interface Props {
   favourite: boolean;
   /** The header's height now: from expanded down to the toolbar as the list scrolls. */
   height: Animated.AnimatedInterpolation<number> | number;
+  /** From 0, expanded, to 1, collapsed to the toolbar. */
+  collapse: Animated.AnimatedInterpolation<number> | number;
   top: number;
   onBack: () => void;
   onFavourite: () => void;
@@ -22,8 +26,10 @@ interface Props {
 }
 
 /** The pinned header: photo (or the person icon) under a shade, the name, back, heart and info. */
-export function ArtistHeader({ name, photo, accent, favourite, height, top, onBack, onFavourite, onInfo }: Props) {
+export function ArtistHeader({ name, photo, accent, favourite, height, collapse, top, onBack, onFavourite, onInfo }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
+  // Expanded, the name has the header's whole width; collapsed, the room between the buttons.
+  const side = typeof collapse === 'number' ? TITLE_SIDE_OPEN + (TITLE_SIDE_SHUT - TITLE_SIDE_OPEN) * collapse : collapse.interpolate({ inputRange: [0, 1], outputRange: [TITLE_SIDE_OPEN, TITLE_SIDE_SHUT] });
   const showPhoto = photo !== null && failed !== photo;
   return (
     <Animated.View testID="artist-header" style={[styles.header, { height, backgroundColor: accent }]}>
@@ -56,9 +62,11 @@ export function ArtistHeader({ name, photo, accent, favourite, height, top, onBa
         />
         <RoundButton testID="artist-info" icon="information-outline" label="Biografia do cantor" onPress={onInfo} />
       </View>
-      <AppText testID="artist-name" variant="titleLarge" weight="800" color="#FFFFFF" numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" style={styles.title}>
-        {name}
-      </AppText>
+      <Animated.View style={[styles.title, { left: side, right: side }]}>
+        <AppText testID="artist-name" variant="titleLarge" weight="800" color="#FFFFFF" numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" style={styles.titleText}>
+          {name}
+        </AppText>
+      </Animated.View>
     </Animated.View>
   );
 }
@@ -95,5 +103,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   // Inside the toolbar's row once collapsed, clear of its buttons on both sides.
-  title: { position: 'absolute', left: 104, right: 104, bottom: 16, textAlign: 'center' },
+  title: { position: 'absolute', bottom: 16 },
+  titleText: { textAlign: 'center' },
 });

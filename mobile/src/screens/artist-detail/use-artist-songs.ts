@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { foldText } from '@/models/text-fold';
+import { readOnceImported } from '@/services/catalog-read';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useShown } from '@/widgets/use-shown';
 
@@ -13,6 +14,8 @@ interface Paging {
   pagesLoaded: number;
   moreAvailable: boolean;
   loadingMore: boolean;
+  /** No song yet while the first import runs: they may still come. */
+  awaitingCatalog: boolean;
 }
 
 export interface ArtistSongs extends Paging {
@@ -28,7 +31,7 @@ export interface ArtistSongs extends Paging {
   loadMore(): Promise<boolean> | null;
 }
 
-const START: Paging = { all: [], loading: true, pagesLoaded: 0, moreAvailable: true, loadingMore: false };
+const START: Paging = { all: [], loading: true, pagesLoaded: 0, moreAvailable: true, loadingMore: false, awaitingCatalog: false };
 
 /** The songs of one artist, read from the catalogue in pages of 50. */
 export function useArtistSongs(name: string): ArtistSongs {
@@ -45,14 +48,18 @@ export function useArtistSongs(name: string): ArtistSongs {
   }, []);
 
   useEffect(() => {
-    DatabaseService.getMusicsByArtist(name, 0).then(
+    readOnceImported(
+      () => DatabaseService.getMusicsByArtist(name, 0),
+      (rows) => rows.length === 0,
+      () => shown() && update({ ...latest.current.paging, loading: false, awaitingCatalog: true }),
+    ).then(
       (rows) => {
         if (!shown()) return;
-        update({ all: rows, loading: false, pagesLoaded: 1, moreAvailable: rows.length >= PAGE_SIZE, loadingMore: false });
+        update({ all: rows, loading: false, pagesLoaded: 1, moreAvailable: rows.length >= PAGE_SIZE, loadingMore: false, awaitingCatalog: false });
       },
       (error: unknown) => {
         debugLog('❌ Erro ao carregar músicas do artista: ', error);
-        if (shown()) update({ ...latest.current.paging, loading: false, moreAvailable: false });
+        if (shown()) update({ ...latest.current.paging, loading: false, moreAvailable: false, awaitingCatalog: false });
       },
     );
   }, [name, update, shown]);

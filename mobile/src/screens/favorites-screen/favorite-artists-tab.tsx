@@ -60,8 +60,8 @@ export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: 
           <FavoriteArtistCard
             name={item}
             accent={accent}
-            // Favourite artists are pushed by their name as stored.
-            onTap={() => navigation.push(`/artist/${item}`)}
+            // Encoded like every other artist address: "100% Brega" and "#1 Hits" must survive the path.
+            onTap={() => navigation.push(`/artist/${encodeURIComponent(item)}`)}
             onRemove={() => setRemoving(item)}
           />
         )}

@@ -52,15 +52,26 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('sorting the favourite songs', () => {
-  // Added in this order; plain character codes put upper case first and accents last.
+  // Added in this order; the Portuguese collation reads accents and case after the letters.
   const favorites = [song(1, 'Bb', 'Beto'), song(2, 'aa', 'Ávila'), song(3, 'Ab', 'carla')];
 
   it.each([
     [SortBy.recent, ['Bb', 'aa', 'Ab']],
-    [SortBy.title, ['Ab', 'Bb', 'aa']],
-    [SortBy.artist, ['Bb', 'Ab', 'aa']],
+    [SortBy.title, ['aa', 'Ab', 'Bb']],
+    [SortBy.artist, ['aa', 'Bb', 'Ab']],
   ])('%s gives %j', (sortBy, titles) => {
     expect(sortFavorites(favorites, sortBy).map((m) => m.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['accents sort with their letter', ['Maré', 'Duo Maré', 'Íris', 'Débora', 'Ana'], ['Ana', 'Débora', 'Duo Maré', 'Íris', 'Maré']],
+    ['case does not come first', ['beto', 'Zeca', 'Álvaro', 'alice'], ['alice', 'Álvaro', 'beto', 'Zeca']],
+    ['ç with c, ã with a', ['Cravo', 'Canção', 'Cação', 'Caçador'], ['Caçador', 'Cação', 'Canção', 'Cravo']],
+  ])('%s', (_case, names, sorted) => {
+    const byArtist = sortFavorites(names.map((name, i) => song(i + 1, `t${i}`, name)), SortBy.artist).map((m) => m.artist);
+    const byTitle = sortFavorites(names.map((name, i) => song(i + 1, name, 'x')), SortBy.title).map((m) => m.title);
+    expect(byArtist).toEqual(sorted);
+    expect(byTitle).toEqual(sorted);
   });
 
   it('starts with "Recentes" and redraws the list in the order of the button pressed', async () => {
@@ -69,7 +80,7 @@ describe('sorting the favourite songs', () => {
     expect(screen.getByTestId('sort-Recentes').props.accessibilityState).toMatchObject({ checked: true });
     expect(rows('favorites-list')).toEqual(['Bb', 'aa', 'Ab']);
     fireEvent.press(screen.getByTestId('sort-Título'));
-    expect(rows('favorites-list')).toEqual(['Ab', 'Bb', 'aa']);
+    expect(rows('favorites-list')).toEqual(['aa', 'Ab', 'Bb']);
     expect(screen.getByTestId('sort-Título').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('sort-Recentes').props.accessibilityState).toMatchObject({ checked: false });
   });
@@ -132,7 +143,7 @@ describe('favourite artists', () => {
     expect(screen.getByTestId('artists-count')).toHaveTextContent('2 artistas');
     expect(rows('artists-grid')).toEqual(['Zé & Ana', 'Beto']);
     fireEvent.press(screen.getByTestId('favorite-artist-Zé & Ana'));
-    expect(push).toHaveBeenCalledWith('/artist/Zé & Ana');
+    expect(push).toHaveBeenCalledWith('/artist/Z%C3%A9%20%26%20Ana');
 
     fireEvent(screen.getByTestId('favorite-artist-Beto'), 'longPress');
     expect(within(screen.getByTestId('remove-artist-dialog')).getByText('Deseja remover Beto dos favoritos?')).toBeTruthy();
@@ -194,7 +205,8 @@ describe('manual songs', () => {
   });
 
   it.each([
-    ['two pending and one error', [SyncStatus.pending, null, SyncStatus.error, SyncStatus.synced], '2 pendente', '1 erro'],
+    ['two pending and one error', [SyncStatus.pending, SyncStatus.pending, SyncStatus.error, SyncStatus.synced], '2 pendente', '1 erro'],
+    ['no status, which is not counted as pending', [null, SyncStatus.pending, SyncStatus.synced], '1 pendente', null],
     ['neither', [SyncStatus.synced, SyncStatus.syncing], null, null],
   ])('chips with %s', async (_case, statuses, pending, error) => {
     await openFavorites({

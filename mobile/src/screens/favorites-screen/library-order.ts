@@ -8,14 +8,15 @@ export enum SortBy {
   title = 'title',
 }
 
-/** Plain comparison of character codes: upper case before lower case, accents after plain letters. */
-const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Portuguese order: "Débora" before "Duo Maré", "Íris" among the I's, case after the letters.
+const collator = new Intl.Collator('pt-BR');
+const byName = (a: string, b: string) => collator.compare(a, b);
 
 /** A copy of the favourites in the chosen order; `recent` keeps the order of adding. */
 export function sortFavorites(favorites: readonly Music[], sortBy: SortBy): Music[] {
   const copy = [...favorites];
-  if (sortBy === SortBy.artist) copy.sort((a, b) => byCodes(a.artist, b.artist));
-  else if (sortBy === SortBy.title) copy.sort((a, b) => byCodes(a.title, b.title));
+  if (sortBy === SortBy.artist) copy.sort((a, b) => byName(a.artist, b.artist));
+  else if (sortBy === SortBy.title) copy.sort((a, b) => byName(a.title, b.title));
   return copy;
 }
 
@@ -28,14 +29,13 @@ export function sortManualMusics(songs: readonly Music[], now: number = Date.now
 /** A status that was never set is shown like `pending`. */
 export const shownStatus = (song: Music): SyncStatus => song.syncStatus ?? SyncStatus.pending;
 
-/** The numbers behind the manual tab's chips. */
+/** The numbers behind the manual tab's chips: songs whose status is set to `pending` or `error`. */
 export function statusCounts(songs: readonly Music[]): { pending: number; error: number } {
   let pending = 0;
   let error = 0;
   for (const song of songs) {
-    const status = shownStatus(song);
-    if (status === SyncStatus.pending) pending += 1;
-    else if (status === SyncStatus.error) error += 1;
+    if (song.syncStatus === SyncStatus.pending) pending += 1;
+    else if (song.syncStatus === SyncStatus.error) error += 1;
   }
   return { pending, error };
 }

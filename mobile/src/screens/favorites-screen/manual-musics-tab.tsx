@@ -14,6 +14,11 @@ import { EmptyState, KEEP_NO_POSITION } from './empty-state';
 import { _formatDate, shownStatus, sortManualMusics, statusCounts } from './library-order';
 
 const MANUAL_ORANGE = '#F97316';
+// Orange and red as text on their own tints, and the orange under white text, each the least
+// changed from the brand's that reads at 4.5:1.
+const orangeInk = (dark: boolean) => (dark ? '#FB923C' : '#AD4109');
+const redInk = (dark: boolean) => (dark ? '#FCA5A5' : '#B91C1C');
+const ORANGE_UNDER_WHITE = '#C2410C';
 const ORANGE_GRADIENT = ['#FB923C', '#EA580C'] as const;
 const RED = DESTRUCTIVE_RED;
 
@@ -40,6 +45,7 @@ export function DeleteMusicDialog({ title, onConfirm, onCancel }: { title: strin
 }
 
 export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs: readonly Music[] }) {
+  const theme = useAppTheme();
   const navigation = useAppNavigation();
   const library = useMusicProvider();
   const showMessage = useMessageBar();
@@ -74,8 +80,8 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
       <View style={styles.header}>
         <View style={styles.counters}>
           <AppText variant="bodyMedium" weight="600" testID="manual-count">{`${songs.length} cadastradas`}</AppText>
-          {counts.pending > 0 ? <Chip testID="pending-chip" icon="cloud-upload" colour={MANUAL_ORANGE} text={`${counts.pending} pendente`} /> : null}
-          {counts.error > 0 ? <Chip testID="error-chip" icon="alert-circle" colour={RED} text={`${counts.error} erro`} /> : null}
+          {counts.pending > 0 ? <Chip testID="pending-chip" icon="cloud-upload" colour={orangeInk(theme.dark)} text={`${counts.pending} pendente`} /> : null}
+          {counts.error > 0 ? <Chip testID="error-chip" icon="alert-circle" colour={redInk(theme.dark)} text={`${counts.error} erro`} /> : null}
         </View>
         <OrangeButton testID="manual-add" label="Nova" onPress={addNew} compact />
       </View>
@@ -119,7 +125,7 @@ function OrangeButton({ label, onPress, testID, compact = false }: { label: stri
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.orangeButton, compact ? styles.compact : styles.wide]}
+      style={[styles.orangeButton, { backgroundColor: ORANGE_UNDER_WHITE }, compact ? styles.compact : styles.wide]}
     >
       <Icon source="plus" size={compact ? 18 : 22} color="#FFFFFF" />
       <AppText size={compact ? 13 : 15} weight="700" color="#FFFFFF">
@@ -146,7 +152,6 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
       <Pressable
         testID={`manual-music-${song.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${song.title}, ${song.artist}`}
         onPress={onTap}
         style={styles.open}
       >
@@ -156,7 +161,7 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
         <View style={styles.middle}>
           <View style={styles.codeRow}>
             <View style={[styles.code, { backgroundColor: `${MANUAL_ORANGE}1F` }]}>
-              <AppText size={11} weight="800" color={MANUAL_ORANGE} numberOfLines={1} testID="manual-code">
+              <AppText size={11} weight="800" color={orangeInk(theme.dark)} numberOfLines={1} testID="manual-code">
                 {song.code}
               </AppText>
             </View>

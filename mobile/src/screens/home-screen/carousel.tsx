@@ -35,7 +35,8 @@ const SLIDES = [
 ];
 
 interface CarouselProps {
-  totalMusics: number;
+  /** The catalogue's size; null until it has been read once. */
+  totalMusics: number | null;
   advertisement: Advertisement | null;
   dark: boolean;
 }
@@ -72,7 +73,7 @@ export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps
       testID={`slide-${index}`}
       title={slide.title}
       subtitle={slide.subtitle}
-      badge={index === 0 ? `${formatThousands(totalMusics)} Músicas DISPONÍVEIS` : 'Confira os Lançamentos'}
+      badge={index > 0 ? 'Confira os Lançamentos' : totalMusics === null ? null : `${formatThousands(totalMusics)} Músicas DISPONÍVEIS`}
       colors={slide.colors}
       icon={slide.icon}
     />
@@ -104,7 +105,8 @@ interface SlideProps {
   testID: string;
   title: string;
   subtitle: string;
-  badge: string;
+  /** Null keeps the pill's place empty: no "0" before the size is known. */
+  badge: string | null;
   colors: readonly [string, string, string];
   icon: string;
 }
@@ -122,11 +124,19 @@ function Slide({ testID, title, subtitle, badge, colors, icon }: SlideProps) {
         <AppText size={13} color="rgba(255, 255, 255, 0.9)" numberOfLines={2} style={styles.slideSubtitle}>
           {subtitle}
         </AppText>
-        <View style={styles.pill}>
-          <AppText size={12} weight="700" color="#FFFFFF" testID={testID === 'slide-0' ? 'catalog-size' : undefined}>
-            {badge}
-          </AppText>
-        </View>
+        {badge === null ? (
+          <View style={[styles.pill, styles.pillWaiting]} aria-hidden>
+            <AppText size={12} weight="700" color="transparent">
+              {' '}
+            </AppText>
+          </View>
+        ) : (
+          <View style={styles.pill}>
+            <AppText size={12} weight="700" color="#FFFFFF" testID={testID === 'slide-0' ? 'catalog-size' : undefined}>
+              {badge}
+            </AppText>
+          </View>
+        )}
       </LinearGradient>
     </View>
   );
@@ -178,6 +188,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(255, 255, 255, 0.22)',
   },
+  pillWaiting: { minWidth: 140 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 12 },
   dot: { height: 8, borderRadius: 4 },
 });

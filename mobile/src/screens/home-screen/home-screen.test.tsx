@@ -19,7 +19,7 @@ import { AppConfig } from '@/services/app-config';
 import { CatalogStatus } from '@/services/catalog-status';
 import { DatabaseService } from '@/services/database-service';
 import { TavoTheme } from '@/theme/theme';
-import { HomeScreen } from '.';
+import { HomeScreen, shownSize } from '.';
 import { openAdvertisementLink } from './advertisement-slide';
 import { AUTOPLAY_MS, DOT_MS, HomeCarousel, PAGE_MOVE_MS } from './carousel';
 import { greetingName } from './greeting';
@@ -338,6 +338,8 @@ describe('HomeScreen', () => {
     act(() => CatalogStatus.importProgressed({ imported: 500, total: 1200 }));
     expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
     expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('500 de 1.200 músicas');
+    // The badge follows the import, not the rows the last read counted.
+    expect(screen.getByTestId('catalog-size')).toHaveTextContent('500 Músicas DISPONÍVEIS');
     const bar = screen.getByTestId('catalog-progress-bar');
     expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([0, 1200, 500]);
 
@@ -345,7 +347,35 @@ describe('HomeScreen', () => {
     act(() => CatalogStatus.importEnded());
     await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('1.200 Músicas DISPONÍVEIS'));
     expect(screen.queryByTestId('catalog-progress')).toBeNull();
-    expect(screen.getByTestId('artist-card-Banda Nova')).toBeTruthy();
+    // The card's badge counts with the thousands separator.
+    expect(screen.getByTestId('artist-card-Banda Nova')).toHaveProp('accessibilityLabel', 'Banda Nova, 1.200 músicas');
+    expect(screen.getAllByTestId('artist-card-count')[0]).toHaveTextContent('1.200');
+  });
+
+  it('shows no size before the catalogue has been read once, rather than 0', async () => {
+    await DatabaseService.importMusics(songs('Ana Lua', 3));
+    const music = new MusicProvider();
+    await music.ready;
+    render(
+      <PaperProvider theme={light}>
+        <HoldersProvider holders={{ music }}>
+          <HomeScreen />
+        </HoldersProvider>
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('home-screen').props['aria-busy']).toBe(true);
+    expect(screen.queryByTestId('catalog-size')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('catalog-size')).toHaveTextContent('3 Músicas DISPONÍVEIS'));
+  });
+
+  it.each([
+    ['not read yet, no import', false, undefined, undefined, null],
+    ['not read yet, the import told its rows', false, undefined, 800, 800],
+    ['read, no import', true, 1200, undefined, 1200],
+    ['read behind the import', true, 1000, 2000, 2000],
+    ['read ahead of the import (the update\'s songs)', true, 2600, 2000, 2600],
+  ])('shownSize: %s', (_case, loaded, read, imported, size) => {
+    expect(shownSize(loaded, read, imported)).toBe(size);
   });
 
   it('says how far a first import that stopped short got, until one completes', async () => {

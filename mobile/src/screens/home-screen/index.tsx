@@ -16,6 +16,15 @@ import { RecentlyViewed } from './recently-viewed';
 import { TopArtistsRow } from './top-artists-row';
 import { useHomeData } from './use-home-data';
 
+/**
+ * The badge's size: none until the catalogue has been read once; while the first import runs
+ * it follows the import, whose rows the last read may not count yet.
+ */
+export function shownSize(loaded: boolean, read: number | undefined, imported: number | undefined): number | null {
+  if (!loaded && imported === undefined) return null;
+  return Math.max(read ?? 0, imported ?? 0);
+}
+
 export function HomeScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -50,7 +59,7 @@ export function HomeScreen() {
           </View>
         ) : null}
 
-        <HomeCarousel totalMusics={figures.totalMusics ?? 0} advertisement={advertisement} dark={theme.dark} />
+        <HomeCarousel totalMusics={shownSize(loaded, figures.totalMusics, importing?.imported)} advertisement={advertisement} dark={theme.dark} />
 
         <QuickActions onFavorites={() => navigation.push('/favorites')} onAddMusic={() => navigation.push('/add-music')} />
 

@@ -185,6 +185,9 @@ describe('LoginScreen', () => {
   it.each([
     ['login', 'Entrar', { status: 401, body: { success: false, error: 'E-mail ou senha incorretos' } }, 'E-mail ou senha incorretos'],
     ['login', 'Entrar', { status: 429, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas.'],
+    // The real wait of a throttled login, not "alguns minutos".
+    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '8' }, body: { success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' } }, 'Muitas tentativas. Aguarde 8 segundos e tente novamente.'],
+    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '61' }, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas. Aguarde 2 minutos e tente novamente.'],
     ['login', 'Entrar', { body: { success: false } }, 'Erro ao fazer login'],
     ['register', 'Cadastrar', { body: { success: false } }, 'Erro ao cadastrar'],
     ['register', 'Cadastrar', { status: 409, body: { success: false, error: 'Este e-mail já está cadastrado' } }, 'Este e-mail já está cadastrado'],
@@ -229,6 +232,22 @@ describe('LoginScreen', () => {
     expect(actions()).toEqual(['login']);
     press('Continuar sem login (Modo limitado)');
     expect(go).toHaveBeenCalledWith('/');
+  });
+
+  it('left by "Continuar sem login" while the login runs, it reports nothing when the login ends', async () => {
+    service({ login: { body: SESSION, delayMs: 100 } });
+    const { auth } = await open();
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'segredo1');
+    press('Entrar');
+    await waitFor(() => expect(screen.getByTestId('login-submit-spinner')).toBeTruthy());
+    press('Continuar sem login (Modo limitado)');
+    // The submission runs to its end: session, restore, upload; the button is free again.
+    await waitFor(() => expect(actions()).toContain('sync-all'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: false }));
+    expect(auth.isLoggedIn).toBe(true);
+    expect(screen.queryByTestId('message-bar-text')).toBeNull();
+    expect(go.mock.calls).toEqual([['/']]);
   });
 
   it('"Esqueci minha senha" pushes the recovery screen', async () => {

@@ -109,22 +109,23 @@ export function LoginScreen() {
               </Pressable>
             }
           />
-          <View style={styles.submit}>
-            <TavoButton
-              testID="login-submit"
-              text={loginMode ? 'Entrar' : 'Cadastrar'}
-              size={loginMode ? 'md' : 'lg'}
-              icon={loginMode ? 'login' : 'account-plus-outline'}
-              loading={loading}
-              onPress={form.submit}
-            />
-          </View>
-          {loginMode ? (
-            <View style={styles.forgot}>
-              <TextButton testID="forgot-password" text="Esqueci minha senha" onPress={loading ? undefined : form.forgotPassword} />
-            </View>
-          ) : null}
         </View>
+
+        <View style={styles.submit}>
+          <TavoButton
+            testID="login-submit"
+            text={loginMode ? 'Entrar' : 'Cadastrar'}
+            size={loginMode ? 'md' : 'lg'}
+            icon={loginMode ? 'login' : 'account-plus-outline'}
+            loading={loading}
+            onPress={form.submit}
+          />
+        </View>
+        {loginMode ? (
+          <View style={styles.forgot}>
+            <TextButton testID="forgot-password" text="Esqueci minha senha" onPress={loading ? undefined : form.forgotPassword} />
+          </View>
+        ) : null}
 
         <TextButton
           testID="switch-mode"
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 12, maxWidth: 480, width: '100%', alignSelf: 'center' },
   center: { textAlign: 'center' },
   card: { borderRadius: 16, padding: 20, gap: 14, marginTop: 20, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
-  submit: { marginTop: 6 },
-  forgot: { alignItems: 'flex-end', marginTop: -6 },
+  submit: { marginTop: 8 },
+  forgot: { alignItems: 'flex-end', marginTop: -4 },
   eye: { padding: 8 },
 });

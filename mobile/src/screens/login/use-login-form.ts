@@ -67,6 +67,8 @@ export function useLoginForm() {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const [guestOffer, setGuestOffer] = useState<GuestOffer | null>(null);
   const device = useRef<DeviceSummary>({ id: null, model: null });
+  // The user left by "Continuar sem login": nothing of a submission is reported any more.
+  const left = useRef(false);
   // Read by the submission itself: a second press before the redraw sends nothing.
   const running = useRef(false);
 
@@ -128,7 +130,7 @@ export function useLoginForm() {
     setLoading(true);
     // Once the session is open the route table takes the user away from "/login" by itself:
     // the outcome is still reported, in the app's message bar, on the screen that follows.
-    const canReport = () => auth.isLoggedIn || isShown();
+    const canReport = () => !left.current && (auth.isLoggedIn || isShown());
     const { id: deviceId, model: deviceModel } = device.current;
     const email = fields.email.trim();
     try {
@@ -142,7 +144,7 @@ export function useLoginForm() {
           await library.loadFromServer();
           await library.syncAll();
           if (canReport()) showMessage('Login realizado com sucesso!', 'success');
-          if (isShown()) navigation.go('/');
+          if (!left.current && isShown()) navigation.go('/');
         }
       } else {
         const answer = await AccountApiService.register({
@@ -161,7 +163,7 @@ export function useLoginForm() {
           // The library made before the account goes up to it, as the user chose.
           if (joined) await library.syncAll();
           if (canReport()) showMessage('Cadastro realizado com sucesso!', 'success');
-          if (isShown()) navigation.go('/');
+          if (!left.current && isShown()) navigation.go('/');
         }
       }
     } catch (error) {
@@ -185,6 +187,9 @@ export function useLoginForm() {
     switchMode: () => setLoginMode((mode) => !mode),
     submit: () => void _handleSubmit(),
     forgotPassword: () => navigation.push('/forgot-password'),
-    continueWithoutLogin: () => navigation.go('/'),
+    continueWithoutLogin: () => {
+      left.current = true;
+      navigation.go('/');
+    },
   };
 }

@@ -1,24 +1,31 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { NO_CONNECTION } from '@/platform/connectivity';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { PillButton } from '@/widgets/pill-button';
 import { FONT_MAX, FONT_MIN, hasLyrics, LINE_HEIGHT, lyricsBlocks } from './lyrics-layout';
 
 const INDIGO = '#6366F1';
-const YOUTUBE_RED = '#FF0000';
+// YouTube's red darkened the least that the white label on it reads at 4.5:1.
+const YOUTUBE_RED = '#D40000';
+// Darker than the lyrics' indigo, so that the white label reads at 4.5:1.
+const RETRY_INDIGO = '#4F46E5';
 
 interface Props {
   lyrics: string | null;
   loading: boolean;
+  /** Nothing found because no source could be reached. */
+  offline: boolean;
+  onRetry: () => void;
   fontSize: number;
   onZoomIn: () => void;
   onZoomOut: () => void;
   onOpenYouTube: () => void;
 }
 
-export function LyricsCard({ lyrics, loading, fontSize, onZoomIn, onZoomOut, onOpenYouTube }: Props) {
+export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoomIn, onZoomOut, onOpenYouTube }: Props) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   return (
@@ -45,6 +52,19 @@ export function LyricsCard({ lyrics, loading, fontSize, onZoomIn, onZoomOut, onO
         </View>
       ) : hasLyrics(lyrics) ? (
         <LyricsText lyrics={lyrics} fontSize={fontSize} />
+      ) : offline ? (
+        <View style={styles.centre} testID="lyrics-offline">
+          <Icon source="wifi-off" size={48} color={palette.textFaint} />
+          <AppText variant="titleMedium" weight="700" style={styles.gap}>
+            {NO_CONNECTION}
+          </AppText>
+          <AppText variant="bodyMedium" style={styles.centred}>
+            Conecte-se à internet para ver a letra.
+          </AppText>
+          <View style={styles.youtube}>
+            <PillButton testID="lyrics-retry" icon="refresh" label="Tentar novamente" color={RETRY_INDIGO} onPress={onRetry} />
+          </View>
+        </View>
       ) : (
         <View style={styles.centre} testID="no-lyrics">
           <Icon source="text-box-remove-outline" size={48} color={palette.textFaint} />
@@ -87,7 +107,9 @@ const LyricsText = memo(function LyricsText({ lyrics, fontSize }: { lyrics: stri
   return (
     <View testID="lyrics-text" style={styles.lyrics}>
       {blocks.map((block, index) =>
-        block.kind === 'heading' ? (
+        block.kind === 'gap' ? (
+          <View key={index} testID="lyrics-gap" style={{ height: block.lines * lineHeight }} />
+        ) : block.kind === 'heading' ? (
           <View key={index} testID="lyrics-heading" style={styles.headingBox}>
             <AppText selectable weight="700" color={INDIGO} style={[styles.line, { fontSize: fontSize + 2, lineHeight: (fontSize + 2) * LINE_HEIGHT }]}>
               {block.text}
@@ -113,6 +135,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingVertical: 24 },
   gap: { marginTop: 12 },
   youtube: { marginTop: 16 },
+  centred: { textAlign: 'center' },
   lyrics: { paddingVertical: 8 },
   line: { textAlign: 'center' },
   headingBox: {

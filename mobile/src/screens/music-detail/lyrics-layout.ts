@@ -12,17 +12,28 @@ export function isHeadingLine(line: string): boolean {
   return line === line.toUpperCase() && line.length > 5 && !/[0-9]/.test(line);
 }
 
-export type LyricsBlock = { kind: 'heading'; text: string } | { kind: 'lines'; text: string };
+export type LyricsBlock = { kind: 'heading'; text: string } | { kind: 'lines'; text: string } | { kind: 'gap'; lines: number };
 
 /**
  * The lyrics as blocks to draw: each heading line on its own, and the lines between headings
- * as one text (blank lines kept as gaps), so that thousands of lines stay a handful of views.
+ * as one text, so that thousands of lines stay a handful of views. Blank lines inside a text
+ * draw as its empty lines; those at a text's edges (a stanza break before "REFRÃO") would be
+ * dropped by the text's layout, so they become gaps of their own.
  */
 export function lyricsBlocks(lyrics: string): LyricsBlock[] {
   const blocks: LyricsBlock[] = [];
   let run: string[] = [];
+  const gap = (lines: number) => {
+    if (lines > 0) blocks.push({ kind: 'gap', lines });
+  };
   const flush = () => {
-    if (run.length > 0) blocks.push({ kind: 'lines', text: run.join('\n') });
+    let start = 0;
+    let end = run.length;
+    while (start < end && run[start] === '') start += 1;
+    while (end > start && run[end - 1] === '') end -= 1;
+    gap(start);
+    if (end > start) blocks.push({ kind: 'lines', text: run.slice(start, end).join('\n') });
+    gap(run.length - Math.max(end, start));
     run = [];
   };
   for (const raw of lyrics.split('\n')) {

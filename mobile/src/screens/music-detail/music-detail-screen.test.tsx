@@ -11,6 +11,7 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { Navigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { DatabaseService } from '@/services/database-service';
+import { MusicLoader } from '@/services/music-loader';
 import { TavoTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/message-bar';
 import { isHeadingLine, lyricsBlocks } from './lyrics-layout';
@@ -25,6 +26,7 @@ const CATALOGUE = [
   { artist: 'Trio Mar', code: '20002', title: 'Saudade Antiga' },
   { artist: 'Zeca Amorim', code: '30003', title: 'Sem Letra' },
   { artist: 'Zeca Amorim', code: '30004', title: 'Demora' },
+  { artist: 'Zeca Amorim', code: '30005', title: 'Sem Sinal' },
 ];
 const LYRICS = 'Primeira linha\n\n  REFRÃO  \nOH OH\n2X REFRÃO\n......\n<b>não é negrito</b> 🎤';
 
@@ -94,7 +96,19 @@ describe('heading lines', () => {
 
   it('keeps thousands of lines as a few blocks', () => {
     const blocks = lyricsBlocks(`${'la la la\n'.repeat(2500)}REFRÃO\n${'la la la\n'.repeat(2500)}`);
-    expect(blocks.map((b) => b.kind)).toEqual(['lines', 'heading', 'lines']);
+    // The final line feed leaves one empty line: a gap.
+    expect(blocks.map((b) => b.kind)).toEqual(['lines', 'heading', 'lines', 'gap']);
+  });
+
+  it.each([
+    ['a blank line before a heading', 'linha um\n\nREFRÃO', [['lines', 'linha um'], ['gap', 1], ['heading', 'REFRÃO']]],
+    ['a blank line after a heading', 'REFRÃO\n\nlinha um', [['heading', 'REFRÃO'], ['gap', 1], ['lines', 'linha um']]],
+    ['blank lines inside a stanza stay in its text', 'um\n\n\ndois', [['lines', 'um\n\n\ndois']]],
+    ['two blank lines at the end of a block', 'um\n  \n\nCORO FINAL', [['lines', 'um'], ['gap', 2], ['heading', 'CORO FINAL']]],
+    ['blank lines only, between headings', 'REFRÃO\n\nREFRÃO', [['heading', 'REFRÃO'], ['gap', 1], ['heading', 'REFRÃO']]],
+    ['a leading blank line', '\nlinha', [['gap', 1], ['lines', 'linha']]],
+  ])('%s: %j', (_case, lyrics, expected) => {
+    expect(lyricsBlocks(lyrics).map((b) => [b.kind, b.kind === 'gap' ? b.lines : b.text])).toEqual(expected);
   });
 });
 
@@ -182,6 +196,19 @@ describe('MusicDetailScreen', () => {
     expect(push).toHaveBeenCalledWith('/youtube-search?title=Sem%20Letra&artist=Zeca%20Amorim');
   });
 
+  it('offline, a song never opened says there is no connection, and "Tentar novamente" finds the lyrics once back', async () => {
+    lyricsHost.handle(() => 'reset');
+    service.handle(() => 'reset');
+    await openSong(ids['Sem Sinal']!);
+    await waitFor(() => expect(screen.getByText('Sem conexão com a internet')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByText('Conecte-se à internet para ver a letra.')).toBeTruthy();
+    expect(screen.queryByText('Letra não disponível')).toBeNull();
+    lyricsHost.handle((r) => (r.url === '/v1/Zeca%20Amorim/Sem%20Sinal' ? { body: { lyrics: 'Voltou o sinal' } } : { status: 404, body: {} }));
+    service.handle(() => ({ status: 404, body: {} }));
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await waitFor(() => expect(screen.getByTestId('lyrics-text')).toBeTruthy());
+  });
+
   it('gives up on the lyrics chain after 12 seconds and offers the video search', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     lyricsHost.handle(() => 'hang');
@@ -225,5 +252,27 @@ describe('MusicDetailScreen', () => {
     expect(push).toHaveBeenLastCalledWith({ pathname: '/artist-bio', params: { name: 'Lua E Mar', photo: encodeURIComponent(photo) } });
     fireEvent.press(screen.getByTestId('artist-chip'));
     expect(push).toHaveBeenLastCalledWith({ pathname: '/artist/[name]', params: { name: 'Lua E Mar' } });
+  });
+});
+
+describe('a song opened before the first import reached it', () => {
+  it.each([
+    ['the import brings it: the song', true],
+    ['the import ends without it: "Música não encontrada"', false],
+  ])('says the catalogue is being prepared until the import ends; %s', async (_case, arrives) => {
+    let finish!: () => void;
+    jest.spyOn(DatabaseService, 'getImportProgress').mockResolvedValue({ imported: 2, total: 5, completed: false });
+    jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const code = arrives ? '99001' : '99002';
+    // The row the import will write next.
+    const id = Math.max(...Object.values(ids), ...(await DatabaseService.searchMusics('9900')).musics.map((m) => m.id)) + 1;
+    await openSong(id);
+    await waitFor(() => expect(screen.getByTestId('music-awaiting-catalog')).toBeTruthy());
+    expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
+    expect(screen.queryByText('Música não encontrada')).toBeNull();
+    if (arrives) await DatabaseService.insertNewMusics([{ artist: 'Dupla Tardia', code, title: 'Chegou Depois' }]);
+    await act(async () => finish());
+    if (arrives) await waitFor(() => expect(screen.getByTestId('music-detail-screen')).toBeTruthy());
+    else await waitFor(() => expect(screen.getByText('Música não encontrada')).toBeTruthy());
   });
 });

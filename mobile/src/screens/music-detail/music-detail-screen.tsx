@@ -11,6 +11,7 @@ import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { CatalogPreparing } from '@/widgets/catalog-progress';
 import { useMessageBar } from '@/widgets/message-bar';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
 import { DetailHeader } from './detail-header';
@@ -36,7 +37,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const navigation = useAppNavigation();
   const library = useMusicProvider();
   const { height: windowHeight } = useWindowDimensions();
-  const { state, song, markPhotoFailed } = useMusicDetail(musicId, isManual);
+  const { state, song, markPhotoFailed, retryLyrics } = useMusicDetail(musicId, isManual);
   const favourite = useSelect(library, (store) => (song ? store.isFavorite(song.id) : false));
   const [fontSize, setFontSize] = useState(FONT_START);
   const [fade] = useState(() => new Animated.Value(0));
@@ -93,15 +94,21 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   }
   if (!song) {
     return (
-      <View testID="music-not-found" style={[styles.screen, { backgroundColor: page }]}>
+      <View testID={state.awaitingCatalog ? 'music-awaiting-catalog' : 'music-not-found'} style={[styles.screen, { backgroundColor: page }]}>
         <Appbar.Header style={{ backgroundColor: page }}>
           <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} />
         </Appbar.Header>
         <View style={styles.centre}>
-          <Icon source="music-off" size={96} color={theme.tavo.palette.textFaint} />
-          <AppText variant="headlineMedium" style={styles.notFound}>
-            Música não encontrada
-          </AppText>
+          {state.awaitingCatalog ? (
+            <CatalogPreparing note="A música aparece aqui assim que o catálogo estiver pronto." />
+          ) : (
+            <>
+              <Icon source="music-off" size={96} color={theme.tavo.palette.textFaint} />
+              <AppText variant="headlineMedium" style={styles.notFound}>
+                Música não encontrada
+              </AppText>
+            </>
+          )}
         </View>
       </View>
     );
@@ -137,6 +144,8 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           <LyricsCard
             lyrics={state.lyrics}
             loading={state.lyricsLoading}
+            offline={state.lyricsOffline}
+            onRetry={retryLyrics}
             fontSize={fontSize}
             onZoomIn={() => setFontSize(zoomIn)}
             onZoomOut={() => setFontSize(zoomOut)}

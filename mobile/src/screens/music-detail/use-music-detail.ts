@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Connectivity } from '@/platform/connectivity';
 import { debugLog } from '@/platform/log';
 import { withTimeLimit } from '@/platform/time-limit';
 import { Music } from '@/models/music';
 import { useMusicProvider } from '@/providers/providers-context';
 import { ApiService } from '@/services/api-service';
+import { readOnceImported } from '@/services/catalog-read';
 import { DatabaseService, type MusicDB } from '@/services/database-service';
 import { useShown } from '@/widgets/use-shown';
 
@@ -20,6 +22,10 @@ export interface MusicDetailState {
   album: string | null;
   composer: string | null;
   lyricsLoading: boolean;
+  /** No lyrics because no source could be reached: the phone is offline. */
+  lyricsOffline: boolean;
+  /** Not found yet while the first import runs: the row may still come. */
+  awaitingCatalog: boolean;
 }
 
 const INITIAL: MusicDetailState = {
@@ -32,6 +38,8 @@ const INITIAL: MusicDetailState = {
   album: null,
   composer: null,
   lyricsLoading: false,
+  lyricsOffline: false,
+  awaitingCatalog: false,
 };
 
 /** The song the screen shows, from the manual record or the catalogue row. */
@@ -52,6 +60,8 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
   const library = useMusicProvider();
   const shown = useShown();
   const [state, setState] = useState<MusicDetailState>(INITIAL);
+  // The lyrics lookup of the song shown, to run again once the phone is back online.
+  const lookUpLyrics = useRef<(() => void) | null>(null);
   const patch = useCallback(
     (change: Partial<MusicDetailState>) => {
       if (shown()) setState((current) => ({ ...current, ...change }));
@@ -74,13 +84,20 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
 
     const _loadExtras = async (artist: string, title: string) => {
       if (!shown()) return;
-      patch({ lyricsLoading: true });
+      patch({ lyricsLoading: true, lyricsOffline: false });
+      const asked = Connectivity.mark();
       try {
         const result = await withTimeLimit(ApiService.getLyrics(artist, title), LYRICS_LIMIT_MS).catch((error: unknown) => {
           if (error instanceof Error && error.name === 'TimeoutException') return null;
           throw error;
         });
-        patch({ lyrics: result?.letra ?? null, album: result?.album ?? null, composer: result?.compositor ?? null, lyricsLoading: false });
+        patch({
+          lyrics: result?.letra ?? null,
+          album: result?.album ?? null,
+          composer: result?.compositor ?? null,
+          lyricsLoading: false,
+          lyricsOffline: result === null && Connectivity.offlineSince(asked),
+        });
       } catch (error) {
         debugLog('❌ Erro ao carregar letra: ', error);
         patch({ lyricsLoading: false });
@@ -102,12 +119,19 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
         if (!song) return;
         library.addRecentlyViewed(song);
         void _loadArtistPhoto(song.artist);
-        if (ownLyrics === null) void _loadExtras(song.artist, song.title);
+        if (ownLyrics === null) {
+          lookUpLyrics.current = () => void _loadExtras(song.artist, song.title);
+          lookUpLyrics.current();
+        }
         return;
       }
       let row: MusicDB | null = null;
       try {
-        row = await DatabaseService.getMusicById(musicId);
+        row = await readOnceImported(
+          () => DatabaseService.getMusicById(musicId),
+          (found) => found === null,
+          () => patch({ loading: false, awaitingCatalog: true }),
+        );
       } catch (error) {
         // A catalogue that cannot be read shows the song as not found.
         debugLog('❌ Erro ao buscar música no catálogo: ', error);
@@ -119,7 +143,9 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
       if (!shown()) return;
       library.addRecentlyViewed(new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist }));
       void _loadArtistPhoto(row.artist);
-      void _loadExtras(row.artist, row.title);
+      const found = row;
+      lookUpLyrics.current = () => void _loadExtras(found.artist, found.title);
+      lookUpLyrics.current();
     };
 
     void _loadMusic();
@@ -130,5 +156,7 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
     requestAnimationFrame(() => patch({ photoFailed: true }));
   }, [patch]);
 
-  return { state, song: shownSong(state, isManual), markPhotoFailed };
+  const retryLyrics = useCallback(() => lookUpLyrics.current?.(), []);
+
+  return { state, song: shownSong(state, isManual), markPhotoFailed, retryLyrics };
 }

@@ -44,6 +44,7 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
       ) : null}
     </>
   );
+  // The button is named by the texts it shows, so that what is seen is what a voice command says.
   // A row without an action is no button: its own controls (a switch) stay reachable.
   if (!onPress) {
     return (
@@ -57,7 +58,6 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' } : null]}
     >
       {content}

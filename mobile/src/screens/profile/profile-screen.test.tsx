@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetCredentials } from '@test/memory-credentials';
 import { clearPreferences, renderScreen } from '@test/screen';
@@ -119,9 +120,10 @@ describe('ProfileScreen', () => {
     server.handle(() => ({ body: { success: true, data: { favoritos: 0 } }, delayMs: 200 }));
     const { music } = await open({ account: true });
     const syncAll = jest.spyOn(music, 'syncAll');
-    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Dados, Sincronizar com servidor' }));
+    fireEvent.press(screen.getByRole('button', { name: /Sincronizar Dados/ }));
     expect(screen.getByText('Sincronizando...')).toBeTruthy();
-    expect(screen.getByTestId('sync-spinner', { includeHiddenElements: true })).toBeTruthy();
+    // A 20 by 20 ring, its line 2 wide.
+    expect(StyleSheet.flatten(screen.getByTestId('sync-spinner', { includeHiddenElements: true }).props.style)).toMatchObject({ width: 20, height: 20, borderWidth: 2 });
     fireEvent.press(screen.getByTestId('sync-button'));
     expect(syncAll).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator } from 'react-native';
 import type { MusicProvider } from '@/providers/music-provider';
 import type { ShowMessage } from '@/widgets/message-bar';
+import { RingSpinner } from '@/widgets/ring-spinner';
 import { useShown } from '@/widgets/use-shown';
 import { MenuItem, BRAND } from './menu-item';
 
@@ -30,7 +30,7 @@ export function SyncButton({ library, showMessage }: Props) {
       icon="sync"
       title="Sincronizar Dados"
       subtitle="Sincronizando..."
-      trailing={<ActivityIndicator testID="sync-spinner" aria-hidden size={20} color={BRAND} style={{ width: 20, height: 20 }} />}
+      trailing={<RingSpinner testID="sync-spinner" size={20} stroke={2} color={BRAND} />}
     />
   ) : (
     <MenuItem testID="sync-button" icon="cloud-sync-outline" title="Sincronizar Dados" subtitle="Sincronizar com servidor" chevron onPress={() => void sync()} />

@@ -12,6 +12,7 @@ import { TavoSearchBar } from '@/widgets/search-bar';
 import { NoResults } from './no-results';
 import { RecentSearches } from './recent-searches';
 import { ResultCounters } from './result-counters';
+import { formatThousands } from '@/models/number-format';
 import { resultRows } from './result-rows';
 import { ResultsList } from './results-list';
 import { useSearchResults } from './use-search-results';
@@ -111,13 +112,26 @@ export function SearchScreen({ initialQuery = null }: Props) {
           </AppText>
         ) : null}
         {searched && !loading && total > 0 ? <ResultCounters total={total} manual={manual.length} /> : null}
+        {/* Always in the page, so that a screen reader hears each search's outcome when it changes. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite" role="status" testID="search-announcement" style={styles.announcement}>
+          <AppText>{searchAnnouncement(searched, loading, total)}</AppText>
+        </View>
       </View>
       <View style={styles.body}>{body}</View>
     </TabScreenFrame>
   );
 }
 
+/** What the live region says: nothing before a search, then its progress and its count. */
+export function searchAnnouncement(searched: boolean, loading: boolean, total: number): string {
+  if (!searched) return '';
+  if (loading) return 'Buscando músicas';
+  return total === 0 ? 'Busca concluída: nenhuma música encontrada' : `Busca concluída: ${formatThousands(total)} resultado${total === 1 ? '' : 's'}`;
+}
+
 const styles = StyleSheet.create({
+  // Heard, not seen: one pixel, clipped.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0.01 },
   screen: { flex: 1 },
   top: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
   title: { marginBottom: 4 },

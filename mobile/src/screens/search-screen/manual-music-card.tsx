@@ -14,7 +14,6 @@ export function ManualMusicCard({ song, onPress }: { song: Music; onPress: () =>
     <Pressable
       testID={`manual-card-${song.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${song.code}, manual, ${song.title}, ${song.artist}`}
       onPress={onPress}
       style={[styles.manualCard, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius, borderColor: `${orange}55` }]}
     >
@@ -29,7 +28,8 @@ export function ManualMusicCard({ song, onPress }: { song: Music; onPress: () =>
             </AppText>
           </View>
           <View style={[styles.manualTag, { backgroundColor: orange }]}>
-            <AppText size={9} weight="800" color="#FFFFFF">
+            {/* Dark ink on the dark theme's lighter orange, where white would not read. */}
+            <AppText size={9} weight="800" color={theme.dark ? '#0F172A' : '#FFFFFF'}>
               MANUAL
             </AppText>
           </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Preferences } from '@/platform/preferences';
 import { Music } from '@/models/music';
@@ -61,10 +61,11 @@ const shownCards = () =>
   screen
     .queryAllByTestId(/^(music|manual)-card-\d+$/)
     .map((card) => {
-      // A manual card reads as drawn: code, "manual", title, artist; a song card: title, artist, code.
+      // A manual card is named by what it shows: code, "MANUAL", title, artist; a song card: title, artist, code.
       const manual = (card.props.testID as string).startsWith('manual');
-      const parts = (card.props.accessibilityLabel as string).split(', ');
-      return manual ? `manual: ${parts[2]}` : parts[0];
+      if (!manual) return (card.props.accessibilityLabel as string).split(', ')[0];
+      const texts = within(card).queryAllByText(/.+/).map((text) => String(text.props.children));
+      return `manual: ${texts[2]}`;
     });
 const counter = () => screen.getByTestId('result-count').props.children as string;
 
@@ -138,15 +139,20 @@ describe('SearchScreen', () => {
   it('without manual songs shows no catalogue heading', async () => {
     await openSearch('amor');
     await waitFor(() => expect(counter()).toBe('3 resultados'));
+    // The live region a screen reader hears the outcome from.
+    expect(screen.getByTestId('search-announcement')).toHaveTextContent('Busca concluída: 3 resultados');
+    expect(screen.getByTestId('search-announcement').props['aria-live']).toBe('polite');
     expect(screen.queryByText(/^Catálogo \(/)).toBeNull();
     expect(screen.queryByTestId('manual-count')).toBeNull();
   });
 
-  it('searches manual songs with the query as typed, the catalogue with it trimmed', async () => {
-    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Amor')]);
+  it('finds manual songs by their words in any order, as the catalogue, blanks around aside', async () => {
+    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Serenata do Açaí'), manualSong(902, 'Outra')]);
     await submit(' amor');
     await waitFor(() => expect(counter()).toBe('4 resultados'));
     expect(shownCards()).toEqual(['manual: Meu Amor', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
+    await submit('acai serenata');
+    await waitFor(() => expect(shownCards()).toEqual(['manual: Serenata do Açaí']));
   });
 
   it('tells how many of the total are listed, in the thousands format', () => {

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NO_CONNECTION } from '@/platform/connectivity';
+import { HttpError } from '@/platform/http';
 import { Links } from '@/platform/links';
 import { debugLog, formatValue } from '@/platform/log';
 import { createYouTubeClient } from '@/platform/youtube';
@@ -17,6 +19,15 @@ export interface VideoSearchState {
 }
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : formatValue(error));
+
+// The platforms' words for a request that found no network: the browser's, React Native's.
+const NO_NETWORK = /^(Failed to fetch|Network request failed)$/;
+
+/** A failed search in words; no network is said so, not with the platform's own "Failed to fetch". */
+export const searchFailureText = (error: unknown) => {
+  const unreachable = (error instanceof HttpError && error.kind === 'network') || (error instanceof TypeError && NO_NETWORK.test(error.message));
+  return unreachable ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+};
 
 /** The video-site client of one screen: it lives and is closed with the screen. */
 function useYouTubeClient(): () => YouTubeClient {
@@ -64,7 +75,8 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
 
   const _searchVideos = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: false }));
-    if (!search || title === null) {
+    // An artist alone is searched with the empty title.
+    if (!search || (title === null && artist === null)) {
       if (videoId !== '') {
         await _openVideo(videoId);
         if (shown()) setState((s) => ({ ...s, loading: false, handedOver: true }));
@@ -89,7 +101,7 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
       }));
     } catch (error) {
       debugLog(`❌ Erro na busca: ${failureText(error)}`);
-      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: `Erro ao buscar vídeos: ${failureText(error)}` }));
+      if (shown()) setState((s) => ({ ...s, loading: false, error: true, errorMessage: searchFailureText(error) }));
     }
   }, [search, title, artist, videoId, client, shown, _openVideo]);
 

@@ -8,6 +8,8 @@ import { FontSizeLevel } from '@/providers/theme-provider';
 import { AppConfig } from '@/services/app-config';
 import { TavoTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/message-bar';
+import { HttpError } from '@/platform/http';
+import { searchFailureText } from './use-video-search';
 import { formatDuration, searchText } from './video-search-text';
 import { YouTubePlayerScreen, type YouTubePlayerScreenProps } from './youtube-player-screen';
 
@@ -62,6 +64,18 @@ describe('video search texts', () => {
   });
 });
 
+describe('a failed search in words', () => {
+  const offline = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
+  it.each([
+    ['the web client finding no network', new HttpError('Failed to fetch', 'network', 'http://h'), offline],
+    ['the phone\'s client finding no network', new TypeError('Network request failed'), offline],
+    ['a time limit', new HttpError('Tempo esgotado após 10 ms', 'timeout', 'http://h'), 'Erro ao buscar vídeos: Tempo esgotado após 10 ms'],
+    ['another failure', new Error('resposta inválida'), 'Erro ao buscar vídeos: resposta inválida'],
+  ])('%s', (_case, error, text) => {
+    expect(searchFailureText(error)).toBe(text);
+  });
+});
+
 describe('YouTubePlayerScreen', () => {
   it('searches once and lists at most 15 rows, the first marked as recommended; a tap opens the watch page', async () => {
     service.handle(() => answer(18));
@@ -83,6 +97,7 @@ describe('YouTubePlayerScreen', () => {
     ['a failure that answers null', { status: 503, body: 'null' }, 'Erro ao buscar vídeos: busca de vídeos falhou (503)'],
     ['a row without its id', { body: { success: true, videos: [{ title: 'x', author: 'y', durationSeconds: 1, thumbnailUrl: null }] } }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos: item 0: "id"'],
     ['no results', answer(0), 'Nenhum vídeo encontrado'],
+    ['no connection', 'reset', 'Sem conexão com a internet. Verifique sua conexão e tente novamente.'],
   ])('%s: the error block, and "Tentar" searches again', async (_case, first, message) => {
     service.handle(() => first as ReturnType<ScriptedHandler>);
     open();
@@ -138,6 +153,16 @@ describe('YouTubePlayerScreen', () => {
     fireEvent.press(screen.getAllByTestId('video-row')[0]!);
     await waitFor(() => expect(screen.getByText('Erro ao abrir o vídeo')).toBeTruthy());
     expect(screen.getAllByTestId('video-row')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an artist and no title searches with the empty title', { title: null, artist: 'Lua E Mar' }, ['Lua E Mar  karaoke']],
+    ['a title and no artist starts with a blank', { title: 'Noite Clara', artist: null }, [' Noite Clara karaoke']],
+  ])('%s', async (_case, props, texts) => {
+    service.handle(() => answer(2));
+    open(props);
+    await waitFor(() => expect(screen.getAllByTestId('video-row')).toHaveLength(2));
+    expect(searched()).toEqual(texts);
   });
 
   it('opened with a video id: hands it to the opener at once, searches nothing, and offers to open it again', async () => {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar, Icon, Tooltip } from 'react-native-paper';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
@@ -10,7 +10,10 @@ import { useVideoSearch } from './use-video-search';
 import { VideoRow } from './video-row';
 
 const INDIGO = '#6366F1';
-const RED = '#FF0000';
+// The indigo darkened so that white labels on it read at 4.5:1 (#6366F1 gives 4.46).
+const INDIGO_UNDER_WHITE = '#4F46E5';
+// YouTube's red darkened the least that the white labels on it read at 4.5:1.
+const RED = '#D40000';
 
 export interface YouTubePlayerScreenProps {
   videoId: string;
@@ -50,7 +53,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
         </AppText>
         <View style={styles.buttons}>
           <PillButton testID="open-again" icon="open-in-new" label="Abrir novamente" color={RED} onPress={() => void _openVideo(videoId)} />
-          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO} onPress={goBack} />
+          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO_UNDER_WHITE} onPress={goBack} />
         </View>
       </View>
     );
@@ -62,7 +65,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           {state.errorMessage ?? 'Erro ao buscar'}
         </AppText>
         <View style={styles.buttons}>
-          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO} onPress={() => void _searchVideos()} />
+          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO_UNDER_WHITE} onPress={() => void _searchVideos()} />
           <PillButton testID="open-results" icon="open-in-new" label="YouTube" color={RED} onPress={() => void _openSearchInYouTube()} />
         </View>
       </View>
@@ -82,16 +85,18 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
       <Appbar.Header style={{ backgroundColor: palette.screenBackground }}>
         <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={palette.textStrong} />
         <Appbar.Content title={<AppText variant="titleLarge" weight="700">Vídeos no YouTube</AppText>} style={styles.barTitle} />
-        <Pressable
-          testID="open-youtube-search"
-          accessibilityRole="button"
-          accessibilityLabel="Abrir busca no YouTube"
-          accessibilityHint="Abrir busca no YouTube"
-          onPress={() => void _openSearchInYouTube()}
-          style={styles.barButton}
-        >
-          <Icon source="open-in-new" size={20} color="#FFFFFF" />
-        </Pressable>
+        {/* The tooltip shows on a hover (web) or a long press (phone). */}
+        <Tooltip title="Abrir busca no YouTube">
+          <Pressable
+            testID="open-youtube-search"
+            accessibilityRole="button"
+            accessibilityLabel="Abrir busca no YouTube"
+            onPress={() => void _openSearchInYouTube()}
+            style={styles.barButton}
+          >
+            <Icon source="open-in-new" size={20} color="#FFFFFF" />
+          </Pressable>
+        </Tooltip>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.headerCard, { backgroundColor: theme.tavo.card.backgroundColor }]}>
