@@ -59,6 +59,8 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
 const CORS = {
   methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+  // The web app tells a throttled user how long to wait.
+  exposedHeaders: ['Retry-After'],
   maxAge: 600,
 };
 

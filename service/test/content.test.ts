@@ -208,6 +208,9 @@ describe('pages and CORS', () => {
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const head = await fetch(candidates(svc.url, 'Zé Luar')[0]!, { method: 'HEAD', headers: { origin: 'http://127.0.0.1:8080' } });
     expect(head.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
+    // A throttled answer's wait is readable by the web app.
+    const config = await fetch(`${svc.url}/api_tavo_premium/?action=config`, { headers: { origin: 'http://127.0.0.1:8080' } });
+    expect(config.headers.get('access-control-expose-headers')).toBe('Retry-After');
     const lyr = await fetch(`${svc.lyricsUrl}/v1/a/b`, { headers: { origin: 'http://127.0.0.1:8080' } });
     expect(lyr.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
     const other = await fetch(`${svc.url}/api_tavo_premium/?action=config`, { headers: { origin: 'http://evil.example' } });
