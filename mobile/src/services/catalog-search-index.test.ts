@@ -83,8 +83,13 @@ describe('the search index', () => {
       .filter((_, i) => i % 16 === 0)
       .map((s) => song(s.a, s.t, s.c))
       .concat([song('ÁGUA VIVA', 'Ébrio', '07070'), song('Zé', 'Coração Ω', '1'), song('Banda', 'Straße ẞ', '00'), song('X', 'a%b_c', '5%5')]);
-    await DatabaseService.importMusics(songs);
+    // The first import's rows in one segment of the index, an update's in segments of their own.
+    await DatabaseService.importMusics(songs.slice(0, 2000));
     await DatabaseService.searchIndexReady;
+    const update = songs.slice(2000).map((s) => ({ codigo: s.code, titulo: s.title, artista: s.artist }));
+    expect(await DatabaseService.insertNewMusics(update)).toBe(update.length);
+    const segments = await (await DatabaseService.database).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
+    expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
     // Queries whose words are all shorter than a gram read the table either way.
     const queries = generatedQueries(songs, 3000).filter((q) => q.split(/\s+/u).some((word) => Array.from(foldText(word)).length >= 3));
     const indexed: DbModule.SearchResult[] = [];
@@ -123,10 +128,10 @@ describe('the search index', () => {
     expect((await DatabaseService.searchMusics('coracao')).total).toBe(0);
     await DatabaseService.searchIndexReady;
     const db = await DatabaseService.database;
-    expect(await db.getFirst('SELECT COUNT(DISTINCT id) AS n FROM search_grams')).toEqual({ n: 1 });
+    expect(await db.getAll("SELECT DISTINCT seg FROM search_postings")).toEqual([{ seg: 4 }]);
 
     // A start after the build stopped part way: the search reads the table, then the index catches up.
-    await db.run('DELETE FROM search_grams');
+    await db.run('DELETE FROM search_postings');
     await db.run('UPDATE search_index SET upto = 0');
     const next = freshModules();
     const again = next.load<typeof DbModule>('@/services/database-service').DatabaseService;

@@ -9,7 +9,7 @@ import {
   indexNextRows,
   lookupGrams,
   prepareSearchIndex,
-  indexedLastId,
+  searchIndexComplete,
 } from './catalog-search-index';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
@@ -501,10 +501,7 @@ export class DatabaseService {
     if (words.length === 0) return { musics: [], total: 0 };
     const match = matchAll(words);
     const grams = lookupGrams(words.map((word) => word.fold));
-    if (grams) {
-      const indexed = await DatabaseService._searchIndexed(db, grams, match, query, offset);
-      if (indexed) return indexed;
-    }
+    if (grams && (await searchIndexComplete(db))) return DatabaseService._searchIndexed(db, grams, match, query, offset);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
       [...match.params, SAMPLE_ROWS],
@@ -524,31 +521,29 @@ export class DatabaseService {
     return { musics, total: count?.total ?? 0 };
   }
 
-  /**
-   * The search over the rows that hold every gram of the words, compared and ranked as the scan
-   * does; null while the index does not hold every row.
-   */
+  /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */
   private static async _searchIndexed(
     db: SqlDatabase,
     grams: readonly string[],
     match: { where: string; params: string[] },
     query: string,
     offset: number,
-  ): Promise<SearchResult | null> {
-    const lastId = await indexedLastId(db);
-    if (lastId === null) return null;
-    const candidates = candidateIds(grams, lastId);
+  ): Promise<SearchResult> {
+    const ids = await candidateIds(db, grams);
+    if (ids.length === 0) return { musics: [], total: 0 };
+    const candidates = 'id IN (SELECT value FROM json_each(?))';
+    const idList = JSON.stringify(ids);
     const rows = await db.getAll<Record<string, unknown>>(
-      `SELECT id, artist, code, title, COUNT(*) OVER () AS total FROM musics WHERE id IN (${candidates.sql}) AND ${match.where} ` +
+      `SELECT id, artist, code, title, COUNT(*) OVER () AS total FROM musics WHERE ${candidates} AND ${match.where} ` +
         `ORDER BY ${RANK}, artist, title, id LIMIT ? OFFSET ?`,
-      [...candidates.params, ...match.params, ...rankParams(query), SEARCH_PAGE_SIZE, offset],
+      [idList, ...match.params, ...rankParams(query), SEARCH_PAGE_SIZE, offset],
     );
     if (rows.length > 0) return { musics: rows.map(MusicDB.fromMap), total: Number(rows[0]!.total) };
     if (offset === 0) return { musics: [], total: 0 };
-    const count = await db.getFirst<{ total: number }>(
-      `SELECT COUNT(*) AS total FROM musics WHERE id IN (${candidates.sql}) AND ${match.where}`,
-      [...candidates.params, ...match.params],
-    );
+    const count = await db.getFirst<{ total: number }>(`SELECT COUNT(*) AS total FROM musics WHERE ${candidates} AND ${match.where}`, [
+      idList,
+      ...match.params,
+    ]);
     return { musics: [], total: count?.total ?? 0 };
   }
 
@@ -648,7 +643,7 @@ export class DatabaseService {
         await db.transaction(async (tx) => {
           // A complete search index takes the new rows in the same commit; one still being
           // built gets them from its background work.
-          const indexed = (await indexedLastId(tx)) !== null;
+          const indexed = await searchIndexComplete(tx);
           await insertSlice(tx, batch);
           let more = indexed;
           while (more) more = await indexNextRows(tx);

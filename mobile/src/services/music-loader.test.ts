@@ -67,6 +67,8 @@ describe('first import', () => {
     expect(stored[10000]).toMatchObject({ id: 10001, title: 'Song 10000' });
     const { statSync } = require('node:fs') as typeof import('node:fs');
     expect(statSync(`${adapter.__databasesDirectory()}/tavo_musics.db-wal`).size).toBe(0);
+    // Indexed in two segments.
+    expect(await (await DatabaseService.database).getFirst('SELECT upto FROM search_index')).toEqual({ upto: 10001 });
     expect((await DatabaseService.searchMusics('song 9999')).musics.map((m) => m.title)).toEqual(['Song 9999']);
   });
 

@@ -227,10 +227,15 @@ describe('DatabaseService catalogue version and inserts', () => {
     const songs = songElements(1001).map((s) => ({ codigo: s.c, titulo: s.t, artista: s.a }));
     const statements: string[] = [];
     let lookups = 0;
-    adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), sql.startsWith('SELECT id FROM musics WHERE code') && lookups++, false));
+    adapter.__failStatements((sql) => {
+      const kind = sql.startsWith('INSERT OR REPLACE INTO search_postings') ? 'INDEX' : sql.split(' ')[0]!;
+      if (kind !== 'INDEX' || statements[statements.length - 1] !== 'INDEX') statements.push(kind);
+      if (sql.startsWith('SELECT id FROM musics WHERE code')) lookups += 1;
+      return false;
+    });
     expect(await DatabaseService.insertNewMusics(songs)).toBe(1000);
     // The figures kept for the home screen are dropped, the rows and their grams written; the log emptied at the end.
-    const slice = ['BEGIN', 'DELETE', 'INSERT', 'WITH', 'UPDATE', 'COMMIT'];
+    const slice = ['BEGIN', 'DELETE', 'INSERT', 'INDEX', 'UPDATE', 'COMMIT'];
     expect(statements.filter((s) => s !== 'SELECT')).toEqual([...slice, ...slice, ...slice, 'PRAGMA']);
     expect(lookups).toBe(1001);
     expect(fresh.lines).toEqual(['Inserted 500 / 1001', 'Inserted 1000 / 1001', 'Inserted 1001 / 1001', 'New musics inserted: 1000']);
