@@ -72,6 +72,20 @@ export function packIds(ids: readonly number[]): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+function toHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += HEX[byte];
+  return text;
+}
+
+function fromHex(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length >> 1);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  return bytes;
+}
+
 export function unpackIds(bytes: Uint8Array, into: number[] = []): number[] {
   let previous = 0;
   let gap = 0;
@@ -116,9 +130,10 @@ export async function indexNextRows(tx: SqlExecutor): Promise<boolean> {
   const entries = [...lists];
   for (let start = 0; start < entries.length; start += ROWS_PER_STATEMENT) {
     const part = entries.slice(start, start + ROWS_PER_STATEMENT);
+    // Blobs go in as hex text, as they are read (see candidateIds).
     await tx.run(
-      `INSERT OR REPLACE INTO search_postings (gram, seg, ids) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`,
-      part.flatMap(([gram, ids]) => [gram, seg, packIds(ids)]),
+      `INSERT OR REPLACE INTO search_postings (gram, seg, ids) VALUES ${part.map(() => '(?, ?, unhex(?))').join(', ')}`,
+      part.flatMap(([gram, ids]) => [gram, seg, toHex(packIds(ids))]),
     );
   }
   await tx.run('UPDATE search_index SET upto = ? WHERE id = 1', [rows[rows.length - 1]!.id]);
@@ -171,12 +186,13 @@ function intersect(a: readonly number[], b: readonly number[]): number[] {
 
 /** The ids of the rows that hold every gram, in growing order. */
 export async function candidateIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
-  const rows = await db.getAll<{ gram: string; ids: Uint8Array }>(
-    `SELECT gram, ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
+  // Read as hex text too: the web build's blobs of one answer share (and overwrite) one buffer.
+  const rows = await db.getAll<{ gram: string; ids: string }>(
+    `SELECT gram, hex(ids) AS ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
     grams,
   );
   const packed = new Map<string, Uint8Array[]>(grams.map((gram) => [gram, []]));
-  for (const row of rows) packed.get(row.gram)?.push(row.ids);
+  for (const row of rows) packed.get(row.gram)?.push(fromHex(row.ids));
   // Rarest first: a gram no row holds ends the search at once.
   const bySize = [...packed.values()]
     .map((parts) => ({ parts, size: parts.reduce((sum, part) => sum + part.length, 0) }))

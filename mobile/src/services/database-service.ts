@@ -68,6 +68,9 @@ export function searchFold(song: SongRow): string {
 const LOWERED = "(LOWER(title) || char(10) || LOWER(artist) || char(9) || LOWER(code))";
 const MATCH = `(search_fold LIKE ? ESCAPE '\\' OR (search_fold IS NULL AND ${LOWERED} LIKE ? ESCAPE '\\'))`;
 const RANK = `CASE WHEN ${MATCH} THEN 1 WHEN ${MATCH} THEN 2 WHEN ${MATCH} THEN 3 ELSE 4 END`;
+// The search index holds folded rows only: its candidates need the folded comparison alone.
+const FOLDED_MATCH = "search_fold LIKE ? ESCAPE '\\'";
+const FOLDED_RANK = `CASE WHEN ${FOLDED_MATCH} THEN 1 WHEN ${FOLDED_MATCH} THEN 2 WHEN ${FOLDED_MATCH} THEN 3 ELSE 4 END`;
 // More words than this are not looked for: far beyond what anyone types, and it keeps the
 // statement within the engine's limit on bound values.
 const MAX_QUERY_WORDS = 1000;
@@ -297,10 +300,16 @@ async function checkpoint(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** Adds the folded-text column to a database made before it; a no-op otherwise. */
+/**
+ * Adds the folded-text column to a database made before it (and then empties the search index,
+ * which is made of folded texts); a no-op otherwise.
+ */
 async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
-  if (!columns.some((column) => column.name === 'search_fold')) await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
+  if (columns.some((column) => column.name === 'search_fold')) return;
+  await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
+  await prepareSearchIndex(db);
+  await clearSearchIndex(db);
 }
 
 /**
@@ -309,7 +318,9 @@ async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
  * Answers how many rows it folded.
  */
 async function foldMissingRows(db: SqlDatabase): Promise<number> {
-  let after = 0;
+  // The rows in the search index have their folded texts: only those after it are read, so a
+  // start does not read the whole table to find that nothing is missing.
+  let after = (await db.getFirst<{ upto: number }>('SELECT upto FROM search_index WHERE id = 1'))?.upto ?? 0;
   let folded = 0;
   for (;;) {
     let found = 0;
@@ -499,9 +510,9 @@ export class DatabaseService {
     const db = await DatabaseService.database;
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
-    const match = matchAll(words);
     const grams = lookupGrams(words.map((word) => word.fold));
-    if (grams && (await searchIndexComplete(db))) return DatabaseService._searchIndexed(db, grams, match, query, offset);
+    if (grams && (await searchIndexComplete(db))) return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
       [...match.params, SAMPLE_ROWS],
@@ -525,7 +536,7 @@ export class DatabaseService {
   private static async _searchIndexed(
     db: SqlDatabase,
     grams: readonly string[],
-    match: { where: string; params: string[] },
+    words: readonly Word[],
     query: string,
     offset: number,
   ): Promise<SearchResult> {
@@ -533,10 +544,15 @@ export class DatabaseService {
     if (ids.length === 0) return { musics: [], total: 0 };
     const candidates = 'id IN (SELECT value FROM json_each(?))';
     const idList = JSON.stringify(ids);
+    const match = {
+      where: allOf(words.map(() => FOLDED_MATCH)),
+      params: words.map((word) => `%${likeLiteral(word.fold)}%`),
+    };
+    const rank = rankParams(query).filter((_, i) => i % 2 === 0);
     const rows = await db.getAll<Record<string, unknown>>(
       `SELECT id, artist, code, title, COUNT(*) OVER () AS total FROM musics WHERE ${candidates} AND ${match.where} ` +
-        `ORDER BY ${RANK}, artist, title, id LIMIT ? OFFSET ?`,
-      [idList, ...match.params, ...rankParams(query), SEARCH_PAGE_SIZE, offset],
+        `ORDER BY ${FOLDED_RANK}, artist, title, id LIMIT ? OFFSET ?`,
+      [idList, ...match.params, ...rank, SEARCH_PAGE_SIZE, offset],
     );
     if (rows.length > 0) return { musics: rows.map(MusicDB.fromMap), total: Number(rows[0]!.total) };
     if (offset === 0) return { musics: [], total: 0 };

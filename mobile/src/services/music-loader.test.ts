@@ -44,15 +44,15 @@ describe('first import', () => {
     adapter.__failStatements(null);
     // Each slice's rows and the position they reach are committed together; the search index
     // follows in the background.
-    const importStatements = statements.slice(0, statements.indexOf('PRAGMA') + 1);
+    const written = statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA');
+    const importStatements = written.slice(0, written.lastIndexOf('CREATE') + 3);
     const slice = (statementsOfRows: number) => ['BEGIN', 'DELETE', ...Array(statementsOfRows).fill('INSERT'), 'INSERT', 'COMMIT'];
-    expect(importStatements.filter((s) => s !== 'SELECT')).toEqual([
+    expect(importStatements).toEqual([
       ...['BEGIN', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'INSERT', 'COMMIT'],
       ...slice(10),
       ...slice(10),
       ...slice(1),
       ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
-      'PRAGMA',
     ]);
     expect(fresh.lines).toEqual([
       'Imported 5000 / 10001',
