@@ -358,6 +358,7 @@ export class DatabaseService {
   private static _opening: Promise<SqlDatabase> | null = null;
   private static _folding: Promise<void> = Promise.resolve();
   private static _indexing: Promise<void> = Promise.resolve();
+  private static _summaryReading: Promise<Summary> | null = null;
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
@@ -587,14 +588,29 @@ export class DatabaseService {
     return (await DatabaseService._summary()).topArtists;
   }
 
-  /** The kept figures, or (once after each change to the table) computed and kept. */
-  private static async _summary(): Promise<Summary> {
+  /**
+   * The kept figures, or (once after each change to the table) computed and kept: read or
+   * counted in one turn of the connection, so that a screen asking while an import writes waits
+   * for one slice at most; the home screen's two questions share one answer.
+   */
+  private static _summary(): Promise<Summary> {
+    if (!DatabaseService._summaryReading) {
+      const reading = DatabaseService._readOrCountSummary();
+      DatabaseService._summaryReading = reading;
+      const done = () => {
+        if (DatabaseService._summaryReading === reading) DatabaseService._summaryReading = null;
+      };
+      reading.then(done, done);
+    }
+    return DatabaseService._summaryReading;
+  }
+
+  private static async _readOrCountSummary(): Promise<Summary> {
     const db = await DatabaseService.database;
-    const kept = await readSummary(db);
-    if (kept) return kept;
     let summary: Summary | null = null;
-    // Counted and kept in one transaction, so that no write comes between.
     await db.transaction(async (tx) => {
+      summary = await readSummary(tx);
+      if (summary) return;
       const counted = await computeSummary(tx);
       summary = counted;
       await tx.run('INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)', [
