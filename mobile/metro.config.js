@@ -1,4 +1,4 @@
-const { copyFileSync, existsSync, mkdirSync, statSync } = require('node:fs');
+const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,11 +14,10 @@ const SONG_LIST = join(__dirname, 'assets/data/musicas.json');
 const SONG_LIST_COPY = join(__dirname, '.expo/song-list/musicas.songlist');
 config.resolver.assetExts.push('songlist');
 if (existsSync(SONG_LIST)) {
-  const source = statSync(SONG_LIST);
-  const copy = existsSync(SONG_LIST_COPY) ? statSync(SONG_LIST_COPY) : null;
-  if (!copy || copy.size !== source.size || copy.mtimeMs < source.mtimeMs) {
+  const list = readFileSync(SONG_LIST);
+  if (!existsSync(SONG_LIST_COPY) || !readFileSync(SONG_LIST_COPY).equals(list)) {
     mkdirSync(join(__dirname, '.expo/song-list'), { recursive: true });
-    copyFileSync(SONG_LIST, SONG_LIST_COPY);
+    writeFileSync(SONG_LIST_COPY, list);
   }
 }
 
