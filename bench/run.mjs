@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark in one run and a summary of all BENCH lines at the end.
 // A bench is a file of this folder: app/*.bench.ts (app code under Node, run by Jest with
-// the app's transforms), web/*.mjs (the web build in headless Chromium), service/*.mjs (the
-// service host under load). Each prints `BENCH <name> <value> <unit>` lines on stdout.
+// the app's transforms), web/*.mjs (the web build in headless Chromium), native/*.mjs (the
+// phone bundles), service/*.mjs (the service host under load). Each prints `BENCH <name> <value> <unit>` lines on stdout.
 // `node bench/run.mjs web/song-screen service` runs only the benches whose path holds a word;
 // options (`--no-build`) go to every web and service bench.
 import { spawn } from 'node:child_process';
@@ -28,7 +28,7 @@ const appBenches = files('app', '.bench.ts').filter(chosen);
 if (appBenches.length) {
   runs.push(['app code under Node (Jest)', 'npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false', ...appBenches.map((f) => `bench/${f}`)]]);
 }
-for (const file of [...files('web', '.mjs'), ...files('service', '.mjs')].filter(chosen)) {
+for (const file of [...files('web', '.mjs'), ...files('native', '.mjs'), ...files('service', '.mjs')].filter(chosen)) {
   runs.push([`bench/${file}`, process.execPath, [join('bench', file), ...options]]);
 }
 

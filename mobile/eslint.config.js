@@ -95,6 +95,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }] },
   },
   {
+    // The phone bundles' song list is an asset of its own kind (see metro.config.js).
+    files: ['src/platform/assets.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.songlist$'] }] },
+  },
+  {
     files: ['test/**/*.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -46,6 +46,8 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
   }
   return {
     baseUrl,
+    /** The web server of the build (benches count what it sends). */
+    webServer: web,
     serviceHost: service.serviceHost,
     lyricsHost: service.lyricsHost,
     /** Where the service's embedded mailer leaves each message as an .eml file. */

@@ -1,5 +1,7 @@
 // Serves the exported web build on 127.0.0.1 with the headers the app needs:
 // cross-origin isolation for expo-sqlite's synchronous web API, and index.html for app addresses.
+// Files are sent brotli- or gzip-compressed from the copies the build made beside them
+// (scripts/web-build.mjs), fingerprinted files cached for good, the rest revalidated.
 const { createServer } = require('node:http');
 const { createReadStream, statSync, existsSync } = require('node:fs');
 const { extname, join, normalize, resolve, sep } = require('node:path');
@@ -32,6 +34,43 @@ function isAppAddress(pathname) {
 }
 
 const DEFAULT_WEB_ROOT = resolve(__dirname, '../mobile/dist-web');
+
+// The build's compressed copies, best first: the file's name with this suffix.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The codings the client takes ("br;q=0" refuses one); "*" takes any. */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+/** The compressed copy to send, if the client takes it and it is no older than the file. */
+function encodedCopy(target, acceptHeader, stats) {
+  const accepted = acceptedEncodings(acceptHeader);
+  for (const encoding of ENCODINGS) {
+    if (!accepted.has(encoding.name) && !accepted.has('*')) continue;
+    const copy = `${target}${encoding.suffix}`;
+    if (!existsSync(copy)) continue;
+    const copyStats = statSync(copy);
+    if (copyStats.isFile() && copyStats.mtimeMs >= stats.mtimeMs) return { encoding: encoding.name, path: copy, size: copyStats.size };
+  }
+  return null;
+}
+
+// Names that carry their content's hash: the bundles, and the assets Metro names by hash.
+const FINGERPRINTED = /\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+
+function isFingerprinted(pathname) {
+  return pathname.startsWith('/_expo/static/') || (pathname.startsWith('/assets/') && FINGERPRINTED.test(pathname));
+}
 
 function createWebServer(root = DEFAULT_WEB_ROOT) {
   const base = resolve(root);
@@ -91,15 +130,30 @@ function sendFile(req, res, headers, target, pathname) {
     notFound(res, headers);
     return;
   }
-  const immutable = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/node_modules/');
-  res.writeHead(200, {
+  const stats = statSync(target);
+  const copy = encodedCopy(target, req.headers['accept-encoding'], stats);
+  // One tag per file and coding, so that a cache never answers one coding with the other.
+  const etag = `"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}${copy ? `-${copy.encoding}` : ''}"`;
+  const common = {
     ...headers,
+    'Cache-Control': isFingerprinted(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ETag: etag,
+  };
+  const wanted = req.headers['if-none-match'];
+  if (wanted && wanted.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...common,
     'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-    'Content-Length': statSync(target).size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Content-Length': copy ? copy.size : stats.size,
+    ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(target).pipe(res);
+  else createReadStream(copy ? copy.path : target).pipe(res);
 }
 
 function listen(server, port, host = '127.0.0.1') {

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, writeFileSync, readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,6 +89,29 @@ function addOfflineApp(dir, env) {
   if (result.status !== 0) throw new Error(`offline web app step failed (${result.status})`);
 }
 
+// What the web server sends compressed: text, the wasm and fonts (images are compressed already).
+const COMPRESSED = /\.(html|js|mjs|json|wasm|css|svg|ttf|webmanifest|ico)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Brotli and gzip copies beside each file worth compressing (scripts/serve-web.js sends them). */
+export function precompress(dir) {
+  let files = 0;
+  for (const file of sourceFiles(dir)) {
+    if (!COMPRESSED.test(file)) continue;
+    const raw = readFileSync(file);
+    if (raw.length < COMPRESS_FROM_BYTES) continue;
+    const br = brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    // A copy that saves nothing is not kept: the file goes as it is.
+    if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+    files += 1;
+  }
+  return files;
+}
+
 /** The names of the build's scripts that hold the bench's marks. */
 export function filesWithBenchCode(dir) {
   const scripts = join(dir, '_expo/static/js');
@@ -119,6 +143,7 @@ export function buildWeb(outDir = 'dist-web', env = process.env, { bench = false
   mkdirSync(dirname(list), { recursive: true });
   copyFileSync(join(mobile, 'assets/data/musicas.json'), list);
   addOfflineApp(join(mobile, outDir), buildEnv);
+  precompress(join(mobile, outDir));
   writeFileSync(join(mobile, outDir, 'tavo-build.json'), JSON.stringify(buildStamp(buildEnv, { bench })));
 }
 

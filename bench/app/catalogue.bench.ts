@@ -1,6 +1,6 @@
 // The catalogue under Node: the first import through the app's own importMusics (SQLite
 // adapter over better-sqlite3) against a raw better-sqlite3 insert of the same rows in one
-// transaction, and the ranked search over the imported catalogue.
+// transaction, the search index built after it, and the ranked search over the imported catalogue.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +40,10 @@ test('catalogue under Node', async () => {
   await db.DatabaseService.importMusics(songs);
   const importMs = performance.now() - started;
 
+  const indexStarted = performance.now();
+  await db.DatabaseService.searchIndexReady;
+  const indexMs = performance.now() - indexStarted;
+
   const rawDir = mkdtempSync(join(tmpdir(), 'tavo-bench-raw-'));
   const rawMs = rawImport(songs, rawDir, db);
   rmSync(rawDir, { recursive: true, force: true });
@@ -58,6 +62,7 @@ test('catalogue under Node', async () => {
   benchLine('node_import_50k_ms', importMs, 'ms', 'importMusics (adapter over better-sqlite3)');
   benchLine('node_import_raw_ms', rawMs, 'ms', 'raw better-sqlite3, one transaction');
   benchLine('node_import_raw_ratio', importMs / rawMs, 'x', 'ratio to raw');
+  benchLine('node_search_index_ms', indexMs, 'ms', 'search index built after the import (background)');
   benchLine('node_search_p50_ms', percentile(samples, 50), 'ms', 'searchMusics p50');
   benchLine('node_search_p95_ms', percentile(samples, 95), 'ms', 'searchMusics p95');
   expect((await db.DatabaseService.getStats()).totalMusics).toBe(songs.length);

@@ -1,7 +1,9 @@
 // The catalogue in headless Chromium through the web build (expo-sqlite on OPFS): the first
 // import through the app's own importMusics against the same rows inserted into a
-// :memory: database in the same page (the engine's floor), searchMusics p50/p95, and the
-// time to give a catalogue made before the folded search text that text.
+// :memory: database in the same page (the engine's floor), the search index's build,
+// searchMusics p50/p95, the open after a reload, the home screen's first figures, the
+// time to give a catalogue made before the folded search text that text, and the import and
+// searches again at 200,000 songs (generated in the page from the shipped list).
 // Runs on the bench's own web build (mobile/dist-web-bench), the one with the bench page.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -37,6 +39,9 @@ try {
     let started = performance.now();
     await DatabaseService.importMusics(songs);
     const importMs = performance.now() - started;
+    started = performance.now();
+    await DatabaseService.searchIndexReady;
+    const indexMs = performance.now() - started;
 
     // The floor: the same schema and the same 500-row statements, in memory, one transaction;
     // the folded texts are computed before the clock starts (they are the app's work, not the engine's).
@@ -57,36 +62,120 @@ try {
     const floorMs = performance.now() - started;
     await memory.closeAsync();
 
-    for (const q of queryList) await DatabaseService.searchMusics(q);
-    const samples = [];
-    for (let round = 0; round < 3; round++) {
-      for (const q of queryList) {
-        const t = performance.now();
-        await DatabaseService.searchMusics(q);
-        samples.push(performance.now() - t);
+    /** Each query's times over three rounds, after one round to warm up. */
+    async function timedQueries() {
+      for (const q of queryList) await DatabaseService.searchMusics(q);
+      const times = queryList.map(() => []);
+      for (let round = 0; round < 3; round++) {
+        for (const [i, q] of queryList.entries()) {
+          const t = performance.now();
+          await DatabaseService.searchMusics(q);
+          times[i].push(performance.now() - t);
+        }
       }
+      return times;
     }
+    const times = await timedQueries();
+    const totals = [];
+    for (const q of queryList) totals.push((await DatabaseService.searchMusics(q)).total);
     const stats = await DatabaseService.getStats();
+    return { importMs, indexMs, floorMs, times, totals, count: songs.length, stored: stats.totalMusics };
+  }, queries);
+
+  if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
+
+  /** From navigation to the catalogue's open connection, on a reload of the bench's page. */
+  async function reopenMs() {
+    await page.reload();
+    await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
+    return page.evaluate(async () => {
+      await globalThis.__tavoBench.DatabaseService.database;
+      return performance.now();
+    });
+  }
+  // Right after the import, then again right after a checkpoint of our own: the import must
+  // leave nothing for the open to read again.
+  const reopenAfterImport = await reopenMs();
+  await page.evaluate(async () => {
+    const db = await globalThis.__tavoBench.DatabaseService.database;
+    await db.getFirst('PRAGMA wal_checkpoint(TRUNCATE)');
+  });
+  const reopenAfterCheckpoint = await reopenMs();
+
+  const later = await page.evaluate(async (queryList) => {
+    const { DatabaseService } = globalThis.__tavoBench;
+    // The first figures after an open, as the home screen reads them.
+    let started = performance.now();
+    await DatabaseService.getStats();
+    await DatabaseService.getTopArtists();
+    const homeFiguresMs = performance.now() - started;
 
     // A catalogue from before the folded text: the column is gone, the open adds it and folds every row.
     const db = await DatabaseService.database;
+    const count = (await db.getFirst('SELECT COUNT(*) AS n FROM musics')).n;
     await db.exec('ALTER TABLE musics DROP COLUMN search_fold');
     started = performance.now();
     const folded = await DatabaseService.updateFoldedTexts();
     const migrationMs = performance.now() - started;
-    const unfolded = await db.getFirst('SELECT COUNT(*) AS n FROM musics WHERE search_fold IS NULL');
-    return { importMs, floorMs, samples, migrationMs, folded, unfolded: unfolded.n, count: songs.length, stored: stats.totalMusics };
+    const unfolded = (await db.getFirst('SELECT COUNT(*) AS n FROM musics WHERE search_fold IS NULL')).n;
+    if (folded !== count || unfolded !== 0) throw new Error(`folded ${folded} songs, ${unfolded} left`);
+
+    // 200,000 songs: the shipped list four times, the copies with altered titles and codes.
+    const { Assets, parseSongList } = globalThis.__tavoBench;
+    const songs = parseSongList(JSON.parse(await Assets.readTextAsset('assets/data/musicas.json')));
+    const big = [];
+    for (let copy = 0; copy < 4; copy++) {
+      for (const s of songs) {
+        big.push(copy === 0 ? s : { artist: s.artist, title: `${s.title} ${['', 'II', 'III', 'IV'][copy]}`, code: `${copy}${s.code}` });
+      }
+    }
+    started = performance.now();
+    await DatabaseService.importMusics(big);
+    const import200kMs = performance.now() - started;
+    started = performance.now();
+    await DatabaseService.searchIndexReady;
+    const index200kMs = performance.now() - started;
+    for (const q of queryList) await DatabaseService.searchMusics(q);
+    const times = queryList.map(() => []);
+    for (let round = 0; round < 3; round++) {
+      for (const [i, q] of queryList.entries()) {
+        const t = performance.now();
+        await DatabaseService.searchMusics(q);
+        times[i].push(performance.now() - t);
+      }
+    }
+    const stored = (await DatabaseService.getStats()).totalMusics;
+    if (stored !== big.length) throw new Error(`imported ${stored} of ${big.length} songs`);
+    return { homeFiguresMs, migrationMs, import200kMs, index200kMs, times };
   }, queries);
 
-  if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
-  if (result.folded !== result.count || result.unfolded !== 0) throw new Error(`folded ${result.folded} songs, ${result.unfolded} left`);
+  const median = (samples) => percentile(samples, 50);
+  const flat = (times) => times.flat();
+  // A query's own ratio means little below a millisecond, where timer and scheduling noise rule.
+  const ratios = queries.map((_, i) => Math.max(median(later.times[i]), 1) / Math.max(median(result.times[i]), 1));
+  const worst = ratios.indexOf(Math.max(...ratios));
+
   console.log(`\nCatalogue in headless Chromium, web build on OPFS (${result.count} songs, ${queries.length} queries × 3)`);
   benchLine('web_import_50k_ms', result.importMs, 'ms', 'importMusics (expo-sqlite, OPFS)');
   benchLine('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
   benchLine('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
-  benchLine('web_search_p50_ms', percentile(result.samples, 50), 'ms', 'searchMusics p50');
-  benchLine('web_search_p95_ms', percentile(result.samples, 95), 'ms', 'searchMusics p95');
-  benchLine('web_fold_migration_50k_ms', result.migrationMs, 'ms', 'folded search text for a catalogue made without it');
+  benchLine('web_search_index_50k_ms', result.indexMs, 'ms', 'search index built after the import (background)');
+  benchLine('web_search_p50_ms', percentile(flat(result.times), 50), 'ms', 'searchMusics p50');
+  benchLine('web_search_p95_ms', percentile(flat(result.times), 95), 'ms', 'searchMusics p95');
+  benchLine('web_reopen_ms', reopenAfterImport, 'ms', 'reload to open catalogue, after the import');
+  benchLine('web_reopen_checkpointed_ms', reopenAfterCheckpoint, 'ms', 'same, right after a checkpoint');
+  benchLine('web_reopen_ratio', reopenAfterImport / reopenAfterCheckpoint, 'x', 'ratio');
+  benchLine('web_home_figures_ms', later.homeFiguresMs, 'ms', 'getStats + getTopArtists, first after the open');
+  benchLine('web_fold_migration_50k_ms', later.migrationMs, 'ms', 'folded search text for a catalogue made without it');
+  console.log(`\nThe same at 200,000 songs (the list four times, altered titles and codes)`);
+  benchLine('web_import_200k_ms', later.import200kMs, 'ms', 'importMusics');
+  benchLine('web_search_index_200k_ms', later.index200kMs, 'ms', 'search index built after the import (background)');
+  benchLine('web_search_200k_p50_ms', percentile(flat(later.times), 50), 'ms', 'searchMusics p50');
+  benchLine('web_search_200k_p95_ms', percentile(flat(later.times), 95), 'ms', 'searchMusics p95');
+  benchLine('web_search_200k_vs_50k', ratios[worst], 'x', `worst query's median, 200k / 50k (${JSON.stringify(queries[worst])})`);
+  for (const [i, q] of queries.entries()) {
+    if (ratios[i] > 1.5) console.log(`    ${JSON.stringify(q).padEnd(28)} ${median(result.times[i]).toFixed(1)} → ${median(later.times[i]).toFixed(1)} ms (${result.totals[i]} matches at 50k)`);
+  }
 } finally {
   await browser.close();
   server.close();

@@ -44,7 +44,8 @@ function flatten(params: unknown[]): unknown[] {
 }
 
 function toBindable(values: unknown[]): unknown[] {
-  return values.map((v) => (typeof v === 'boolean' ? Number(v) : v));
+  // better-sqlite3 binds blobs from Buffers only.
+  return values.map((v) => (typeof v === 'boolean' ? Number(v) : v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
 }
 
 /**

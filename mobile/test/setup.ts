@@ -10,3 +10,15 @@ if (nodeHttp) Object.assign(globalThis, nodeHttp);
 
 // Log lines are read through onDebugLog in tests; the console stays quiet.
 setConsoleLogging(false);
+
+// The phone reads the song list from the app's files (expo-asset), which Jest has not got:
+// the same file is read from the repository.
+jest.mock('@/platform/assets', () => ({
+  Assets: {
+    readTextAsset: async (name: string) => {
+      const { readFile } = require('node:fs/promises') as typeof import('node:fs/promises');
+      const { resolve } = require('node:path') as typeof import('node:path');
+      return readFile(resolve(__dirname, '..', name), 'utf8');
+    },
+  },
+}));

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { copyWorkboxLibraries, injectManifest } from 'workbox-build';
+import { subsetIconFont } from './icon-font.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const LOGO = join(here, '../../mobile/assets/images/logo.png');
@@ -80,6 +81,9 @@ function linkIntoPage(outDir) {
 
 export async function buildOfflineApp(outDir) {
   const { mkdirSync } = await import('node:fs');
+  // Before the precache's list is made: the worker keeps the subset.
+  const icons = await subsetIconFont(outDir);
+  if (icons !== null) console.log(`Icon font: ${icons} icons kept`);
   mkdirSync(join(outDir, 'icons'), { recursive: true });
   await drawIcons(outDir);
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));

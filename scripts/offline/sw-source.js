@@ -31,7 +31,20 @@ self.addEventListener('message', (event) => {
 });
 workbox.core.clientsClaim();
 
-workbox.precaching.addPlugins([isolation]);
+// Workbox asks for a file named without a hash under a revision query, past the HTTP cache, so a
+// first visit would download the page's files (the song list among them) twice. Asked for by its
+// own address and revalidated instead, a file the page has just loaded costs a 304; the revision
+// still names the precache's entry, so a changed file is still fetched anew.
+const revalidate = {
+  requestWillFetch: async ({ request }) => {
+    const url = new URL(request.url);
+    if (!url.searchParams.has('__WB_REVISION__')) return request;
+    url.searchParams.delete('__WB_REVISION__');
+    return new Request(url.href, { cache: 'no-cache', credentials: request.credentials, integrity: request.integrity });
+  },
+};
+
+workbox.precaching.addPlugins([revalidate, isolation]);
 workbox.precaching.precacheAndRoute(self.__WB_MANIFEST);
 workbox.precaching.cleanupOutdatedCaches();
 

@@ -1,15 +1,21 @@
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
 import type { TextAssets, TextAssetName } from './assets-types';
 
-// Native bundles carry the list inside the JavaScript bundle; the require is lazy so that
-// it is only evaluated on the start that imports the list.
-const loaders: Record<TextAssetName, () => unknown> = {
-  'assets/data/musicas.json': () => require('../../assets/data/musicas.json'),
+// The phone bundles carry the song list as an asset file (a copy metro.config.js makes of
+// assets/data/musicas.json), not inside the JavaScript: it is read from the app's files on the
+// start that imports it.
+const modules: Record<TextAssetName, () => number> = {
+  'assets/data/musicas.json': () => require('../../.expo/song-list/musicas.songlist'),
 };
 
 export const Assets = {
   async readTextAsset(name) {
-    const load = loaders[name];
+    const load = modules[name];
     if (!load) throw new Error(`asset not found: ${name}`);
-    return JSON.stringify(load());
+    const asset = Asset.fromModule(load());
+    await asset.downloadAsync();
+    if (!asset.localUri) throw new Error(`asset not found: ${name}`);
+    return new File(asset.localUri).text();
   },
 } satisfies TextAssets;

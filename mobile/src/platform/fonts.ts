@@ -1,12 +1,12 @@
 // The Roboto faces ship with the app (@expo-google-fonts/roboto); nothing is fetched at run time.
+// Each face by its own module: the package's index requires every face and italic, and the
+// bundler then ships (and the offline worker precaches) them all.
 import { useFonts } from 'expo-font';
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-} from '@expo-google-fonts/roboto';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 
 /** Each weight is its own face on native, so families are named by weight. */
 export const ROBOTO_FACES = {

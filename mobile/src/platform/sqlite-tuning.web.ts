@@ -4,13 +4,15 @@ import { DatabaseInUseError } from './sqlite-types';
 // (set before the file's first table). The access-handle pool already gives this tab the
 // only connection, so the lock is held for good, which lets SQLite keep its WAL index in
 // memory. WAL with normal syncing never corrupts the file on a crash. A 64 MB page cache
-// keeps searches off disk.
+// keeps searches off disk. The log is moved into the file every 64 pages (4 MB, what the
+// default of 1,000 pages is with 4 KB pages): an open reads the whole log again.
 export const CONNECTION_PRAGMAS = [
   'PRAGMA page_size = 65536',
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
   'PRAGMA cache_size = -65536',
+  'PRAGMA wal_autocheckpoint = 64',
 ];
 
 const FILES_LOCK = 'tavo-database-files';

@@ -2,9 +2,21 @@ import { Sqlite, type SqlDatabase, type SqlExecutor } from '@/platform/sqlite';
 import { debugLog, formatValue } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { foldText } from '@/models/text-fold';
+import {
+  buildSearchIndex,
+  candidateIds,
+  clearSearchIndex,
+  indexNextRows,
+  lookupGrams,
+  prepareSearchIndex,
+  searchIndexComplete,
+} from './catalog-search-index';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
+// The first import commits thousands of rows at a time (a commit on the web build costs about
+// as much as writing 500 rows), still resumable from the last commit; the updater keeps 500.
+const IMPORT_SLICE_SIZE = 5000;
 const SLICE_SIZE = 500;
 const FOLD_SLICE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 100;
@@ -56,6 +68,9 @@ export function searchFold(song: SongRow): string {
 const LOWERED = "(LOWER(title) || char(10) || LOWER(artist) || char(9) || LOWER(code))";
 const MATCH = `(search_fold LIKE ? ESCAPE '\\' OR (search_fold IS NULL AND ${LOWERED} LIKE ? ESCAPE '\\'))`;
 const RANK = `CASE WHEN ${MATCH} THEN 1 WHEN ${MATCH} THEN 2 WHEN ${MATCH} THEN 3 ELSE 4 END`;
+// The search index holds folded rows only: its candidates need the folded comparison alone.
+const FOLDED_MATCH = "search_fold LIKE ? ESCAPE '\\'";
+const FOLDED_RANK = `CASE WHEN ${FOLDED_MATCH} THEN 1 WHEN ${FOLDED_MATCH} THEN 2 WHEN ${FOLDED_MATCH} THEN 3 ELSE 4 END`;
 // More words than this are not looked for: far beyond what anyone types, and it keeps the
 // statement within the engine's limit on bound values.
 const MAX_QUERY_WORDS = 1000;
@@ -208,24 +223,93 @@ function recordImportProgress(tx: SqlExecutor, progress: ImportProgress): Promis
   ]);
 }
 
-/** Opening: the bookkeeping table, and the indexes unless an unfinished import will rebuild them. */
-async function prepareCatalog(db: SqlExecutor): Promise<void> {
+// --- the home screen's figures ------------------------------------------------------------
+// The totals and the top artists read every row (or a whole index); right after an open that is
+// a cold read of the file. They are kept in one row, dropped by every write to the table and
+// computed again on the next read.
+const CREATE_SUMMARY =
+  'CREATE TABLE IF NOT EXISTS catalog_summary (id INTEGER PRIMARY KEY CHECK (id = 1), total_musics INTEGER NOT NULL, total_artists INTEGER NOT NULL, top_artists TEXT NOT NULL)';
+
+interface Summary {
+  totalMusics: number;
+  totalArtists: number;
+  topArtists: ArtistStats[];
+}
+
+async function computeSummary(db: SqlExecutor): Promise<Summary> {
+  const musics = await db.getFirst<{ count: number }>('SELECT COUNT(*) as count FROM musics');
+  const artists = await db.getFirst<{ count: number }>('SELECT COUNT(DISTINCT artist) as count FROM musics');
+  const top = await db.getAll<Record<string, unknown>>(
+    'SELECT artist, COUNT(*) as count FROM musics GROUP BY artist ORDER BY count DESC LIMIT ?',
+    [TOP_ARTISTS_LIMIT],
+  );
+  return { totalMusics: musics?.count ?? 0, totalArtists: artists?.count ?? 0, topArtists: top.map(ArtistStats.fromMap) };
+}
+
+/** The kept figures; null when a write dropped them (or what is kept cannot be read). */
+async function readSummary(db: SqlExecutor): Promise<Summary | null> {
+  const row = await db.getFirst<{ total_musics: number; total_artists: number; top_artists: string }>(
+    'SELECT total_musics, total_artists, top_artists FROM catalog_summary WHERE id = 1',
+  );
+  if (!row) return null;
+  try {
+    const top: unknown = JSON.parse(row.top_artists);
+    if (!Array.isArray(top)) return null;
+    return { totalMusics: row.total_musics, totalArtists: row.total_artists, topArtists: top.map((item) => ArtistStats.fromMap(item as Record<string, unknown>)) };
+  } catch {
+    return null;
+  }
+}
+
+const dropSummary = (tx: SqlExecutor) => tx.run('DELETE FROM catalog_summary');
+
+/** Opening: the bookkeeping tables, and the indexes unless an unfinished import will rebuild them. */
+async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
   await db.exec(CREATE_IMPORT_PROGRESS);
+  await db.exec(CREATE_SUMMARY);
+  await prepareSearchIndex(db);
   const progress = await readImportProgress(db);
   if (!progress || progress.completed) await ensureIndexes(db);
+  return progress;
 }
 
-/** One multi-row INSERT per slice: a single round trip to the engine instead of 500. Each row carries its folded text. */
-function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<unknown> {
-  const placeholders = slice.map(() => '(?, ?, ?, ?)').join(', ');
-  const values = slice.flatMap((song) => [song.artist, song.code, song.title, searchFold(song)]);
-  return tx.run(`INSERT INTO musics (artist, code, title, search_fold) VALUES ${placeholders}`, values);
+// Rows per INSERT statement: within every engine's limit on bound values.
+const ROWS_PER_STATEMENT = 500;
+
+/** Multi-row INSERTs: a single round trip to the engine per 500 rows. Each row carries its folded text. */
+async function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<void> {
+  await dropSummary(tx);
+  for (let start = 0; start < slice.length; start += ROWS_PER_STATEMENT) {
+    const part = slice.slice(start, start + ROWS_PER_STATEMENT);
+    const placeholders = part.map(() => '(?, ?, ?, ?)').join(', ');
+    const values = part.flatMap((song) => [song.artist, song.code, song.title, searchFold(song)]);
+    await tx.run(`INSERT INTO musics (artist, code, title, search_fold) VALUES ${placeholders}`, values);
+  }
 }
 
-/** Adds the folded-text column to a database made before it; a no-op otherwise. */
+/**
+ * Moves the write-ahead log's pages into the file and empties it: after a large write, so that
+ * the next open does not read the log again.
+ */
+async function checkpoint(db: SqlExecutor): Promise<void> {
+  try {
+    await db.getFirst('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    // A reader holding the log back only delays it; the log is still valid.
+    debugLog('⚠️ Checkpoint do catálogo adiado: ', error);
+  }
+}
+
+/**
+ * Adds the folded-text column to a database made before it (and then empties the search index,
+ * which is made of folded texts); a no-op otherwise.
+ */
 async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
-  if (!columns.some((column) => column.name === 'search_fold')) await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
+  if (columns.some((column) => column.name === 'search_fold')) return;
+  await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
+  await prepareSearchIndex(db);
+  await clearSearchIndex(db);
 }
 
 /**
@@ -234,7 +318,9 @@ async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
  * Answers how many rows it folded.
  */
 async function foldMissingRows(db: SqlDatabase): Promise<number> {
-  let after = 0;
+  // The rows in the search index have their folded texts: only those after it are read, so a
+  // start does not read the whole table to find that nothing is missing.
+  let after = (await db.getFirst<{ upto: number }>('SELECT upto FROM search_index WHERE id = 1'))?.upto ?? 0;
   let folded = 0;
   for (;;) {
     let found = 0;
@@ -271,18 +357,26 @@ function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): s
 export class DatabaseService {
   private static _opening: Promise<SqlDatabase> | null = null;
   private static _folding: Promise<void> = Promise.resolve();
+  private static _indexing: Promise<void> = Promise.resolve();
+  private static _summaryReading: Promise<Summary> | null = null;
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
     if (!DatabaseService._opening) {
       const opening = Sqlite.openDatabase(CATALOG_DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: createSchema }).then(
         async (db) => {
+          let progress: ImportProgress | null = null;
           await db.transaction(async (tx) => {
             await ensureFoldColumn(tx);
-            await prepareCatalog(tx);
+            progress = await prepareCatalog(tx);
           });
-          // Not waited for: the app starts while older rows get their folded texts.
-          DatabaseService._folding = DatabaseService._foldMissing(db);
+          // Not waited for: the app starts while older rows get their folded texts, and then
+          // their search index. An unfinished first import builds the index when it ends.
+          const folding = DatabaseService._foldMissing(db);
+          DatabaseService._folding = folding;
+          if ((progress as ImportProgress | null)?.completed !== false) {
+            DatabaseService._indexing = folding.then(() => DatabaseService._indexRows(db));
+          }
           return db;
         },
       );
@@ -307,10 +401,27 @@ export class DatabaseService {
     return foldMissingRows(db);
   }
 
+  /** Settles when every row is in the search index (or the work failed: searches then read the table). */
+  static get searchIndexReady(): Promise<void> {
+    return DatabaseService._folding.then(() => DatabaseService._indexing);
+  }
+
+  private static async _indexRows(db: SqlDatabase): Promise<void> {
+    try {
+      if ((await buildSearchIndex(db)) > 1) await checkpoint(db);
+    } catch (error) {
+      // Searches read the whole table meanwhile; the next start goes on from what was committed.
+      debugLog('❌ Erro ao preparar o índice de busca: ', error);
+    }
+  }
+
   private static async _foldMissing(db: SqlDatabase): Promise<void> {
     try {
       const folded = await foldMissingRows(db);
-      if (folded > 0) debugLog(`✅ Busca sem acentos pronta: ${folded} músicas preparadas`);
+      if (folded > 0) {
+        debugLog(`✅ Busca sem acentos pronta: ${folded} músicas preparadas`);
+        await checkpoint(db);
+      }
     } catch (error) {
       // The rows left unfolded are still found by LOWER; the next start tries again.
       debugLog('❌ Erro ao preparar a busca sem acentos: ', error);
@@ -328,6 +439,8 @@ export class DatabaseService {
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM musics');
       await tx.run('DELETE FROM catalog_import');
+      await dropSummary(tx);
+      await clearSearchIndex(tx);
     });
     await DatabaseService.continueImport(musics, 0);
   }
@@ -338,8 +451,9 @@ export class DatabaseService {
   }
 
   /**
-   * Appends `musics` from position `from` on, in slices of 500, each slice committed with the
-   * position it reached; at the end marks the import completed. `onSlice` hears each commit.
+   * Appends `musics` from position `from` on, in slices of 5,000, each slice committed with the
+   * position it reached; at the end marks the import completed and starts the search index in
+   * the background. `onSlice` hears each commit.
    */
   static async continueImport(
     musics: readonly SongRow[],
@@ -357,8 +471,8 @@ export class DatabaseService {
     });
     let completed = false;
     try {
-      for (let start = from; start < total; start += SLICE_SIZE) {
-        const slice = musics.slice(start, start + SLICE_SIZE);
+      for (let start = from; start < total; start += IMPORT_SLICE_SIZE) {
+        const slice = musics.slice(start, start + IMPORT_SLICE_SIZE);
         const progress = { imported: start + slice.length, total, completed: false };
         await db.transaction(async (tx) => {
           await insertSlice(tx, slice);
@@ -373,7 +487,11 @@ export class DatabaseService {
         await ensureIndexes(tx);
         if (completed) await recordImportProgress(tx, { imported: total, total, completed: true });
       });
+      await checkpoint(db);
     }
+    // Searches read the table until the index holds every row.
+    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db));
+    DatabaseService._indexing = indexing;
     debugLog(`Import completed: ${total} musics imported`);
   }
 
@@ -393,6 +511,8 @@ export class DatabaseService {
     const db = await DatabaseService.database;
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
+    const grams = lookupGrams(words.map((word) => word.fold));
+    if (grams && (await searchIndexComplete(db))) return DatabaseService._searchIndexed(db, grams, words, query, offset);
     const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
@@ -413,6 +533,37 @@ export class DatabaseService {
     return { musics, total: count?.total ?? 0 };
   }
 
+  /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */
+  private static async _searchIndexed(
+    db: SqlDatabase,
+    grams: readonly string[],
+    words: readonly Word[],
+    query: string,
+    offset: number,
+  ): Promise<SearchResult> {
+    const ids = await candidateIds(db, grams);
+    if (ids.length === 0) return { musics: [], total: 0 };
+    const candidates = 'id IN (SELECT value FROM json_each(?))';
+    const idList = JSON.stringify(ids);
+    const match = {
+      where: allOf(words.map(() => FOLDED_MATCH)),
+      params: words.map((word) => `%${likeLiteral(word.fold)}%`),
+    };
+    const rank = rankParams(query).filter((_, i) => i % 2 === 0);
+    const rows = await db.getAll<Record<string, unknown>>(
+      `SELECT id, artist, code, title, COUNT(*) OVER () AS total FROM musics WHERE ${candidates} AND ${match.where} ` +
+        `ORDER BY ${FOLDED_RANK}, artist, title, id LIMIT ? OFFSET ?`,
+      [idList, ...match.params, ...rank, SEARCH_PAGE_SIZE, offset],
+    );
+    if (rows.length > 0) return { musics: rows.map(MusicDB.fromMap), total: Number(rows[0]!.total) };
+    if (offset === 0) return { musics: [], total: 0 };
+    const count = await db.getFirst<{ total: number }>(`SELECT COUNT(*) AS total FROM musics WHERE ${candidates} AND ${match.where}`, [
+      idList,
+      ...match.params,
+    ]);
+    return { musics: [], total: count?.total ?? 0 };
+  }
+
   static async getMusicsByArtist(artist: string, offset: number): Promise<MusicDB[]> {
     const db = await DatabaseService.database;
     const rows = await db.getAll<Record<string, unknown>>(
@@ -429,19 +580,46 @@ export class DatabaseService {
   }
 
   static async getStats(): Promise<{ totalMusics: number; totalArtists: number }> {
-    const db = await DatabaseService.database;
-    const musics = await db.getFirst<{ count: number }>('SELECT COUNT(*) as count FROM musics');
-    const artists = await db.getFirst<{ count: number }>('SELECT COUNT(DISTINCT artist) as count FROM musics');
-    return { totalMusics: musics?.count ?? 0, totalArtists: artists?.count ?? 0 };
+    const { totalMusics, totalArtists } = await DatabaseService._summary();
+    return { totalMusics, totalArtists };
   }
 
   static async getTopArtists(): Promise<ArtistStats[]> {
+    return (await DatabaseService._summary()).topArtists;
+  }
+
+  /**
+   * The kept figures, or (once after each change to the table) computed and kept: read or
+   * counted in one turn of the connection, so that a screen asking while an import writes waits
+   * for one slice at most; the home screen's two questions share one answer.
+   */
+  private static _summary(): Promise<Summary> {
+    if (!DatabaseService._summaryReading) {
+      const reading = DatabaseService._readOrCountSummary();
+      DatabaseService._summaryReading = reading;
+      const done = () => {
+        if (DatabaseService._summaryReading === reading) DatabaseService._summaryReading = null;
+      };
+      reading.then(done, done);
+    }
+    return DatabaseService._summaryReading;
+  }
+
+  private static async _readOrCountSummary(): Promise<Summary> {
     const db = await DatabaseService.database;
-    const rows = await db.getAll<Record<string, unknown>>(
-      'SELECT artist, COUNT(*) as count FROM musics GROUP BY artist ORDER BY count DESC LIMIT ?',
-      [TOP_ARTISTS_LIMIT],
-    );
-    return rows.map(ArtistStats.fromMap);
+    let summary: Summary | null = null;
+    await db.transaction(async (tx) => {
+      summary = await readSummary(tx);
+      if (summary) return;
+      const counted = await computeSummary(tx);
+      summary = counted;
+      await tx.run('INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)', [
+        counted.totalMusics,
+        counted.totalArtists,
+        JSON.stringify(counted.topArtists),
+      ]);
+    });
+    return summary!;
   }
 
   static async getAllArtistsWithCount(): Promise<ArtistStats[]> {
@@ -493,9 +671,19 @@ export class DatabaseService {
           debugLog('Erro ao inserir música: ', error);
         }
       }
-      if (batch.length > 0) await db.transaction((tx) => insertSlice(tx, batch).then(() => undefined));
+      if (batch.length > 0) {
+        await db.transaction(async (tx) => {
+          // A complete search index takes the new rows in the same commit; one still being
+          // built gets them from its background work.
+          const indexed = await searchIndexComplete(tx);
+          await insertSlice(tx, batch);
+          let more = indexed;
+          while (more) more = await indexNextRows(tx);
+        });
+      }
       debugLog(`Inserted ${start + slice.length} / ${musics.length}`);
     }
+    if (added > 0) await checkpoint(db);
     debugLog(`New musics inserted: ${added}`);
     return added;
   }

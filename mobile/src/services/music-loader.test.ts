@@ -33,30 +33,43 @@ async function rows() {
 }
 
 describe('first import', () => {
-  it('commits 1001 songs in slices of 500, 500 and 1 and reports each', async () => {
-    givenAsset(songElements(1001));
+  it('commits 10001 songs in slices of 5000, 5000 and 1, reports each, and empties the log after', async () => {
+    givenAsset(songElements(10001));
     await DatabaseService.database;
-    await DatabaseService.foldsReady;
+    await DatabaseService.searchIndexReady;
     const statements: string[] = [];
     adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
     await MusicLoader.loadMusicsToDatabase();
-    // Each slice's rows and the position they reach are committed together.
-    expect(statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA')).toEqual([
+    await DatabaseService.searchIndexReady;
+    adapter.__failStatements(null);
+    // Each slice's rows and the position they reach are committed together; the search index
+    // follows in the background.
+    const written = statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA');
+    const importStatements = written.slice(0, written.lastIndexOf('CREATE') + 3);
+    const slice = (statementsOfRows: number) => ['BEGIN', 'DELETE', ...Array(statementsOfRows).fill('INSERT'), 'INSERT', 'COMMIT'];
+    expect(importStatements).toEqual([
       ...['BEGIN', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'INSERT', 'COMMIT'],
-      ...Array(3).fill(['BEGIN', 'INSERT', 'INSERT', 'COMMIT']).flat(),
+      ...slice(10),
+      ...slice(10),
+      ...slice(1),
       ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
     ]);
     expect(fresh.lines).toEqual([
-      'Imported 500 / 1001',
-      'Imported 1000 / 1001',
-      'Imported 1001 / 1001',
-      'Import completed: 1001 musics imported',
-      'Musics loaded successfully: 1001',
+      'Imported 5000 / 10001',
+      'Imported 10000 / 10001',
+      'Imported 10001 / 10001',
+      'Import completed: 10001 musics imported',
+      'Musics loaded successfully: 10001',
     ]);
     const stored = await rows();
-    expect(stored).toHaveLength(1001);
+    expect(stored).toHaveLength(10001);
     expect(stored[0]).toEqual({ id: 1, artist: 'Artist 0', code: '10000', title: 'Song 0' });
-    expect(stored[1000]).toMatchObject({ id: 1001, title: 'Song 1000' });
+    expect(stored[10000]).toMatchObject({ id: 10001, title: 'Song 10000' });
+    const { statSync } = require('node:fs') as typeof import('node:fs');
+    expect(statSync(`${adapter.__databasesDirectory()}/tavo_musics.db-wal`).size).toBe(0);
+    // Indexed in two segments.
+    expect(await (await DatabaseService.database).getFirst('SELECT upto FROM search_index')).toEqual({ upto: 10001 });
+    expect((await DatabaseService.searchMusics('song 9999')).musics.map((m) => m.title)).toEqual(['Song 9999']);
   });
 
   it('skips elements without a usable artist, code or title, converts numbers to text and trims', async () => {
@@ -111,14 +124,15 @@ describe('first import', () => {
   });
 
   it('keeps the slices committed before a slice that fails', async () => {
-    givenAsset(songElements(1200));
+    givenAsset(songElements(12000));
     let inserts = 0;
-    adapter.__failStatements((sql) => sql.startsWith('INSERT INTO musics') && ++inserts === 3);
+    // Ten statements of 500 rows per slice: the third slice fails part way.
+    adapter.__failStatements((sql) => sql.startsWith('INSERT INTO musics') && ++inserts === 23);
     await MusicLoader.loadMusicsToDatabase();
-    expect(fresh.lines.slice(0, 2)).toEqual(['Imported 500 / 1200', 'Imported 1000 / 1200']);
+    expect(fresh.lines.slice(0, 2)).toEqual(['Imported 5000 / 12000', 'Imported 10000 / 12000']);
     expect(fresh.lines[2]).toMatch(/^Error loading musics: Error: .*disk I\/O error/);
-    expect(await rows()).toHaveLength(1000);
-    expect(fresh.lines).not.toContain('Musics loaded successfully: 1200');
+    expect(await rows()).toHaveLength(10000);
+    expect(fresh.lines).not.toContain('Musics loaded successfully: 12000');
     adapter.__failStatements(null);
     const db = await DatabaseService.database;
     const indexes = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'");
@@ -140,12 +154,12 @@ describe('an interrupted first import', () => {
   }
 
   const songsOf = async () => (await rows()).map((r) => r.title);
-  const list = songElements(1200);
+  const list = songElements(12000);
 
   it.each([
-    ['a slice that cannot be written (storage full)', (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 3, 1000],
+    ['a slice that cannot be written (storage full)', (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 21, 10000],
     // The position is written with the rows: when it cannot be, the slice's rows go too.
-    ['the position of the second slice', (sql: string, n: () => number) => sql.startsWith('INSERT OR REPLACE INTO catalog_import') && n() === 3, 500],
+    ['the position of the second slice', (sql: string, n: () => number) => sql.startsWith('INSERT OR REPLACE INTO catalog_import') && n() === 3, 5000],
   ])('goes on after %s, at the next start, from where it stopped', async (_name, failing, kept) => {
     givenAsset(list);
     let count = 0;
@@ -153,15 +167,15 @@ describe('an interrupted first import', () => {
     await MusicLoader.loadMusicsToDatabase();
     adapter.__failStatements(null);
     expect(await rows()).toHaveLength(kept);
-    expect(await DatabaseService.getImportProgress()).toEqual({ imported: kept, total: 1200, completed: false });
+    expect(await DatabaseService.getImportProgress()).toEqual({ imported: kept, total: 12000, completed: false });
     // Home says how far it got.
-    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({ imported: kept, total: 1200 });
+    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({ imported: kept, total: 12000 });
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();
-    expect(fresh.lines[0]).toBe(`Imported ${Math.min(kept + 500, 1200)} / 1200`);
+    expect(fresh.lines[0]).toBe(`Imported ${Math.min(kept + 5000, 12000)} / 12000`);
     expect(await songsOf()).toEqual(list.map((s) => s.t));
-    expect(await DatabaseService.getImportProgress()).toEqual({ imported: 1200, total: 1200, completed: true });
+    expect(await DatabaseService.getImportProgress()).toEqual({ imported: 12000, total: 12000, completed: true });
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();
@@ -177,9 +191,9 @@ describe('an interrupted first import', () => {
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();
-    expect(fresh.lines[0]).toBe('Imported 1000 / 1200');
+    expect(fresh.lines[0]).toBe('Imported 5500 / 12000');
     const titles = await songsOf();
-    expect(titles).toHaveLength(1202);
+    expect(titles).toHaveLength(12002);
     expect(titles.slice(500, 502)).toEqual(['Nova 1', 'Nova 2']);
     expect([...titles.slice(0, 500), ...titles.slice(502)]).toEqual(list.map((s) => s.t));
   });

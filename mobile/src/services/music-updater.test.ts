@@ -220,15 +220,24 @@ describe('DatabaseService catalogue version and inserts', () => {
     expect(fresh.lines).toEqual(['Erro ao salvar versão: TypeError: not an integer: 1.5']);
   });
 
-  it('inserts in slices of 500, one transaction each, skipping codes already present', async () => {
+  it('inserts in slices of 500, one transaction each with their search index, skipping codes already present', async () => {
     await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: '10003' }]);
+    await DatabaseService.searchIndexReady;
     fresh.lines.length = 0;
     const songs = songElements(1001).map((s) => ({ codigo: s.c, titulo: s.t, artista: s.a }));
     const statements: string[] = [];
-    adapter.__failStatements((sql) => (statements.push(sql.split(' ')[0]!), false));
+    let lookups = 0;
+    adapter.__failStatements((sql) => {
+      const kind = sql.startsWith('INSERT OR REPLACE INTO search_postings') ? 'INDEX' : sql.split(' ')[0]!;
+      if (kind !== 'INDEX' || statements[statements.length - 1] !== 'INDEX') statements.push(kind);
+      if (sql.startsWith('SELECT id FROM musics WHERE code')) lookups += 1;
+      return false;
+    });
     expect(await DatabaseService.insertNewMusics(songs)).toBe(1000);
-    expect(statements.filter((s) => s !== 'SELECT')).toEqual(Array(3).fill(['BEGIN', 'INSERT', 'COMMIT']).flat());
-    expect(statements.filter((s) => s === 'SELECT')).toHaveLength(1001);
+    // The figures kept for the home screen are dropped, the rows and their grams written; the log emptied at the end.
+    const slice = ['BEGIN', 'DELETE', 'INSERT', 'INDEX', 'UPDATE', 'COMMIT'];
+    expect(statements.filter((s) => s !== 'SELECT')).toEqual([...slice, ...slice, ...slice, 'PRAGMA']);
+    expect(lookups).toBe(1001);
     expect(fresh.lines).toEqual(['Inserted 500 / 1001', 'Inserted 1000 / 1001', 'Inserted 1001 / 1001', 'New musics inserted: 1000']);
   });
 

@@ -1,6 +1,7 @@
 // Icons are drawn for the eye: the control around an icon carries its name, so every glyph
 // Paper draws (Icon, List.Icon, the app bar's arrow) is hidden from assistive technology.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The family's own module: the package's index loads every icon family's glyph map and font.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 

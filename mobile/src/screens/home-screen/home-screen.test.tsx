@@ -396,7 +396,7 @@ describe('HomeScreen', () => {
     await DatabaseService.importMusics(songs('Ana Lua', 4));
     await openHome();
     const sqlite = require('expo-sqlite') as { __failStatements(p: ((source: string) => boolean) | null): void };
-    sqlite.__failStatements((source) => source.includes('GROUP BY artist'));
+    sqlite.__failStatements((source) => source.includes('GROUP BY artist') || source.includes('catalog_summary'));
     await act(async () => {
       screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
     });
