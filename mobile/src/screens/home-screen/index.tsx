@@ -36,6 +36,10 @@ export function HomeScreen() {
   const { importing, stopped } = useCatalogStatus();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
+  // The rows the import has reached stay counted until a read after it counts them itself.
+  const [imported, setImported] = useState<number | undefined>(undefined);
+  const importedNow = importing?.imported;
+  if (importedNow !== undefined && importedNow > (imported ?? -1)) setImported(importedNow);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -59,7 +63,7 @@ export function HomeScreen() {
           </View>
         ) : null}
 
-        <HomeCarousel totalMusics={shownSize(loaded, figures.totalMusics, importing?.imported)} advertisement={advertisement} dark={theme.dark} />
+        <HomeCarousel totalMusics={shownSize(loaded, figures.totalMusics, importedNow ?? imported)} advertisement={advertisement} dark={theme.dark} />
 
         <QuickActions onFavorites={() => navigation.push('/favorites')} onAddMusic={() => navigation.push('/add-music')} />
 
