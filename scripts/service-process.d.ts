@@ -10,6 +10,8 @@ export interface ServiceProcessOptions {
   echo?: boolean;
   /** Its own process group, so that stop() ends workers that outlive their primary. */
   detached?: boolean;
+  /** Runs the built JavaScript, as `npm run service` does, instead of the sources through tsx. */
+  compiled?: boolean;
 }
 
 export interface ServiceProcess {

@@ -1,6 +1,6 @@
 // Starts the service host (src/main.ts) as a child process and waits until it announced its
 // addresses and workers. The one way tests, benches and scripts start the real service.
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
@@ -22,7 +22,13 @@ function startServiceProcess(options = {}) {
     if (options.freshDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   const detached = options.detached === true;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // Production runs the built JavaScript (`npm run service`); tests run the sources through tsx.
+  if (options.compiled) {
+    const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVICE_DIR, stdio: 'inherit' });
+    if (built.status !== 0) return Promise.reject(new Error('the service did not build'));
+  }
+  const entry = options.compiled ? ['--enable-source-maps', 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: SERVICE_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,6 +26,7 @@ if (!isBuilt('dist-web', buildEnv)) {
 const service = await startServiceProcess({
   port: servicePort,
   lyricsPort,
+  compiled: true,
   env: { SERVICE_CORS_ORIGINS: process.env.SERVICE_CORS_ORIGINS ?? webOrigins },
   echo: true,
 });

@@ -3,7 +3,7 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import globals from 'globals';
 
 export default [
-  { ignores: ['data/**', 'node_modules/**', '**/*.d.mts'] },
+  { ignores: ['data/**', 'dist/**', 'node_modules/**', '**/*.d.mts'] },
   js.configs.recommended,
   ...tsPlugin.configs['flat/recommended-type-checked'],
   {

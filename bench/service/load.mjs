@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
 import { scrypt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -154,9 +155,16 @@ const SERVICE_ENV = {
 
 /** A service process (its own fresh data folder, and database unless given one); answers its API address. */
 async function startService(env) {
-  const service = await startServiceProcess({ freshDataDir: true, env: { ...SERVICE_ENV, ...env } });
+  // As production runs it: the built JavaScript.
+  const service = await startServiceProcess({ freshDataDir: true, compiled: true, env: { ...SERVICE_ENV, ...env } });
   services.push(service);
-  return { api: service.serviceHost, stop: () => service.stop() };
+  return { api: service.serviceHost, workerPids: service.workerPids, stop: () => service.stop() };
+}
+
+/** A process's resident memory in MB, from /proc (Linux). */
+function rssMb(pid) {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : Number.NaN;
 }
 
 const summary = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total });
@@ -222,7 +230,10 @@ async function main() {
     // The same login on one worker per core, and the writes and pages on PostgreSQL.
     const wide = await startService({ SERVICE_WORKERS: String(CORES), SERVICE_DEMO_DATA: '0' });
     await post(`${wide.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    // Idle, as the workers stand between requests; then once more after the logins' hashing.
+    const idleRss = wide.workerPids.map(rssMb);
     results.login_all_workers = summary(await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }));
+    const workerRss = wide.workerPids.map(rssMb);
     await wide.stop();
 
     pgServer = await startPg({ durable: true });
@@ -267,6 +278,10 @@ async function main() {
     console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
     console.log(`BENCH service_login_rps_1_worker ${results.login.rps.toFixed(1)} req/s`);
     console.log(`BENCH service_login_rps_${CORES}_workers ${results.login_all_workers.rps.toFixed(1)} req/s`);
+    console.log(`BENCH service_login_rps_all_vs_one_worker ${(results.login_all_workers.rps / results.login.rps).toFixed(3)} ratio`);
+    const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
+    console.log(`BENCH service_rss_per_worker_mb ${mean(idleRss).toFixed(1)} MB`);
+    console.log(`BENCH service_rss_per_worker_after_logins_mb ${mean(workerRss).toFixed(1)} MB`);
     // Logins per second times the time of one hash, per core: 1 means every core hashes all the time.
     console.log(`BENCH service_login_core_use ${((results.login_all_workers.rps * hashMs) / 1000 / CORES).toFixed(3)} ratio`);
     console.log(`BENCH service_pg_sync_all_vs_sqlite ${(results.pg_sync_all_200.rps / results.sync_all_200.rps).toFixed(3)} ratio`);

@@ -63,7 +63,9 @@ async function worker(config: Readonly<Config>): Promise<void> {
 async function primary(config: Readonly<Config>): Promise<void> {
   await prepare(config);
   // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
-  const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.ceil(availableParallelism() / config.workers)));
+  // One hash already keeps a thread busy: the workers' pools together are as many threads as cores,
+  // so that more workers do not make logins slower by fighting over them.
+  const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(1, Math.floor(availableParallelism() / config.workers)));
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();

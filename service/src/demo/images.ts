@@ -1,4 +1,5 @@
-import sharp from 'sharp';
+// sharp (libvips) is loaded the first time a picture is drawn: a worker that draws none does not carry it.
+const loadSharp = async () => (await import('sharp')).default;
 
 const PALETTES: Array<[string, string]> = [
   ['#0052CC', '#FF6B6B'], ['#7C3AED', '#F59E0B'], ['#059669', '#22D3EE'], ['#DB2777', '#F97316'],
@@ -7,6 +8,11 @@ const PALETTES: Array<[string, string]> = [
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+}
+
+/** Draws an SVG as WebP. */
+export async function webpOf(svg: string, quality: number): Promise<Buffer> {
+  return (await loadSharp())(Buffer.from(svg)).webp({ quality }).toBuffer();
 }
 
 export function initials(name: string): string {
@@ -24,7 +30,7 @@ export async function artistPhoto(name: string, seed: number, size = 256): Promi
 <circle cx="${size * 0.82}" cy="${size * 0.18}" r="${size * 0.3}" fill="#fff" fill-opacity="0.08"/>
 <text x="50%" y="50%" font-family="DejaVu Sans, sans-serif" font-size="${size * 0.4}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="central">${esc(initials(name))}</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer();
+  return webpOf(svg, 80);
 }
 
 /** The home screen's advertisement picture. */
@@ -36,5 +42,5 @@ export async function bannerImage(): Promise<Buffer> {
 <text x="60" y="240" font-family="DejaVu Sans, sans-serif" font-size="32" fill="#E0E7FF">Anuncie aqui e apareça para quem canta</text>
 <text x="60" y="320" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#FDE68A">♪ Tavo ♪</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer();
+  return webpOf(svg, 82);
 }

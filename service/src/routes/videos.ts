@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
-import { Innertube } from 'youtubei.js';
+import type { Innertube } from 'youtubei.js';
 import type { AppDeps, VideoProvider } from '../deps.ts';
 import type { Site } from '../site.ts';
 import { VIDEO_SEARCH_PATH, videoResultsFrom, videoSearchQuery, type VideoResult, type VideoSearchAnswer } from 'tavo-contract';
+import { webpOf } from '../demo/images.ts';
 import { readRequest } from '../lib/input.ts';
 
 // Video search for the app's web build, which a browser cannot run against YouTube itself.
@@ -63,7 +63,8 @@ export function youtubeVideoProvider(): VideoProvider {
   let session: Promise<Innertube> | null = null;
   return {
     async search(text) {
-      session ??= Innertube.create({ retrieve_player: false, lang: 'pt', location: 'BR' });
+      // Loaded on the first search: most workers never ask YouTube anything.
+      session ??= import('youtubei.js').then(({ Innertube: client }) => client.create({ retrieve_player: false, lang: 'pt', location: 'BR' }));
       const work = session.then((yt) => yt.search(text, { type: 'video' }));
       work.catch(() => {
         session = null;
@@ -98,7 +99,7 @@ export async function demoThumbnail(id: string): Promise<Buffer> {
 <polygon points="150,66 150,98 176,82" fill="#fff"/>
 <text x="160" y="146" font-family="DejaVu Sans, sans-serif" font-size="20" font-weight="bold" fill="#fff" text-anchor="middle">KARAOKÊ</text>
 </svg>`;
-  return sharp(Buffer.from(svg)).webp({ quality: 75 }).toBuffer();
+  return webpOf(svg, 75);
 }
 
 function failure(reply: FastifyReply, status: number, error: string) {
