@@ -1,7 +1,7 @@
 // The account journeys against the project's service: registration, a favourite that goes up
 // by hand and comes back on a second phone, a wrong password, the password reset by the
 // e-mail the service sends, the profile's pages and the help contacts.
-import { field, fill, logInWith, messageBar, newEmail, newestMailTo, openLogin, registerThroughService, unexpected } from './account-steps';
+import { field, fill, logInWith, messageBar, newEmail, newestMailTo, openLogin, REFUSED_LOGIN, registerThroughService, unexpected } from './account-steps';
 import { E2E, expect, test } from './harness';
 
 test.describe('account', () => {
@@ -178,4 +178,22 @@ test.describe('account', () => {
     await journey.screenshot('help-dark');
     expect(journey.consoleProblems).toEqual([]);
   });
+});
+
+test('a throttled login says how long to wait, read from the service', async ({ journey }) => {
+  const email = newEmail('espera');
+  await registerThroughService(email, 'certa-123');
+  const { page } = journey;
+  await openLogin(page);
+  // Past the free failures each try waits: the app tells the wait the service gave.
+  for (let i = 0; i < 8; i++) {
+    await logInWith(page, email, `errada-${i}`);
+    const bar = page.getByTestId('message-bar-text').last();
+    await expect(bar).toBeVisible({ timeout: 30_000 });
+    if (/Muitas tentativas/.test(await bar.innerText())) break;
+    await expect(page.getByTestId('login-submit-spinner')).toHaveCount(0);
+  }
+  await expect(messageBar(page, 'Muitas tentativas.')).toHaveText(/^Muitas tentativas\. Aguarde \d+ segundos? e tente novamente\.$/);
+  const refused = (problem: string) => problem === REFUSED_LOGIN || problem === 'error: Failed to load resource: the server responded with a status of 429 (Too Many Requests)';
+  expect(journey.consoleProblems.filter((problem) => !refused(problem))).toEqual([]);
 });
