@@ -117,7 +117,8 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  // A sideways finger steps through the songs; the browser keeps only the vertical pan for itself.
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12, touchAction: 'pan-y', overscrollBehaviorX: 'none' } as object,
   code: { letterSpacing: 4, textAlign: 'center' },
   centredText: { textAlign: 'center' },
   next: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.08)' },

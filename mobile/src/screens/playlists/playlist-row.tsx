@@ -80,7 +80,7 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
           <Icon source="drag-vertical" size={28} color={palette.textFaint} />
         </View>
         <Pressable testID="open-song" accessibilityRole="button" accessibilityLabel={label} disabled={!song} onPress={() => onOpen(musicId)} style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
-          <AppText size={32} weight="800" color={palette.primary} testID="playlist-song-code" numberOfLines={1}>
+          <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
             {song?.code ?? '—'}
           </AppText>
           <AppText variant="titleMedium" weight="700" numberOfLines={1}>
