@@ -216,12 +216,15 @@ describe('a shared link', () => {
   });
 
   it('on a first visit waits for the import instead of calling the songs missing', async () => {
+    // A song no screen has read yet.
+    await DatabaseService.importMusics([{ artist: 'Chega Tarde', code: '40004', title: 'Importada Agora' }]);
+    const late = (await DatabaseService.searchMusics('Importada Agora')).musics[0]!.id;
     let finish = () => {};
     jest.spyOn(DatabaseService, 'getImportProgress').mockResolvedValue({ completed: false } as never);
     jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const read = jest.spyOn(DatabaseService, 'getMusicsByIds');
     read.mockResolvedValueOnce(new Map());
-    renderScreen(<SharedPlaylistScreen shared={readSharedPlaylist({ nome: 'Cedo', musicas: String(ids[1]) })} />, { music: await library() });
+    renderScreen(<SharedPlaylistScreen shared={readSharedPlaylist({ nome: 'Cedo', musicas: String(late) })} />, { music: await library() });
     expect(await screen.findByText('As músicas do link aparecem assim que o catálogo estiver pronto.')).toBeTruthy();
     expect(screen.queryByTestId('shared-notes')).toBeNull();
     await act(async () => finish());
