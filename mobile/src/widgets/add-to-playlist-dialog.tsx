@@ -32,22 +32,24 @@ export function AddToPlaylistDialog({ musicId, onClose }: Props) {
   const [naming, setNaming] = useState(false);
   const palette = theme.tavo.palette;
 
+  // The message first, then the close: the screen may take the dialog away once closed.
   const add = async (id: string, name: string) => {
     if (musicId === null) return;
-    onClose();
     const outcome = await library.addToPlaylist(id, musicId);
     if (!shown()) return;
     if (outcome === 'added') showMessage(`Adicionada a "${name}"`, 'success');
     else if (outcome === 'present') showMessage(`Esta música já está em "${name}"`);
     else if (outcome === 'full') showMessage(`"${name}" já tem ${PLAYLIST_LIMITS.songs} músicas`, 'error');
+    onClose();
   };
   const create = async (name: string) => {
     if (musicId === null) return;
+    const made = await library.createPlaylist(name, [musicId]);
+    if (!shown()) return;
+    if (made) showMessage(`Playlist "${made.name}" criada com a música`, 'success');
+    else if (library.playlists.length >= PLAYLIST_LIMITS.playlists) showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
     setNaming(false);
     onClose();
-    const made = await library.createPlaylist(name, [musicId]);
-    if (made && shown()) showMessage(`Playlist "${made.name}" criada com a música`, 'success');
-    else if (!made && shown() && library.playlists.length >= PLAYLIST_LIMITS.playlists) showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
   };
 
   return (

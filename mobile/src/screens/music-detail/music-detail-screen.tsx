@@ -162,7 +162,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           />
         </Animated.ScrollView>
       </Animated.View>
-      <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} />
+      {adding !== null ? <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} /> : null}
     </View>
   );
 }

@@ -121,7 +121,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
         </View>
       </View>
       <View style={styles.body}>{body}</View>
-      <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} />
+      {adding !== null ? <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} /> : null}
     </TabScreenFrame>
   );
 }
