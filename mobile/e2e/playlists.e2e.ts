@@ -206,7 +206,7 @@ test.describe('setlists', () => {
     expect(await page.evaluate(() => localStorage.getItem('playlists'))).toBeNull();
   });
 
-  test('a setlist made on one phone comes back on another after the login, in its order', async ({ journey, openJourney }) => {
+  test('a setlist made on one phone comes back on another after the login, in its order, and a deletion stays deleted on both', async ({ journey, openJourney }) => {
     const email = newEmail('setlist');
     await registerThroughService(email, PASSWORD);
     const { page } = journey;
@@ -233,6 +233,20 @@ test.describe('setlists', () => {
     await b.page.getByTestId('stat-playlists').tap();
     await b.page.getByRole('button', { name: /^Aniversário, 2 músicas/ }).tap();
     await expect.poll(() => order(b.page), { timeout: 120_000 }).toEqual([SECOND!.id, FIRST!.id]);
+
+    // Deleted on the first phone, it stays deleted on the second after both sync.
+    await page.goto(`${E2E.baseUrl}/playlists`);
+    await page.getByRole('button', { name: 'Excluir Aniversário' }).tap();
+    await page.getByTestId('delete-playlist-dialog-confirm').tap();
+    await expect(messageBar(page, 'Playlist "Aniversário" excluída')).toBeVisible();
+    for (const phone of [page, b.page]) {
+      await phone.goto(`${E2E.baseUrl}/profile`);
+      await phone.getByText('Sincronizar Dados').tap();
+      await expect(messageBar(phone, 'Sincronização concluída com sucesso!')).toBeVisible({ timeout: 30_000 });
+    }
+    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('0 Playlists');
+    await page.reload();
+    await expect(page.getByTestId('stat-playlists')).toHaveAccessibleName('0 Playlists', { timeout: 30_000 });
     expect(b.consoleProblems).toEqual([]);
   });
 });

@@ -155,13 +155,15 @@ function SectionHeading({ children }: { children: string }) {
 
 function StatCard({ value, label, testID, onPress }: { value: number; label: string; testID: string; onPress?: () => void }) {
   const theme = useAppTheme();
+  // One text of two lines, so that the name read out ("0 Playlists") is the text drawn.
   const texts = (
-    <>
+    <AppText variant="bodySmall" style={styles.statText}>
       <AppText size={24} weight="800" color={BRAND}>
         {String(value)}
       </AppText>
-      <AppText variant="bodySmall">{label}</AppText>
-    </>
+      {'\n'}
+      {label}
+    </AppText>
   );
   const look = [styles.card, styles.stat, { backgroundColor: theme.tavo.card.backgroundColor }];
   if (onPress) {
@@ -204,6 +206,7 @@ const styles = StyleSheet.create({
   accountTexts: { flex: 1, gap: 2 },
   stats: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
+  statText: { textAlign: 'center' },
   heading: { marginTop: 8 },
   sizeButtons: { flexDirection: 'row', gap: 8 },
   sizeButton: { minWidth: 40, height: 36, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
