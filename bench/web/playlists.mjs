@@ -51,7 +51,7 @@ async function timedTap(page, target, done) {
 
 const rowsDrawn = `() => {
   const rows = document.querySelectorAll('[data-testid="playlist-screen"] [data-testid="row-code"]');
-  return document.querySelector('[data-testid="playlist-total"]')?.textContent === '${SONGS} músicas' && rows.length >= 5 && rows[0].textContent !== '—';
+  return document.querySelector('[data-testid="playlist-total"]')?.textContent === '${SONGS} músicas' && rows.length >= 5 && rows[0].textContent.trim() !== '—';
 }`;
 
 /** The row of `first` drawn under the row of `second`. */

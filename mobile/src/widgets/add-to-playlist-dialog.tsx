@@ -7,7 +7,7 @@ import { PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppDialog } from './app-dialog';
-import { AppText } from './app-text';
+import { AppText, spaced } from './app-text';
 import { useMessageBar } from './message-bar';
 import { PlaylistNameDialog } from './playlist-name-dialog';
 import { TextButton } from './text-button';
@@ -84,7 +84,7 @@ export function AddToPlaylistDialog({ musicId, onClose }: Props) {
                 </View>
                 <View style={styles.rowTexts}>
                   <AppText variant="titleMedium" weight="700" numberOfLines={1}>
-                    {playlist.name}
+                    {spaced(playlist.name)}
                   </AppText>
                   <AppText variant="bodySmall">{songCount(playlist.musicIds.length)}</AppText>
                 </View>

@@ -3,7 +3,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 import { Icon } from 'react-native-paper';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { AppText } from '@/widgets/app-text';
+import { AppText, spaced } from '@/widgets/app-text';
 import { RowButton } from './playlists-screen';
 
 export interface RowActions {
@@ -58,7 +58,8 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
       }),
     [dragY, height, index, count, onMove],
   );
-  const label = song ? `${index + 1}. ${song.code}, ${song.title}, ${song.artist}` : `${index + 1}. Música não encontrada no catálogo`;
+  // The drawn words in their order, then the place, which is drawn under them.
+  const label = song ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist` : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
   return (
     <Animated.View
       testID={`playlist-song-${musicId}`}
@@ -71,20 +72,16 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
       ]}
     >
       <View style={styles.top}>
-        <View
-          {...responder.panHandlers}
-          testID="drag-handle"
-          accessibilityLabel={`Arrastar ${song?.title ?? 'música'} para outra posição`}
-          style={[styles.handle, styles.noTouchScroll]}
-        >
+        {/* For a finger or a mouse; the keyboard and screen readers have the move buttons. */}
+        <View {...responder.panHandlers} testID="drag-handle" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.handle, styles.noTouchScroll]}>
           <Icon source="drag-vertical" size={28} color={palette.textFaint} />
         </View>
         <Pressable testID="open-song" accessibilityRole="button" accessibilityLabel={label} disabled={!song} onPress={() => onOpen(musicId)} style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
           <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
-            {song?.code ?? '—'}
+            {spaced(song?.code ?? '—')}
           </AppText>
           <AppText variant="titleMedium" weight="700" numberOfLines={1}>
-            {song?.title ?? 'Música não encontrada no catálogo'}
+            {spaced(song?.title ?? 'Música não encontrada no catálogo')}
           </AppText>
           <AppText variant="bodyMedium" numberOfLines={1}>
             {song?.artist ?? ''}

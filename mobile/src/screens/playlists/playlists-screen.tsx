@@ -7,7 +7,7 @@ import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { songCount } from '@/widgets/add-to-playlist-dialog';
-import { AppText } from '@/widgets/app-text';
+import { AppText, spaced } from '@/widgets/app-text';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
 import { PlaylistNameDialog } from '@/widgets/playlist-name-dialog';
@@ -86,9 +86,9 @@ export function PlaylistsScreen() {
               </View>
               <View style={styles.texts}>
                 <AppText variant="titleMedium" weight="700" numberOfLines={1}>
-                  {playlist.name}
+                  {spaced(playlist.name)}
                 </AppText>
-                <AppText variant="bodyMedium">{songCount(playlist.musicIds.length)}</AppText>
+                <AppText variant="bodyMedium">{spaced(songCount(playlist.musicIds.length))}</AppText>
                 <AppText variant="bodySmall">{`Alterada em ${changedAt(playlist.updatedAt)}`}</AppText>
               </View>
             </Pressable>

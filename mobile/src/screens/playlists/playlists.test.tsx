@@ -108,7 +108,7 @@ describe('a playlist', () => {
     expect(screen.getByTestId('playlist-total').props.children).toBe('3 músicas');
     expect(shownOrder()).toEqual(ids);
     const first = within(screen.getByTestId(`playlist-song-${ids[0]}`));
-    expect(first.getByTestId('row-code').props.children).toBe('10001');
+    expect(first.getByTestId('row-code')).toHaveTextContent('10001');
     expect(first.getByLabelText('Mover para cima').props.accessibilityState).toMatchObject({ disabled: true });
 
     fireEvent.press(first.getByLabelText('Mover para baixo'));
@@ -125,7 +125,7 @@ describe('a playlist', () => {
 
     fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[0]}`)).getByLabelText('Remover Noite Clara da playlist'));
     await waitFor(() => expect(shownOrder()).toEqual([ids[1], ids[2]]));
-    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[1]}`)).getByLabelText(/^1\. 20002, Saudade Antiga/));
+    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[1]}`)).getByLabelText(/^20002, Saudade Antiga, Trio Mar, 1º da playlist$/));
     expect(push).toHaveBeenCalledWith({ pathname: '/music/[id]', params: { id: String(ids[1]) } });
   });
 
@@ -138,7 +138,7 @@ describe('a playlist', () => {
     const music = await library();
     const playlist = (await music.createPlaylist('Com falta', [ids[0]!, 987654]))!;
     renderScreen(<PlaylistScreen playlistId={playlist.id} />, { music });
-    expect(await screen.findByLabelText('2. Música não encontrada no catálogo')).toBeTruthy();
+    expect(await screen.findByLabelText('Música não encontrada no catálogo, 2º da playlist')).toBeTruthy();
   });
 
   it.each([
