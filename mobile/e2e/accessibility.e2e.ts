@@ -45,6 +45,10 @@ const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = 
   { address: `/artist/${encodeURIComponent(ARTIST)}`, ready: gone('artist-songs-loading') },
   { address: `/artist-bio?name=${encodeURIComponent(ARTIST)}`, ready: gone('bio-loading') },
   { address: `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`, ready: gone('videos-loading') },
+  { address: '/playlists', ready: shown('open-playlist-pl-a11y') },
+  { address: '/playlists/pl-a11y', ready: shown('row-code') },
+  { address: '/playlists/pl-a11y/karaoke', ready: shown('karaoke-code') },
+  { address: '/playlists/compartilhada?nome=Sexta&musicas=1,2,abc', ready: shown('shared-total') },
   { address: '/help', ready: gone('help-loading') },
   { address: '/forgot-password', ready: shown('forgot-password-screen') },
   { address: '/endereco-que-nao-existe', ready: shown('not-found-screen') },
@@ -54,7 +58,8 @@ const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = 
 const LIBRARY = (() => {
   const song = { id: 1, code: '85378', title: 'Nosso e Saudade', artist: ARTIST, lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
   const own = { ...song, id: 1735689600000, code: 'M1', title: 'Minha Canção', artist: 'Eu Mesmo', lyrics: 'verso', isManual: true, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', syncStatus: 0 };
-  return { favorites: [song], recentlyViewed: [song], manualMusics: [own], favoriteArtists: [ARTIST], recentSearches: ['amor'] };
+  const playlist = { id: 'pl-a11y', name: 'Sexta', musicIds: [1, 2], createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000' };
+  return { favorites: [song], recentlyViewed: [song], manualMusics: [own], favoriteArtists: [ARTIST], recentSearches: ['amor'], playlists: [playlist] };
 })();
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -99,6 +104,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await input.press('Enter');
       await expect(page.getByText('Nenhum resultado')).toBeVisible({ timeout: 30_000 });
       problems.push(...(await blockingViolations(page, 'search without results')));
+
+      // The song screen's playlists, open.
+      await openScreen(page, '/music/1');
+      await page.getByRole('button', { name: 'Adicionar à playlist' }).click();
+      await expect(page.getByRole('dialog', { name: 'Adicionar à playlist' })).toBeVisible();
+      problems.push(...(await blockingViolations(page, 'add to playlist dialog')));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
       // The profile's logout question, open.
       await openScreen(page, '/profile');

@@ -74,3 +74,17 @@ export function parseYouTubeRoute(params: { videoId?: Param; title?: Param; arti
   if (videoId === undefined || videoId === '') return null;
   return { videoId, title: single(params.title) ?? null, artist: single(params.artist) ?? null, search: false };
 }
+
+/** "/playlists/:id": the playlist's id as stored; an empty id matches nothing. */
+export function parsePlaylistRoute(params: { id?: Param }): { playlistId: string } | null {
+  const id = single(params.id);
+  if (id === undefined || id.trim() === '') return null;
+  return { playlistId: id };
+}
+
+/** "/playlists/:id/karaoke": the place to start at, the first song when absent or not a number. */
+export function parseKaraokeRoute(params: { id?: Param; index?: Param }): { playlistId: string; startIndex: number } | null {
+  const playlist = parsePlaylistRoute(params);
+  if (!playlist) return null;
+  return { ...playlist, startIndex: parseDecimalId(params.index) ?? 0 };
+}

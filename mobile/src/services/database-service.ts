@@ -579,6 +579,21 @@ export class DatabaseService {
     return row ? MusicDB.fromMap(row) : null;
   }
 
+  /** The rows of the given ids that the catalogue holds, keyed by id (one read for a whole setlist). */
+  static async getMusicsByIds(ids: readonly number[]): Promise<Map<number, MusicDB>> {
+    const found = new Map<number, MusicDB>();
+    if (ids.length === 0) return found;
+    const db = await DatabaseService.database;
+    const rows = await db.getAll<Record<string, unknown>>('SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids),
+    ]);
+    for (const row of rows) {
+      const song = MusicDB.fromMap(row);
+      found.set(song.id, song);
+    }
+    return found;
+  }
+
   static async getStats(): Promise<{ totalMusics: number; totalArtists: number }> {
     const { totalMusics, totalArtists } = await DatabaseService._summary();
     return { totalMusics, totalArtists };

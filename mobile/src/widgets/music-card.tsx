@@ -28,10 +28,14 @@ export function musicCardLabel(song: Pick<Music, 'title' | 'artist' | 'code'>): 
 interface Props {
   song: Music;
   onPress: () => void;
+  /** A long press (or a screen reader's long-press action) on the row. */
+  onLongPress?: () => void;
+  /** The name a screen reader gives the long press. */
+  longPressLabel?: string;
 }
 
 /** A song row: tile, title, artist, code badge and the favourite toggle. */
-export function MusicCard({ song, onPress }: Props) {
+export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props) {
   const theme = useAppTheme();
   const library = useMusicProvider();
   // Rebuilt only when this song's own favourite mark changes.
@@ -53,6 +57,9 @@ export function MusicCard({ song, onPress }: Props) {
         accessibilityRole="button"
         accessibilityLabel={musicCardLabel(song)}
         onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityActions={onLongPress ? [{ name: 'longpress', label: longPressLabel }] : undefined}
+        onAccessibilityAction={onLongPress ? (event) => event.nativeEvent.actionName === 'longpress' && onLongPress() : undefined}
         style={styles.open}
       >
         <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>

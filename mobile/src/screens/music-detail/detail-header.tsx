@@ -1,4 +1,4 @@
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { CachedImage } from '@/platform/cached-image';
@@ -16,6 +16,7 @@ interface Props {
   onPhotoError: () => void;
   onBack: () => void;
   onShare: () => void;
+  onAddToPlaylist: () => void;
   onArtist: () => void;
 }
 
@@ -29,7 +30,7 @@ export function GradientPlaceholder() {
 }
 
 /** The song's header: 45 % of the screen with the artist photo, the title and the artist chip. */
-export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl, photoFailed, onPhotoError, onBack, onShare, onArtist }: Props) {
+export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl, photoFailed, onPhotoError, onBack, onShare, onAddToPlaylist, onArtist }: Props) {
   const theme = useAppTheme();
   const page = theme.tavo.palette.screenBackground;
   const showPhoto = photoUrl !== null && photoUrl !== '' && !photoFailed;
@@ -57,7 +58,12 @@ export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl,
       barTitle={title}
       barColor="#4F46E5"
       onBack={onBack}
-      right={<HeaderButton icon="share-variant" label="Compartilhar" testID="header-share" onPress={onShare} />}
+      right={
+        <View style={styles.actions}>
+          <HeaderButton icon="playlist-plus" label="Adicionar à playlist" testID="header-add-to-playlist" onPress={onAddToPlaylist} />
+          <HeaderButton icon="share-variant" label="Compartilhar" testID="header-share" onPress={onShare} />
+        </View>
+      }
     >
       <AppText size={30} weight="800" color="#FFFFFF" numberOfLines={2} ellipsizeMode="tail" testID="song-title" role="heading">
         {title}
@@ -74,6 +80,7 @@ export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl,
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,6 +10,7 @@ import { Music } from '@/models/music';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { AddToPlaylistDialog, OWN_SONG_REFUSAL } from '@/widgets/add-to-playlist-dialog';
 import { AppText } from '@/widgets/app-text';
 import { CatalogPreparing } from '@/widgets/catalog-progress';
 import { useMessageBar } from '@/widgets/message-bar';
@@ -73,6 +74,13 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
       (error: unknown) => debugLog('❌ Erro ao compartilhar: ', error),
     );
   };
+  const [adding, setAdding] = useState<number | null>(null);
+  // Own songs live on this phone only; a playlist holds catalogue songs, which any phone can show.
+  const _addToPlaylist = () => {
+    if (!song) return;
+    if (isManual) showMessage(OWN_SONG_REFUSAL);
+    else setAdding(song.id);
+  };
   const _openYouTube = () => song && navigation.push(youTubeSearchAddress(song));
   const _openBiography = () => song && navigation.push(artistBiographyAddress(song.artist, state.photoUrl));
   const toggleFavourite = () => {
@@ -128,6 +136,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           onPhotoError={markPhotoFailed}
           onBack={goBack}
           onShare={_shareMusic}
+          onAddToPlaylist={_addToPlaylist}
           onArtist={() => navigation.push(artistAddress(song.artist))}
         />
         <Animated.ScrollView
@@ -153,6 +162,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           />
         </Animated.ScrollView>
       </Animated.View>
+      {adding !== null ? <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} /> : null}
     </View>
   );
 }

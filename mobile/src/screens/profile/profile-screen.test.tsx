@@ -84,9 +84,9 @@ describe('ProfileScreen', () => {
     await open({ stored: { favorites: JSON.stringify([song(1), song(2)]), manualMusics: JSON.stringify([{ ...song(3), isManual: true }]) } });
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Usuário');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('');
-    expect(stat('stat-favorites')).toHaveTextContent('2Favoritos');
-    expect(stat('stat-playlists')).toHaveTextContent('0Playlists');
-    expect(stat('stat-manuals')).toHaveTextContent('1Manuais');
+    expect(stat('stat-favorites')).toHaveTextContent('2 Favoritos');
+    expect(stat('stat-playlists')).toHaveTextContent('0 Playlists');
+    expect(stat('stat-manuals')).toHaveTextContent('1 Manuais');
     expect(screen.queryByText('Sincronizar Dados')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
     expect(screen.getByText('Tavo v1.0.0')).toBeTruthy();

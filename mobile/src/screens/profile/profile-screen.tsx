@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '@/models/user';
 import { useAuthProvider, useMusicProvider, useSelect, useWatchTheme } from '@/providers/providers-context';
 import { AppThemeMode, FONT_SIZE_LABELS, FONT_SIZE_LEVELS, type FontSizeLevel } from '@/providers/theme-provider';
+import { PLAYLISTS } from '@/routes/app-router';
 import { useAppNavigation } from '@/routes/navigation';
 import { AppConfig } from '@/services/app-config';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -79,7 +80,7 @@ export function ProfileScreen() {
 
         <View style={styles.stats}>
           <StatCard testID="stat-favorites" value={favorites} label="Favoritos" />
-          <StatCard testID="stat-playlists" value={playlists} label="Playlists" />
+          <StatCard testID="stat-playlists" value={playlists} label="Playlists" onPress={() => navigation.push(PLAYLISTS)} />
           <StatCard testID="stat-manuals" value={manuals} label="Manuais" />
         </View>
 
@@ -152,14 +153,29 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-function StatCard({ value, label, testID }: { value: number; label: string; testID: string }) {
+function StatCard({ value, label, testID, onPress }: { value: number; label: string; testID: string; onPress?: () => void }) {
   const theme = useAppTheme();
-  return (
-    <View testID={testID} style={[styles.card, styles.stat, { backgroundColor: theme.tavo.card.backgroundColor }]} accessible accessibilityLabel={`${value} ${label}`}>
+  // One text of two lines, so that the name read out ("0 Playlists") is the text drawn.
+  const texts = (
+    <AppText variant="bodySmall" style={styles.statText}>
       <AppText size={24} weight="800" color={BRAND}>
         {String(value)}
       </AppText>
-      <AppText variant="bodySmall">{label}</AppText>
+      {'\n'}
+      {label}
+    </AppText>
+  );
+  const look = [styles.card, styles.stat, { backgroundColor: theme.tavo.card.backgroundColor }];
+  if (onPress) {
+    return (
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${value} ${label}`} onPress={onPress} style={({ pressed }) => [...look, pressed && styles.pressed]}>
+        {texts}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={testID} style={look} accessible accessibilityLabel={`${value} ${label}`}>
+      {texts}
     </View>
   );
 }
@@ -190,6 +206,7 @@ const styles = StyleSheet.create({
   accountTexts: { flex: 1, gap: 2 },
   stats: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
+  statText: { textAlign: 'center' },
   heading: { marginTop: 8 },
   sizeButtons: { flexDirection: 'row', gap: 8 },
   sizeButton: { minWidth: 40, height: 36, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { AddToPlaylistDialog } from '@/widgets/add-to-playlist-dialog';
 import { AppText } from '@/widgets/app-text';
 import { CatalogProgress } from '@/widgets/catalog-progress';
 import { TabScreenFrame } from '@/widgets/screen-frame';
@@ -30,6 +31,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
   const recentSearches = useSelect(library, (store) => store.recentSearches);
 
   const [query, setQuery] = useState('');
+  const [adding, setAdding] = useState<number | null>(null);
   const { catalog, manual, loading, searched, total, loadingMore, performSearch: _performSearch, loadMore, clear: clearResults } =
     useSearchResults(library);
 
@@ -76,6 +78,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
         rows={resultRows(manual, catalog, total)}
         onManual={(song) => navigation.push(`/music/${song.id}?manual=true`)}
         onCatalog={(song) => navigation.push(`/music/${song.id}`)}
+        onCatalogHold={(song) => setAdding(song.id)}
         onEndReached={() => void loadMore()}
         loadingMore={loadingMore}
       />
@@ -118,6 +121,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
         </View>
       </View>
       <View style={styles.body}>{body}</View>
+      {adding !== null ? <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} /> : null}
     </TabScreenFrame>
   );
 }

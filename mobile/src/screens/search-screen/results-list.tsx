@@ -14,12 +14,14 @@ interface ResultsProps {
   rows: Row[];
   onManual: (song: Music) => void;
   onCatalog: (song: Music) => void;
+  /** A long press on a catalogue song: the playlists to add it to. */
+  onCatalogHold: (song: Music) => void;
   /** The list nears its end: time for the next page. */
   onEndReached: () => void;
   loadingMore: boolean;
 }
 
-export function ResultsList({ rows, onManual, onCatalog, onEndReached, loadingMore }: ResultsProps) {
+export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndReached, loadingMore }: ResultsProps) {
   const theme = useAppTheme();
   const colours = searchColours(theme.dark);
   const renderItem = ({ item }: { item: Row }) => {
@@ -47,7 +49,7 @@ export function ResultsList({ rows, onManual, onCatalog, onEndReached, loadingMo
       case 'catalog':
         return (
           <View style={styles.row}>
-            <MusicCard song={item.song} onPress={() => onCatalog(item.song)} />
+            <MusicCard song={item.song} onPress={() => onCatalog(item.song)} onLongPress={() => onCatalogHold(item.song)} longPressLabel="Adicionar à playlist" />
           </View>
         );
       case 'note':

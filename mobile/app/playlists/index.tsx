@@ -1,0 +1,5 @@
+import { PlaylistsScreen } from '@/screens/playlists';
+
+export default function PlaylistsRoute() {
+  return <PlaylistsScreen />;
+}

@@ -1,0 +1,136 @@
+import { useMemo, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import type { MusicDB } from '@/services/database-service';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { AppText, spaced } from '@/widgets/app-text';
+import { RowButton } from './playlists-screen';
+
+export interface RowActions {
+  onOpen: (musicId: number) => void;
+  onMove: (from: number, to: number) => void;
+  onRemove: (musicId: number) => void;
+  onSung: (musicId: number, sung: boolean) => void;
+}
+
+interface Props extends RowActions {
+  index: number;
+  count: number;
+  musicId: number;
+  song: MusicDB | undefined;
+  sung: boolean;
+}
+
+/** The places a drag of `dy` pixels moves a row of `height`, within the list. */
+export function dropIndex(from: number, dy: number, height: number, count: number): number {
+  const steps = Math.round(dy / Math.max(1, height));
+  return Math.max(0, Math.min(count - 1, from + steps));
+}
+
+/** One song of the setlist: its code large enough to read at arm's length, title and artist. */
+export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove, onRemove, onSung }: Props) {
+  const theme = useAppTheme();
+  const palette = theme.tavo.palette;
+  const [dragY] = useState(() => new Animated.Value(0));
+  const [dragging, setDragging] = useState(false);
+  const [height, setHeight] = useState(0);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          dragY.setValue(0);
+          setDragging(true);
+        },
+        onPanResponderMove: (_event, gesture) => dragY.setValue(gesture.dy),
+        onPanResponderRelease: (_event, gesture) => {
+          setDragging(false);
+          dragY.setValue(0);
+          const to = dropIndex(index, gesture.dy, height, count);
+          if (to !== index) onMove(index, to);
+        },
+        onPanResponderTerminate: () => {
+          setDragging(false);
+          dragY.setValue(0);
+        },
+      }),
+    [dragY, height, index, count, onMove],
+  );
+  // The drawn words in their order, then the place, which is drawn under them.
+  const label = song ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist` : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
+  return (
+    <Animated.View
+      testID={`playlist-song-${musicId}`}
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height) + ROW_GAP)}
+      style={[
+        styles.card,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius, transform: [{ translateY: dragY }] },
+        dragging && styles.lifted,
+        sung && styles.sung,
+      ]}
+    >
+      <View style={styles.top}>
+        {/* For a finger or a mouse; the keyboard and screen readers have the move buttons. */}
+        <View {...responder.panHandlers} testID="drag-handle" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.handle, styles.noTouchScroll]}>
+          <Icon source="drag-vertical" size={28} color={palette.textFaint} />
+        </View>
+        <Pressable testID="open-song" accessibilityRole="button" accessibilityLabel={label} disabled={!song} onPress={() => onOpen(musicId)} style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
+          <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
+            {spaced(song?.code ?? '—')}
+          </AppText>
+          <AppText variant="titleMedium" weight="700" numberOfLines={1}>
+            {spaced(song?.title ?? 'Música não encontrada no catálogo')}
+          </AppText>
+          <AppText variant="bodyMedium" numberOfLines={1}>
+            {song?.artist ?? ''}
+          </AppText>
+        </Pressable>
+        <View style={styles.moves}>
+          <RowButton icon="arrow-up" label="Mover para cima" testID="move-up" disabled={index === 0} onPress={() => onMove(index, index - 1)} />
+          <RowButton icon="arrow-down" label="Mover para baixo" testID="move-down" disabled={index === count - 1} onPress={() => onMove(index, index + 1)} />
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <AppText variant="labelLarge" weight="700" style={styles.position}>{`${index + 1}º`}</AppText>
+        <Pressable
+          testID="sung-toggle"
+          accessibilityRole="checkbox"
+          accessibilityLabel="Cantada"
+          accessibilityState={{ checked: sung }}
+          aria-checked={sung}
+          onPress={() => onSung(musicId, !sung)}
+          style={({ pressed }) => [styles.sungToggle, { borderColor: sung ? '#15803D' : palette.textFaint }, sung && styles.sungOn, pressed && styles.pressed]}
+        >
+          <Icon source={sung ? 'check-circle' : 'circle-outline'} size={20} color={sung ? '#FFFFFF' : palette.textSecondary} />
+          <AppText variant="labelLarge" weight="700" color={sung ? '#FFFFFF' : palette.textSecondary}>
+            Cantada
+          </AppText>
+        </Pressable>
+        <View style={styles.spacer} />
+        <RowButton icon="playlist-remove" label={`Remover ${song?.title ?? 'música'} da playlist`} testID="remove-song" onPress={() => onRemove(musicId)} />
+      </View>
+    </Animated.View>
+  );
+}
+
+export const ROW_GAP = 10;
+
+const styles = StyleSheet.create({
+  card: { marginBottom: ROW_GAP, paddingVertical: 8, paddingRight: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  lifted: { zIndex: 5, boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
+  sung: { opacity: 0.6 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  handle: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', cursor: 'grab' } as object,
+  // A finger on the handle drags the row, not the page.
+  noTouchScroll: { touchAction: 'none', userSelect: 'none' } as object,
+  main: { flex: 1, paddingVertical: 4, paddingRight: 8 },
+  moves: { gap: 2 },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, marginTop: 4 },
+  position: { minWidth: 32 },
+  sungToggle: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, minHeight: 36 },
+  sungOn: { backgroundColor: '#15803D' },
+  spacer: { flex: 1 },
+  pressed: { opacity: 0.7 },
+});

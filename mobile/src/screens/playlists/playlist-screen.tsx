@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Icon } from 'react-native-paper';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { AppAddress } from '@/platform/app-origin';
+import { debugLog } from '@/platform/log';
+import { ShareText } from '@/platform/share';
+import { sharedPlaylistLink, sharedPlaylistText } from '@/models/shared-playlist';
+import { useMusicProvider, useSelect } from '@/providers/providers-context';
+import { useAppNavigation, useScreenFocused } from '@/routes/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+import { songCount } from '@/widgets/add-to-playlist-dialog';
+import { AppText } from '@/widgets/app-text';
+import { CatalogPreparing } from '@/widgets/catalog-progress';
+import { useMessageBar } from '@/widgets/message-bar';
+import { ScreenHeader } from '@/widgets/screen-header';
+import { TavoButton } from '@/widgets/tavo-button';
+import { useShown } from '@/widgets/use-shown';
+import { PlaylistRow } from './playlist-row';
+import { karaokeAddress, KaraokeReached } from './playlist-texts';
+import { usePlaylistSongs } from './use-playlist-songs';
+
+/** "/playlists/<id>": the setlist in order, to sing, reorder, mark and share. */
+export function PlaylistScreen({ playlistId }: { playlistId: string }) {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const library = useMusicProvider();
+  const loadingStore = useSelect(library, (store) => store.isLoading);
+  const playlist = useSelect(library, (store) => store.getPlaylist(playlistId));
+  const sungIds = useSelect(library, (store) => store.sungIn(playlistId));
+  const songs = usePlaylistSongs(playlist ? playlist.musicIds : null);
+  const showMessage = useMessageBar();
+  const shown = useShown();
+  const focused = useScreenFocused();
+  const list = useRef<FlashListRef<number>>(null);
+  const sung = useMemo(() => new Set(sungIds), [sungIds]);
+  const palette = theme.tavo.palette;
+
+  // Back from the karaoke mode: the list shows the song reached.
+  useEffect(() => {
+    if (!focused) return;
+    const reached = KaraokeReached.take(playlistId);
+    if (reached !== null) requestAnimationFrame(() => list.current?.scrollToIndex({ index: reached, animated: false }));
+  }, [focused, playlistId]);
+
+  const onMove = useCallback((from: number, to: number) => void library.movePlaylistSong(playlistId, from, to), [library, playlistId]);
+  const onRemove = useCallback(
+    (musicId: number) => {
+      void library.removeFromPlaylist(playlistId, musicId).then((done) => done && shown() && showMessage('Música removida da playlist', 'success'));
+    },
+    [library, playlistId, shown, showMessage],
+  );
+  const onSung = useCallback((musicId: number, value: boolean) => void library.setSung(playlistId, musicId, value), [library, playlistId]);
+  const onOpen = useCallback((musicId: number) => navigation.push({ pathname: '/music/[id]', params: { id: String(musicId) } }), [navigation]);
+
+  if (loadingStore || (playlist && songs.loading)) {
+    return (
+      <View testID="playlist-loading" style={[styles.page, styles.centre, { backgroundColor: palette.screenBackground }]}>
+        <ActivityIndicator aria-label="Carregando" color="#6366F1" />
+      </View>
+    );
+  }
+  if (!playlist) {
+    return (
+      <View testID="playlist-not-found" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
+        <ScreenHeader title="Playlist" />
+        <View style={styles.centre}>
+          <View accessible={false} importantForAccessibility="no-hide-descendants">
+            <Icon source="playlist-remove" size={96} color={palette.textFaint} />
+          </View>
+          <AppText variant="headlineSmall" weight="700" style={styles.centredText}>
+            Playlist não encontrada
+          </AppText>
+          <AppText variant="bodyMedium" style={styles.centredText}>
+            Ela pode ter sido excluída. Veja suas playlists no perfil.
+          </AppText>
+          <TavoButton text="Ver minhas playlists" variant="outline" onPress={() => navigation.go('/playlists')} testID="to-playlists" />
+        </View>
+      </View>
+    );
+  }
+
+  const ids = playlist.musicIds;
+  const sungCount = ids.filter((id) => sung.has(id)).length;
+  const share = () => {
+    const known = ids.flatMap((id) => {
+      const row = songs.rows.get(id);
+      return row ? [row] : [];
+    });
+    const text = sharedPlaylistText(playlist.name, known, sharedPlaylistLink(AppAddress.webAppOrigin(), playlist.name, ids));
+    ShareText.shareText(text).then(
+      (outcome) => outcome === 'copied' && shown() && showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
+      (error: unknown) => {
+        debugLog('❌ Erro ao compartilhar playlist: ', error);
+        if (shown()) showMessage('Não foi possível compartilhar a playlist', 'error');
+      },
+    );
+  };
+  const firstUnsung = Math.max(0, ids.findIndex((id) => !sung.has(id)));
+
+  return (
+    <View testID="playlist-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
+      <ScreenHeader
+        title={playlist.name}
+        actions={<Appbar.Action testID="share-playlist" icon="share-variant" accessibilityLabel="Compartilhar" onPress={share} color={palette.textStrong} />}
+      />
+      <View style={styles.summary}>
+        <AppText variant="titleMedium" weight="700" testID="playlist-total">
+          {sungCount > 0 ? `${songCount(ids.length)} · ${sungCount} cantada${sungCount === 1 ? '' : 's'}` : songCount(ids.length)}
+        </AppText>
+        <View style={styles.summaryButtons}>
+          <View style={styles.summaryButton}>
+            <TavoButton testID="karaoke-mode" text="Modo karaokê" icon="microphone-variant" size="sm" onPress={ids.length > 0 ? () => navigation.push(karaokeAddress(playlist.id, firstUnsung)) : null} />
+          </View>
+          {sungCount > 0 ? (
+            <View style={styles.summaryButton}>
+              <TavoButton testID="restart-playlist" text="Recomeçar" icon="restart" size="sm" variant="outline" onPress={() => void library.restartPlaylist(playlist.id)} />
+            </View>
+          ) : null}
+        </View>
+      </View>
+      {songs.awaitingCatalog ? <CatalogPreparing note="As músicas aparecem aqui assim que o catálogo estiver pronto." /> : null}
+      {ids.length === 0 ? (
+        <View testID="playlist-empty" style={styles.centre}>
+          <AppText variant="bodyLarge" style={styles.centredText}>
+            Esta playlist está vazia. Abra uma música e toque em &quot;Adicionar à playlist&quot;, ou segure uma música na busca.
+          </AppText>
+        </View>
+      ) : (
+        <FlashList
+          ref={list}
+          testID="playlist-songs"
+          data={ids}
+          keyExtractor={(id) => String(id)}
+          extraData={{ rows: songs.rows, sung }}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <PlaylistRow
+              index={index}
+              count={ids.length}
+              musicId={item}
+              song={songs.rows.get(item)}
+              sung={sung.has(item)}
+              onOpen={onOpen}
+              onMove={onMove}
+              onRemove={onRemove}
+              onSung={onSung}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centredText: { textAlign: 'center' },
+  summary: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
+  summaryButtons: { flexDirection: 'row', gap: 10 },
+  summaryButton: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+});
