@@ -80,6 +80,16 @@ await benchAgainstStack(async ({ browser, stack }) => {
     await page.getByTestId('playlist-screen').waitFor({ state: 'detached' });
   }
 
+  // The first open after the app starts, when no row of the playlist has been read yet.
+  const firstOpenSamples = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.goto(`${stack.baseUrl}/playlists`);
+    await open.waitFor({ timeout: 60_000 });
+    firstOpenSamples.push(await timedTap(page, open, rowsDrawn));
+    await page.getByTestId('playlist-screen').getByRole('button', { name: 'Voltar' }).tap();
+    await page.getByTestId('playlist-screen').waitFor({ state: 'detached' });
+  }
+
   await open.tap();
   await page.waitForFunction(`(${rowsDrawn})()`);
   const moveSamples = [];
@@ -99,5 +109,6 @@ await benchAgainstStack(async ({ browser, stack }) => {
 
   console.log(`\nPlaylist screen in headless Chromium, web build, one playlist of ${SONGS} songs`);
   benchLine('web_playlist_open_ms', percentile(openSamples, 50), 'ms', `playlist press → rows drawn with their codes (median of ${ROUNDS})`);
+  benchLine('web_playlist_first_open_ms', percentile(firstOpenSamples, 50), 'ms', `the same, first open after the app starts (median of ${ROUNDS})`);
   benchLine('web_playlist_reorder_ms', percentile(moveSamples, 50), 'ms', `"Mover para baixo" → list redrawn in the new order (median of ${ROUNDS})`);
 });
