@@ -30,8 +30,8 @@ export class LibraryLedger {
   account: string | null = null;
   /** The service merges uploads (a merged answer came back): only owed records need to go up. */
   merges = false;
-  private readonly _times: PerList<Map<RecordKey, number>> = perList(() => new Map());
-  private readonly _owed: PerList<Map<RecordKey, number>> = perList(() => new Map());
+  private _times: PerList<Map<RecordKey, number>> = perList(() => new Map());
+  private _owed: PerList<Map<RecordKey, number>> = perList(() => new Map());
 
   timeOf(list: SyncedList, key: RecordKey): number | null {
     return this._times[list].get(key) ?? null;
@@ -140,14 +140,11 @@ export class LibraryLedger {
 
   /** Copies another ledger's state into this one. */
   assign(other: LibraryLedger): void {
-    this.clear();
-    const json = other.toJson();
-    const copy = LibraryLedger.fromJson(json);
-    this.account = copy.account;
-    this.merges = copy.merges;
+    this.account = other.account;
+    this.merges = other.merges;
     for (const list of SYNCED_LISTS) {
-      for (const [k, t] of copy._times[list]) this._times[list].set(k, t);
-      for (const [k, t] of copy._owed[list]) this._owed[list].set(k, t);
+      this._times[list] = new Map(other._times[list]);
+      this._owed[list] = new Map(other._owed[list]);
     }
   }
 }

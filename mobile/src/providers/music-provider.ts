@@ -34,8 +34,8 @@ export interface StorageNotice {
 }
 
 export function storageProblemOf(error: unknown): StorageProblem {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : '';
-  const message = error instanceof Error ? error.message : String(error);
+  // The web store's refusals are DOMExceptions, Errors with a name of their own.
+  const { name, message } = error instanceof Error ? error : { name: '', message: String(error) };
   return name === 'QuotaExceededError' || /quota|full|space|disk/i.test(message) ? 'full' : 'blocked';
 }
 
@@ -65,6 +65,8 @@ export class MusicProvider extends ChangeNotifier {
   private _running: Promise<SyncResult> | null = null;
   private _queued: Promise<SyncResult> | null = null;
   private _sentBeforeLeaving = -1;
+  /** The stored lists had no ledger and no session was known yet when they were read. */
+  private _keptBeforeLedger = false;
 
   /** Settles when the stored lists have been read (whatever the outcome). */
   readonly ready: Promise<void>;
@@ -475,24 +477,13 @@ export class MusicProvider extends ChangeNotifier {
     if (!this._storage.ledgerFound) {
       // A library kept before the ledger existed: every record goes up once, merged with the account's.
       this._ledger.oweAll(this._keys(), 0);
-      this._ledger.account = AccountApiService.accountId ?? (await this._storedAccountId());
+      this._ledger.account = AccountApiService.accountId;
+      this._keptBeforeLedger = this._ledger.account === null;
     }
     const refused = await LibraryStorage.probe();
     if (refused !== null) this._tellStorageProblem(refused, true);
     this._isLoading = false;
     this._notify();
-  }
-
-  /** The account of a session stored before the library had a ledger. */
-  private async _storedAccountId(): Promise<string | null> {
-    try {
-      const token = await AccountApiService.readStoredToken();
-      if (token === null) return null;
-      await AccountApiService.init();
-      return AccountApiService.accountId;
-    } catch {
-      return null;
-    }
   }
 
   async _saveData(): Promise<void> {
@@ -543,6 +534,9 @@ export class MusicProvider extends ChangeNotifier {
 
   /** At start, once the session is known: what the account has not acknowledged goes up. */
   syncOwed(): Promise<void> {
+    // A library kept before the ledger, read before the session was: it is the signed-in account's.
+    if (this._keptBeforeLedger && this._ledger.account === null) this._ledger.account = AccountApiService.accountId;
+    this._keptBeforeLedger = false;
     return this._ledger.owedCount > 0 ? this.syncIfLoggedIn() : Promise.resolve();
   }
 
