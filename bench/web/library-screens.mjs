@@ -6,6 +6,7 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { timedTap } from '../timed-tap.mjs';
 import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
@@ -36,32 +37,6 @@ function seed([userText, lists]) {
   localStorage.setItem('user', userText);
   localStorage.setItem('favorites', lists.favorites);
   localStorage.setItem('manualMusics', lists.manualMusics);
-}
-
-/**
- * In the page: the moment of the next touch, and the frame after `done` first holds.
- * `done` is the source of a function of no arguments, run at every change of the page.
- */
-function watch(doneSource) {
-  const done = new Function(`return (${doneSource})();`);
-  const marks = (globalThis.__libraryMarks = { start: null, end: null });
-  document.addEventListener('touchstart', () => (marks.start ??= performance.now()), { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (marks.start === null || !done()) return;
-    observer.disconnect();
-    const seen = performance.now();
-    requestAnimationFrame(() => (marks.end = Math.max(seen, performance.now())));
-  });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
-/** Taps `target` and returns the time from the touch to the frame after `done` held. */
-async function timedTap(page, target, done) {
-  await page.evaluate(watch, done.toString());
-  await target.tap();
-  await page.waitForFunction(() => globalThis.__libraryMarks.end !== null, null, { timeout: 30_000 });
-  const { start, end } = await page.evaluate(() => globalThis.__libraryMarks);
-  return end - start;
 }
 
 const favoritesDrawn = () =>

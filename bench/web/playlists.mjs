@@ -5,6 +5,7 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { timedTap } from '../timed-tap.mjs';
 import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
@@ -25,28 +26,6 @@ function seed([userText, playlistsText]) {
   if (localStorage.getItem('user') !== null) return;
   localStorage.setItem('user', userText);
   localStorage.setItem('playlists', playlistsText);
-}
-
-/** In the page: the moment of the next touch, and the frame after `done` first holds. */
-function watch(doneSource) {
-  const done = new Function(`return (${doneSource})();`);
-  const marks = (globalThis.__playlistMarks = { start: null, end: null });
-  document.addEventListener('touchstart', () => (marks.start ??= performance.now()), { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (marks.start === null || !done()) return;
-    observer.disconnect();
-    const seen = performance.now();
-    requestAnimationFrame(() => (marks.end = Math.max(seen, performance.now())));
-  });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
-async function timedTap(page, target, done) {
-  await page.evaluate(watch, done);
-  await target.tap();
-  await page.waitForFunction(() => globalThis.__playlistMarks.end !== null, null, { timeout: 30_000 });
-  const { start, end } = await page.evaluate(() => globalThis.__playlistMarks);
-  return end - start;
 }
 
 const rowsDrawn = `() => {
