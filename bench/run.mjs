@@ -26,7 +26,11 @@ const chosen = (path) => only.length === 0 || only.some((word) => path.includes(
 const runs = [];
 const appBenches = files('app', '.bench.ts').filter(chosen);
 if (appBenches.length) {
-  runs.push(['app code under Node (Jest)', 'npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false', ...appBenches.map((f) => `bench/${f}`)]]);
+  runs.push([
+    'app code under Node (Jest)',
+    'npx',
+    ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false', ...appBenches.map((f) => `bench/${f}`)],
+  ]);
 }
 for (const file of [...files('web', '.mjs'), ...files('native', '.mjs'), ...files('service', '.mjs')].filter(chosen)) {
   runs.push([`bench/${file}`, process.execPath, [join('bench', file), ...options]]);

@@ -17,9 +17,14 @@ function layerZones() {
   // models and theme may use the platform seam (log, fonts) like everyone.
   const abovePlatform = LAYERS.filter((layer) => layer !== 'platform').map(dir);
   for (const shared of ['models', 'theme']) {
-    zones.push({ target: dir(shared), from: abovePlatform, message: `${shared} is usable from every layer and imports no layer but the platform seam.` });
+    zones.push({
+      target: dir(shared),
+      from: abovePlatform,
+      message: `${shared} is usable from every layer and imports no layer but the platform seam.`,
+    });
   }
-  for (const zone of [...zones]) zones.push({ target: zone.target, from: SHELL, message: 'main and the shell are imported by the app routes only' });
+  for (const zone of [...zones])
+    zones.push({ target: zone.target, from: SHELL, message: 'main and the shell are imported by the app routes only' });
   return zones.filter((zone) => zone.from.length > 0);
 }
 

@@ -37,7 +37,11 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
       port: servicePort,
       lyricsPort,
       dataDir,
-      env: { SERVICE_CORS_ORIGINS: baseUrl, SERVICE_LOG_LEVEL: 'warn', SERVICE_WORKERS: process.env.SERVICE_WORKERS ?? '2' },
+      env: {
+        SERVICE_CORS_ORIGINS: baseUrl,
+        SERVICE_LOG_LEVEL: 'warn',
+        SERVICE_WORKERS: process.env.SERVICE_WORKERS ?? '2',
+      },
     });
   } catch (error) {
     await new Promise((done) => web.close(done));
@@ -92,5 +96,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   // The journeys' Playwright config waits for this line and reads the addresses from it.
-  console.log(`E2E stack ready: web ${stack.baseUrl} service ${stack.serviceHost} lyrics ${stack.lyricsHost} outbox ${stack.outboxDir}`);
+  console.log(
+    `E2E stack ready: web ${stack.baseUrl} service ${stack.serviceHost} lyrics ${stack.lyricsHost} outbox ${stack.outboxDir}`,
+  );
 }

@@ -22,37 +22,221 @@ export function mulberry32(seed) {
 }
 
 const first = [
-  'Ana', 'João', 'Zé', 'Maria', 'Luíza', 'Caio', 'Renata', 'Tião', 'Conceição', 'Márcio', 'Íris', 'Otávio',
-  'Beatriz', 'Célia', 'Gonçalo', 'Lúcia', 'Raí', 'Débora', 'Fábio', 'Júlia', 'Sebastião', 'Inês', 'Ângela',
-  'Ênio', 'Úrsula', 'Heitor', 'Paulinho', 'Zezé', 'Toninho', 'Dora', 'Leandro', 'Leonardo', 'Marília',
-  'Simone', 'Bruno', 'Thiago', 'Vitória', 'Nando', 'Lívia', 'Rogério', 'Solange', 'Wesley', 'Yara', 'Édson',
+  'Ana',
+  'João',
+  'Zé',
+  'Maria',
+  'Luíza',
+  'Caio',
+  'Renata',
+  'Tião',
+  'Conceição',
+  'Márcio',
+  'Íris',
+  'Otávio',
+  'Beatriz',
+  'Célia',
+  'Gonçalo',
+  'Lúcia',
+  'Raí',
+  'Débora',
+  'Fábio',
+  'Júlia',
+  'Sebastião',
+  'Inês',
+  'Ângela',
+  'Ênio',
+  'Úrsula',
+  'Heitor',
+  'Paulinho',
+  'Zezé',
+  'Toninho',
+  'Dora',
+  'Leandro',
+  'Leonardo',
+  'Marília',
+  'Simone',
+  'Bruno',
+  'Thiago',
+  'Vitória',
+  'Nando',
+  'Lívia',
+  'Rogério',
+  'Solange',
+  'Wesley',
+  'Yara',
+  'Édson',
 ];
 const last = [
-  'Silva', 'Souza', 'Ribeiro', 'Araújo', 'Gonçalves', 'Brandão', 'Falcão', 'Assunção', 'Magalhães', 'Luar',
-  'Prado', 'Barreto', 'Camargo', 'Peixoto', 'Sampaio', 'Teles', 'Mendonça', 'Rocha', 'Lins', 'Damasceno',
-  'Pimentel', 'Quaresma', 'Vasconcelos', 'Xavier', 'Leão', 'Bastos', 'Cordeiro', 'Figueiredo', 'Moraes',
+  'Silva',
+  'Souza',
+  'Ribeiro',
+  'Araújo',
+  'Gonçalves',
+  'Brandão',
+  'Falcão',
+  'Assunção',
+  'Magalhães',
+  'Luar',
+  'Prado',
+  'Barreto',
+  'Camargo',
+  'Peixoto',
+  'Sampaio',
+  'Teles',
+  'Mendonça',
+  'Rocha',
+  'Lins',
+  'Damasceno',
+  'Pimentel',
+  'Quaresma',
+  'Vasconcelos',
+  'Xavier',
+  'Leão',
+  'Bastos',
+  'Cordeiro',
+  'Figueiredo',
+  'Moraes',
 ];
 const nouns = [
-  'Mar', 'Lua', 'Sol', 'Céu', 'Pão', 'Sertão', 'Coração', 'Estrela', 'Saudade', 'Paixão', 'Rio', 'Vento',
-  'Chão', 'Flor', 'Noite', 'Aurora', 'Cidade', 'Estrada', 'Fogueira', 'Viola', 'Sanfona', 'Samba', 'Forró',
-  'Baião', 'Canção', 'Maré', 'Areia', 'Brisa', 'Luz', 'Cristal', 'Ilusão', 'Razão', 'Emoção', 'Janela',
+  'Mar',
+  'Lua',
+  'Sol',
+  'Céu',
+  'Pão',
+  'Sertão',
+  'Coração',
+  'Estrela',
+  'Saudade',
+  'Paixão',
+  'Rio',
+  'Vento',
+  'Chão',
+  'Flor',
+  'Noite',
+  'Aurora',
+  'Cidade',
+  'Estrada',
+  'Fogueira',
+  'Viola',
+  'Sanfona',
+  'Samba',
+  'Forró',
+  'Baião',
+  'Canção',
+  'Maré',
+  'Areia',
+  'Brisa',
+  'Luz',
+  'Cristal',
+  'Ilusão',
+  'Razão',
+  'Emoção',
+  'Janela',
 ];
 const groupWords = [
-  'Banda', 'Trio', 'Grupo', 'Os Garotos', 'Turma', 'Conjunto', 'Quarteto', 'Coral', 'Orquestra', 'Filhos',
+  'Banda',
+  'Trio',
+  'Grupo',
+  'Os Garotos',
+  'Turma',
+  'Conjunto',
+  'Quarteto',
+  'Coral',
+  'Orquestra',
+  'Filhos',
 ];
 const connectors = ['E', 'De', 'Da', 'Do', 'Dos', 'Das', 'Com', 'No', 'Na', 'Pra', 'Pro', 'Que', 'O', 'A', 'Os', 'As'];
 const titleStarts = [
-  'Amor', 'Meu', 'Minha', 'Quando', 'Se', 'Você', 'Eu', 'Saudade', 'Vem', 'Volta', 'Deixa', 'Onde', 'Tudo',
-  'Nosso', 'Nossa', 'Canção', 'Noite', 'Coração', 'Sonho', 'Lágrimas', 'Beijo', 'Ciúme', 'Paixão', 'Adeus',
-  'Olhos', 'Flor', 'Céu', 'Luar', 'Última', 'Primeira', 'Balanço', 'Maçã', 'Ação', 'Razão', 'Ébrio', 'Índio',
+  'Amor',
+  'Meu',
+  'Minha',
+  'Quando',
+  'Se',
+  'Você',
+  'Eu',
+  'Saudade',
+  'Vem',
+  'Volta',
+  'Deixa',
+  'Onde',
+  'Tudo',
+  'Nosso',
+  'Nossa',
+  'Canção',
+  'Noite',
+  'Coração',
+  'Sonho',
+  'Lágrimas',
+  'Beijo',
+  'Ciúme',
+  'Paixão',
+  'Adeus',
+  'Olhos',
+  'Flor',
+  'Céu',
+  'Luar',
+  'Última',
+  'Primeira',
+  'Balanço',
+  'Maçã',
+  'Ação',
+  'Razão',
+  'Ébrio',
+  'Índio',
 ];
 const titleMiddles = [
-  'de', 'do', 'da', 'no', 'na', 'em', 'sem', 'com', 'pra', 'e', 'que', 'é', 'meu', 'minha', 'seu', 'sua',
+  'de',
+  'do',
+  'da',
+  'no',
+  'na',
+  'em',
+  'sem',
+  'com',
+  'pra',
+  'e',
+  'que',
+  'é',
+  'meu',
+  'minha',
+  'seu',
+  'sua',
 ];
 const titleEnds = [
-  'Verão', 'Inverno', 'Mar', 'Sertão', 'Cidade', 'Você', 'Mim', 'Nós', 'Ti', 'Luar', 'Estrada', 'Janeiro',
-  'Domingo', 'Madrugada', 'Saudade', 'Coração', 'Paixão', 'Fogo', 'Chuva', 'Vento', 'Amanhã', 'Ontem',
-  'Sempre', 'Nunca', 'Ninguém', 'Alguém', 'Menina', 'Morena', 'Bahia', 'Minas', 'Belém', 'Pará', 'São João',
+  'Verão',
+  'Inverno',
+  'Mar',
+  'Sertão',
+  'Cidade',
+  'Você',
+  'Mim',
+  'Nós',
+  'Ti',
+  'Luar',
+  'Estrada',
+  'Janeiro',
+  'Domingo',
+  'Madrugada',
+  'Saudade',
+  'Coração',
+  'Paixão',
+  'Fogo',
+  'Chuva',
+  'Vento',
+  'Amanhã',
+  'Ontem',
+  'Sempre',
+  'Nunca',
+  'Ninguém',
+  'Alguém',
+  'Menina',
+  'Morena',
+  'Bahia',
+  'Minas',
+  'Belém',
+  'Pará',
+  'São João',
 ];
 const extras = ['Ao Vivo', 'Acústico', 'Remix', 'Part. Especial', 'Versão Karaokê'];
 const symbolArtists = ['7 Mares', '#1 Hits', '3 do Forró', '+Samba', '100% Brega', '2 Corações', '@Lumi', '4 Ases'];
@@ -62,7 +246,8 @@ export function generateSongs(n) {
   const pick = (arr) => arr[Math.floor(rnd() * arr.length)];
   const artistTarget = Math.max(1, Math.round(n / 12.5));
   const artists = new Set(symbolArtists.slice(0, Math.min(symbolArtists.length, artistTarget)));
-  for (const fixed of ['Zé Luar', 'Lua E Mar', 'Pão & Céu', 'Éter', 'lumi']) if (artists.size < artistTarget) artists.add(fixed);
+  for (const fixed of ['Zé Luar', 'Lua E Mar', 'Pão & Céu', 'Éter', 'lumi'])
+    if (artists.size < artistTarget) artists.add(fixed);
   while (artists.size < artistTarget) {
     const r = rnd();
     let name;
@@ -84,9 +269,15 @@ export function generateSongs(n) {
   const totalW = weights.reduce((a, b) => a + b, 0);
   const counts = weights.map((w) => Math.max(1, Math.floor((w / totalW) * n)));
   let sum = counts.reduce((a, b) => a + b, 0);
-  for (let i = 0; sum < n; i = (i + 1) % list.length) { counts[i]++; sum++; }
+  for (let i = 0; sum < n; i = (i + 1) % list.length) {
+    counts[i]++;
+    sum++;
+  }
   for (let i = list.length - 1; sum > n; i = i <= 0 ? list.length - 1 : i - 1) {
-    if (counts[i] > 1) { counts[i]--; sum--; }
+    if (counts[i] > 1) {
+      counts[i]--;
+      sum--;
+    }
   }
   const songs = [];
   const codes = new Set();
@@ -94,7 +285,8 @@ export function generateSongs(n) {
   const base = n > 60000 ? 100000 : 10000;
   const nextCode = () => {
     let c;
-    do c = String(base + Math.floor(rnd() * base * 9)); while (codes.has(c));
+    do c = String(base + Math.floor(rnd() * base * 9));
+    while (codes.has(c));
     codes.add(c);
     return c;
   };
@@ -107,7 +299,8 @@ export function generateSongs(n) {
         const r = rnd();
         if (r < 0.4) t = `${pick(titleStarts)} ${pick(titleMiddles)} ${pick(titleEnds)}`;
         else if (r < 0.7) t = `${pick(titleStarts)} ${pick(titleEnds)}`;
-        else if (r < 0.9) t = `${pick(titleStarts)} ${pick(titleMiddles)} ${pick(titleStarts).toLowerCase()} ${pick(titleEnds)}`;
+        else if (r < 0.9)
+          t = `${pick(titleStarts)} ${pick(titleMiddles)} ${pick(titleStarts).toLowerCase()} ${pick(titleEnds)}`;
         else t = `${pick(titleStarts)} ${pick(titleEnds)} (${pick(extras)})`;
         guard++;
       } while (titles.has(t) && guard < 20);

@@ -16,5 +16,5 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" 
   <rect x="372" y="806" width="280" height="48" rx="24" fill="#FFFFFF"/>
 </svg>`;
 await sharp(Buffer.from(svg)).resize(512, 512).png().toFile(out);
-await sharp(Buffer.from(svg)).resize(48, 48).png().toFile(out.replace("logo.png", "favicon.png"));
+await sharp(Buffer.from(svg)).resize(48, 48).png().toFile(out.replace('logo.png', 'favicon.png'));
 console.log('Wrote', out);

@@ -60,7 +60,8 @@ function encodedCopy(target, acceptHeader, stats) {
     const copy = `${target}${encoding.suffix}`;
     if (!existsSync(copy)) continue;
     const copyStats = statSync(copy);
-    if (copyStats.isFile() && copyStats.mtimeMs >= stats.mtimeMs) return { encoding: encoding.name, path: copy, size: copyStats.size };
+    if (copyStats.isFile() && copyStats.mtimeMs >= stats.mtimeMs)
+      return { encoding: encoding.name, path: copy, size: copyStats.size };
   }
   return null;
 }

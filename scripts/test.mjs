@@ -15,7 +15,12 @@ const steps = [
   ['lint (bench)', 'npx', ['eslint', '.', '--max-warnings', '0'], 'bench'],
   ['jest (app)', 'npx', ['jest', '--ci'], 'mobile'],
   ['jest (service)', 'npm', ['run', 'jest'], 'service'],
-  ['android and ios bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'], 'mobile'],
+  [
+    'android and ios bundles',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'],
+    'mobile',
+  ],
   ['browser journeys', 'node', ['scripts/e2e.mjs'], '.'],
 ];
 
@@ -25,7 +30,11 @@ for (const [name, command, args, cwd] of steps) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n▶ ${name}`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: resolve(root, cwd), stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const result = spawnSync(command, args, {
+    cwd: resolve(root, cwd),
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   summary.push(`${result.status === 0 ? '✔' : '✘'} ${name} (${seconds} s)`);
   if (result.status !== 0) {

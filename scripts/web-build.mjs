@@ -124,8 +124,10 @@ export function filesWithBenchCode(dir) {
 /** Fails a build that holds the bench's code when it must not, or lacks it when it must. */
 function checkBenchCode(dir, bench) {
   const found = filesWithBenchCode(dir);
-  if (!bench && found.length) throw new Error(`the web build holds the bench's code: ${found.map((f) => relative(root, f)).join(', ')}`);
-  if (bench && !found.length) throw new Error(`the bench's web build lacks the bench page (${BENCH_FLAG} did not reach the bundle)`);
+  if (!bench && found.length)
+    throw new Error(`the web build holds the bench's code: ${found.map((f) => relative(root, f)).join(', ')}`);
+  if (bench && !found.length)
+    throw new Error(`the bench's web build lacks the bench page (${BENCH_FLAG} did not reach the bundle)`);
 }
 
 export function buildWeb(outDir = 'dist-web', env = process.env, { bench = false } = {}) {

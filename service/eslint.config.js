@@ -14,7 +14,10 @@ export default [
     },
     rules: {
       // A leading underscore marks a value left out on purpose (e.g. the hash taken off a user).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
       // The repository is async by contract, so that a networked engine fits; the embedded one needs no await.
       '@typescript-eslint/require-await': 'off',
     },

@@ -16,7 +16,12 @@ export default {
       ...common,
       displayName: 'postgres',
       // Pure functions and the embedded store's own file checks need no second run.
-      testPathIgnorePatterns: ['/node_modules/', '/test/names\\.test\\.ts$', '/test/config\\.test\\.ts$', '/test/main\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/test/names\\.test\\.ts$',
+        '/test/config\\.test\\.ts$',
+        '/test/main\\.test\\.ts$',
+      ],
       globalSetup: '<rootDir>/test/pg-global-setup.mjs',
       globalTeardown: '<rootDir>/test/pg-global-teardown.mjs',
       setupFiles: ['<rootDir>/test/backend-postgres.cjs'],

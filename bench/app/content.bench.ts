@@ -25,11 +25,20 @@ it('content cache and photo memory', async () => {
       for (let i = 0; i < CACHED_SONGS; i++) {
         await tx.run(
           "INSERT INTO cache_letras (cache_key, artista, titulo, letra, traducao, fonte, data_cache) VALUES (?, ?, ?, ?, NULL, 'ovh', ?)",
-          [CacheService._letraCacheKey(`Artista ${i % 300}`, `Canção ${i}`), `Artista ${i % 300}`, `Canção ${i}`, lyricsOf(i), Date.now()],
+          [
+            CacheService._letraCacheKey(`Artista ${i % 300}`, `Canção ${i}`),
+            `Artista ${i % 300}`,
+            `Canção ${i}`,
+            lyricsOf(i),
+            Date.now(),
+          ],
         );
       }
     });
-    const plan = await db.getAll<{ detail: string }>('EXPLAIN QUERY PLAN SELECT letra, traducao FROM cache_letras WHERE cache_key = ? LIMIT 1', ['x']);
+    const plan = await db.getAll<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT letra, traducao FROM cache_letras WHERE cache_key = ? LIMIT 1',
+      ['x'],
+    );
 
     heading(`Lyrics lookup served by the content cache (${CACHED_SONGS} cached songs, ${LYRICS_CALLS} calls)`);
     process.stdout.write(`  query plan: ${plan.map((p) => p.detail).join('; ')}\n`);
@@ -66,7 +75,8 @@ it('content cache and photo memory', async () => {
     const stop = onDebugLog(() => logged++);
     const photoStarted = process.hrtime.bigint();
     for (let i = 0; i < PHOTO_CALLS; i++) {
-      if ((await ApiService.getArtistPhotoWithCache(i % 2 ? 'Lua E Mar' : 'LUA E MAR')) !== expected) throw new Error('photo changed');
+      if ((await ApiService.getArtistPhotoWithCache(i % 2 ? 'Lua E Mar' : 'LUA E MAR')) !== expected)
+        throw new Error('photo changed');
     }
     const photoTotalUs = Number(process.hrtime.bigint() - photoStarted) / 1_000;
     stop();

@@ -22,7 +22,10 @@ function* files(dir) {
 }
 
 rmSync(join(mobile, OUT), { recursive: true, force: true });
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', OUT], { cwd: mobile, stdio: ['ignore', 'ignore', 'inherit'] });
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', OUT], {
+  cwd: mobile,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (result.status !== 0) throw new Error(`expo export for android failed (${result.status})`);
 try {
   const all = [...files(join(mobile, OUT))];
@@ -30,17 +33,30 @@ try {
   const bundleBytes = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
   // Songs of the list that the app's own code does not hold, as Hermes keeps strings (UTF-8 or UTF-16).
   const list = JSON.parse(readFileSync(join(mobile, 'assets/data/musicas.json'), 'utf8'));
-  const markers = list.slice(-50).map((song) => `${song.a}`).filter((text) => text.length >= 8);
-  const holds = (bytes, text) => bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'));
+  const markers = list
+    .slice(-50)
+    .map((song) => `${song.a}`)
+    .filter((text) => text.length >= 8);
+  const holds = (bytes, text) =>
+    bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'));
   const listInBundle = bundles.some((f) => {
     const bytes = readFileSync(f);
     return markers.filter((text) => holds(bytes, text)).length > markers.length / 2;
   });
-  const listAsset = all.find((f) => statSync(f).size === statSync(join(mobile, 'assets/data/musicas.json')).size && !f.includes('/_expo/'));
+  const listAsset = all.find(
+    (f) => statSync(f).size === statSync(join(mobile, 'assets/data/musicas.json')).size && !f.includes('/_expo/'),
+  );
   console.log(`\nAndroid bundle (expo export, release)`);
   benchLine('android_bundle_bytes', bundleBytes, 'bytes', 'JavaScript (Hermes bytecode)');
-  benchLine('android_song_list_asset_bytes', listAsset && existsSync(listAsset) ? statSync(listAsset).size : 0, 'bytes', 'song list as an asset file');
-  console.log(`  song list ${listInBundle ? 'INSIDE' : 'not inside'} the JavaScript (looked for the last artists of the list)`);
+  benchLine(
+    'android_song_list_asset_bytes',
+    listAsset && existsSync(listAsset) ? statSync(listAsset).size : 0,
+    'bytes',
+    'song list as an asset file',
+  );
+  console.log(
+    `  song list ${listInBundle ? 'INSIDE' : 'not inside'} the JavaScript (looked for the last artists of the list)`,
+  );
   if (listInBundle || !listAsset) process.exitCode = 1;
 } finally {
   rmSync(join(mobile, OUT), { recursive: true, force: true });

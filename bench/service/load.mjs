@@ -35,7 +35,11 @@ let pgServer = null;
 
 function start(args, env, cwd, pattern, count) {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     children.push(child);
     let out = '';
     const timer = setTimeout(() => fail(new Error(`start timed out: ${out}`)), 60_000);
@@ -75,8 +79,9 @@ function stopAll() {
 
 function run(opts) {
   return new Promise((ok, fail) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION_S, maxOverallRequests: MAX_REQUESTS, timeout: 20, ...opts }, (err, res) =>
-      err ? fail(err) : ok(res),
+    autocannon(
+      { connections: CONNECTIONS, duration: DURATION_S, maxOverallRequests: MAX_REQUESTS, timeout: 20, ...opts },
+      (err, res) => (err ? fail(err) : ok(res)),
     );
   });
 }
@@ -135,11 +140,17 @@ function scryptMs(samples = 10) {
     const t0 = process.hrtime.bigint();
     let left = samples;
     const next = () =>
-      scrypt('benchmark-password', 'salt-salt-salt-1', 32, { N: SCRYPT_N, r: 8, p: 1, maxmem: 256 * SCRYPT_N * 8 }, (err) => {
-        if (err) return fail(err);
-        if (--left === 0) return ok(Number(process.hrtime.bigint() - t0) / 1e6 / samples);
-        next();
-      });
+      scrypt(
+        'benchmark-password',
+        'salt-salt-salt-1',
+        32,
+        { N: SCRYPT_N, r: 8, p: 1, maxmem: 256 * SCRYPT_N * 8 },
+        (err) => {
+          if (err) return fail(err);
+          if (--left === 0) return ok(Number(process.hrtime.bigint() - t0) / 1e6 / samples);
+          next();
+        },
+      );
     next();
   });
 }
@@ -167,7 +178,13 @@ function rssMb(pid) {
   return match ? Number(match[1]) / 1024 : Number.NaN;
 }
 
-const summary = (r) => ({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total });
+const summary = (r) => ({
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  errors: r.errors + r.timeouts + r.non2xx,
+  total: r.requests.total,
+});
 
 async function main() {
   try {
@@ -188,21 +205,45 @@ async function main() {
       process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
     const [service, baseline] = await Promise.all([
       startService({ SERVICE_WORKERS: '1' }),
-      start(['--input-type=module', '-e', baselineCode], {}, serviceDir, /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g, 1),
+      start(
+        ['--input-type=module', '-e', baselineCode],
+        {},
+        serviceDir,
+        /baseline listening on (http:\/\/127\.0\.0\.1:\d+)/g,
+        1,
+      ),
     ]);
     const api = service.api;
     const base = baseline.urls[0];
 
     const email = 'bench@example.com';
     const senha = 'bench-senha-123';
-    const reg = await post(`${api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    const reg = await post(`${api}/api_tavo_premium/?action=register`, {
+      email,
+      senha,
+      nome: 'Bench',
+      telefone: null,
+      device_id: 'bench',
+      device_model: 'bench',
+    });
     if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
     const token = reg.data.token;
     // One title carries a fresh id per request, so that every sync-all really writes.
-    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`, artista: 'Zé Luar' }));
+    const favoritos = Array.from({ length: 200 }, (_, i) => ({
+      musica_id: i + 1,
+      codigo: String(10000 + i),
+      titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`,
+      artista: 'Zé Luar',
+    }));
     const syncBody = JSON.stringify({ favoritos, artistas: ['Zé Luar', 'Lua E Mar'], manuais: [] });
     const json = { 'content-type': 'application/json', accept: 'application/json' };
-    const photos = ['/Z/Z%C3%A9_Luar.webp', '/L/Lua_e_Mar.webp', '/P/P%C3%A3o_%2526_C%C3%A9u.webp', '/E/%C3%A9ter.webp', '/NUMEROS/7_Mares.webp'];
+    const photos = [
+      '/Z/Z%C3%A9_Luar.webp',
+      '/L/Lua_e_Mar.webp',
+      '/P/P%C3%A3o_%2526_C%C3%A9u.webp',
+      '/E/%C3%A9ter.webp',
+      '/NUMEROS/7_Mares.webp',
+    ];
     for (const p of photos) {
       const r = await fetch(`${api}/files/artistas_fotos${p}`, { method: 'HEAD' });
       if (r.status !== 200) throw new Error(`photo ${p} missing (${r.status})`);
@@ -218,10 +259,39 @@ async function main() {
     const scenarios = [
       ['baseline', { url: `${base}/ping` }],
       ['baseline_page', { url: base, requests: offsets.map((o) => ({ method: 'GET', path: `/page${pageQuery(o)}` })) }],
-      ['baseline_sync', { url: `${base}/sync?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody, idReplacement: true }],
-      ['login', { url: `${api}/api_tavo_premium/?action=login`, method: 'POST', headers: json, body: JSON.stringify({ email, senha, device_id: 'bench', device_model: 'bench' }) }],
-      ['sync_all_200', { url: `${api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: { ...json, authorization: `Bearer ${token}` }, body: syncBody, idReplacement: true }],
-      ['new_musics', { url: api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }],
+      [
+        'baseline_sync',
+        {
+          url: `${base}/sync?action=sync-all`,
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${token}` },
+          body: syncBody,
+          idReplacement: true,
+        },
+      ],
+      [
+        'login',
+        {
+          url: `${api}/api_tavo_premium/?action=login`,
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ email, senha, device_id: 'bench', device_model: 'bench' }),
+        },
+      ],
+      [
+        'sync_all_200',
+        {
+          url: `${api}/api_tavo_premium/?action=sync-all`,
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${token}` },
+          body: syncBody,
+          idReplacement: true,
+        },
+      ],
+      [
+        'new_musics',
+        { url: api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) },
+      ],
     ];
 
     const results = {};
@@ -229,19 +299,48 @@ async function main() {
 
     // The same login on one worker per core, and the writes and pages on PostgreSQL.
     const wide = await startService({ SERVICE_WORKERS: String(CORES), SERVICE_DEMO_DATA: '0' });
-    await post(`${wide.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    await post(`${wide.api}/api_tavo_premium/?action=register`, {
+      email,
+      senha,
+      nome: 'Bench',
+      telefone: null,
+      device_id: 'bench',
+      device_model: 'bench',
+    });
     // Idle, as the workers stand between requests; then once more after the logins' hashing.
     const idleRss = wide.workerPids.map(rssMb);
-    results.login_all_workers = summary(await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }));
+    results.login_all_workers = summary(
+      await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }),
+    );
     const workerRss = wide.workerPids.map(rssMb);
     await wide.stop();
 
     pgServer = await startPg({ durable: true });
     const onPg = await startService({ SERVICE_WORKERS: '1', DATABASE_URL: pgServer.url });
-    const pgReg = await post(`${onPg.api}/api_tavo_premium/?action=register`, { email, senha, nome: 'Bench', telefone: null, device_id: 'bench', device_model: 'bench' });
+    const pgReg = await post(`${onPg.api}/api_tavo_premium/?action=register`, {
+      email,
+      senha,
+      nome: 'Bench',
+      telefone: null,
+      device_id: 'bench',
+      device_model: 'bench',
+    });
     const pgAuth = { ...json, authorization: `Bearer ${pgReg.data.token}` };
-    results.pg_sync_all_200 = summary(await run({ url: `${onPg.api}/api_tavo_premium/?action=sync-all`, method: 'POST', headers: pgAuth, body: syncBody, idReplacement: true }));
-    results.pg_new_musics = summary(await run({ url: onPg.api, requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })) }));
+    results.pg_sync_all_200 = summary(
+      await run({
+        url: `${onPg.api}/api_tavo_premium/?action=sync-all`,
+        method: 'POST',
+        headers: pgAuth,
+        body: syncBody,
+        idReplacement: true,
+      }),
+    );
+    results.pg_new_musics = summary(
+      await run({
+        url: onPg.api,
+        requests: offsets.map((o) => ({ method: 'GET', path: `/api_tavo_premium/${pageQuery(o)}` })),
+      }),
+    );
     await onPg.stop();
     const photoPaths = photos.map((p) => `/files/artistas_fotos${p}`);
     results.baseline_head = await headLoad(base, photoPaths);
@@ -249,8 +348,17 @@ async function main() {
     // One worker gets a hashing thread per core, as do all the workers together: the cores bound both.
     const threads = CORES;
     const hashBound = { rps: (threads * 1000) / hashMs };
-    const baselineFor = { new_musics: 'baseline_page', sync_all_200: 'baseline_sync', photo_head: 'baseline_head', pg_new_musics: 'baseline_page', pg_sync_all_200: 'baseline_sync' };
-    const baselineOf = (name) => (name.startsWith('login') ? hashBound : results[baselineFor[name] ?? (name.startsWith('baseline') ? name : 'baseline')]);
+    const baselineFor = {
+      new_musics: 'baseline_page',
+      sync_all_200: 'baseline_sync',
+      photo_head: 'baseline_head',
+      pg_new_musics: 'baseline_page',
+      pg_sync_all_200: 'baseline_sync',
+    };
+    const baselineOf = (name) =>
+      name.startsWith('login')
+        ? hashBound
+        : results[baselineFor[name] ?? (name.startsWith('baseline') ? name : 'baseline')];
 
     const rows = Object.entries(results).map(([name, r]) => ({
       scenario: name,
@@ -261,32 +369,52 @@ async function main() {
       requests: r.total,
       errors: r.errors,
     }));
-    console.log(`\nService load, ${CONNECTIONS} connections, ${DURATION_S} s per scenario, ${availableParallelism()} CPUs`);
+    console.log(
+      `\nService load, ${CONNECTIONS} connections, ${DURATION_S} s per scenario, ${availableParallelism()} CPUs`,
+    );
     console.table(rows);
-    console.log('vs baseline: new_musics against baseline_page, sync_all_200 against baseline_sync, photo_head against baseline_head (both HEAD rows use one Node client), login against the hash bound below');
-    console.log(`scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${(threads * 1000 / hashMs).toFixed(0)} logins/s`);
-    console.log('login runs on one worker, login_all_workers on one worker per core; pg_* rows are the same requests on PostgreSQL');
+    console.log(
+      'vs baseline: new_musics against baseline_page, sync_all_200 against baseline_sync, photo_head against baseline_head (both HEAD rows use one Node client), login against the hash bound below',
+    );
+    console.log(
+      `scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${((threads * 1000) / hashMs).toFixed(0)} logins/s`,
+    );
+    console.log(
+      'login runs on one worker, login_all_workers on one worker per core; pg_* rows are the same requests on PostgreSQL',
+    );
 
     for (const [name, r] of Object.entries(results)) {
       console.log(`BENCH service_${name}_rps ${r.rps.toFixed(1)} req/s`);
       console.log(`BENCH service_${name}_p50 ${r.p50} ms`);
       console.log(`BENCH service_${name}_p99 ${r.p99} ms`);
       console.log(`BENCH service_${name}_errors ${r.errors} count`);
-      if (!name.startsWith('baseline')) console.log(`BENCH service_${name}_vs_baseline ${(r.rps / baselineOf(name).rps).toFixed(3)} ratio`);
-      if (name === 'new_musics' || name === 'sync_all_200') console.log(`BENCH service_${name}_vs_ping ${(r.rps / results.baseline.rps).toFixed(3)} ratio`);
+      if (!name.startsWith('baseline'))
+        console.log(`BENCH service_${name}_vs_baseline ${(r.rps / baselineOf(name).rps).toFixed(3)} ratio`);
+      if (name === 'new_musics' || name === 'sync_all_200')
+        console.log(`BENCH service_${name}_vs_ping ${(r.rps / results.baseline.rps).toFixed(3)} ratio`);
     }
     console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
     console.log(`BENCH service_login_rps_1_worker ${results.login.rps.toFixed(1)} req/s`);
     console.log(`BENCH service_login_rps_${CORES}_workers ${results.login_all_workers.rps.toFixed(1)} req/s`);
-    console.log(`BENCH service_login_rps_all_vs_one_worker ${(results.login_all_workers.rps / results.login.rps).toFixed(3)} ratio`);
+    console.log(
+      `BENCH service_login_rps_all_vs_one_worker ${(results.login_all_workers.rps / results.login.rps).toFixed(3)} ratio`,
+    );
     const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
     console.log(`BENCH service_rss_per_worker_mb ${mean(idleRss).toFixed(1)} MB`);
     console.log(`BENCH service_rss_per_worker_after_logins_mb ${mean(workerRss).toFixed(1)} MB`);
     // Logins per second times the time of one hash, per core: 1 means every core hashes all the time.
-    console.log(`BENCH service_login_core_use ${((results.login_all_workers.rps * hashMs) / 1000 / CORES).toFixed(3)} ratio`);
-    console.log(`BENCH service_pg_sync_all_vs_sqlite ${(results.pg_sync_all_200.rps / results.sync_all_200.rps).toFixed(3)} ratio`);
-    console.log(`BENCH service_pg_new_musics_vs_sqlite ${(results.pg_new_musics.rps / results.new_musics.rps).toFixed(3)} ratio`);
-    const errors = Object.entries(results).filter(([n]) => !n.startsWith('baseline')).reduce((n, [, r]) => n + r.errors, 0);
+    console.log(
+      `BENCH service_login_core_use ${((results.login_all_workers.rps * hashMs) / 1000 / CORES).toFixed(3)} ratio`,
+    );
+    console.log(
+      `BENCH service_pg_sync_all_vs_sqlite ${(results.pg_sync_all_200.rps / results.sync_all_200.rps).toFixed(3)} ratio`,
+    );
+    console.log(
+      `BENCH service_pg_new_musics_vs_sqlite ${(results.pg_new_musics.rps / results.new_musics.rps).toFixed(3)} ratio`,
+    );
+    const errors = Object.entries(results)
+      .filter(([n]) => !n.startsWith('baseline'))
+      .reduce((n, [, r]) => n + r.errors, 0);
     console.log(`BENCH service_errors_${CONNECTIONS}_connections ${errors} count`);
     console.log(`BENCH service_login_hash_bound ${hashBound.rps.toFixed(1)} req/s`);
   } finally {

@@ -15,7 +15,9 @@ const json = { 'content-type': 'application/json', accept: 'application/json' };
 
 function load(opts) {
   return new Promise((done, fail) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION_S, timeout: 20, method: 'POST', ...opts }, (err, res) => (err ? fail(err) : done(res)));
+    autocannon({ connections: CONNECTIONS, duration: DURATION_S, timeout: 20, method: 'POST', ...opts }, (err, res) =>
+      err ? fail(err) : done(res),
+    );
   });
 }
 
@@ -26,16 +28,31 @@ async function post(url, body, token) {
 }
 
 async function main() {
-  const service = await startServiceProcess({ freshDataDir: true, env: { SERVICE_WORKERS: '1', SERVICE_DEMO_DATA: '0' } });
+  const service = await startServiceProcess({
+    freshDataDir: true,
+    env: { SERVICE_WORKERS: '1', SERVICE_DEMO_DATA: '0' },
+  });
   try {
     const api = `${service.serviceHost}/api_tavo_premium/`;
     const account = async (email) => {
-      const reg = await post(`${api}?action=register`, { email, senha: 'bench-senha-123', nome: 'Bench', telefone: null, device_id: 'b', device_model: 'b' });
+      const reg = await post(`${api}?action=register`, {
+        email,
+        senha: 'bench-senha-123',
+        nome: 'Bench',
+        telefone: null,
+        device_id: 'b',
+        device_model: 'b',
+      });
       if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
       return reg.data.token;
     };
     // One title carries a fresh id per request, so that every upload really changes a record.
-    const favoritos = Array.from({ length: 200 }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`, artista: 'Zé Luar' }));
+    const favoritos = Array.from({ length: 200 }, (_, i) => ({
+      musica_id: i + 1,
+      codigo: String(10000 + i),
+      titulo: i === 0 ? 'Música [<id>]' : `Música ${i}`,
+      artista: 'Zé Luar',
+    }));
     const artistas = ['Zé Luar', 'Lua E Mar'];
     const now = Date.now();
     const replace = JSON.stringify({ favoritos, artistas, manuais: [] });
@@ -43,11 +60,18 @@ async function main() {
       favoritos,
       artistas,
       manuais: [],
-      alterados_em: { favoritos: favoritos.map((_, i) => now - 1000 + i), artistas: [now - 1000, now - 1000], manuais: [] },
+      alterados_em: {
+        favoritos: favoritos.map((_, i) => now - 1000 + i),
+        artistas: [now - 1000, now - 1000],
+        manuais: [],
+      },
       removidos: { favoritos: [{ musica_id: 999, em: now - 1000 }], artistas: [], manuais: [] },
     });
     const results = {};
-    for (const [name, body] of [['replace', replace], ['merge', merge]]) {
+    for (const [name, body] of [
+      ['replace', replace],
+      ['merge', merge],
+    ]) {
       const token = await account(`${name}@example.com`);
       const headers = { ...json, authorization: `Bearer ${token}` };
       const r = await load({ url: `${api}?action=sync-all`, headers, body, idReplacement: true });
@@ -59,7 +83,12 @@ async function main() {
     benchLine('service_sync_replace_rps', results.replace.rps, 'req/s', 'replacing upload (older apps)');
     benchLine('service_sync_merge_rps', results.merge.rps, 'req/s', 'merged upload, merged library answered');
     benchLine('service_sync_merge_p99', results.merge.p99, 'ms', 'merged upload p99');
-    benchLine('service_sync_merge_vs_replace', results.merge.rps / results.replace.rps, 'ratio', 'merged against replacing');
+    benchLine(
+      'service_sync_merge_vs_replace',
+      results.merge.rps / results.replace.rps,
+      'ratio',
+      'merged against replacing',
+    );
   } finally {
     await service.stop();
   }

@@ -18,7 +18,9 @@ function submitUntil(page, text) {
   return page.evaluate(
     (target) =>
       new Promise((done, fail) => {
-        const visible = [...document.querySelectorAll('[data-testid="login-screen"]')].find((el) => el.offsetParent !== null);
+        const visible = [...document.querySelectorAll('[data-testid="login-screen"]')].find(
+          (el) => el.offsetParent !== null,
+        );
         const input = visible.querySelector('input[type="password"]');
         const timer = setTimeout(() => fail(new Error(`${target} not drawn within 60 s`)), 60_000);
         const started = performance.now();
@@ -31,14 +33,22 @@ function submitUntil(page, text) {
           });
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, which: 13, bubbles: true }));
+        input.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, which: 13, bubbles: true }),
+        );
       }),
     text,
   );
 }
 
 async function openLogin(browser, baseUrl) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${baseUrl}/`);
@@ -54,7 +64,11 @@ async function fill(page, label, text) {
 async function account(serviceHost, action, body, token) {
   const response = await fetch(`${serviceHost}/api_tavo_premium/?action=${action}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const answer = await response.json();
@@ -78,8 +92,20 @@ await benchAgainstStack(async ({ browser, stack }) => {
 
   // One account with a library in the cloud, logged into from fresh profiles.
   const email = `biblioteca.${run}@example.com`;
-  const { token } = await account(stack.serviceHost, 'register', { email, senha: PASSWORD, nome: 'Biblioteca', telefone: '', device_id: null, device_model: null });
-  const favoritos = Array.from({ length: FAVOURITES }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: `Canção ${i}`, artista: 'Bancada' }));
+  const { token } = await account(stack.serviceHost, 'register', {
+    email,
+    senha: PASSWORD,
+    nome: 'Biblioteca',
+    telefone: '',
+    device_id: null,
+    device_model: null,
+  });
+  const favoritos = Array.from({ length: FAVOURITES }, (_, i) => ({
+    musica_id: i + 1,
+    codigo: String(10000 + i),
+    titulo: `Canção ${i}`,
+    artista: 'Bancada',
+  }));
   await account(stack.serviceHost, 'sync-all', { favoritos, artistas: ['Bancada'], manuais: [] }, token);
 
   const loginSamples = [];
@@ -113,8 +139,23 @@ await benchAgainstStack(async ({ browser, stack }) => {
   }
 
   console.log(`\nAccount screens in headless Chromium, web build, against the service`);
-  benchLine('web_register_ms', percentile(registerSamples, 50), 'ms', 'register: Enter → success message (median of 3)');
-  benchLine('web_login_ms', percentile(loginSamples, 50), 'ms', `login: Enter → success message, ${FAVOURITES} favourites restored and sent (median of ${ROUNDS})`);
+  benchLine(
+    'web_register_ms',
+    percentile(registerSamples, 50),
+    'ms',
+    'register: Enter → success message (median of 3)',
+  );
+  benchLine(
+    'web_login_ms',
+    percentile(loginSamples, 50),
+    'ms',
+    `login: Enter → success message, ${FAVOURITES} favourites restored and sent (median of ${ROUNDS})`,
+  );
   benchLine('web_login_p95_ms', percentile(loginSamples, 95), 'ms', 'login: Enter → success message p95');
-  benchLine('web_manual_sync_ms', percentile(syncSamples, 50), 'ms', `profile sync: press → success message (median of ${ROUNDS})`);
+  benchLine(
+    'web_manual_sync_ms',
+    percentile(syncSamples, 50),
+    'ms',
+    `profile sync: press → success message (median of ${ROUNDS})`,
+  );
 });

@@ -44,7 +44,13 @@ function timedFilter(page, text) {
 }
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   await context.addInitScript((text) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
   }, JSON.stringify(STORED_USER));
@@ -58,7 +64,8 @@ await benchAgainstStack(async ({ browser, stack }) => {
   });
 
   // A fresh profile: wait for the first import and the catalogue update.
-  const seen = (pattern) => page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
+  const seen = (pattern) =>
+    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
   const imported = seen(/^(Musics loaded successfully|Database already has data)/);
   const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
   await page.goto(`${stack.baseUrl}/`);
@@ -76,7 +83,11 @@ await benchAgainstStack(async ({ browser, stack }) => {
     openSamples.push(await timedGridOpen(page));
     if (i === 0) {
       // The first screen, shown without scrolling, until every tile on it has answered.
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="all-artists-screen"] [data-testid="tile-loading"]').length === 0, null, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="all-artists-screen"] [data-testid="tile-loading"]').length === 0,
+        null,
+        { timeout: 60_000 },
+      );
       await page.waitForTimeout(500);
       firstLookups = photosFetched.size;
     }
@@ -91,7 +102,10 @@ await benchAgainstStack(async ({ browser, stack }) => {
   }
 
   // The artist with the most songs: the first tile of the grid.
-  const largest = await page.locator('[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]').first().getAttribute('data-testid');
+  const largest = await page
+    .locator('[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]')
+    .first()
+    .getAttribute('data-testid');
   const name = largest.slice('artist-tile-'.length);
   // The first open after a start reads the artist's rows from storage; opened again (back
   // and tap), they come from SQLite's page cache.
@@ -108,13 +122,42 @@ await benchAgainstStack(async ({ browser, stack }) => {
     warmSamples.push(await timedArtistOpen(page, largest));
   }
 
-  console.log(`\nAll artists and artist screens in headless Chromium, web build (${OPEN_ROUNDS} opens each; filter ${FILTERS.length} texts × 3)`);
-  benchLine('web_all_artists_open_ms', percentile(openSamples, 50), 'ms', `"VER TODOS" tap → first screen of tiles drawn (median)`);
-  benchLine('web_artist_filter_p50_ms', percentile(filterSamples, 50), 'ms', 'keystroke in the filter → grid redrawn p50');
-  benchLine('web_artist_filter_p95_ms', percentile(filterSamples, 95), 'ms', 'keystroke in the filter → grid redrawn p95');
-  benchLine('web_all_artists_first_lookups', firstLookups, 'lookups', 'artist photos resolved while the first screen shows (of about 4,000 artists)');
-  benchLine('web_artist_open_ms', percentile(artistSamples, 50), 'ms', `tile tap → first page of songs drawn, "${name}", first open after a start (median)`);
-  console.log(`  the same, opened again (rows in SQLite's page cache): ${percentile(warmSamples, 50).toFixed(2)} ms (median)`);
+  console.log(
+    `\nAll artists and artist screens in headless Chromium, web build (${OPEN_ROUNDS} opens each; filter ${FILTERS.length} texts × 3)`,
+  );
+  benchLine(
+    'web_all_artists_open_ms',
+    percentile(openSamples, 50),
+    'ms',
+    `"VER TODOS" tap → first screen of tiles drawn (median)`,
+  );
+  benchLine(
+    'web_artist_filter_p50_ms',
+    percentile(filterSamples, 50),
+    'ms',
+    'keystroke in the filter → grid redrawn p50',
+  );
+  benchLine(
+    'web_artist_filter_p95_ms',
+    percentile(filterSamples, 95),
+    'ms',
+    'keystroke in the filter → grid redrawn p95',
+  );
+  benchLine(
+    'web_all_artists_first_lookups',
+    firstLookups,
+    'lookups',
+    'artist photos resolved while the first screen shows (of about 4,000 artists)',
+  );
+  benchLine(
+    'web_artist_open_ms',
+    percentile(artistSamples, 50),
+    'ms',
+    `tile tap → first page of songs drawn, "${name}", first open after a start (median)`,
+  );
+  console.log(
+    `  the same, opened again (rows in SQLite's page cache): ${percentile(warmSamples, 50).toFixed(2)} ms (median)`,
+  );
 });
 
 /**
@@ -144,10 +187,20 @@ function timedClick(page, targetSelector, readySelector, least) {
 
 /** From "VER TODOS" until twelve tiles (the first screen at this size) are drawn. */
 function timedGridOpen(page) {
-  return timedClick(page, '[data-testid="see-all-artists"]', '[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]', 12);
+  return timedClick(
+    page,
+    '[data-testid="see-all-artists"]',
+    '[data-testid="all-artists-screen"] [data-testid^="artist-tile-"]',
+    12,
+  );
 }
 
 /** From a tile until the artist screen shows its first rows of songs. */
 function timedArtistOpen(page, tileTestId) {
-  return timedClick(page, `[data-testid="all-artists-screen"] [data-testid="${tileTestId}"]`, '[data-testid="artist-detail-screen"] [data-testid^="music-card-"]', 8);
+  return timedClick(
+    page,
+    `[data-testid="all-artists-screen"] [data-testid="${tileTestId}"]`,
+    '[data-testid="artist-detail-screen"] [data-testid^="music-card-"]',
+    8,
+  );
 }

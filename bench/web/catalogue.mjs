@@ -32,7 +32,15 @@ try {
   await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
 
   const result = await page.evaluate(async (queryList) => {
-    const { Assets, DatabaseService, parseSongList, searchFold, ExpoSQLite, CREATE_MUSICS_TABLE, CREATE_MUSICS_INDEXES } = globalThis.__tavoBench;
+    const {
+      Assets,
+      DatabaseService,
+      parseSongList,
+      searchFold,
+      ExpoSQLite,
+      CREATE_MUSICS_TABLE,
+      CREATE_MUSICS_INDEXES,
+    } = globalThis.__tavoBench;
     const songs = parseSongList(JSON.parse(await Assets.readTextAsset('assets/data/musicas.json')));
     await DatabaseService.database;
 
@@ -126,7 +134,11 @@ try {
     const big = [];
     for (let copy = 0; copy < 4; copy++) {
       for (const s of songs) {
-        big.push(copy === 0 ? s : { artist: s.artist, title: `${s.title} ${['', 'II', 'III', 'IV'][copy]}`, code: `${copy}${s.code}` });
+        big.push(
+          copy === 0
+            ? s
+            : { artist: s.artist, title: `${s.title} ${['', 'II', 'III', 'IV'][copy]}`, code: `${copy}${s.code}` },
+        );
       }
     }
     started = performance.now();
@@ -155,7 +167,9 @@ try {
   const ratios = queries.map((_, i) => Math.max(median(later.times[i]), 1) / Math.max(median(result.times[i]), 1));
   const worst = ratios.indexOf(Math.max(...ratios));
 
-  console.log(`\nCatalogue in headless Chromium, web build on OPFS (${result.count} songs, ${queries.length} queries × 3)`);
+  console.log(
+    `\nCatalogue in headless Chromium, web build on OPFS (${result.count} songs, ${queries.length} queries × 3)`,
+  );
   benchLine('web_import_50k_ms', result.importMs, 'ms', 'importMusics (expo-sqlite, OPFS)');
   benchLine('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
   benchLine('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
@@ -172,9 +186,17 @@ try {
   benchLine('web_search_index_200k_ms', later.index200kMs, 'ms', 'search index built after the import (background)');
   benchLine('web_search_200k_p50_ms', percentile(flat(later.times), 50), 'ms', 'searchMusics p50');
   benchLine('web_search_200k_p95_ms', percentile(flat(later.times), 95), 'ms', 'searchMusics p95');
-  benchLine('web_search_200k_vs_50k', ratios[worst], 'x', `worst query's median, 200k / 50k (${JSON.stringify(queries[worst])})`);
+  benchLine(
+    'web_search_200k_vs_50k',
+    ratios[worst],
+    'x',
+    `worst query's median, 200k / 50k (${JSON.stringify(queries[worst])})`,
+  );
   for (const [i, q] of queries.entries()) {
-    if (ratios[i] > 1.5) console.log(`    ${JSON.stringify(q).padEnd(28)} ${median(result.times[i]).toFixed(1)} → ${median(later.times[i]).toFixed(1)} ms (${result.totals[i]} matches at 50k)`);
+    if (ratios[i] > 1.5)
+      console.log(
+        `    ${JSON.stringify(q).padEnd(28)} ${median(result.times[i]).toFixed(1)} → ${median(later.times[i]).toFixed(1)} ms (${result.totals[i]} matches at 50k)`,
+      );
   }
 } finally {
   await browser.close();

@@ -41,7 +41,12 @@ await benchAgainstStack(async ({ browser, baseUrl, stack }) => {
   });
   const sentSoFar = () => closedBytes + [...open].reduce((sum, socket) => sum + socket.bytesWritten, 0);
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   await context.addInitScript((user) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', user);
   }, JSON.stringify(STORED_USER));
@@ -61,7 +66,8 @@ await benchAgainstStack(async ({ browser, baseUrl, stack }) => {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active;
-    if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+    if (worker && worker.state !== 'activated')
+      await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
   });
   const firstVisit = sentSoFar() - before;
   await context.close();

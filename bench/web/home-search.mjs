@@ -18,8 +18,6 @@ const queries = JSON.parse(readFileSync(join(root, 'bench/search-queries.json'),
 const HOME_ROUNDS = 5;
 const SEARCH_ROUNDS = 3;
 
-
-
 /** In the page, before the app: a stored user, and the moments the splash leaves and the home screen is complete. */
 function watchHome(userText) {
   if (localStorage.getItem('user') === null) localStorage.setItem('user', userText);
@@ -39,16 +37,30 @@ function watchHome(userText) {
       });
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-busy'],
+  });
 }
 
 async function homeTiming(page) {
-  await page.waitForFunction(() => globalThis.__homeMarks?.homeReady > 0 && globalThis.__homeMarks.splashGone !== null, null, { timeout: 120_000 });
+  await page.waitForFunction(
+    () => globalThis.__homeMarks?.homeReady > 0 && globalThis.__homeMarks.splashGone !== null,
+    null,
+    { timeout: 120_000 },
+  );
   const marks = await page.evaluate(() => globalThis.__homeMarks);
   return { ms: marks.homeReady - marks.splashGone, size: marks.sizeAtReady };
 }
 
-const sizeOf = (text) => Number(String(text).replace(/ Músicas DISPONÍVEIS$/, '').replaceAll('.', ''));
+const sizeOf = (text) =>
+  Number(
+    String(text)
+      .replace(/ Músicas DISPONÍVEIS$/, '')
+      .replaceAll('.', ''),
+  );
 
 /** A pull to refresh by touch, from the greeting down. */
 async function pullToRefresh(page) {
@@ -76,7 +88,10 @@ async function timedSearch(page, query) {
     () =>
       new Promise((done, fail) => {
         const input = document.querySelector('[data-testid="search-input"]');
-        const shown = () => document.querySelector('[data-testid^="music-card-"], [data-testid^="manual-card-"], [data-testid="search-empty"]');
+        const shown = () =>
+          document.querySelector(
+            '[data-testid^="music-card-"], [data-testid^="manual-card-"], [data-testid="search-empty"]',
+          );
         const timer = setTimeout(() => fail(new Error('no results within 30 s')), 30_000);
         const started = performance.now();
         const observer = new MutationObserver(() => {
@@ -88,51 +103,77 @@ async function timedSearch(page, query) {
           });
         });
         observer.observe(document.body, { subtree: true, childList: true });
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, which: 13, bubbles: true }));
+        input.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, which: 13, bubbles: true }),
+        );
       }),
   );
 }
 
 // The build made for the e2e ports serves both the journeys and this bench (one run at a time).
-await benchAgainstStack(async ({ browser, baseUrl }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+await benchAgainstStack(
+  async ({ browser, baseUrl }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
 
-  // A fresh profile: the first import starts with the app.
-  await page.goto(`${baseUrl}/`);
-  const duringImport = await homeTiming(page);
+    // A fresh profile: the first import starts with the app.
+    await page.goto(`${baseUrl}/`);
+    const duringImport = await homeTiming(page);
 
-  // Pulled to refresh until the import and the catalogue update are in.
-  let size = sizeOf(await page.getByTestId('catalog-size').innerText());
-  for (let stable = 0, round = 0; stable < 2; round++) {
-    if (round > 400) throw new Error(`the catalogue stayed at ${size} songs`);
-    await page.waitForTimeout(500);
-    await pullToRefresh(page);
-    const now = sizeOf(await page.getByTestId('catalog-size').innerText());
-    stable = now >= 50_000 && now === size ? stable + 1 : 0;
-    size = now;
-  }
+    // Pulled to refresh until the import and the catalogue update are in.
+    let size = sizeOf(await page.getByTestId('catalog-size').innerText());
+    for (let stable = 0, round = 0; stable < 2; round++) {
+      if (round > 400) throw new Error(`the catalogue stayed at ${size} songs`);
+      await page.waitForTimeout(500);
+      await pullToRefresh(page);
+      const now = sizeOf(await page.getByTestId('catalog-size').innerText());
+      stable = now >= 50_000 && now === size ? stable + 1 : 0;
+      size = now;
+    }
 
-  const homeSamples = [];
-  for (let i = 0; i < HOME_ROUNDS; i++) {
-    await page.reload();
-    homeSamples.push((await homeTiming(page)).ms);
-  }
+    const homeSamples = [];
+    for (let i = 0; i < HOME_ROUNDS; i++) {
+      await page.reload();
+      homeSamples.push((await homeTiming(page)).ms);
+    }
 
-  await page.getByRole('tab', { name: 'BUSCAR' }).tap();
-  await page.getByTestId('search-input').waitFor();
-  for (const query of queries) await timedSearch(page, query); // warm-up round
-  const searchSamples = [];
-  for (let round = 0; round < SEARCH_ROUNDS; round++) {
-    for (const query of queries) searchSamples.push(await timedSearch(page, query));
-  }
+    await page.getByRole('tab', { name: 'BUSCAR' }).tap();
+    await page.getByTestId('search-input').waitFor();
+    for (const query of queries) await timedSearch(page, query); // warm-up round
+    const searchSamples = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round++) {
+      for (const query of queries) searchSamples.push(await timedSearch(page, query));
+    }
 
-  console.log(`\nHome and search screens in headless Chromium, web build, ${size} songs`);
-  console.log(`  home during the first import: catalogue at "${duringImport.size}" when drawn`);
-  benchLine('web_home_render_during_import_ms', duringImport.ms, 'ms', 'home: splash gone → full render, import running');
-  benchLine('web_home_render_ms', percentile(homeSamples, 50), 'ms', `home: splash gone → full render (median of ${HOME_ROUNDS})`);
-  benchLine('web_search_screen_p50_ms', percentile(searchSamples, 50), 'ms', `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`);
-  benchLine('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
-}, { webPort: Number(process.env.E2E_WEB_PORT ?? 0) });
+    console.log(`\nHome and search screens in headless Chromium, web build, ${size} songs`);
+    console.log(`  home during the first import: catalogue at "${duringImport.size}" when drawn`);
+    benchLine(
+      'web_home_render_during_import_ms',
+      duringImport.ms,
+      'ms',
+      'home: splash gone → full render, import running',
+    );
+    benchLine(
+      'web_home_render_ms',
+      percentile(homeSamples, 50),
+      'ms',
+      `home: splash gone → full render (median of ${HOME_ROUNDS})`,
+    );
+    benchLine(
+      'web_search_screen_p50_ms',
+      percentile(searchSamples, 50),
+      'ms',
+      `search: submit → rows drawn p50 (${queries.length} queries × ${SEARCH_ROUNDS})`,
+    );
+    benchLine('web_search_screen_p95_ms', percentile(searchSamples, 95), 'ms', 'search: submit → rows drawn p95');
+  },
+  { webPort: Number(process.env.E2E_WEB_PORT ?? 0) },
+);

@@ -16,18 +16,35 @@ const FAVORITES = 1000;
 const MANUAL = 500;
 const ROUNDS = 7;
 
-
 /** The stored lists, in the store's JSON form. */
 function library() {
   const record = (id, title, artist, extra = {}) => ({
-    id, code: String(10000 + (id % 90000)), title, artist, lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null, ...extra,
+    id,
+    code: String(10000 + (id % 90000)),
+    title,
+    artist,
+    lyrics: null,
+    isManual: null,
+    createdAt: null,
+    updatedAt: null,
+    syncStatus: null,
+    syncError: null,
+    ...extra,
   });
-  const favorites = Array.from({ length: FAVORITES }, (_, i) => record(i + 1, `Favorita ${i + 1}`, `Artista ${i % 97}`));
+  const favorites = Array.from({ length: FAVORITES }, (_, i) =>
+    record(i + 1, `Favorita ${i + 1}`, `Artista ${i % 97}`),
+  );
   const start = Date.UTC(2025, 0, 1);
   const manualMusics = Array.from({ length: MANUAL }, (_, i) => {
     const id = start + i * 3_600_000;
     const created = new Date(id).toISOString().replace('Z', '');
-    return record(id, `Minha ${i + 1}`, 'Eu', { isManual: true, createdAt: created, updatedAt: created, syncStatus: i % 10 === 0 ? 0 : 2, lyrics: 'Uma linha\nOutra linha' });
+    return record(id, `Minha ${i + 1}`, 'Eu', {
+      isManual: true,
+      createdAt: created,
+      updatedAt: created,
+      syncStatus: i % 10 === 0 ? 0 : 2,
+      lyrics: 'Uma linha\nOutra linha',
+    });
   });
   return { favorites: JSON.stringify(favorites), manualMusics: JSON.stringify(manualMusics) };
 }
@@ -44,7 +61,13 @@ const favoritesDrawn = () =>
   document.querySelector('[data-testid="favorites-tab-0-count"]')?.textContent === '(1000)';
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   await context.addInitScript(seed, [JSON.stringify(STORED_USER), library()]);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -77,7 +100,19 @@ await benchAgainstStack(async ({ browser, stack }) => {
     await page.getByTestId('add-music-screen').waitFor({ state: 'detached' });
   }
 
-  console.log(`\nFavourites screen and add song form in headless Chromium, web build, ${FAVORITES} favourites and ${MANUAL} own songs`);
-  benchLine('web_favorites_open_ms', percentile(openSamples, 50), 'ms', `favourites tab press → first full render (median of ${ROUNDS})`);
-  benchLine('web_add_song_ms', percentile(addSamples, 50), 'ms', `"Cadastrar Música" → new song listed in the third tab (median of ${ROUNDS})`);
+  console.log(
+    `\nFavourites screen and add song form in headless Chromium, web build, ${FAVORITES} favourites and ${MANUAL} own songs`,
+  );
+  benchLine(
+    'web_favorites_open_ms',
+    percentile(openSamples, 50),
+    'ms',
+    `favourites tab press → first full render (median of ${ROUNDS})`,
+  );
+  benchLine(
+    'web_add_song_ms',
+    percentile(addSamples, 50),
+    'ms',
+    `"Cadastrar Música" → new song listed in the third tab (median of ${ROUNDS})`,
+  );
 });

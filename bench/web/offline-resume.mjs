@@ -11,7 +11,13 @@ const { benchLine, percentile } = require('../report.js');
 
 const OFFLINE_ROUNDS = 5;
 const RESUME_ROUNDS = 3;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+};
 
 /** In the page, before the app: a stored user, and the moment the home screen has its figures. */
 function watchHome(userText) {
@@ -35,7 +41,10 @@ async function offlineStarts(browser, baseUrl) {
   try {
     await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
     const page = await context.newPage();
-    const loaded = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Musics loaded successfully'), timeout: 120_000 });
+    const loaded = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Musics loaded successfully'),
+      timeout: 120_000,
+    });
     await page.goto(`${baseUrl}/`);
     await loaded;
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -73,7 +82,10 @@ async function resumedImport(browser, baseUrl) {
     await cut;
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));
-    const finished = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Musics loaded successfully'), timeout: 120_000 });
+    const finished = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Musics loaded successfully'),
+      timeout: 120_000,
+    });
     const started = Date.now();
     await page.reload({ waitUntil: 'commit' });
     await finished;
@@ -93,6 +105,19 @@ await benchAgainstStack(async ({ browser, baseUrl }) => {
 
   console.log('\nWeb app start-ups in headless Chromium, web build');
   console.log(`  resumed imports went on from ${resumes.map((r) => r.resumedAt).join(', ')} songs`);
-  benchLine('web_offline_start_ms', percentile(offline, 50), 'ms', `offline start: navigation → home with figures (median of ${OFFLINE_ROUNDS})`);
-  benchLine('web_resume_import_ms', percentile(resumes.map((r) => r.ms), 50), 'ms', `start finishing an import cut at half (median of ${RESUME_ROUNDS})`);
+  benchLine(
+    'web_offline_start_ms',
+    percentile(offline, 50),
+    'ms',
+    `offline start: navigation → home with figures (median of ${OFFLINE_ROUNDS})`,
+  );
+  benchLine(
+    'web_resume_import_ms',
+    percentile(
+      resumes.map((r) => r.ms),
+      50,
+    ),
+    'ms',
+    `start finishing an import cut at half (median of ${RESUME_ROUNDS})`,
+  );
 });

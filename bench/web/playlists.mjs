@@ -40,7 +40,13 @@ const swapped = (first, second) => `() => {
 }`;
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   await context.addInitScript(seed, [JSON.stringify(STORED_USER), playlists()]);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -76,7 +82,10 @@ await benchAgainstStack(async ({ browser, stack }) => {
     // The song on top goes one place down: the one under it comes to the top.
     const [first, second] = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="playlist-song-"]')]
-        .map((row) => ({ id: Number(row.dataset.testid.slice('playlist-song-'.length)), top: row.getBoundingClientRect().top }))
+        .map((row) => ({
+          id: Number(row.dataset.testid.slice('playlist-song-'.length)),
+          top: row.getBoundingClientRect().top,
+        }))
         .sort((a, b) => a.top - b.top)
         .slice(0, 2)
         .map((row) => row.id),
@@ -87,7 +96,22 @@ await benchAgainstStack(async ({ browser, stack }) => {
   }
 
   console.log(`\nPlaylist screen in headless Chromium, web build, one playlist of ${SONGS} songs`);
-  benchLine('web_playlist_open_ms', percentile(openSamples, 50), 'ms', `playlist press → rows drawn with their codes (median of ${ROUNDS})`);
-  benchLine('web_playlist_first_open_ms', percentile(firstOpenSamples, 50), 'ms', `the same, first open after the app starts (median of ${ROUNDS})`);
-  benchLine('web_playlist_reorder_ms', percentile(moveSamples, 50), 'ms', `"Mover para baixo" → list redrawn in the new order (median of ${ROUNDS})`);
+  benchLine(
+    'web_playlist_open_ms',
+    percentile(openSamples, 50),
+    'ms',
+    `playlist press → rows drawn with their codes (median of ${ROUNDS})`,
+  );
+  benchLine(
+    'web_playlist_first_open_ms',
+    percentile(firstOpenSamples, 50),
+    'ms',
+    `the same, first open after the app starts (median of ${ROUNDS})`,
+  );
+  benchLine(
+    'web_playlist_reorder_ms',
+    percentile(moveSamples, 50),
+    'ms',
+    `"Mover para baixo" → list redrawn in the new order (median of ${ROUNDS})`,
+  );
 });

@@ -52,10 +52,21 @@ function watchSongScreen(code) {
     });
   };
   const observer = new MutationObserver(() => {
-    if (marks.opened === null && document.querySelector('[data-testid="music-detail-loading"], [data-testid="music-detail-screen"]')) marks.opened = performance.now();
+    if (
+      marks.opened === null &&
+      document.querySelector('[data-testid="music-detail-loading"], [data-testid="music-detail-screen"]')
+    )
+      marks.opened = performance.now();
     const shownCode = document.querySelector('[data-testid="song-code"]');
-    if (marks.shown === null && marks.tap !== null && shownCode?.textContent === code && document.querySelector('[data-testid="song-title"]')) drawn('shown');
-    if (marks.lyrics === null && document.querySelector('[data-testid="lyrics-text"], [data-testid="no-lyrics"]')) drawn('lyrics');
+    if (
+      marks.shown === null &&
+      marks.tap !== null &&
+      shownCode?.textContent === code &&
+      document.querySelector('[data-testid="song-title"]')
+    )
+      drawn('shown');
+    if (marks.lyrics === null && document.querySelector('[data-testid="lyrics-text"], [data-testid="no-lyrics"]'))
+      drawn('lyrics');
     if (marks.shown > 0 && marks.lyrics > 0) observer.disconnect();
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -72,7 +83,9 @@ async function search(page, song) {
 async function openSong(page, song) {
   await page.evaluate(watchSongScreen, song.c);
   await page.getByLabel(`${song.t}, ${song.a}`).tap();
-  await page.waitForFunction(() => globalThis.__songMarks.shown > 0 && globalThis.__songMarks.lyrics > 0, null, { timeout: 30_000 });
+  await page.waitForFunction(() => globalThis.__songMarks.shown > 0 && globalThis.__songMarks.lyrics > 0, null, {
+    timeout: 30_000,
+  });
   const marks = await page.evaluate(() => globalThis.__songMarks);
   await page.getByTestId('music-detail-screen').getByTestId('back-button').tap();
   await page.getByTestId('music-detail-screen').waitFor({ state: 'detached' });
@@ -81,15 +94,25 @@ async function openSong(page, song) {
 
 await benchAgainstStack(async ({ browser, stack }) => {
   const { rare, withLyrics } = await pickSongs(stack.lyricsHost);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-  await context.addInitScript((user) => localStorage.getItem('user') === null && localStorage.setItem('user', user), JSON.stringify(STORED_USER));
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  await context.addInitScript(
+    (user) => localStorage.getItem('user') === null && localStorage.setItem('user', user),
+    JSON.stringify(STORED_USER),
+  );
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
 
   // A fresh profile: the first import fills the catalogue with the bundled songs, then the
   // catalogue update adds the service's. Both are awaited: the update's end re-reads the
   // results shown, which would race the searches timed below.
-  const seen = (pattern) => page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
+  const seen = (pattern) =>
+    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
   const imported = seen(/^(Musics loaded successfully|Database already has data)/);
   const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
   await page.goto(`${stack.baseUrl}/`);
@@ -114,7 +137,17 @@ await benchAgainstStack(async ({ browser, stack }) => {
   }
 
   console.log(`\nSong screen in headless Chromium, web build, ${bundled.length} bundled songs`);
-  benchLine('web_song_open_p50_ms', percentile(opens, 50), 'ms', `song: tap on a result → title and code drawn p50 (${opens.length} opens)`);
+  benchLine(
+    'web_song_open_p50_ms',
+    percentile(opens, 50),
+    'ms',
+    `song: tap on a result → title and code drawn p50 (${opens.length} opens)`,
+  );
   benchLine('web_song_open_p95_ms', percentile(opens, 95), 'ms', 'song: tap on a result → title and code drawn p95');
-  benchLine('web_lyrics_cached_ms', percentile(cached, 50), 'ms', `song: screen opens → cached lyrics drawn (median of ${cached.length})`);
+  benchLine(
+    'web_lyrics_cached_ms',
+    percentile(cached, 50),
+    'ms',
+    `song: screen opens → cached lyrics drawn (median of ${cached.length})`,
+  );
 });

@@ -21,8 +21,12 @@ export function isEmailAddress(email: string): boolean {
   const local = email.slice(0, at);
   const labels = email.slice(at + 1).split('.');
   return (
-    at > 0 && local.length <= 64 && LOCAL.test(local) &&
-    labels.length >= 2 && labels.every((l) => LABEL.test(l)) && !/^\d+$/.test(labels.at(-1)!)
+    at > 0 &&
+    local.length <= 64 &&
+    LOCAL.test(local) &&
+    labels.length >= 2 &&
+    labels.every((l) => LABEL.test(l)) &&
+    !/^\d+$/.test(labels.at(-1)!)
   );
 }
 
@@ -36,7 +40,11 @@ const email = v.pipe(
 const device = { device_id: optionalField('device_id', 200), device_model: optionalField('device_model', 200) };
 
 /** A blank optional text is no value. */
-const trimmedOrNull = (key: string, max: number) => v.pipe(optionalField(key, max), v.transform((text) => text?.trim() || null));
+const trimmedOrNull = (key: string, max: number) =>
+  v.pipe(
+    optionalField(key, max),
+    v.transform((text) => text?.trim() || null),
+  );
 
 export const loginRequest = requestBody({ email, senha: requiredField('senha', PASSWORD_MAX), ...device });
 /** A request's type is what the service reads of it; the app sends it so. */
@@ -99,7 +107,10 @@ export type AppConfigData = v.InferOutput<typeof appConfig>;
 
 /** A contact is a text; a number stands for its digits; anything else is none. */
 const contact = v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.toString())])), () => undefined);
-const contacts = Object.fromEntries(Object.keys(SUPPORT_CONTACTS).map((key) => [key, contact])) as Record<keyof typeof SUPPORT_CONTACTS, typeof contact>;
+const contacts = Object.fromEntries(Object.keys(SUPPORT_CONTACTS).map((key) => [key, contact])) as Record<
+  keyof typeof SUPPORT_CONTACTS,
+  typeof contact
+>;
 const noContacts = () => ({});
 /** The support contacts the service sends, each one that reads; none when `suporte` is not an object. */
 export const supportContacts = v.fallback(
@@ -112,9 +123,14 @@ export const supportContacts = v.fallback(
 export type SupportContacts = Partial<AppConfigData['suporte']>;
 
 /** The advertisement while `ativo` is true, its members as the service sent them. */
-export const activeAdvertisement = v.looseObject({ publicidade: v.pipe(anyJsonObject, v.looseObject({ ativo: v.literal(true) })) });
+export const activeAdvertisement = v.looseObject({
+  publicidade: v.pipe(anyJsonObject, v.looseObject({ ativo: v.literal(true) })),
+});
 /** What the home screen shows of it: an image and a link that are not texts are none (""). */
-export const advertisementSlide = v.object({ imagem_url: v.fallback(v.string(), ''), link: v.fallback(v.string(), '') });
+export const advertisementSlide = v.object({
+  imagem_url: v.fallback(v.string(), ''),
+  link: v.fallback(v.string(), ''),
+});
 export type Advertisement = v.InferOutput<typeof advertisementSlide>;
 
 export const accountAnswers = {

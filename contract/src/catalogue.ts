@@ -20,8 +20,17 @@ export const newMusicsQuery = requestQuery({
 export const catalogueSong = v.object({ codigo: v.string(), titulo: v.string(), artista: v.string() });
 export type CatalogueSong = v.InferOutput<typeof catalogueSong>;
 
-export const catalogueUpdates = v.object({ tem_atualizacao: v.boolean(), novas_musicas: integer, versao_atual: integer });
-export const cataloguePage = v.object({ musicas: v.array(catalogueSong), tem_mais: v.boolean(), total: integer, versao_atual: integer });
+export const catalogueUpdates = v.object({
+  tem_atualizacao: v.boolean(),
+  novas_musicas: integer,
+  versao_atual: integer,
+});
+export const cataloguePage = v.object({
+  musicas: v.array(catalogueSong),
+  tem_mais: v.boolean(),
+  total: integer,
+  versao_atual: integer,
+});
 
 export const catalogueAnswers = {
   updates: accountEnvelope(catalogueUpdates),
@@ -30,7 +39,10 @@ export const catalogueAnswers = {
 
 // What the app reads of them, member by member as it needs each: absent and null are no value.
 export const updatesFlag = v.looseObject({ tem_atualizacao: v.nullish(v.boolean()) });
-export const updatesFigures = v.looseObject({ novas_musicas: v.nullish(safeInteger), versao_atual: v.nullish(safeInteger) });
+export const updatesFigures = v.looseObject({
+  novas_musicas: v.nullish(safeInteger),
+  versao_atual: v.nullish(safeInteger),
+});
 export const pageSongs = v.looseObject({ musicas: v.nullish(v.array(v.unknown())) });
 export const pageMore = v.looseObject({ tem_mais: v.nullish(v.boolean()) });
 /** A song's texts as the app reads them from any answer: whatever their type, absent and null as "". */

@@ -11,7 +11,12 @@ export function accountEnvelope<const D extends v.GenericSchema>(data: D) {
 }
 
 /** The error form: what every refused request of the service answers, with its HTTP status. */
-export const accountError = v.object({ success: v.literal(false), message: v.null(), error: v.string(), data: v.null() });
+export const accountError = v.object({
+  success: v.literal(false),
+  message: v.null(),
+  error: v.string(),
+  data: v.null(),
+});
 export type AccountError = v.InferOutput<typeof accountError>;
 
 /**

@@ -29,7 +29,13 @@ export const optionalText = v.nullish(v.string());
  */
 export const asText = v.pipe(
   v.unknown(),
-  v.transform((value): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value))),
+  v.transform((value): string =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : JSON.stringify(value),
+  ),
 );
 
 /** A member read as text whatever its type; absent and null are `none`. */
@@ -52,5 +58,7 @@ export function issueKey(issue: v.BaseIssue<unknown>): string | number | undefin
 
 /** All keys (and indexes) from the checked value down to the member an issue is about. */
 export function issuePath(issue: v.BaseIssue<unknown>): (string | number)[] {
-  return (issue.path ?? []).map((item) => item.key).filter((key): key is string | number => typeof key === 'string' || typeof key === 'number');
+  return (issue.path ?? [])
+    .map((item) => item.key)
+    .filter((key): key is string | number => typeof key === 'string' || typeof key === 'number');
 }

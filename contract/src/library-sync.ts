@@ -32,12 +32,27 @@ export const PLAYLIST_LIMITS = {
 };
 
 // Song texts may be null in the app's records; they are kept as empty texts.
-const songText = (key: string, max: number) => v.pipe(optionalField(key, max), v.transform((text) => text ?? ''));
+const songText = (key: string, max: number) =>
+  v.pipe(
+    optionalField(key, max),
+    v.transform((text) => text ?? ''),
+  );
 
-export const favoriteEntry = v.object({ musica_id: integer, codigo: v.string(), titulo: v.string(), artista: v.string() });
+export const favoriteEntry = v.object({
+  musica_id: integer,
+  codigo: v.string(),
+  titulo: v.string(),
+  artista: v.string(),
+});
 export type FavoriteEntry = v.InferOutput<typeof favoriteEntry>;
 
-export const manualEntry = v.object({ local_id: integer, codigo: v.string(), titulo: v.string(), artista: v.string(), letra: v.nullable(v.string()) });
+export const manualEntry = v.object({
+  local_id: integer,
+  codigo: v.string(),
+  titulo: v.string(),
+  artista: v.string(),
+  letra: v.nullable(v.string()),
+});
 export type ManualEntry = v.InferOutput<typeof manualEntry>;
 
 const favoriteUpload = requestItem('favoritos', {
@@ -78,11 +93,24 @@ const entryTimes = (key: string, max: number) =>
   requestList(`alterados_em.${key}`, max, `Limite de ${max} ${key} excedido`, v.nullable(changeTime('alterados_em')));
 
 const deletions = <const E extends v.ObjectEntries>(key: string, entries: E) =>
-  v.nullish(requestList(`removidos.${key}`, DELETION_LIMIT, `Limite de ${DELETION_LIMIT} remoções excedido`, requestItem(`removidos.${key}`, { ...entries, em: changeTime('em') })), []);
+  v.nullish(
+    requestList(
+      `removidos.${key}`,
+      DELETION_LIMIT,
+      `Limite de ${DELETION_LIMIT} remoções excedido`,
+      requestItem(`removidos.${key}`, { ...entries, em: changeTime('em') }),
+    ),
+    [],
+  );
 
 const P = PLAYLIST_LIMITS;
 const playlistUpload = requestItem('playlists', {
-  id: v.pipe(requiredValue('id'), v.string('Campo inválido: id deve ser um texto'), v.nonEmpty('Campo inválido: id deve ser um texto'), v.maxLength(P.id, `Campo id excede ${P.id} caracteres`)),
+  id: v.pipe(
+    requiredValue('id'),
+    v.string('Campo inválido: id deve ser um texto'),
+    v.nonEmpty('Campo inválido: id deve ser um texto'),
+    v.maxLength(P.id, `Campo id excede ${P.id} caracteres`),
+  ),
   nome: v.pipe(
     requiredValue('nome'),
     v.string('Campo inválido: nome deve ser um texto'),
@@ -99,12 +127,25 @@ const playlistUpload = requestItem('playlists', {
 
 const deletionLists = v.nullish(
   v.pipe(
-    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Campo inválido: removidos deve ser um objeto'),
+    v.custom<Record<string, unknown>>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+      'Campo inválido: removidos deve ser um objeto',
+    ),
     v.object({
       favoritos: deletions('favoritos', { musica_id: requiredInteger('musica_id') }),
-      artistas: deletions('artistas', { artista: v.pipe(v.string('Campo inválido: artista deve ser um texto'), v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`)) }),
+      artistas: deletions('artistas', {
+        artista: v.pipe(
+          v.string('Campo inválido: artista deve ser um texto'),
+          v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`),
+        ),
+      }),
       manuais: deletions('manuais', { local_id: requiredInteger('local_id') }),
-      playlists: deletions('playlists', { id: v.pipe(v.string('Campo inválido: id deve ser um texto'), v.maxLength(P.id, `Campo id excede ${P.id} caracteres`)) }),
+      playlists: deletions('playlists', {
+        id: v.pipe(
+          v.string('Campo inválido: id deve ser um texto'),
+          v.maxLength(P.id, `Campo id excede ${P.id} caracteres`),
+        ),
+      }),
     }),
   ),
   null,
@@ -112,7 +153,10 @@ const deletionLists = v.nullish(
 
 const changeTimes = v.nullish(
   v.pipe(
-    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'Campo inválido: alterados_em deve ser um objeto'),
+    v.custom<Record<string, unknown>>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+      'Campo inválido: alterados_em deve ser um objeto',
+    ),
     v.object({
       favoritos: v.nullish(entryTimes('favoritos', L.favoritos), []),
       artistas: v.nullish(entryTimes('artistas', L.artistas), []),
@@ -147,7 +191,13 @@ export const syncAllRequest = v.pipe(
           if (lyrics.ok) letras += lyrics.value.letra?.length ?? 0;
           const song = lyrics.ok && letras <= L.letras ? check(manualUpload, item) : null;
           if (!lyrics.ok || !song?.ok) {
-            addIssue({ message: !lyrics.ok ? lyrics.issue.message : song?.ok === false ? song.issue.message : `Limite de ${L.letras} caracteres de letras excedido` });
+            addIssue({
+              message: !lyrics.ok
+                ? lyrics.issue.message
+                : song?.ok === false
+                  ? song.issue.message
+                  : `Limite de ${L.letras} caracteres de letras excedido`,
+            });
             return NEVER;
           }
           songs.push(song.value);
@@ -158,12 +208,18 @@ export const syncAllRequest = v.pipe(
     alterados_em: changeTimes,
     removidos: deletionLists,
     /** Absent: the account's playlists stay as they are (apps before playlists were synced). */
-    playlists: v.nullish(requestList('playlists', P.playlists, `Limite de ${P.playlists} playlists excedido`, playlistUpload), null),
+    playlists: v.nullish(
+      requestList('playlists', P.playlists, `Limite de ${P.playlists} playlists excedido`, playlistUpload),
+      null,
+    ),
   }),
   v.check(
     ({ favoritos, artistas, manuais, playlists, alterados_em: t }) =>
       t === null ||
-      (t.favoritos.length === favoritos.length && t.artistas.length === artistas.length && t.manuais.length === manuais.length && t.playlists.length === (playlists?.length ?? 0)),
+      (t.favoritos.length === favoritos.length &&
+        t.artistas.length === artistas.length &&
+        t.manuais.length === manuais.length &&
+        t.playlists.length === (playlists?.length ?? 0)),
     'Campo inválido: alterados_em deve ter um tempo por item de cada lista',
   ),
 );
@@ -174,7 +230,13 @@ export const libraryCounts = v.object({ favoritos: integer, artistas: integer, m
 
 /** The account's whole library as it stands after a merge, with each record's change time and the deletions. */
 /** A setlist as the account keeps it: its songs in order, by catalogue id. */
-export const playlistEntry = v.object({ id: v.string(), nome: v.string(), musicas: v.array(integer), criada_em: integer, alterada_em: integer });
+export const playlistEntry = v.object({
+  id: v.string(),
+  nome: v.string(),
+  musicas: v.array(integer),
+  criada_em: integer,
+  alterada_em: integer,
+});
 export type PlaylistEntry = v.InferOutput<typeof playlistEntry>;
 const playlistDeletion = v.object({ id: v.string(), em: integer });
 
@@ -184,7 +246,12 @@ export const libraryRecords = v.object({
   musicas: v.array(manualEntry),
   playlists: v.array(playlistEntry),
   /** One time per entry, at the same place as in its list; 0 for a record older than change times. */
-  alterados_em: v.object({ favoritos: v.array(integer), artistas: v.array(integer), musicas: v.array(integer), playlists: v.array(integer) }),
+  alterados_em: v.object({
+    favoritos: v.array(integer),
+    artistas: v.array(integer),
+    musicas: v.array(integer),
+    playlists: v.array(integer),
+  }),
   removidos: v.object({
     favoritos: v.array(v.object({ musica_id: integer, em: integer })),
     artistas: v.array(v.object({ artista: v.string(), em: integer })),
@@ -195,7 +262,12 @@ export const libraryRecords = v.object({
 export type LibraryRecords = v.InferOutput<typeof libraryRecords>;
 
 /** An upload's answer: the counts of what the account now holds, and that library itself. */
-export const mergedLibrary = v.object({ favoritos: integer, artistas: integer, manuais: integer, biblioteca: libraryRecords });
+export const mergedLibrary = v.object({
+  favoritos: integer,
+  artistas: integer,
+  manuais: integer,
+  biblioteca: libraryRecords,
+});
 export type MergedLibrary = v.InferOutput<typeof mergedLibrary>;
 
 export const librarySyncAnswers = {
@@ -216,4 +288,8 @@ export const restoredFavorites = v.looseObject({ favoritos: entries(v.unknown())
 export const restoredArtists = v.looseObject({ artistas: entries(textMember('')) });
 export const restoredManualSongs = v.looseObject({ musicas: entries(v.unknown()) });
 export const restoredFavorite = jsonObject({ musica_id: v.nullish(safeInteger, null), ...songTexts });
-export const restoredManualSong = jsonObject({ local_id: v.nullish(safeInteger, null), ...songTexts, letra: textMember(null) });
+export const restoredManualSong = jsonObject({
+  local_id: v.nullish(safeInteger, null),
+  ...songTexts,
+  letra: textMember(null),
+});

@@ -21,7 +21,12 @@ const slugParam = (key: string) =>
 /** The artist, and the action: none for a song's lyrics, or the biography's. */
 export const scraperQuery = requestQuery({
   artista: slugParam('artista'),
-  action: v.optional(v.pipe(queryText('action'), v.check((action) => action === undefined || action === BIOGRAPHY_ACTION, 'Ação inválida'))),
+  action: v.optional(
+    v.pipe(
+      queryText('action'),
+      v.check((action) => action === undefined || action === BIOGRAPHY_ACTION, 'Ação inválida'),
+    ),
+  ),
 });
 export const scraperSongQuery = requestQuery({ musica: slugParam('musica') });
 
@@ -38,7 +43,12 @@ export const scraperLyricsAnswer = v.union([
 export type ScraperLyricsAnswer = v.InferOutput<typeof scraperLyricsAnswer>;
 
 export const biographyAnswer = v.union([
-  v.object({ success: v.literal(true), biografia: v.string(), generos: v.array(v.string()), site_oficial: v.nullable(v.string()) }),
+  v.object({
+    success: v.literal(true),
+    biografia: v.string(),
+    generos: v.array(v.string()),
+    site_oficial: v.nullable(v.string()),
+  }),
   v.object({ success: v.literal(false), error: v.string() }),
 ]);
 export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
@@ -46,11 +56,21 @@ export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
 // What the app reads of them, member by member as it needs each: the text first, and the
 // rest only once the text is there.
 export const scraperLyrics = v.looseObject({ letra: optionalText });
-export const scraperLyricsDetails = v.looseObject({ album: optionalText, compositor: optionalText, editora: optionalText });
+export const scraperLyricsDetails = v.looseObject({
+  album: optionalText,
+  compositor: optionalText,
+  editora: optionalText,
+});
 export const biographyText = v.looseObject({ biografia: optionalText });
 /** Genres that are not texts are left out by the app rather than failing the whole biography. */
-const genres = v.pipe(v.array(v.unknown()), v.transform((list) => list.filter((genre): genre is string => typeof genre === 'string')));
-export const biographyDetails = v.looseObject({ generos: v.nullish(genres, () => []), site_oficial: v.nullish(v.string(), null) });
+const genres = v.pipe(
+  v.array(v.unknown()),
+  v.transform((list) => list.filter((genre): genre is string => typeof genre === 'string')),
+);
+export const biographyDetails = v.looseObject({
+  generos: v.nullish(genres, () => []),
+  site_oficial: v.nullish(v.string(), null),
+});
 
 /** The public lyrics service's answer. */
 export const publicLyricsAnswer = v.looseObject({ lyrics: optionalText });

@@ -22,7 +22,12 @@ export const musicBaseSearchQuery = requestQuery({
 });
 export const musicBaseRecordQuery = requestQuery({ id: queryInteger('id', { min: 1, max: Number.MAX_SAFE_INTEGER }) });
 
-export const musicBaseHit = v.object({ id: integer, titulo: v.string(), artista_id: integer, artista_nome: v.string() });
+export const musicBaseHit = v.object({
+  id: integer,
+  titulo: v.string(),
+  artista_id: integer,
+  artista_nome: v.string(),
+});
 export type MusicBaseHit = v.InferOutput<typeof musicBaseHit>;
 
 /** A song's record; the optional keys are left out when there is no value. */
@@ -40,7 +45,10 @@ export type MusicBaseRecordAnswer = v.InferOutput<typeof musicBaseRecord>;
 
 /** Both actions answer { success, data, error }. */
 export const musicBaseAnswer = <const D extends v.GenericSchema>(data: D) =>
-  v.union([v.object({ success: v.literal(true), data, error: v.null() }), v.object({ success: v.literal(false), data: v.null(), error: v.string() })]);
+  v.union([
+    v.object({ success: v.literal(true), data, error: v.null() }),
+    v.object({ success: v.literal(false), data: v.null(), error: v.string() }),
+  ]);
 export const musicBaseSearchAnswer = musicBaseAnswer(v.object({ musicas: v.array(musicBaseHit), total: integer }));
 export const musicBaseRecordAnswer = musicBaseAnswer(musicBaseRecord);
 export type MusicBaseSearchAnswer = v.InferOutput<typeof musicBaseSearchAnswer>;

@@ -19,8 +19,36 @@ export function slugify(text: string): string {
 
 /** Portuguese and Spanish connector words, lowered one row at a time in this order. */
 export const CONNECTOR_WORDS: readonly string[] = [
-  'E', 'De', 'Da', 'Do', 'Das', 'Dos', 'Com', 'O', 'A', 'Os', 'As', 'Em', 'No', 'Na', 'Nos',
-  'Nas', 'Ao', 'À', 'Aos', 'Às', 'Um', 'Uma', 'Uns', 'Umas', 'Pra', 'Pro', 'Pela', 'Pelo', 'Que', 'Y',
+  'E',
+  'De',
+  'Da',
+  'Do',
+  'Das',
+  'Dos',
+  'Com',
+  'O',
+  'A',
+  'Os',
+  'As',
+  'Em',
+  'No',
+  'Na',
+  'Nos',
+  'Nas',
+  'Ao',
+  'À',
+  'Aos',
+  'Às',
+  'Um',
+  'Uma',
+  'Uns',
+  'Umas',
+  'Pra',
+  'Pro',
+  'Pela',
+  'Pelo',
+  'Que',
+  'Y',
 ];
 
 const CONNECTOR_ROWS = CONNECTOR_WORDS.map((word) => [` ${word} `, ` ${word.toLowerCase()} `] as const);

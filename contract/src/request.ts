@@ -35,7 +35,8 @@ export const requiredField = (key: string, max: number) =>
   v.pipe(requiredValue(key), v.string(notText(key)), v.maxLength(max, tooLong(key, max)));
 
 /** A text of at most `max` characters; absent and null read as null. */
-export const optionalField = (key: string, max: number) => v.nullish(v.pipe(v.string(notText(key)), v.maxLength(max, tooLong(key, max))), null);
+export const optionalField = (key: string, max: number) =>
+  v.nullish(v.pipe(v.string(notText(key)), v.maxLength(max, tooLong(key, max))), null);
 
 /** A whole number that a double holds exactly, neither absent nor null. */
 export const requiredInteger = (key: string) =>
@@ -47,7 +48,11 @@ export const requiredInteger = (key: string) =>
 
 /** A list of at most `max` items, each checked by `item` once the length is known to be within bounds. */
 export function requestList<const S extends v.GenericSchema>(key: string, max: number, tooMany: string, item: S) {
-  return v.pipe(v.array(v.unknown(), `Campo inválido: ${key} deve ser uma lista`), v.maxLength(max, tooMany), v.array(item));
+  return v.pipe(
+    v.array(v.unknown(), `Campo inválido: ${key} deve ser uma lista`),
+    v.maxLength(max, tooMany),
+    v.array(item),
+  );
 }
 
 // In Unicode mode a well-formed pair is one code point, so this matches lone surrogates only.
@@ -58,7 +63,12 @@ export const hasLoneSurrogate = (text: string) => LONE_SURROGATE.test(text);
 
 /** One query value as text (a repeated key is refused rather than guessed at); absent reads as undefined. */
 export const queryText = (key: string) =>
-  v.optional(v.pipe(v.string(`Parâmetro ${key} repetido ou inválido`), v.check((text) => !hasLoneSurrogate(text), `Parâmetro ${key} inválido`)));
+  v.optional(
+    v.pipe(
+      v.string(`Parâmetro ${key} repetido ou inválido`),
+      v.check((text) => !hasLoneSurrogate(text), `Parâmetro ${key} inválido`),
+    ),
+  );
 
 /** One query value as a whole number within bounds; absent or empty is `fallback`, or refused without one. */
 export function queryInteger(key: string, bounds: { min: number; max: number; fallback?: number }) {

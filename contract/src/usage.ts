@@ -7,7 +7,10 @@ export const USAGE_ACTION = 'report-usage';
 
 export const reportUsageRequest = requestBody(
   {
-    device_id: v.pipe(requiredField('device_id', 200), v.check((id) => id.trim() !== '', 'Campo device_id não pode ser vazio')),
+    device_id: v.pipe(
+      requiredField('device_id', 200),
+      v.check((id) => id.trim() !== '', 'Campo device_id não pode ser vazio'),
+    ),
     is_logged_in: v.boolean('Campo inválido: is_logged_in deve ser verdadeiro ou falso'),
     user_id: v.pipe(
       optionalField('user_id', 20),

@@ -26,7 +26,8 @@ export type VideoResult = v.InferOutput<typeof videoResult>;
 
 /** What the service answers: `{ success: true, videos }`, or a failure with its text. */
 export const videoSearchAnswer = v.object({ success: v.literal(true), videos: v.array(videoResult) });
-export type VideoSearchAnswer = { success: true; error: null; videos: VideoResult[] } | { success: false; error: string; videos: null };
+export type VideoSearchAnswer =
+  { success: true; error: null; videos: VideoResult[] } | { success: false; error: string; videos: null };
 
 /** What was wrong with an answer, by where its first failed check is. */
 function answerFault(answer: unknown, issue: v.BaseIssue<unknown>): string {
@@ -44,7 +45,13 @@ function answerFault(answer: unknown, issue: v.BaseIssue<unknown>): string {
 export function readVideoSearchAnswer(answer: unknown): VideoResult[] {
   const result = check(videoSearchAnswer, answer);
   if (!result.ok) throw new TypeError(`resposta inválida da busca de vídeos: ${answerFault(answer, result.issue)}`);
-  return result.value.videos.map(({ id, title, author, durationSeconds, thumbnailUrl }) => ({ id, title, author, durationSeconds, thumbnailUrl }));
+  return result.value.videos.map(({ id, title, author, durationSeconds, thumbnailUrl }) => ({
+    id,
+    title,
+    author,
+    durationSeconds,
+    thumbnailUrl,
+  }));
 }
 
 /** The parts of a parsed search page's video node (youtubei.js `YTNodes.Video`) that a result takes. */

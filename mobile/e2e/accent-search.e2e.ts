@@ -3,7 +3,8 @@ import { expect, test } from './harness';
 import { logIn, openHomeWithCatalogue } from './touch';
 
 /** Two frames later: what a scroll or a state change draws is on screen. */
-const drawnFrame = (page: Page) => page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+const drawnFrame = (page: Page) =>
+  page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
 
 const withoutAccents = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
 
@@ -14,16 +15,22 @@ async function search(page: Page, query: string): Promise<string> {
   await expect(page.getByTestId('recent-searches')).toBeVisible();
   await input.fill(query);
   await input.press('Enter');
-  await expect(page.locator('[data-testid="result-count"], [data-testid="search-empty"]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-testid="result-count"], [data-testid="search-empty"]').first()).toBeVisible({
+    timeout: 30_000,
+  });
   return (await page.getByTestId('result-count').count()) ? page.getByTestId('result-count').innerText() : '';
 }
 
 /** The labels ("title, artist, code") of the song cards drawn. */
 const cards = (page: Page) =>
-  page.locator('[data-testid^="music-card-"][role="button"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  page
+    .locator('[data-testid^="music-card-"][role="button"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 
 test.describe('search with accents and case aside', () => {
-  test('finds the same songs with or without accents and capitals, in any word order, and scrolls to the last result', async ({ journey }) => {
+  test('finds the same songs with or without accents and capitals, in any word order, and scrolls to the last result', async ({
+    journey,
+  }) => {
     const { page } = journey;
     // Once the first import and the catalogue update are done, counts no longer change between two searches.
     await logIn(page);
@@ -35,10 +42,14 @@ test.describe('search with accents and case aside', () => {
     const names: string[] = [];
     for (let step = 0; step < 40; step++) {
       const drawn = await page.getByTestId('top-artists').evaluate((row) => {
-        const scroller = [...row.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollWidth > node.clientWidth + 1)!;
+        const scroller = [...row.querySelectorAll<HTMLElement>('*')].find(
+          (node) => node.scrollWidth > node.clientWidth + 1,
+        )!;
         scroller.scrollLeft += scroller.clientWidth / 2;
         // A card reads "name, N músicas".
-        return [...row.querySelectorAll('[data-testid^="artist-card-"][role="button"]')].map((card) => (card.getAttribute('aria-label') ?? '').replace(/, [\d.]+ músicas$/, ''));
+        return [...row.querySelectorAll('[data-testid^="artist-card-"][role="button"]')].map((card) =>
+          (card.getAttribute('aria-label') ?? '').replace(/, [\d.]+ músicas$/, ''),
+        );
       });
       for (const name of drawn) if (!names.includes(name)) names.push(name);
       await drawnFrame(page);
@@ -74,21 +85,28 @@ test.describe('search with accents and case aside', () => {
     await expect
       .poll(
         async () => {
-          seen = await page.getByTestId('search-results').evaluate((list) => {
-            const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1)!;
-            const drawn = [...list.querySelectorAll('[data-testid^="music-card-"][role="button"]')].map((card) => card.getAttribute('data-testid')!);
-            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-            scroller.scrollTop += scroller.clientHeight * 0.8;
-            return {
-              drawn,
-              atEnd,
-              loading: document.querySelector('[data-testid="search-more-loading"]') !== null,
-              note: document.querySelector('[data-testid="shown-note"]')?.textContent ?? null,
-            };
-          }).then(({ drawn, ...state }) => {
-            drawn.forEach((id) => ids.add(id));
-            return state;
-          });
+          seen = await page
+            .getByTestId('search-results')
+            .evaluate((list) => {
+              const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(
+                (node) => node.scrollHeight > node.clientHeight + 1,
+              )!;
+              const drawn = [...list.querySelectorAll('[data-testid^="music-card-"][role="button"]')].map((card) =>
+                card.getAttribute('data-testid')!,
+              );
+              const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+              scroller.scrollTop += scroller.clientHeight * 0.8;
+              return {
+                drawn,
+                atEnd,
+                loading: document.querySelector('[data-testid="search-more-loading"]') !== null,
+                note: document.querySelector('[data-testid="shown-note"]')?.textContent ?? null,
+              };
+            })
+            .then(({ drawn, ...state }) => {
+              drawn.forEach((id) => ids.add(id));
+              return state;
+            });
           await drawnFrame(page);
           return seen.atEnd && !seen.loading && ids.size >= total;
         },

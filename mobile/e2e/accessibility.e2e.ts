@@ -31,11 +31,16 @@ async function auditStill(page: Page, where: string): Promise<string[]> {
 
 const ARTIST = 'Fábio & Paulinho';
 const gone = (testId: string) => (page: Page) => expect(page.getByTestId(testId)).toHaveCount(0, { timeout: 60_000 });
-const shown = (testId: string) => (page: Page) => expect(page.getByTestId(testId).first()).toBeVisible({ timeout: 60_000 });
+const shown = (testId: string) => (page: Page) =>
+  expect(page.getByTestId(testId).first()).toBeVisible({ timeout: 60_000 });
 
 /** Screens reached by their address, each audited once what it loads is in. */
 const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = [
-  { address: '/', ready: (page) => expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 }) },
+  {
+    address: '/',
+    ready: (page) =>
+      expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 }),
+  },
   { address: '/search', ready: shown('recent-search') },
   { address: '/favorites', ready: shown('favorites-pager') },
   { address: '/profile', ready: shown('profile-screen') },
@@ -44,7 +49,10 @@ const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = 
   { address: '/all-artists', ready: gone('artists-loading') },
   { address: `/artist/${encodeURIComponent(ARTIST)}`, ready: gone('artist-songs-loading') },
   { address: `/artist-bio?name=${encodeURIComponent(ARTIST)}`, ready: gone('bio-loading') },
-  { address: `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`, ready: gone('videos-loading') },
+  {
+    address: `/youtube-search?title=Nosso%20e%20Saudade&artist=${encodeURIComponent(ARTIST)}`,
+    ready: gone('videos-loading'),
+  },
   { address: '/playlists', ready: shown('open-playlist-pl-a11y') },
   { address: '/playlists/pl-a11y', ready: shown('row-code') },
   { address: '/playlists/pl-a11y/karaoke', ready: shown('karaoke-code') },
@@ -56,10 +64,45 @@ const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = 
 
 /** A library with something in every list, so the screens that show them have rows. */
 const LIBRARY = (() => {
-  const song = { id: 1, code: '85378', title: 'Nosso e Saudade', artist: ARTIST, lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
-  const own = { ...song, id: 1735689600000, code: 'M1', title: 'Minha Canção', artist: 'Eu Mesmo', lyrics: 'verso', isManual: true, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', syncStatus: 0 };
-  const playlist = { id: 'pl-a11y', name: 'Sexta', musicIds: [1, 2], createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000' };
-  return { favorites: [song], recentlyViewed: [song], manualMusics: [own], favoriteArtists: [ARTIST], recentSearches: ['amor'], playlists: [playlist] };
+  const song = {
+    id: 1,
+    code: '85378',
+    title: 'Nosso e Saudade',
+    artist: ARTIST,
+    lyrics: null,
+    isManual: null,
+    createdAt: null,
+    updatedAt: null,
+    syncStatus: null,
+    syncError: null,
+  };
+  const own = {
+    ...song,
+    id: 1735689600000,
+    code: 'M1',
+    title: 'Minha Canção',
+    artist: 'Eu Mesmo',
+    lyrics: 'verso',
+    isManual: true,
+    createdAt: '2025-01-01T00:00:00.000',
+    updatedAt: '2025-01-01T00:00:00.000',
+    syncStatus: 0,
+  };
+  const playlist = {
+    id: 'pl-a11y',
+    name: 'Sexta',
+    musicIds: [1, 2],
+    createdAt: '2025-01-01T00:00:00.000',
+    updatedAt: '2025-01-01T00:00:00.000',
+  };
+  return {
+    favorites: [song],
+    recentlyViewed: [song],
+    manualMusics: [own],
+    favoriteArtists: [ARTIST],
+    recentSearches: ['amor'],
+    playlists: [playlist],
+  };
 })();
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -136,7 +179,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(journey.consoleProblems).toEqual([]);
     });
 
-    test('has none in the states a user meets along the way: errors, messages, own songs, the account\'s sync', async ({ journey }) => {
+    test("has none in the states a user meets along the way: errors, messages, own songs, the account's sync", async ({
+      journey,
+    }) => {
       test.setTimeout(300_000);
       const { page, context } = journey;
       const problems: string[] = [];
@@ -157,7 +202,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const answer = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ email, senha: 'segredo-123', nome: 'Rita', telefone: '', device_id: null, device_model: null }),
+        body: JSON.stringify({
+          email,
+          senha: 'segredo-123',
+          nome: 'Rita',
+          telefone: '',
+          device_id: null,
+          device_model: null,
+        }),
       });
       const { data } = (await answer.json()) as { data: { token: string; user: Record<string, unknown> } };
       await context.addInitScript(
@@ -212,7 +264,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       expect(problems).toEqual([]);
       // The aborted video search is this journey's own doing (the browser's line names no address).
-      const own = (line: string) => line.includes('/api_video_search/') || line === 'error: Failed to load resource: net::ERR_FAILED';
+      const own = (line: string) =>
+        line.includes('/api_video_search/') || line === 'error: Failed to load resource: net::ERR_FAILED';
       expect(journey.consoleProblems.filter((line) => !own(line))).toEqual([]);
     });
   });
@@ -221,7 +274,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('the largest text on the smallest phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('lays out "Extra Grande" at 320 × 568 without a sideways scroll, and adds the browser\'s own text size', async ({ journey }) => {
+  test('lays out "Extra Grande" at 320 × 568 without a sideways scroll, and adds the browser\'s own text size', async ({
+    journey,
+  }) => {
     test.setTimeout(240_000);
     const { page, context } = journey;
     await context.addInitScript(() => {
@@ -262,7 +317,9 @@ test.describe('the largest text on the smallest phone', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
     await openScreen(page, '/settings');
-    const title = await page.getByText('Configurações', { exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const title = await page
+      .getByText('Configurações', { exact: true })
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(title).toBeCloseTo(20 * 1.3 * 1.25, 1);
     await journey.screenshot('extra-large-320-settings-browser-20px');
     await cdp.detach();
@@ -274,7 +331,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the login at "Extra Grande" on a 390 px phone, ${colorScheme}`, () => {
     test.use({ colorScheme });
 
-    test('keeps the password\'s eye inside its field and every caption inside its button', async ({ journey }) => {
+    test("keeps the password's eye inside its field and every caption inside its button", async ({ journey }) => {
       const { page, context } = journey;
       await context.addInitScript(() => {
         if (localStorage.getItem('fontSizeLevel') === null) localStorage.setItem('fontSizeLevel', '3');
@@ -283,7 +340,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await settled(page);
       const box = async (locator: ReturnType<Page['getByTestId']>) => (await locator.boundingBox())!;
       const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
-        inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+        inner.x >= outer.x - 0.5 &&
+        inner.y >= outer.y - 0.5 &&
+        inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+        inner.y + inner.height <= outer.y + outer.height + 0.5;
       // The field's box is the input's parent: the eye sits at its end.
       const field = page.getByTestId('field-password').locator('..');
       expect(inside(await box(page.getByTestId('toggle-password')), await box(field))).toBe(true);
@@ -291,11 +351,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const caption = page.getByTestId(button).getByText(/./).last();
         expect(inside(await box(caption), await box(page.getByTestId(button))), button).toBe(true);
       }
-      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(
+        0,
+      );
       expect(await blockingViolations(page, 'login at Extra Grande')).toEqual([]);
       await journey.screenshot(`login-extra-large-390-${colorScheme}`);
       expect(journey.consoleProblems).toEqual([]);
     });
   });
 }
-

@@ -20,7 +20,8 @@ export async function openLogin(page: Page) {
 }
 
 /** A field of the screen in view, found by its label (a pushed screen keeps the one below in the page). */
-export const field = (page: Page, label: string) => page.locator('[data-testid$="-screen"]:visible').getByLabel(label, { exact: true });
+export const field = (page: Page, label: string) =>
+  page.locator('[data-testid$="-screen"]:visible').getByLabel(label, { exact: true });
 
 export async function fill(page: Page, label: string, text: string) {
   const input = field(page, label);
@@ -43,7 +44,9 @@ export async function newestMailTo(to: string): Promise<string> {
       .map((file) => readFileSync(join(E2E.outboxDir, file), 'utf8'))
       .find((raw) => raw.includes(`To: ${to}`));
   await expect.poll(newest, { message: `a mail to ${to} in ${E2E.outboxDir}`, timeout: 10_000 }).toBeDefined();
-  return newest()!.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return newest()!
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 function readdirSafe(dir: string): string[] {
@@ -62,4 +65,3 @@ export async function registerThroughService(email: string, password: string) {
   });
   expect(response.status).toBe(200);
 }
-

@@ -1,11 +1,25 @@
 // The account journeys against the project's service: registration, a favourite that goes up
 // by hand and comes back on a second phone, a wrong password, the password reset by the
 // e-mail the service sends, the profile's pages and the help contacts.
-import { field, fill, logInWith, messageBar, newEmail, newestMailTo, openLogin, REFUSED_LOGIN, registerThroughService, unexpected } from './account-steps';
+import {
+  field,
+  fill,
+  logInWith,
+  messageBar,
+  newEmail,
+  newestMailTo,
+  openLogin,
+  REFUSED_LOGIN,
+  registerThroughService,
+  unexpected,
+} from './account-steps';
 import { E2E, expect, test } from './harness';
 
 test.describe('account', () => {
-  test('registers, keeps a favourite in the account by hand, logs out, and a second phone logs in and finds it', async ({ journey: first, openJourney }) => {
+  test('registers, keeps a favourite in the account by hand, logs out, and a second phone logs in and finds it', async ({
+    journey: first,
+    openJourney,
+  }) => {
     const email = newEmail('joana');
     const password = 'segredo-123';
     let journey = first;
@@ -63,7 +77,11 @@ test.describe('account', () => {
     await expect(page.getByText('Sincronizar com servidor')).toBeVisible();
 
     await page.getByRole('switch', { name: 'Modo Escuro' }).tap();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor === 'rgb(15, 23, 42)');
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor ===
+        'rgb(15, 23, 42)',
+    );
     await journey.screenshot('profile-account-dark');
     await page.getByRole('switch', { name: 'Modo Escuro' }).tap();
 
@@ -88,7 +106,9 @@ test.describe('account', () => {
     await page.getByTestId('login-submit').tap();
     await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Bem vindo, Joana!')).toBeVisible();
-    const favourites = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { title: string; artist: string; code: string }[]);
+    const favourites = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { title: string; artist: string; code: string }[],
+    );
     expect(favourites.map((f) => `${f.title}, ${f.artist}, ${f.code}`)).toEqual([song]);
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
     expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favoritos$/);
@@ -98,7 +118,9 @@ test.describe('account', () => {
     expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
-  test('resets a forgotten password by the link the service mails: the old one is refused, the new one logs in', async ({ journey }) => {
+  test('resets a forgotten password by the link the service mails: the old one is refused, the new one logs in', async ({
+    journey,
+  }) => {
     const email = newEmail('rita');
     await registerThroughService(email, 'antiga-123');
     const { page, context } = journey;
@@ -136,10 +158,14 @@ test.describe('account', () => {
     expect(unexpected(journey.consoleProblems)).toEqual([]);
   });
 
-  test('without an account: the profile, the help contacts open the chat address, and the terms open the service page', async ({ journey }) => {
+  test('without an account: the profile, the help contacts open the chat address, and the terms open the service page', async ({
+    journey,
+  }) => {
     const { page, context } = journey;
     // The chat address is on the internet: a stand-in page answers for it.
-    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
     await openLogin(page);
     await page.getByText('Continuar sem login (Modo limitado)').tap();
     await page.waitForURL(`${journey.baseUrl}/`);
@@ -151,7 +177,9 @@ test.describe('account', () => {
     const [terms] = await Promise.all([context.waitForEvent('page'), page.getByText('Termos de Uso').tap()]);
     await terms.waitForLoadState();
     expect(terms.url()).toBe(`${E2E.serviceHost}/termos.html`);
-    await expect(terms.getByText('Ao usar o aplicativo você concorda com estes termos', { exact: false })).toBeVisible();
+    await expect(
+      terms.getByText('Ao usar o aplicativo você concorda com estes termos', { exact: false }),
+    ).toBeVisible();
     await terms.close();
 
     await page.getByText('Ajuda', { exact: true }).tap();
@@ -171,7 +199,11 @@ test.describe('account', () => {
     await page.getByTestId('back-button').tap();
     await page.waitForURL('**/profile');
     await page.getByRole('switch', { name: 'Modo Escuro' }).tap();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor === 'rgb(15, 23, 42)');
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="profile-screen"]')!).backgroundColor ===
+        'rgb(15, 23, 42)',
+    );
     await journey.screenshot('profile-guest-dark');
     await page.getByText('Ajuda', { exact: true }).tap();
     await expect(page.getByText('WhatsApp de Ajuda')).toBeVisible({ timeout: 30_000 });
@@ -193,7 +225,11 @@ test('a throttled login says how long to wait, read from the service', async ({ 
     if (/Muitas tentativas/.test(await bar.innerText())) break;
     await expect(page.getByTestId('login-submit-spinner')).toHaveCount(0);
   }
-  await expect(messageBar(page, 'Muitas tentativas.')).toHaveText(/^Muitas tentativas\. Aguarde \d+ segundos? e tente novamente\.$/);
-  const refused = (problem: string) => problem === REFUSED_LOGIN || problem === 'error: Failed to load resource: the server responded with a status of 429 (Too Many Requests)';
+  await expect(messageBar(page, 'Muitas tentativas.')).toHaveText(
+    /^Muitas tentativas\. Aguarde \d+ segundos? e tente novamente\.$/,
+  );
+  const refused = (problem: string) =>
+    problem === REFUSED_LOGIN ||
+    problem === 'error: Failed to load resource: the server responded with a status of 429 (Too Many Requests)';
   expect(journey.consoleProblems.filter((problem) => !refused(problem))).toEqual([]);
 });

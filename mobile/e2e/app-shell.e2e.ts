@@ -14,7 +14,10 @@ async function photographSplash({ page, baseUrl, screenshot }: Journey, name: st
 }
 
 async function fontSize(page: Page, text: string): Promise<number> {
-  return page.getByText(text, { exact: true }).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 }
 
 const DARK = 'rgb(15, 23, 42)';
@@ -37,7 +40,8 @@ test.describe('start-up', () => {
   });
 
   // The song screen, or its not-found state while the first import has not reached row 5.
-  const songScreen = (page: Page) => page.locator('[data-testid="music-detail-screen"], [data-testid="music-not-found"]');
+  const songScreen = (page: Page) =>
+    page.locator('[data-testid="music-detail-screen"], [data-testid="music-not-found"]');
 
   test('keeps a song address through the splash, also on a reload', async ({ journey }) => {
     const { page } = journey;

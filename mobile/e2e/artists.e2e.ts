@@ -10,7 +10,10 @@ test.afterEach(({ journey }) => {
 
 /** Artists and their song counts once the first import and the catalogue update are in. */
 async function expectedArtists(): Promise<Map<string, number>> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; c: string }[];
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
+    a: string;
+    c: string;
+  }[];
   const codes = new Set<string>();
   const counts = new Map<string, number>();
   const add = (artist: string) => counts.set(artist, (counts.get(artist) ?? 0) + 1);
@@ -19,9 +22,13 @@ async function expectedArtists(): Promise<Map<string, number>> {
     add(song.a);
   }
   // The update adds only the songs whose code the catalogue does not hold yet.
-  for (let offset = 0; ; ) {
-    const response = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`);
-    const answer = (await response.json()) as { data: { musicas: { codigo: string; artista: string }[]; tem_mais: boolean } };
+  for (let offset = 0; ;) {
+    const response = await fetch(
+      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
+    );
+    const answer = (await response.json()) as {
+      data: { musicas: { codigo: string; artista: string }[]; tem_mais: boolean };
+    };
     for (const song of answer.data.musicas) {
       if (codes.has(song.codigo)) continue;
       codes.add(song.codigo);
@@ -50,13 +57,17 @@ async function loadedMore(scope: Locator, than: number): Promise<number> {
 async function scrollToEnd(scope: Locator, testId: string) {
   await expect(scope.getByTestId(testId).getByTestId('music-card-code').first()).toBeVisible();
   await scope.getByTestId(testId).evaluate((list) => {
-    const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1)!;
+    const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(
+      (node) => node.scrollHeight > node.clientHeight + 1,
+    )!;
     scroller.scrollTop = scroller.scrollHeight;
   });
 }
 
 test.describe('all artists and the artist screen', () => {
-  test('lists every artist from "VER TODOS", filters the grid, pages a large artist and keeps it as a favourite', async ({ journey }) => {
+  test('lists every artist from "VER TODOS", filters the grid, pages a large artist and keeps it as a favourite', async ({
+    journey,
+  }) => {
     const { page } = journey;
     const artists = await expectedArtists();
     await logIn(page);
@@ -72,9 +83,13 @@ test.describe('all artists and the artist screen', () => {
     // Case and accents do not count; the pill sums what is shown.
     const input = grid.getByTestId('search-input');
     await input.fill('SANFONA');
-    const matching = [...artists].filter(([name]) => name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().includes('sanfona'));
+    const matching = [...artists].filter(([name]) =>
+      name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().includes('sanfona'),
+    );
     await shows(grid, 'artists-count', `${matching.length} artistas`);
-    expect(await text(grid, 'artists-songs')).toBe(`${thousands(matching.reduce((sum, [, count]) => sum + count, 0))} músicas`);
+    expect(await text(grid, 'artists-songs')).toBe(
+      `${thousands(matching.reduce((sum, [, count]) => sum + count, 0))} músicas`,
+    );
     await journey.screenshot('all-artists-filtered');
     await input.fill('zzz (qq');
     await expect(grid.getByText('Nenhum artista encontrado')).toBeVisible();
@@ -108,7 +123,9 @@ test.describe('all artists and the artist screen', () => {
     await expect(artist.getByTestId('artist-favorite-chip')).toBeVisible();
     await page.reload();
     await expect(artist.getByTestId('artist-favorite-chip')).toBeVisible({ timeout: 30_000 });
-    expect(await artist.getByTestId('artist-favorite').getAttribute('aria-label')).toBe('Remover dos cantores favoritos');
+    expect(await artist.getByTestId('artist-favorite').getAttribute('aria-label')).toBe(
+      'Remover dos cantores favoritos',
+    );
 
     await artist.getByTestId('artist-info').tap();
     await page.waitForURL(/\/artist-bio\?/);
@@ -116,7 +133,9 @@ test.describe('all artists and the artist screen', () => {
     await expect(page.getByTestId('artist-bio-screen')).toBeVisible();
   });
 
-  test('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async ({ journey }) => {
+  test('opens an artist from the top artists row and from a song, and names with symbols from the grid or the address', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
     await openHomeWithCatalogue(page);

@@ -11,11 +11,14 @@ export const SCREEN_MAIN = 'main:visible:not([data-testid="waiting-page"]):not([
 /** One line per blocking rule broken on the page, naming where it was seen and the first nodes. */
 export async function blockingViolations(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  if (process.env.TAVO_AXE_TRACE) process.stderr.write(`axe ${where}: ${violations.map((v) => `${v.id}/${v.impact}×${v.nodes.length}`).join(' ')}\n`);
+  if (process.env.TAVO_AXE_TRACE)
+    process.stderr.write(`axe ${where}: ${violations.map((v) => `${v.id}/${v.impact}×${v.nodes.length}`).join(' ')}\n`);
   return violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map((violation) => {
-      const nodes = violation.nodes.slice(0, 3).map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+      const nodes = violation.nodes
+        .slice(0, 3)
+        .map((node) => `${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
       return `${where}: ${violation.id} (${violation.impact}, ${violation.nodes.length}×) ${nodes.join(' | ')}`;
     });
 }
@@ -27,7 +30,10 @@ export async function blockingViolations(page: Page, where: string): Promise<str
 export async function settled(page: Page) {
   await page.waitForFunction(
     (main) => {
-      const look = Array.from(document.querySelector(main)?.querySelectorAll('*') ?? [], (node) => getComputedStyle(node).opacity).join();
+      const look = Array.from(
+        document.querySelector(main)?.querySelectorAll('*') ?? [],
+        (node) => getComputedStyle(node).opacity,
+      ).join();
       const holder = window as unknown as { lastLook?: string };
       const still = holder.lastLook === look;
       holder.lastLook = look;

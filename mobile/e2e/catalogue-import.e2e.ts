@@ -6,7 +6,9 @@ import { expectedCatalogueSize, logIn, pullDown } from './touch';
 const sizeOf = (text: string) => Number(text.replace(/ Músicas DISPONÍVEIS$/, '').replaceAll('.', ''));
 
 test.describe('first start', () => {
-  test('fills the catalogue to 50.000 songs from the bundled list while the page stays responsive', async ({ journey }) => {
+  test('fills the catalogue to 50.000 songs from the bundled list while the page stays responsive', async ({
+    journey,
+  }) => {
     const { page } = journey;
     // The bundled 50.000 songs, then the catalogue update's new ones.
     const expected = await expectedCatalogueSize();
@@ -60,8 +62,15 @@ test.describe('first start', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('a song and an artist opened by their address before the import reaches them say the catalogue is being prepared, then show them', async ({ journey, openJourney }) => {
-    const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; c: string; t: string }[];
+  test('a song and an artist opened by their address before the import reaches them say the catalogue is being prepared, then show them', async ({
+    journey,
+    openJourney,
+  }) => {
+    const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
+      a: string;
+      c: string;
+      t: string;
+    }[];
     // The list's last song is the import's last row.
     const song = bundled.at(-1)!;
     const { page } = journey;
@@ -70,7 +79,9 @@ test.describe('first start', () => {
     await expect(page.getByTestId('music-awaiting-catalog')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText('Preparando o catálogo…')).toBeVisible();
     await journey.screenshot('first-visit-song-preparing');
-    await expect(page.getByTestId('music-detail-screen').getByText(song.t, { exact: true }).first()).toBeVisible({ timeout: 150_000 });
+    await expect(page.getByTestId('music-detail-screen').getByText(song.t, { exact: true }).first()).toBeVisible({
+      timeout: 150_000,
+    });
     await expect(page.getByText('Música não encontrada')).toHaveCount(0);
     expect(journey.consoleProblems).toEqual([]);
 

@@ -1,7 +1,9 @@
 import { expect, test } from './harness';
 
 test.describe('a catalogue that cannot be opened', () => {
-  test('says at once in a second tab that the catalogue is open in another one, deletes nothing, and opens once the first tab is closed and the user tries again', async ({ journey }) => {
+  test('says at once in a second tab that the catalogue is open in another one, deletes nothing, and opens once the first tab is closed and the user tries again', async ({
+    journey,
+  }) => {
     const first = journey.page;
     await first.goto(`${journey.baseUrl}/`);
     await expect(first.getByText('Continuar sem login (Modo limitado)')).toBeVisible({ timeout: 60_000 });
@@ -11,8 +13,12 @@ test.describe('a catalogue that cannot be opened', () => {
     await second.goto(`${journey.baseUrl}/`);
     // At once, not after a wait for the first tab to let go.
     await expect(second.getByText('O Tavo já está aberto em outra aba')).toBeVisible({ timeout: 2_000 });
-    await expect(second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false })).toBeVisible();
-    await expect(second.getByText('Nada foi apagado: suas músicas continuam guardadas.', { exact: false })).toBeVisible();
+    await expect(
+      second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false }),
+    ).toBeVisible();
+    await expect(
+      second.getByText('Nada foi apagado: suas músicas continuam guardadas.', { exact: false }),
+    ).toBeVisible();
     await journey.screenshot('catalogue-locked', second);
 
     await first.close();

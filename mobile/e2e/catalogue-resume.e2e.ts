@@ -12,7 +12,8 @@ test.beforeAll(async () => {
   expected = await expectedCatalogueSize();
 });
 
-const bundledSongs = () => (JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as unknown[]).length;
+const bundledSongs = () =>
+  (JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as unknown[]).length;
 const badge = (page: Page) => page.getByTestId('catalog-size');
 const fullCount = () => `${thousands(expected)} Músicas DISPONÍVEIS`;
 
@@ -46,7 +47,9 @@ test.describe('an interrupted first start', () => {
     });
   }
 
-  test('shows "Preparando o catálogo…" with its progress on home and search, and drops it when the import ends', async ({ journey }) => {
+  test('shows "Preparando o catálogo…" with its progress on home and search, and drops it when the import ends', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
     // A slower phone: the import lasts long enough to be seen on both screens.
@@ -95,7 +98,9 @@ test.describe('a service that never answers', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 60_000 });
     await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 1_000 });
     // With no update, the catalogue is the bundled list.
-    await expect(badge(page).filter({ hasText: `${thousands(bundledSongs())} Músicas DISPONÍVEIS` })).toBeVisible({ timeout: 60_000 });
+    await expect(badge(page).filter({ hasText: `${thousands(bundledSongs())} Músicas DISPONÍVEIS` })).toBeVisible({
+      timeout: 60_000,
+    });
     await expect(page.getByText('Top Cantores')).toBeVisible();
     await journey.screenshot('home-service-hanging');
     expect(held).toBeGreaterThan(0);

@@ -45,7 +45,9 @@ export const E2E = {
  */
 function isPhotoGuessMiss(text: string, url: string): boolean {
   // A name that no file of the store can be named after ("AC/DC", "100%") is refused as a bad path.
-  const miss = ['404 (Not Found)', '400 (Bad Request)'].some((status) => text === `Failed to load resource: the server responded with a status of ${status}`);
+  const miss = ['404 (Not Found)', '400 (Bad Request)'].some(
+    (status) => text === `Failed to load resource: the server responded with a status of ${status}`,
+  );
   return url.includes(PHOTO_STORE) && miss;
 }
 
@@ -64,8 +66,13 @@ async function journeyOn(context: BrowserContext): Promise<Journey> {
   const watched = async () => {
     const tab = await context.newPage();
     tab.on('console', (message: ConsoleMessage) => {
-      if (isPhotoGuessMiss(message.text(), message.location().url) || isContentSourceMiss(message.text(), message.location().url)) return;
-      if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(`${message.type()}: ${message.text()}`);
+      if (
+        isPhotoGuessMiss(message.text(), message.location().url) ||
+        isContentSourceMiss(message.text(), message.location().url)
+      )
+        return;
+      if (message.type() === 'error' || message.type() === 'warning')
+        consoleProblems.push(`${message.type()}: ${message.text()}`);
     });
     tab.on('pageerror', (error) => consoleProblems.push(`pageerror: ${error.message}`));
     // A reload or a move to another page cancels what the old page still had in flight.
@@ -90,7 +97,8 @@ async function journeyOn(context: BrowserContext): Promise<Journey> {
     tab.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
       if (reason === 'net::ERR_ABORTED' && startedAt.get(request) !== navigations) return;
-      if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE)) return;
+      if (request.method() === 'GET' && reason === 'net::ERR_BLOCKED_BY_ORB' && request.url().includes(PHOTO_STORE))
+        return;
       consoleProblems.push(`requestfailed: ${request.method()} ${request.url()} ${reason}`);
     });
     return tab;

@@ -15,7 +15,9 @@ async function currentDot(page: Page): Promise<number | null> {
 /** The carousel's scroll position in pages. */
 async function carouselPage(page: Page): Promise<number> {
   return page.getByTestId('carousel').evaluate((el) => {
-    const scroller = [...el.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollWidth > node.clientWidth + 1)!;
+    const scroller = [...el.querySelectorAll<HTMLElement>('*')].find(
+      (node) => node.scrollWidth > node.clientWidth + 1,
+    )!;
     return scroller.scrollLeft / scroller.clientWidth;
   });
 }
@@ -36,7 +38,9 @@ async function openHome(page: Page) {
 }
 
 test.describe('home screen', () => {
-  test('shows the catalogue size after the import and a pull to refresh, and turns its carousel by itself and by swipe', async ({ journey }) => {
+  test('shows the catalogue size after the import and a pull to refresh, and turns its carousel by itself and by swipe', async ({
+    journey,
+  }) => {
     const { page } = journey;
     // The carousel turns on the page's clock, which the journey moves on in place of waiting.
     await page.clock.install();
@@ -102,7 +106,9 @@ test.describe('home screen', () => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await openHome(page);
-    expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 23, 42)');
+    expect(await page.getByTestId('home-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(15, 23, 42)',
+    );
     await journey.screenshot('home-dark');
     expect(journey.consoleProblems).toEqual([]);
   });
@@ -122,7 +128,9 @@ test.describe('search screen', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('searches on submit from the keyboard, ranks the rows, keeps recent searches over a reload and clears them', async ({ journey }) => {
+  test('searches on submit from the keyboard, ranks the rows, keeps recent searches over a reload and clears them', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await logIn(page);
@@ -163,12 +171,16 @@ test.describe('search screen', () => {
       const noteSeen = () => page.evaluate(() => (globalThis as { __noteSeen?: string }).__noteSeen ?? null);
       const scrolledToEnd = async () => {
         await page.getByTestId('search-results').evaluate((el) => {
-          const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((node) => node.scrollHeight > node.clientHeight + 1);
+          const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find(
+            (node) => node.scrollHeight > node.clientHeight + 1,
+          );
           if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
         return noteSeen();
       };
-      await expect.poll(scrolledToEnd, { message: 'the shown-results note', intervals: [50], timeout: 10_000 }).toMatch(new RegExp(pattern));
+      await expect
+        .poll(scrolledToEnd, { message: 'the shown-results note', intervals: [50], timeout: 10_000 })
+        .toMatch(new RegExp(pattern));
     }
 
     await page.reload();

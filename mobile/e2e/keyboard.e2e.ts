@@ -30,7 +30,9 @@ const focusInside = (page: Page, selector: string) =>
 const path = (page: Page) => new URL(page.url()).pathname;
 
 test.describe('the keyboard alone', () => {
-  test('reaches search from a fresh start, runs a query, favourites and opens a result and comes back', async ({ journey }) => {
+  test('reaches search from a fresh start, runs a query, favourites and opens a result and comes back', async ({
+    journey,
+  }) => {
     const { page } = journey;
     const full = `${thousands(await expectedCatalogueSize())} Músicas DISPONÍVEIS`;
     await page.goto(`${journey.baseUrl}/`);
@@ -71,7 +73,10 @@ test.describe('the keyboard alone', () => {
     await tabTo(page, song, 4);
     await tabTo(page, 'Favoritar', 1);
     await page.keyboard.press('Enter');
-    await page.waitForFunction((songId) => JSON.parse(localStorage.getItem('favorites') ?? '[]').some((m: { id: number }) => m.id === songId), id);
+    await page.waitForFunction(
+      (songId) => JSON.parse(localStorage.getItem('favorites') ?? '[]').some((m: { id: number }) => m.id === songId),
+      id,
+    );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
 
     await page.keyboard.press('Shift+Tab');
@@ -88,7 +93,9 @@ test.describe('the keyboard alone', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('opens a settings dialog that takes and holds the focus, and closes on Escape and on the option already chosen', async ({ journey }) => {
+  test('opens a settings dialog that takes and holds the focus, and closes on Escape and on the option already chosen', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
     await page.goto(`${journey.baseUrl}/settings`);

@@ -28,7 +28,9 @@ async function expectOwnSongOpened(page: Page, title: string) {
 }
 
 test.describe('favourites and the add song form', () => {
-  test('adds a song from the home screen, finds it, favourites it, edits and deletes it, and keeps it all through a reload', async ({ journey }) => {
+  test('adds a song from the home screen, finds it, favourites it, edits and deletes it, and keeps it all through a reload', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
@@ -71,10 +73,33 @@ test.describe('favourites and the add song form', () => {
     // Favourited on the song page, which stores it without its manual flag; a catalogue
     // favourite beside it.
     await page.getByTestId('music-detail-screen').getByTestId('action-favorite').tap();
-    const storedFavourites = () => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { id: number; isManual: boolean | null }[]);
-    await expect.poll(async () => (await storedFavourites()).map((m) => [m.id, m.isManual]), { timeout: 5_000 }).toEqual([[id, null]]);
-    const catalogue = { id: 1, code: '10001', title: 'Do Catálogo', artist: 'Dupla', lyrics: null, isManual: null, createdAt: null, updatedAt: null, syncStatus: null, syncError: null };
-    await page.evaluate((text) => localStorage.setItem('favorites', JSON.stringify([...JSON.parse(localStorage.getItem('favorites')!), JSON.parse(text)])), JSON.stringify(catalogue));
+    const storedFavourites = () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem('favorites') ?? '[]') as { id: number; isManual: boolean | null }[],
+      );
+    await expect
+      .poll(async () => (await storedFavourites()).map((m) => [m.id, m.isManual]), { timeout: 5_000 })
+      .toEqual([[id, null]]);
+    const catalogue = {
+      id: 1,
+      code: '10001',
+      title: 'Do Catálogo',
+      artist: 'Dupla',
+      lyrics: null,
+      isManual: null,
+      createdAt: null,
+      updatedAt: null,
+      syncStatus: null,
+      syncError: null,
+    };
+    await page.evaluate(
+      (text) =>
+        localStorage.setItem(
+          'favorites',
+          JSON.stringify([...JSON.parse(localStorage.getItem('favorites')!), JSON.parse(text)]),
+        ),
+      JSON.stringify(catalogue),
+    );
     await page.goto(`${journey.baseUrl}/favorites`);
     await expect(page.getByTestId(`music-card-${id}`)).toBeVisible({ timeout: 60_000 });
     expect(await page.getByTestId('favorites-tab-0-count').innerText()).toBe('(2)');
@@ -126,7 +151,9 @@ test.describe('favourites and the add song form', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('favourite artists with "%", "#", "?", "/" and "&" in their names open their own page; a touch long press removes one', async ({ journey }) => {
+  test('favourite artists with "%", "#", "?", "/" and "&" in their names open their own page; a touch long press removes one', async ({
+    journey,
+  }) => {
     const { page } = journey;
     const names = ['100% Brega', '#1 Hits', 'Quem? Eu', 'AC/DC Cover', 'Zé & Ana'];
     await logIn(page);
@@ -137,7 +164,9 @@ test.describe('favourites and the add song form', () => {
     for (const name of names) {
       await openTab(page, 1);
       await page.getByTestId(`favorite-artist-${name}`).tap();
-      await expect(page.getByTestId('artist-detail-screen').getByTestId('artist-name')).toHaveText(name, { timeout: 30_000 });
+      await expect(page.getByTestId('artist-detail-screen').getByTestId('artist-name')).toHaveText(name, {
+        timeout: 30_000,
+      });
       // The page knows it as a favourite: the name arrived whole.
       await expect(page.getByTestId('artist-favorite-chip')).toBeVisible();
       await page.goBack();

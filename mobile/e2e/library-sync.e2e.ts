@@ -6,7 +6,16 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fill, logInWith, messageBar, newEmail, newestMailTo, openLogin, registerThroughService, REFUSED_LOGIN } from './account-steps';
+import {
+  fill,
+  logInWith,
+  messageBar,
+  newEmail,
+  newestMailTo,
+  openLogin,
+  registerThroughService,
+  REFUSED_LOGIN,
+} from './account-steps';
 import { E2E, expect, test, type Journey } from './harness';
 import { CHROMIUM, PHONE_CONTEXT } from './phone';
 
@@ -68,12 +77,21 @@ async function accountLibrary(email: string, password = PASSWORD) {
     body: JSON.stringify({ email, senha: password, device_id: null, device_model: null }),
   });
   const { data } = (await login.json()) as { data: { token: string } };
-  const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, { headers: { Authorization: `Bearer ${data.token}` } });
-  return ((await read.json()) as { data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] } }).data;
+  const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, {
+    headers: { Authorization: `Bearer ${data.token}` },
+  });
+  return (
+    (await read.json()) as {
+      data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] };
+    }
+  ).data;
 }
 
 test.describe('the library across phones', () => {
-  test('two phones merge their changes, a deletion stays deleted, and a logout leaves nothing for the next account', async ({ journey: a, openJourney }) => {
+  test('two phones merge their changes, a deletion stays deleted, and a logout leaves nothing for the next account', async ({
+    journey: a,
+    openJourney,
+  }) => {
     const email = newEmail('duo');
     await registerThroughService(email, PASSWORD);
     await logIn(a.page, email);
@@ -94,7 +112,10 @@ test.describe('the library across phones', () => {
 
     // A deletes a song; B, which still has it, syncs and loses it instead of bringing it back.
     await ownSongTitles(a.page);
-    await a.page.locator('[data-testid^="manual-row-"]', { hasText: 'Apagar depois' }).getByTestId('manual-delete').tap();
+    await a.page
+      .locator('[data-testid^="manual-row-"]', { hasText: 'Apagar depois' })
+      .getByTestId('manual-delete')
+      .tap();
     await a.page.getByTestId('delete-music-dialog-confirm').tap();
     await syncByHand(a.page);
     await syncByHand(b.page);
@@ -117,7 +138,9 @@ test.describe('the library across phones', () => {
     await a.page.waitForURL('**/login');
     await a.page.getByText('Continuar sem login (Modo limitado)').tap();
     expect(await counts(a.page)).toEqual({ favorites: 0, songs: 0 });
-    expect(await a.page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('manualMusics')])).toEqual(['[]', '[]']);
+    expect(
+      await a.page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('manualMusics')]),
+    ).toEqual(['[]', '[]']);
     await a.page.getByTestId('logout').tap();
     await a.page.getByTestId('logout-dialog-confirm').tap();
     await a.page.waitForURL('**/login');
@@ -164,7 +187,7 @@ test.describe('the library across phones', () => {
     await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
     // Fill the origin's storage to the last byte it takes.
     await page.evaluate(() => {
-      for (let size = 1 << 20, i = 0; size >= 1; ) {
+      for (let size = 1 << 20, i = 0; size >= 1;) {
         try {
           localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
         } catch {
@@ -176,14 +199,18 @@ test.describe('the library across phones', () => {
     await page.goto(`${E2E.baseUrl}/search?q=amor`).catch(() => undefined);
     await expect(row.locator('[data-testid^="music-card-"][role="button"]')).toBeVisible({ timeout: 60_000 });
     await row.getByTestId('favorite-toggle').tap();
-    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({ timeout: 10_000 });
+    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({
+      timeout: 10_000,
+    });
     await expect(row.getByTestId('heart-outline')).toBeVisible();
 
     await page.goto(`${E2E.baseUrl}/add-music`);
     await page.getByTestId('field-title').fill('Não cabe');
     await page.getByTestId('field-artist').fill('Eu');
     await page.getByTestId('save-music').tap();
-    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({ timeout: 10_000 });
+    await expect(messageBar(page, 'Sem espaço no aparelho: a alteração não foi salva.')).toBeVisible({
+      timeout: 10_000,
+    });
     await expect(page.getByText('Música cadastrada!')).toHaveCount(0);
     await expect(page.getByTestId('field-title')).toHaveValue('Não cabe');
     await journey.screenshot('library-storage-full');
@@ -199,7 +226,9 @@ test.describe('the library across phones', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('a session ended by a password reset elsewhere leads to the login, and what was owed goes up after it', async ({ journey }) => {
+  test('a session ended by a password reset elsewhere leads to the login, and what was owed goes up after it', async ({
+    journey,
+  }) => {
     const email = newEmail('sessao');
     await registerThroughService(email, PASSWORD);
     const { page, context } = journey;
@@ -238,11 +267,15 @@ test.describe('the library across phones', () => {
     expect((await accountLibrary(email, 'outra-senha-99')).favoritos).toHaveLength(1);
     // The refused token, and the upload this journey cut off.
     const expected = (problem: string) =>
-      problem === REFUSED_LOGIN || problem === 'error: Failed to load resource: net::ERR_FAILED' || /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+      problem === REFUSED_LOGIN ||
+      problem === 'error: Failed to load resource: net::ERR_FAILED' ||
+      /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
   });
 
-  test('a library made without an account joins it only when the user says so; a logout that cannot send says what it would lose', async ({ journey }) => {
+  test('a library made without an account joins it only when the user says so; a logout that cannot send says what it would lose', async ({
+    journey,
+  }) => {
     const email = newEmail('convidada');
     await registerThroughService(email, PASSWORD);
     const { page, context } = journey;
@@ -279,8 +312,13 @@ test.describe('the library across phones', () => {
     await page.getByTestId('logout').tap();
     await page.getByTestId('logout-dialog-confirm').tap();
     await page.waitForURL('**/login');
-    expect((await accountLibrary(email)).musicas.map((m) => m.titulo).sort()).toEqual(['Feita sem conta', 'Sem conexão']);
-    const cutOff = (problem: string) => problem === 'error: Failed to load resource: net::ERR_FAILED' || /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+    expect((await accountLibrary(email)).musicas.map((m) => m.titulo).sort()).toEqual([
+      'Feita sem conta',
+      'Sem conexão',
+    ]);
+    const cutOff = (problem: string) =>
+      problem === 'error: Failed to load resource: net::ERR_FAILED' ||
+      /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !cutOff(problem))).toEqual([]);
   });
 });

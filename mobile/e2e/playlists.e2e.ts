@@ -17,9 +17,13 @@ interface Song {
 }
 
 // The first import writes the bundled list in order: song n of the list is row n.
-const BUNDLED = (JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]).map((s, i) => ({ ...s, id: i + 1 }));
+const BUNDLED = (
+  JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]
+).map((s, i) => ({ ...s, id: i + 1 }));
 /** A title that few songs share, so that searching it lists the song on the first screen. */
-const rare = (song: Song) => /^[\x20-\x7e]+$/.test(song.t) && BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
+const rare = (song: Song) =>
+  /^[\x20-\x7e]+$/.test(song.t) &&
+  BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
 const [FIRST, SECOND] = BUNDLED;
 const SEARCHED = BUNDLED.slice(10, 3000).find(rare)!;
 const PASSWORD = 'karaoke-2024';
@@ -28,7 +32,10 @@ const PASSWORD = 'karaoke-2024';
 async function order(page: Page): Promise<number[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid^="playlist-song-"]')]
-      .map((row) => ({ id: Number(row.dataset.testid!.slice('playlist-song-'.length)), top: row.getBoundingClientRect().top }))
+      .map((row) => ({
+        id: Number(row.dataset.testid!.slice('playlist-song-'.length)),
+        top: row.getBoundingClientRect().top,
+      }))
       .sort((a, b) => a.top - b.top)
       .map((row) => row.id),
   );
@@ -54,7 +61,10 @@ async function addFromSongScreen(page: Page, song: Song, playlist: string) {
   // On a first visit the song waits for the first import.
   await expect(page.getByTestId('song-title').filter({ hasText: song.t })).toBeVisible({ timeout: 120_000 });
   await page.getByRole('button', { name: 'Adicionar à playlist' }).tap();
-  await page.getByTestId('add-to-playlist').getByRole('button', { name: new RegExp(`^${playlist}, `) }).tap();
+  await page
+    .getByTestId('add-to-playlist')
+    .getByRole('button', { name: new RegExp(`^${playlist}, `) })
+    .tap();
   await expect(messageBar(page, `Adicionada a "${playlist}"`)).toBeVisible();
 }
 
@@ -63,7 +73,10 @@ test.afterEach(({ journey }) => {
 });
 
 test.describe('setlists', () => {
-  test('made from the profile, filled from a song and the search, reordered, kept through a reload, sung in karaoke mode and shared to another phone', async ({ journey, openJourney }) => {
+  test('made from the profile, filled from a song and the search, reordered, kept through a reload, sung in karaoke mode and shared to another phone', async ({
+    journey,
+    openJourney,
+  }) => {
     const { page, context } = journey;
     await logIn(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl });
@@ -88,7 +101,9 @@ test.describe('setlists', () => {
     // Two from the song screen; the first again is refused as already there.
     await addFromSongScreen(page, FIRST!, 'Sexta no bar');
     await page.getByRole('button', { name: 'Adicionar à playlist' }).tap();
-    const held = page.getByTestId('add-to-playlist').getByRole('button', { name: 'Sexta no bar, 1 música, já tem esta música' });
+    const held = page
+      .getByTestId('add-to-playlist')
+      .getByRole('button', { name: 'Sexta no bar, 1 música, já tem esta música' });
     await expect(held).toBeVisible();
     await dialogShown(page, 'add-to-playlist');
     await journey.screenshot('playlists-add-control');
@@ -127,7 +142,11 @@ test.describe('setlists', () => {
     const last = await row(page, FIRST!).boundingBox();
     await page.mouse.move(lastHandle!.x + lastHandle!.width / 2, lastHandle!.y + lastHandle!.height / 2);
     await page.mouse.down();
-    await page.mouse.move(lastHandle!.x + lastHandle!.width / 2, lastHandle!.y + lastHandle!.height / 2 - (last!.y - top!.y), { steps: 12 });
+    await page.mouse.move(
+      lastHandle!.x + lastHandle!.width / 2,
+      lastHandle!.y + lastHandle!.height / 2 - (last!.y - top!.y),
+      { steps: 12 },
+    );
     await page.mouse.up();
     await expect.poll(() => order(page)).toEqual([FIRST!.id, SEARCHED.id, SECOND!.id]);
 
@@ -174,9 +193,14 @@ test.describe('setlists', () => {
     await expect(messageBar(page, 'texto copiado para a área de transferência')).toBeVisible();
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const lines = text.split('\n');
-    expect(lines.slice(0, 4)).toEqual(['Sexta no bar', ...[FIRST!, SEARCHED, SECOND!].map((s) => `${s.c} — ${s.t} — ${s.a}`)]);
+    expect(lines.slice(0, 4)).toEqual([
+      'Sexta no bar',
+      ...[FIRST!, SEARCHED, SECOND!].map((s) => `${s.c} — ${s.t} — ${s.a}`),
+    ]);
     const link = lines.at(-1)!;
-    expect(link).toBe(`${E2E.baseUrl}/playlists/compartilhada?nome=Sexta%20no%20bar&musicas=${FIRST!.id},${SEARCHED.id},${SECOND!.id}`);
+    expect(link).toBe(
+      `${E2E.baseUrl}/playlists/compartilhada?nome=Sexta%20no%20bar&musicas=${FIRST!.id},${SEARCHED.id},${SECOND!.id}`,
+    );
 
     const other: Journey = await openJourney();
     await logIn(other.page);
@@ -194,10 +218,14 @@ test.describe('setlists', () => {
     expect(other.consoleProblems).toEqual([]);
   });
 
-  test('a shared link with garbage, repeats and unknown ids shows what it can and stores nothing by itself', async ({ journey }) => {
+  test('a shared link with garbage, repeats and unknown ids shows what it can and stores nothing by itself', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
-    await page.goto(`${E2E.baseUrl}/playlists/compartilhada?nome=Mist%C3%A9rio&musicas=${FIRST!.id},abc,${FIRST!.id},999999999`);
+    await page.goto(
+      `${E2E.baseUrl}/playlists/compartilhada?nome=Mist%C3%A9rio&musicas=${FIRST!.id},abc,${FIRST!.id},999999999`,
+    );
     await expect(page.getByTestId('shared-total')).toHaveText('1 música', { timeout: 120_000 });
     const notes = page.getByTestId('shared-notes');
     await expect(notes).toContainText('1 item do link não é uma música e foi ignorado.');
@@ -206,7 +234,10 @@ test.describe('setlists', () => {
     expect(await page.evaluate(() => localStorage.getItem('playlists'))).toBeNull();
   });
 
-  test('a setlist made on one phone comes back on another after the login, in its order, and a deletion stays deleted on both', async ({ journey, openJourney }) => {
+  test('a setlist made on one phone comes back on another after the login, in its order, and a deletion stays deleted on both', async ({
+    journey,
+    openJourney,
+  }) => {
     const email = newEmail('setlist');
     await registerThroughService(email, PASSWORD);
     const { page } = journey;

@@ -6,7 +6,12 @@ import { resolve } from 'node:path';
 import { E2E, expect } from './harness';
 
 /** A straight drag from one point to another in `steps` moves. */
-export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -51,7 +56,13 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
 
 /** A session the app reads at start: a stored user, as a login leaves it. */
 export async function logIn(page: Page, name = 'Maria Clara Souza'): Promise<void> {
-  const user = { id: '7', email: 'maria@example.com', phone: '11999990000', name, createdAt: '2025-05-01T10:00:00.000' };
+  const user = {
+    id: '7',
+    email: 'maria@example.com',
+    phone: '11999990000',
+    name,
+    createdAt: '2025-05-01T10:00:00.000',
+  };
   await page.context().addInitScript((text) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
   }, JSON.stringify(user));
@@ -62,11 +73,15 @@ export async function logIn(page: Page, name = 'Maria Clara Souza'): Promise<voi
  * songs plus the update's songs whose code the catalogue does not hold yet.
  */
 export async function expectedCatalogueSize(): Promise<number> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { c: string }[];
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
+    c: string;
+  }[];
   const codes = new Set(bundled.map((song) => song.c));
   let count = bundled.length;
-  for (let offset = 0; ; ) {
-    const response = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`);
+  for (let offset = 0; ;) {
+    const response = await fetch(
+      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
+    );
     const answer = (await response.json()) as { data: { musicas: { codigo: string }[]; tem_mais: boolean } };
     for (const song of answer.data.musicas) {
       if (!codes.has(song.codigo)) {

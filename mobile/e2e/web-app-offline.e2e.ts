@@ -31,7 +31,10 @@ async function controlled(page: Page): Promise<void> {
  * asks); the first import writes the list in order, so song n of the list is row n.
  */
 async function songWithLyrics(): Promise<number> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as { a: string; t: string }[];
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
+    a: string;
+    t: string;
+  }[];
   for (const [index, song] of bundled.slice(0, 1000).entries()) {
     const answer = await fetch(`${E2E.lyricsHost}/v1/${encodeURIComponent(song.a)}/${encodeURIComponent(song.t)}`);
     const body = (await answer.json().catch(() => null)) as { lyrics?: unknown } | null;
@@ -58,7 +61,8 @@ function watchProblems(page: Page): string[] {
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('requestfailed', (request) => {
     const reason = request.failure()?.errorText ?? '';
-    if (!isService(request.url()) && reason !== 'net::ERR_ABORTED') problems.push(`requestfailed: ${request.url()} ${reason}`);
+    if (!isService(request.url()) && reason !== 'net::ERR_ABORTED')
+      problems.push(`requestfailed: ${request.url()} ${reason}`);
   });
   return problems;
 }
@@ -92,7 +96,9 @@ test.describe('the installable web app', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('after one visit starts with the network off, searches, opens songs and shows the lyrics read before', async ({ journey }) => {
+  test('after one visit starts with the network off, searches, opens songs and shows the lyrics read before', async ({
+    journey,
+  }) => {
     const { page, context } = journey;
     const problems = watchProblems(page);
     const full = `${thousands(await expectedCatalogueSize())} Músicas DISPONÍVEIS`;
@@ -115,13 +121,20 @@ test.describe('the installable web app', () => {
     await page.getByTestId('search-input').fill('amor');
     await page.getByTestId('search-input').press('Enter');
     await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 30_000 });
-    await page.getByTestId(/^music-card-\d+$/).first().click();
+    await page
+      .getByTestId(/^music-card-\d+$/)
+      .first()
+      .click();
     await expect(page.getByTestId('music-detail-screen')).toBeVisible({ timeout: 30_000 });
     // A song never opened: no lyrics for want of a connection, and the video search says so too.
-    await expect(page.getByTestId('lyrics-offline').getByText('Sem conexão com a internet')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('lyrics-offline').getByText('Sem conexão com a internet')).toBeVisible({
+      timeout: 30_000,
+    });
     await journey.screenshot('offline-song-never-opened');
     await page.getByTestId('action-youtube').click();
-    await expect(page.getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.')).toBeVisible({
+      timeout: 30_000,
+    });
     await journey.screenshot('offline-video-search');
 
     await page.goto(`${journey.baseUrl}/music/${withLyrics}`);
@@ -131,7 +144,9 @@ test.describe('the installable web app', () => {
     expect(problems).toEqual([]);
   });
 
-  test('answers a badly encoded address with the app, whose router says "Página não encontrada"', async ({ journey }) => {
+  test('answers a badly encoded address with the app, whose router says "Página não encontrada"', async ({
+    journey,
+  }) => {
     const { page } = journey;
     await logIn(page);
     const answer = await page.goto(`${journey.baseUrl}/artist/%E0%A4%A`);
@@ -158,7 +173,10 @@ test.describe('the installable web app', () => {
 
       // The next build: another page, and a service worker that precaches it.
       const index = join(root, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="tavo-build" content="next" /></head>'));
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('</head>', '<meta name="tavo-build" content="next" /></head>'),
+      );
       const step = spawnSync(process.execPath, [OFFLINE_STEP, root], { encoding: 'utf8' });
       expect(step.status).toBe(0);
 

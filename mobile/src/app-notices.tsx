@@ -16,7 +16,9 @@ export function storageNoticeText({ problem, atStart }: StorageNotice): string {
       ? 'Sem espaço no aparelho: o que você mudar no Tavo agora pode não ser salvo.'
       : 'Este aparelho não deixa o Tavo guardar dados: o que você mudar agora não será salvo.';
   }
-  return problem === 'full' ? 'Sem espaço no aparelho: a alteração não foi salva.' : 'Este aparelho não deixa o Tavo guardar dados: a alteração não foi salva.';
+  return problem === 'full'
+    ? 'Sem espaço no aparelho: a alteração não foi salva.'
+    : 'Este aparelho não deixa o Tavo guardar dados: a alteração não foi salva.';
 }
 
 export function AppNotices() {

@@ -13,7 +13,16 @@ export const isBenchPage = Bench.isBenchPage;
 
 /** What the benchmark page may call; nothing else of the app runs there. */
 export function installBenchEntryPoints(): void {
-  Bench.install({ Assets, Sqlite, DatabaseService, MusicLoader, parseSongList, searchFold, CREATE_MUSICS_TABLE, CREATE_MUSICS_INDEXES });
+  Bench.install({
+    Assets,
+    Sqlite,
+    DatabaseService,
+    MusicLoader,
+    parseSongList,
+    searchFold,
+    CREATE_MUSICS_TABLE,
+    CREATE_MUSICS_INDEXES,
+  });
 }
 
 export function BenchPage() {

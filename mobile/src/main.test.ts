@@ -4,7 +4,9 @@ import type * as MainModule from './main';
 import type * as ConfigModule from '@/services/app-config';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
-jest.mock('@/platform/assets', () => ({ Assets: { readTextAsset: jest.fn(async () => '[{"a":"A","c":"1","t":"T"}]') } }));
+jest.mock('@/platform/assets', () => ({
+  Assets: { readTextAsset: jest.fn(async () => '[{"a":"A","c":"1","t":"T"}]') },
+}));
 
 afterEach(() => {
   jest.clearAllTimers();

@@ -33,6 +33,8 @@ async function startUp(): Promise<void> {
   }
   await DatabaseService.database;
   MusicLoader.loadMusicsToDatabase().catch((error: unknown) => debugLog('Error loading musics: ', error));
-  MusicUpdater.checkAndDownloadNewMusics().catch((error: unknown) => debugLog('Error checking for new musics: ', error));
+  MusicUpdater.checkAndDownloadNewMusics().catch((error: unknown) =>
+    debugLog('Error checking for new musics: ', error),
+  );
   void _reportAppUsage();
 }

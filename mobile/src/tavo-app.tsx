@@ -37,7 +37,10 @@ export function TavoApp({ holders }: Props) {
 }
 
 // No preference has been read yet, so the waiting page follows the system's scheme.
-const WAITING_THEMES = { light: TavoTheme.lightTheme(FontSizeLevel.normal), dark: TavoTheme.darkTheme(FontSizeLevel.normal) };
+const WAITING_THEMES = {
+  light: TavoTheme.lightTheme(FontSizeLevel.normal),
+  dark: TavoTheme.darkTheme(FontSizeLevel.normal),
+};
 
 function AppFrame() {
   const appearance = useWatchTheme();
@@ -48,7 +51,10 @@ function AppFrame() {
   if (appearance.isLoading) return <WaitingPage />;
 
   const level = appearance.fontSizeLevel;
-  const theme = withSystemTextScale(appearance.isDark ? TavoTheme.darkTheme(level) : TavoTheme.lightTheme(level), systemTextFactor);
+  const theme = withSystemTextScale(
+    appearance.isDark ? TavoTheme.darkTheme(level) : TavoTheme.lightTheme(level),
+    systemTextFactor,
+  );
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <AppRouterContext.Provider value={appRouter}>

@@ -45,7 +45,9 @@ function flatten(params: unknown[]): unknown[] {
 
 function toBindable(values: unknown[]): unknown[] {
   // better-sqlite3 binds blobs from Buffers only.
-  return values.map((v) => (typeof v === 'boolean' ? Number(v) : v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+  return values.map((v) =>
+    typeof v === 'boolean' ? Number(v) : v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v,
+  );
 }
 
 /**
@@ -70,7 +72,8 @@ class AdapterDatabase {
   ) {}
 
   private check(source: string) {
-    if (failWhen?.(source)) throw new Error(`Call to function 'NativeStatement.run' has been rejected. → Caused by: disk I/O error`);
+    if (failWhen?.(source))
+      throw new Error(`Call to function 'NativeStatement.run' has been rejected. → Caused by: disk I/O error`);
   }
 
   async execAsync(source: string): Promise<void> {
@@ -122,7 +125,6 @@ class AdapterDatabase {
     if (this.db.open) this.db.close();
   }
 }
-
 
 export async function openDatabaseAsync(databaseName: string, _options?: unknown, dir?: string) {
   const path = databaseName === ':memory:' ? ':memory:' : join(dir ?? directory, databaseName);

@@ -3,5 +3,10 @@
 export function flashListWindow() {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const size = { x: 0, y: 0, width: 390, height: 2000 };
-  return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
+  return {
+    ...actual,
+    measureParentSize: () => size,
+    measureFirstChildLayout: () => size,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }),
+  };
 }

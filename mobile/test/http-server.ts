@@ -11,10 +11,7 @@ export interface RecordedRequest {
 
 export type ScriptedHandler = (
   request: RecordedRequest,
-) =>
-  | { status?: number; body?: string | object; headers?: Record<string, string>; delayMs?: number }
-  | 'hang'
-  | 'reset';
+) => { status?: number; body?: string | object; headers?: Record<string, string>; delayMs?: number } | 'hang' | 'reset';
 
 export interface ScriptedServer {
   baseUrl: string;

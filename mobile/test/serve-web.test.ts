@@ -60,7 +60,10 @@ describe('web server', () => {
 });
 
 /** A GET with exactly these headers (fetch would add and undo its own Accept-Encoding). */
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(`${base}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -89,17 +92,27 @@ describe('compression and caching', () => {
   });
 
   it('caches fingerprinted files for good and has the rest revalidated, answering 304 to a known tag', async () => {
-    expect((await get('/_expo/static/js/entry.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await get('/assets/Icons.0123456789abcdef0123456789abcdef.ttf')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/_expo/static/js/entry.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/assets/Icons.0123456789abcdef0123456789abcdef.ttf')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     const page = await get('/');
     expect(page.headers['cache-control']).toBe('no-cache');
     const list = await get('/assets/data/musicas.json', { 'Accept-Encoding': 'br' });
     expect(list.headers['cache-control']).toBe('no-cache');
-    const again = await get('/assets/data/musicas.json', { 'Accept-Encoding': 'br', 'If-None-Match': String(list.headers.etag) });
+    const again = await get('/assets/data/musicas.json', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(list.headers.etag),
+    });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     // The tag names the coding: a cache holding the brotli copy never answers a gzip request with it.
-    const gzip = await get('/assets/data/musicas.json', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(list.headers.etag) });
+    const gzip = await get('/assets/data/musicas.json', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(list.headers.etag),
+    });
     expect(gzip.status).toBe(200);
     expect(gzip.headers['content-encoding']).toBe('gzip');
   });

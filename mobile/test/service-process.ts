@@ -8,7 +8,9 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(options: { demoData?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
+export async function startService(
+  options: { demoData?: boolean; env?: Record<string, string> } = {},
+): Promise<RunningService> {
   const running = await startServiceProcess({
     port: 0,
     lyricsPort: 0,

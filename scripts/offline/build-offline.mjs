@@ -91,7 +91,10 @@ export async function buildOfflineApp(outDir) {
 
   const workboxFolder = await copyWorkboxLibraries(outDir);
   const source = join(outDir, 'sw-source.js');
-  writeFileSync(source, readFileSync(join(here, 'sw-source.js'), 'utf8').replaceAll('__WORKBOX_FOLDER__', workboxFolder));
+  writeFileSync(
+    source,
+    readFileSync(join(here, 'sw-source.js'), 'utf8').replaceAll('__WORKBOX_FOLDER__', workboxFolder),
+  );
   try {
     const { count, size, warnings } = await injectManifest({
       swSrc: source,

@@ -16,7 +16,9 @@ const SCRIPTS = '_expo/static/js/web';
 
 /** Answers how many icons were kept, or null when the build has no such font. */
 export async function subsetIconFont(outDir) {
-  const fonts = readdirSync(join(outDir, FONT_DIR), { withFileTypes: true }).filter((e) => e.isFile() && FONT_NAME.test(e.name));
+  const fonts = readdirSync(join(outDir, FONT_DIR), { withFileTypes: true }).filter(
+    (e) => e.isFile() && FONT_NAME.test(e.name),
+  );
   if (fonts.length === 0) return null;
   const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
   const scripts = readdirSync(join(outDir, SCRIPTS)).filter((name) => name.endsWith('.js'));
@@ -37,7 +39,8 @@ export async function subsetIconFont(outDir) {
     writeFileSync(path, subset);
     renameSync(path, join(outDir, FONT_DIR, newName));
     scripts.forEach((name, i) => {
-      if (texts[i].includes(font.name)) writeFileSync(join(outDir, SCRIPTS, name), texts[i].replaceAll(font.name, newName));
+      if (texts[i].includes(font.name))
+        writeFileSync(join(outDir, SCRIPTS, name), texts[i].replaceAll(font.name, newName));
     });
   }
   return named.size;

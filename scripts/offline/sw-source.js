@@ -4,7 +4,14 @@
 // cross-origin isolation headers, without which the catalogue (SQLite on OPFS) cannot open.
 importScripts('/__WORKBOX_FOLDER__/workbox-sw.js');
 workbox.setConfig({ modulePathPrefix: '/__WORKBOX_FOLDER__/', debug: false });
-for (const name of ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies', 'workbox-expiration', 'workbox-cacheable-response']) {
+for (const name of [
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+  'workbox-expiration',
+  'workbox-cacheable-response',
+]) {
   workbox.loadModule(name);
 }
 
@@ -16,7 +23,8 @@ const PHOTO_PATH = '/files/artistas_fotos/';
 
 function isolated(response) {
   // Opaque and error responses carry no headers of their own to keep.
-  if (!response || response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error') return response;
+  if (!response || response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error')
+    return response;
   const headers = new Headers(response.headers);
   for (const [name, value] of Object.entries(ISOLATION)) headers.set(name, value);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
@@ -60,12 +68,17 @@ const photos = new workbox.strategies.CacheFirst({
   plugins: [
     { requestWillFetch: async ({ request }) => new Request(request.url, { mode: 'cors', credentials: 'omit' }) },
     new workbox.cacheableResponse.CacheableResponsePlugin({ statuses: [200] }),
-    new workbox.expiration.ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
+    new workbox.expiration.ExpirationPlugin({
+      maxEntries: 300,
+      maxAgeSeconds: 30 * 24 * 60 * 60,
+      purgeOnQuotaError: true,
+    }),
     isolation,
   ],
 });
 workbox.routing.registerRoute(
-  ({ request, url }) => request.method === 'GET' && request.destination === 'image' && url.pathname.startsWith(PHOTO_PATH),
+  ({ request, url }) =>
+    request.method === 'GET' && request.destination === 'image' && url.pathname.startsWith(PHOTO_PATH),
   async (options) => {
     try {
       return await photos.handle(options);

@@ -12,7 +12,9 @@ export function findPgBin() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
-    const versions = readdirSync(debian).filter((v) => existsSync(join(debian, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync(debian)
+      .filter((v) => existsSync(join(debian, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
     if (versions.length) return join(debian, versions[0], 'bin');
   }
   try {
@@ -21,7 +23,9 @@ export function findPgBin() {
   } catch {
     // not on the PATH either
   }
-  throw new Error('PostgreSQL not found: install Debian\'s postgresql (as .ci/run does) or set PG_BIN to the folder of initdb and postgres');
+  throw new Error(
+    "PostgreSQL not found: install Debian's postgresql (as .ci/run does) or set PG_BIN to the folder of initdb and postgres",
+  );
 }
 
 function unprivileged() {
@@ -79,15 +83,34 @@ export async function startPg({ durable = false } = {}) {
   const data = join(dir, 'data');
   const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
   if (owner) chownSync(dir, owner.uid, owner.gid);
-  execFileSync(join(bin, 'initdb'), ['-D', data, '-U', 'tavo', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'], { ...as, cwd: dir, stdio: 'pipe' });
+  execFileSync(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', 'tavo', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'],
+    { ...as, cwd: dir, stdio: 'pipe' },
+  );
   const port = await freePort();
-  const settings = ['-c', 'listen_addresses=127.0.0.1', '-c', `port=${port}`, '-c', 'unix_socket_directories=', '-c', 'max_connections=300', '-c', 'shared_buffers=64MB'];
+  const settings = [
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    `port=${port}`,
+    '-c',
+    'unix_socket_directories=',
+    '-c',
+    'max_connections=300',
+    '-c',
+    'shared_buffers=64MB',
+  ];
   if (!durable) settings.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   let child = null;
   let log = '';
 
   async function start() {
-    child = spawn(join(bin, 'postgres'), ['-D', data, ...settings], { ...as, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(join(bin, 'postgres'), ['-D', data, ...settings], {
+      ...as,
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout.on('data', (c) => (log += c));
     child.stderr.on('data', (c) => (log = (log + c).slice(-20000)));
     const exited = new Promise((ok) => child.once('exit', ok));

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -37,7 +42,8 @@ const failure = (error: string): AccountError => ({ success: false, message: nul
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
 
-const storeAway = (err: unknown) => err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
+const storeAway = (err: unknown) =>
+  err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
 
 function mapError(err: unknown): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
@@ -52,7 +58,8 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
       return { status: 400, message: 'Tamanho do corpo da requisição inválido', headers: {} };
   }
   if (e.statusCode === 429) return { status: 429, message: TOO_MANY, headers: {} };
-  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return { status: e.statusCode, message: 'Requisição inválida', headers: {} };
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
+    return { status: e.statusCode, message: 'Requisição inválida', headers: {} };
   return { status: 500, message: 'Erro interno do servidor', headers: {} };
 }
 
@@ -71,13 +78,18 @@ const CORS = {
 function preflight(allowed: Set<string>, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const origin = req.headers.origin;
   const method = req.headers['access-control-request-method'];
-  const wanted = String(req.headers['access-control-request-headers'] ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  const wanted = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
   const headersOk = wanted.every((h) => CORS.allowedHeaders.some((a) => a.toLowerCase() === h));
   reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
-  if (typeof origin !== 'string' || typeof method !== 'string') return reply.code(400).send(failure('Requisição de pré-verificação inválida'));
+  if (typeof origin !== 'string' || typeof method !== 'string')
+    return reply.code(400).send(failure('Requisição de pré-verificação inválida'));
   if (!allowed.has(origin)) return reply.code(403).send(failure('Origem não permitida'));
   reply.header('access-control-allow-origin', origin);
-  if (!CORS.methods.includes(method.toUpperCase()) || !headersOk) return reply.code(403).send(failure('Método ou cabeçalho não permitido'));
+  if (!CORS.methods.includes(method.toUpperCase()) || !headersOk)
+    return reply.code(403).send(failure('Método ou cabeçalho não permitido'));
   return reply
     .code(204)
     .header('access-control-allow-methods', CORS.methods.join(', '))
@@ -101,7 +113,12 @@ function frameworkErrors(origins: readonly string[]) {
     reply.header('vary', 'Origin').header('x-content-type-options', 'nosniff');
     if (typeof origin === 'string' && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
     const { status, message } = mapError(err);
-    const text = status === 400 && req.url.startsWith('/files/') ? 'Caminho de foto inválido' : status === 400 ? 'Endereço inválido' : message;
+    const text =
+      status === 400 && req.url.startsWith('/files/')
+        ? 'Caminho de foto inválido'
+        : status === 400
+          ? 'Endereço inválido'
+          : message;
     void reply.code(status).send(failure(text));
   };
 }
@@ -110,7 +127,9 @@ function frameworkErrors(origins: readonly string[]) {
 function endWith(socket: Socket, status: number, reason: string, text: string): void {
   const body = JSON.stringify(failure(text));
   if (socket.writable) {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
   } else {
     socket.destroy();
   }
@@ -120,9 +139,11 @@ function endWith(socket: Socket, status: number, reason: string, text: string): 
 function clientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, text] =
-    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'Tempo para enviar a requisição esgotado']
-    : [400, 'Bad Request', 'Requisição malformada'];
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Cabeçalhos da requisição grandes demais']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Tempo para enviar a requisição esgotado']
+        : [400, 'Bad Request', 'Requisição malformada'];
   endWith(socket, status, reason, text);
 }
 
@@ -174,7 +195,10 @@ function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) 
   const options = {
     requestTimeout: config.requestTimeoutMs,
     // Node checks the time limits on this period; its default (30 s) would let a slow body run past its limit.
-    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs), headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
+    http: {
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      headersTimeout: Math.min(20_000, config.requestTimeoutMs),
+    },
     trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
     clientErrorHandler: clientError,
   };
@@ -195,10 +219,17 @@ function notFoundOr405(app: FastifyInstance, notFound: unknown, allowed: Set<str
   };
 }
 
-function installCommon(app: FastifyInstance, origins: readonly string[], outage: Outage, notFound: unknown = failure('Recurso não encontrado')): void {
+function installCommon(
+  app: FastifyInstance,
+  origins: readonly string[],
+  outage: Outage,
+  notFound: unknown = failure('Recurso não encontrado'),
+): void {
   const allowed = new Set(origins);
   // Node hands CONNECT (a tunnel) to this event alone, and closes the socket unanswered when nobody listens.
-  app.server.on('connect', (_req: IncomingMessage, socket: Socket) => endWith(socket, 405, 'Method Not Allowed', 'Método não permitido'));
+  app.server.on('connect', (_req: IncomingMessage, socket: Socket) =>
+    endWith(socket, 405, 'Method Not Allowed', 'Método não permitido'),
+  );
   app.register(cors, { origin: [...origins], ...CORS, preflight: false });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
@@ -241,9 +272,13 @@ function installCommon(app: FastifyInstance, origins: readonly string[], outage:
 }
 
 /** What buildApp needs; the clock, the site and the limits have defaults. */
-export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> & Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
+export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> &
+  Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
 
-export async function buildApp(parts: AppParts, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export async function buildApp(
+  parts: AppParts,
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<FastifyInstance> {
   const { config } = parts;
   const clock = parts.clock ?? systemClock;
   const app = Fastify({
@@ -256,7 +291,13 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
   capConnections(app.server, config.maxConnections);
   const outage = new Outage(app.log);
   const repo = watched(parts.repo, outage);
-  const deps: AppDeps = { ...parts, repo, clock, site: parts.site ?? new Site(config), limits: new Limits(repo, config, clock) };
+  const deps: AppDeps = {
+    ...parts,
+    repo,
+    clock,
+    site: parts.site ?? new Site(config),
+    limits: new Limits(repo, config, clock),
+  };
   installCommon(app, config.corsOrigins, outage);
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
@@ -273,9 +314,18 @@ export async function buildApp(parts: AppParts, logger: FastifyServerOptions['lo
 }
 
 /** Stand-in for the public lyrics service: GET /v1/<artist>/<title> answers {"lyrics": …} or 404. */
-export async function buildLyricsApp(store: Repository, config: Readonly<Config>, logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export async function buildLyricsApp(
+  store: Repository,
+  config: Readonly<Config>,
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrors(origins), ...serverOptions(config) });
+  const app = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    frameworkErrors: frameworkErrors(origins),
+    ...serverOptions(config),
+  });
   capConnections(app.server, config.maxConnections);
   const outage = new Outage(app.log);
   const repo = watched(store, outage);
@@ -290,7 +340,8 @@ export async function buildLyricsApp(store: Repository, config: Readonly<Config>
     } catch {
       return reply.code(400).send({ error: 'Endereço mal codificado' });
     }
-    if (!artist.trim() || !title.trim() || artist.length > 300 || title.length > 300) return reply.code(400).send({ error: 'Artista ou título inválido' });
+    if (!artist.trim() || !title.trim() || artist.length > 300 || title.length > 300)
+      return reply.code(400).send({ error: 'Artista ou título inválido' });
     const lyrics = await repo.getPublicLyrics(artist, title);
     if (lyrics === null) return reply.code(404).send({ error: 'Letra não encontrada' });
     return reply.send({ lyrics });

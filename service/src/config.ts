@@ -8,7 +8,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_ROOT = resolve(here, '..');
 export const DEFAULT_SONGS_FILE = resolve(SERVICE_ROOT, '../mobile/assets/data/musicas.json');
 
-const int = (def: number, minimum: number, description: string) => ({ type: 'integer' as const, default: def, minimum, description });
+const int = (def: number, minimum: number, description: string) => ({
+  type: 'integer' as const,
+  default: def,
+  minimum,
+  description,
+});
 const text = (def: string, description: string) => ({ type: 'string' as const, default: def, description });
 const flag = (def: boolean, description: string) => ({ type: 'boolean' as const, default: def, description });
 const optional = (description: string) => ({ type: 'string' as const, description });
@@ -24,14 +29,21 @@ export const SETTINGS = {
     SERVICE_DATA_DIR: text(resolve(SERVICE_ROOT, 'data'), 'the embedded database and the mail outbox'),
     SERVICE_DEMO_DATA: flag(true, 'loads the demo data into an empty database; without it video search asks YouTube'),
     SERVICE_SONGS_FILE: text(DEFAULT_SONGS_FILE, 'the song list the demo catalogue is made from'),
-    SERVICE_CORS_ORIGINS: text('http://127.0.0.1:8080,http://localhost:8080', 'web origins allowed to call, comma-separated'),
+    SERVICE_CORS_ORIGINS: text(
+      'http://127.0.0.1:8080,http://localhost:8080',
+      'web origins allowed to call, comma-separated',
+    ),
     SERVICE_BODY_LIMIT: int(64 * 1024, 1024, 'request body bytes of every action but sync-all'),
     SERVICE_LOG_LEVEL: text('info', 'pino log level'),
     SERVICE_WORKERS: int(availableParallelism(), 1, 'processes sharing the one port'),
     SERVICE_MAX_CONNECTIONS: int(2000, 1, 'open connections per worker'),
     SERVICE_REQUEST_TIMEOUT_SECONDS: int(30, 1, 'the time a client has to send a whole request'),
     TRUST_PROXY: text('', 'addresses or ranges of the proxies whose X-Forwarded-For is believed'),
-    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://', description: 'only postgres:// addresses are supported' },
+    DATABASE_URL: {
+      type: 'string',
+      pattern: '^postgres(ql)?://',
+      description: 'only postgres:// addresses are supported',
+    },
     DATABASE_POOL_SIZE: int(10, 1, 'connections per worker'),
     DATABASE_CONNECT_TIMEOUT_MS: int(3000, 100, 'how long a request waits for a connection'),
     SESSION_TTL_HOURS: int(24 * 30, 1, 'lifetime of an account session'),
@@ -53,13 +65,19 @@ export const SETTINGS = {
     SUPORTE_EMAIL_BUGS: text('suporte@tavo.example', 'bug mail shown in the app'),
     PUBLICIDADE_ATIVO: flag(true, 'shows the advertisement on the home screen'),
     PUBLICIDADE_IMAGEM_URL: optional('its picture; by default the banner this host serves'),
-    PUBLICIDADE_LINK: optional('where it leads; by default this host\'s advertising page'),
+    PUBLICIDADE_LINK: optional("where it leads; by default this host's advertising page"),
   },
 } as const;
 
 type Schema = typeof SETTINGS.properties;
 type Settings = {
-  [K in keyof Schema]: Schema[K] extends { type: 'integer' } ? number : Schema[K] extends { type: 'boolean' } ? boolean : Schema[K] extends { default: string } ? string : string | undefined;
+  [K in keyof Schema]: Schema[K] extends { type: 'integer' }
+    ? number
+    : Schema[K] extends { type: 'boolean' }
+      ? boolean
+      : Schema[K] extends { default: string }
+        ? string
+        : string | undefined;
 };
 
 export interface Config {
@@ -163,7 +181,9 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     publicUrl: s.SERVICE_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     demoData: s.SERVICE_DEMO_DATA,
     songsFile: resolve(s.SERVICE_SONGS_FILE),
-    corsOrigins: s.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: s.SERVICE_CORS_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     bodyLimit: s.SERVICE_BODY_LIMIT,
     logLevel: s.SERVICE_LOG_LEVEL,
     sessionTtlMs: s.SESSION_TTL_HOURS * 3600_000,
@@ -180,16 +200,28 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     usageRateWindowMs: s.USAGE_RATE_LIMIT_WINDOW_MINUTES * 60_000,
     smtpUrl: s.SMTP_URL ?? null,
     mailFrom: s.MAIL_FROM,
-    suporte: { whatsapp_ajuda: s.SUPORTE_WHATSAPP_AJUDA, whatsapp_bugs: s.SUPORTE_WHATSAPP_BUGS, email_bugs: s.SUPORTE_EMAIL_BUGS },
-    publicidade: { ativo: s.PUBLICIDADE_ATIVO, imagem_url: s.PUBLICIDADE_IMAGEM_URL ?? null, link: s.PUBLICIDADE_LINK ?? null },
+    suporte: {
+      whatsapp_ajuda: s.SUPORTE_WHATSAPP_AJUDA,
+      whatsapp_bugs: s.SUPORTE_WHATSAPP_BUGS,
+      email_bugs: s.SUPORTE_EMAIL_BUGS,
+    },
+    publicidade: {
+      ativo: s.PUBLICIDADE_ATIVO,
+      imagem_url: s.PUBLICIDADE_IMAGEM_URL ?? null,
+      link: s.PUBLICIDADE_LINK ?? null,
+    },
   });
 }
 
 // "true" or "*" would let any client claim any address; only named proxies are believed.
 function trustedProxies(raw: string): string[] {
-  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   for (const p of list) {
-    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(p)) throw new Error(`Invalid setting TRUST_PROXY: ${p} (name proxy addresses or ranges)`);
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(p))
+      throw new Error(`Invalid setting TRUST_PROXY: ${p} (name proxy addresses or ranges)`);
   }
   return list;
 }

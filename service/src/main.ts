@@ -24,7 +24,8 @@ async function prepare(config: Readonly<Config>): Promise<void> {
   try {
     if (config.demoData) {
       const started = Date.now();
-      if (await seedIfEmpty(repo, config.songsFile)) console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
+      if (await seedIfEmpty(repo, config.songsFile))
+        console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
     }
   } finally {
     await repo.close();
@@ -33,7 +34,9 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 
 async function worker(config: Readonly<Config>): Promise<void> {
   const repo = await openRepository(config);
-  const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
+  const mailer = config.smtpUrl
+    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const site = new Site(config);
   const app = await buildApp({ config, repo, mailer, site }, logger);
@@ -42,7 +45,9 @@ async function worker(config: Readonly<Config>): Promise<void> {
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {
     const info = a.server.address();
-    return typeof info === 'object' && info ? `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}` : String(info);
+    return typeof info === 'object' && info
+      ? `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}`
+      : String(info);
   };
   process.send?.({ type: 'listening', api: addr(app), lyrics: addr(lyrics) } satisfies Listening);
 
@@ -65,7 +70,8 @@ async function primary(config: Readonly<Config>): Promise<void> {
   // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
   // One hash already keeps a thread busy: the workers' pools together are as many threads as cores,
   // so that more workers do not make logins slower by fighting over them.
-  const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(1, Math.floor(availableParallelism() / config.workers)));
+  const threads =
+    process.env.UV_THREADPOOL_SIZE ?? String(Math.max(1, Math.floor(availableParallelism() / config.workers)));
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
@@ -78,7 +84,9 @@ async function primary(config: Readonly<Config>): Promise<void> {
     if (!announced && ready.size >= config.workers) {
       announced = true;
       const pids = Object.values(cluster.workers ?? {}).map((x) => x?.process.pid);
-      console.log(`Tavo service listening on ${msg.api} (data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}, mail ${config.smtpUrl ? 'via SMTP' : 'to the outbox folder'})`);
+      console.log(
+        `Tavo service listening on ${msg.api} (data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}, mail ${config.smtpUrl ? 'via SMTP' : 'to the outbox folder'})`,
+      );
       console.log(`Public lyrics stand-in listening on ${msg.lyrics}`);
       console.log(`${config.workers} worker(s), ${threads} hashing threads each: ${pids.join(', ')}`);
     }

@@ -21,6 +21,10 @@ export class Site {
 
   get publicidade(): AppConfigData['publicidade'] {
     const p = this.config.publicidade;
-    return { ativo: p.ativo, imagem_url: p.imagem_url ?? `${this.url}/files/publicidade/banner.webp`, link: p.link ?? `${this.url}/publicidade.html` };
+    return {
+      ativo: p.ativo,
+      imagem_url: p.imagem_url ?? `${this.url}/files/publicidade/banner.webp`,
+      link: p.link ?? `${this.url}/publicidade.html`,
+    };
   }
 }

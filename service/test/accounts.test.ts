@@ -31,7 +31,16 @@ describe('register and login', () => {
 
   it('refuses a second account for the same e-mail in another case', async () => {
     await register(svc, 'dup@example.com');
-    const r = await call(svc.url, premium('register'), { body: { email: 'DUP@example.com', senha: 'outrasenha', nome: null, telefone: null, device_id: null, device_model: null } });
+    const r = await call(svc.url, premium('register'), {
+      body: {
+        email: 'DUP@example.com',
+        senha: 'outrasenha',
+        nome: null,
+        telefone: null,
+        device_id: null,
+        device_model: null,
+      },
+    });
     expect(r.status).toBe(409);
     expect(r.body).toMatchObject({ success: false, error: 'Este e-mail já está cadastrado' });
   });
@@ -71,8 +80,19 @@ describe('tokens', () => {
     ['an unknown token', 'A'.repeat(43)],
     ['a malformed header', 'não é token'],
   ])('me, logout and the sync actions refuse %s with 401', async (_name, token) => {
-    for (const [action, method] of [['me', 'GET'], ['logout', 'POST'], ['sync-all', 'POST'], ['sync-favorites', 'GET'], ['sync-artists', 'GET'], ['sync-manual-musics', 'GET']]) {
-      const r = await call(svc.url, premium(action!), { method, token, body: method === 'POST' ? { favoritos: [], artistas: [], manuais: [] } : undefined });
+    for (const [action, method] of [
+      ['me', 'GET'],
+      ['logout', 'POST'],
+      ['sync-all', 'POST'],
+      ['sync-favorites', 'GET'],
+      ['sync-artists', 'GET'],
+      ['sync-manual-musics', 'GET'],
+    ]) {
+      const r = await call(svc.url, premium(action!), {
+        method,
+        token,
+        body: method === 'POST' ? { favoritos: [], artistas: [], manuais: [] } : undefined,
+      });
       expect(r.status).toBe(401);
       expect(r.body.success).toBe(false);
       expect(typeof r.body.error).toBe('string');
@@ -109,7 +129,11 @@ describe('tokens', () => {
 describe('password recovery', () => {
   const forgot = (email: string) => call(svc.url, premium('forgot-password'), { body: { email } });
   const resetPage = (form: Record<string, string>) =>
-    fetch(`${svc.url}/redefinir-senha`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) });
+    fetch(`${svc.url}/redefinir-senha`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form),
+    });
 
   it('answers the same whether or not the e-mail has an account, and mails only the account', async () => {
     await register(svc, 'esqueci@example.com', 'antiga123');
@@ -172,7 +196,9 @@ describe('secrets at rest and in logs', () => {
     let stored: string;
     if (backend === 'sqlite') {
       await svc.sql('PRAGMA wal_checkpoint(FULL)');
-      stored = readFileSync(svc.dbFile).toString('latin1') + readFileSync(`${svc.dbFile}-wal`, { flag: 'a+' }).toString('latin1');
+      stored =
+        readFileSync(svc.dbFile).toString('latin1') +
+        readFileSync(`${svc.dbFile}-wal`, { flag: 'a+' }).toString('latin1');
     } else {
       const tables = ['users', 'sessions', 'reset_tokens', 'libraries', 'limits', 'meta'];
       stored = JSON.stringify(await Promise.all(tables.map((t) => svc.sql(`SELECT * FROM ${t}`))));

@@ -10,7 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const bundledCodes = new Set((JSON.parse(readFileSync(DEFAULT_SONGS_FILE, 'utf8')) as Array<{ c: string }>).map((s) => s.c));
+const bundledCodes = new Set(
+  (JSON.parse(readFileSync(DEFAULT_SONGS_FILE, 'utf8')) as Array<{ c: string }>).map((s) => s.c),
+);
 
 describe('catalogue updates', () => {
   it('announces the demo versions to a phone at version 0 and fewer songs to later versions', async () => {
@@ -42,7 +44,9 @@ describe('catalogue updates', () => {
     }
     expect(seen).toHaveLength(total);
     for (const s of seen.slice(0, 5)) expect(Object.keys(s).sort()).toEqual(['artista', 'codigo', 'titulo']);
-    expect(seen.every((s) => typeof s.codigo === 'string' && typeof s.titulo === 'string' && typeof s.artista === 'string')).toBe(true);
+    expect(
+      seen.every((s) => typeof s.codigo === 'string' && typeof s.titulo === 'string' && typeof s.artista === 'string'),
+    ).toBe(true);
     const again = await call(svc.url, premium('new-musics', '&versao=0&limite=100&offset=100'));
     expect(again.body.data.musicas).toEqual(seen.slice(100, 200));
     // Some published songs carry codes the bundled list already has, most do not.
@@ -58,7 +62,7 @@ describe('catalogue updates', () => {
     ['check-updates', '&versao=abc', 'Parâmetro versao deve ser um número inteiro'],
     ['check-updates', '&versao=1.5', 'Parâmetro versao deve ser um número inteiro'],
     ['check-updates', '&versao=-1', 'Parâmetro versao fora do intervalo permitido (0 a 1000000000)'],
-    ['check-updates', "&versao=1%20OR%201=1", 'Parâmetro versao deve ser um número inteiro'],
+    ['check-updates', '&versao=1%20OR%201=1', 'Parâmetro versao deve ser um número inteiro'],
     ['new-musics', '&versao=0&offset=dez', 'Parâmetro offset deve ser um número inteiro'],
     ['new-musics', '&versao=0&limite=0', 'Parâmetro limite fora do intervalo permitido (1 a 500)'],
     ['new-musics', '&versao=0&limite=100000', 'Parâmetro limite fora do intervalo permitido (1 a 500)'],
@@ -78,13 +82,28 @@ describe('catalogue pages after a new version', () => {
       expect((await page()).body.data).toMatchObject({ musicas: [], tem_mais: false, versao_atual: 0 });
       await empty.repo.seedDemo({
         catalog: [1, 2].map((i) => ({ versao: 1, codigo: String(90000 + i), titulo: `Nova ${i}`, artista: 'Zé Luar' })),
-        artists: [], musicBase: [], scraper: [], biographies: [], publicLyrics: [], photos: [],
+        artists: [],
+        musicBase: [],
+        scraper: [],
+        biographies: [],
+        publicLyrics: [],
+        photos: [],
       });
       const after = await page();
       expect(after.headers.get('content-type')).toMatch(/^application\/json/);
       expect(after.body).toEqual({
-        success: true, message: null, error: null,
-        data: { musicas: [{ codigo: '90001', titulo: 'Nova 1', artista: 'Zé Luar' }, { codigo: '90002', titulo: 'Nova 2', artista: 'Zé Luar' }], tem_mais: false, total: 2, versao_atual: 1 },
+        success: true,
+        message: null,
+        error: null,
+        data: {
+          musicas: [
+            { codigo: '90001', titulo: 'Nova 1', artista: 'Zé Luar' },
+            { codigo: '90002', titulo: 'Nova 2', artista: 'Zé Luar' },
+          ],
+          tem_mais: false,
+          total: 2,
+          versao_atual: 1,
+        },
       });
     } finally {
       await empty.close();
@@ -95,7 +114,14 @@ describe('catalogue pages after a new version', () => {
 describe('usage report', () => {
   const report = (over: Record<string, unknown> = {}) =>
     call(svc.url, '/api_tavo_premium/', {
-      body: { action: 'report-usage', device_id: 'abc123', is_logged_in: false, user_id: null, timestamp: '2026-05-01T13:45:12.345678', ...over },
+      body: {
+        action: 'report-usage',
+        device_id: 'abc123',
+        is_logged_in: false,
+        user_id: null,
+        timestamp: '2026-05-01T13:45:12.345678',
+        ...over,
+      },
     });
 
   it('answers every well-formed report with 200 and stores one per device and day', async () => {
@@ -115,7 +141,11 @@ describe('usage report', () => {
     ['is_logged_in missing', { is_logged_in: undefined }, 'Campo inválido: is_logged_in deve ser verdadeiro ou falso'],
     ['user_id as number', { user_id: 17 }, 'Campo inválido: user_id deve ser um texto'],
     ['user_id not a number', { user_id: '17a' }, 'Campo inválido: user_id deve ser o número do usuário'],
-    ['timestamp not a date', { timestamp: 'ontem' }, 'Campo inválido: timestamp deve ser uma data e hora ISO 8601 válida'],
+    [
+      'timestamp not a date',
+      { timestamp: 'ontem' },
+      'Campo inválido: timestamp deve ser uma data e hora ISO 8601 válida',
+    ],
   ])('refuses %s and stores nothing', async (_name, over, error) => {
     const before = await svc.repo.usageCount();
     const r = await report({ device_id: 'other-device', ...over });
@@ -142,7 +172,10 @@ describe('configuration', () => {
     expect(check(accountAnswers.config, r.body).ok).toBe(true);
     expect(v.parse(supportContacts, r.body.data)).toEqual(suporte);
     const active = check(activeAdvertisement, r.body.data);
-    expect(active.ok && v.parse(advertisementSlide, active.value.publicidade)).toEqual({ imagem_url: publicidade.imagem_url, link: publicidade.link });
+    expect(active.ok && v.parse(advertisementSlide, active.value.publicidade)).toEqual({
+      imagem_url: publicidade.imagem_url,
+      link: publicidade.link,
+    });
   });
 
   it('takes its values from settings', async () => {

@@ -12,11 +12,14 @@ afterAll(() => svc.close());
 const sql = (query: string, ...params: unknown[]) => svc.sql(query, ...params);
 
 /** The query string the app builds: form encoding, blanks as "+". */
-const search = (q: string) => call(svc.url, `/api_music_base/?${new URLSearchParams({ action: 'buscar', q, limit: '5' }).toString()}`);
+const search = (q: string) =>
+  call(svc.url, `/api_music_base/?${new URLSearchParams({ action: 'buscar', q, limit: '5' }).toString()}`);
 
 /** The addresses the app probes for an artist photo, in its order. */
 const candidates = (base: string, name: string) =>
-  photoFileForms(name).map((f) => `${base}/files/artistas_fotos/${photoFolder(name.trim())}/${encodeURIComponent(f)}.webp`);
+  photoFileForms(name).map(
+    (f) => `${base}/files/artistas_fotos/${photoFolder(name.trim())}/${encodeURIComponent(f)}.webp`,
+  );
 
 function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(svc.url);
@@ -33,7 +36,8 @@ function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: s
 
 describe('music base', () => {
   it('finds a song by "artist title" as its first hit and answers a typed MusicInfo', async () => {
-    const rows = await sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
+    const rows =
+      await sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
       WHERE m.id IN (SELECT MIN(id) FROM music_base WHERE traducao IS NOT NULL UNION SELECT MIN(id) FROM music_base WHERE letra = '' UNION SELECT MIN(id) FROM music_base WHERE traducao IS NULL AND letra <> '')`);
     expect(rows).toHaveLength(3);
     for (const row of rows) {
@@ -53,7 +57,9 @@ describe('music base', () => {
   });
 
   it('finds Lua E Mar under the second search text too', async () => {
-    const [row] = await sql(`SELECT m.id, m.titulo FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE a.nome = 'Lua E Mar' LIMIT 1`);
+    const [row] = await sql(
+      `SELECT m.id, m.titulo FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE a.nome = 'Lua E Mar' LIMIT 1`,
+    );
     expect((await search(`${lowerConnectors('Lua E Mar')} ${row.titulo}`)).body.data.musicas[0].id).toBe(row.id);
   });
 
@@ -63,7 +69,14 @@ describe('music base', () => {
     const missing = await call(svc.url, '/api_music_base/?action=musica&id=999999');
     expect(missing.status).toBe(404);
     expect(missing.body.success).toBe(false);
-    for (const q of ['action=musica&id=abc', 'action=musica', 'action=buscar', 'action=outra', '', "action=buscar&q=x&limit=1;DROP"]) {
+    for (const q of [
+      'action=musica&id=abc',
+      'action=musica',
+      'action=buscar',
+      'action=outra',
+      '',
+      'action=buscar&q=x&limit=1;DROP',
+    ]) {
       const r = await call(svc.url, `/api_music_base/?${q}`);
       expect(r.status).toBe(400);
       expect(typeof r.body.error).toBe('string');
@@ -74,7 +87,9 @@ describe('music base', () => {
 
 describe('lyrics scraper and biography', () => {
   it('answers lyrics with album, composer and publisher only where known', async () => {
-    const rows = await sql(`SELECT * FROM scraper_lyrics WHERE letra <> '' AND album IS NOT NULL AND compositor IS NULL LIMIT 1`);
+    const rows = await sql(
+      `SELECT * FROM scraper_lyrics WHERE letra <> '' AND album IS NOT NULL AND compositor IS NULL LIMIT 1`,
+    );
     const r = await call(svc.url, `/api_lyrics_scraper/?artista=${rows[0].artista_slug}&musica=${rows[0].musica_slug}`);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ success: true, letra: rows[0].letra, album: rows[0].album });
@@ -84,7 +99,9 @@ describe('lyrics scraper and biography', () => {
   it('reaches songs of the bundled list through the app slug of their names', async () => {
     const [row] = await sql(`SELECT * FROM scraper_lyrics WHERE artista_slug = ? LIMIT 1`, slugify('Pão & Céu'));
     expect(row).toBeDefined();
-    expect((await call(svc.url, `/api_lyrics_scraper/?artista=pao-ceu&musica=${row.musica_slug}`)).body.success).toBe(true);
+    expect((await call(svc.url, `/api_lyrics_scraper/?artista=pao-ceu&musica=${row.musica_slug}`)).body.success).toBe(
+      true,
+    );
   });
 
   it('answers biographies with genres and site, and 404 or 400 otherwise', async () => {
@@ -98,7 +115,13 @@ describe('lyrics scraper and biography', () => {
 
     expect((await call(svc.url, '/api_lyrics_scraper/?artista=ninguem-aqui&action=biografia')).status).toBe(404);
     expect((await call(svc.url, '/api_lyrics_scraper/?artista=ninguem&musica=nada')).status).toBe(404);
-    for (const q of ['artista=Z%C3%A9&musica=x', 'artista=&musica=x', 'artista=ze', 'artista=ze&action=outra', "artista=ze'--&musica=x"]) {
+    for (const q of [
+      'artista=Z%C3%A9&musica=x',
+      'artista=&musica=x',
+      'artista=ze',
+      'artista=ze&action=outra',
+      "artista=ze'--&musica=x",
+    ]) {
       const bad = await call(svc.url, `/api_lyrics_scraper/?${q}`);
       expect(bad.status).toBe(400);
       expect(bad.body.success).toBe(false);
@@ -109,7 +132,10 @@ describe('lyrics scraper and biography', () => {
 describe('public lyrics stand-in', () => {
   it('answers {"lyrics"} for the trimmed, percent-encoded names in any case, and 404 otherwise', async () => {
     const [row] = await sql('SELECT artist_key, title_key, lyrics FROM public_lyrics LIMIT 1');
-    const r = await call(svc.lyricsUrl, `/v1/${encodeURIComponent(row.artist_key.toUpperCase())}/${encodeURIComponent(row.title_key)}`);
+    const r = await call(
+      svc.lyricsUrl,
+      `/v1/${encodeURIComponent(row.artist_key.toUpperCase())}/${encodeURIComponent(row.title_key)}`,
+    );
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ lyrics: row.lyrics });
     const miss = await call(svc.lyricsUrl, `/v1/${encodeURIComponent('A/B')}/nada`);
@@ -201,30 +227,52 @@ describe('pages and CORS', () => {
   it('lets the web build call with its bearer token and refuses other origins', async () => {
     const pre = await fetch(`${svc.url}/api_tavo_premium/?action=me`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8080',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(pre.status).toBeLessThan(300);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    const head = await fetch(candidates(svc.url, 'Zé Luar')[0]!, { method: 'HEAD', headers: { origin: 'http://127.0.0.1:8080' } });
+    const head = await fetch(candidates(svc.url, 'Zé Luar')[0]!, {
+      method: 'HEAD',
+      headers: { origin: 'http://127.0.0.1:8080' },
+    });
     expect(head.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
     // A throttled answer's wait is readable by the web app.
-    const config = await fetch(`${svc.url}/api_tavo_premium/?action=config`, { headers: { origin: 'http://127.0.0.1:8080' } });
+    const config = await fetch(`${svc.url}/api_tavo_premium/?action=config`, {
+      headers: { origin: 'http://127.0.0.1:8080' },
+    });
     expect(config.headers.get('access-control-expose-headers')).toBe('Retry-After');
     const lyr = await fetch(`${svc.lyricsUrl}/v1/a/b`, { headers: { origin: 'http://127.0.0.1:8080' } });
     expect(lyr.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
-    const other = await fetch(`${svc.url}/api_tavo_premium/?action=config`, { headers: { origin: 'http://evil.example' } });
+    const other = await fetch(`${svc.url}/api_tavo_premium/?action=config`, {
+      headers: { origin: 'http://evil.example' },
+    });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('lets the web build read the refusal of an address the router cannot decode, and only the web build', async () => {
     const web = 'http://localhost:8080';
-    for (const url of [`${svc.url}/files/artistas_fotos/Z/%E0%A4%A.webp`, `${svc.url}/api_tavo_premium%E0/`, `${svc.lyricsUrl}/v1/%E0%A4%A/b`]) {
+    for (const url of [
+      `${svc.url}/files/artistas_fotos/Z/%E0%A4%A.webp`,
+      `${svc.url}/api_tavo_premium%E0/`,
+      `${svc.lyricsUrl}/v1/%E0%A4%A/b`,
+    ]) {
       const r = await fetch(url, { headers: { origin: web } });
       expect([url, r.status, r.headers.get('access-control-allow-origin')]).toEqual([url, 400, web]);
       expect(r.headers.get('vary')).toMatch(/origin/i);
       expect(await r.json()).toMatchObject({ success: false });
-      const pre = await fetch(url, { method: 'OPTIONS', headers: { origin: web, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+      const pre = await fetch(url, {
+        method: 'OPTIONS',
+        headers: {
+          origin: web,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
       expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, web]);
       expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
       const other = await fetch(url, { headers: { origin: 'http://evil.example' } });

@@ -29,7 +29,8 @@ function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
   });
 }
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
-const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { success: boolean; error: string };
+const envelopeOf = (answer: string) =>
+  JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { success: boolean; error: string };
 
 describe('refusals of the framework', () => {
   it.each([
@@ -37,10 +38,26 @@ describe('refusals of the framework', () => {
     ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20000)}\r\n\r\n`, 431],
     ['an unknown method', 'FOO /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['a tunnel', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
-    ['a wrong method on a known path', 'DELETE /api_tavo_premium/?action=me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
-    ['a preflight without its headers', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-    ['a preflight from another origin', 'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n', 403],
-    ['a body that never finishes', 'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":', 408],
+    [
+      'a wrong method on a known path',
+      'DELETE /api_tavo_premium/?action=me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      405,
+    ],
+    [
+      'a preflight without its headers',
+      'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    [
+      'a preflight from another origin',
+      'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n',
+      403,
+    ],
+    [
+      'a body that never finishes',
+      'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',
+      408,
+    ],
   ])('%s answers in the Portuguese envelope', async (_name, request, status) => {
     const answer = await raw(svc.url, request);
     expect(statusOf(answer)).toBe(status);
@@ -53,20 +70,27 @@ describe('refusals of the framework', () => {
     expect(r.headers.get('allow')).toBe('GET, HEAD');
   });
 
-  it('caps the open connections: a new one takes an idle one\'s place, and is closed at once when all are busy', async () => {
+  it("caps the open connections: a new one takes an idle one's place, and is closed at once when all are busy", async () => {
     const capped = await startService({ env: { SERVICE_MAX_CONNECTIONS: '2' } });
     const { port } = new URL(capped.url);
-    const opened = () => new Promise<ReturnType<typeof connect>>((ok) => { const s = connect(Number(port), '127.0.0.1', () => ok(s)); });
+    const opened = () =>
+      new Promise<ReturnType<typeof connect>>((ok) => {
+        const s = connect(Number(port), '127.0.0.1', () => ok(s));
+      });
     const idle = await Promise.all([opened(), opened()]);
     const idleClosed = idle.map((s) => new Promise((ok) => s.once('close', ok)));
     const busy: Array<ReturnType<typeof connect>> = [];
     try {
-      expect(statusOf(await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))).toBe(200);
+      expect(statusOf(await raw(capped.url, 'GET /termos.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))).toBe(
+        200,
+      );
       await idleClosed[0];
       // Two requests whose bodies are still coming hold both places.
       for (let i = 0; i < 2; i++) {
         const s = await opened();
-        s.write('POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":');
+        s.write(
+          'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',
+        );
         busy.push(s);
       }
       await idleClosed[1];
@@ -98,7 +122,10 @@ describe('what POST actions accept', () => {
 
   it('needs no content type on a request without a body, so that a bare logout ends the session', async () => {
     const { token } = await register(svc, 'semcorpo@example.com');
-    const r = await fetch(svc.url + premium('logout'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const r = await fetch(svc.url + premium('logout'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(r.status).toBe(200);
     expect((await call(svc.url, premium('me'), { token })).status).toBe(401);
   });
@@ -132,7 +159,9 @@ describe('what POST actions accept', () => {
       body: bomb,
     });
     expect(r.status).toBe(400);
-    expect(((await r.json()) as { error: string }).error).toBe('Corpo da requisição com mais de 32 níveis de aninhamento');
+    expect(((await r.json()) as { error: string }).error).toBe(
+      'Corpo da requisição com mais de 32 níveis de aninhamento',
+    );
   });
 
   it('keeps answers that carry a token or a user out of caches', async () => {
@@ -179,7 +208,10 @@ describe('texts', () => {
     expect(user.email).toBe('Jos\u00e9@Example.com');
     const r = await call(svc.url, premium('login'), { body: { email: 'JOS\u00c9@example.COM', senha: 'segredo123' } });
     expect(r.status).toBe(200);
-    expect((await call(svc.url, premium('register'), { body: { email: 'jos\u00e9@example.com', senha: 'segredo123' } })).status).toBe(409);
+    expect(
+      (await call(svc.url, premium('register'), { body: { email: 'jos\u00e9@example.com', senha: 'segredo123' } }))
+        .status,
+    ).toBe(409);
   });
 
   it('refuses lone surrogates in any text field and stores nothing altered', async () => {
@@ -187,7 +219,10 @@ describe('texts', () => {
     const bodies: Array<[string, string]> = [
       [premium('register'), '{"email":"s2@example.com","senha":"segredo123","nome":"Ana \\ud800"}'],
       [premium('sync-all'), '{"favoritos":[],"artistas":["Zé \\udfff"],"manuais":[]}'],
-      [premium('sync-all'), '{"favoritos":[{"musica_id":1,"codigo":"1","titulo":"\\ud83d","artista":"a"}],"artistas":[],"manuais":[]}'],
+      [
+        premium('sync-all'),
+        '{"favoritos":[{"musica_id":1,"codigo":"1","titulo":"\\ud83d","artista":"a"}],"artistas":[],"manuais":[]}',
+      ],
     ];
     for (const [path, rawBody] of bodies) {
       const r = await call(svc.url, path, { rawBody, token });
@@ -197,7 +232,10 @@ describe('texts', () => {
     expect(await svc.repo.findUserByEmail('s2@example.com')).toBeNull();
     expect((await call(svc.url, premium('sync-artists'), { token })).body.data.artistas).toEqual([]);
     // A whole pair, written as escapes, is a real character and is kept.
-    await call(svc.url, premium('sync-all'), { rawBody: '{"favoritos":[],"artistas":["\\ud83c\\udfa4"],"manuais":[]}', token });
+    await call(svc.url, premium('sync-all'), {
+      rawBody: '{"favoritos":[],"artistas":["\\ud83c\\udfa4"],"manuais":[]}',
+      token,
+    });
     expect((await call(svc.url, premium('sync-artists'), { token })).body.data.artistas).toEqual(['🎤']);
   });
 
@@ -217,10 +255,21 @@ describe('texts', () => {
 describe('library size', () => {
   const three = (n: number) => '♪'.repeat(n);
   const atLimits = {
-    favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: three(50), titulo: three(300), artista: three(300) })),
+    favoritos: Array.from({ length: 5000 }, (_, i) => ({
+      musica_id: i,
+      codigo: three(50),
+      titulo: three(300),
+      artista: three(300),
+    })),
     // Names differ: one name sent twice is one favourite artist.
     artistas: Array.from({ length: 2000 }, (_, i) => three(296) + String(i).padStart(4, '0')),
-    manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: three(50), titulo: three(300), artista: three(300), letra: three(2500) })),
+    manuais: Array.from({ length: 2000 }, (_, i) => ({
+      local_id: i,
+      codigo: three(50),
+      titulo: three(300),
+      artista: three(300),
+      letra: three(2500),
+    })),
   };
 
   it('syncs a library at the documented limits, plain and gzipped, and refuses what expands past them', async () => {
@@ -254,10 +303,21 @@ describe('library size', () => {
     const { token } = await register(svc, 'controle@example.com');
     const ctl = (n: number) => '\u0001'.repeat(n);
     const library = {
-      favoritos: Array.from({ length: 5000 }, (_, i) => ({ musica_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300) })),
+      favoritos: Array.from({ length: 5000 }, (_, i) => ({
+        musica_id: i,
+        codigo: ctl(50),
+        titulo: ctl(300),
+        artista: ctl(300),
+      })),
       // Names differ: one name sent twice is one favourite artist.
       artistas: Array.from({ length: 2000 }, (_, i) => ctl(296) + String(i).padStart(4, '0')),
-      manuais: Array.from({ length: 2000 }, (_, i) => ({ local_id: i, codigo: ctl(50), titulo: ctl(300), artista: ctl(300), letra: ctl(2500) })),
+      manuais: Array.from({ length: 2000 }, (_, i) => ({
+        local_id: i,
+        codigo: ctl(50),
+        titulo: ctl(300),
+        artista: ctl(300),
+        letra: ctl(2500),
+      })),
     };
     const text = JSON.stringify(library);
     expect(Buffer.byteLength(text)).toBeGreaterThan(60_000_000);
@@ -269,7 +329,13 @@ describe('library size', () => {
 
   it('refuses lyrics past the library total', async () => {
     const { token } = await register(svc, 'letras@example.com');
-    const manuais = Array.from({ length: 51 }, (_, i) => ({ local_id: i, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_000) }));
+    const manuais = Array.from({ length: 51 }, (_, i) => ({
+      local_id: i,
+      codigo: '',
+      titulo: 't',
+      artista: 'a',
+      letra: 'x'.repeat(100_000),
+    }));
     const r = await call(svc.url, premium('sync-all'), { body: { favoritos: [], artistas: [], manuais }, token });
     expect(r.status).toBe(400);
     expect(r.body.error).toBe('Limite de 5000000 caracteres de letras excedido');
@@ -306,7 +372,8 @@ describe('forgot-password for an address without an account', () => {
   it('builds the same mail after the answer and sends none', async () => {
     const r = await call(svc.url, premium('forgot-password'), { body: { email: 'ninguem@example.com' } });
     expect(r.status).toBe(200);
-    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++) await new Promise((ok) => setTimeout(ok, 20));
+    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++)
+      await new Promise((ok) => setTimeout(ok, 20));
     expect(svc.mailer.rehearsed.map((m) => m.to)).toContain('ninguem@example.com');
     expect(svc.mailer.sent.filter((m) => m.to === 'ninguem@example.com')).toEqual([]);
   });
@@ -326,12 +393,14 @@ describe('catalogue answers in memory', () => {
     expect(cache.get('k39')).toBeUndefined();
   });
 
-  it('count each entry\'s key and its own cost, so that many tiny answers cannot outgrow the bound', () => {
+  it("count each entry's key and its own cost, so that many tiny answers cannot outgrow the bound", () => {
     const cache = new SizedCache<number>(100_000, () => 8);
     cache.forVersion(1);
     for (let i = 0; i < 100_000; i++) cache.set(`s:${1_000_000 + i}`, i);
     // At 8 bytes a value 12,500 would fit; with their keys and entries far fewer do.
-    const kept = Array.from({ length: 100_000 }, (_, i) => cache.get(`s:${1_000_000 + i}`)).filter((v) => v !== undefined);
+    const kept = Array.from({ length: 100_000 }, (_, i) => cache.get(`s:${1_000_000 + i}`)).filter(
+      (v) => v !== undefined,
+    );
     expect(kept.length).toBeLessThan(500);
     expect(kept.at(-1)).toBe(99_999);
     expect(cache.bytes).toBeLessThanOrEqual(100_000);

@@ -54,7 +54,12 @@ export async function openTestStore(dir?: string): Promise<TestStore> {
       where: url,
       async sql(query, ...params) {
         let i = 0;
-        return (await client.query(query.replace(/\?/g, () => `$${++i}`), params)).rows;
+        return (
+          await client.query(
+            query.replace(/\?/g, () => `$${++i}`),
+            params,
+          )
+        ).rows;
       },
       async close() {
         await client.end();
@@ -118,7 +123,9 @@ export interface TestService {
 }
 
 /** A service on 127.0.0.1 with its own store, or on `store` when given (which it then leaves open: two instances on one database). */
-export async function startService(opts: { demo?: boolean; env?: Record<string, string>; store?: TestStore } = {}): Promise<TestService> {
+export async function startService(
+  opts: { demo?: boolean; env?: Record<string, string>; store?: TestStore } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-service-test-'));
   const config = loadConfig({
     SERVICE_DATA_DIR: dir,
@@ -176,9 +183,20 @@ export interface Answer {
 export async function call(
   base: string,
   path: string,
-  init: { method?: string; body?: unknown; rawBody?: string | Buffer; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+  init: {
+    method?: string;
+    body?: unknown;
+    rawBody?: string | Buffer;
+    token?: string;
+    headers?: Record<string, string>;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', ...init.headers };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    Accept: 'application/json',
+    ...init.headers,
+  };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   const res = await fetch(base + path, {
     method: init.method ?? (init.body !== undefined || init.rawBody !== undefined ? 'POST' : 'GET'),
@@ -208,7 +226,11 @@ export async function mailTo(svc: Pick<TestService, 'mailer'>, to: string): Prom
 
 export const premium = (action: string, query = '') => `/api_tavo_premium/?action=${action}${query}`;
 
-export async function register(svc: TestService, email: string, senha = 'segredo123'): Promise<{ token: string; user: any }> {
+export async function register(
+  svc: TestService,
+  email: string,
+  senha = 'segredo123',
+): Promise<{ token: string; user: any }> {
   const r = await call(svc.url, premium('register'), {
     body: { email, senha, nome: 'Fulano', telefone: null, device_id: 'dev-1', device_model: 'Pixel' },
   });

@@ -3,24 +3,33 @@ import { call, openTestStore, premium, register, startService, type TestService 
 // Clients are told apart by X-Forwarded-For, believed from the loopback proxy only.
 const from = (address: string) => ({ 'X-Forwarded-For': address });
 const login = (svc: TestService, email: string, senha: string, address: string, extra: Record<string, unknown> = {}) =>
-  call(svc.url, premium('login'), { body: { email, senha, device_id: null, device_model: null, ...extra }, headers: from(address) });
+  call(svc.url, premium('login'), {
+    body: { email, senha, device_id: null, device_model: null, ...extra },
+    headers: from(address),
+  });
 
 describe('login slow-down', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService({ env: { TRUST_PROXY: '127.0.0.1', LOGIN_FREE_FAILURES: '3', LOGIN_MAX_WAIT_SECONDS: '1' } });
+    svc = await startService({
+      env: { TRUST_PROXY: '127.0.0.1', LOGIN_FREE_FAILURES: '3', LOGIN_MAX_WAIT_SECONDS: '1' },
+    });
   });
   afterAll(() => svc.close());
 
   it('slows a guessed e-mail down from every address, yet lets the owner in from a new one within the bound', async () => {
     await register(svc, 'dona@example.com', 'certa123');
     const guesses = [];
-    for (let i = 0; i < 6; i++) guesses.push((await login(svc, 'dona@example.com', `errada${i}`, '203.0.113.7')).status);
+    for (let i = 0; i < 6; i++)
+      guesses.push((await login(svc, 'dona@example.com', `errada${i}`, '203.0.113.7')).status);
     expect(guesses).toEqual([401, 401, 401, 429, 429, 429]);
 
     const other = await login(svc, 'dona@example.com', 'errada9', '198.51.100.20');
     expect(other.status).toBe(429);
-    expect(other.body).toMatchObject({ success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' });
+    expect(other.body).toMatchObject({
+      success: false,
+      error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+    });
 
     const first = await login(svc, 'dona@example.com', 'certa123', '192.0.2.55');
     expect(first.status).toBe(429);
@@ -36,7 +45,8 @@ describe('login slow-down', () => {
   it('does not let malformed requests spend the allowance of the e-mail they name', async () => {
     await register(svc, 'intacta@example.com', 'certa123');
     for (const extra of [{ senha: 12345678 }, { device_id: ['x'] }, { senha: 'x'.repeat(200) }]) {
-      for (let i = 0; i < 5; i++) expect((await login(svc, 'intacta@example.com', 'qualquer', `203.0.113.${i}`, extra)).status).toBe(400);
+      for (let i = 0; i < 5; i++)
+        expect((await login(svc, 'intacta@example.com', 'qualquer', `203.0.113.${i}`, extra)).status).toBe(400);
     }
     expect((await login(svc, 'intacta@example.com', 'certa123', '192.0.2.1')).status).toBe(200);
   });
@@ -49,7 +59,10 @@ describe('login slow-down', () => {
     for (let i = 0; i < flood.length; i += 50) {
       await Promise.all(
         flood.slice(i, i + 50).map((k) =>
-          call(svc.url, premium('forgot-password'), { body: { email: `x${k}@example.com` }, headers: from(`10.${k >> 16}.${(k >> 8) & 255}.${k & 255}`) }),
+          call(svc.url, premium('forgot-password'), {
+            body: { email: `x${k}@example.com` },
+            headers: from(`10.${k >> 16}.${(k >> 8) & 255}.${k & 255}`),
+          }),
         ),
       );
     }
@@ -59,11 +72,15 @@ describe('login slow-down', () => {
 
 describe('addresses', () => {
   it('believes X-Forwarded-For only from the proxies named in TRUST_PROXY', async () => {
-    for (const [trust, expected] of [['', [401, 401, 429]], ['127.0.0.1', [401, 401, 401]]] as const) {
+    for (const [trust, expected] of [
+      ['', [401, 401, 429]],
+      ['127.0.0.1', [401, 401, 401]],
+    ] as const) {
       const svc = await startService({ env: { AUTH_RATE_LIMIT_IP_MAX: '2', TRUST_PROXY: trust } });
       try {
         const statuses = [];
-        for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) statuses.push((await login(svc, `a${address}@example.com`, 'errada1', address)).status);
+        for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+          statuses.push((await login(svc, `a${address}@example.com`, 'errada1', address)).status);
         expect(statuses).toEqual(expected);
       } finally {
         await svc.close();
@@ -77,7 +94,8 @@ describe('addresses', () => {
     const [a, b] = [await startService({ env, store }), await startService({ env, store })];
     try {
       const statuses = [];
-      for (const svc of [a, b, a, b]) statuses.push((await login(svc, 'ninguem@example.com', 'errada1', '198.51.100.77')).status);
+      for (const svc of [a, b, a, b])
+        statuses.push((await login(svc, 'ninguem@example.com', 'errada1', '198.51.100.77')).status);
       expect(statuses).toEqual([401, 401, 401, 429]);
     } finally {
       await a.close();
@@ -90,19 +108,28 @@ describe('addresses', () => {
 describe('usage report limits', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService({ env: { TRUST_PROXY: '127.0.0.1', USAGE_RATE_LIMIT_IP_MAX: '4', USAGE_RATE_LIMIT_DEVICE_MAX: '2' } });
+    svc = await startService({
+      env: { TRUST_PROXY: '127.0.0.1', USAGE_RATE_LIMIT_IP_MAX: '4', USAGE_RATE_LIMIT_DEVICE_MAX: '2' },
+    });
   });
   afterAll(() => svc.close());
 
   const report = (device: string, address: string) =>
     call(svc.url, '/api_tavo_premium/', {
-      body: { action: 'report-usage', device_id: device, is_logged_in: false, user_id: null, timestamp: '2026-05-01T10:00:00.000000' },
+      body: {
+        action: 'report-usage',
+        device_id: device,
+        is_logged_in: false,
+        user_id: null,
+        timestamp: '2026-05-01T10:00:00.000000',
+      },
       headers: from(address),
     });
 
   it('limits reports per device and per address', async () => {
     const byDevice = [];
-    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) byDevice.push((await report('um-aparelho', address)).status);
+    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
+      byDevice.push((await report('um-aparelho', address)).status);
     expect(byDevice).toEqual([200, 200, 429]);
     const byAddress = [];
     for (let i = 0; i < 5; i++) byAddress.push((await report(`aparelho-${i}`, '192.0.2.9')).status);

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { startServiceProcess } from '../../scripts/service-process.js';
 import { RestartPolicy } from '../src/lib/restarts.ts';
 
-const quiet = { NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '1' };
+const quiet = {
+  NODE_OPTIONS: '',
+  SERVICE_DEMO_DATA: '0',
+  SERVICE_LOG_LEVEL: 'warn',
+  PASSWORD_SCRYPT_N: '1024',
+  SERVICE_WORKERS: '1',
+};
 
 // The real entry point, as `npm run service` starts it.
 describe('service process', () => {
@@ -19,13 +25,23 @@ describe('service process', () => {
     });
     try {
       const [api, lyrics] = [service.serviceHost, service.lyricsHost];
-      const check = (await (await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`)).json()) as { data: unknown };
+      const check = (await (await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`)).json()) as {
+        data: unknown;
+      };
       expect(check.data).toEqual({ tem_atualizacao: false, novas_musicas: 0, versao_atual: 0 });
       expect((await fetch(`${lyrics}/v1/a/b`)).status).toBe(404);
 
       const json = { 'Content-Type': 'application/json' };
-      await fetch(`${api}/api_tavo_premium/?action=register`, { method: 'POST', headers: json, body: JSON.stringify({ email: 'caixa@example.com', senha: '123456' }) });
-      await fetch(`${api}/api_tavo_premium/?action=forgot-password`, { method: 'POST', headers: json, body: JSON.stringify({ email: 'caixa@example.com' }) });
+      await fetch(`${api}/api_tavo_premium/?action=register`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'caixa@example.com', senha: '123456' }),
+      });
+      await fetch(`${api}/api_tavo_premium/?action=forgot-password`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'caixa@example.com' }),
+      });
       let files: string[] = [];
       for (let i = 0; i < 50 && files.length === 0; i++) {
         await new Promise((r) => setTimeout(r, 50));
@@ -53,8 +69,17 @@ describe('service process', () => {
     await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
     const { port } = taken.address() as AddressInfo;
     try {
-      const started = startServiceProcess({ port: 0, lyricsPort: port, freshDataDir: true, env: { ...quiet, SERVICE_WORKERS: '3' } });
-      await expect(started).rejects.toThrow(new RegExp(`exited with 1:[\\s\\S]*EADDRINUSE 127\\.0\\.0\\.1:${port}[\\s\\S]*failed to start \\(1\\); the service stops`));
+      const started = startServiceProcess({
+        port: 0,
+        lyricsPort: port,
+        freshDataDir: true,
+        env: { ...quiet, SERVICE_WORKERS: '3' },
+      });
+      await expect(started).rejects.toThrow(
+        new RegExp(
+          `exited with 1:[\\s\\S]*EADDRINUSE 127\\.0\\.0\\.1:${port}[\\s\\S]*failed to start \\(1\\); the service stops`,
+        ),
+      );
     } finally {
       taken.close();
     }

@@ -5,7 +5,16 @@ import pg from 'pg';
 import { startPg } from '../scripts/pg-server.mjs';
 import { startServiceProcess } from '../../scripts/service-process.js';
 import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
-import { backend, call, openTestStore, premium, register, startService, type TestService, type TestStore } from './helpers.ts';
+import {
+  backend,
+  call,
+  openTestStore,
+  premium,
+  register,
+  startService,
+  type TestService,
+  type TestStore,
+} from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The live service workers under the primary `pid`, as the process table lists them. */
@@ -25,7 +34,11 @@ function workersOf(pid: number): number[] {
     });
 }
 
-const library = (tag: string) => ({ favoritos: [{ musica_id: 1, codigo: tag, titulo: `Canção ${tag}`, artista: 'Zé Luar' }], artistas: [tag], manuais: [] });
+const library = (tag: string) => ({
+  favoritos: [{ musica_id: 1, codigo: tag, titulo: `Canção ${tag}`, artista: 'Zé Luar' }],
+  artistas: [tag],
+  manuais: [],
+});
 
 describe('two instances on one database', () => {
   let store: TestStore;
@@ -44,7 +57,9 @@ describe('two instances on one database', () => {
   it('end with exactly one of 20 payloads synced at once to one account across both', async () => {
     const { token } = await register(a, 'vinte@example.com');
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => call(i % 2 ? a.url : b.url, premium('sync-all'), { body: library(`c${i}`), token })),
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 ? a.url : b.url, premium('sync-all'), { body: library(`c${i}`), token }),
+      ),
     );
     expect(answers.map((r) => r.status)).toEqual(Array(20).fill(200));
     const favoritos = (await call(a.url, premium('sync-favorites'), { token })).body.data.favoritos;
@@ -67,7 +82,12 @@ describe('workers', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-cluster-test-'));
     const store = await openTestStore(dir);
     const env: Record<string, string> = {
-      NODE_OPTIONS: '', SERVICE_DEMO_DATA: '0', SERVICE_LOG_LEVEL: 'warn', PASSWORD_SCRYPT_N: '1024', SERVICE_WORKERS: '3', AUTH_RATE_LIMIT_IP_MAX: '10000',
+      NODE_OPTIONS: '',
+      SERVICE_DEMO_DATA: '0',
+      SERVICE_LOG_LEVEL: 'warn',
+      PASSWORD_SCRYPT_N: '1024',
+      SERVICE_WORKERS: '3',
+      AUTH_RATE_LIMIT_IP_MAX: '10000',
     };
     if (backend === 'postgres') env.DATABASE_URL = store.where;
     // Its own process group, so that whatever is left of it at the end is ended with it.
@@ -87,7 +107,11 @@ describe('workers', () => {
         for (let n = 0; Date.now() < until; n++) {
           try {
             // A connection handed to the worker as it died is never answered: give up on it, unacknowledged.
-            const r = await call(url, premium('sync-all'), { body: library(`${c}-${n}`), token, signal: AbortSignal.timeout(5000) });
+            const r = await call(url, premium('sync-all'), {
+              body: library(`${c}-${n}`),
+              token,
+              signal: AbortSignal.timeout(5000),
+            });
             if (r.status === 200) {
               acked[c] = n;
               if (killed) afterKill++;
@@ -153,7 +177,12 @@ describe('workers', () => {
         expect(Date.now() - started).toBeLessThan(10_000);
         for (const r of answers) {
           expect(r.status).toBe(503);
-          expect(r.body).toEqual({ success: false, message: null, error: 'Serviço temporariamente indisponível. Tente novamente em instantes.', data: null });
+          expect(r.body).toEqual({
+            success: false,
+            message: null,
+            error: 'Serviço temporariamente indisponível. Tente novamente em instantes.',
+            data: null,
+          });
           expect(r.headers.get('retry-after')).toBe('5');
         }
       }
@@ -172,10 +201,12 @@ describe('workers', () => {
       expect(away).toHaveLength(1);
       expect(away[0]!.err).toBeDefined();
       expect(lines.filter((l) => l.msg === 'request failed')).toEqual([]);
-      expect(lines.filter((l) => /^database back after \d+ s; \d+ request\(s\) answered 503 meanwhile$/.test(l.msg))).toHaveLength(1);
+      expect(
+        lines.filter((l) => /^database back after \d+ s; \d+ request\(s\) answered 503 meanwhile$/.test(l.msg)),
+      ).toHaveLength(1);
       const check = new pg.Client({ connectionString: server.url, types: PG_TYPES });
       await check.connect();
-      expect((await check.query("SELECT artistas FROM libraries")).rows).toEqual([{ artistas: '["q"]' }]);
+      expect((await check.query('SELECT artistas FROM libraries')).rows).toEqual([{ artistas: '["q"]' }]);
       await check.end();
     } finally {
       await svc.close();

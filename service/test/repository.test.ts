@@ -18,14 +18,27 @@ beforeEach(async () => {
 });
 afterEach(() => store.close());
 
-const newUser = (email: string) => repo.createUser({ email, passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
+const newUser = (email: string) =>
+  repo.createUser({
+    email,
+    passwordHash: 'scrypt$x',
+    nome: null,
+    telefone: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+  });
 
 describeSqlite('SqliteRepository file', () => {
   it('creates its folder and keeps data across a reopen without migrating twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     try {
       let file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
-      const u = await file.createUser({ email: 'a@b.com', passwordHash: 'scrypt$x', nome: null, telefone: null, createdAt: '2026-01-01T00:00:00.000Z' });
+      const u = await file.createUser({
+        email: 'a@b.com',
+        passwordHash: 'scrypt$x',
+        nome: null,
+        telefone: null,
+        createdAt: '2026-01-01T00:00:00.000Z',
+      });
       await file.close();
       file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
       expect(await file.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
@@ -44,18 +57,31 @@ describeSqlite('SqliteRepository migrations', () => {
       await new SqliteRepository(file).close();
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
-      old.exec('DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; PRAGMA user_version = 1');
-      const { lastInsertRowid } = old.prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')").run('Jose\u0301@Example.com', 'jose\u0301@example.com');
-      old.prepare("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, '[\"Ana\"]', '[]', 0)").run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
+      old.exec(
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; PRAGMA user_version = 1',
+      );
+      const { lastInsertRowid } = old
+        .prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')")
+        .run('Jose\u0301@Example.com', 'jose\u0301@example.com');
+      old
+        .prepare(
+          "INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES (?, ?, '[\"Ana\"]', '[]', 0)",
+        )
+        .run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
       old.close();
       const upgraded = new SqliteRepository(file);
       expect((await upgraded.findUserByEmail('JOS\u00c9@example.com'))?.email).toBe('Jos\u00e9@Example.com');
       expect((await upgraded.bumpCounter('k', 1000, 60_000, false)).n).toBe(1);
       // A library stored before records had times: each reads as older than any change.
-      expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({ artistas: ['Ana'], tempos: { favoritos: [0], artistas: [0], manuais: [] } });
+      expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({
+        artistas: ['Ana'],
+        tempos: { favoritos: [0], artistas: [0], manuais: [] },
+      });
       await upgraded.close();
       const check = new Database(file, { readonly: true });
-      expect(check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'sessions_expiry'").all()).toHaveLength(1);
+      expect(
+        check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'sessions_expiry'").all(),
+      ).toHaveLength(1);
       check.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -65,9 +91,15 @@ describeSqlite('SqliteRepository migrations', () => {
 
 (backend === 'postgres' ? describe : describe.skip)('PostgresRepository migrations', () => {
   it('run once when several instances open a new database at the same moment', async () => {
-    const more = await Promise.all([0, 1, 2].map(() => PostgresRepository.open(store.where, { poolSize: 2, connectTimeoutMs: 3000 })));
+    const more = await Promise.all(
+      [0, 1, 2].map(() => PostgresRepository.open(store.where, { poolSize: 2, connectTimeoutMs: 3000 })),
+    );
     await Promise.all(more.map((r) => r.close()));
-    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    expect(await store.sql('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+      { version: 1 },
+      { version: 2 },
+      { version: 3 },
+    ]);
   });
 });
 
@@ -81,7 +113,7 @@ describe('Repository', () => {
     expect(await repo.peekCounter('sliding', 1189)).toMatchObject({ n: 2 });
     expect(await repo.peekCounter('sliding', 1190)).toBeNull();
     await repo.purgeCounters(1195);
-    expect(await store.sql("SELECT key FROM limits ORDER BY key")).toEqual([{ key: 'fixed' }]);
+    expect(await store.sql('SELECT key FROM limits ORDER BY key')).toEqual([{ key: 'fixed' }]);
   });
 
   it('treats e-mails without regard to case', async () => {
@@ -92,13 +124,28 @@ describe('Repository', () => {
 
   it('replaces a library all or nothing', async () => {
     const u = (await newUser('lib@b.com'))!;
-    const good: Library = { favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }], artistas: ['A'], manuais: [], alterados_em: null, removidos: null, playlists: null };
+    const good: Library = {
+      favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }],
+      artistas: ['A'],
+      manuais: [],
+      alterados_em: null,
+      removidos: null,
+      playlists: null,
+    };
     await repo.updateLibrary(u.id, (stored) => applyUpload(stored, good, Date.now()));
     // A row that the table refuses half way through must leave the old library in place.
-    const broken = { ...good, favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }], artistas: ['B', null as unknown as string] };
+    const broken = {
+      ...good,
+      favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }],
+      artistas: ['B', null as unknown as string],
+    };
     await expect(repo.updateLibrary(u.id, (stored) => applyUpload(stored, broken, Date.now()))).rejects.toThrow();
     // So must a change that fails after the read.
-    await expect(repo.updateLibrary(u.id, () => { throw new Error('refused'); })).rejects.toThrow('refused');
+    await expect(
+      repo.updateLibrary(u.id, () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
     const back = await repo.readLibrary(u.id);
     expect(back.favoritos).toEqual(good.favoritos);
     expect(back.artistas).toEqual(['A']);
@@ -117,7 +164,13 @@ describe('Repository', () => {
 
     const extra = { musica_id: 1, codigo: '1', titulo: 'T', artista: 'A', senha: 'x' };
     const manual = { local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null, admin: true };
-    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null, playlists: null }, Date.now()));
+    await repo.updateLibrary(u.id, (stored) =>
+      applyUpload(
+        stored,
+        { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null, playlists: null },
+        Date.now(),
+      ),
+    );
     const back = await repo.readLibrary(u.id);
     expect(back.favoritos).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);
     expect(back.manuais).toEqual([{ local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null }]);
@@ -138,7 +191,14 @@ describe('Repository', () => {
   });
 
   it('keeps one usage report per device and day', async () => {
-    const r = { deviceId: 'd', day: '2026-05-01', isLoggedIn: false, userId: null, timestamp: '2026-05-01T10:00:00', receivedAt: 0 };
+    const r = {
+      deviceId: 'd',
+      day: '2026-05-01',
+      isLoggedIn: false,
+      userId: null,
+      timestamp: '2026-05-01T10:00:00',
+      receivedAt: 0,
+    };
     expect(await repo.recordUsage(r)).toBe(true);
     expect(await repo.recordUsage({ ...r, timestamp: '2026-05-01T11:00:00' })).toBe(false);
     expect(await repo.recordUsage({ ...r, day: '2026-05-02' })).toBe(true);

@@ -12,20 +12,38 @@ function sqliteSchema(file: string): Schema {
   const db = new Database(file, { readonly: true });
   try {
     const schema: Schema = {};
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>;
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as Array<{ name: string }>;
     for (const { name } of tables) {
-      const cols = db.prepare('SELECT name, "notnull" AS nn, pk FROM pragma_table_info(?)').all(name) as Array<{ name: string; nn: number; pk: number }>;
+      const cols = db.prepare('SELECT name, "notnull" AS nn, pk FROM pragma_table_info(?)').all(name) as Array<{
+        name: string;
+        nn: number;
+        pk: number;
+      }>;
       const unique: string[] = [];
       const indexes: string[] = [];
-      for (const ix of db.prepare('SELECT name, "unique" AS u, origin FROM pragma_index_list(?)').all(name) as Array<{ name: string; u: number; origin: string }>) {
+      for (const ix of db.prepare('SELECT name, "unique" AS u, origin FROM pragma_index_list(?)').all(name) as Array<{
+        name: string;
+        u: number;
+        origin: string;
+      }>) {
         if (ix.origin === 'pk') continue;
-        const on = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(ix.name) as Array<{ name: string }>).map((c) => c.name).join(',');
+        const on = (
+          db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(ix.name) as Array<{ name: string }>
+        )
+          .map((c) => c.name)
+          .join(',');
         if (ix.u) unique.push(on);
         else indexes.push(`${ix.name}(${on})`);
       }
       schema[name] = {
         columns: cols.map((c) => `${c.name}${c.nn || c.pk ? ' not null' : ''}`).sort(),
-        primaryKey: cols.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name).join(','),
+        primaryKey: cols
+          .filter((c) => c.pk > 0)
+          .sort((a, b) => a.pk - b.pk)
+          .map((c) => c.name)
+          .join(','),
         unique: unique.sort(),
         indexes: indexes.sort(),
       };

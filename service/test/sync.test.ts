@@ -7,7 +7,12 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const favorites = (n: number, tag = '') =>
-  Array.from({ length: n }, (_, i) => ({ musica_id: i + 1, codigo: String(10000 + i), titulo: `Título ${tag}${i}`, artista: 'Zé Luar' }));
+  Array.from({ length: n }, (_, i) => ({
+    musica_id: i + 1,
+    codigo: String(10000 + i),
+    titulo: `Título ${tag}${i}`,
+    artista: 'Zé Luar',
+  }));
 
 const upload = (token: string, body: unknown) => call(svc.url, premium('sync-all'), { body, token });
 const read = async (token: string) => ({
@@ -23,7 +28,13 @@ describe('library sync', () => {
       favoritos: favorites(200),
       artistas: ['Pão & Céu', 'Lua E Mar', 'Pão & Céu'],
       manuais: [
-        { local_id: 1718000000123, codigo: 'M1', titulo: 'Minha Canção', artista: 'Eu', letra: 'Lá lá lá\nSegunda linha' },
+        {
+          local_id: 1718000000123,
+          codigo: 'M1',
+          titulo: 'Minha Canção',
+          artista: 'Eu',
+          letra: 'Lá lá lá\nSegunda linha',
+        },
         { local_id: 2, codigo: '', titulo: 'Sem letra', artista: 'Eu', letra: null },
       ],
     };
@@ -61,12 +72,44 @@ describe('library sync', () => {
 
   it.each([
     ['a list that is missing', { favoritos: [], artistas: [] }, 'Campo obrigatório ausente: manuais'],
-    ['a list of another type', { favoritos: {}, artistas: [], manuais: [] }, 'Campo inválido: favoritos deve ser uma lista'],
-    ['an id given as text', { favoritos: [{ musica_id: '7', codigo: '1', titulo: 't', artista: 'a' }], artistas: [], manuais: [] }, 'Campo inválido: musica_id deve ser um número inteiro'],
-    ['an artist that is not text', { favoritos: [], artistas: [42], manuais: [] }, 'Campo inválido: cada artista deve ser um texto'],
-    ['too many favourites', { favoritos: favorites(5001), artistas: [], manuais: [] }, 'Limite de 5000 favoritos excedido'],
-    ['lyrics too long', { favoritos: [], artistas: [], manuais: [{ local_id: 1, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_001) }] }, 'Campo letra excede 100000 caracteres'],
-    ['SQL text in an id', { favoritos: [{ musica_id: '1; DROP TABLE favorites; --', codigo: '1', titulo: 't', artista: 'a' }], artistas: [], manuais: [] }, 'Campo inválido: musica_id deve ser um número inteiro'],
+    [
+      'a list of another type',
+      { favoritos: {}, artistas: [], manuais: [] },
+      'Campo inválido: favoritos deve ser uma lista',
+    ],
+    [
+      'an id given as text',
+      { favoritos: [{ musica_id: '7', codigo: '1', titulo: 't', artista: 'a' }], artistas: [], manuais: [] },
+      'Campo inválido: musica_id deve ser um número inteiro',
+    ],
+    [
+      'an artist that is not text',
+      { favoritos: [], artistas: [42], manuais: [] },
+      'Campo inválido: cada artista deve ser um texto',
+    ],
+    [
+      'too many favourites',
+      { favoritos: favorites(5001), artistas: [], manuais: [] },
+      'Limite de 5000 favoritos excedido',
+    ],
+    [
+      'lyrics too long',
+      {
+        favoritos: [],
+        artistas: [],
+        manuais: [{ local_id: 1, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_001) }],
+      },
+      'Campo letra excede 100000 caracteres',
+    ],
+    [
+      'SQL text in an id',
+      {
+        favoritos: [{ musica_id: '1; DROP TABLE favorites; --', codigo: '1', titulo: 't', artista: 'a' }],
+        artistas: [],
+        manuais: [],
+      },
+      'Campo inválido: musica_id deve ser um número inteiro',
+    ],
   ])('refuses %s and keeps the stored lists', async (_name, body, error) => {
     const { token } = await register(svc, `bad-${Math.random().toString(36).slice(2)}@example.com`);
     await upload(token, { favoritos: favorites(2), artistas: ['Fica'], manuais: [] });
@@ -81,7 +124,11 @@ describe('library sync', () => {
   it('stores SQL text in names as plain text', async () => {
     const { token } = await register(svc, 'sql@example.com');
     const evil = "Robert'); DROP TABLE users; --";
-    await upload(token, { favoritos: [{ musica_id: 1, codigo: "1' OR '1'='1", titulo: evil, artista: evil }], artistas: [evil], manuais: [] });
+    await upload(token, {
+      favoritos: [{ musica_id: 1, codigo: "1' OR '1'='1", titulo: evil, artista: evil }],
+      artistas: [evil],
+      manuais: [],
+    });
     const back = await read(token);
     expect(back.favoritos[0]).toEqual({ musica_id: 1, codigo: "1' OR '1'='1", titulo: evil, artista: evil });
     expect((await call(svc.url, premium('me'), { token })).status).toBe(200);
@@ -90,7 +137,13 @@ describe('library sync', () => {
 
 describe('merged uploads', () => {
   const song = (id: number, titulo: string) => ({ musica_id: id, codigo: String(id), titulo, artista: 'Zé Luar' });
-  const own = (id: number, titulo: string, letra: string | null = null) => ({ local_id: id, codigo: '', titulo, artista: 'Eu', letra });
+  const own = (id: number, titulo: string, letra: string | null = null) => ({
+    local_id: id,
+    codigo: '',
+    titulo,
+    artista: 'Eu',
+    letra,
+  });
   const t0 = Date.now() - 60_000;
 
   // One phone's upload: what it changed, each with the time of its change, and what it removed.
@@ -98,25 +151,80 @@ describe('merged uploads', () => {
     favoritos?: Array<[ReturnType<typeof song>, number | null]>;
     artistas?: Array<[string, number | null]>;
     manuais?: Array<[ReturnType<typeof own>, number | null]>;
-    removidos?: { favoritos?: Array<{ musica_id: number; em: number }>; artistas?: Array<{ artista: string; em: number }>; manuais?: Array<{ local_id: number; em: number }> };
+    removidos?: {
+      favoritos?: Array<{ musica_id: number; em: number }>;
+      artistas?: Array<{ artista: string; em: number }>;
+      manuais?: Array<{ local_id: number; em: number }>;
+    };
   }
   const body = (c: Change) => ({
     favoritos: (c.favoritos ?? []).map(([f]) => f),
     artistas: (c.artistas ?? []).map(([a]) => a),
     manuais: (c.manuais ?? []).map(([m]) => m),
-    alterados_em: { favoritos: (c.favoritos ?? []).map(([, t]) => t), artistas: (c.artistas ?? []).map(([, t]) => t), manuais: (c.manuais ?? []).map(([, t]) => t) },
+    alterados_em: {
+      favoritos: (c.favoritos ?? []).map(([, t]) => t),
+      artistas: (c.artistas ?? []).map(([, t]) => t),
+      manuais: (c.manuais ?? []).map(([, t]) => t),
+    },
     removidos: { favoritos: [], artistas: [], manuais: [], ...c.removidos },
   });
   const library = async (token: string) => (await call(svc.url, premium('sync-library'), { token })).body.data;
 
   it.each<[string, Change[], { favoritos: string[]; artistas: string[]; musicas: string[] }]>([
-    ['a newer change wins over an older one', [{ favoritos: [[song(1, 'velho'), t0]] }, { favoritos: [[song(1, 'novo'), t0 + 10]] }], { favoritos: ['novo'], artistas: [], musicas: [] }],
-    ['an older change loses to a newer one', [{ favoritos: [[song(1, 'novo'), t0 + 10]] }, { favoritos: [[song(1, 'velho'), t0]] }], { favoritos: ['novo'], artistas: [], musicas: [] }],
-    ['records of the other phone are kept', [{ favoritos: [[song(1, 'A')], [song(2, 'B'), t0]].map(([f]) => [f, t0]) as any, artistas: [['Ana', t0]] }, { favoritos: [[song(3, 'C'), t0 + 1]], manuais: [[own(9, 'minha'), t0 + 1]] }], { favoritos: ['A', 'B', 'C'], artistas: ['Ana'], musicas: ['minha'] }],
-    ['a deletion beats an older edit', [{ manuais: [[own(9, 'minha'), t0]] }, { manuais: [[own(9, 'editada'), t0 + 5]] }, { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } }], { favoritos: [], artistas: [], musicas: [] }],
-    ['a deletion loses to a newer edit', [{ manuais: [[own(9, 'minha'), t0]] }, { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } }, { manuais: [[own(9, 'editada'), t0 + 20]] }], { favoritos: [], artistas: [], musicas: ['editada'] }],
-    ['an edit made before a deletion, sent after it, stays deleted', [{ artistas: [['Ana', t0]] }, { removidos: { artistas: [{ artista: 'Ana', em: t0 + 10 }] } }, { artistas: [['Ana', t0 + 5]] }], { favoritos: [], artistas: [], musicas: [] }],
-    ['a record sent as received brings nothing back and changes nothing', [{ favoritos: [[song(1, 'A'), t0]], artistas: [['Ana', t0]] }, { removidos: { favoritos: [{ musica_id: 1, em: t0 + 1 }] } }, { favoritos: [[song(1, 'A'), null]], artistas: [['Ana', null]] }], { favoritos: [], artistas: ['Ana'], musicas: [] }],
+    [
+      'a newer change wins over an older one',
+      [{ favoritos: [[song(1, 'velho'), t0]] }, { favoritos: [[song(1, 'novo'), t0 + 10]] }],
+      { favoritos: ['novo'], artistas: [], musicas: [] },
+    ],
+    [
+      'an older change loses to a newer one',
+      [{ favoritos: [[song(1, 'novo'), t0 + 10]] }, { favoritos: [[song(1, 'velho'), t0]] }],
+      { favoritos: ['novo'], artistas: [], musicas: [] },
+    ],
+    [
+      'records of the other phone are kept',
+      [
+        { favoritos: [[song(1, 'A')], [song(2, 'B'), t0]].map(([f]) => [f, t0]) as any, artistas: [['Ana', t0]] },
+        { favoritos: [[song(3, 'C'), t0 + 1]], manuais: [[own(9, 'minha'), t0 + 1]] },
+      ],
+      { favoritos: ['A', 'B', 'C'], artistas: ['Ana'], musicas: ['minha'] },
+    ],
+    [
+      'a deletion beats an older edit',
+      [
+        { manuais: [[own(9, 'minha'), t0]] },
+        { manuais: [[own(9, 'editada'), t0 + 5]] },
+        { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } },
+      ],
+      { favoritos: [], artistas: [], musicas: [] },
+    ],
+    [
+      'a deletion loses to a newer edit',
+      [
+        { manuais: [[own(9, 'minha'), t0]] },
+        { removidos: { manuais: [{ local_id: 9, em: t0 + 10 }] } },
+        { manuais: [[own(9, 'editada'), t0 + 20]] },
+      ],
+      { favoritos: [], artistas: [], musicas: ['editada'] },
+    ],
+    [
+      'an edit made before a deletion, sent after it, stays deleted',
+      [
+        { artistas: [['Ana', t0]] },
+        { removidos: { artistas: [{ artista: 'Ana', em: t0 + 10 }] } },
+        { artistas: [['Ana', t0 + 5]] },
+      ],
+      { favoritos: [], artistas: [], musicas: [] },
+    ],
+    [
+      'a record sent as received brings nothing back and changes nothing',
+      [
+        { favoritos: [[song(1, 'A'), t0]], artistas: [['Ana', t0]] },
+        { removidos: { favoritos: [{ musica_id: 1, em: t0 + 1 }] } },
+        { favoritos: [[song(1, 'A'), null]], artistas: [['Ana', null]] },
+      ],
+      { favoritos: [], artistas: ['Ana'], musicas: [] },
+    ],
   ])('%s', async (_name, uploads, expected) => {
     const { token } = await register(svc, `merge-${Math.random().toString(36).slice(2)}@example.com`);
     let last: any;
@@ -125,7 +233,11 @@ describe('merged uploads', () => {
       expect(r.status).toBe(200);
       last = r.body.data.biblioteca;
     }
-    const titles = (lib: any) => ({ favoritos: lib.favoritos.map((f: any) => f.titulo), artistas: lib.artistas, musicas: lib.musicas.map((m: any) => m.titulo) });
+    const titles = (lib: any) => ({
+      favoritos: lib.favoritos.map((f: any) => f.titulo),
+      artistas: lib.artistas,
+      musicas: lib.musicas.map((m: any) => m.titulo),
+    });
     // The upload's answer is the merged library, and a read answers the same.
     expect(titles(last)).toEqual(expected);
     expect(titles(await library(token))).toEqual(expected);
@@ -136,7 +248,10 @@ describe('merged uploads', () => {
     await upload(token, { favoritos: [song(1, 'A'), song(2, 'B')], artistas: ['Ana'], manuais: [] });
     svc.clock.advance(1000);
     const later = svc.clock.now();
-    const r = await upload(token, body({ favoritos: [[song(3, 'C'), later]], removidos: { favoritos: [{ musica_id: 2, em: later }] } }));
+    const r = await upload(
+      token,
+      body({ favoritos: [[song(3, 'C'), later]], removidos: { favoritos: [{ musica_id: 2, em: later }] } }),
+    );
     expect(r.body.data).toMatchObject({ favoritos: 2, artistas: 1, manuais: 0 });
     const lib = await library(token);
     expect(lib.favoritos.map((f: any) => f.musica_id)).toEqual([1, 3]);
@@ -153,9 +268,31 @@ describe('merged uploads', () => {
   });
 
   it.each([
-    ['times that do not match the list', { favoritos: [song(1, 'A')], artistas: [], manuais: [], alterados_em: { favoritos: [], artistas: [], manuais: [] } }, 'Campo inválido: alterados_em deve ter um tempo por item de cada lista'],
-    ['a time that is not a whole number', { favoritos: [song(1, 'A')], artistas: [], manuais: [], alterados_em: { favoritos: ['ontem'], artistas: [], manuais: [] } }, 'Campo inválido: alterados_em deve ser um número inteiro'],
-    ['a deletion without its id', { favoritos: [], artistas: [], manuais: [], alterados_em: {}, removidos: { favoritos: [{ em: 1 }] } }, 'Campo obrigatório ausente: musica_id'],
+    [
+      'times that do not match the list',
+      {
+        favoritos: [song(1, 'A')],
+        artistas: [],
+        manuais: [],
+        alterados_em: { favoritos: [], artistas: [], manuais: [] },
+      },
+      'Campo inválido: alterados_em deve ter um tempo por item de cada lista',
+    ],
+    [
+      'a time that is not a whole number',
+      {
+        favoritos: [song(1, 'A')],
+        artistas: [],
+        manuais: [],
+        alterados_em: { favoritos: ['ontem'], artistas: [], manuais: [] },
+      },
+      'Campo inválido: alterados_em deve ser um número inteiro',
+    ],
+    [
+      'a deletion without its id',
+      { favoritos: [], artistas: [], manuais: [], alterados_em: {}, removidos: { favoritos: [{ em: 1 }] } },
+      'Campo obrigatório ausente: musica_id',
+    ],
   ])('refuses %s', async (_name, sent, error) => {
     const { token } = await register(svc, `merge-bad-${Math.random().toString(36).slice(2)}@example.com`);
     const r = await upload(token, sent);
@@ -176,7 +313,10 @@ describe('merged uploads', () => {
     const { token } = await register(svc, 'parallel@example.com');
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        upload(token, body({ favoritos: [[song(100 + i, `fav ${i}`), t0 + i]], manuais: [[own(7, `versão ${i}`), t0 + i]] })),
+        upload(
+          token,
+          body({ favoritos: [[song(100 + i, `fav ${i}`), t0 + i]], manuais: [[own(7, `versão ${i}`), t0 + i]] }),
+        ),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(new Array(20).fill(200));
@@ -201,7 +341,11 @@ describe('merged uploads', () => {
     const readers = Array.from({ length: 4 }, async () => {
       for (let i = 0; i < 40; i++) {
         const lib = await library(token);
-        const tags = new Set([...lib.favoritos.map((f: any) => f.titulo), ...lib.artistas, ...lib.musicas.map((m: any) => m.titulo)]);
+        const tags = new Set([
+          ...lib.favoritos.map((f: any) => f.titulo),
+          ...lib.artistas,
+          ...lib.musicas.map((m: any) => m.titulo),
+        ]);
         if (tags.size > 1) mixed.push([...tags]);
       }
     });
@@ -214,9 +358,18 @@ describe('merged uploads', () => {
 
 describe('playlists', () => {
   const t0 = Date.now() - 60_000;
-  const playlist = (id: string, nome: string, musicas: number[], alterada_em = t0) => ({ id, nome, musicas, criada_em: t0, alterada_em });
+  const playlist = (id: string, nome: string, musicas: number[], alterada_em = t0) => ({
+    id,
+    nome,
+    musicas,
+    criada_em: t0,
+    alterada_em,
+  });
   type Playlist = ReturnType<typeof playlist>;
-  const body = (playlists: Array<[Playlist, number | null]> | null, removidos: Array<{ id: string; em: number }> = []) => ({
+  const body = (
+    playlists: Array<[Playlist, number | null]> | null,
+    removidos: Array<{ id: string; em: number }> = [],
+  ) => ({
     favoritos: [],
     artistas: [],
     manuais: [],
@@ -229,7 +382,13 @@ describe('playlists', () => {
   it('keeps playlists in order, merges the newest change of each, and keeps a deleted one deleted', async () => {
     const { token } = await register(svc, 'setlist@example.com');
     const noite = playlist('pl-1', 'Sexta à noite', [3, 1, 2]);
-    const r = await upload(token, body([[noite, t0], [playlist('pl-2', 'Aniversário', [9]), t0]]));
+    const r = await upload(
+      token,
+      body([
+        [noite, t0],
+        [playlist('pl-2', 'Aniversário', [9]), t0],
+      ]),
+    );
     expect(r.status).toBe(200);
     expect(r.body.data.biblioteca.playlists).toEqual([noite, playlist('pl-2', 'Aniversário', [9])]);
     // Another phone renames pl-1 later; an older change of it loses; pl-2 is deleted.
@@ -253,11 +412,32 @@ describe('playlists', () => {
   });
 
   it.each([
-    ['too many playlists', body(Array.from({ length: 201 }, (_, i) => [playlist(`pl-${i}`, `Lista ${i}`, []), t0] as [Playlist, number])), 'Limite de 200 playlists excedido'],
-    ['too many songs', body([[playlist('pl-1', 'Longa', Array.from({ length: 501 }, (_, i) => i)), t0]]), 'Limite de 500 músicas por playlist excedido'],
+    [
+      'too many playlists',
+      body(Array.from({ length: 201 }, (_, i) => [playlist(`pl-${i}`, `Lista ${i}`, []), t0] as [Playlist, number])),
+      'Limite de 200 playlists excedido',
+    ],
+    [
+      'too many songs',
+      body([
+        [
+          playlist(
+            'pl-1',
+            'Longa',
+            Array.from({ length: 501 }, (_, i) => i),
+          ),
+          t0,
+        ],
+      ]),
+      'Limite de 500 músicas por playlist excedido',
+    ],
     ['a long name', body([[playlist('pl-1', 'x'.repeat(61), []), t0]]), 'Campo nome excede 60 caracteres'],
     ['a blank name', body([[playlist('pl-1', '   ', []), t0]]), 'Informe o nome da playlist'],
-    ['a song id that is not a number', body([[{ ...playlist('pl-1', 'A', []), musicas: ['1'] } as unknown as Playlist, t0]]), 'Campo inválido: musicas deve ser um número inteiro'],
+    [
+      'a song id that is not a number',
+      body([[{ ...playlist('pl-1', 'A', []), musicas: ['1'] } as unknown as Playlist, t0]]),
+      'Campo inválido: musicas deve ser um número inteiro',
+    ],
   ])('refuses %s in the Portuguese envelope and keeps what was stored', async (_name, sent, error) => {
     const { token } = await register(svc, `pl-bad-${Math.random().toString(36).slice(2)}@example.com`);
     await upload(token, body([[playlist('pl-0', 'Antes', [1]), t0]]));

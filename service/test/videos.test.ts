@@ -52,7 +52,13 @@ describe('video search endpoint (demo provider)', () => {
     const first = await search('Lua E Mar Noite Clara karaoke');
     expect(first.status).toBe(200);
     expect(first.body.success).toBe(true);
-    const videos = first.body.videos as Array<{ id: string; title: string; author: string; durationSeconds: number | null; thumbnailUrl: string }>;
+    const videos = first.body.videos as Array<{
+      id: string;
+      title: string;
+      author: string;
+      durationSeconds: number | null;
+      thumbnailUrl: string;
+    }>;
     expect(videos.length).toBeGreaterThan(15);
     expect(new Set(videos.map((v) => v.id)).size).toBe(videos.length);
     for (const v of videos) {
@@ -90,7 +96,11 @@ describe('video search endpoint (failing provider)', () => {
   it('turns a provider failure into a 502 whose error the app shows', async () => {
     const app = Fastify();
     const config = loadConfig({});
-    await app.register(videosPlugin, { config, site: new Site(config), videos: { search: async () => Promise.reject(new Error('sem conexão')) } });
+    await app.register(videosPlugin, {
+      config,
+      site: new Site(config),
+      videos: { search: async () => Promise.reject(new Error('sem conexão')) },
+    });
     try {
       const answer = await call(await app.listen({ host: '127.0.0.1', port: 0 }), '/api_video_search/?q=x');
       expect(answer.status).toBe(502);

@@ -22,7 +22,11 @@ describe('Music JSON', () => {
     expect(music.syncStatus).toBe(SyncStatus.pending);
     expect(JSON.stringify(music.toJson())).toBe(JSON.stringify(full));
     expect(Object.keys(new Music({ id: 5, code: 'c', title: 't', artist: 'a' }).toJson())).toEqual(Object.keys(full));
-    expect(new Music({ id: 5, code: 'c', title: 't', artist: 'a' }).toJson()).toMatchObject({ lyrics: null, isManual: null, syncStatus: null });
+    expect(new Music({ id: 5, code: 'c', title: 't', artist: 'a' }).toJson()).toMatchObject({
+      lyrics: null,
+      isManual: null,
+      syncStatus: null,
+    });
   });
 
   it('reads a favourite with missing or null optional keys as unset', () => {
@@ -60,7 +64,11 @@ describe('Music JSON', () => {
 describe('stored lists, record by record', () => {
   const good = JSON.stringify(new Music({ id: 1, code: 'c', title: 't', artist: 'a' }).toJson());
   it.each([
-    ['a record with commas, brackets and quotes in its texts', `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`, `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`],
+    [
+      'a record with commas, brackets and quotes in its texts',
+      `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`,
+      `[${good},{"id": "1,]}\\"", "n": [1, {"a": [2]}]}]`,
+    ],
     ['records that are no objects, spaced', `[ 42 ,${good},null,[1, 2],"x" ]`, `[42,${good},null,[1, 2],"x"]`],
     ['a record first and one last', `[{"id":null},\n  ${good},{"id":2.5}]`, `[{"id":null},${good},{"id":2.5}]`],
   ])('writes %s back as stored, each at its place', (_, text, written) => {
@@ -83,7 +91,13 @@ describe('stored lists, record by record', () => {
 
 describe('Playlist and User JSON', () => {
   it('round-trips a playlist in key order and requires all five keys', () => {
-    const json = { id: 'p1', name: 'Festa', musicIds: [3, 1], createdAt: '2024-05-01T10:00:00.000000', updatedAt: '2024-05-01T11:00:00.000000' };
+    const json = {
+      id: 'p1',
+      name: 'Festa',
+      musicIds: [3, 1],
+      createdAt: '2024-05-01T10:00:00.000000',
+      updatedAt: '2024-05-01T11:00:00.000000',
+    };
     expect(JSON.stringify(Playlist.fromJson(json).toJson())).toBe(JSON.stringify(json));
     expect(() => Playlist.fromJson({ ...json, updatedAt: undefined })).toThrow('"updatedAt" must be an ISO 8601 text');
     expect(() => Playlist.fromJson({ ...json, musicIds: [1, '2'] })).toThrow('"musicIds"[1] must be an integer');

@@ -36,20 +36,23 @@ export function describe(value: unknown): string {
 
 export function requireText(obj: JsonObject, key: string, record: string): string {
   const value = obj[key];
-  if (typeof value !== 'string') throw new RecordReadError(`${record}: "${key}" must be a text, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new RecordReadError(`${record}: "${key}" must be a text, got ${describe(value)}`);
   return value;
 }
 
 export function optionalText(obj: JsonObject, key: string, record: string): string | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new RecordReadError(`${record}: "${key}" must be a text or null, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new RecordReadError(`${record}: "${key}" must be a text or null, got ${describe(value)}`);
   return value;
 }
 
 export function requireDate(obj: JsonObject, key: string, record: string): Date {
   const value = obj[key];
-  if (typeof value !== 'string') throw new RecordReadError(`${record}: "${key}" must be an ISO 8601 text, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new RecordReadError(`${record}: "${key}" must be an ISO 8601 text, got ${describe(value)}`);
   try {
     return parseIsoDateTime(value);
   } catch {
@@ -134,7 +137,11 @@ export function readStoredList<T>(text: string, list: string, read: (element: un
 }
 
 /** The stored text of a list: the readable records in their JSON form, the others as they were stored. */
-export function writeStoredList<T>(items: readonly T[], unreadable: readonly UnreadableRecord[], write: (item: T) => unknown): string {
+export function writeStoredList<T>(
+  items: readonly T[],
+  unreadable: readonly UnreadableRecord[],
+  write: (item: T) => unknown,
+): string {
   if (unreadable.length === 0) return JSON.stringify(items.map(write));
   const parts: string[] = [];
   let next = 0;
@@ -299,6 +306,12 @@ export class Playlist {
       throw new RecordReadError(`${record}: "musicIds" must be an array of integers, got ${describe(obj.musicIds)}`);
     }
     const musicIds = obj.musicIds.map((element, index) => requireInteger(element, `"musicIds"[${index}]`, record));
-    return new Playlist(id, name, musicIds, requireDate(obj, 'createdAt', record), requireDate(obj, 'updatedAt', record));
+    return new Playlist(
+      id,
+      name,
+      musicIds,
+      requireDate(obj, 'createdAt', record),
+      requireDate(obj, 'updatedAt', record),
+    );
   }
 }

@@ -79,10 +79,26 @@ export function readSharedPlaylist(params: { nome?: Param; musicas?: Param }): S
 export function sharedPlaylistNotes(read: SharedPlaylistRead, unknown: number): string[] {
   const notes: string[] = [];
   if (read.ids.length === 0 && read.garbage === 0) notes.push('Este link não traz nenhuma música.');
-  if (read.garbage > 0) notes.push(read.garbage === 1 ? '1 item do link não é uma música e foi ignorado.' : `${read.garbage} itens do link não são músicas e foram ignorados.`);
-  if (read.repeated > 0) notes.push(read.repeated === 1 ? '1 música repetida aparece uma vez só.' : `${read.repeated} músicas repetidas aparecem uma vez só.`);
-  if (read.overLimit > 0) notes.push(`O link passa do limite de ${PLAYLIST_LIMITS.songs} músicas: ${read.overLimit} ficaram de fora.`);
-  if (unknown > 0) notes.push(unknown === 1 ? '1 música do link não está no catálogo deste aparelho.' : `${unknown} músicas do link não estão no catálogo deste aparelho.`);
+  if (read.garbage > 0)
+    notes.push(
+      read.garbage === 1
+        ? '1 item do link não é uma música e foi ignorado.'
+        : `${read.garbage} itens do link não são músicas e foram ignorados.`,
+    );
+  if (read.repeated > 0)
+    notes.push(
+      read.repeated === 1
+        ? '1 música repetida aparece uma vez só.'
+        : `${read.repeated} músicas repetidas aparecem uma vez só.`,
+    );
+  if (read.overLimit > 0)
+    notes.push(`O link passa do limite de ${PLAYLIST_LIMITS.songs} músicas: ${read.overLimit} ficaram de fora.`);
+  if (unknown > 0)
+    notes.push(
+      unknown === 1
+        ? '1 música do link não está no catálogo deste aparelho.'
+        : `${unknown} músicas do link não estão no catálogo deste aparelho.`,
+    );
   if (read.nameCut) notes.push(`O nome foi cortado em ${PLAYLIST_LIMITS.name} caracteres.`);
   return notes;
 }

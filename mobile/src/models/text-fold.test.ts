@@ -25,7 +25,14 @@ describe('foldText', () => {
   });
 
   it('takes its shortcuts only where they give the full fold', () => {
-    const full = (text: string) => text.normalize('NFD').toLowerCase().toUpperCase().toLowerCase().normalize('NFD').replace(/\p{M}+/gu, '');
+    const full = (text: string) =>
+      text
+        .normalize('NFD')
+        .toLowerCase()
+        .toUpperCase()
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/\p{M}+/gu, '');
     const differing: string[] = [];
     for (let code = 0; code < 0x10000; code++) {
       if (code >= 0xd800 && code <= 0xdfff) continue;
@@ -36,6 +43,7 @@ describe('foldText', () => {
   });
 
   it('folds a text and its fold alike, so query and stored text meet', () => {
-    for (const text of ['Coração', 'ẞtraße', 'İı', 'Ǆemal', 'ﬁm']) expect(foldText(foldText(text))).toBe(foldText(text));
+    for (const text of ['Coração', 'ẞtraße', 'İı', 'Ǆemal', 'ﬁm'])
+      expect(foldText(foldText(text))).toBe(foldText(text));
   });
 });

@@ -23,7 +23,13 @@ export class User {
   }
 
   toJson(): UserJson {
-    return { id: this.id, email: this.email, phone: this.phone, name: this.name, createdAt: toLocalIsoString(this.createdAt) };
+    return {
+      id: this.id,
+      email: this.email,
+      phone: this.phone,
+      name: this.name,
+      createdAt: toLocalIsoString(this.createdAt),
+    };
   }
 
   /** Other keys are ignored. */

@@ -33,7 +33,9 @@ describe('httpRequest', () => {
 
   it('sends the method, headers and body it is given', async () => {
     server.handle(() => ({ status: 201, body: 'ok' }));
-    await Http.post(`${server.baseUrl}/p?a=1`, '{"k":1}', { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } });
+    await Http.post(`${server.baseUrl}/p?a=1`, '{"k":1}', {
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
     const [request] = server.requests;
     expect(request).toMatchObject({ method: 'POST', url: '/p?a=1', body: '{"k":1}' });
     expect(request!.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
@@ -72,7 +74,10 @@ describe('httpRequest', () => {
 
   it('waits for a slow answer that is within the limit', async () => {
     server.handle(() => ({ status: 200, body: 'in time', delayMs: 30 }));
-    await expect(Http.get(`${server.baseUrl}/ok`, { timeoutMs: 2_000 })).resolves.toEqual({ status: 200, body: 'in time' });
+    await expect(Http.get(`${server.baseUrl}/ok`, { timeoutMs: 2_000 })).resolves.toEqual({
+      status: 200,
+      body: 'in time',
+    });
   });
 
   it('fails as a network error when the connection is reset or refused', async () => {

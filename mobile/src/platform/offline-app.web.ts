@@ -42,6 +42,8 @@ async function register(container: ServiceWorkerContainer): Promise<void> {
 export const OfflineApp = {
   start() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    register(navigator.serviceWorker).catch((error: unknown) => debugLog('⚠️ Não foi possível preparar o uso sem internet: ', error));
+    register(navigator.serviceWorker).catch((error: unknown) =>
+      debugLog('⚠️ Não foi possível preparar o uso sem internet: ', error),
+    );
   },
 } satisfies OfflineAppFacility;

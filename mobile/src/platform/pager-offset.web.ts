@@ -3,7 +3,8 @@
 import type { ScrollView } from 'react-native';
 import type { PagerOffset } from './pager-offset-types';
 
-const node = (view: ScrollView) => (view as unknown as { getScrollableNode?: () => HTMLElement | null }).getScrollableNode?.() ?? null;
+const node = (view: ScrollView) =>
+  (view as unknown as { getScrollableNode?: () => HTMLElement | null }).getScrollableNode?.() ?? null;
 
 export const PagerOffsets: PagerOffset = {
   begin(view) {

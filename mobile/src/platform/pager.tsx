@@ -2,7 +2,13 @@
 // a duration for the moves the app asks for, so those are driven frame by frame with the
 // ease-in-out curve; the offset itself is set the platform's way (pager-offset).
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { PagerOffsets } from './pager-offset';
 import { easeInOutCubic, type PagerProps } from './pager-types';
 
@@ -12,7 +18,13 @@ export const SETTLE_MS = 120;
 export function Pager({ ref, pages, onPageSelected, style, testID }: PagerProps) {
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const state = useRef({ x: 0, reported: 0, animating: false, frame: 0, settle: undefined as ReturnType<typeof setTimeout> | undefined });
+  const state = useRef({
+    x: 0,
+    reported: 0,
+    animating: false,
+    frame: 0,
+    settle: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
   const selected = useRef(onPageSelected);
   useEffect(() => {
     selected.current = onPageSelected;
@@ -75,7 +87,11 @@ export function Pager({ ref, pages, onPageSelected, style, testID }: PagerProps)
   };
 
   return (
-    <View style={style} testID={testID} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={style}
+      testID={testID}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
       <ScrollView
         ref={scroll}
         testID={testID ? `${testID}-scroll` : undefined}

@@ -3,14 +3,24 @@
 import { RefreshControl, ScrollView } from 'react-native';
 import type { RefreshScrollProps } from './refresh-scroll-types';
 
-export function RefreshScroll({ refreshing, onRefresh, children, color, style, contentContainerStyle, testID }: RefreshScrollProps) {
+export function RefreshScroll({
+  refreshing,
+  onRefresh,
+  children,
+  color,
+  style,
+  contentContainerStyle,
+  testID,
+}: RefreshScrollProps) {
   return (
     <ScrollView
       testID={testID}
       style={style}
       alwaysBounceVertical
       contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />
+      }
     >
       {children}
     </ScrollView>

@@ -16,7 +16,15 @@ function touchY(event: GestureResponderEvent): number | null {
   return typeof y === 'number' && Number.isFinite(y) ? y : null;
 }
 
-export function RefreshScroll({ refreshing, onRefresh, children, color, style, contentContainerStyle, testID }: RefreshScrollProps) {
+export function RefreshScroll({
+  refreshing,
+  onRefresh,
+  children,
+  color,
+  style,
+  contentContainerStyle,
+  testID,
+}: RefreshScrollProps) {
   const [pull, setPullState] = useState(0);
   const pulled = useRef(0);
   const setPull = (value: number) => {
@@ -44,23 +52,32 @@ export function RefreshScroll({ refreshing, onRefresh, children, color, style, c
   const indicator = refreshing ? INDICATOR_HEIGHT : pull;
   // The touches are read around the scroll view, which keeps its own.
   return (
-    <View style={[{ flex: 1 }, style]} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
-    <ScrollView
-      testID={testID}
-      style={{ flex: 1 }}
-      contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
-      scrollEventThrottle={16}
-      onScroll={(event) => {
-        top.current = event.nativeEvent.contentOffset.y <= 0;
-      }}
+    <View
+      style={[{ flex: 1 }, style]}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
     >
-      {indicator > 0 ? (
-        <View testID={refreshing ? 'refresh-indicator' : undefined} style={{ height: indicator, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-          <ActivityIndicator aria-label="Atualizando" color={color} animating={refreshing || pull >= THRESHOLD / 2} />
-        </View>
-      ) : null}
-      {children}
-    </ScrollView>
+      <ScrollView
+        testID={testID}
+        style={{ flex: 1 }}
+        contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
+        scrollEventThrottle={16}
+        onScroll={(event) => {
+          top.current = event.nativeEvent.contentOffset.y <= 0;
+        }}
+      >
+        {indicator > 0 ? (
+          <View
+            testID={refreshing ? 'refresh-indicator' : undefined}
+            style={{ height: indicator, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+          >
+            <ActivityIndicator aria-label="Atualizando" color={color} animating={refreshing || pull >= THRESHOLD / 2} />
+          </View>
+        ) : null}
+        {children}
+      </ScrollView>
     </View>
   );
 }

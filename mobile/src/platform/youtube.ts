@@ -11,7 +11,12 @@ export const createYouTubeClient: CreateYouTubeClient = () => {
     async search(text) {
       if (closed) throw new Error('cliente fechado');
       // No cache: the library's wants react-native-mmkv. Bound fetch: "Illegal invocation" otherwise.
-      session ??= Innertube.create({ fetch: (input, init) => globalThis.fetch(input, init), retrieve_player: false, lang: 'pt', location: 'BR' });
+      session ??= Innertube.create({
+        fetch: (input, init) => globalThis.fetch(input, init),
+        retrieve_player: false,
+        lang: 'pt',
+        location: 'BR',
+      });
       const work = session.then((yt) => yt.search(text, { type: 'video' }));
       // A failed start is tried afresh by the next search.
       work.catch(() => {

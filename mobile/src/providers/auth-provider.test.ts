@@ -44,7 +44,13 @@ describe('loading the session', () => {
   });
 
   it('restores a local user without a token, and stays logged out when it cannot be read', async () => {
-    storedPreferences().user = JSON.stringify({ id: '3', email: 'a@b.c', phone: '', name: 'Bia', createdAt: '2024-05-01T10:00:00.000000' });
+    storedPreferences().user = JSON.stringify({
+      id: '3',
+      email: 'a@b.c',
+      phone: '',
+      name: 'Bia',
+      createdAt: '2024-05-01T10:00:00.000000',
+    });
     const { auth } = await started();
     expect(auth.user?.name).toBe('Bia');
     expect(auth.hasAccountSession).toBe(false);
@@ -72,7 +78,9 @@ describe('loading the session', () => {
 
   it('takes the fresh data of getMe: two notifications before the final one', async () => {
     storedSession();
-    server.handle(() => ({ body: { success: true, data: { id: 7, email: 'novo@x.com', nome: 'Ana Maria', telefone: null } } }));
+    server.handle(() => ({
+      body: { success: true, data: { id: 7, email: 'novo@x.com', nome: 'Ana Maria', telefone: null } },
+    }));
     const { auth, states } = await started();
     expect(states).toEqual([
       [true, true, 'Ana'],
@@ -121,7 +129,10 @@ describe('login and logout', () => {
 
   // Account users as JSON decodes them: the name, then the e-mail, then the phone must be texts.
   it.each([
-    ['{"id":{"n":1},"email":null,"telefone":"11","nome":"Ana"}', { id: '{"n":1}', email: '', phone: '11', name: 'Ana' }],
+    [
+      '{"id":{"n":1},"email":null,"telefone":"11","nome":"Ana"}',
+      { id: '{"n":1}', email: '', phone: '11', name: 'Ana' },
+    ],
     ['{"id":true,"email":"a@b.c"}', { id: 'true', email: 'a@b.c', phone: '', name: null }],
     ['{"id":"x7","nome":null,"telefone":null}', { id: 'x7', email: '', phone: '', name: null }],
     ['{"id":1,"telefone":[1],"email":2,"nome":{"a":1}}', '"nome" is not a text: {"a":1}'],

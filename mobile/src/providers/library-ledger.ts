@@ -13,7 +13,12 @@ export type SyncedList = (typeof SYNCED_LISTS)[number];
 export type RecordKey = string;
 
 type PerList<T> = Record<SyncedList, T>;
-const perList = <T>(make: () => T): PerList<T> => ({ favorites: make(), favoriteArtists: make(), manualMusics: make(), playlists: make() });
+const perList = <T>(make: () => T): PerList<T> => ({
+  favorites: make(),
+  favoriteArtists: make(),
+  manualMusics: make(),
+  playlists: make(),
+});
 
 /** One owed change: the record's key and when it changed; whether it is a removal follows from the list. */
 export type OwedChanges = PerList<ReadonlyMap<RecordKey, number>>;
@@ -111,7 +116,12 @@ export class LibraryLedger {
 
   toJson(): LedgerJson {
     const pairs = (m: Map<RecordKey, number>) => [...m];
-    return { account: this.account, merges: this.merges, times: perListOf(this._times, pairs), owed: perListOf(this._owed, pairs) };
+    return {
+      account: this.account,
+      merges: this.merges,
+      times: perListOf(this._times, pairs),
+      owed: perListOf(this._owed, pairs),
+    };
   }
 
   /** Reads a stored ledger; throws on anything that is not one. */
@@ -128,7 +138,8 @@ export class LibraryLedger {
         const items = from[list] ?? [];
         if (!Array.isArray(items)) throw new TypeError(`"${what}.${list}" is not a list`);
         for (const pair of items) {
-          if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'number') throw new TypeError(`"${what}.${list}" holds ${JSON.stringify(pair)}`);
+          if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'number')
+            throw new TypeError(`"${what}.${list}" holds ${JSON.stringify(pair)}`);
           into[list].set(pair[0], pair[1]);
         }
       }
@@ -150,7 +161,12 @@ export class LibraryLedger {
 }
 
 function perListOf<A, B>(from: PerList<A>, map: (a: A) => B): PerList<B> {
-  return { favorites: map(from.favorites), favoriteArtists: map(from.favoriteArtists), manualMusics: map(from.manualMusics), playlists: map(from.playlists) };
+  return {
+    favorites: map(from.favorites),
+    favoriteArtists: map(from.favoriteArtists),
+    manualMusics: map(from.manualMusics),
+    playlists: map(from.playlists),
+  };
 }
 
 /** The key of a song or artist in its list. */

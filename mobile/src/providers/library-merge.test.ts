@@ -5,10 +5,14 @@ import { emptyLists, type LibraryLists } from './library-storage';
 type Merged = readonly (string | MusicJson)[];
 
 /** What a restore of one list's answer appends to empty lists, and the error that stopped it. */
-function restore(key: 'favorites' | 'favoriteArtists' | 'manualMusics', data: Record<string, unknown>): { merged: Merged; error?: string } {
+function restore(
+  key: 'favorites' | 'favoriteArtists' | 'manualMusics',
+  data: Record<string, unknown>,
+): { merged: Merged; error?: string } {
   const lists: LibraryLists = emptyLists();
   const touch = () => undefined;
-  const shown = () => (lists[key] as readonly (string | Music)[]).map((item) => (typeof item === 'string' ? item : item.toJson()));
+  const shown = () =>
+    (lists[key] as readonly (string | Music)[]).map((item) => (typeof item === 'string' ? item : item.toJson()));
   try {
     if (key === 'favorites') mergeFavorites(lists, restoredEntries.favorites(data), touch);
     else if (key === 'favoriteArtists') mergeFavoriteArtists(lists, restoredEntries.favoriteArtists(data), touch);
@@ -39,13 +43,49 @@ describe('a restore of odd answers', () => {
       [favorite(1, '10', 'true', '{"n":"A"}'), favorite(2, '[1,"b"]')],
       null,
     ],
-    ['an id that is null, then a repeated id', 'favorites', '{"favoritos":[{"musica_id":null},{"musica_id":4,"codigo":"a"},{"musica_id":4,"codigo":"b"}]}', [favorite(4, 'a')], null],
-    ['an id that is a fraction', 'favorites', '{"favoritos":[{"musica_id":1.5}]}', [], '"musica_id" is not an integer: 1.5'],
-    ['an id too large to be exact', 'favorites', '{"favoritos":[{"musica_id":9007199254740993}]}', [], '"musica_id" is not an integer: 9007199254740992'],
-    ['an id that is an object', 'favorites', '{"favoritos":[{"musica_id":{}}]}', [], '"musica_id" is not an integer: {}'],
-    ['an entry that is a text, after a good one', 'favorites', '{"favoritos":[{"musica_id":2},"x"]}', [favorite(2, '')], 'entry is not an object: x'],
+    [
+      'an id that is null, then a repeated id',
+      'favorites',
+      '{"favoritos":[{"musica_id":null},{"musica_id":4,"codigo":"a"},{"musica_id":4,"codigo":"b"}]}',
+      [favorite(4, 'a')],
+      null,
+    ],
+    [
+      'an id that is a fraction',
+      'favorites',
+      '{"favoritos":[{"musica_id":1.5}]}',
+      [],
+      '"musica_id" is not an integer: 1.5',
+    ],
+    [
+      'an id too large to be exact',
+      'favorites',
+      '{"favoritos":[{"musica_id":9007199254740993}]}',
+      [],
+      '"musica_id" is not an integer: 9007199254740992',
+    ],
+    [
+      'an id that is an object',
+      'favorites',
+      '{"favoritos":[{"musica_id":{}}]}',
+      [],
+      '"musica_id" is not an integer: {}',
+    ],
+    [
+      'an entry that is a text, after a good one',
+      'favorites',
+      '{"favoritos":[{"musica_id":2},"x"]}',
+      [favorite(2, '')],
+      'entry is not an object: x',
+    ],
     ['an entry that is a list', 'manualMusics', '{"musicas":[[1]]}', [], 'entry is not an object: [1]'],
-    ['a local id that is a text', 'manualMusics', '{"musicas":[{"local_id":"3"}]}', [], '"local_id" is not an integer: "3"'],
+    [
+      'a local id that is a text',
+      'manualMusics',
+      '{"musicas":[{"local_id":"3"}]}',
+      [],
+      '"local_id" is not an integer: "3"',
+    ],
     [
       'lyrics of every type',
       'manualMusics',
@@ -53,8 +93,16 @@ describe('a restore of odd answers', () => {
       [manual(1, '5'), manual(2, '{"a":[1]}'), manual(3, null), manual(4, null), manual(5, '')],
       null,
     ],
-    ['artists of every type', 'favoriteArtists', '{"artistas":["Zé",7,null,{"a":1},["x"],false,"","Zé"]}', ['Zé', '7', '{"a":1}', '["x"]', 'false'], null],
+    [
+      'artists of every type',
+      'favoriteArtists',
+      '{"artistas":["Zé",7,null,{"a":1},["x"],false,"","Zé"]}',
+      ['Zé', '7', '{"a":1}', '["x"]', 'false'],
+      null,
+    ],
   ])('%s', (_case, key, json, merged, error) => {
-    expect(restore(key, JSON.parse(json) as Record<string, unknown>)).toEqual(error === null ? { merged } : { merged, error });
+    expect(restore(key, JSON.parse(json) as Record<string, unknown>)).toEqual(
+      error === null ? { merged } : { merged, error },
+    );
   });
 });

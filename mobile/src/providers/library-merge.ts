@@ -1,7 +1,13 @@
 // What the account gives back on a restore, merged into the local lists: entries the library
 // already holds stay as they are, new ones are appended.
 import {
-  issueKey, restoredArtists, restoredFavorite, restoredFavorites, restoredManualSong, restoredManualSongs, type JsonObject,
+  issueKey,
+  restoredArtists,
+  restoredFavorite,
+  restoredFavorites,
+  restoredManualSong,
+  restoredManualSongs,
+  type JsonObject,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
 import { formatValue } from '@/platform/log';
@@ -12,7 +18,9 @@ import type { LibraryLists, ListKey } from './library-storage';
 /** An entry that is not an object, or whose id is not an integer. */
 function entryText(issue: BaseIssue<unknown>): string {
   const key = issueKey(issue);
-  return key === undefined ? `entry is not an object: ${formatValue(issue.input)}` : `"${key}" is not an integer: ${JSON.stringify(issue.input)}`;
+  return key === undefined
+    ? `entry is not an object: ${formatValue(issue.input)}`
+    : `"${key}" is not an integer: ${JSON.stringify(issue.input)}`;
 }
 
 /** The entries of each list of a restore answer; missing or null reads as none. */
@@ -50,7 +58,15 @@ export function mergeManualMusics(lists: LibraryLists, entries: readonly unknown
   for (const entry of entries) {
     const { local_id: id, codigo, titulo, artista, letra } = readAnswer(restoredManualSong, entry, entryText);
     if (id === null || lists.manualMusics.some((m) => m.id === id)) continue;
-    const music = new Music({ id, code: codigo, title: titulo, artist: artista, lyrics: letra, isManual: true, syncStatus: SyncStatus.synced });
+    const music = new Music({
+      id,
+      code: codigo,
+      title: titulo,
+      artist: artista,
+      lyrics: letra,
+      isManual: true,
+      syncStatus: SyncStatus.synced,
+    });
     touch('manualMusics');
     lists.manualMusics = [...lists.manualMusics, music];
   }

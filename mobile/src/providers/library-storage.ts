@@ -5,7 +5,14 @@ import { Preferences } from '@/platform/preferences';
 import { Music, Playlist, readStoredList, readText, writeStoredList, type UnreadableRecord } from '@/models/music';
 import { LEDGER_KEY, LibraryLedger } from './library-ledger';
 
-export const LIST_KEYS = ['favorites', 'manualMusics', 'playlists', 'recentSearches', 'recentlyViewed', 'favoriteArtists'] as const;
+export const LIST_KEYS = [
+  'favorites',
+  'manualMusics',
+  'playlists',
+  'recentSearches',
+  'recentlyViewed',
+  'favoriteArtists',
+] as const;
 export type ListKey = (typeof LIST_KEYS)[number];
 
 /** The lists as the library holds them; each list is replaced, never changed in place. */
@@ -19,7 +26,14 @@ export interface LibraryLists {
 }
 
 export function emptyLists(): LibraryLists {
-  return { favorites: [], manualMusics: [], playlists: [], recentSearches: [], recentlyViewed: [], favoriteArtists: [] };
+  return {
+    favorites: [],
+    manualMusics: [],
+    playlists: [],
+    recentSearches: [],
+    recentlyViewed: [],
+    favoriteArtists: [],
+  };
 }
 
 export class LibraryStorage {
@@ -104,7 +118,9 @@ export class LibraryStorage {
     }
     try {
       const text = await Preferences.getString(SUNG_KEY);
-      if (text !== null) for (const [id, ids] of Object.entries(JSON.parse(text) as Record<string, unknown>)) if (Array.isArray(ids)) sung.set(id, ids.filter(Number.isSafeInteger) as number[]);
+      if (text !== null)
+        for (const [id, ids] of Object.entries(JSON.parse(text) as Record<string, unknown>))
+          if (Array.isArray(ids)) sung.set(id, ids.filter(Number.isSafeInteger) as number[]);
     } catch (error) {
       debugLog('Error loading music data: ', error);
     }
@@ -123,7 +139,11 @@ export class LibraryStorage {
    * Writes every list that has been read, then the ledger; each text is taken from memory as it
    * is written. A write the store refuses (full, blocked) is thrown to the caller.
    */
-  async save(lists: LibraryLists, ledger: LibraryLedger, sung: ReadonlyMap<string, readonly number[]> = new Map()): Promise<void> {
+  async save(
+    lists: LibraryLists,
+    ledger: LibraryLedger,
+    sung: ReadonlyMap<string, readonly number[]> = new Map(),
+  ): Promise<void> {
     const write = <T>(key: ListKey, items: readonly T[], json: (item: T) => unknown) =>
       writeStoredList(items, this._unreadable[key], json);
     const texts: Record<ListKey, () => string> = {
@@ -145,7 +165,10 @@ export class LibraryStorage {
       await Preferences.setString(key, texts[key]());
     }
     await Preferences.setString(LEDGER_KEY, JSON.stringify(ledger.toJson()));
-    await Preferences.setString(SUNG_KEY, JSON.stringify(Object.fromEntries([...sung].filter(([, ids]) => ids.length > 0))));
+    await Preferences.setString(
+      SUNG_KEY,
+      JSON.stringify(Object.fromEntries([...sung].filter(([, ids]) => ids.length > 0))),
+    );
   }
 
   /** Whether the store takes a write at all; the error it gives when it does not. */
@@ -193,7 +216,8 @@ export const SavedLibraries = {
     const text = await Preferences.getString(savedKey(owner));
     if (text === null) return null;
     const json = JSON.parse(text) as Record<string, unknown>;
-    const list = <T>(value: unknown, read: (element: unknown) => T): T[] => (Array.isArray(value) ? value.map(read) : []);
+    const list = <T>(value: unknown, read: (element: unknown) => T): T[] =>
+      Array.isArray(value) ? value.map(read) : [];
     const library: SavedLibrary = {
       lists: {
         favorites: list(json.favorites, Music.fromJson),

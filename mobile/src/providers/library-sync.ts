@@ -7,7 +7,14 @@ import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
 import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
-import { SYNCED_LISTS, songKey, type LibraryLedger, type OwedChanges, type RecordKey, type SyncedList } from './library-ledger';
+import {
+  SYNCED_LISTS,
+  songKey,
+  type LibraryLedger,
+  type OwedChanges,
+  type RecordKey,
+  type SyncedList,
+} from './library-ledger';
 import type { LibraryLists, ListKey } from './library-storage';
 
 /** Result of an upload. */
@@ -47,7 +54,9 @@ const keyOf = {
 export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: OwedChanges): SyncAllRequest {
   const everything = !ledger.merges;
   const pick = <T>(list: SyncedList, items: readonly T[], key: (item: T) => RecordKey) =>
-    items.filter((item) => everything || owed[list].has(key(item))).map((item) => ({ item, time: owed[list].get(key(item)) ?? null }));
+    items
+      .filter((item) => everything || owed[list].has(key(item)))
+      .map((item) => ({ item, time: owed[list].get(key(item)) ?? null }));
   const favorites = pick('favorites', lists.favorites, keyOf.favorites);
   const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists);
   const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics);
@@ -58,10 +67,27 @@ export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: Ow
     return [...owed[list]].filter(([key]) => !live.has(key));
   };
   return {
-    favoritos: favorites.map(({ item: m }) => ({ musica_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist })),
+    favoritos: favorites.map(({ item: m }) => ({
+      musica_id: m.id,
+      codigo: m.code,
+      titulo: m.title,
+      artista: m.artist,
+    })),
     artistas: artists.map(({ item }) => item),
-    manuais: manuals.map(({ item: m }) => ({ local_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist, letra: m.lyrics })),
-    playlists: playlists.map(({ item: p }) => ({ id: p.id, nome: p.name, musicas: [...p.musicIds], criada_em: p.createdAt.getTime(), alterada_em: p.updatedAt.getTime() })),
+    manuais: manuals.map(({ item: m }) => ({
+      local_id: m.id,
+      codigo: m.code,
+      titulo: m.title,
+      artista: m.artist,
+      letra: m.lyrics,
+    })),
+    playlists: playlists.map(({ item: p }) => ({
+      id: p.id,
+      nome: p.name,
+      musicas: [...p.musicIds],
+      criada_em: p.createdAt.getTime(),
+      alterada_em: p.updatedAt.getTime(),
+    })),
     alterados_em: {
       favoritos: favorites.map((e) => e.time),
       artistas: artists.map((e) => e.time),
@@ -69,9 +95,15 @@ export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: Ow
       playlists: playlists.map((e) => e.time),
     },
     removidos: {
-      favoritos: removals('favorites', lists.favorites.map(keyOf.favorites)).map(([key, em]) => ({ musica_id: Number(key), em })),
+      favoritos: removals('favorites', lists.favorites.map(keyOf.favorites)).map(([key, em]) => ({
+        musica_id: Number(key),
+        em,
+      })),
       artistas: removals('favoriteArtists', lists.favoriteArtists).map(([artista, em]) => ({ artista, em })),
-      manuais: removals('manualMusics', lists.manualMusics.map(keyOf.manualMusics)).map(([key, em]) => ({ local_id: Number(key), em })),
+      manuais: removals('manualMusics', lists.manualMusics.map(keyOf.manualMusics)).map(([key, em]) => ({
+        local_id: Number(key),
+        em,
+      })),
       playlists: removals('playlists', lists.playlists.map(keyOf.playlists)).map(([id, em]) => ({ id, em })),
     },
   };
@@ -98,14 +130,25 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     const { lists, ledger } = library;
     const owed = ledger.owed();
     const upload = buildUpload(lists, ledger, owed);
-    debugLog('📤 Enviando: ', upload.favoritos.length, ' favoritos, ', upload.artistas.length, ' artistas, ', upload.manuais.length, ' manuais');
+    debugLog(
+      '📤 Enviando: ',
+      upload.favoritos.length,
+      ' favoritos, ',
+      upload.artistas.length,
+      ' artistas, ',
+      upload.manuais.length,
+      ' manuais',
+    );
     const answer = await AccountApiService.syncAll(upload, options);
     if (!answer.success) {
       debugLog('❌ Erro na sincronização: ', answer.error);
       return { success: false, error: answer.error ?? 'Erro desconhecido' };
     }
     const merged = answer.data ? readMerged(answer.data) : null;
-    debugLog('✅ Sincronização concluída: ', merged ? { favoritos: merged.favoritos, artistas: merged.artistas, manuais: merged.manuais } : answer.data);
+    debugLog(
+      '✅ Sincronização concluída: ',
+      merged ? { favoritos: merged.favoritos, artistas: merged.artistas, manuais: merged.manuais } : answer.data,
+    );
     // Signed out (or into another account) while the upload was on its way: this library is no longer its.
     if (!library.belongsToSession()) return { success: true, data: answer.data };
     ledger.acknowledge(owed);
@@ -133,10 +176,17 @@ function readMerged(data: JsonObject) {
 /** Own songs the account has, and that the phone owes nothing of, are synced. */
 function confirmOwnSongs(library: SyncedLibrary): void {
   const { lists, ledger } = library;
-  if (!lists.manualMusics.some((m) => m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null)) return;
+  if (
+    !lists.manualMusics.some(
+      (m) => m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null,
+    )
+  )
+    return;
   library.touch('manualMusics');
   lists.manualMusics = lists.manualMusics.map((m) =>
-    m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null ? m.copyWith({ syncStatus: SyncStatus.synced }) : m,
+    m.syncStatus === SyncStatus.pending && ledger.owedTime('manualMusics', songKey(m.id)) === null
+      ? m.copyWith({ syncStatus: SyncStatus.synced })
+      : m,
   );
 }
 
@@ -197,23 +247,46 @@ function takeList<L, A>(
 /** Takes the account's library in, list by list, touching only the lists that change. */
 export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecords): void {
   const { lists, ledger } = library;
-  const removed = <D>(items: readonly D[], key: (d: D) => RecordKey, time: (d: D) => number) => new Map(items.map((d) => [key(d), time(d)]));
+  const removed = <D>(items: readonly D[], key: (d: D) => RecordKey, time: (d: D) => number) =>
+    new Map(items.map((d) => [key(d), time(d)]));
   const favorites = takeList(
     'favorites',
     lists.favorites,
-    { items: records.favoritos, times: records.alterados_em.favoritos, removed: removed(records.removidos.favoritos, (d) => songKey(d.musica_id), (d) => d.em) },
+    {
+      items: records.favoritos,
+      times: records.alterados_em.favoritos,
+      removed: removed(
+        records.removidos.favoritos,
+        (d) => songKey(d.musica_id),
+        (d) => d.em,
+      ),
+    },
     ledger,
     keyOf.favorites,
     (f) => songKey(f.musica_id),
     (f, _time, local) =>
       local && local.code === f.codigo && local.title === f.titulo && local.artist === f.artista
         ? local
-        : new Music({ ...(local ? fieldsOf(local) : {}), id: f.musica_id, code: f.codigo, title: f.titulo, artist: f.artista }),
+        : new Music({
+            ...(local ? fieldsOf(local) : {}),
+            id: f.musica_id,
+            code: f.codigo,
+            title: f.titulo,
+            artist: f.artista,
+          }),
   );
   const artists = takeList(
     'favoriteArtists',
     lists.favoriteArtists,
-    { items: records.artistas, times: records.alterados_em.artistas, removed: removed(records.removidos.artistas, (d) => d.artista, (d) => d.em) },
+    {
+      items: records.artistas,
+      times: records.alterados_em.artistas,
+      removed: removed(
+        records.removidos.artistas,
+        (d) => d.artista,
+        (d) => d.em,
+      ),
+    },
     ledger,
     keyOf.favoriteArtists,
     (a) => a,
@@ -222,13 +295,27 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
   const manuals = takeList(
     'manualMusics',
     lists.manualMusics,
-    { items: records.musicas, times: records.alterados_em.musicas, removed: removed(records.removidos.musicas, (d) => songKey(d.local_id), (d) => d.em) },
+    {
+      items: records.musicas,
+      times: records.alterados_em.musicas,
+      removed: removed(
+        records.removidos.musicas,
+        (d) => songKey(d.local_id),
+        (d) => d.em,
+      ),
+    },
     ledger,
     keyOf.manualMusics,
     (m) => songKey(m.local_id),
     (m, time, local) => {
-      const same = local && local.code === m.codigo && local.title === m.titulo && local.artist === m.artista && local.lyrics === m.letra;
-      if (same) return local.syncStatus === SyncStatus.pending ? local.copyWith({ syncStatus: SyncStatus.synced }) : local;
+      const same =
+        local &&
+        local.code === m.codigo &&
+        local.title === m.titulo &&
+        local.artist === m.artista &&
+        local.lyrics === m.letra;
+      if (same)
+        return local.syncStatus === SyncStatus.pending ? local.copyWith({ syncStatus: SyncStatus.synced }) : local;
       return new Music({
         id: m.local_id,
         code: m.codigo,
@@ -245,12 +332,23 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
   const playlists = takeList(
     'playlists',
     lists.playlists,
-    { items: records.playlists, times: records.alterados_em.playlists, removed: removed(records.removidos.playlists, (d) => d.id, (d) => d.em) },
+    {
+      items: records.playlists,
+      times: records.alterados_em.playlists,
+      removed: removed(
+        records.removidos.playlists,
+        (d) => d.id,
+        (d) => d.em,
+      ),
+    },
     ledger,
     keyOf.playlists,
     (p) => p.id,
     (p, _time, local) =>
-      local && local.name === p.nome && local.updatedAt.getTime() === p.alterada_em && local.musicIds.join() === p.musicas.join()
+      local &&
+      local.name === p.nome &&
+      local.updatedAt.getTime() === p.alterada_em &&
+      local.musicIds.join() === p.musicas.join()
         ? local
         : new Playlist(p.id, p.nome, p.musicas, new Date(p.criada_em), new Date(p.alterada_em)),
   );
@@ -265,7 +363,13 @@ function fieldsOf(m: Music) {
   return { lyrics, isManual, createdAt, updatedAt, syncStatus, syncError };
 }
 
-function replaceIfChanged<T>(library: SyncedLibrary, key: ListKey, before: readonly T[], after: T[], set: (list: readonly T[]) => void): void {
+function replaceIfChanged<T>(
+  library: SyncedLibrary,
+  key: ListKey,
+  before: readonly T[],
+  after: T[],
+  set: (list: readonly T[]) => void,
+): void {
   if (before.length === after.length && before.every((item, i) => item === after[i])) return;
   library.touch(key);
   set(after);

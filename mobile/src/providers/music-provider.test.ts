@@ -27,7 +27,9 @@ beforeEach(() => {
 });
 // Fake timers throughout, so that no 2-second upload outlives its test; setImmediate and
 // nextTick stay real for the HTTP client.
-const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
 beforeEach(() => jest.useFakeTimers(FAKE_TIMERS));
 afterEach(() => {
   jest.clearAllTimers();
@@ -44,7 +46,8 @@ const song = (id: number, title = `Song ${id}`, extra: Partial<MusicModule.Music
   new Music({ id, code: String(10000 + id), title, artist: `Artist ${id}`, ...extra });
 
 async function loaded(stored: Record<string, unknown> = {}) {
-  for (const [key, value] of Object.entries(stored)) storedPreferences()[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  for (const [key, value] of Object.entries(stored))
+    storedPreferences()[key] = typeof value === 'string' ? value : JSON.stringify(value);
   const provider = new MusicProvider();
   await provider.ready;
   return provider;
@@ -92,7 +95,13 @@ describe('loading and saving', () => {
 
   it('writes the six keys in order, each the whole list in its JSON form, then what the account is owed', async () => {
     const AsyncStorage = require('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
-    const playlist = { id: 'p', name: 'Festa', musicIds: [1], createdAt: '2024-05-01T10:00:00.000000', updatedAt: '2024-05-01T10:00:00.000000' };
+    const playlist = {
+      id: 'p',
+      name: 'Festa',
+      musicIds: [1],
+      createdAt: '2024-05-01T10:00:00.000000',
+      updatedAt: '2024-05-01T10:00:00.000000',
+    };
     const provider = await loaded({ playlists: [playlist] });
     AsyncStorage.setItem.mockClear();
     provider.addRecentlyViewed(song(5));
@@ -122,7 +131,11 @@ describe('loading and saving', () => {
 
     fresh.lines.length = 0;
     await loaded({ manualMusics: [song(7, 'Minha', { isManual: true }).toJson(), song(8, 'Outra').toJson()] });
-    expect(fresh.lines).toEqual(['📂 Carregadas 2 músicas manuais do storage', '   - Minha (id: 7)', '   - Outra (id: 8)']);
+    expect(fresh.lines).toEqual([
+      '📂 Carregadas 2 músicas manuais do storage',
+      '   - Minha (id: 7)',
+      '   - Outra (id: 8)',
+    ]);
   });
 
   it('applies a change asked for while the lists load after they have loaded', async () => {
@@ -220,7 +233,12 @@ describe('a stored list with a record that does not read', () => {
     await signIn();
     server.handle((r) =>
       r.url.includes('sync-favorites')
-        ? { body: { success: true, data: { favoritos: [{ musica_id: 20, codigo: '20', titulo: 'Da conta', artista: 'x' }] } } }
+        ? {
+            body: {
+              success: true,
+              data: { favoritos: [{ musica_id: 20, codigo: '20', titulo: 'Da conta', artista: 'x' }] },
+            },
+          }
         : r.url.includes('sync-library')
           ? { status: 400, body: { success: false, error: 'Ação inválida' } }
           : accepted(),
@@ -269,7 +287,9 @@ describe('library operations', () => {
     const provider = await loaded();
     for (let id = 1; id <= 21; id++) provider.addRecentlyViewed(song(id));
     provider.addRecentlyViewed(song(10, 'Novo'));
-    expect(provider.recentlyViewed.map((m) => m.id)).toEqual([10, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2]);
+    expect(provider.recentlyViewed.map((m) => m.id)).toEqual([
+      10, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2,
+    ]);
     expect(provider.recentlyViewed[0]!.title).toBe('Novo');
   });
 
@@ -289,7 +309,11 @@ describe('library operations', () => {
     jest.setSystemTime(new Date(2024, 4, 1, 13, 46));
     provider.addManualMusic(new Music({ id: 0, code: 'ABC12', title: 'Segunda', artist: 'Eu', lyrics: 'la' }));
     const [first] = provider.manualMusics;
-    expect(first).toMatchObject({ id: new Date(2024, 4, 1, 13, 45, 12, 345).getTime(), isManual: true, syncStatus: SyncStatus.pending });
+    expect(first).toMatchObject({
+      id: new Date(2024, 4, 1, 13, 45, 12, 345).getTime(),
+      isManual: true,
+      syncStatus: SyncStatus.pending,
+    });
     expect(first!.createdAt).toEqual(new Date(2024, 4, 1, 13, 45, 12, 345));
     expect(first!.updatedAt).toEqual(first!.createdAt);
     expect(fresh.lines).toContain(`💾 Adicionando música manual: Primeira (id: ${first!.id})`);
@@ -300,7 +324,10 @@ describe('library operations', () => {
     provider.updateManualMusic(first!.id, first!.copyWith({ title: 'Editada' }));
     provider.updateManualMusic(12345, song(3));
     expect(provider.manualMusics.map((m) => m.title)).toEqual(['Editada', 'Segunda']);
-    expect(provider.manualMusics[0]).toMatchObject({ syncStatus: SyncStatus.pending, updatedAt: new Date(2024, 4, 2, 9, 0) });
+    expect(provider.manualMusics[0]).toMatchObject({
+      syncStatus: SyncStatus.pending,
+      updatedAt: new Date(2024, 4, 2, 9, 0),
+    });
 
     expect(provider.searchManualMusics('')).toEqual([]);
     expect(provider.searchManualMusics('abc').map((m) => m.title)).toEqual(['Segunda']);
@@ -388,14 +415,22 @@ describe('upload', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => uploads().length === 2);
     expect(uploads()).toHaveLength(2);
-    expect(bodyOf(uploads()[1]!)).toMatchObject({ manuais: [], removidos: { manuais: [{ local_id: 5, em: Date.now() - 2000 }] } });
+    expect(bodyOf(uploads()[1]!)).toMatchObject({
+      manuais: [],
+      removidos: { manuais: [{ local_id: 5, em: Date.now() - 2000 }] },
+    });
 
     provider.addFavoriteArtist('Zé');
     provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => uploads().length === 3);
     expect(uploads()).toHaveLength(3);
-    expect(bodyOf(uploads()[2]!)).toMatchObject({ favoritos: [], artistas: ['Zé'], manuais: [], removidos: { favoritos: [{ musica_id: 1 }] } });
+    expect(bodyOf(uploads()[2]!)).toMatchObject({
+      favoritos: [],
+      artistas: ['Zé'],
+      manuais: [],
+      removidos: { favoritos: [{ musica_id: 1 }] },
+    });
   });
 
   it('marks synced only the pending songs whose version it carried', async () => {
@@ -432,7 +467,12 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a refusal with its error', () => ({ status: 401, body: { success: false, error: 'Token inválido' } }), 'Token inválido', 'Token inválido'],
+    [
+      'a refusal with its error',
+      () => ({ status: 401, body: { success: false, error: 'Token inválido' } }),
+      'Token inválido',
+      'Token inválido',
+    ],
     ['a refusal without an error', () => ({ status: 500, body: { success: false } }), 'Erro desconhecido', 'null'],
     ['a lost connection', () => 'reset' as const, 'Erro de conexão', 'Erro de conexão'],
   ])('leaves every status unchanged after %s', async (_, answer, error, logged) => {
@@ -470,7 +510,9 @@ describe('upload', () => {
 
   it('says once at start that the phone keeps nothing, when the store takes no write', async () => {
     const Preferences = fresh.load<typeof import('@/platform/preferences')>('@/platform/preferences').Preferences;
-    jest.spyOn(Preferences, 'setString').mockRejectedValue(Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' }));
+    jest
+      .spyOn(Preferences, 'setString')
+      .mockRejectedValue(Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' }));
     const provider = await loaded();
     expect(provider.storageNotice).toMatchObject({ problem: 'blocked', atStart: true });
     expect(await provider.addFavorite(song(1))).toBe(false);
@@ -492,11 +534,14 @@ describe('upload', () => {
 });
 
 describe('restore', () => {
-  const routes = (answers: Record<string, (r: RecordedRequest) => ReturnType<Parameters<ScriptedServer['handle']>[0]>>) =>
+  const routes = (
+    answers: Record<string, (r: RecordedRequest) => ReturnType<Parameters<ScriptedServer['handle']>[0]>>,
+  ) =>
     server.handle((r) => {
       const action = new URL(r.url, server.baseUrl).searchParams.get('action') ?? '';
       // A service older than the one-snapshot read, which the app falls back from.
-      if (action === 'sync-library' && !answers[action]) return { status: 400, body: { success: false, message: null, error: 'Ação inválida', data: null } };
+      if (action === 'sync-library' && !answers[action])
+        return { status: 400, body: { success: false, message: null, error: 'Ação inválida', data: null } };
       return answers[action]?.(r) ?? { status: 404, body: { success: false } };
     });
 
@@ -517,7 +562,12 @@ describe('restore', () => {
       }),
       'sync-artists': () => ({ body: { success: true, data: { artistas: ['Zé', '', 'Bia'] } } }),
       'sync-manual-musics': () => ({
-        body: { success: true, data: { musicas: [{ local_id: 9, codigo: '0', titulo: 'Minha', artista: 'Eu', letra: null }, { local_id: 5 }] } },
+        body: {
+          success: true,
+          data: {
+            musicas: [{ local_id: 9, codigo: '0', titulo: 'Minha', artista: 'Eu', letra: null }, { local_id: 5 }],
+          },
+        },
       }),
     });
     const provider = await loaded({
@@ -536,7 +586,14 @@ describe('restore', () => {
     expect(provider.favoriteArtists).toEqual(['Zé', 'Bia']);
     expect(provider.manualMusics.map((m) => m.toJson())).toEqual([
       song(5, 'Local', { isManual: true, syncStatus: 0 }).toJson(),
-      new Music({ id: 9, code: '0', title: 'Minha', artist: 'Eu', isManual: true, syncStatus: SyncStatus.synced }).toJson(),
+      new Music({
+        id: 9,
+        code: '0',
+        title: 'Minha',
+        artist: 'Eu',
+        isManual: true,
+        syncStatus: SyncStatus.synced,
+      }).toJson(),
     ]);
     expect(listener).toHaveBeenCalledTimes(1);
     expect((stored('favorites') as unknown[]).length).toBe(2);
@@ -553,7 +610,9 @@ describe('restore', () => {
   it('ends on an id that is a text without saving or notifying, keeping what it appended in memory', async () => {
     await signIn();
     routes({
-      'sync-favorites': () => ({ body: { success: true, data: { favoritos: [{ musica_id: 3 }, { musica_id: '4' }] } } }),
+      'sync-favorites': () => ({
+        body: { success: true, data: { favoritos: [{ musica_id: 3 }, { musica_id: '4' }] } },
+      }),
       'sync-artists': () => ({ body: { success: true, data: { artistas: ['Bia'] } } }),
     });
     const provider = await loaded({ favorites: [song(1).toJson()] });
@@ -565,7 +624,9 @@ describe('restore', () => {
     expect(provider.favoriteArtists).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
     expect(storedPreferences().favorites).toBe(before);
-    expect(fresh.lines.at(-1)).toBe('❌ Erro ao carregar dados do servidor: TypeError: "musica_id" is not an integer: \"4\"');
+    expect(fresh.lines.at(-1)).toBe(
+      '❌ Erro ao carregar dados do servidor: TypeError: "musica_id" is not an integer: \"4\"',
+    );
   });
 
   it('skips a step whose connection is lost and still runs the next ones and saves', async () => {
@@ -624,7 +685,10 @@ describe('playlists', () => {
 
   it('keeps at most 200 playlists of at most 500 songs', async () => {
     const provider = await loaded();
-    const full = (await provider.createPlaylist('Cheia', Array.from({ length: 600 }, (_, i) => i)))!;
+    const full = (await provider.createPlaylist(
+      'Cheia',
+      Array.from({ length: 600 }, (_, i) => i),
+    ))!;
     expect(full.musicIds).toHaveLength(500);
     expect(await provider.addToPlaylist(full.id, 9999)).toBe('full');
     for (let i = 1; i < 200; i++) await provider.createPlaylist(`Lista ${i}`);

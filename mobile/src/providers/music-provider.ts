@@ -181,15 +181,18 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   addFavorite(music: Music): Promise<boolean> {
-    return this._commit(() => {
-      if (this.isFavorite(music.id)) return null;
-      const ledgerUndo = this._changed('favorites', songKey(music.id), true);
-      this._lists.favorites = [...this._lists.favorites, music];
-      return () => {
-        this._lists.favorites = this._lists.favorites.filter((m) => m !== music);
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        if (this.isFavorite(music.id)) return null;
+        const ledgerUndo = this._changed('favorites', songKey(music.id), true);
+        this._lists.favorites = [...this._lists.favorites, music];
+        return () => {
+          this._lists.favorites = this._lists.favorites.filter((m) => m !== music);
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   removeFavorite(id: number): Promise<boolean> {
@@ -198,20 +201,24 @@ export class MusicProvider extends ChangeNotifier {
 
   /** Removes every song with this id from the list (possibly none), and puts them back at their places should the store refuse it. */
   private _removeSongs(list: 'favorites' | 'manualMusics', id: number): Promise<boolean> {
-    return this._commit(() => {
-      const before = this._lists[list];
-      const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
-      this._touch(list);
-      if (removed.length === 0) return () => {};
-      const ledgerUndo = this._changed(list, songKey(id), false);
-      this._lists[list] = before.filter((music) => music.id !== id);
-      return () => {
-        const songs = [...this._lists[list]];
-        for (const { m, i } of removed) if (!songs.some((x) => x.id === m.id)) songs.splice(Math.min(i, songs.length), 0, m);
-        this._lists[list] = songs;
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        const before = this._lists[list];
+        const removed = before.map((m, i) => ({ m, i })).filter(({ m }) => m.id === id);
+        this._touch(list);
+        if (removed.length === 0) return () => {};
+        const ledgerUndo = this._changed(list, songKey(id), false);
+        this._lists[list] = before.filter((music) => music.id !== id);
+        return () => {
+          const songs = [...this._lists[list]];
+          for (const { m, i } of removed)
+            if (!songs.some((x) => x.id === m.id)) songs.splice(Math.min(i, songs.length), 0, m);
+          this._lists[list] = songs;
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   // --- favourite artists -------------------------------------------------------------------
@@ -221,34 +228,40 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   addFavoriteArtist(artist: string): Promise<boolean> {
-    return this._commit(() => {
-      if (this.isArtistFavorite(artist)) return null;
-      const ledgerUndo = this._changed('favoriteArtists', artist, true);
-      this._lists.favoriteArtists = [...this._lists.favoriteArtists, artist];
-      return () => {
-        const index = this._lists.favoriteArtists.lastIndexOf(artist);
-        if (index >= 0) this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        if (this.isArtistFavorite(artist)) return null;
+        const ledgerUndo = this._changed('favoriteArtists', artist, true);
+        this._lists.favoriteArtists = [...this._lists.favoriteArtists, artist];
+        return () => {
+          const index = this._lists.favoriteArtists.lastIndexOf(artist);
+          if (index >= 0) this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   removeFavoriteArtist(artist: string): Promise<boolean> {
-    return this._commit(() => {
-      this._touch('favoriteArtists');
-      const index = this._lists.favoriteArtists.indexOf(artist);
-      if (index < 0) return () => {};
-      const ledgerUndo = this._changed('favoriteArtists', artist, false);
-      this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
-      return () => {
-        if (!this._lists.favoriteArtists.includes(artist)) {
-          const list = [...this._lists.favoriteArtists];
-          list.splice(Math.min(index, list.length), 0, artist);
-          this._lists.favoriteArtists = list;
-        }
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        this._touch('favoriteArtists');
+        const index = this._lists.favoriteArtists.indexOf(artist);
+        if (index < 0) return () => {};
+        const ledgerUndo = this._changed('favoriteArtists', artist, false);
+        this._lists.favoriteArtists = this._lists.favoriteArtists.filter((_, i) => i !== index);
+        return () => {
+          if (!this._lists.favoriteArtists.includes(artist)) {
+            const list = [...this._lists.favoriteArtists];
+            list.splice(Math.min(index, list.length), 0, artist);
+            this._lists.favoriteArtists = list;
+          }
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   toggleFavoriteArtist(artist: string): Promise<boolean> {
@@ -262,42 +275,48 @@ export class MusicProvider extends ChangeNotifier {
   // --- manual songs ------------------------------------------------------------------------
 
   addManualMusic(music: Music): Promise<boolean> {
-    return this._commit(() => {
-      // Two songs added within one millisecond would share an id, and the account keeps one per id.
-      let id = Date.now();
-      while (this._lists.manualMusics.some((m) => m.id === id)) id += 1;
-      const now = new Date(id);
-      const record = music.copyWith({
-        id,
-        isManual: true,
-        createdAt: now,
-        updatedAt: now,
-        syncStatus: SyncStatus.pending,
-      });
-      debugLog('💾 Adicionando música manual: ', record.title, ' (id: ', record.id, ')');
-      const ledgerUndo = this._changed('manualMusics', songKey(record.id), true);
-      this._lists.manualMusics = [...this._lists.manualMusics, record];
-      debugLog('💾 Total músicas manuais após adicionar: ', this._lists.manualMusics.length);
-      return () => {
-        this._lists.manualMusics = this._lists.manualMusics.filter((m) => m !== record);
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        // Two songs added within one millisecond would share an id, and the account keeps one per id.
+        let id = Date.now();
+        while (this._lists.manualMusics.some((m) => m.id === id)) id += 1;
+        const now = new Date(id);
+        const record = music.copyWith({
+          id,
+          isManual: true,
+          createdAt: now,
+          updatedAt: now,
+          syncStatus: SyncStatus.pending,
+        });
+        debugLog('💾 Adicionando música manual: ', record.title, ' (id: ', record.id, ')');
+        const ledgerUndo = this._changed('manualMusics', songKey(record.id), true);
+        this._lists.manualMusics = [...this._lists.manualMusics, record];
+        debugLog('💾 Total músicas manuais após adicionar: ', this._lists.manualMusics.length);
+        return () => {
+          this._lists.manualMusics = this._lists.manualMusics.filter((m) => m !== record);
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   updateManualMusic(id: number, music: Music): Promise<boolean> {
-    return this._commit(() => {
-      const index = this._lists.manualMusics.findIndex((m) => m.id === id);
-      if (index < 0) return null;
-      const previous = this._lists.manualMusics[index]!;
-      const record = music.copyWith({ updatedAt: new Date(), syncStatus: SyncStatus.pending });
-      const ledgerUndo = this._changed('manualMusics', songKey(id), true);
-      this._lists.manualMusics = this._lists.manualMusics.map((m, i) => (i === index ? record : m));
-      return () => {
-        this._lists.manualMusics = this._lists.manualMusics.map((m) => (m === record ? previous : m));
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        const index = this._lists.manualMusics.findIndex((m) => m.id === id);
+        if (index < 0) return null;
+        const previous = this._lists.manualMusics[index]!;
+        const record = music.copyWith({ updatedAt: new Date(), syncStatus: SyncStatus.pending });
+        const ledgerUndo = this._changed('manualMusics', songKey(id), true);
+        this._lists.manualMusics = this._lists.manualMusics.map((m, i) => (i === index ? record : m));
+        return () => {
+          this._lists.manualMusics = this._lists.manualMusics.map((m) => (m === record ? previous : m));
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   removeManualMusic(id: number): Promise<boolean> {
@@ -340,13 +359,16 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   addRecentSearch(query: string): Promise<boolean> {
-    return this._commit(() => {
-      const text = query.trim();
-      if (text.length === 0) return null;
-      const index = this._lists.recentSearches.indexOf(text);
-      const rest = index >= 0 ? this._lists.recentSearches.filter((_, i) => i !== index) : this._lists.recentSearches;
-      return this._replaceList('recentSearches', [text, ...rest].slice(0, RECENT_SEARCHES_LIMIT));
-    }, { sync: false });
+    return this._commit(
+      () => {
+        const text = query.trim();
+        if (text.length === 0) return null;
+        const index = this._lists.recentSearches.indexOf(text);
+        const rest = index >= 0 ? this._lists.recentSearches.filter((_, i) => i !== index) : this._lists.recentSearches;
+        return this._replaceList('recentSearches', [text, ...rest].slice(0, RECENT_SEARCHES_LIMIT));
+      },
+      { sync: false },
+    );
   }
 
   clearRecentSearches(): Promise<boolean> {
@@ -355,7 +377,11 @@ export class MusicProvider extends ChangeNotifier {
 
   addRecentlyViewed(music: Music): Promise<boolean> {
     return this._commit(
-      () => this._replaceList('recentlyViewed', [music, ...this._lists.recentlyViewed.filter((m) => m.id !== music.id)].slice(0, RECENTLY_VIEWED_LIMIT)),
+      () =>
+        this._replaceList(
+          'recentlyViewed',
+          [music, ...this._lists.recentlyViewed.filter((m) => m.id !== music.id)].slice(0, RECENTLY_VIEWED_LIMIT),
+        ),
       { sync: false },
     );
   }
@@ -375,35 +401,56 @@ export class MusicProvider extends ChangeNotifier {
   async createPlaylist(name: string, musicIds: readonly number[] = []): Promise<Playlist | null> {
     if (checkPlaylistName(name) !== null || this._lists.playlists.length >= PLAYLIST_LIMITS.playlists) return null;
     const now = Date.now();
-    const playlist = new Playlist(newPlaylistId(now), name.trim(), [...new Set(musicIds)].slice(0, PLAYLIST_LIMITS.songs), new Date(now), new Date(now));
-    const kept = await this._commit(() => {
-      const ledgerUndo = this._ledger.record('playlists', playlist.id, true, now);
-      this._touch('playlists');
-      this._lists.playlists = [...this._lists.playlists, playlist];
-      return () => {
-        this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
-        ledgerUndo();
-      };
-    }, { sync: true });
+    const playlist = new Playlist(
+      newPlaylistId(now),
+      name.trim(),
+      [...new Set(musicIds)].slice(0, PLAYLIST_LIMITS.songs),
+      new Date(now),
+      new Date(now),
+    );
+    const kept = await this._commit(
+      () => {
+        const ledgerUndo = this._ledger.record('playlists', playlist.id, true, now);
+        this._touch('playlists');
+        this._lists.playlists = [...this._lists.playlists, playlist];
+        return () => {
+          this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
     return kept ? playlist : null;
   }
 
   /** Replaces one playlist by what `change` makes of it (null: no change), with a new change time. */
-  private _changePlaylist(id: string, change: (playlist: Playlist) => { name?: string; musicIds?: readonly number[] } | null): Promise<boolean> {
-    return this._commit(() => {
-      const before = this.getPlaylist(id);
-      const changes = before ? change(before) : null;
-      if (!before || !changes) return null;
-      const now = Date.now();
-      const after = new Playlist(id, changes.name ?? before.name, changes.musicIds ?? before.musicIds, before.createdAt, new Date(now));
-      const ledgerUndo = this._ledger.record('playlists', id, true, now);
-      this._touch('playlists');
-      this._lists.playlists = this._lists.playlists.map((p) => (p === before ? after : p));
-      return () => {
-        this._lists.playlists = this._lists.playlists.map((p) => (p === after ? before : p));
-        ledgerUndo();
-      };
-    }, { sync: true });
+  private _changePlaylist(
+    id: string,
+    change: (playlist: Playlist) => { name?: string; musicIds?: readonly number[] } | null,
+  ): Promise<boolean> {
+    return this._commit(
+      () => {
+        const before = this.getPlaylist(id);
+        const changes = before ? change(before) : null;
+        if (!before || !changes) return null;
+        const now = Date.now();
+        const after = new Playlist(
+          id,
+          changes.name ?? before.name,
+          changes.musicIds ?? before.musicIds,
+          before.createdAt,
+          new Date(now),
+        );
+        const ledgerUndo = this._ledger.record('playlists', id, true, now);
+        this._touch('playlists');
+        this._lists.playlists = this._lists.playlists.map((p) => (p === before ? after : p));
+        return () => {
+          this._lists.playlists = this._lists.playlists.map((p) => (p === after ? before : p));
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   renamePlaylist(id: string, name: string): Promise<boolean> {
@@ -412,23 +459,26 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   deletePlaylist(id: string): Promise<boolean> {
-    return this._commit(() => {
-      const index = this._lists.playlists.findIndex((p) => p.id === id);
-      if (index < 0) return null;
-      const playlist = this._lists.playlists[index]!;
-      const sung = this._sung.get(id);
-      const ledgerUndo = this._ledger.record('playlists', id, false, Date.now());
-      this._touch('playlists');
-      this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
-      this._sung.delete(id);
-      return () => {
-        const list = [...this._lists.playlists];
-        list.splice(Math.min(index, list.length), 0, playlist);
-        this._lists.playlists = list;
-        if (sung) this._sung.set(id, sung);
-        ledgerUndo();
-      };
-    }, { sync: true });
+    return this._commit(
+      () => {
+        const index = this._lists.playlists.findIndex((p) => p.id === id);
+        if (index < 0) return null;
+        const playlist = this._lists.playlists[index]!;
+        const sung = this._sung.get(id);
+        const ledgerUndo = this._ledger.record('playlists', id, false, Date.now());
+        this._touch('playlists');
+        this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
+        this._sung.delete(id);
+        return () => {
+          const list = [...this._lists.playlists];
+          list.splice(Math.min(index, list.length), 0, playlist);
+          this._lists.playlists = list;
+          if (sung) this._sung.set(id, sung);
+          ledgerUndo();
+        };
+      },
+      { sync: true },
+    );
   }
 
   async addToPlaylist(id: string, musicId: number): Promise<PlaylistAddition> {
@@ -437,37 +487,49 @@ export class MusicProvider extends ChangeNotifier {
     if (!playlist) return 'failed';
     if (playlist.musicIds.includes(musicId)) return 'present';
     if (playlist.musicIds.length >= PLAYLIST_LIMITS.songs) return 'full';
-    const kept = await this._changePlaylist(id, (p) => (p.musicIds.includes(musicId) ? null : { musicIds: [...p.musicIds, musicId] }));
+    const kept = await this._changePlaylist(id, (p) =>
+      p.musicIds.includes(musicId) ? null : { musicIds: [...p.musicIds, musicId] },
+    );
     return kept ? 'added' : 'failed';
   }
 
   removeFromPlaylist(id: string, musicId: number): Promise<boolean> {
-    return this._changePlaylist(id, (p) => (p.musicIds.includes(musicId) ? { musicIds: p.musicIds.filter((m) => m !== musicId) } : null));
+    return this._changePlaylist(id, (p) =>
+      p.musicIds.includes(musicId) ? { musicIds: p.musicIds.filter((m) => m !== musicId) } : null,
+    );
   }
 
   /** Moves the song at `from` to the place `to`, the others keeping their order. */
   movePlaylistSong(id: string, from: number, to: number): Promise<boolean> {
-    return this._changePlaylist(id, (p) => (from === to || from < 0 || from >= p.musicIds.length ? null : { musicIds: moved(p.musicIds, from, to) }));
+    return this._changePlaylist(id, (p) =>
+      from === to || from < 0 || from >= p.musicIds.length ? null : { musicIds: moved(p.musicIds, from, to) },
+    );
   }
 
   /** Marks a song of the playlist as sung tonight, or not. */
   setSung(id: string, musicId: number, sung: boolean): Promise<boolean> {
-    return this._commit(() => {
-      const before = this._sung.get(id) ?? EMPTY_IDS;
-      if (before.includes(musicId) === sung) return null;
-      this._sung.set(id, sung ? [...before, musicId] : before.filter((m) => m !== musicId));
-      return () => this._sung.set(id, before);
-    }, { sync: false });
+    return this._commit(
+      () => {
+        const before = this._sung.get(id) ?? EMPTY_IDS;
+        if (before.includes(musicId) === sung) return null;
+        this._sung.set(id, sung ? [...before, musicId] : before.filter((m) => m !== musicId));
+        return () => this._sung.set(id, before);
+      },
+      { sync: false },
+    );
   }
 
   /** "Recomeçar": no song of the playlist is marked as sung. */
   restartPlaylist(id: string): Promise<boolean> {
-    return this._commit(() => {
-      const before = this._sung.get(id);
-      if (!before || before.length === 0) return null;
-      this._sung.delete(id);
-      return () => this._sung.set(id, before);
-    }, { sync: false });
+    return this._commit(
+      () => {
+        const before = this._sung.get(id);
+        if (!before || before.length === 0) return null;
+        this._sung.delete(id);
+        return () => this._sung.set(id, before);
+      },
+      { sync: false },
+    );
   }
 
   // --- storage -----------------------------------------------------------------------------
@@ -582,7 +644,9 @@ export class MusicProvider extends ChangeNotifier {
   // --- whose library -----------------------------------------------------------------------
 
   private _hasSyncedRecords(): boolean {
-    return this._lists.favorites.length > 0 || this._lists.favoriteArtists.length > 0 || this._lists.manualMusics.length > 0;
+    return (
+      this._lists.favorites.length > 0 || this._lists.favoriteArtists.length > 0 || this._lists.manualMusics.length > 0
+    );
   }
 
   /** Puts `library` in place of the phone's lists and ledger. */
@@ -605,7 +669,8 @@ export class MusicProvider extends ChangeNotifier {
     const saved = await SavedLibraries.take(account).catch(() => null);
     const owner = this._ledger.account;
     if (saved) {
-      if (owner !== null || this._hasSyncedRecords()) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
+      if (owner !== null || this._hasSyncedRecords())
+        await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
       this._install(saved.lists, saved.ledger);
       await this._saveData();
       await SavedLibraries.remove(account);

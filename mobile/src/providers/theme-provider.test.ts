@@ -55,11 +55,21 @@ describe('loading the stored choices', () => {
     const { T, fresh } = setup();
     mockDevice.dark = true;
     const provider = new T.ThemeProvider();
-    expect([provider.isLoading, provider.themeMode, provider.fontSizeLevel, provider.isDark]).toEqual([true, 'system', 'normal', false]);
+    expect([provider.isLoading, provider.themeMode, provider.fontSizeLevel, provider.isDark]).toEqual([
+      true,
+      'system',
+      'normal',
+      false,
+    ]);
     const notified = jest.fn();
     provider.addListener(notified);
     await provider.loaded;
-    expect([provider.isLoading, provider.themeMode, provider.fontSizeLevel, provider.isDark]).toEqual([false, 'system', 'normal', true]);
+    expect([provider.isLoading, provider.themeMode, provider.fontSizeLevel, provider.isDark]).toEqual([
+      false,
+      'system',
+      'normal',
+      true,
+    ]);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(fresh.lines).toEqual([
       '🔄 Carregando preferências de tema...',
@@ -168,7 +178,9 @@ describe('setThemeMode', () => {
     await jest.advanceTimersByTimeAsync(100);
     await done;
     expect(setInt).toHaveBeenCalledTimes(3);
-    expect(fresh.lines).toContain('💾 Tema salvo no armazenamento de preferências: 1 (saved: true, verify: 1, attempts: 3)');
+    expect(fresh.lines).toContain(
+      '💾 Tema salvo no armazenamento de preferências: 1 (saved: true, verify: 1, attempts: 3)',
+    );
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
@@ -177,7 +189,12 @@ describe('setThemeMode', () => {
     const { T, fresh, Preferences } = setup();
     const { provider, notified } = await loaded(T);
     notified.mockClear();
-    const setInt = jest.spyOn(Preferences, 'setInt').mockRejectedValueOnce(new Error('a')).mockRejectedValueOnce(new Error('b')).mockRejectedValueOnce(new Error('c')).mockResolvedValue();
+    const setInt = jest
+      .spyOn(Preferences, 'setInt')
+      .mockRejectedValueOnce(new Error('a'))
+      .mockRejectedValueOnce(new Error('b'))
+      .mockRejectedValueOnce(new Error('c'))
+      .mockResolvedValue();
     const done = provider.setThemeMode(T.AppThemeMode.dark);
     await jest.advanceTimersByTimeAsync(200);
     await done;
@@ -223,9 +240,30 @@ describe('setFontSizeLevel', () => {
   // The store reports a failed write only by throwing: that is the reported result, logged as
   // saved: false; a failure after it (the read-back) is the operation's own failure.
   it.each([
-    ['reports failure', { write: 'throws', read: 'real' }, ['💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: false, verify: null)', '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null'], 1],
-    ['succeeds but reads back otherwise', { write: 'skipped', read: 'real' }, ['💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: true, verify: null)', '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null'], 1],
-    ['succeeds and cannot be read back', { write: 'real', read: 'throws' }, ['❌ Erro ao salvar tamanho de fonte: Error: gone'], 0],
+    [
+      'reports failure',
+      { write: 'throws', read: 'real' },
+      [
+        '💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: false, verify: null)',
+        '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null',
+      ],
+      1,
+    ],
+    [
+      'succeeds but reads back otherwise',
+      { write: 'skipped', read: 'real' },
+      [
+        '💾 Tamanho de fonte salvo no armazenamento de preferências: 2 (saved: true, verify: null)',
+        '⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: 2, Obtido: null',
+      ],
+      1,
+    ],
+    [
+      'succeeds and cannot be read back',
+      { write: 'real', read: 'throws' },
+      ['❌ Erro ao salvar tamanho de fonte: Error: gone'],
+      0,
+    ],
   ] as const)('when the write %s: one attempt, the real result logged', async (_, store, lines, notifications) => {
     const { T, fresh, Preferences } = setup();
     const { provider, notified } = await loaded(T);

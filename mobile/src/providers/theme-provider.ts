@@ -33,7 +33,6 @@ const FONT_KEY = 'fontSizeLevel';
 const SAVE_ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 100;
 
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const modeName = (mode: AppThemeMode) => `AppThemeMode.${mode}`;
 const levelName = (level: FontSizeLevel) => `FontSizeLevel.${level}`;
@@ -158,7 +157,15 @@ export class ThemeProvider extends ChangeNotifier {
       const saved = await this._trySetInt(FONT_KEY, position);
       const verify = await Preferences.getInt(FONT_KEY);
       debugLog('📝 Tamanho de fonte alterado para: ', levelName(level));
-      debugLog('💾 Tamanho de fonte salvo no armazenamento de preferências: ', position, ' (saved: ', saved, ', verify: ', verify, ')');
+      debugLog(
+        '💾 Tamanho de fonte salvo no armazenamento de preferências: ',
+        position,
+        ' (saved: ',
+        saved,
+        ', verify: ',
+        verify,
+        ')',
+      );
       if (verify !== position) {
         debugLog('⚠️ AVISO: Tamanho de fonte não foi salvo corretamente! Esperado: ', position, ', Obtido: ', verify);
       }

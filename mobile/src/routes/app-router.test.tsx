@@ -77,7 +77,15 @@ async function passSplash(ms = 3 * SPLASH_STEP_MS) {
 jest.mock('@/platform/youtube', () => jest.requireActual('@/platform/youtube.web'));
 
 // Rows 1 to 42 of the catalogue.
-beforeAll(() => DatabaseService.importMusics(Array.from({ length: 42 }, (_, i) => ({ artist: 'Coral', code: String(1000 + i), title: `Canção ${i + 1} do catálogo` }))));
+beforeAll(() =>
+  DatabaseService.importMusics(
+    Array.from({ length: 42 }, (_, i) => ({
+      artist: 'Coral',
+      code: String(1000 + i),
+      title: `Canção ${i + 1} do catálogo`,
+    })),
+  ),
+);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -233,16 +241,23 @@ describe('reading addresses', () => {
     await Preferences.remove('manualMusics');
   });
 
-  it.each(['/music/abc', '/music/-1', '/music/+5', '/music/4%202', '/music/1.5', '/music/99999999999999999999', '/nowhere', '/artist/', '/music/'])(
-    '%s shows the not-found page, whose button goes home',
-    async (address) => {
-      const app = await open(address);
-      expect(screen.getByText('Página não encontrada')).toBeTruthy();
-      act(() => Navigation.go('/'));
-      await act(() => jest.advanceTimersByTimeAsync(1));
-      expect(app.getPathname()).toBe('/');
-    },
-  );
+  it.each([
+    '/music/abc',
+    '/music/-1',
+    '/music/+5',
+    '/music/4%202',
+    '/music/1.5',
+    '/music/99999999999999999999',
+    '/nowhere',
+    '/artist/',
+    '/music/',
+  ])('%s shows the not-found page, whose button goes home', async (address) => {
+    const app = await open(address);
+    expect(screen.getByText('Página não encontrada')).toBeTruthy();
+    act(() => Navigation.go('/'));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(app.getPathname()).toBe('/');
+  });
 
   it.each([
     ['/artist/Ana%20%26%20Jo', 'Ana & Jo'],
@@ -266,7 +281,9 @@ describe('reading addresses', () => {
     });
 
     it('arrives whole from an address given from outside, encoded once more', async () => {
-      await open(`/artist-bio?name=${encodeURIComponent('Paulinho & Ênio')}&photo=${encodeURIComponent(encodeURIComponent(PHOTO))}`);
+      await open(
+        `/artist-bio?name=${encodeURIComponent('Paulinho & Ênio')}&photo=${encodeURIComponent(encodeURIComponent(PHOTO))}`,
+      );
       await act(() => jest.advanceTimersByTimeAsync(10));
       expect(shownPhoto()).toBe(PHOTO);
     });

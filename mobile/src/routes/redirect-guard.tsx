@@ -27,7 +27,9 @@ export function RedirectGuard() {
       // parameters decodes each once more: a value that holds escapes of its own (a photo
       // address's "%2526") is kept encoded once, so that it arrives as it was.
       const pattern = `/${segments.join('/')}`;
-      const address: Address = segments.some((s) => s.startsWith('+')) ? href : { pathname: pattern, params: encodedParams(params) };
+      const address: Address = segments.some((s) => s.startsWith('+'))
+        ? href
+        : { pathname: pattern, params: encodedParams(params) };
       appRouter.rememberAddress(path, address);
     }
     router.replace(target as Href);

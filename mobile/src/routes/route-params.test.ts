@@ -1,5 +1,11 @@
 import { AppRouter } from './app-router';
-import { parseArtistBioRoute, parseDecimalId, parseKaraokeRoute, parsePlaylistRoute, parseYouTubeRoute } from './route-params';
+import {
+  parseArtistBioRoute,
+  parseDecimalId,
+  parseKaraokeRoute,
+  parsePlaylistRoute,
+  parseYouTubeRoute,
+} from './route-params';
 
 describe('the redirect rule', () => {
   const loading = { isLoading: true, hasAccountSession: false, user: null };
@@ -48,7 +54,12 @@ describe('address parameters', () => {
   });
 
   it('reads a known video with its search flag off', () => {
-    expect(parseYouTubeRoute({ videoId: 'abc123', title: 'T' })).toEqual({ videoId: 'abc123', title: 'T', artist: null, search: false });
+    expect(parseYouTubeRoute({ videoId: 'abc123', title: 'T' })).toEqual({
+      videoId: 'abc123',
+      title: 'T',
+      artist: null,
+      search: false,
+    });
   });
 });
 
@@ -61,9 +72,18 @@ describe('playlist addresses', () => {
   ])('"/playlists/:id" %o gives %o', (params, args) => expect(parsePlaylistRoute(params)).toEqual(args));
 
   it.each([
-    [{ id: 'pl-a', index: '3' }, { playlistId: 'pl-a', startIndex: 3 }],
-    [{ id: 'pl-a', index: '-1' }, { playlistId: 'pl-a', startIndex: 0 }],
-    [{ id: 'pl-a', index: 'dois' }, { playlistId: 'pl-a', startIndex: 0 }],
+    [
+      { id: 'pl-a', index: '3' },
+      { playlistId: 'pl-a', startIndex: 3 },
+    ],
+    [
+      { id: 'pl-a', index: '-1' },
+      { playlistId: 'pl-a', startIndex: 0 },
+    ],
+    [
+      { id: 'pl-a', index: 'dois' },
+      { playlistId: 'pl-a', startIndex: 0 },
+    ],
     [{ id: 'pl-a' }, { playlistId: 'pl-a', startIndex: 0 }],
     [{ index: '2' }, null],
   ])('the karaoke mode %o gives %o', (params, args) => expect(parseKaraokeRoute(params)).toEqual(args));

@@ -83,7 +83,10 @@ export function parsePlaylistRoute(params: { id?: Param }): { playlistId: string
 }
 
 /** "/playlists/:id/karaoke": the place to start at, the first song when absent or not a number. */
-export function parseKaraokeRoute(params: { id?: Param; index?: Param }): { playlistId: string; startIndex: number } | null {
+export function parseKaraokeRoute(params: {
+  id?: Param;
+  index?: Param;
+}): { playlistId: string; startIndex: number } | null {
   const playlist = parsePlaylistRoute(params);
   if (!playlist) return null;
   return { ...playlist, startIndex: parseDecimalId(params.index) ?? 0 };

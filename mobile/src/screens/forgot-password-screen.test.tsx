@@ -53,7 +53,9 @@ describe('ForgotPasswordScreen', () => {
     send();
     await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(message));
     expect(screen.getByLabelText('E-mail').props.value).toBe('ana@example.com');
-    expect(screen.getByRole('button', { name: 'Enviar Instruções' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: 'Enviar Instruções' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
     expect(screen.queryByText('Email Enviado!')).toBeNull();
   });
 });

@@ -62,7 +62,10 @@ export function ForgotPasswordScreen() {
 
   return (
     <View testID="forgot-password-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.banner} accessible={false} importantForAccessibility="no-hide-descendants">
           <Icon source="lock-reset" size={44} color="#FFFFFF" />
         </View>
@@ -98,7 +101,13 @@ export function ForgotPasswordScreen() {
                 returnKeyType="send"
                 onSubmitEditing={form.submit}
               />
-              <TavoButton testID="reset-submit" text="Enviar Instruções" size="md" loading={form.loading} onPress={form.submit} />
+              <TavoButton
+                testID="reset-submit"
+                text="Enviar Instruções"
+                size="md"
+                loading={form.loading}
+                onPress={form.submit}
+              />
             </View>
           </>
         )}
@@ -110,8 +119,24 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 14, maxWidth: 480, width: '100%', alignSelf: 'center' },
-  banner: { alignSelf: 'center', width: 88, height: 88, borderRadius: 44, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 14,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  banner: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   center: { textAlign: 'center' },
   card: { borderRadius: 16, padding: 20, gap: 16, marginTop: 8, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   sent: { alignItems: 'center', gap: 10, paddingVertical: 12 },

@@ -13,7 +13,12 @@ export interface OpenTexts {
  * Asks the address opener whether it can open `url`, and opens it; what went wrong is shown
  * in the message bar while the screen is still shown.
  */
-export async function openAddress(url: string, texts: OpenTexts, showMessage: ShowMessage, isShown: () => boolean): Promise<void> {
+export async function openAddress(
+  url: string,
+  texts: OpenTexts,
+  showMessage: ShowMessage,
+  isShown: () => boolean,
+): Promise<void> {
   try {
     if (await Links.canOpen(url)) await Links.open(url);
     else if (isShown()) showMessage(texts.cannotOpen);

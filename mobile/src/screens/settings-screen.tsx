@@ -46,7 +46,7 @@ export function SettingsScreen() {
         />
         <SettingsRow
           testID="settings-font"
-        title="Tamanho da Fonte"
+          title="Tamanho da Fonte"
           subtitle={FONT_SIZE_LABELS[appearance.fontSizeLevel]}
           onPress={() => setOpen('font')}
         />
@@ -71,7 +71,17 @@ export function SettingsScreen() {
   );
 }
 
-function SettingsRow({ title, subtitle, onPress, testID }: { title: string; subtitle: string; onPress: () => void; testID: string }) {
+function SettingsRow({
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const theme = useAppTheme();
   return (
     <List.Item
@@ -95,7 +105,14 @@ interface ChoiceDialogProps<T extends string> {
 }
 
 /** A dialog of radio rows, as tall as its content; the focus starts on the chosen row. */
-function ChoiceDialog<T extends string>({ visible, title, choices, selected, onChoose, onDismiss }: ChoiceDialogProps<T>) {
+function ChoiceDialog<T extends string>({
+  visible,
+  title,
+  choices,
+  selected,
+  onChoose,
+  onDismiss,
+}: ChoiceDialogProps<T>) {
   const theme = useAppTheme();
   const chosen = useRef<View>(null);
   return (

@@ -30,13 +30,16 @@ describe('SplashScreen', () => {
   it.each([
     [AppThemeMode.light, ['#E3F2FD', '#FFFFFF'], '#1976D2', '#6D6D6D', '#1976D2'],
     [AppThemeMode.dark, ['#212121', '#424242'], '#FFFFFF', '#BDBDBD', '#FFFFFF'],
-  ])('in the %s look draws its gradient, title, subtitle and spinner colours', async (mode, gradient, title, subtitle, spinner) => {
-    await show(mode);
-    expect(screen.getByTestId('splash').props.colors).toEqual(gradient.map((c) => processColor(c)));
-    expect(screen.getByText('Tavo')).toHaveStyle({ color: title });
-    expect(screen.getByText('Catálogo de Músicas')).toHaveStyle({ color: subtitle });
-    expect(screen.getByTestId('splash-progress')).toHaveProp('color', spinner);
-  });
+  ])(
+    'in the %s look draws its gradient, title, subtitle and spinner colours',
+    async (mode, gradient, title, subtitle, spinner) => {
+      await show(mode);
+      expect(screen.getByTestId('splash').props.colors).toEqual(gradient.map((c) => processColor(c)));
+      expect(screen.getByText('Tavo')).toHaveStyle({ color: title });
+      expect(screen.getByText('Catálogo de Músicas')).toHaveStyle({ color: subtitle });
+      expect(screen.getByTestId('splash-progress')).toHaveProp('color', spinner);
+    },
+  );
 
   it('replaces a logo that cannot be loaded by the square with the music note', async () => {
     await show(AppThemeMode.dark);

@@ -11,8 +11,22 @@ export const SPLASH_STEP_MS = 100;
 export const SPLASH_MAX_POLLS = 50;
 
 const LOOKS = {
-  dark: { gradient: ['#212121', '#424242'], square: '#424242', note: '#FFFFFF', title: '#FFFFFF', subtitle: '#BDBDBD', spinner: '#FFFFFF' },
-  light: { gradient: ['#E3F2FD', '#FFFFFF'], square: '#E3F2FD', note: '#1976D2', title: '#1976D2', subtitle: '#6D6D6D', spinner: '#1976D2' },
+  dark: {
+    gradient: ['#212121', '#424242'],
+    square: '#424242',
+    note: '#FFFFFF',
+    title: '#FFFFFF',
+    subtitle: '#BDBDBD',
+    spinner: '#FFFFFF',
+  },
+  light: {
+    gradient: ['#E3F2FD', '#FFFFFF'],
+    square: '#E3F2FD',
+    note: '#1976D2',
+    title: '#1976D2',
+    subtitle: '#6D6D6D',
+    spinner: '#1976D2',
+  },
 } as const;
 
 const wait = () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_STEP_MS));
@@ -56,7 +70,11 @@ export function SplashScreen() {
   return (
     <LinearGradient testID="splash" colors={look.gradient} style={styles.page}>
       {logoFailed ? (
-        <View testID="splash-logo-fallback" aria-hidden style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}>
+        <View
+          testID="splash-logo-fallback"
+          aria-hidden
+          style={[styles.logo, styles.fallback, { backgroundColor: look.square }]}
+        >
           <Icon source="music-note" size={64} color={look.note} />
         </View>
       ) : (
@@ -69,13 +87,26 @@ export function SplashScreen() {
           accessibilityIgnoresInvertColors
         />
       )}
-      <AppText variant="displayMedium" weight="800" role="heading" aria-level={1} color={look.title} style={styles.title}>
+      <AppText
+        variant="displayMedium"
+        weight="800"
+        role="heading"
+        aria-level={1}
+        color={look.title}
+        style={styles.title}
+      >
         Tavo
       </AppText>
       <AppText variant="bodyLarge" color={look.subtitle}>
         Catálogo de Músicas
       </AppText>
-      <ActivityIndicator aria-label="Carregando" testID="splash-progress" size="large" style={styles.progress} color={look.spinner} />
+      <ActivityIndicator
+        aria-label="Carregando"
+        testID="splash-progress"
+        size="large"
+        style={styles.progress}
+        color={look.spinner}
+      />
     </LinearGradient>
   );
 }

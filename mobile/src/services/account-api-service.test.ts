@@ -53,7 +53,14 @@ describe('request frame', () => {
     expect(server.requests[2]!.body).toBe(
       '{"email":"ana@exemplo.com","senha":"s3nha","nome":null,"telefone":"11","device_id":"dev-1","device_model":"Pixel"}',
     );
-    await Account.syncAll({ favoritos: [{ musica_id: 1, codigo: 'c', titulo: 't', artista: 'a' }], artistas: ['X'], manuais: [], alterados_em: null, removidos: null, playlists: null });
+    await Account.syncAll({
+      favoritos: [{ musica_id: 1, codigo: 'c', titulo: 't', artista: 'a' }],
+      artistas: ['X'],
+      manuais: [],
+      alterados_em: null,
+      removidos: null,
+      playlists: null,
+    });
     expect(server.requests[3]!.body).toBe(
       '{"favoritos":[{"musica_id":1,"codigo":"c","titulo":"t","artista":"a"}],"artistas":["X"],"manuais":[],"alterados_em":null,"removidos":null,"playlists":null}',
     );
@@ -164,7 +171,10 @@ describe('login and the stored session', () => {
     const answer = await Account.forgotPassword('x@y.z');
     expect(server.requests[0]!.body).toBe('{"email":"x@y.z"}');
     expect(answer).toMatchObject({ success: false, error: 'Erro ao solicitar redefinição' });
-    expect(fresh.lines).toEqual(['🔑 Forgot password response status: 404', '🔑 Forgot password response body: {"success":false}']);
+    expect(fresh.lines).toEqual([
+      '🔑 Forgot password response status: 404',
+      '🔑 Forgot password response body: {"success":false}',
+    ]);
   });
 });
 
@@ -178,7 +188,11 @@ describe('answers without a status test', () => {
   it.each([
     ['data that is an array', { success: true, data: [1, 2] }, { success: true, data: null }],
     ['an error that is a number', { success: false, error: 5 }, { success: false, error: 'Erro de conexão' }],
-    ['a message that is an object', { success: true, message: {}, data: {} }, { success: false, error: 'Erro de conexão' }],
+    [
+      'a message that is an object',
+      { success: true, message: {}, data: {} },
+      { success: false, error: 'Erro de conexão' },
+    ],
     ['success as the text "true"', { success: 'true', data: {} }, { success: false, data: {} }],
   ])('reads an answer with %s', async (_, body, expected) => {
     server.handle(() => ({ body }));
@@ -187,7 +201,19 @@ describe('answers without a status test', () => {
 
   it('answers "Erro de conexão" without network and logs per operation', async () => {
     fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
-    for (const answer of [await Account.getMe(), await Account.getConfig(), await Account.syncAll({ favoritos: [], artistas: [], manuais: [], alterados_em: null, removidos: null, playlists: null }), await Account.checkUpdates(1)]) {
+    for (const answer of [
+      await Account.getMe(),
+      await Account.getConfig(),
+      await Account.syncAll({
+        favoritos: [],
+        artistas: [],
+        manuais: [],
+        alterados_em: null,
+        removidos: null,
+        playlists: null,
+      }),
+      await Account.checkUpdates(1),
+    ]) {
       expect(answer).toMatchObject({ success: false, error: 'Erro de conexão' });
     }
     expect(fresh.lines.map((l) => l.split(': ')[0])).toEqual([

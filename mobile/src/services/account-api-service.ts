@@ -1,8 +1,22 @@
 // Client of the account API: session token and account user, login, sync and the
 // catalogue update calls. Errors never leave this class: callers get an ApiResponse.
 import {
-  ACCOUNT_API_PATH, accountAnswer, accountRefusal, anyJsonObject, check, isJsonObject, issueKey, NEW_MUSICS_PAGE_SIZE, sessionToken, sessionUser,
-  type FavoriteEntry, type JsonObject, type LoginRequest, type ManualEntry, type RegisterRequest, type SyncAllRequest,
+  ACCOUNT_API_PATH,
+  accountAnswer,
+  accountRefusal,
+  anyJsonObject,
+  check,
+  isJsonObject,
+  issueKey,
+  NEW_MUSICS_PAGE_SIZE,
+  sessionToken,
+  sessionUser,
+  type FavoriteEntry,
+  type JsonObject,
+  type LoginRequest,
+  type ManualEntry,
+  type RegisterRequest,
+  type SyncAllRequest,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
 import { Credentials } from '@/platform/credentials';
@@ -64,7 +78,9 @@ export type ManualMusicUpload = ManualEntry;
 /** A failed check of an answer: the whole answer, or the member that is not a text. */
 function answerText(issue: BaseIssue<unknown>): string {
   const key = issueKey(issue);
-  return key === undefined ? `answer is not a JSON object: ${formatValue(issue.input)}` : `"${key}" is not a text: ${formatValue(issue.input)}`;
+  return key === undefined
+    ? `answer is not a JSON object: ${formatValue(issue.input)}`
+    : `"${key}" is not a text: ${formatValue(issue.input)}`;
 }
 
 function decodeJson(body: string): unknown {
@@ -165,8 +181,19 @@ export class AccountApiService {
   }
 
   static login(input: LoginInput): Promise<ApiResponse> {
-    const body: Nullable<LoginRequest> = { email: input.email, senha: input.password, device_id: input.deviceId, device_model: input.deviceModel };
-    return AccountApiService._sessionRequest('login', body, '🔑 Login response status: ', 'Erro ao fazer login', '❌ Erro no login: ');
+    const body: Nullable<LoginRequest> = {
+      email: input.email,
+      senha: input.password,
+      device_id: input.deviceId,
+      device_model: input.deviceModel,
+    };
+    return AccountApiService._sessionRequest(
+      'login',
+      body,
+      '🔑 Login response status: ',
+      'Erro ao fazer login',
+      '❌ Erro no login: ',
+    );
   }
 
   static register(input: RegisterInput): Promise<ApiResponse> {
@@ -189,9 +216,14 @@ export class AccountApiService {
 
   static async forgotPassword(email: string | null): Promise<ApiResponse> {
     try {
-      const response = await AccountApiService._send('POST', actionUrl('action=forgot-password'), AccountApiService._headers(), {
-        email,
-      });
+      const response = await AccountApiService._send(
+        'POST',
+        actionUrl('action=forgot-password'),
+        AccountApiService._headers(),
+        {
+          email,
+        },
+      );
       debugLog('🔑 Forgot password response status: ', response.status);
       debugLog('🔑 Forgot password response body: ', response.body);
       return AccountApiService._readStatusAnswer(response, 'Erro ao solicitar redefinição');
@@ -209,10 +241,16 @@ export class AccountApiService {
     failureLine: string,
   ): Promise<ApiResponse> {
     try {
-      const response = await AccountApiService._send('POST', actionUrl(`action=${action}`), AccountApiService._headers(), body);
+      const response = await AccountApiService._send(
+        'POST',
+        actionUrl(`action=${action}`),
+        AccountApiService._headers(),
+        body,
+      );
       // The body carries the token: only the status is logged.
       debugLog(statusLine, response.status);
-      if (response.status < 200 || response.status > 299) return AccountApiService._readStatusAnswer(response, refusedText);
+      if (response.status < 200 || response.status > 299)
+        return AccountApiService._readStatusAnswer(response, refusedText);
       const json = decodeObject(response.body);
       if (json.success === true) {
         const data = readAnswer(sessionToken, json.data, sessionText, UnreadableAnswerError);
@@ -227,7 +265,10 @@ export class AccountApiService {
   }
 
   /** A 2xx answer read as the envelope; any other status becomes its error text or `refusedText`. */
-  private static _readStatusAnswer(response: { status: number; body: string; retryAfter?: string }, refusedText: string): ApiResponse {
+  private static _readStatusAnswer(
+    response: { status: number; body: string; retryAfter?: string },
+    refusedText: string,
+  ): ApiResponse {
     const throttled = throttledText(response.status, response.retryAfter);
     if (throttled !== null) return ApiResponse.failure(throttled);
     const json = decodeJson(response.body);
@@ -272,7 +313,14 @@ export class AccountApiService {
   /** The upload; with `keepalive` it outlives the page that sends it (web), so its answer may never be read. */
   static async syncAll(upload: SyncAllRequest, options: { keepalive?: boolean } = {}): Promise<ApiResponse> {
     try {
-      return await AccountApiService._envelope('POST', 'action=sync-all', AccountApiService._headers(), upload, undefined, options.keepalive);
+      return await AccountApiService._envelope(
+        'POST',
+        'action=sync-all',
+        AccountApiService._headers(),
+        upload,
+        undefined,
+        options.keepalive,
+      );
     } catch (error) {
       debugLog('❌ Erro na sincronização: ', error);
       return ApiResponse.failure('Erro de conexão');
@@ -358,7 +406,12 @@ export class AccountApiService {
 
   /** A 401 for the token still held ends the session; one for a token replaced meanwhile does not. */
   private static async _endSessionIfRefused(headers: Record<string, string>, status: number): Promise<void> {
-    if (status !== 401 || AccountApiService._token === null || headers.Authorization !== `Bearer ${AccountApiService._token}`) return;
+    if (
+      status !== 401 ||
+      AccountApiService._token === null ||
+      headers.Authorization !== `Bearer ${AccountApiService._token}`
+    )
+      return;
     debugLog('🔑 O serviço recusou o token: sessão encerrada');
     try {
       await AccountApiService.clearSession();
@@ -368,10 +421,25 @@ export class AccountApiService {
     for (const listener of [...AccountApiService._sessionEndedListeners]) listener();
   }
 
-  private static _send(method: HttpMethod, url: string, headers: Record<string, string>, body?: object, timeoutMs?: number, keepalive?: boolean) {
+  private static _send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: object,
+    timeoutMs?: number,
+    keepalive?: boolean,
+  ) {
     const sent = { ...headers };
     // As the platform's HTTP clients do, a JSON body is declared as UTF-8.
-    if (body !== undefined && sent['Content-Type'] === 'application/json') sent['Content-Type'] = 'application/json; charset=utf-8';
-    return httpRequest({ method, url, headers: sent, body: body === undefined ? undefined : JSON.stringify(body), timeoutMs, keepalive });
+    if (body !== undefined && sent['Content-Type'] === 'application/json')
+      sent['Content-Type'] = 'application/json; charset=utf-8';
+    return httpRequest({
+      method,
+      url,
+      headers: sent,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs,
+      keepalive,
+    });
   }
 }

@@ -45,7 +45,10 @@ describe('reportAppUsage', () => {
     expect(request.body).toBe(
       '{"action":"report-usage","device_id":"android-id-1","is_logged_in":false,"user_id":null,"timestamp":"2024-05-01T23:50:01.250000"}',
     );
-    expect(storedPreferences()).toEqual({ analytics_device_id: 'android-id-1', analytics_last_report: '2024-05-01T23:50:01.250000' });
+    expect(storedPreferences()).toEqual({
+      analytics_device_id: 'android-id-1',
+      analytics_last_report: '2024-05-01T23:50:01.250000',
+    });
     expect(fresh.lines).toEqual(['✅ Analytics: Uso reportado com sucesso']);
 
     await analytics.AnalyticsService.reportAppUsage(true, '5');
@@ -56,7 +59,11 @@ describe('reportAppUsage', () => {
     getDeviceId.mockResolvedValue('changed');
     await analytics.AnalyticsService.reportAppUsage(true, '5');
     expect(server.requests).toHaveLength(2);
-    expect(JSON.parse(server.requests[1]!.body)).toMatchObject({ device_id: 'android-id-1', is_logged_in: true, user_id: '5' });
+    expect(JSON.parse(server.requests[1]!.body)).toMatchObject({
+      device_id: 'android-id-1',
+      is_logged_in: true,
+      user_id: '5',
+    });
   });
 
   it('stores nothing after a 500, so the next start reports again', async () => {
@@ -71,7 +78,11 @@ describe('reportAppUsage', () => {
 
   it.each([
     ['an empty id', () => getDeviceId.mockResolvedValue(''), []],
-    ['a failing lookup', () => getDeviceId.mockRejectedValue(new Error('sem permissão')), ['Erro ao obter device ID: Error: sem permissão']],
+    [
+      'a failing lookup',
+      () => getDeviceId.mockRejectedValue(new Error('sem permissão')),
+      ['Erro ao obter device ID: Error: sem permissão'],
+    ],
   ])('falls back to the time in milliseconds after %s', async (_, arrange, lines) => {
     startClock();
     arrange();
@@ -107,7 +118,12 @@ describe('_reportAppUsage', () => {
     ['a numeric user id as text', { user: '{"id":17}' }, null, { is_logged_in: false, user_id: '17' }],
     ['a user that is not JSON', { user: '{id' }, 'tok', { is_logged_in: true, user_id: null }],
     ['a token and no user', {}, 'tok', { is_logged_in: true, user_id: null }],
-    ['a token left in the preferences store', { premium_token: 'old', user: '{"id":null}' }, null, { is_logged_in: true, user_id: null }],
+    [
+      'a token left in the preferences store',
+      { premium_token: 'old', user: '{"id":null}' },
+      null,
+      { is_logged_in: true, user_id: null },
+    ],
   ])('reports 2 s after start with %s', async (_, prefs, token, expected) => {
     Object.assign(storedPreferences(), prefs);
     if (token) credentialState.items.set('premium_token', token);

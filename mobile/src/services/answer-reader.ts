@@ -16,7 +16,14 @@ export function readAnswer<const S extends GenericSchema>(
   return result.value;
 }
 
-const EXPECTED: Record<string, string> = { string: 'a text', boolean: 'a boolean', number: 'an integer', safe_integer: 'an integer', array: 'an array' };
+const EXPECTED: Record<string, string> = {
+  string: 'a text',
+  boolean: 'a boolean',
+  number: 'an integer',
+  safe_integer: 'an integer',
+  array: 'an array',
+};
 
 /** A member of another type than the answer gives it, with the value that came. */
-export const memberText = (issue: BaseIssue<unknown>) => `"${String(issueKey(issue))}" is not ${EXPECTED[issue.type] ?? issue.type}: ${formatValue(issue.input)}`;
+export const memberText = (issue: BaseIssue<unknown>) =>
+  `"${String(issueKey(issue))}" is not ${EXPECTED[issue.type] ?? issue.type}: ${formatValue(issue.input)}`;

@@ -1,6 +1,11 @@
 import { lowerConnectors, photoFolder, slugify } from 'tavo-contract';
 import { freshModules } from '@test/fresh';
-import { startScriptedServer, type RecordedRequest, type ScriptedHandler, type ScriptedServer } from '@test/http-server';
+import {
+  startScriptedServer,
+  type RecordedRequest,
+  type ScriptedHandler,
+  type ScriptedServer,
+} from '@test/http-server';
 import type * as ApiModule from './api-service';
 import type * as CacheModule from './cache-service';
 import type * as ConfigModule from './app-config';
@@ -37,7 +42,14 @@ afterEach(() => jest.useRealTimers());
 const NOT_FOUND: Answer = { status: 404, body: '' };
 
 /** Scripts both hosts; every route not given answers 404. */
-function serve(routes: { ovh?: Route; scraper?: Route; biography?: Route; search?: Route; detail?: Route; photo?: Route }) {
+function serve(routes: {
+  ovh?: Route;
+  scraper?: Route;
+  biography?: Route;
+  search?: Route;
+  detail?: Route;
+  photo?: Route;
+}) {
   const pick = (route: Route | undefined, url: URL): Answer =>
     route === undefined ? NOT_FOUND : typeof route === 'function' ? route(url) : route;
   lyricsHost.handle((req) => pick(routes.ovh, urlOf(req)));
@@ -57,7 +69,8 @@ function serve(routes: { ovh?: Route; scraper?: Route; biography?: Route; search
 const urlOf = (req: RecordedRequest) => new URL(req.url, 'http://h');
 const ok = (body: object | string): Answer => ({ status: 200, body });
 const found = (musicas: unknown[]) => ok({ success: true, data: { musicas, total: musicas.length }, error: null });
-const record = (extra: object = {}) => ok({ success: true, data: { id: 7, titulo: 'Garota', artista_id: 3, ...extra }, error: null });
+const record = (extra: object = {}) =>
+  ok({ success: true, data: { id: 7, titulo: 'Garota', artista_id: 3, ...extra }, error: null });
 const scraperFound = (extra: object = {}) => ok({ success: true, letra: 'do scraper', ...extra });
 const paths = (server: ScriptedServer) => server.requests.map((r) => r.url);
 const cachedRows = async () =>
@@ -101,10 +114,23 @@ describe('music base client', () => {
 
   it('takes the first hit of a search and its details, with the log of each step', async () => {
     const letra = 'Quando o mar\ncanta';
-    serve({ search: found([{ id: 7 }, { id: 8 }]), detail: record({ letra, traducao: 'When', artista_nome: 'Lua E Mar' }) });
+    serve({
+      search: found([{ id: 7 }, { id: 8 }]),
+      detail: record({ letra, traducao: 'When', artista_nome: 'Lua E Mar' }),
+    });
     const music = await ApiService.getMusicDetails('Lua E Mar', 'Garota');
-    expect(music).toMatchObject({ id: 7, titulo: 'Garota', artistaId: 3, artistaNome: 'Lua E Mar', letra, traducao: 'When' });
-    expect(paths(service)).toEqual(['/api_music_base/?action=buscar&q=Lua+E+Mar+Garota&limit=5', '/api_music_base/?action=musica&id=7']);
+    expect(music).toMatchObject({
+      id: 7,
+      titulo: 'Garota',
+      artistaId: 3,
+      artistaNome: 'Lua E Mar',
+      letra,
+      traducao: 'When',
+    });
+    expect(paths(service)).toEqual([
+      '/api_music_base/?action=buscar&q=Lua+E+Mar+Garota&limit=5',
+      '/api_music_base/?action=musica&id=7',
+    ]);
     const base = service.baseUrl;
     expect(lines).toEqual([
       '🔍 Buscando: "Lua E Mar" - "Garota"',
@@ -141,31 +167,93 @@ describe('music base client', () => {
     service.requests.splice(0);
     serve({ search: found([{ id: 7 }]), detail: { status: 500, body: '' } });
     expect(await ApiService.getMusicDetails('Lua E Mar', 'Garota')).toBeNull();
-    expect(service.requests.map((r) => urlOf(r).searchParams.get('action'))).toEqual(['buscar', 'musica', 'buscar', 'musica']);
+    expect(service.requests.map((r) => urlOf(r).searchParams.get('action'))).toEqual([
+      'buscar',
+      'musica',
+      'buscar',
+      'musica',
+    ]);
   });
 
   it('form-encodes the search text so that no character changes the query', async () => {
     serve({ search: found([]) });
     await ApiService.getMusicDetails('AC/DC & "Ç" #1?%', 'Olá+Mundo=');
     const url = service.requests[0]!.url;
-    expect(url).toBe('/api_music_base/?action=buscar&q=AC%2FDC+%26+%22%C3%87%22+%231%3F%25+Ol%C3%A1%2BMundo%3D&limit=5');
+    expect(url).toBe(
+      '/api_music_base/?action=buscar&q=AC%2FDC+%26+%22%C3%87%22+%231%3F%25+Ol%C3%A1%2BMundo%3D&limit=5',
+    );
     expect([...urlOf(service.requests[0]!).searchParams.keys()]).toEqual(['action', 'q', 'limit']);
   });
 
   it.each<[string, Answer, { success: boolean; error?: string; data?: unknown }, string]>([
-    ['status 500', { status: 500, body: '{"success":true}' }, { success: false, error: 'HTTP 500' }, '❌ API Error: HTTP 500'],
+    [
+      'status 500',
+      { status: 500, body: '{"success":true}' },
+      { success: false, error: 'HTTP 500' },
+      '❌ API Error: HTTP 500',
+    ],
     ['status 404', NOT_FOUND, { success: false, error: 'Não encontrado' }, '📡 API Response status: 404'],
-    ['success 1', ok({ success: 1, data: {} }), { success: false, error: 'Erro desconhecido' }, '📦 API Data success: 1'],
+    [
+      'success 1',
+      ok({ success: 1, data: {} }),
+      { success: false, error: 'Erro desconhecido' },
+      '📦 API Data success: 1',
+    ],
     ['no success', ok({ data: {} }), { success: false, error: 'Erro desconhecido' }, '📦 API Data success: null'],
-    ['success false with its error', ok({ success: false, error: 'Limite excedido' }), { success: false, error: 'Limite excedido' }, '📦 API Data success: false'],
-    ['data null', ok({ success: true, data: null }), { success: false, error: 'Erro desconhecido' }, '📦 API Data success: true'],
-    ['a payload', ok({ success: true, data: { x: 1 } }), { success: true, data: { x: 1 } }, '📦 API Data success: true'],
-    ['an error that is not text', ok({ success: false, error: 42 }), { success: false, error: expect.stringMatching(/^TypeError/) }, '💥 API Exception: TypeError'],
-    ['a body that is not JSON', ok('<html>erro</html>'), { success: false, error: expect.stringMatching(/^SyntaxError/) }, '💥 API Exception: SyntaxError'],
-    ['an empty body', ok(''), { success: false, error: expect.stringMatching(/^SyntaxError/) }, '💥 API Exception: SyntaxError'],
-    ['a JSON array', ok('[1,2]'), { success: false, error: expect.stringMatching(/^TypeError/) }, '💥 API Exception: TypeError'],
-    ['a payload that fromJson rejects', ok({ success: true, data: [1] }), { success: false, error: expect.stringMatching(/^TypeError/) }, '💥 API Exception: TypeError'],
-    ['a reset connection', 'reset', { success: false, error: expect.stringMatching(/^ClientException/) }, '💥 API Exception: ClientException'],
+    [
+      'success false with its error',
+      ok({ success: false, error: 'Limite excedido' }),
+      { success: false, error: 'Limite excedido' },
+      '📦 API Data success: false',
+    ],
+    [
+      'data null',
+      ok({ success: true, data: null }),
+      { success: false, error: 'Erro desconhecido' },
+      '📦 API Data success: true',
+    ],
+    [
+      'a payload',
+      ok({ success: true, data: { x: 1 } }),
+      { success: true, data: { x: 1 } },
+      '📦 API Data success: true',
+    ],
+    [
+      'an error that is not text',
+      ok({ success: false, error: 42 }),
+      { success: false, error: expect.stringMatching(/^TypeError/) },
+      '💥 API Exception: TypeError',
+    ],
+    [
+      'a body that is not JSON',
+      ok('<html>erro</html>'),
+      { success: false, error: expect.stringMatching(/^SyntaxError/) },
+      '💥 API Exception: SyntaxError',
+    ],
+    [
+      'an empty body',
+      ok(''),
+      { success: false, error: expect.stringMatching(/^SyntaxError/) },
+      '💥 API Exception: SyntaxError',
+    ],
+    [
+      'a JSON array',
+      ok('[1,2]'),
+      { success: false, error: expect.stringMatching(/^TypeError/) },
+      '💥 API Exception: TypeError',
+    ],
+    [
+      'a payload that fromJson rejects',
+      ok({ success: true, data: [1] }),
+      { success: false, error: expect.stringMatching(/^TypeError/) },
+      '💥 API Exception: TypeError',
+    ],
+    [
+      'a reset connection',
+      'reset',
+      { success: false, error: expect.stringMatching(/^ClientException/) },
+      '💥 API Exception: ClientException',
+    ],
   ])('_fetchApi turns %s into its response', async (_case, answer, expected, logLine) => {
     serve({ search: answer });
     const toObject = (data: unknown) => {
@@ -251,7 +339,7 @@ describe('artist photos', () => {
 
   it('probes the candidates in order with HEAD, past failures, and keeps the first 200 in memory and in the cache', async () => {
     let probes = 0;
-    serve({ photo: () => [('reset' as const), { status: 500, body: '' }, ok('')][probes++]! });
+    serve({ photo: () => ['reset' as const, { status: 500, body: '' }, ok('')][probes++]! });
     expect(await ApiService.getValidPhotoUrl('Lua E Mar')).toBe(photo('L/lua_e_mar'));
     expect(service.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'HEAD /files/artistas_fotos/L/Lua_E_Mar.webp',
@@ -314,7 +402,13 @@ describe('lyrics chain', () => {
   const baseFound = (extra: object) => ({ search: found([{ id: 7 }]), detail: record(extra) });
 
   it.each<Case>([
-    ['the public service has it', { ovh: ok({ lyrics: 'da ovh' }), scraper: scraperFound() }, { letra: 'da ovh' }, { letra: 'da ovh', traducao: null, fonte: 'ovh' }, ['ovh']],
+    [
+      'the public service has it',
+      { ovh: ok({ lyrics: 'da ovh' }), scraper: scraperFound() },
+      { letra: 'da ovh' },
+      { letra: 'da ovh', traducao: null, fonte: 'ovh' },
+      ['ovh'],
+    ],
     [
       'the public service answers 404; the scraper has lyrics and album',
       { scraper: scraperFound({ album: 'Raízes', compositor: null }) },
@@ -331,7 +425,11 @@ describe('lyrics chain', () => {
     ],
     [
       'the public service gives no lyrics key, the scraper empty lyrics; the music base has a translation',
-      { ovh: ok({}), scraper: ok({ success: true, letra: '' }), ...baseFound({ letra: 'do banco', traducao: 'from base' }) },
+      {
+        ovh: ok({}),
+        scraper: ok({ success: true, letra: '' }),
+        ...baseFound({ letra: 'do banco', traducao: 'from base' }),
+      },
       { letra: 'do banco', traducao: 'from base' },
       { letra: 'do banco', traducao: 'from base', fonte: 'tavo' },
       ['ovh', 'scraper', 'buscar', 'musica'],
@@ -460,9 +558,24 @@ describe('artist biography', () => {
   const MISSING = '❌ Biografia não encontrada';
   it.each<[string, Answer, ApiModule.BiographyResult | null, string[]]>([
     ['no genres nor site', bio({}), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, [FOUND]],
-    ['null genres and site', bio({ generos: null, site_oficial: null }), { biografia: 'Nasceu no mar.', generos: [], site_oficial: null }, [FOUND]],
-    ['an empty biography', bio({ biografia: '' }), { biografia: '', generos: [], site_oficial: null }, ['✅ Biografia encontrada (0 chars)']],
-    ['genres that are not all text', bio({ generos: ['MPB', 3, null, 'Samba'] }), { biografia: 'Nasceu no mar.', generos: ['MPB', 'Samba'], site_oficial: null }, [FOUND]],
+    [
+      'null genres and site',
+      bio({ generos: null, site_oficial: null }),
+      { biografia: 'Nasceu no mar.', generos: [], site_oficial: null },
+      [FOUND],
+    ],
+    [
+      'an empty biography',
+      bio({ biografia: '' }),
+      { biografia: '', generos: [], site_oficial: null },
+      ['✅ Biografia encontrada (0 chars)'],
+    ],
+    [
+      'genres that are not all text',
+      bio({ generos: ['MPB', 3, null, 'Samba'] }),
+      { biografia: 'Nasceu no mar.', generos: ['MPB', 'Samba'], site_oficial: null },
+      [FOUND],
+    ],
     // The find is logged before the fields beside it are read.
     ['genres given as a text', bio({ generos: 'MPB' }), null, [FOUND, TYPE_ERROR]],
     ['a site that is not text', bio({ site_oficial: 1 }), null, [FOUND, TYPE_ERROR]],
@@ -488,11 +601,46 @@ describe('time limits', () => {
   };
 
   it.each<[string, number, 'lyrics' | 'service', () => Promise<unknown>, unknown, string]>([
-    ['the music base', 8_000, 'service', () => ApiService._fetchApi('buscar', { q: 'x' }, (d) => d), { success: false, error: 'TimeoutException: Tempo esgotado após 8000 ms' }, '💥 API Exception: TimeoutException'],
-    ['the public lyrics service', 5_000, 'lyrics', () => ApiService.getLyricsFromOvh('Lumi', 'Sol'), null, '⚠️ Lyrics.ovh erro: TimeoutException'],
-    ['the scraper', 10_000, 'service', () => ApiService.getLyricsFromVagalume('Lumi', 'Sol'), null, '⚠️ Vagalume erro: TimeoutException'],
-    ['the biography', 10_000, 'service', () => ApiService.getArtistBiography('Lumi'), null, '⚠️ Erro ao buscar biografia: TimeoutException'],
-    ['a photo probe', 3_000, 'service', () => ApiService.getValidPhotoUrl('lumi'), `SERVICE/files/artistas_fotos/L/lumi.webp`, '❌ Nenhuma foto encontrada'],
+    [
+      'the music base',
+      8_000,
+      'service',
+      () => ApiService._fetchApi('buscar', { q: 'x' }, (d) => d),
+      { success: false, error: 'TimeoutException: Tempo esgotado após 8000 ms' },
+      '💥 API Exception: TimeoutException',
+    ],
+    [
+      'the public lyrics service',
+      5_000,
+      'lyrics',
+      () => ApiService.getLyricsFromOvh('Lumi', 'Sol'),
+      null,
+      '⚠️ Lyrics.ovh erro: TimeoutException',
+    ],
+    [
+      'the scraper',
+      10_000,
+      'service',
+      () => ApiService.getLyricsFromVagalume('Lumi', 'Sol'),
+      null,
+      '⚠️ Vagalume erro: TimeoutException',
+    ],
+    [
+      'the biography',
+      10_000,
+      'service',
+      () => ApiService.getArtistBiography('Lumi'),
+      null,
+      '⚠️ Erro ao buscar biografia: TimeoutException',
+    ],
+    [
+      'a photo probe',
+      3_000,
+      'service',
+      () => ApiService.getValidPhotoUrl('lumi'),
+      `SERVICE/files/artistas_fotos/L/lumi.webp`,
+      '❌ Nenhuma foto encontrada',
+    ],
   ])('%s gives up after %i ms', async (_case, limit, target, call, expected, logLine) => {
     const server = target === 'service' ? service : lyricsHost;
     server.handle(() => 'hang');
@@ -517,6 +665,8 @@ describe('time limits', () => {
     await until(() => state.settled);
     expect(state.value).toEqual({ letra: 'do scraper', album: 'Raízes' });
     expect(lines).toContain('⚠️ Lyrics.ovh erro: TimeoutException: Tempo esgotado após 5000 ms');
-    expect(await cachedRows()).toEqual([{ cache_key: 'lumi|sol', letra: 'do scraper', traducao: null, fonte: 'vagalume' }]);
+    expect(await cachedRows()).toEqual([
+      { cache_key: 'lumi|sol', letra: 'do scraper', traducao: null, fonte: 'vagalume' },
+    ]);
   });
 });

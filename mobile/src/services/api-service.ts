@@ -1,7 +1,24 @@
 import {
-  anyJsonObject, ARTIST_PHOTOS_PATH, BIOGRAPHY_ACTION, biographyDetails, biographyText, issueKey, lowerConnectors, LYRICS_SCRAPER_PATH,
-  MUSIC_BASE_PATH, musicBaseFailure, musicBaseFirstHit, musicBaseSearchData, musicInfo, photoFileForms, photoFolder, publicLyricsAnswer,
-  scraperLyrics, scraperLyricsDetails, slugify, type JsonObject,
+  anyJsonObject,
+  ARTIST_PHOTOS_PATH,
+  BIOGRAPHY_ACTION,
+  biographyDetails,
+  biographyText,
+  issueKey,
+  lowerConnectors,
+  LYRICS_SCRAPER_PATH,
+  MUSIC_BASE_PATH,
+  musicBaseFailure,
+  musicBaseFirstHit,
+  musicBaseSearchData,
+  musicInfo,
+  photoFileForms,
+  photoFolder,
+  publicLyricsAnswer,
+  scraperLyrics,
+  scraperLyricsDetails,
+  slugify,
+  type JsonObject,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
 import { Http } from '@/platform/http';
@@ -184,7 +201,11 @@ export class ApiService {
       const { musicas } = readAnswer(musicBaseSearchData, search.data, answerText);
       if (!musicas || musicas.length === 0) continue;
       debugLog(`📋 ${musicas.length} músicas encontradas`);
-      const first = readAnswer(musicBaseFirstHit, musicas[0], (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`);
+      const first = readAnswer(
+        musicBaseFirstHit,
+        musicas[0],
+        (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`,
+      );
       const { id } = first;
       if (id === null) continue;
       debugLog(`🎵 Buscando detalhes ID: ${id}`);

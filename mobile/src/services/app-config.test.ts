@@ -16,9 +16,15 @@ describe('readHostSetting', () => {
   });
 
   it('refuses plain http outside loopback in a release build, and anything that is not an http address', () => {
-    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'http://192.168.0.10:8787', fallback, true)).toThrow(InsecureHostError);
-    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'http://127.0.0.1.evil.com', fallback, true)).toThrow(InsecureHostError);
-    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'ftp://exemplo.com', fallback, false)).toThrow(/http or https/);
+    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'http://192.168.0.10:8787', fallback, true)).toThrow(
+      InsecureHostError,
+    );
+    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'http://127.0.0.1.evil.com', fallback, true)).toThrow(
+      InsecureHostError,
+    );
+    expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'ftp://exemplo.com', fallback, false)).toThrow(
+      /http or https/,
+    );
     expect(() => readHostSetting('EXPO_PUBLIC_SERVICE_HOST', 'exemplo.com', fallback, false)).toThrow(/not an address/);
   });
 });

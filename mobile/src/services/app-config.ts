@@ -25,7 +25,8 @@ export function readHostSetting(setting: string, raw: string | undefined, fallba
   } catch {
     throw new Error(`${setting} is not an address: ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${setting} must be http or https: ${value}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${setting} must be http or https: ${value}`);
   if (release && url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) throw new InsecureHostError(setting, value);
   return `${url.protocol}//${url.host}`;
 }
@@ -34,7 +35,12 @@ const isRelease = typeof __DEV__ !== 'undefined' ? !__DEV__ : process.env.NODE_E
 
 export const AppConfig = {
   /** e.g. "http://127.0.0.1:8787"; paths such as "/api_music_base/" are appended to it. */
-  serviceHost: readHostSetting('EXPO_PUBLIC_SERVICE_HOST', process.env.EXPO_PUBLIC_SERVICE_HOST, DEFAULT_SERVICE_HOST, isRelease),
+  serviceHost: readHostSetting(
+    'EXPO_PUBLIC_SERVICE_HOST',
+    process.env.EXPO_PUBLIC_SERVICE_HOST,
+    DEFAULT_SERVICE_HOST,
+    isRelease,
+  ),
   publicLyricsHost: readHostSetting(
     'EXPO_PUBLIC_LYRICS_HOST',
     process.env.EXPO_PUBLIC_LYRICS_HOST,

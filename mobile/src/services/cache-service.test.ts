@@ -36,7 +36,11 @@ describe('opening the cache', () => {
     const schema = await rows("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(schema.map((r) => r.name)).toEqual(['cache_fotos', 'cache_letras', 'idx_fotos_key', 'idx_letras_key']);
     expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: 3 });
-    expect(lines).toEqual([`💾 Cache DB: ${join(adapter.__databasesDirectory(), 'tavo_cache.db')}`, '📦 Criando tabelas de cache...', '✅ Tabelas de cache criadas']);
+    expect(lines).toEqual([
+      `💾 Cache DB: ${join(adapter.__databasesDirectory(), 'tavo_cache.db')}`,
+      '📦 Criando tabelas de cache...',
+      '✅ Tabelas de cache criadas',
+    ]);
   });
 
   it('drops and recreates both tables when the file holds version 2', async () => {
@@ -57,7 +61,10 @@ describe('opening the cache', () => {
   });
 
   it('runs without a cache, and leaves the file alone, when it holds a newer version', async () => {
-    const path = givenFile(4, ["CREATE TABLE cache_letras (cache_key TEXT, letra TEXT)", "INSERT INTO cache_letras VALUES ('a|b', 'do futuro')"]);
+    const path = givenFile(4, [
+      'CREATE TABLE cache_letras (cache_key TEXT, letra TEXT)',
+      "INSERT INTO cache_letras VALUES ('a|b', 'do futuro')",
+    ]);
     expect(await CacheService.getLetraCache('A', 'B')).toBeNull();
     await CacheService.saveLetraCache('A', 'B', 'de agora', 'ovh');
     await CacheService.saveFotoCache('A', 'http://x/a.webp');
@@ -110,7 +117,15 @@ describe('lyrics rows', () => {
     await CacheService.saveLetraCache('Lumi', 'Sol', 'primeira', 'ovh');
     await CacheService.saveLetraCache(' lumi', 'SOL', 'segunda', 'vagalume');
     expect(await rows('SELECT id, cache_key, artista, titulo, letra, traducao, fonte FROM cache_letras')).toEqual([
-      { id: 2, cache_key: 'lumi|sol', artista: 'lumi', titulo: 'SOL', letra: 'segunda', traducao: null, fonte: 'vagalume' },
+      {
+        id: 2,
+        cache_key: 'lumi|sol',
+        artista: 'lumi',
+        titulo: 'SOL',
+        letra: 'segunda',
+        traducao: null,
+        fonte: 'vagalume',
+      },
     ]);
   });
 
@@ -181,7 +196,9 @@ describe('failures', () => {
 
   it('treats a stored value of the wrong type as a miss', async () => {
     const db = await CacheService.database;
-    await db.run("INSERT INTO cache_letras (cache_key, artista, titulo, letra, data_cache) VALUES ('lumi|sol', 'Lumi', 'Sol', x'00ff', 0)");
+    await db.run(
+      "INSERT INTO cache_letras (cache_key, artista, titulo, letra, data_cache) VALUES ('lumi|sol', 'Lumi', 'Sol', x'00ff', 0)",
+    );
     expect(await CacheService.getLetraCache('Lumi', 'Sol')).toBeNull();
     expect(lines.at(-1)).toMatch(/^⚠️ Erro cache letra: TypeError/);
   });

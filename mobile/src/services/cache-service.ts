@@ -168,7 +168,15 @@ export class CacheService {
       if (!db) return;
       await db.run(
         'INSERT OR REPLACE INTO cache_letras (cache_key, artista, titulo, letra, traducao, fonte, data_cache) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [CacheService._letraCacheKey(artist, title), artist.trim(), title.trim(), letra, options.traducao ?? null, fonte, Date.now()],
+        [
+          CacheService._letraCacheKey(artist, title),
+          artist.trim(),
+          title.trim(),
+          letra,
+          options.traducao ?? null,
+          fonte,
+          Date.now(),
+        ],
       );
       debugLog(`💾 Cache SAVE letra: ${artist} - ${title} (${letra.length} chars)`);
     } catch (error) {

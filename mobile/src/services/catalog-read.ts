@@ -7,7 +7,11 @@ import { MusicLoader } from './music-loader';
  * not final: `onWaiting` is told, the import's end is waited for, and the read runs again,
  * whose answer is then the screen's, empty or not.
  */
-export async function readOnceImported<T>(read: () => Promise<T>, isEmpty: (answer: T) => boolean, onWaiting: () => void): Promise<T> {
+export async function readOnceImported<T>(
+  read: () => Promise<T>,
+  isEmpty: (answer: T) => boolean,
+  onWaiting: () => void,
+): Promise<T> {
   const answer = await read();
   if (!isEmpty(answer)) return answer;
   const progress = await DatabaseService.getImportProgress();

@@ -38,14 +38,18 @@ function randomOf(seed: number) {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
-  return { int: (n: number) => Math.floor(next() * n), pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]! };
+  return {
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!,
+  };
 }
 
 /** Queries of every kind a person types, drawn from the catalogue's own rows. */
 function generatedQueries(songs: readonly Song[], count: number): string[] {
   const random = randomOf(27);
   const words = (text: string) => text.split(/\s+/u).filter(Boolean);
-  const cased = (text: string) => random.pick([text, text.toUpperCase(), text.toLowerCase(), text.normalize('NFD').replace(/\p{M}/gu, '')]);
+  const cased = (text: string) =>
+    random.pick([text, text.toUpperCase(), text.toLowerCase(), text.normalize('NFD').replace(/\p{M}/gu, '')]);
   const piece = (text: string) => {
     const chars = Array.from(text);
     const start = random.int(chars.length);
@@ -64,12 +68,16 @@ function generatedQueries(songs: readonly Song[], count: number): string[] {
       const s = random.pick(songs);
       return cased(`${random.pick(words(s.title))} ${random.pick(words(s.artist))}`);
     },
-    () => cased(`${random.pick(words(random.pick(songs).title))}   ${random.pick(words(random.pick(songs).title))} ${random.pick(words(random.pick(songs).artist))}`),
+    () =>
+      cased(
+        `${random.pick(words(random.pick(songs).title))}   ${random.pick(words(random.pick(songs).title))} ${random.pick(words(random.pick(songs).artist))}`,
+      ),
     () => cased(random.pick(songs).title),
     () => random.pick(letters),
     () => Array.from({ length: 3 }, () => random.pick(letters)).join(''),
     () => `${random.pick(letters)} ${random.pick(letters)}${random.pick(letters)}${random.pick(letters)}`,
-    () => random.pick(['qxzw', 'zzzzzz', 'kkkk', 'ẞ', 'ß', '🎤', '%', '_a_', 'a%o', '100%', '#1', "d'a", 'İ', 'x\u0301yz']),
+    () =>
+      random.pick(['qxzw', 'zzzzzz', 'kkkk', 'ẞ', 'ß', '🎤', '%', '_a_', 'a%o', '100%', '#1', "d'a", 'İ', 'x\u0301yz']),
   ];
   return Array.from({ length: count }, () => random.pick(makers)());
 }
@@ -78,20 +86,31 @@ describe('the search index', () => {
   it('answers thousands of generated queries exactly as reading the whole table does', async () => {
     // Every sixteenth song of the shipped list (the table's size changes nothing the index
     // does), with a few texts the list may lack.
-    const list: { a: string; c: string; t: string }[] = JSON.parse(readFileSync(resolve(__dirname, '../../assets/data/musicas.json'), 'utf8'));
+    const list: { a: string; c: string; t: string }[] = JSON.parse(
+      readFileSync(resolve(__dirname, '../../assets/data/musicas.json'), 'utf8'),
+    );
     const songs = list
       .filter((_, i) => i % 16 === 0)
       .map((s) => song(s.a, s.t, s.c))
-      .concat([song('ÁGUA VIVA', 'Ébrio', '07070'), song('Zé', 'Coração Ω', '1'), song('Banda', 'Straße ẞ', '00'), song('X', 'a%b_c', '5%5')]);
+      .concat([
+        song('ÁGUA VIVA', 'Ébrio', '07070'),
+        song('Zé', 'Coração Ω', '1'),
+        song('Banda', 'Straße ẞ', '00'),
+        song('X', 'a%b_c', '5%5'),
+      ]);
     // The first import's rows in one segment of the index, an update's in segments of their own.
     await DatabaseService.importMusics(songs.slice(0, 2000));
     await DatabaseService.searchIndexReady;
     const update = songs.slice(2000).map((s) => ({ codigo: s.code, titulo: s.title, artista: s.artist }));
     expect(await DatabaseService.insertNewMusics(update)).toBe(update.length);
-    const segments = await (await DatabaseService.database).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
+    const segments = await (
+      await DatabaseService.database
+    ).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
     expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
     // Queries whose words are all shorter than a gram read the table either way.
-    const queries = generatedQueries(songs, 3000).filter((q) => q.split(/\s+/u).some((word) => Array.from(foldText(word)).length >= 3));
+    const queries = generatedQueries(songs, 3000).filter((q) =>
+      q.split(/\s+/u).some((word) => Array.from(foldText(word)).length >= 3),
+    );
     const indexed: DbModule.SearchResult[] = [];
     for (const q of queries) indexed.push(await DatabaseService.searchMusics(q));
     // The second page of a few queries with many matches.
@@ -122,13 +141,16 @@ describe('the search index', () => {
     await DatabaseService.importMusics([song('Zé', 'Coração', '111'), song('Ana', 'Lua', '222')]);
     await DatabaseService.searchIndexReady;
     await DatabaseService.insertNewMusics([{ codigo: '333', titulo: 'Coração de Mãe', artista: 'Bia' }]);
-    expect((await DatabaseService.searchMusics('coracao')).musics.map((m) => m.title)).toEqual(['Coração de Mãe', 'Coração']);
+    expect((await DatabaseService.searchMusics('coracao')).musics.map((m) => m.title)).toEqual([
+      'Coração de Mãe',
+      'Coração',
+    ]);
 
     await DatabaseService.importMusics([song('Caio', 'Sol', '444')]);
     expect((await DatabaseService.searchMusics('coracao')).total).toBe(0);
     await DatabaseService.searchIndexReady;
     const db = await DatabaseService.database;
-    expect(await db.getAll("SELECT DISTINCT seg FROM search_postings")).toEqual([{ seg: 4 }]);
+    expect(await db.getAll('SELECT DISTINCT seg FROM search_postings')).toEqual([{ seg: 4 }]);
 
     // A start after the build stopped part way: the search reads the table, then the index catches up.
     await db.run('DELETE FROM search_postings');

@@ -172,7 +172,7 @@ export function lookupGrams(words: readonly string[]): string[] | null {
 /** Ids in both growing lists. */
 function intersect(a: readonly number[], b: readonly number[]): number[] {
   const both: number[] = [];
-  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
     if (a[i]! < b[j]!) i++;
     else if (a[i]! > b[j]!) j++;
     else {

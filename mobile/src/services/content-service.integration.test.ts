@@ -40,10 +40,11 @@ it('finds lyrics through each source of the chain, caches each with its tag, and
   const firstBySource = new Map<string, { title: string; result: ApiModule.LyricsResult }>();
   for (const title of titles) {
     const result = await ApiService.getLyrics('Pão & Céu', title);
-    const row = await (await CacheService.database).getFirst<{ fonte: string }>(
-      'SELECT fonte FROM cache_letras WHERE cache_key = ?',
-      [CacheService._letraCacheKey('Pão & Céu', title)],
-    );
+    const row = await (
+      await CacheService.database
+    ).getFirst<{ fonte: string }>('SELECT fonte FROM cache_letras WHERE cache_key = ?', [
+      CacheService._letraCacheKey('Pão & Céu', title),
+    ]);
     expect(result).not.toBeNull();
     if (row && !firstBySource.has(row.fonte)) firstBySource.set(row.fonte, { title, result: result! });
     if (firstBySource.size === 3) break;

@@ -66,8 +66,16 @@ describe('opening the catalogue', () => {
     const again = fresh.load<typeof DbModule>('@/services/database-service').DatabaseService;
     fresh.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(adapter.__databasesDirectory());
     const reopened = await again.database;
-    const names = await reopened.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
-    expect(names.map((n) => n.name)).toEqual(['idx_artist', 'idx_artist_lower', 'idx_code', 'idx_title', 'idx_title_lower']);
+    const names = await reopened.getAll<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
+    );
+    expect(names.map((n) => n.name)).toEqual([
+      'idx_artist',
+      'idx_artist_lower',
+      'idx_code',
+      'idx_title',
+      'idx_title_lower',
+    ]);
   });
 
   it('never reuses an id, so a later insert has a larger id', async () => {
@@ -146,7 +154,13 @@ describe('searchMusics', () => {
     song('Paixão Nordestina', 'Zezé', '40018'),
     song('Azul Anil', 'Meu Coração', '40019'),
   ];
-  const CORACAO = ['Coração Selvagem', 'CORAÇÃO DE PEDRA', 'Corac\u0327a\u0303o Partido', 'Coração Azul', 'Meu Coração'];
+  const CORACAO = [
+    'Coração Selvagem',
+    'CORAÇÃO DE PEDRA',
+    'Corac\u0327a\u0303o Partido',
+    'Coração Azul',
+    'Meu Coração',
+  ];
 
   it.each([
     ['coracao', CORACAO],
@@ -187,12 +201,18 @@ describe('searchMusics', () => {
     expect(await titles('azul coracao')).toEqual(['Meu Coração', 'Coração Azul']);
     expect(await titles('40016')).toEqual(['Coração Azul']);
     // A word found inside another ("e" in "inverno") still counts for the ranking.
-    await given([song('Ana', 'Minha Inverno', '1'), song('Zé', 'Minha é Inverno', '2'), song('Bia', 'Inverno Minha', '3')]);
+    await given([
+      song('Ana', 'Minha Inverno', '1'),
+      song('Zé', 'Minha é Inverno', '2'),
+      song('Bia', 'Inverno Minha', '3'),
+    ]);
     expect(await titles('minha e inverno')).toEqual(['Minha é Inverno', 'Minha Inverno', 'Inverno Minha']);
   });
 
   it('returns the first 100 ranked rows and the full total', async () => {
-    const many = Array.from({ length: 250 }, (_, i) => song(`Artista ${String(i).padStart(3, '0')}`, `Canção ${i}`, String(20000 + i)));
+    const many = Array.from({ length: 250 }, (_, i) =>
+      song(`Artista ${String(i).padStart(3, '0')}`, `Canção ${i}`, String(20000 + i)),
+    );
     await given([...many, song('Zz', 'canção primeira', '1')]);
     const result = await DatabaseService.searchMusics('canção');
     expect(result.total).toBe(251);
@@ -206,30 +226,38 @@ describe('searchMusics', () => {
   it.each([
     ['hino', 250],
     ['9', 2000],
-  ])('pages %j by 100 in rank order, without a gap or a repeat, each page with the full total', async (query, total) => {
-    await given(
-      Array.from({ length: 2000 }, (_, i) =>
-        // Same artist and title for pairs of rows: only the id tells them apart.
-        song(`Artista ${String(Math.floor(i / 2) % 500).padStart(3, '0')}`, i % 8 === 0 ? `Hino ${Math.floor(i / 16)}` : 'Canção', String(90000 + i)),
-      ),
-    );
-    const seen: DbModule.MusicDB[] = [];
-    for (let offset = 0; offset < total; offset += 100) {
-      const page = await DatabaseService.searchMusics(query, offset);
-      expect(page.total).toBe(total);
-      expect(page.musics.length).toBe(Math.min(100, total - offset));
-      seen.push(...page.musics);
-    }
-    expect(await DatabaseService.searchMusics(query, total)).toEqual({ musics: [], total });
-    expect(new Set(seen.map((m) => m.id)).size).toBe(total);
-    const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-    const ranked = [...seen].sort((a, b) => text(a.artist, b.artist) || text(a.title, b.title) || a.id - b.id);
-    expect(seen).toEqual(ranked);
-  });
+  ])(
+    'pages %j by 100 in rank order, without a gap or a repeat, each page with the full total',
+    async (query, total) => {
+      await given(
+        Array.from({ length: 2000 }, (_, i) =>
+          // Same artist and title for pairs of rows: only the id tells them apart.
+          song(
+            `Artista ${String(Math.floor(i / 2) % 500).padStart(3, '0')}`,
+            i % 8 === 0 ? `Hino ${Math.floor(i / 16)}` : 'Canção',
+            String(90000 + i),
+          ),
+        ),
+      );
+      const seen: DbModule.MusicDB[] = [];
+      for (let offset = 0; offset < total; offset += 100) {
+        const page = await DatabaseService.searchMusics(query, offset);
+        expect(page.total).toBe(total);
+        expect(page.musics.length).toBe(Math.min(100, total - offset));
+        seen.push(...page.musics);
+      }
+      expect(await DatabaseService.searchMusics(query, total)).toEqual({ musics: [], total });
+      expect(new Set(seen.map((m) => m.id)).size).toBe(total);
+      const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+      const ranked = [...seen].sort((a, b) => text(a.artist, b.artist) || text(a.title, b.title) || a.id - b.id);
+      expect(seen).toEqual(ranked);
+    },
+  );
 });
 
 describe('folded search text', () => {
-  const OLD_TABLE = 'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)';
+  const OLD_TABLE =
+    'CREATE TABLE musics (id INTEGER PRIMARY KEY AUTOINCREMENT, artist TEXT NOT NULL, code TEXT NOT NULL, title TEXT NOT NULL)';
 
   /** A catalogue file as the app wrote it before the folded text: old table, five indexes, version 1. */
   function oldCatalogue(rows: { artist: string; code: string; title: string }[]): string {
@@ -245,7 +273,9 @@ describe('folded search text', () => {
     return dir;
   }
   const fresh = () => require('./database-service') as typeof DbModule;
-  const rows = Array.from({ length: 2500 }, (_, i) => song(i % 2 ? 'Banda Amor' : 'Zé', `Coração ${i}`, String(10000 + i)));
+  const rows = Array.from({ length: 2500 }, (_, i) =>
+    song(i % 2 ? 'Banda Amor' : 'Zé', `Coração ${i}`, String(10000 + i)),
+  );
 
   it('brings an older catalogue up to date in the background; searches answer meanwhile', async () => {
     const dir = oldCatalogue(rows);
@@ -294,7 +324,9 @@ describe('folded search text', () => {
 
   it('folds the songs the updater adds', async () => {
     await given([song('Ana', 'Outra', '1')]);
-    expect(await DatabaseService.insertNewMusics([{ codigo: 77, titulo: 'Canção de José', artista: 'ÁLVARO' }])).toBe(1);
+    expect(await DatabaseService.insertNewMusics([{ codigo: 77, titulo: 'Canção de José', artista: 'ÁLVARO' }])).toBe(
+      1,
+    );
     expect((await DatabaseService.searchMusics('jose alvaro cancao')).musics.map((m) => m.code)).toEqual(['77']);
   });
 });
@@ -308,8 +340,15 @@ describe('artist, id and totals', () => {
   ];
 
   it('getMusicsByArtist folds case, orders by title and pages by 50', async () => {
-    await given([...catalogue, ...Array.from({ length: 60 }, (_, i) => song('Zé Luar', `T${String(i).padStart(2, '0')}`, `9${i}`))]);
-    expect((await DatabaseService.getMusicsByArtist('lua e mar', 0)).map((m) => m.title)).toEqual(['A canção', 'B canção', 'C canção']);
+    await given([
+      ...catalogue,
+      ...Array.from({ length: 60 }, (_, i) => song('Zé Luar', `T${String(i).padStart(2, '0')}`, `9${i}`)),
+    ]);
+    expect((await DatabaseService.getMusicsByArtist('lua e mar', 0)).map((m) => m.title)).toEqual([
+      'A canção',
+      'B canção',
+      'C canção',
+    ]);
     expect(await DatabaseService.getMusicsByArtist('Zé Luar', 0)).toHaveLength(50);
     expect(await DatabaseService.getMusicsByArtist('Zé Luar', 50)).toHaveLength(11);
     expect(await DatabaseService.getMusicsByArtist('Zé Luar', 500)).toEqual([]);

@@ -65,7 +65,7 @@ export function searchFold(song: SongRow): string {
 // Rows not folded yet (an older database while it is brought up to date) are compared as
 // before: LOWER of each text against the query in lower case. So a search during that work
 // still answers, and finds at least what it found before.
-const LOWERED = "(LOWER(title) || char(10) || LOWER(artist) || char(9) || LOWER(code))";
+const LOWERED = '(LOWER(title) || char(10) || LOWER(artist) || char(9) || LOWER(code))';
 const MATCH = `(search_fold LIKE ? ESCAPE '\\' OR (search_fold IS NULL AND ${LOWERED} LIKE ? ESCAPE '\\'))`;
 const RANK = `CASE WHEN ${MATCH} THEN 1 WHEN ${MATCH} THEN 2 WHEN ${MATCH} THEN 3 ELSE 4 END`;
 // The search index holds folded rows only: its candidates need the folded comparison alone.
@@ -127,7 +127,14 @@ function matchAll(words: readonly Word[]): { where: string; params: string[] } {
 function rankParams(query: string): string[] {
   const fold = likeLiteral(foldText(query).trim().split(/\s+/u).join(' '));
   const lower = likeLiteral(query.trim().toLowerCase());
-  return [`${fold}%`, `${lower}%`, `%${ARTIST_START}${fold}%`, `%${ARTIST_START}${lower}%`, `%${CODE_START}${fold}%`, `%${CODE_START}${lower}%`];
+  return [
+    `${fold}%`,
+    `${lower}%`,
+    `%${ARTIST_START}${fold}%`,
+    `%${ARTIST_START}${lower}%`,
+    `%${CODE_START}${fold}%`,
+    `%${CODE_START}${lower}%`,
+  ];
 }
 
 /** A song as the import and the updater hand it to the table. */
@@ -151,7 +158,11 @@ export class MusicDB {
   static fromMap(row: Record<string, unknown>): MusicDB {
     const { id, artist, code, title } = row;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('MusicDB: "id" must be an integer');
-    for (const [key, value] of [['artist', artist], ['code', code], ['title', title]] as const) {
+    for (const [key, value] of [
+      ['artist', artist],
+      ['code', code],
+      ['title', title],
+    ] as const) {
       if (typeof value !== 'string') throw new TypeError(`MusicDB: "${key}" must be a text`);
     }
     return new MusicDB(id, artist as string, code as string, title as string);
@@ -174,7 +185,8 @@ export class ArtistStats {
   static fromMap(row: Record<string, unknown>): ArtistStats {
     const { artist, count } = row;
     if (typeof artist !== 'string') throw new TypeError('ArtistStats: "artist" must be a text');
-    if (typeof count !== 'number' || !Number.isInteger(count)) throw new TypeError('ArtistStats: "count" must be an integer');
+    if (typeof count !== 'number' || !Number.isInteger(count))
+      throw new TypeError('ArtistStats: "count" must be an integer');
     return new ArtistStats(artist, count);
   }
 }
@@ -188,7 +200,9 @@ async function createSchema(db: SqlExecutor): Promise<void> {
 
 /** Puts back any index that an interrupted import left dropped; a no-op otherwise. */
 async function ensureIndexes(db: SqlExecutor): Promise<void> {
-  const present = await db.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'");
+  const present = await db.getAll<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'",
+  );
   const names = new Set(present.map((row) => row.name));
   for (const [i, name] of INDEX_NAMES.entries()) {
     if (!names.has(name)) await db.exec(CREATE_MUSICS_INDEXES[i]!);
@@ -243,7 +257,11 @@ async function computeSummary(db: SqlExecutor): Promise<Summary> {
     'SELECT artist, COUNT(*) as count FROM musics GROUP BY artist ORDER BY count DESC LIMIT ?',
     [TOP_ARTISTS_LIMIT],
   );
-  return { totalMusics: musics?.count ?? 0, totalArtists: artists?.count ?? 0, topArtists: top.map(ArtistStats.fromMap) };
+  return {
+    totalMusics: musics?.count ?? 0,
+    totalArtists: artists?.count ?? 0,
+    topArtists: top.map(ArtistStats.fromMap),
+  };
 }
 
 /** The kept figures; null when a write dropped them (or what is kept cannot be read). */
@@ -255,7 +273,11 @@ async function readSummary(db: SqlExecutor): Promise<Summary | null> {
   try {
     const top: unknown = JSON.parse(row.top_artists);
     if (!Array.isArray(top)) return null;
-    return { totalMusics: row.total_musics, totalArtists: row.total_artists, topArtists: top.map((item) => ArtistStats.fromMap(item as Record<string, unknown>)) };
+    return {
+      totalMusics: row.total_musics,
+      totalArtists: row.total_artists,
+      topArtists: top.map((item) => ArtistStats.fromMap(item as Record<string, unknown>)),
+    };
   } catch {
     return null;
   }
@@ -363,23 +385,24 @@ export class DatabaseService {
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
     if (!DatabaseService._opening) {
-      const opening = Sqlite.openDatabase(CATALOG_DATABASE_NAME, { version: SCHEMA_VERSION, onCreate: createSchema }).then(
-        async (db) => {
-          let progress: ImportProgress | null = null;
-          await db.transaction(async (tx) => {
-            await ensureFoldColumn(tx);
-            progress = await prepareCatalog(tx);
-          });
-          // Not waited for: the app starts while older rows get their folded texts, and then
-          // their search index. An unfinished first import builds the index when it ends.
-          const folding = DatabaseService._foldMissing(db);
-          DatabaseService._folding = folding;
-          if ((progress as ImportProgress | null)?.completed !== false) {
-            DatabaseService._indexing = folding.then(() => DatabaseService._indexRows(db));
-          }
-          return db;
-        },
-      );
+      const opening = Sqlite.openDatabase(CATALOG_DATABASE_NAME, {
+        version: SCHEMA_VERSION,
+        onCreate: createSchema,
+      }).then(async (db) => {
+        let progress: ImportProgress | null = null;
+        await db.transaction(async (tx) => {
+          await ensureFoldColumn(tx);
+          progress = await prepareCatalog(tx);
+        });
+        // Not waited for: the app starts while older rows get their folded texts, and then
+        // their search index. An unfinished first import builds the index when it ends.
+        const folding = DatabaseService._foldMissing(db);
+        DatabaseService._folding = folding;
+        if ((progress as ImportProgress | null)?.completed !== false) {
+          DatabaseService._indexing = folding.then(() => DatabaseService._indexRows(db));
+        }
+        return db;
+      });
       // A failed open is not kept, so that trying again opens anew.
       opening.catch(() => {
         if (DatabaseService._opening === opening) DatabaseService._opening = null;
@@ -512,7 +535,8 @@ export class DatabaseService {
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
     const grams = lookupGrams(words.map((word) => word.fold));
-    if (grams && (await searchIndexComplete(db))) return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    if (grams && (await searchIndexComplete(db)))
+      return DatabaseService._searchIndexed(db, grams, words, query, offset);
     const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
@@ -529,7 +553,10 @@ export class DatabaseService {
     // A short page ends the matches; otherwise (or past the end) they are counted apart.
     if (rows.length > 0 && rows.length < SEARCH_PAGE_SIZE) return { musics, total: offset + rows.length };
     if (rows.length === 0 && offset === 0) return { musics, total: 0 };
-    const count = await db.getFirst<{ total: number }>(`SELECT COUNT(*) AS total FROM musics WHERE ${match.where}`, match.params);
+    const count = await db.getFirst<{ total: number }>(
+      `SELECT COUNT(*) AS total FROM musics WHERE ${match.where}`,
+      match.params,
+    );
     return { musics, total: count?.total ?? 0 };
   }
 
@@ -557,10 +584,10 @@ export class DatabaseService {
     );
     if (rows.length > 0) return { musics: rows.map(MusicDB.fromMap), total: Number(rows[0]!.total) };
     if (offset === 0) return { musics: [], total: 0 };
-    const count = await db.getFirst<{ total: number }>(`SELECT COUNT(*) AS total FROM musics WHERE ${candidates} AND ${match.where}`, [
-      idList,
-      ...match.params,
-    ]);
+    const count = await db.getFirst<{ total: number }>(
+      `SELECT COUNT(*) AS total FROM musics WHERE ${candidates} AND ${match.where}`,
+      [idList, ...match.params],
+    );
     return { musics: [], total: count?.total ?? 0 };
   }
 
@@ -575,7 +602,9 @@ export class DatabaseService {
 
   static async getMusicById(id: number): Promise<MusicDB | null> {
     const db = await DatabaseService.database;
-    const row = await db.getFirst<Record<string, unknown>>('SELECT id, artist, code, title FROM musics WHERE id = ?', [id]);
+    const row = await db.getFirst<Record<string, unknown>>('SELECT id, artist, code, title FROM musics WHERE id = ?', [
+      id,
+    ]);
     return row ? MusicDB.fromMap(row) : null;
   }
 
@@ -584,9 +613,10 @@ export class DatabaseService {
     const found = new Map<number, MusicDB>();
     if (ids.length === 0) return found;
     const db = await DatabaseService.database;
-    const rows = await db.getAll<Record<string, unknown>>('SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(ids),
-    ]);
+    const rows = await db.getAll<Record<string, unknown>>(
+      'SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
     for (const row of rows) {
       const song = MusicDB.fromMap(row);
       found.set(song.id, song);
@@ -628,11 +658,10 @@ export class DatabaseService {
       if (summary) return;
       const counted = await computeSummary(tx);
       summary = counted;
-      await tx.run('INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)', [
-        counted.totalMusics,
-        counted.totalArtists,
-        JSON.stringify(counted.topArtists),
-      ]);
+      await tx.run(
+        'INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)',
+        [counted.totalMusics, counted.totalArtists, JSON.stringify(counted.topArtists)],
+      );
     });
     return summary!;
   }

@@ -66,16 +66,27 @@ async function logIn(phone: ReturnType<typeof newPhone>, answer: AccountModule.A
   return { auth, library };
 }
 
-const view = (list: readonly MusicModule.Music[]) => list.map(({ id, code, title, artist, lyrics }) => ({ id, code, title, artist, lyrics }));
+const view = (list: readonly MusicModule.Music[]) =>
+  list.map(({ id, code, title, artist, lyrics }) => ({ id, code, title, artist, lyrics }));
 
 it('keeps one library across two phones: one upload 2 s after each change, then a restore on a new phone', async () => {
   const email = `fa-${Date.now()}@exemplo.com`;
   const password = 'karaoke-2024';
   const phoneA = newPhone();
-  const registered = await phoneA.Account.register({ email, password, name: 'Fã', phone: '11 99999-0000', deviceId: 'a', deviceModel: 'A' });
+  const registered = await phoneA.Account.register({
+    email,
+    password,
+    name: 'Fã',
+    phone: '11 99999-0000',
+    deviceId: 'a',
+    deviceModel: 'A',
+  });
   expect(registered).toMatchObject({ success: true });
   await phoneA.Account.logout();
-  const { auth, library } = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const { auth, library } = await logIn(
+    phoneA,
+    await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }),
+  );
   expect(auth).toMatchObject({ isLoggedIn: true, hasAccountSession: true });
   expect(auth.user).toMatchObject({ email, name: 'Fã', phone: '11 99999-0000' });
 
@@ -84,10 +95,19 @@ it('keeps one library across two phones: one upload 2 s after each change, then 
   const uploads = () => phoneA.fresh.lines.filter((l) => l.startsWith('📤 Enviando: '));
   const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: '));
   const changes: [string, () => void][] = [
-    ['favourite', () => library.addFavorite(new Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }))],
+    [
+      'favourite',
+      () => library.addFavorite(new Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' })),
+    ],
     ['artist', () => library.addFavoriteArtist('Dupla')],
-    ['manual song', () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha', artist: 'Eu', lyrics: 'lá lá' }))],
-    ['second manual song', () => library.addManualMusic(new Music({ id: 0, code: '77', title: 'Sem letra', artist: 'Eu' }))],
+    [
+      'manual song',
+      () => library.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha', artist: 'Eu', lyrics: 'lá lá' })),
+    ],
+    [
+      'second manual song',
+      () => library.addManualMusic(new Music({ id: 0, code: '77', title: 'Sem letra', artist: 'Eu' })),
+    ],
   ];
   for (const [index, [, change]] of changes.entries()) {
     const before = uploads().length;
@@ -131,7 +151,9 @@ it('downloads the demo catalogue versions beside the first import, skips codes a
     published.push(...(page.data!.musicas as { codigo: string }[]));
     if (page.data!.tem_mais !== true) break;
   }
-  const bundled = new Set((require('../../assets/data/musicas.json') as { c: string }[]).map((s) => String(s.c).trim()));
+  const bundled = new Set(
+    (require('../../assets/data/musicas.json') as { c: string }[]).map((s) => String(s.c).trim()),
+  );
   const fresh = published.filter((s) => !bundled.has(s.codigo)).length;
   const serviceVersion = (await phone.Account.checkUpdates(0)).data!.versao_atual as number;
   expect(fresh).toBeGreaterThan(0);
@@ -154,8 +176,13 @@ it('keeps a manual song deleted on one phone deleted: a login on a second phone 
   const email = `apaga-${Date.now()}@exemplo.com`;
   const password = 'karaoke-2024';
   const phoneA = newPhone();
-  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
-  const { library } = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  expect(
+    await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
+  const { library } = await logIn(
+    phoneA,
+    await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }),
+  );
   const { Music } = phoneA.models;
   const done = () => phoneA.fresh.lines.filter((l) => l.startsWith('✅ Sincronização concluída: ')).length;
 
@@ -184,7 +211,9 @@ it('merges two phones record by record: edits and additions of both reach both, 
   const email = `duas-${Date.now()}@exemplo.com`;
   const password = 'karaoke-2024';
   const phoneA = newPhone();
-  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
+  expect(
+    await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
   const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
   const { Music } = phoneA.models;
   await a.library.addManualMusic(new Music({ id: 0, code: '1', title: 'Minha', artist: 'Eu' }));
@@ -203,7 +232,9 @@ it('merges two phones record by record: edits and additions of both reach both, 
   const mine = a.library.manualMusics.find((m) => m.title === 'Minha')!;
   await a.library.updateManualMusic(mine.id, mine.copyWith({ title: 'Minha (nova versão)' }));
   expect(await a.library.syncAll()).toMatchObject({ success: true });
-  await b.library.addFavorite(new phoneB.models.Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }));
+  await b.library.addFavorite(
+    new phoneB.models.Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }),
+  );
   await b.library.addManualMusic(new phoneB.models.Music({ id: 0, code: '3', title: 'Do B', artist: 'Eu' }));
   expect(await b.library.syncAll()).toMatchObject({ success: true });
   expect(titles(b.library)).toEqual({ favorites: ['Evidências'], songs: ['Apagar', 'Do B', 'Minha (nova versão)'] });
@@ -232,7 +263,9 @@ it('takes playlists to the account: one made on a phone comes back on another, o
   const email = `setlist-${Date.now()}@exemplo.com`;
   const password = 'karaoke-2024';
   const phoneA = newPhone();
-  expect(await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' })).toMatchObject({ success: true });
+  expect(
+    await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
   const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
   const night = (await a.library.createPlaylist('Sexta', [5, 3, 9]))!;
   const gone = (await a.library.createPlaylist('Apagar'))!;
@@ -240,11 +273,15 @@ it('takes playlists to the account: one made on a phone comes back on another, o
 
   const phoneB = newPhone();
   const b = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
-  expect(b.library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [5, 3, 9]], ['Apagar', []]]);
+  expect(b.library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([
+    ['Sexta', [5, 3, 9]],
+    ['Apagar', []],
+  ]);
   await b.library.movePlaylistSong(night.id, 2, 0);
   expect(await b.library.syncAll()).toMatchObject({ success: true });
   await a.library.deletePlaylist(gone.id);
   expect(await a.library.syncAll()).toMatchObject({ success: true });
   expect(await b.library.syncAll()).toMatchObject({ success: true });
-  for (const library of [a.library, b.library]) expect(library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [9, 5, 3]]]);
+  for (const library of [a.library, b.library])
+    expect(library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [9, 5, 3]]]);
 });

@@ -29,7 +29,9 @@ const givenAsset = (content: unknown) =>
 
 async function rows() {
   const db = await DatabaseService.database;
-  return db.getAll<{ id: number; artist: string; code: string; title: string }>('SELECT id, artist, code, title FROM musics ORDER BY id');
+  return db.getAll<{ id: number; artist: string; code: string; title: string }>(
+    'SELECT id, artist, code, title FROM musics ORDER BY id',
+  );
 }
 
 describe('first import', () => {
@@ -46,7 +48,13 @@ describe('first import', () => {
     // follows in the background.
     const written = statements.filter((s) => s !== 'SELECT' && s !== 'PRAGMA');
     const importStatements = written.slice(0, written.lastIndexOf('CREATE') + 3);
-    const slice = (statementsOfRows: number) => ['BEGIN', 'DELETE', ...Array(statementsOfRows).fill('INSERT'), 'INSERT', 'COMMIT'];
+    const slice = (statementsOfRows: number) => [
+      'BEGIN',
+      'DELETE',
+      ...Array(statementsOfRows).fill('INSERT'),
+      'INSERT',
+      'COMMIT',
+    ];
     expect(importStatements).toEqual([
       ...['BEGIN', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'INSERT', 'COMMIT'],
       ...slice(10),
@@ -112,9 +120,17 @@ describe('first import', () => {
   });
 
   it.each([
-    ['a missing asset', () => readTextAsset.mockRejectedValue(new Error('404')), 'Arquivo musicas.json não encontrado. O banco será populado quando o arquivo estiver disponível.'],
+    [
+      'a missing asset',
+      () => readTextAsset.mockRejectedValue(new Error('404')),
+      'Arquivo musicas.json não encontrado. O banco será populado quando o arquivo estiver disponível.',
+    ],
     ['text that is not JSON', () => givenAsset('{"a": '), 'Error loading musics: SyntaxError'],
-    ['JSON that is not an array', () => givenAsset({ a: 'x', c: '1', t: 'y' }), 'Error loading musics: TypeError: musicas.json is not a JSON array'],
+    [
+      'JSON that is not an array',
+      () => givenAsset({ a: 'x', c: '1', t: 'y' }),
+      'Error loading musics: TypeError: musicas.json is not a JSON array',
+    ],
   ])('logs %s and leaves the catalogue empty', async (_name, arrange, line) => {
     arrange();
     await expect(MusicLoader.loadMusicsToDatabase()).resolves.toBeUndefined();
@@ -157,9 +173,17 @@ describe('an interrupted first import', () => {
   const list = songElements(12000);
 
   it.each([
-    ['a slice that cannot be written (storage full)', (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 21, 10000],
+    [
+      'a slice that cannot be written (storage full)',
+      (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 21,
+      10000,
+    ],
     // The position is written with the rows: when it cannot be, the slice's rows go too.
-    ['the position of the second slice', (sql: string, n: () => number) => sql.startsWith('INSERT OR REPLACE INTO catalog_import') && n() === 3, 5000],
+    [
+      'the position of the second slice',
+      (sql: string, n: () => number) => sql.startsWith('INSERT OR REPLACE INTO catalog_import') && n() === 3,
+      5000,
+    ],
   ])('goes on after %s, at the next start, from where it stopped', async (_name, failing, kept) => {
     givenAsset(list);
     let count = 0;
@@ -169,7 +193,10 @@ describe('an interrupted first import', () => {
     expect(await rows()).toHaveLength(kept);
     expect(await DatabaseService.getImportProgress()).toEqual({ imported: kept, total: 12000, completed: false });
     // Home says how far it got.
-    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({ imported: kept, total: 12000 });
+    expect(fresh.load<typeof StatusModule>('@/services/catalog-status').CatalogStatus.getSnapshot().stopped).toEqual({
+      imported: kept,
+      total: 12000,
+    });
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();
@@ -179,14 +206,20 @@ describe('an interrupted first import', () => {
 
     restart(list);
     await MusicLoader.loadMusicsToDatabase();
-    expect(fresh.lines).toEqual(['Database already has data, skipping import', 'To force import, delete the database file or set force=true']);
+    expect(fresh.lines).toEqual([
+      'Database already has data, skipping import',
+      'To force import, delete the database file or set force=true',
+    ]);
   });
 
-  it('completes a catalogue cut short before imports recorded their progress, keeping the updater\'s rows', async () => {
+  it("completes a catalogue cut short before imports recorded their progress, keeping the updater's rows", async () => {
     const db = await DatabaseService.database;
     // What an earlier build left: the list's first 500 songs, then two songs of an update.
     await DatabaseService.importMusics(list.slice(0, 500).map((s) => ({ artist: s.a, code: s.c, title: s.t })));
-    await DatabaseService.insertNewMusics([{ codigo: '90001', titulo: 'Nova 1', artista: 'X' }, { codigo: '90002', titulo: 'Nova 2', artista: 'Y' }]);
+    await DatabaseService.insertNewMusics([
+      { codigo: '90001', titulo: 'Nova 1', artista: 'X' },
+      { codigo: '90002', titulo: 'Nova 2', artista: 'Y' },
+    ]);
     await db.exec('DROP TABLE catalog_import');
 
     restart(list);

@@ -65,7 +65,9 @@ export class MusicLoader {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) throw new TypeError('musicas.json is not a JSON array');
       const songs = parseSongList(decoded);
-      const from = progress ? Math.min(progress.imported, songs.length) : await MusicLoader._positionOfUnrecordedRows(songs);
+      const from = progress
+        ? Math.min(progress.imported, songs.length)
+        : await MusicLoader._positionOfUnrecordedRows(songs);
       CatalogStatus.importProgressed({ imported: from, total: songs.length });
       try {
         await DatabaseService.continueImport(songs, from, CatalogStatus.importProgressed);

@@ -33,10 +33,14 @@ function catalogue(total: number, version: number, more = (offset: number) => of
   server.handle((r: RecordedRequest) => {
     const q = new URL(r.url, server.baseUrl).searchParams;
     if (q.get('action') === 'check-updates') {
-      return { body: { success: true, data: { tem_atualizacao: total > 0, novas_musicas: total, versao_atual: version } } };
+      return {
+        body: { success: true, data: { tem_atualizacao: total > 0, novas_musicas: total, versao_atual: version } },
+      };
     }
     const offset = Number(q.get('offset'));
-    const musicas = Array.from({ length: Math.max(0, Math.min(100, total - offset)) }, (_, i) => serviceSong(offset + i));
+    const musicas = Array.from({ length: Math.max(0, Math.min(100, total - offset)) }, (_, i) =>
+      serviceSong(offset + i),
+    );
     return { body: { success: true, data: { musicas, tem_mais: more(offset) } } };
   });
 }
@@ -80,12 +84,18 @@ describe('update run', () => {
   it('stops when the offset reaches the announced count even if the service says more follow', async () => {
     catalogue(150, 2, () => true);
     await MusicUpdater.checkAndDownloadNewMusics();
-    expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('offset'))).toEqual([null, '0', '100']);
+    expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('offset'))).toEqual([
+      null,
+      '0',
+      '100',
+    ]);
     expect(server.requests[0]!.url).toBe('/api_tavo_premium/?action=check-updates&versao=0');
   });
 
   it('adds nothing and keeps the version when every song is already present by code; the next run asks again', async () => {
-    await DatabaseService.importMusics(Array.from({ length: 5 }, (_, i) => ({ artist: 'X', title: 'Y', code: serviceSong(i).codigo })));
+    await DatabaseService.importMusics(
+      Array.from({ length: 5 }, (_, i) => ({ artist: 'X', title: 'Y', code: serviceSong(i).codigo })),
+    );
     catalogue(5, 3);
     await MusicUpdater.checkAndDownloadNewMusics();
     expect(await codes()).toHaveLength(5);
@@ -96,7 +106,11 @@ describe('update run', () => {
   it.each([
     ['the service is unreachable', () => 'reset' as const, '❌ Erro ao verificar atualizações: Erro de conexão'],
     ['the check has no data', () => ({ body: { success: true } }), 'ℹ️ Nenhuma atualização disponível'],
-    ['the catalogue is current', () => ({ body: { success: true, data: { tem_atualizacao: false } } }), '✅ Catálogo está atualizado'],
+    [
+      'the catalogue is current',
+      () => ({ body: { success: true, data: { tem_atualizacao: false } } }),
+      '✅ Catálogo está atualizado',
+    ],
     [
       'the catalogue is current, with fields it then does not need of another type',
       () => ({ body: { success: true, data: { tem_atualizacao: false, novas_musicas: '0', versao_atual: '5' } } }),
@@ -120,12 +134,31 @@ describe('update run', () => {
     [
       'texts of every type',
       '[{"codigo":77,"titulo":true,"artista":{"n":1}},{"codigo":"78","titulo":null,"artista":[1,"a"]},{"codigo":"79"}]',
-      [{ code: '77', title: 'true', artist: '{"n":1}' }, { code: '78', title: '', artist: '[1,"a"]' }, { code: '79', title: '', artist: '' }],
+      [
+        { code: '77', title: 'true', artist: '{"n":1}' },
+        { code: '78', title: '', artist: '[1,"a"]' },
+        { code: '79', title: '', artist: '' },
+      ],
       '📦 Versão do catálogo atualizada para: 3',
     ],
-    ['a song that is no object, after a good one', '[{"codigo":"80","titulo":"T"},"x"]', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: x'],
-    ['a song that is a list', '[["81"]]', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: ["81"]'],
-    ['a list that is an object', '{"a":1}', [], '❌ Erro ao verificar/baixar novas músicas: TypeError: "musicas" is not an array: {"a":1}'],
+    [
+      'a song that is no object, after a good one',
+      '[{"codigo":"80","titulo":"T"},"x"]',
+      [],
+      '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: x',
+    ],
+    [
+      'a song that is a list',
+      '[["81"]]',
+      [],
+      '❌ Erro ao verificar/baixar novas músicas: TypeError: song is not an object: ["81"]',
+    ],
+    [
+      'a list that is an object',
+      '{"a":1}',
+      [],
+      '❌ Erro ao verificar/baixar novas músicas: TypeError: "musicas" is not an array: {"a":1}',
+    ],
   ])('reads a page with %s', async (_, musicas, rows, line) => {
     server.handle((r) =>
       new URL(r.url, server.baseUrl).searchParams.get('action') === 'check-updates'
@@ -142,14 +175,18 @@ describe('update run', () => {
     let failing = true;
     server.handle((r) => {
       const q = new URL(r.url, server.baseUrl).searchParams;
-      if (q.get('action') === 'check-updates') return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 150, versao_atual: 6 } } };
-      if (q.get('offset') === '0') return { body: { success: true, data: { musicas: [{ codigo: 123, titulo: 'T' }], tem_mais: true } } };
+      if (q.get('action') === 'check-updates')
+        return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 150, versao_atual: 6 } } };
+      if (q.get('offset') === '0')
+        return { body: { success: true, data: { musicas: [{ codigo: 123, titulo: 'T' }], tem_mais: true } } };
       if (failing) return { status: 500, body: 'falhou' };
       return { body: { success: true, data: { musicas: [serviceSong(1), serviceSong(2)], tem_mais: false } } };
     });
     await MusicUpdater.checkAndDownloadNewMusics();
     const db = await DatabaseService.database;
-    expect(await db.getAll('SELECT artist, code, title FROM musics')).toEqual([{ artist: '', code: '123', title: 'T' }]);
+    expect(await db.getAll('SELECT artist, code, title FROM musics')).toEqual([
+      { artist: '', code: '123', title: 'T' },
+    ]);
     expect(fresh.lines).toContain('❌ Erro ao baixar músicas: Erro de conexão');
     expect(fresh.lines.at(-1)).toBe('⚠️ Download incompleto: a versão do catálogo continua em 0');
     expect(storedPreferences().catalog_version).toBeUndefined();
@@ -179,7 +216,7 @@ describe('update run', () => {
     expect(storedPreferences().catalog_version).toBeUndefined();
   });
 
-  it('adds nothing while a first import is left unfinished: the list\'s remaining songs come first', async () => {
+  it("adds nothing while a first import is left unfinished: the list's remaining songs come first", async () => {
     await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: '1' }]);
     const db = await DatabaseService.database;
     await db.run('UPDATE catalog_import SET imported = 1, total = 1200, completed = 0');
@@ -200,7 +237,8 @@ describe('update run', () => {
     const importing = MusicLoader.loadMusicsToDatabase();
     const updating = MusicUpdater.checkAndDownloadNewMusics();
     // The updater has its page before the (slow) song list is even read.
-    for (let i = 0; i < 500 && !fresh.lines.includes('📥 Resposta getNewMusics: 200'); i++) await new Promise((r) => setTimeout(r, 2));
+    for (let i = 0; i < 500 && !fresh.lines.includes('📥 Resposta getNewMusics: 200'); i++)
+      await new Promise((r) => setTimeout(r, 2));
     await new Promise((r) => setTimeout(r, 20));
     releaseAsset(JSON.stringify(songElements(10)));
     await Promise.all([importing, updating]);
@@ -238,7 +276,12 @@ describe('DatabaseService catalogue version and inserts', () => {
     const slice = ['BEGIN', 'DELETE', 'INSERT', 'INDEX', 'UPDATE', 'COMMIT'];
     expect(statements.filter((s) => s !== 'SELECT')).toEqual([...slice, ...slice, ...slice, 'PRAGMA']);
     expect(lookups).toBe(1001);
-    expect(fresh.lines).toEqual(['Inserted 500 / 1001', 'Inserted 1000 / 1001', 'Inserted 1001 / 1001', 'New musics inserted: 1000']);
+    expect(fresh.lines).toEqual([
+      'Inserted 500 / 1001',
+      'Inserted 1000 / 1001',
+      'Inserted 1001 / 1001',
+      'New musics inserted: 1000',
+    ]);
   });
 
   it('compares codes exactly, adds duplicates within one slice, reads English keys, and goes on past a failed lookup', async () => {

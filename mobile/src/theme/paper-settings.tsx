@@ -18,7 +18,11 @@ function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
       aria-hidden
       selectable={false}
       pointerEvents="none"
-      style={{ lineHeight: size, backgroundColor: 'transparent', transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
+      style={{
+        lineHeight: size,
+        backgroundColor: 'transparent',
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+      }}
     />
   );
 }

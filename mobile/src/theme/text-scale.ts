@@ -10,8 +10,16 @@ export function withSystemTextScale(theme: AppTheme, factor: number): AppTheme {
   const text = { ...theme.tavo.text };
   const fonts = { ...theme.fonts };
   for (const variant of Object.keys(text) as TextVariant[]) {
-    text[variant] = { ...text[variant], fontSize: round(text[variant].fontSize), lineHeight: round(text[variant].lineHeight) };
-    fonts[variant] = { ...fonts[variant], fontSize: round(fonts[variant].fontSize), lineHeight: round(fonts[variant].lineHeight) };
+    text[variant] = {
+      ...text[variant],
+      fontSize: round(text[variant].fontSize),
+      lineHeight: round(text[variant].lineHeight),
+    };
+    fonts[variant] = {
+      ...fonts[variant],
+      fontSize: round(fonts[variant].fontSize),
+      lineHeight: round(fonts[variant].lineHeight),
+    };
   }
   return { ...theme, fonts, tavo: { ...theme.tavo, scale: theme.tavo.scale * factor, text } };
 }

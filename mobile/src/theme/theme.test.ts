@@ -35,18 +35,25 @@ describe('TavoTheme', () => {
   const light = TavoTheme.lightTheme(FontSizeLevel.normal);
   const dark = TavoTheme.darkTheme(FontSizeLevel.normal);
 
-  it.each(OWN)('%s: size %d, weight %s, colours %s / %s, a Roboto face of its weight', (variant, size, weight, lightColour, darkColour) => {
-    for (const [theme, colour] of [
-      [light, lightColour],
-      [dark, darkColour],
-    ] as const) {
-      const style = theme.tavo.text[variant];
-      expect(style).toMatchObject({ fontSize: size, fontWeight: weight, color: colour });
-      expect(style.fontFamily).toMatch(new RegExp(`^Roboto_${weight}`));
-      // Paper's own components read the same sizes.
-      expect(theme.fonts[variant]).toMatchObject({ fontSize: size, fontWeight: weight, fontFamily: style.fontFamily });
-    }
-  });
+  it.each(OWN)(
+    '%s: size %d, weight %s, colours %s / %s, a Roboto face of its weight',
+    (variant, size, weight, lightColour, darkColour) => {
+      for (const [theme, colour] of [
+        [light, lightColour],
+        [dark, darkColour],
+      ] as const) {
+        const style = theme.tavo.text[variant];
+        expect(style).toMatchObject({ fontSize: size, fontWeight: weight, color: colour });
+        expect(style.fontFamily).toMatch(new RegExp(`^Roboto_${weight}`));
+        // Paper's own components read the same sizes.
+        expect(theme.fonts[variant]).toMatchObject({
+          fontSize: size,
+          fontWeight: weight,
+          fontFamily: style.fontFamily,
+        });
+      }
+    },
+  );
 
   it('gives display large its letter spacing of -0.5', () => {
     expect(light.tavo.text.displayLarge.letterSpacing).toBe(-0.5);
@@ -81,7 +88,11 @@ describe('TavoTheme', () => {
       focusedBorderWidth: 1.5,
       focusedBorderColor: '#0052CC',
     });
-    expect(dark.tavo.textField).toMatchObject({ fill: '#1E293B', borderColor: '#334155', focusedBorderColor: '#007BFF' });
+    expect(dark.tavo.textField).toMatchObject({
+      fill: '#1E293B',
+      borderColor: '#334155',
+      focusedBorderColor: '#007BFF',
+    });
   });
 
   it('scales every text style with the level and keeps its colours', () => {

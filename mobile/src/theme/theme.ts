@@ -120,7 +120,9 @@ const DARK: TavoPalette = {
 type ColorRole = 'textStrong' | 'textSecondary' | 'textFaint';
 
 /** The app's own text styles: named size, weight, colour and letter spacing. */
-const OWN_STYLES: Partial<Record<TextVariant, { size: FontSizeName; weight: FontWeight; color: ColorRole; letterSpacing?: number }>> = {
+const OWN_STYLES: Partial<
+  Record<TextVariant, { size: FontSizeName; weight: FontWeight; color: ColorRole; letterSpacing?: number }>
+> = {
   displayLarge: { size: '4xl', weight: '800', color: 'textStrong', letterSpacing: -0.5 },
   displayMedium: { size: '3xl', weight: '700', color: 'textStrong' },
   displaySmall: { size: '2xl', weight: '700', color: 'textStrong' },

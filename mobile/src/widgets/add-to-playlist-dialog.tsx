@@ -47,7 +47,8 @@ export function AddToPlaylistDialog({ musicId, onClose }: Props) {
     const made = await library.createPlaylist(name, [musicId]);
     if (!shown()) return;
     if (made) showMessage(`Playlist "${made.name}" criada com a música`, 'success');
-    else if (library.playlists.length >= PLAYLIST_LIMITS.playlists) showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
+    else if (library.playlists.length >= PLAYLIST_LIMITS.playlists)
+      showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
     setNaming(false);
     onClose();
   };
@@ -80,7 +81,11 @@ export function AddToPlaylistDialog({ musicId, onClose }: Props) {
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
-                  <Icon source={holds ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'} size={24} color={holds ? '#15803D' : palette.textFaint} />
+                  <Icon
+                    source={holds ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+                    size={24}
+                    color={holds ? '#15803D' : palette.textFaint}
+                  />
                 </View>
                 <View style={styles.rowTexts}>
                   <AppText variant="titleMedium" weight="700" numberOfLines={1}>
@@ -112,8 +117,23 @@ const styles = StyleSheet.create({
   list: { maxHeight: 320 },
   listContent: { paddingHorizontal: 12 },
   empty: { paddingHorizontal: 12, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 12, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    minHeight: 48,
+  },
   rowTexts: { flex: 1 },
   pressed: { opacity: 0.7 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, paddingHorizontal: 24, paddingTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 4,
+    paddingHorizontal: 24,
+    paddingTop: 8,
+  },
 });

@@ -17,7 +17,16 @@ interface Props {
   titleVariant?: 'headlineMedium' | 'titleLarge';
 }
 
-export function AppDialog({ visible, title, onDismiss, children, initialFocus, testID, style, titleVariant = 'headlineMedium' }: Props) {
+export function AppDialog({
+  visible,
+  title,
+  onDismiss,
+  children,
+  initialFocus,
+  testID,
+  style,
+  titleVariant = 'headlineMedium',
+}: Props) {
   const theme = useAppTheme();
   // Only a press that began on the backdrop closes the dialog: a touch that opened it by a
   // long press lifts over the backdrop, and the browser's click for that lift lands there.
@@ -52,7 +61,12 @@ export function AppDialog({ visible, title, onDismiss, children, initialFocus, t
           onAccessibilityEscape={onDismiss}
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, style]}
         >
-          <AppText variant={titleVariant} weight={titleVariant === 'titleLarge' ? '700' : undefined} role="heading" style={styles.title}>
+          <AppText
+            variant={titleVariant}
+            weight={titleVariant === 'titleLarge' ? '700' : undefined}
+            role="heading"
+            style={styles.title}
+          >
             {title}
           </AppText>
           {children}
@@ -63,7 +77,13 @@ export function AppDialog({ visible, title, onDismiss, children, initialFocus, t
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   // The content brings its own side padding, to line up with the title's.
   dialog: { alignSelf: 'stretch', borderRadius: 28, maxWidth: 420, paddingVertical: 20 },
   title: { paddingHorizontal: 24, marginBottom: 12 },

@@ -82,7 +82,13 @@ function NavItem({ icon, label, active, onPress }: NavItemProps) {
         style={[styles.indicator, active && styles.indicatorOn, active && { backgroundColor: activeColour }]}
       />
       <Icon source={icon} size={24} color={active ? activeColour : inactive} />
-      <AppText size={10} weight="800" color={active ? activeColour : 'transparent'} style={styles.label} numberOfLines={1}>
+      <AppText
+        size={10}
+        weight="800"
+        color={active ? activeColour : 'transparent'}
+        style={styles.label}
+        numberOfLines={1}
+      >
         {label}
       </AppText>
     </Pressable>

@@ -14,7 +14,10 @@ export function CatalogProgress({ imported, total }: ImportState) {
   return (
     <View
       testID="catalog-progress"
-      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
     >
       <View style={styles.texts}>
         <AppText variant="titleSmall" weight="700">
@@ -57,7 +60,10 @@ export function CatalogStopped({ imported, total }: ImportState) {
     <View
       testID="catalog-stopped"
       accessibilityRole="alert"
-      style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
     >
       <AppText variant="titleSmall" weight="700">
         Não foi possível terminar de preparar o catálogo
@@ -81,7 +87,13 @@ export function CatalogPreparing({ note }: { note: string }) {
       {importing ? (
         <CatalogProgress imported={importing.imported} total={importing.total} />
       ) : (
-        <View style={[styles.card, styles.waiting, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+        <View
+          style={[
+            styles.card,
+            styles.waiting,
+            { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+          ]}
+        >
           <AppText variant="titleSmall" weight="700">
             Preparando o catálogo…
           </AppText>

@@ -25,7 +25,18 @@ interface Props {
 }
 
 /** A pinned header over a scroll view: stretches when pulled, shrinks to a bar when scrolled. */
-export function CollapsingHeader({ testID, expandedHeight, scrollY, background, children, barTitle, barTitleAlways = false, onBack, right, barColor }: Props) {
+export function CollapsingHeader({
+  testID,
+  expandedHeight,
+  scrollY,
+  background,
+  children,
+  barTitle,
+  barTitleAlways = false,
+  onBack,
+  right,
+  barColor,
+}: Props) {
   const insets = useSafeAreaInsets();
   const collapsed = insets.top + BAR_HEIGHT;
   const travel = Math.max(1, expandedHeight - collapsed);
@@ -39,7 +50,12 @@ export function CollapsingHeader({ testID, expandedHeight, scrollY, background, 
   return (
     <Animated.View testID={testID} style={[styles.header, { height }]}>
       {background}
-      {barColor ? <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: barColor, opacity: fadeIn }]} /> : null}
+      {barColor ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: barColor, opacity: fadeIn }]}
+        />
+      ) : null}
       <Animated.View style={[styles.content, { opacity: fadeOut }]}>{children}</Animated.View>
       <View style={[styles.bar, { top: insets.top }]}>
         <HeaderButton icon="arrow-left" label="Voltar" testID="back-button" onPress={onBack} />
@@ -54,9 +70,26 @@ export function CollapsingHeader({ testID, expandedHeight, scrollY, background, 
   );
 }
 
-export function HeaderButton({ icon, label, testID, onPress }: { icon: string; label: string; testID: string; onPress: () => void }) {
+export function HeaderButton({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.round}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.round}
+    >
       <Icon source={icon} size={22} color="#FFFFFF" />
     </Pressable>
   );
@@ -65,7 +98,22 @@ export function HeaderButton({ icon, label, testID, onPress }: { icon: string; l
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 2 },
   content: { position: 'absolute', left: 20, right: 20, bottom: 28 },
-  bar: { position: 'absolute', left: 0, right: 0, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   barTitle: { flex: 1, marginHorizontal: 12 },
-  round: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.3)', alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -24,7 +24,17 @@ interface Props {
   testID?: string;
 }
 
-export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm, onCancel, cancelLabel = 'Cancelar', tone = 'destructive', testID }: Props) {
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  cancelLabel = 'Cancelar',
+  tone = 'destructive',
+  testID,
+}: Props) {
   const theme = useAppTheme();
   const confirmColor = tone === 'neutral' ? undefined : theme.dark ? DESTRUCTIVE_RED_ON_DARK : DESTRUCTIVE_RED;
   return (
@@ -40,7 +50,12 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onConfirm
         <AppText variant="bodyMedium">{message}</AppText>
         <View style={styles.actions}>
           <TextButton text={cancelLabel} onPress={onCancel} testID={testID ? `${testID}-cancel` : undefined} />
-          <TextButton text={confirmLabel} color={confirmColor} onPress={onConfirm} testID={testID ? `${testID}-confirm` : undefined} />
+          <TextButton
+            text={confirmLabel}
+            color={confirmColor}
+            onPress={onConfirm}
+            testID={testID ? `${testID}-confirm` : undefined}
+          />
         </View>
       </View>
     </AppDialog>

@@ -33,7 +33,18 @@ export interface FormFieldProps {
 }
 
 /** A labelled text field of a form, with its leading icon and its check message. */
-export function FormField({ label, icon, error, testID, inputRef, right, onSubmitEditing, autoCapitalize = 'none', lines = 1, ...input }: FormFieldProps) {
+export function FormField({
+  label,
+  icon,
+  error,
+  testID,
+  inputRef,
+  right,
+  onSubmitEditing,
+  autoCapitalize = 'none',
+  lines = 1,
+  ...input
+}: FormFieldProps) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const palette = theme.tavo.palette;
@@ -78,13 +89,24 @@ export function FormField({ label, icon, error, testID, inputRef, right, onSubmi
           style={[
             styles.input,
             { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize },
-            multiline && { height: body.lineHeight * lines, lineHeight: body.lineHeight, paddingVertical: 0, textAlignVertical: 'top' },
+            multiline && {
+              height: body.lineHeight * lines,
+              lineHeight: body.lineHeight,
+              paddingVertical: 0,
+              textAlignVertical: 'top',
+            },
           ]}
         />
         {right}
       </View>
       {error ? (
-        <AppText variant="bodySmall" color={errorInk} testID={`${testID}-error`} style={styles.error} accessibilityLiveRegion="polite">
+        <AppText
+          variant="bodySmall"
+          color={errorInk}
+          testID={`${testID}-error`}
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </AppText>
       ) : null}

@@ -43,7 +43,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   }, []);
   useEffect(() => {
     if (message === null) return;
-    const timer = setTimeout(() => setMessage((now) => (now?.serial === message.serial ? null : now)), message.durationMs ?? MESSAGE_MS);
+    const timer = setTimeout(
+      () => setMessage((now) => (now?.serial === message.serial ? null : now)),
+      message.durationMs ?? MESSAGE_MS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
   return (
@@ -61,14 +64,25 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const background = message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
+  const background =
+    message.color ?? (message.tone === 'default' ? (theme.dark ? '#E2E8F0' : '#1E293B') : TONES[message.tone]);
   // Dark text only on the default tone's own light grey; a screen's colour takes white text.
   const colour = message.tone === 'default' && theme.dark && message.color === undefined ? '#0F172A' : '#FFFFFF';
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, { bottom: Math.max(insets.bottom, bottomSpace) + 12 }]}>
-      <View testID="message-bar" accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: background }]}>
+      <View
+        testID="message-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: background }]}
+      >
         {message.icon ? <Icon source={message.icon} size={20} color={colour} /> : null}
-        <AppText variant="bodyMedium" color={colour} testID="message-bar-text" style={message.icon ? styles.besideIcon : undefined}>
+        <AppText
+          variant="bodyMedium"
+          color={colour}
+          testID="message-bar-text"
+          style={message.icon ? styles.besideIcon : undefined}
+        >
           {message.text}
         </AppText>
       </View>
@@ -96,6 +110,13 @@ export function useMessageBarBottomSpace(): (height: number) => void {
 const styles = StyleSheet.create({
   host: { flex: 1 },
   wrapper: { position: 'absolute', left: 12, right: 12, zIndex: 10, alignItems: 'stretch' },
-  bar: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 14, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)',
+  },
   besideIcon: { marginLeft: 10, flexShrink: 1 },
 });

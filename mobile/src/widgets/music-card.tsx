@@ -51,7 +51,13 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
   // The row is one control (the song, read as title, artist and code) with the favourite
   // toggle beside it, not inside it: a control within a control is lost to screen readers.
   return (
-    <View testID={`music-row-${song.id}`} style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+    <View
+      testID={`music-row-${song.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
+    >
       <Pressable
         testID={`music-card-${song.id}`}
         accessibilityRole="button"
@@ -59,7 +65,9 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
         onPress={onPress}
         onLongPress={onLongPress}
         accessibilityActions={onLongPress ? [{ name: 'longpress', label: longPressLabel }] : undefined}
-        onAccessibilityAction={onLongPress ? (event) => event.nativeEvent.actionName === 'longpress' && onLongPress() : undefined}
+        onAccessibilityAction={
+          onLongPress ? (event) => event.nativeEvent.actionName === 'longpress' && onLongPress() : undefined
+        }
         style={styles.open}
       >
         <LinearGradient colors={accents} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
@@ -75,7 +83,12 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
               {spaced(song.artist)}
             </AppText>
           </View>
-          <LinearGradient colors={codeBadgeColours(theme.dark)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+          <LinearGradient
+            colors={codeBadgeColours(theme.dark)}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.badge}
+          >
             <Icon source="tag" size={12} color="#FFFFFF" />
             <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
               {song.code}
@@ -121,7 +134,10 @@ function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: 
           <Heart favourite={previous} />
         </Animated.View>
       ) : null}
-      <Animated.View testID={favourite ? 'heart-filled' : 'heart-outline'} style={[styles.heartLayer, { transform: [{ scale: progress }] }]}>
+      <Animated.View
+        testID={favourite ? 'heart-filled' : 'heart-outline'}
+        style={[styles.heartLayer, { transform: [{ scale: progress }] }]}
+      >
         <Heart favourite={favourite} />
       </Animated.View>
     </Pressable>

@@ -14,7 +14,12 @@ interface Props {
 /** A rounded button with an icon and a label, for the retry and open actions of empty states. */
 export function PillButton({ testID, icon, label, color, onPress }: Props) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: color }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+    >
       <Icon source={icon} size={18} color="#FFFFFF" />
       <AppText size={14} weight="700" color="#FFFFFF" style={styles.label}>
         {label}

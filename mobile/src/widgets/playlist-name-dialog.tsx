@@ -18,17 +18,52 @@ interface Props {
   testID?: string;
 }
 
-export function PlaylistNameDialog({ visible, title, confirmLabel, initialName = '', onSubmit, onCancel, testID = 'playlist-name-dialog' }: Props) {
+export function PlaylistNameDialog({
+  visible,
+  title,
+  confirmLabel,
+  initialName = '',
+  onSubmit,
+  onCancel,
+  testID = 'playlist-name-dialog',
+}: Props) {
   const theme = useAppTheme();
   return (
-    <AppDialog testID={testID} visible={visible} title={title} titleVariant="titleLarge" onDismiss={onCancel} style={{ backgroundColor: theme.dark ? '#1E293B' : '#FFFFFF' }}>
+    <AppDialog
+      testID={testID}
+      visible={visible}
+      title={title}
+      titleVariant="titleLarge"
+      onDismiss={onCancel}
+      style={{ backgroundColor: theme.dark ? '#1E293B' : '#FFFFFF' }}
+    >
       {/* Made anew at each opening: the field starts from the given name. */}
-      {visible ? <NameForm initialName={initialName} confirmLabel={confirmLabel} onSubmit={onSubmit} onCancel={onCancel} testID={testID} /> : null}
+      {visible ? (
+        <NameForm
+          initialName={initialName}
+          confirmLabel={confirmLabel}
+          onSubmit={onSubmit}
+          onCancel={onCancel}
+          testID={testID}
+        />
+      ) : null}
     </AppDialog>
   );
 }
 
-function NameForm({ initialName, confirmLabel, onSubmit, onCancel, testID }: { initialName: string; confirmLabel: string; onSubmit: (name: string) => void; onCancel: () => void; testID: string }) {
+function NameForm({
+  initialName,
+  confirmLabel,
+  onSubmit,
+  onCancel,
+  testID,
+}: {
+  initialName: string;
+  confirmLabel: string;
+  onSubmit: (name: string) => void;
+  onCancel: () => void;
+  testID: string;
+}) {
   const [name, setName] = useState(initialName);
   const [error, setError] = useState<string | null>(null);
   const submit = () => {

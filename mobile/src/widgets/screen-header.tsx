@@ -33,8 +33,22 @@ export function ScreenHeader({ title, onBack, back = true, centered = false, act
       statusBarHeight={undefined}
     >
       {/* Not Appbar.BackAction: its own arrow is exposed to screen readers as an unnamed image. */}
-      {back ? <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} /> : null}
-      <Appbar.Content title={<AppText variant="titleLarge" weight="700" role="heading" aria-level={1} numberOfLines={1}>{title}</AppText>} />
+      {back ? (
+        <Appbar.Action
+          testID="back-button"
+          icon="arrow-left"
+          accessibilityLabel="Voltar"
+          onPress={goBack}
+          color={theme.tavo.palette.textStrong}
+        />
+      ) : null}
+      <Appbar.Content
+        title={
+          <AppText variant="titleLarge" weight="700" role="heading" aria-level={1} numberOfLines={1}>
+            {title}
+          </AppText>
+        }
+      />
       {actions}
     </Appbar.Header>
   );

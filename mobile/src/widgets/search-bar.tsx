@@ -16,7 +16,14 @@ interface Props {
 }
 
 /** The search field: the theme's focus border, spinner while loading, clear button while not empty. */
-export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, cantor ou código...', loading = false, autoFocus = false }: Props) {
+export function TavoSearchBar({
+  value,
+  onChangeText,
+  onSearch,
+  hint = 'Música, cantor ou código...',
+  loading = false,
+  autoFocus = false,
+}: Props) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const palette = theme.tavo.palette;
@@ -52,9 +59,22 @@ export function TavoSearchBar({ value, onChangeText, onSearch, hint = 'Música, 
         style={[styles.input, { color: palette.textStrong, fontFamily: body.fontFamily, fontSize: body.fontSize }]}
       />
       {loading ? (
-        <ActivityIndicator aria-label="Buscando" testID="search-spinner" size={20} color={palette.primary} style={styles.spinner} />
+        <ActivityIndicator
+          aria-label="Buscando"
+          testID="search-spinner"
+          size={20}
+          color={palette.primary}
+          style={styles.spinner}
+        />
       ) : value !== '' ? (
-        <Pressable testID="search-clear" accessibilityRole="button" accessibilityLabel="Limpar" hitSlop={10} onPress={() => onChangeText('')} style={styles.clear}>
+        <Pressable
+          testID="search-clear"
+          accessibilityRole="button"
+          accessibilityLabel="Limpar"
+          hitSlop={10}
+          onPress={() => onChangeText('')}
+          style={styles.clear}
+        >
           <Icon source="close" size={16} color={palette.textSecondary} />
         </Pressable>
       ) : null}
@@ -66,5 +86,12 @@ const styles = StyleSheet.create({
   bar: { height: 56, borderRadius: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
   input: { flex: 1, height: '100%', paddingVertical: 0, outlineStyle: 'none' } as object,
   spinner: { width: 20, height: 20 },
-  clear: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(100, 116, 139, 0.14)' },
+  clear: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(100, 116, 139, 0.14)',
+  },
 });

@@ -47,7 +47,15 @@ export interface TavoButtonProps {
 }
 
 /** The app's raised action button; it takes the full width given to it. */
-export function TavoButton({ text, onPress, variant = 'primary', size = 'md', icon, loading = false, testID }: TavoButtonProps) {
+export function TavoButton({
+  text,
+  onPress,
+  variant = 'primary',
+  size = 'md',
+  icon,
+  loading = false,
+  testID,
+}: TavoButtonProps) {
   const theme = useAppTheme();
   const row = SIZES[size];
   const colours = buttonColours(variant, theme.dark);

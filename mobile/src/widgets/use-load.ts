@@ -25,7 +25,9 @@ export function useLoad<T>(
 ): Loaded<T> {
   const start = (forKey: string): State<T> => {
     const answer = known?.(forKey);
-    return answer === undefined ? { key: forKey, value: undefined, loading: true } : { key: forKey, value: answer, loading: false };
+    return answer === undefined
+      ? { key: forKey, value: undefined, loading: true }
+      : { key: forKey, value: answer, loading: false };
   };
   const [state, setState] = useState(() => start(key));
   const current = state.key === key ? state : start(key);

@@ -36,8 +36,16 @@ describe('AppText', () => {
       </>,
       extra,
     );
-    expect(screen.getByText('corpo')).toHaveStyle({ fontSize: 16.9, color: '#475569', fontFamily: 'Roboto_400Regular' });
-    expect(screen.getByText('rótulo')).toHaveStyle({ fontSize: 13, fontWeight: '800', fontFamily: 'Roboto_800ExtraBold' });
+    expect(screen.getByText('corpo')).toHaveStyle({
+      fontSize: 16.9,
+      color: '#475569',
+      fontFamily: 'Roboto_400Regular',
+    });
+    expect(screen.getByText('rótulo')).toHaveStyle({
+      fontSize: 13,
+      fontWeight: '800',
+      fontFamily: 'Roboto_800ExtraBold',
+    });
   });
 });
 
@@ -49,7 +57,11 @@ describe('TavoButton', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('b-icon')).toBeTruthy();
     expect(screen.getByText('Entrar')).toHaveStyle({ fontSize: 15, fontWeight: '600', color: '#FFFFFF' });
-    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#0052CC', paddingHorizontal: 24, paddingVertical: 14 });
+    expect(screen.getByTestId('b')).toHaveStyle({
+      backgroundColor: '#0052CC',
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+    });
 
     rerender(
       <PaperProvider theme={light}>
@@ -79,13 +91,22 @@ describe('TavoButton', () => {
     ['ghost', light, 'transparent', '#0052CC', 'transparent'],
   ] as const)('%s draws its colour set', (variant, theme, background, caption, border) => {
     themed(<TavoButton testID="b" text="Ok" variant={variant} size="sm" onPress={() => undefined} />, theme);
-    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: background, borderColor: border, paddingHorizontal: 16 });
+    expect(screen.getByTestId('b')).toHaveStyle({
+      backgroundColor: background,
+      borderColor: border,
+      paddingHorizontal: 16,
+    });
     expect(screen.getByText('Ok')).toHaveStyle({ color: caption, fontSize: 13 });
   });
 });
 
 describe('MusicCard', () => {
-  const song = new Music({ id: 42, code: '12345', title: 'Uma canção de título muito longo que não cabe numa linha', artist: 'Ana' });
+  const song = new Music({
+    id: 42,
+    code: '12345',
+    title: 'Uma canção de título muito longo que não cabe numa linha',
+    artist: 'Ana',
+  });
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -122,7 +143,7 @@ describe('MusicCard', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a recycled row with the new song\'s mark at once, and animates only that song\'s own change', async () => {
+  it("draws a recycled row with the new song's mark at once, and animates only that song's own change", async () => {
     const library = new MusicProvider();
     await act(() => library.ready);
     await act(async () => {
@@ -174,16 +195,20 @@ describe('text fields', () => {
     ['the search bar', dark, '#334155', '#007BFF'],
     ['a form field', light, '#E2E8F0', '#0052CC'],
     ['a form field', dark, '#334155', '#007BFF'],
-  ] as const)('%s draws the theme border: 1 wide, 1.5 in the focused colour while focused', (name, theme, border, focusedBorder) => {
-    const field = fields[name];
-    themed(field.node, theme);
-    const outline = () => StyleSheet.flatten(field.border().props.style) as { borderWidth: number; borderColor: string };
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
-    fireEvent(screen.getByTestId(field.input), 'focus');
-    expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: focusedBorder });
-    fireEvent(screen.getByTestId(field.input), 'blur');
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
-  });
+  ] as const)(
+    '%s draws the theme border: 1 wide, 1.5 in the focused colour while focused',
+    (name, theme, border, focusedBorder) => {
+      const field = fields[name];
+      themed(field.node, theme);
+      const outline = () =>
+        StyleSheet.flatten(field.border().props.style) as { borderWidth: number; borderColor: string };
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
+      fireEvent(screen.getByTestId(field.input), 'focus');
+      expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: focusedBorder });
+      fireEvent(screen.getByTestId(field.input), 'blur');
+      expect(outline()).toMatchObject({ borderWidth: 1, borderColor: border });
+    },
+  );
 });
 
 describe('TavoBottomNavBar', () => {
@@ -288,6 +313,8 @@ describe('icon-only buttons of the shared widgets', () => {
     expect(within(row).queryByRole('togglebutton')).toBeNull();
     fireEvent.press(screen.getByRole('togglebutton', { name: 'Favoritar' }));
     expect(library.isFavorite(99)).toBe(true);
-    expect(screen.getByRole('togglebutton', { name: 'Favoritar' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('togglebutton', { name: 'Favoritar' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 });

@@ -2,8 +2,14 @@
 const loadSharp = async () => (await import('sharp')).default;
 
 const PALETTES: Array<[string, string]> = [
-  ['#0052CC', '#FF6B6B'], ['#7C3AED', '#F59E0B'], ['#059669', '#22D3EE'], ['#DB2777', '#F97316'],
-  ['#1E293B', '#0EA5E9'], ['#B91C1C', '#FBBF24'], ['#4338CA', '#10B981'], ['#0F766E', '#A3E635'],
+  ['#0052CC', '#FF6B6B'],
+  ['#7C3AED', '#F59E0B'],
+  ['#059669', '#22D3EE'],
+  ['#DB2777', '#F97316'],
+  ['#1E293B', '#0EA5E9'],
+  ['#B91C1C', '#FBBF24'],
+  ['#4338CA', '#10B981'],
+  ['#0F766E', '#A3E635'],
 ];
 
 function esc(s: string): string {
@@ -16,7 +22,10 @@ export async function webpOf(svg: string, quality: number): Promise<Buffer> {
 }
 
 export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w) && !/^(e|de|da|do|das|dos|&)$/i.test(w));
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w) && !/^(e|de|da|do|das|dos|&)$/i.test(w));
   const letters = words.slice(0, 2).map((w) => [...w.replace(/^[^\p{L}\p{N}]+/u, '')][0] ?? '');
   return letters.join('').toUpperCase() || '♪';
 }

@@ -19,7 +19,7 @@ const EDGE_PHOTO_FORMS: Record<string, number> = {
   'Zé Luar': 0, // form 1, Z/Zé_Luar
   'Lua E Mar': 1, // form 2, connectors lowered: L/Lua_e_Mar
   'Pão & Céu': 1, // form 2, "&" as "%26": P/Pão_%26_Céu
-  'Éter': 1, // only one other form: the lower case E/éter
+  Éter: 1, // only one other form: the lower case E/éter
   lumi: 0,
   '7 Mares': 0, // NUMEROS/7_Mares
   '#1 Hits': 0,
@@ -37,18 +37,121 @@ function mulberry32(seed: number): () => number {
 }
 
 const VERSE_WORDS = {
-  start: ['Quando', 'Hoje', 'Se você', 'Lá no', 'Eu sei que', 'Meu bem', 'Ainda', 'Toda noite', 'Vem comigo', 'No fim da'],
-  middle: ['o céu', 'a lua', 'o mar', 'meu coração', 'essa saudade', 'a estrada', 'o vento', 'teu olhar', 'a madrugada', 'o sertão'],
+  start: [
+    'Quando',
+    'Hoje',
+    'Se você',
+    'Lá no',
+    'Eu sei que',
+    'Meu bem',
+    'Ainda',
+    'Toda noite',
+    'Vem comigo',
+    'No fim da',
+  ],
+  middle: [
+    'o céu',
+    'a lua',
+    'o mar',
+    'meu coração',
+    'essa saudade',
+    'a estrada',
+    'o vento',
+    'teu olhar',
+    'a madrugada',
+    'o sertão',
+  ],
   verb: ['chama', 'canta', 'chora', 'brilha', 'espera', 'dança', 'volta', 'acende', 'lembra', 'balança'],
-  end: ['por nós dois', 'sem parar', 'até o amanhecer', 'no meu peito', 'devagar', 'outra vez', 'pra sempre', 'no luar', 'em silêncio', 'de verdade'],
+  end: [
+    'por nós dois',
+    'sem parar',
+    'até o amanhecer',
+    'no meu peito',
+    'devagar',
+    'outra vez',
+    'pra sempre',
+    'no luar',
+    'em silêncio',
+    'de verdade',
+  ],
 };
-const TRANSLATION_WORDS = ['When', 'Tonight', 'My love', 'The moon', 'The sea', 'My heart', 'Again', 'Forever', 'Slowly', 'Until dawn'];
-const GENRES = ['Sertanejo', 'MPB', 'Forró', 'Samba', 'Pagode', 'Axé', 'Brega', 'Pop', 'Rock', 'Gospel', 'Bossa Nova', 'Piseiro'];
-const ALBUM_WORDS = ['Ao Vivo', 'Acústico', 'Raízes', 'Estrada', 'Coração', 'Noites', 'Luar', 'Encontros', 'Memórias', 'Horizonte'];
+const TRANSLATION_WORDS = [
+  'When',
+  'Tonight',
+  'My love',
+  'The moon',
+  'The sea',
+  'My heart',
+  'Again',
+  'Forever',
+  'Slowly',
+  'Until dawn',
+];
+const GENRES = [
+  'Sertanejo',
+  'MPB',
+  'Forró',
+  'Samba',
+  'Pagode',
+  'Axé',
+  'Brega',
+  'Pop',
+  'Rock',
+  'Gospel',
+  'Bossa Nova',
+  'Piseiro',
+];
+const ALBUM_WORDS = [
+  'Ao Vivo',
+  'Acústico',
+  'Raízes',
+  'Estrada',
+  'Coração',
+  'Noites',
+  'Luar',
+  'Encontros',
+  'Memórias',
+  'Horizonte',
+];
 const LABELS = ['Som Brasil Discos', 'Gravadora Aurora', 'Selo Maré', 'Estúdio Sertão', 'Viola Music'];
-const NEW_ARTISTS = ['Banda Nova Era', 'Trio Estrela Guia', 'Duo Maré Alta', 'Grupo Raiz Forte', 'Zé Do Luar Novo', 'Ana & Caio Novos', 'Os Garotos Do Sol', 'Coral Da Aurora'];
-const TITLE_A = ['Amor', 'Saudade', 'Noite', 'Estrela', 'Coração', 'Luar', 'Vento', 'Caminho', 'Sonho', 'Paixão', 'Promessa', 'Viagem'];
-const TITLE_B = ['de Verão', 'do Sertão', 'sem Fim', 'no Mar', 'da Cidade', 'Perdida', 'de Janeiro', 'Azul', 'Dourada', 'de Domingo', 'Antiga', 'Nova'];
+const NEW_ARTISTS = [
+  'Banda Nova Era',
+  'Trio Estrela Guia',
+  'Duo Maré Alta',
+  'Grupo Raiz Forte',
+  'Zé Do Luar Novo',
+  'Ana & Caio Novos',
+  'Os Garotos Do Sol',
+  'Coral Da Aurora',
+];
+const TITLE_A = [
+  'Amor',
+  'Saudade',
+  'Noite',
+  'Estrela',
+  'Coração',
+  'Luar',
+  'Vento',
+  'Caminho',
+  'Sonho',
+  'Paixão',
+  'Promessa',
+  'Viagem',
+];
+const TITLE_B = [
+  'de Verão',
+  'do Sertão',
+  'sem Fim',
+  'no Mar',
+  'da Cidade',
+  'Perdida',
+  'de Janeiro',
+  'Azul',
+  'Dourada',
+  'de Domingo',
+  'Antiga',
+  'Nova',
+];
 
 export async function loadBundledSongs(file: string): Promise<BundledSong[]> {
   const list = JSON.parse(await readFile(file, 'utf8')) as unknown;
@@ -62,15 +165,28 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
   const pick = <T>(arr: readonly T[]): T => arr[Math.floor(rnd() * arr.length)]!;
   const lyrics = (stanzas: number): string =>
     Array.from({ length: stanzas }, () =>
-      Array.from({ length: 4 }, () => `${pick(VERSE_WORDS.start)} ${pick(VERSE_WORDS.middle)} ${pick(VERSE_WORDS.verb)} ${pick(VERSE_WORDS.end)}`).join('\n'),
+      Array.from(
+        { length: 4 },
+        () =>
+          `${pick(VERSE_WORDS.start)} ${pick(VERSE_WORDS.middle)} ${pick(VERSE_WORDS.verb)} ${pick(VERSE_WORDS.end)}`,
+      ).join('\n'),
     ).join('\n\n');
   const translation = (text: string): string =>
-    text.split('\n').map((line) => (line === '' ? '' : `${pick(TRANSLATION_WORDS)} ${line.split(' ').length} ${pick(['lights', 'waits', 'sings', 'returns'])}`)).join('\n');
+    text
+      .split('\n')
+      .map((line) =>
+        line === ''
+          ? ''
+          : `${pick(TRANSLATION_WORDS)} ${line.split(' ').length} ${pick(['lights', 'waits', 'sings', 'returns'])}`,
+      )
+      .join('\n');
 
   // Artists ranked by song count (the app's "top artists"), ties by name.
   const counts = new Map<string, number>();
   for (const s of songs) counts.set(s.a, (counts.get(s.a) ?? 0) + 1);
-  const ranked = [...counts.entries()].sort((x, y) => y[1] - x[1] || (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0)).map(([name]) => name);
+  const ranked = [...counts.entries()]
+    .sort((x, y) => y[1] - x[1] || (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))
+    .map(([name]) => name);
   const top = new Set(ranked.slice(0, opts.topArtists ?? 150));
   for (const name of Object.keys(EDGE_PHOTO_FORMS)) if (counts.has(name)) top.add(name);
 
@@ -97,7 +213,8 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
   const usedCodes = new Set(bundledCodes);
   const newCode = (): string => {
     let c: string;
-    do c = String(10000 + Math.floor(rnd() * 90000)); while (usedCodes.has(c));
+    do c = String(10000 + Math.floor(rnd() * 90000));
+    while (usedCodes.has(c));
     usedCodes.add(c);
     return c;
   };
@@ -155,7 +272,10 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
         musicaSlug: slugify(s.t.trim()),
         letra: rnd() < 0.02 ? '' : lyrics(4),
         album: rnd() < 0.8 ? `${pick(ALBUM_WORDS)} ${1990 + Math.floor(rnd() * 35)}` : null,
-        compositor: rnd() < 0.7 ? `${s.a.split(/\s+/)[0]} e ${pick(['Tião Prado', 'Lúcia Rocha', 'Márcio Lins', 'Yara Bastos'])}` : null,
+        compositor:
+          rnd() < 0.7
+            ? `${s.a.split(/\s+/)[0]} e ${pick(['Tião Prado', 'Lúcia Rocha', 'Márcio Lins', 'Yara Bastos'])}`
+            : null,
         editora: rnd() < 0.5 ? pick(LABELS) : null,
       });
     } else if (r < 0.09 || edge) {

@@ -31,7 +31,9 @@ export const emailKey = (email: string) => email.normalize('NFC').toLowerCase();
 /** Deepest nesting of arrays and objects a body may have; the app's deepest is three. */
 export const MAX_JSON_DEPTH = 32;
 
-const [QUOTE, BACKSLASH, OPEN_ARRAY, CLOSE_ARRAY, OPEN_OBJECT, CLOSE_OBJECT] = ['"', '\\', '[', ']', '{', '}'].map((c) => c.charCodeAt(0));
+const [QUOTE, BACKSLASH, OPEN_ARRAY, CLOSE_ARRAY, OPEN_OBJECT, CLOSE_OBJECT] = ['"', '\\', '[', ']', '{', '}'].map(
+  (c) => c.charCodeAt(0),
+);
 
 /** Whether the JSON text nests arrays and objects deeper than `max`, counted outside its strings. */
 export function nestsDeeperThan(text: string, max: number): boolean {
@@ -93,7 +95,8 @@ const mayHoldBadTexts = (jsonText: string) => /\\u(?:[dD][89a-fA-F]|0000)/.test(
 export function readJsonBody(bytes: Buffer): unknown {
   if (!isUtf8(bytes)) throw badRequest('Texto inválido: o corpo não está em UTF-8');
   const text = bytes.toString('utf8');
-  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest(`Corpo da requisição com mais de ${MAX_JSON_DEPTH} níveis de aninhamento`);
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw badRequest(`Corpo da requisição com mais de ${MAX_JSON_DEPTH} níveis de aninhamento`);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -2,7 +2,14 @@
 // artist and own song carries the time of its last change, and a removal is kept as a deletion
 // record with its time: for each record the newest change wins, a deletion winning a tie.
 import {
-  DELETION_LIMIT, LIBRARY_LIMITS, PLAYLIST_LIMITS, type FavoriteEntry, type LibraryRecords, type ManualEntry, type PlaylistEntry, type SyncAllRequest,
+  DELETION_LIMIT,
+  LIBRARY_LIMITS,
+  PLAYLIST_LIMITS,
+  type FavoriteEntry,
+  type LibraryRecords,
+  type ManualEntry,
+  type PlaylistEntry,
+  type SyncAllRequest,
 } from 'tavo-contract';
 import fastJson from 'fast-json-stringify';
 import { badRequest } from './input.ts';
@@ -56,14 +63,22 @@ export function emptyLibrary(): StoredLibrary {
  * The stored library from its columns. A library stored before records had times reads with
  * time 0 for each record, older than any change a phone makes.
  */
-export function readStoredLibrary(row: { favoritos: string; artistas: string; manuais: string; playlists: string; tempos: string; removidos: string }): StoredLibrary {
+export function readStoredLibrary(row: {
+  favoritos: string;
+  artistas: string;
+  manuais: string;
+  playlists: string;
+  tempos: string;
+  removidos: string;
+}): StoredLibrary {
   const favoritos = JSON.parse(row.favoritos) as FavoriteEntry[];
   const artistas = JSON.parse(row.artistas) as string[];
   const manuais = JSON.parse(row.manuais) as ManualEntry[];
   const playlists = JSON.parse(row.playlists) as PlaylistEntry[];
   const tempos = JSON.parse(row.tempos) as Partial<StoredLibrary['tempos']>;
   const removidos = JSON.parse(row.removidos) as Partial<StoredLibrary['removidos']>;
-  const timesOf = (times: number[] | undefined, n: number) => (times?.length === n ? times : new Array<number>(n).fill(0));
+  const timesOf = (times: number[] | undefined, n: number) =>
+    times?.length === n ? times : new Array<number>(n).fill(0);
   return {
     favoritos,
     artistas,
@@ -75,7 +90,12 @@ export function readStoredLibrary(row: { favoritos: string; artistas: string; ma
       manuais: timesOf(tempos.manuais, manuais.length),
       playlists: timesOf(tempos.playlists, playlists.length),
     },
-    removidos: { favoritos: removidos.favoritos ?? [], artistas: removidos.artistas ?? [], manuais: removidos.manuais ?? [], playlists: removidos.playlists ?? [] },
+    removidos: {
+      favoritos: removidos.favoritos ?? [],
+      artistas: removidos.artistas ?? [],
+      manuais: removidos.manuais ?? [],
+      playlists: removidos.playlists ?? [],
+    },
   };
 }
 
@@ -86,22 +106,44 @@ export function libraryRecords(stored: StoredLibrary): LibraryRecords {
     artistas: stored.artistas,
     musicas: stored.manuais,
     playlists: stored.playlists,
-    alterados_em: { favoritos: stored.tempos.favoritos, artistas: stored.tempos.artistas, musicas: stored.tempos.manuais, playlists: stored.tempos.playlists },
-    removidos: { favoritos: stored.removidos.favoritos, artistas: stored.removidos.artistas, musicas: stored.removidos.manuais, playlists: stored.removidos.playlists },
+    alterados_em: {
+      favoritos: stored.tempos.favoritos,
+      artistas: stored.tempos.artistas,
+      musicas: stored.tempos.manuais,
+      playlists: stored.tempos.playlists,
+    },
+    removidos: {
+      favoritos: stored.removidos.favoritos,
+      artistas: stored.removidos.artistas,
+      musicas: stored.removidos.manuais,
+      playlists: stored.removidos.playlists,
+    },
   };
 }
 
-const sameFavorite = (a: FavoriteEntry, b: FavoriteEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista;
+const sameFavorite = (a: FavoriteEntry, b: FavoriteEntry) =>
+  a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista;
 const samePlaylist = (a: PlaylistEntry, b: PlaylistEntry) =>
-  a.nome === b.nome && a.criada_em === b.criada_em && a.alterada_em === b.alterada_em && a.musicas.length === b.musicas.length && a.musicas.every((id, i) => id === b.musicas[i]);
-const sameManual = (a: ManualEntry, b: ManualEntry) => a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista && a.letra === b.letra;
+  a.nome === b.nome &&
+  a.criada_em === b.criada_em &&
+  a.alterada_em === b.alterada_em &&
+  a.musicas.length === b.musicas.length &&
+  a.musicas.every((id, i) => id === b.musicas[i]);
+const sameManual = (a: ManualEntry, b: ManualEntry) =>
+  a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista && a.letra === b.letra;
 
 /**
  * An upload without change times replaces the list, as uploads always did: the list becomes the
  * upload (a record sent twice counts once), an unchanged record keeps its time, a changed or new
  * one gets `now`, and every record left out becomes a deletion at `now`.
  */
-function replaceList<T, K>(state: ListState<T, K>, keyOf: (item: T) => K, same: (a: T, b: T) => boolean, incoming: readonly T[], now: number): ListState<T, K> {
+function replaceList<T, K>(
+  state: ListState<T, K>,
+  keyOf: (item: T) => K,
+  same: (a: T, b: T) => boolean,
+  incoming: readonly T[],
+  now: number,
+): ListState<T, K> {
   const stored = new Map<K, number>();
   state.items.forEach((item, i) => stored.set(keyOf(item), i));
   const seen = new Set<K>();
@@ -175,7 +217,11 @@ function mergeList<T, K>(
   }
 
   const kept = items.map((item, i) => ({ item, time: times[i]! })).filter((_, i) => !gone.has(i));
-  return { items: kept.map((k) => k.item), times: kept.map((k) => k.time), removed: [...removed].map(([key, em]) => ({ key, em })) };
+  return {
+    items: kept.map((k) => k.item),
+    times: kept.map((k) => k.time),
+    removed: [...removed].map(([key, em]) => ({ key, em })),
+  };
 }
 
 /** Deletions older than the keeping time go, and at most DELETION_LIMIT of the newest stay. */
@@ -193,7 +239,8 @@ function checkBounds(library: StoredLibrary): void {
   if (library.manuais.length > L.manuais) throw badRequest(`Limite de ${L.manuais} músicas manuais excedido`);
   const letras = library.manuais.reduce((sum, m) => sum + (m.letra?.length ?? 0), 0);
   if (letras > L.letras) throw badRequest(`Limite de ${L.letras} caracteres de letras excedido`);
-  if (library.playlists.length > PLAYLIST_LIMITS.playlists) throw badRequest(`Limite de ${PLAYLIST_LIMITS.playlists} playlists excedido`);
+  if (library.playlists.length > PLAYLIST_LIMITS.playlists)
+    throw badRequest(`Limite de ${PLAYLIST_LIMITS.playlists} playlists excedido`);
 }
 
 /** The library after an upload: replaced by an upload without change times, merged with them. */
@@ -204,10 +251,26 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
   const manualKey = (m: ManualEntry) => m.local_id;
   const artistKey = (a: string) => a;
   const state = {
-    favoritos: { items: stored.favoritos, times: stored.tempos.favoritos, removed: stored.removidos.favoritos.map((d) => ({ key: d.musica_id, em: d.em })) },
-    artistas: { items: stored.artistas, times: stored.tempos.artistas, removed: stored.removidos.artistas.map((d) => ({ key: d.artista, em: d.em })) },
-    manuais: { items: stored.manuais, times: stored.tempos.manuais, removed: stored.removidos.manuais.map((d) => ({ key: d.local_id, em: d.em })) },
-    playlists: { items: stored.playlists, times: stored.tempos.playlists, removed: stored.removidos.playlists.map((d) => ({ key: d.id, em: d.em })) },
+    favoritos: {
+      items: stored.favoritos,
+      times: stored.tempos.favoritos,
+      removed: stored.removidos.favoritos.map((d) => ({ key: d.musica_id, em: d.em })),
+    },
+    artistas: {
+      items: stored.artistas,
+      times: stored.tempos.artistas,
+      removed: stored.removidos.artistas.map((d) => ({ key: d.artista, em: d.em })),
+    },
+    manuais: {
+      items: stored.manuais,
+      times: stored.tempos.manuais,
+      removed: stored.removidos.manuais.map((d) => ({ key: d.local_id, em: d.em })),
+    },
+    playlists: {
+      items: stored.playlists,
+      times: stored.tempos.playlists,
+      removed: stored.removidos.playlists.map((d) => ({ key: d.id, em: d.em })),
+    },
   };
   const playlistKey = (p: PlaylistEntry) => p.id;
   // An upload without playlists (apps before they were synced) leaves the account's as they are.
@@ -215,23 +278,56 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
     upload.playlists === null
       ? state.playlists
       : times
-        ? mergeList(state.playlists, playlistKey, upload.playlists, times.playlists, (deletions?.playlists ?? []).map((d) => ({ key: d.id, em: d.em })), now)
+        ? mergeList(
+            state.playlists,
+            playlistKey,
+            upload.playlists,
+            times.playlists,
+            (deletions?.playlists ?? []).map((d) => ({ key: d.id, em: d.em })),
+            now,
+          )
         : replaceList(state.playlists, playlistKey, samePlaylist, upload.playlists, now);
   const favoritos = times
-    ? mergeList(state.favoritos, favoriteKey, upload.favoritos, times.favoritos, (deletions?.favoritos ?? []).map((d) => ({ key: d.musica_id, em: d.em })), now)
+    ? mergeList(
+        state.favoritos,
+        favoriteKey,
+        upload.favoritos,
+        times.favoritos,
+        (deletions?.favoritos ?? []).map((d) => ({ key: d.musica_id, em: d.em })),
+        now,
+      )
     : replaceList(state.favoritos, favoriteKey, sameFavorite, upload.favoritos, now);
   const artistas = times
-    ? mergeList(state.artistas, artistKey, upload.artistas, times.artistas, (deletions?.artistas ?? []).map((d) => ({ key: d.artista, em: d.em })), now)
+    ? mergeList(
+        state.artistas,
+        artistKey,
+        upload.artistas,
+        times.artistas,
+        (deletions?.artistas ?? []).map((d) => ({ key: d.artista, em: d.em })),
+        now,
+      )
     : replaceList(state.artistas, artistKey, (a, b) => a === b, upload.artistas, now);
   const manuais = times
-    ? mergeList(state.manuais, manualKey, upload.manuais, times.manuais, (deletions?.manuais ?? []).map((d) => ({ key: d.local_id, em: d.em })), now)
+    ? mergeList(
+        state.manuais,
+        manualKey,
+        upload.manuais,
+        times.manuais,
+        (deletions?.manuais ?? []).map((d) => ({ key: d.local_id, em: d.em })),
+        now,
+      )
     : replaceList(state.manuais, manualKey, sameManual, upload.manuais, now);
   const merged: StoredLibrary = {
     favoritos: favoritos.items,
     artistas: artistas.items,
     manuais: manuais.items,
     playlists: playlists.items,
-    tempos: { favoritos: favoritos.times, artistas: artistas.times, manuais: manuais.times, playlists: playlists.times },
+    tempos: {
+      favoritos: favoritos.times,
+      artistas: artistas.times,
+      manuais: manuais.times,
+      playlists: playlists.times,
+    },
     removidos: {
       favoritos: pruneDeletions(favoritos.removed, now).map((d) => ({ musica_id: d.key, em: d.em })),
       artistas: pruneDeletions(artistas.removed, now).map((d) => ({ artista: d.key, em: d.em })),
@@ -246,8 +342,16 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
 // Library lists are written through compiled serialisers: only the known keys, in their order, are
 // ever stored, whatever else the objects carry, and at about twice the speed of JSON.stringify.
 const listOf = (properties: Record<string, { type: string | string[] }>) =>
-  fastJson({ type: 'array', items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } });
-const writeFavorites = listOf({ musica_id: { type: 'integer' }, codigo: { type: 'string' }, titulo: { type: 'string' }, artista: { type: 'string' } });
+  fastJson({
+    type: 'array',
+    items: { type: 'object', properties, required: Object.keys(properties), additionalProperties: false },
+  });
+const writeFavorites = listOf({
+  musica_id: { type: 'integer' },
+  codigo: { type: 'string' },
+  titulo: { type: 'string' },
+  artista: { type: 'string' },
+});
 const writeManuals = listOf({
   local_id: { type: 'integer' },
   codigo: { type: 'string' },
@@ -259,7 +363,13 @@ const writePlaylists = fastJson({
   type: 'array',
   items: {
     type: 'object',
-    properties: { id: { type: 'string' }, nome: { type: 'string' }, musicas: { type: 'array', items: { type: 'integer' } }, criada_em: { type: 'integer' }, alterada_em: { type: 'integer' } },
+    properties: {
+      id: { type: 'string' },
+      nome: { type: 'string' },
+      musicas: { type: 'array', items: { type: 'integer' } },
+      criada_em: { type: 'integer' },
+      alterada_em: { type: 'integer' },
+    },
     required: ['id', 'nome', 'musicas', 'criada_em', 'alterada_em'],
     additionalProperties: false,
   },
@@ -274,19 +384,37 @@ const writeTimes = fastJson({
 const deletionsOf = (key: string, type: 'integer' | 'string') =>
   ({
     type: 'array',
-    items: { type: 'object', properties: { [key]: { type }, em: { type: 'integer' } }, required: [key, 'em'], additionalProperties: false },
+    items: {
+      type: 'object',
+      properties: { [key]: { type }, em: { type: 'integer' } },
+      required: [key, 'em'],
+      additionalProperties: false,
+    },
   }) as const;
 const writeDeletions = fastJson({
   type: 'object',
-  properties: { favoritos: deletionsOf('musica_id', 'integer'), artistas: deletionsOf('artista', 'string'), manuais: deletionsOf('local_id', 'integer'), playlists: deletionsOf('id', 'string') },
+  properties: {
+    favoritos: deletionsOf('musica_id', 'integer'),
+    artistas: deletionsOf('artista', 'string'),
+    manuais: deletionsOf('local_id', 'integer'),
+    playlists: deletionsOf('id', 'string'),
+  },
   required: ['favoritos', 'artistas', 'manuais', 'playlists'],
   additionalProperties: false,
 });
 
 /** The stored columns of a library. */
-export function libraryColumns(library: StoredLibrary): { favoritos: string; artistas: string; manuais: string; playlists: string; tempos: string; removidos: string } {
+export function libraryColumns(library: StoredLibrary): {
+  favoritos: string;
+  artistas: string;
+  manuais: string;
+  playlists: string;
+  tempos: string;
+  removidos: string;
+} {
   for (const a of library.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
-  for (const d of library.removidos.artistas) if (typeof d.artista !== 'string') throw new TypeError('artist names must be texts');
+  for (const d of library.removidos.artistas)
+    if (typeof d.artista !== 'string') throw new TypeError('artist names must be texts');
   return {
     favoritos: writeFavorites(library.favoritos),
     artistas: JSON.stringify(library.artistas),

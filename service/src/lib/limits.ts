@@ -7,7 +7,8 @@ import { ApiError } from './input.ts';
 
 export const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 
-const tooMany = (waitMs: number) => new ApiError(429, TOO_MANY, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+const tooMany = (waitMs: number) =>
+  new ApiError(429, TOO_MANY, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 
 const PURGE_EVERY_MS = 60_000;
 

@@ -19,11 +19,15 @@ export interface Mailer {
 
 // Builds a whole message in memory, as both transports do before they deliver it.
 const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-const compose = async (from: string, message: MailMessage) => (await composer.sendMail({ from, ...message })).message as Buffer;
+const compose = async (from: string, message: MailMessage) =>
+  (await composer.sendMail({ from, ...message })).message as Buffer;
 
 /** Embedded transport: every message becomes an .eml file in the outbox folder, readable only by the owner. */
 export class OutboxMailer implements Mailer {
-  constructor(private readonly dir: string, private readonly from: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly from: string,
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
     const bytes = await compose(this.from, message);
@@ -39,7 +43,10 @@ export class OutboxMailer implements Mailer {
 
 export class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
-  constructor(url: string, private readonly from: string) {
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
     this.transport = nodemailer.createTransport(url);
   }
 

@@ -20,7 +20,9 @@ export class Outage {
   /** The database answered a call made at `started`; calls begun before the outage prove nothing. */
   answered(started: number): void {
     if (this.since === null || started < this.since) return;
-    this.log.warn(`database back after ${Math.round((Date.now() - this.since) / 1000)} s; ${this.refused} request(s) answered 503 meanwhile`);
+    this.log.warn(
+      `database back after ${Math.round((Date.now() - this.since) / 1000)} s; ${this.refused} request(s) answered 503 meanwhile`,
+    );
     this.since = null;
     this.refused = 0;
   }
@@ -38,7 +40,11 @@ export function watched(repo: Repository, outage: Outage): Repository {
       const wrapper = (...args: unknown[]) => {
         const started = Date.now();
         const out: unknown = value.apply(target, args);
-        if (out instanceof Promise) out.then(() => outage.answered(started), () => undefined);
+        if (out instanceof Promise)
+          out.then(
+            () => outage.answered(started),
+            () => undefined,
+          );
         return out;
       };
       wrappers.set(key, { of: value, wrapper });

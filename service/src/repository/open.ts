@@ -6,6 +6,10 @@ import type { Repository } from './types.ts';
 
 /** PostgreSQL when DATABASE_URL names one, else the embedded SQLite file in the data folder. */
 export async function openRepository(config: Config): Promise<Repository> {
-  if (config.databaseUrl) return PostgresRepository.open(config.databaseUrl, { poolSize: config.databasePoolSize, connectTimeoutMs: config.databaseConnectTimeoutMs });
+  if (config.databaseUrl)
+    return PostgresRepository.open(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+    });
   return new SqliteRepository(join(config.dataDir, 'tavo.db'));
 }

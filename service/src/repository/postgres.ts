@@ -5,9 +5,21 @@ import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } f
 import { lyricsKey, searchKey } from './text-keys.ts';
 import {
   StorageUnavailableError,
-  type Biography, type CatalogSong, type Counter, type DemoData,
-  type MusicBaseHit, type MusicBaseRecord, type NewUser, type Photo, type PhotoMeta, type Repository,
-  type ScraperLyrics, type SessionRecord, type UsageReport, type UserRecord, type UserWithSecret,
+  type Biography,
+  type CatalogSong,
+  type Counter,
+  type DemoData,
+  type MusicBaseHit,
+  type MusicBaseRecord,
+  type NewUser,
+  type Photo,
+  type PhotoMeta,
+  type Repository,
+  type ScraperLyrics,
+  type SessionRecord,
+  type UsageReport,
+  type UserRecord,
+  type UserWithSecret,
 } from './types.ts';
 
 // Each entry moves the schema one version up; schema_migrations says where a database stands.
@@ -112,20 +124,36 @@ const MIGRATIONS: string[] = [
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
 const int8 = (v: string) => Number(v);
 export const PG_TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === 20 ? int8 : (pg.types.getTypeParser(oid, format) as (v: string) => unknown))) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? int8
+      : (pg.types.getTypeParser(oid, format) as (v: string) => unknown)) as typeof pg.types.getTypeParser,
 };
 
 // Lost or refused connections: the request can be tried again once the database is back.
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300', '53400']);
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '53400',
+]);
 export function isUnavailable(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown };
   if (typeof e?.code === 'string' && (UNAVAILABLE_CODES.has(e.code) || e.code.startsWith('08'))) return true;
   const m = typeof e?.message === 'string' ? e.message : '';
-  return /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i.test(m);
+  return /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i.test(
+    m,
+  );
 }
 
 type Row = Record<string, unknown>;
-
 
 const toUser = (row: Row): UserRecord => ({
   id: row.id as number,
@@ -134,7 +162,11 @@ const toUser = (row: Row): UserRecord => ({
   telefone: (row.telefone as string | null) ?? null,
   createdAt: row.created_at as string,
 });
-const toCounter = (row: Row): Counter => ({ n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number });
+const toCounter = (row: Row): Counter => ({
+  n: row.n as number,
+  stamp: row.stamp as number,
+  expiresAt: row.expires_at as number,
+});
 const etagOf = (bytes: Buffer) => `"${createHash('sha1').update(bytes).digest('hex')}"`;
 
 export interface PgOptions {
@@ -173,8 +205,12 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock(72610016)');
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
-      const { rows } = await client.query<{ v: number }>('SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations');
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+      );
+      const { rows } = await client.query<{ v: number }>(
+        'SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations',
+      );
       for (let v = rows[0]!.v; v < MIGRATIONS.length; v++) {
         await client.query('BEGIN');
         try {
@@ -245,12 +281,25 @@ export class PostgresRepository implements Repository {
 
   async createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
     await this.q('DELETE FROM sessions WHERE expires_at < $1', [createdAt]);
-    await this.q('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, createdAt, expiresAt]);
+    await this.q('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      tokenHash,
+      userId,
+      createdAt,
+      expiresAt,
+    ]);
   }
 
   async findSession(tokenHash: string): Promise<SessionRecord | null> {
-    const row = await this.one('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = $1', [tokenHash]);
-    return row ? { userId: row.user_id as number, expiresAt: row.expires_at as number, revokedAt: (row.revoked_at as number | null) ?? null } : null;
+    const row = await this.one('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = $1', [
+      tokenHash,
+    ]);
+    return row
+      ? {
+          userId: row.user_id as number,
+          expiresAt: row.expires_at as number,
+          revokedAt: (row.revoked_at as number | null) ?? null,
+        }
+      : null;
   }
 
   async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
@@ -267,17 +316,30 @@ export class PostgresRepository implements Repository {
 
   async createResetToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
     await this.q('DELETE FROM reset_tokens WHERE expires_at < $1', [createdAt]);
-    await this.q('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, createdAt, expiresAt]);
+    await this.q('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      tokenHash,
+      userId,
+      createdAt,
+      expiresAt,
+    ]);
   }
 
   async isResetTokenUsable(tokenHash: string, now: number): Promise<boolean> {
-    return (await this.one('SELECT 1 FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2', [tokenHash, now])) !== undefined;
+    return (
+      (await this.one('SELECT 1 FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2', [
+        tokenHash,
+        now,
+      ])) !== undefined
+    );
   }
 
   async resetPassword(tokenHash: string, newPasswordHash: string, now: number): Promise<boolean> {
     return this.tx(async (c) => {
       // The row lock makes two uses of one token, on any instance, take turns: the second finds it spent.
-      const { rows } = await c.query('SELECT user_id FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2 FOR UPDATE', [tokenHash, now]);
+      const { rows } = await c.query(
+        'SELECT user_id FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2 FOR UPDATE',
+        [tokenHash, now],
+      );
       if (!rows[0]) return false;
       const userId = (rows[0] as Row).user_id as number;
       await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [newPasswordHash, userId]);
@@ -290,19 +352,38 @@ export class PostgresRepository implements Repository {
   async updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary> {
     return this.tx(async (c) => {
       // The row is locked before it is read: two uploads of one account merge one after the other.
-      await c.query("INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES ($1, '[]', '[]', '[]', $2) ON CONFLICT (user_id) DO NOTHING", [userId, Date.now()]);
-      const { rows } = await c.query('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE', [userId]);
+      await c.query(
+        "INSERT INTO libraries (user_id, favoritos, artistas, manuais, updated_at) VALUES ($1, '[]', '[]', '[]', $2) ON CONFLICT (user_id) DO NOTHING",
+        [userId, Date.now()],
+      );
+      const { rows } = await c.query(
+        'SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE',
+        [userId],
+      );
       const next = change(readStoredLibrary(rows[0] as Parameters<typeof readStoredLibrary>[0]));
       const columns = libraryColumns(next);
-      await c.query('UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, playlists = $5, tempos = $6, removidos = $7, updated_at = $8 WHERE user_id = $1', [
-        userId, columns.favoritos, columns.artistas, columns.manuais, columns.playlists, columns.tempos, columns.removidos, Date.now(),
-      ]);
+      await c.query(
+        'UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, playlists = $5, tempos = $6, removidos = $7, updated_at = $8 WHERE user_id = $1',
+        [
+          userId,
+          columns.favoritos,
+          columns.artistas,
+          columns.manuais,
+          columns.playlists,
+          columns.tempos,
+          columns.removidos,
+          Date.now(),
+        ],
+      );
       return next;
     });
   }
 
   async readLibrary(userId: number): Promise<StoredLibrary> {
-    const row = await this.one('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1', [userId]);
+    const row = await this.one(
+      'SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1',
+      [userId],
+    );
     return row ? readStoredLibrary(row as Parameters<typeof readStoredLibrary>[0]) : emptyLibrary();
   }
 
@@ -320,7 +401,10 @@ export class PostgresRepository implements Repository {
   }
 
   async peekCounter(key: string, now: number): Promise<Counter | null> {
-    const row = await this.one('SELECT n, stamp, expires_at FROM limits WHERE key = $1 AND expires_at > $2', [key, now]);
+    const row = await this.one('SELECT n, stamp, expires_at FROM limits WHERE key = $1 AND expires_at > $2', [
+      key,
+      now,
+    ]);
     return row ? toCounter(row) : null;
   }
 
@@ -336,7 +420,7 @@ export class PostgresRepository implements Repository {
   }
 
   async catalogVersion(): Promise<number> {
-    return ((await this.one('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'))!.v as number);
+    return (await this.one('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'))!.v as number;
   }
 
   async countNewSongs(sinceVersion: number): Promise<number> {
@@ -344,7 +428,10 @@ export class PostgresRepository implements Repository {
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    return (await this.q('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > $1 ORDER BY versao, id LIMIT $2 OFFSET $3', [sinceVersion, limit, offset])) as unknown as CatalogSong[];
+    return (await this.q(
+      'SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > $1 ORDER BY versao, id LIMIT $2 OFFSET $3',
+      [sinceVersion, limit, offset],
+    )) as unknown as CatalogSong[];
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
@@ -370,28 +457,46 @@ export class PostgresRepository implements Repository {
   }
 
   async getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null> {
-    const row = await this.one('SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = $1 AND musica_slug = $2', [artistaSlug, musicaSlug]);
+    const row = await this.one(
+      'SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = $1 AND musica_slug = $2',
+      [artistaSlug, musicaSlug],
+    );
     return (row as ScraperLyrics | undefined) ?? null;
   }
 
   async getBiography(artistaSlug: string): Promise<Biography | null> {
-    const row = await this.one('SELECT biografia, generos, site_oficial FROM biographies WHERE artista_slug = $1', [artistaSlug]);
+    const row = await this.one('SELECT biografia, generos, site_oficial FROM biographies WHERE artista_slug = $1', [
+      artistaSlug,
+    ]);
     if (!row) return null;
-    return { biografia: row.biografia as string, generos: JSON.parse(row.generos as string) as string[], site_oficial: (row.site_oficial as string | null) ?? null };
+    return {
+      biografia: row.biografia as string,
+      generos: JSON.parse(row.generos as string) as string[],
+      site_oficial: (row.site_oficial as string | null) ?? null,
+    };
   }
 
   async getPublicLyrics(artist: string, title: string): Promise<string | null> {
-    const row = await this.one('SELECT lyrics FROM public_lyrics WHERE artist_key = $1 AND title_key = $2', [lyricsKey(artist), lyricsKey(title)]);
+    const row = await this.one('SELECT lyrics FROM public_lyrics WHERE artist_key = $1 AND title_key = $2', [
+      lyricsKey(artist),
+      lyricsKey(title),
+    ]);
     return row ? (row.lyrics as string) : null;
   }
 
   async getPhoto(folder: string, file: string): Promise<Photo | null> {
-    const row = await this.one('SELECT bytes, etag, updated_at FROM photos WHERE folder = $1 AND file = $2', [folder, file]);
+    const row = await this.one('SELECT bytes, etag, updated_at FROM photos WHERE folder = $1 AND file = $2', [
+      folder,
+      file,
+    ]);
     return row ? { bytes: row.bytes as Buffer, etag: row.etag as string, updatedAt: row.updated_at as number } : null;
   }
 
   async getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null> {
-    const row = await this.one('SELECT etag, updated_at, size FROM photos WHERE folder = $1 AND file = $2', [folder, file]);
+    const row = await this.one('SELECT etag, updated_at, size FROM photos WHERE folder = $1 AND file = $2', [
+      folder,
+      file,
+    ]);
     return row ? { etag: row.etag as string, updatedAt: row.updated_at as number, size: row.size as number } : null;
   }
 
@@ -423,21 +528,45 @@ export class PostgresRepository implements Repository {
     const col = <T, K extends keyof T>(rows: T[], k: K) => rows.map((r) => r[k]);
     await this.tx(async (c) => {
       // Columns travel as arrays, so that each table is one statement whatever its size.
-      await c.query('INSERT INTO catalog_songs (versao, codigo, titulo, artista) SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[])', [
-        col(data.catalog, 'versao'), col(data.catalog, 'codigo'), col(data.catalog, 'titulo'), col(data.catalog, 'artista'),
-      ]);
-      await c.query('INSERT INTO mb_artists (id, nome, foto) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[])', [col(data.artists, 'id'), col(data.artists, 'nome'), col(data.artists, 'foto')]);
+      await c.query(
+        'INSERT INTO catalog_songs (versao, codigo, titulo, artista) SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[])',
+        [
+          col(data.catalog, 'versao'),
+          col(data.catalog, 'codigo'),
+          col(data.catalog, 'titulo'),
+          col(data.catalog, 'artista'),
+        ],
+      );
+      await c.query(
+        'INSERT INTO mb_artists (id, nome, foto) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[])',
+        [col(data.artists, 'id'), col(data.artists, 'nome'), col(data.artists, 'foto')],
+      );
       const names = new Map(data.artists.map((a) => [a.id, a.nome]));
       const mb = data.musicBase;
       await c.query(
         'INSERT INTO music_base (id, titulo, artista_id, letra, traducao, video_youtube, search_key) SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[])',
-        [col(mb, 'id'), col(mb, 'titulo'), col(mb, 'artista_id'), col(mb, 'letra'), col(mb, 'traducao'), col(mb, 'video_youtube'), mb.map((m) => searchKey(`${names.get(m.artista_id) ?? ''} ${m.titulo}`))],
+        [
+          col(mb, 'id'),
+          col(mb, 'titulo'),
+          col(mb, 'artista_id'),
+          col(mb, 'letra'),
+          col(mb, 'traducao'),
+          col(mb, 'video_youtube'),
+          mb.map((m) => searchKey(`${names.get(m.artista_id) ?? ''} ${m.titulo}`)),
+        ],
       );
       const sc = data.scraper;
       await c.query(
         `INSERT INTO scraper_lyrics (artista_slug, musica_slug, letra, album, compositor, editora) SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
          ON CONFLICT (artista_slug, musica_slug) DO UPDATE SET letra = excluded.letra, album = excluded.album, compositor = excluded.compositor, editora = excluded.editora`,
-        [col(sc, 'artistaSlug'), col(sc, 'musicaSlug'), col(sc, 'letra'), col(sc, 'album'), col(sc, 'compositor'), col(sc, 'editora')],
+        [
+          col(sc, 'artistaSlug'),
+          col(sc, 'musicaSlug'),
+          col(sc, 'letra'),
+          col(sc, 'album'),
+          col(sc, 'compositor'),
+          col(sc, 'editora'),
+        ],
       );
       for (const b of data.biographies) {
         await c.query(
@@ -446,18 +575,24 @@ export class PostgresRepository implements Repository {
         );
       }
       // Later entries win, as with the embedded engine's INSERT OR REPLACE.
-      const lyrics = new Map(data.publicLyrics.map((l) => [`${lyricsKey(l.artistKey)}\u0000${lyricsKey(l.titleKey)}`, l]));
+      const lyrics = new Map(
+        data.publicLyrics.map((l) => [`${lyricsKey(l.artistKey)}\u0000${lyricsKey(l.titleKey)}`, l]),
+      );
       const pl = [...lyrics.values()];
-      await c.query('INSERT INTO public_lyrics (artist_key, title_key, lyrics) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])', [
-        pl.map((l) => lyricsKey(l.artistKey)), pl.map((l) => lyricsKey(l.titleKey)), col(pl, 'lyrics'),
-      ]);
+      await c.query(
+        'INSERT INTO public_lyrics (artist_key, title_key, lyrics) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
+        [pl.map((l) => lyricsKey(l.artistKey)), pl.map((l) => lyricsKey(l.titleKey)), col(pl, 'lyrics')],
+      );
       for (const ph of data.photos) {
         await c.query(
           'INSERT INTO photos (folder, file, bytes, size, etag, updated_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (folder, file) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, etag = excluded.etag, updated_at = excluded.updated_at',
           [ph.folder, ph.file, ph.bytes, ph.bytes.length, etagOf(ph.bytes), now],
         );
       }
-      await c.query("INSERT INTO meta (key, value) VALUES ('demo_seeded', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [new Date(now).toISOString()]);
+      await c.query(
+        "INSERT INTO meta (key, value) VALUES ('demo_seeded', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [new Date(now).toISOString()],
+      );
     });
   }
 

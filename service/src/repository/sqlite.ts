@@ -6,9 +6,21 @@ import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
 import type {
-  Biography, CatalogSong, Counter, DemoData, MusicBaseHit,
-  MusicBaseRecord, NewUser, Photo, PhotoMeta, Repository, ScraperLyrics, SessionRecord, UsageReport,
-  UserRecord, UserWithSecret,
+  Biography,
+  CatalogSong,
+  Counter,
+  DemoData,
+  MusicBaseHit,
+  MusicBaseRecord,
+  NewUser,
+  Photo,
+  PhotoMeta,
+  Repository,
+  ScraperLyrics,
+  SessionRecord,
+  UsageReport,
+  UserRecord,
+  UserWithSecret,
 } from './types.ts';
 
 // Each entry moves the schema one version up; the database's user_version says where it stands.
@@ -157,13 +169,17 @@ export class SqliteRepository implements Repository {
     this.migrate();
     const p = (sql: string) => this.db.prepare(sql);
     this.st = {
-      insertUser: p('INSERT INTO users (email, email_key, password_hash, nome, telefone, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING'),
+      insertUser: p(
+        'INSERT INTO users (email, email_key, password_hash, nome, telefone, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING',
+      ),
       userByEmail: p('SELECT * FROM users WHERE email_key = ?'),
       userById: p('SELECT * FROM users WHERE id = ?'),
       insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       purgeSessions: p('DELETE FROM sessions WHERE expires_at < ?'),
       session: p('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?'),
-      sessionUser: p('SELECT u.id, u.email, u.nome, u.telefone, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?'),
+      sessionUser: p(
+        'SELECT u.id, u.email, u.nome, u.telefone, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?',
+      ),
       revokeSession: p('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
       revokeUserSessions: p('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
       insertReset: p('INSERT INTO reset_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
@@ -184,17 +200,29 @@ export class SqliteRepository implements Repository {
           expires_at = CASE WHEN limits.expires_at <= @now OR @sliding THEN @expires ELSE limits.expires_at END
         RETURNING n, stamp, expires_at`),
       peekCounter: p('SELECT n, stamp, expires_at FROM limits WHERE key = ? AND expires_at > ?'),
-      putCounter: p('INSERT INTO limits (key, n, stamp, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET n = excluded.n, stamp = excluded.stamp, expires_at = excluded.expires_at'),
+      putCounter: p(
+        'INSERT INTO limits (key, n, stamp, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET n = excluded.n, stamp = excluded.stamp, expires_at = excluded.expires_at',
+      ),
       purgeCounters: p('DELETE FROM limits WHERE expires_at <= ?'),
-      catalogPage: p('SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?'),
-      musicBase: p('SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?'),
-      scraper: p('SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = ? AND musica_slug = ?'),
+      catalogPage: p(
+        'SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?',
+      ),
+      musicBase: p(
+        'SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?',
+      ),
+      scraper: p(
+        'SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = ? AND musica_slug = ?',
+      ),
       biography: p('SELECT biografia, generos, site_oficial FROM biographies WHERE artista_slug = ?'),
       publicLyrics: p('SELECT lyrics FROM public_lyrics WHERE artist_key = ? AND title_key = ?'),
       photo: p('SELECT bytes, etag, updated_at FROM photos WHERE folder = ? AND file = ?'),
       photoMeta: p('SELECT etag, updated_at, size FROM photos WHERE folder = ? AND file = ?'),
-      putPhoto: p('INSERT INTO photos (folder, file, bytes, size, etag, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (folder, file) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, etag = excluded.etag, updated_at = excluded.updated_at'),
-      usage: p('INSERT INTO usage_reports (device_id, day, is_logged_in, user_id, reported_at, received_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, day) DO NOTHING'),
+      putPhoto: p(
+        'INSERT INTO photos (folder, file, bytes, size, etag, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (folder, file) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, etag = excluded.etag, updated_at = excluded.updated_at',
+      ),
+      usage: p(
+        'INSERT INTO usage_reports (device_id, day, is_logged_in, user_id, reported_at, received_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, day) DO NOTHING',
+      ),
       usageCount: p('SELECT COUNT(*) AS n FROM usage_reports'),
       getMeta: p('SELECT value FROM meta WHERE key = ?'),
       setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
@@ -214,7 +242,14 @@ export class SqliteRepository implements Repository {
   }
 
   async createUser(user: NewUser): Promise<UserRecord | null> {
-    const info = this.st.insertUser!.run(user.email, emailKey(user.email), user.passwordHash, user.nome, user.telefone, user.createdAt);
+    const info = this.st.insertUser!.run(
+      user.email,
+      emailKey(user.email),
+      user.passwordHash,
+      user.nome,
+      user.telefone,
+      user.createdAt,
+    );
     if (info.changes === 0) return null;
     return this.findUserById(Number(info.lastInsertRowid));
   }
@@ -237,7 +272,11 @@ export class SqliteRepository implements Repository {
   async findSession(tokenHash: string): Promise<SessionRecord | null> {
     const row = this.st.session!.get(tokenHash) as Row | undefined;
     if (!row) return null;
-    return { userId: row.user_id as number, expiresAt: row.expires_at as number, revokedAt: (row.revoked_at as number | null) ?? null };
+    return {
+      userId: row.user_id as number,
+      expiresAt: row.expires_at as number,
+      revokedAt: (row.revoked_at as number | null) ?? null,
+    };
   }
 
   async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
@@ -272,11 +311,13 @@ export class SqliteRepository implements Repository {
 
   async updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary> {
     // IMMEDIATE takes the write lock before the read: two workers' uploads of one account cannot interleave.
-    return this.db.transaction(() => {
-      const next = change(this.readRow(userId));
-      this.st.putLibrary!.run({ userId, ...libraryColumns(next), at: Date.now() });
-      return next;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const next = change(this.readRow(userId));
+        this.st.putLibrary!.run({ userId, ...libraryColumns(next), at: Date.now() });
+        return next;
+      })
+      .immediate();
   }
 
   private readRow(userId: number): StoredLibrary {
@@ -343,7 +384,11 @@ export class SqliteRepository implements Repository {
   async getBiography(artistaSlug: string): Promise<Biography | null> {
     const row = this.st.biography!.get(artistaSlug) as Row | undefined;
     if (!row) return null;
-    return { biografia: row.biografia as string, generos: JSON.parse(row.generos as string) as string[], site_oficial: (row.site_oficial as string | null) ?? null };
+    return {
+      biografia: row.biografia as string,
+      generos: JSON.parse(row.generos as string) as string[],
+      site_oficial: (row.site_oficial as string | null) ?? null,
+    };
   }
 
   async getPublicLyrics(artist: string, title: string): Promise<string | null> {
@@ -383,9 +428,15 @@ export class SqliteRepository implements Repository {
     const p = (sql: string) => this.db.prepare(sql);
     const insCatalog = p('INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (?, ?, ?, ?)');
     const insArtist = p('INSERT INTO mb_artists (id, nome, foto) VALUES (?, ?, ?)');
-    const insMusic = p('INSERT INTO music_base (id, titulo, artista_id, letra, traducao, video_youtube, search_key) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const insScraper = p('INSERT OR REPLACE INTO scraper_lyrics (artista_slug, musica_slug, letra, album, compositor, editora) VALUES (?, ?, ?, ?, ?, ?)');
-    const insBio = p('INSERT OR REPLACE INTO biographies (artista_slug, biografia, generos, site_oficial) VALUES (?, ?, ?, ?)');
+    const insMusic = p(
+      'INSERT INTO music_base (id, titulo, artista_id, letra, traducao, video_youtube, search_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insScraper = p(
+      'INSERT OR REPLACE INTO scraper_lyrics (artista_slug, musica_slug, letra, album, compositor, editora) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insBio = p(
+      'INSERT OR REPLACE INTO biographies (artista_slug, biografia, generos, site_oficial) VALUES (?, ?, ?, ?)',
+    );
     const insPublic = p('INSERT OR REPLACE INTO public_lyrics (artist_key, title_key, lyrics) VALUES (?, ?, ?)');
     this.db.transaction(() => {
       for (const s of data.catalog) insCatalog.run(s.versao, s.codigo, s.titulo, s.artista);
@@ -395,10 +446,20 @@ export class SqliteRepository implements Repository {
         names.set(a.id, a.nome);
       }
       for (const m of data.musicBase) {
-        insMusic.run(m.id, m.titulo, m.artista_id, m.letra, m.traducao, m.video_youtube, searchKey(`${names.get(m.artista_id) ?? ''} ${m.titulo}`));
+        insMusic.run(
+          m.id,
+          m.titulo,
+          m.artista_id,
+          m.letra,
+          m.traducao,
+          m.video_youtube,
+          searchKey(`${names.get(m.artista_id) ?? ''} ${m.titulo}`),
+        );
       }
-      for (const s of data.scraper) insScraper.run(s.artistaSlug, s.musicaSlug, s.letra, s.album, s.compositor, s.editora);
-      for (const b of data.biographies) insBio.run(b.artistaSlug, b.biografia, JSON.stringify(b.generos), b.site_oficial);
+      for (const s of data.scraper)
+        insScraper.run(s.artistaSlug, s.musicaSlug, s.letra, s.album, s.compositor, s.editora);
+      for (const b of data.biographies)
+        insBio.run(b.artistaSlug, b.biografia, JSON.stringify(b.generos), b.site_oficial);
       for (const l of data.publicLyrics) insPublic.run(lyricsKey(l.artistKey), lyricsKey(l.titleKey), l.lyrics);
       for (const ph of data.photos) {
         const etag = `"${createHash('sha1').update(ph.bytes).digest('hex')}"`;

@@ -84,7 +84,14 @@ export interface UsageReport {
 export interface DemoData {
   catalog: Array<CatalogSong & { versao: number }>;
   artists: Array<{ id: number; nome: string; foto: string | null }>;
-  musicBase: Array<{ id: number; titulo: string; artista_id: number; letra: string | null; traducao: string | null; video_youtube: string | null }>;
+  musicBase: Array<{
+    id: number;
+    titulo: string;
+    artista_id: number;
+    letra: string | null;
+    traducao: string | null;
+    video_youtube: string | null;
+  }>;
   scraper: Array<ScraperLyrics & { artistaSlug: string; musicaSlug: string }>;
   biographies: Array<Biography & { artistaSlug: string }>;
   publicLyrics: Array<{ artistKey: string; titleKey: string; lyrics: string }>;

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { forgotPasswordRequest, loginRequest, registerRequest, type AccountUser, type AppConfigData } from 'tavo-contract';
+import {
+  forgotPasswordRequest,
+  loginRequest,
+  registerRequest,
+  type AccountUser,
+  type AppConfigData,
+} from 'tavo-contract';
 import { ApiError, emailKey, readRequest } from '../lib/input.ts';
 import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
@@ -16,7 +22,8 @@ function publicUser(u: UserRecord): AccountUser {
 /** Sign-in, registration, password recovery, the session's account and the app's configuration. */
 async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, config, mailer, clock, site, limits } = deps;
-  const perEmail = (action: string, email: string) => limits.count(`email:${action}:${emailKey(email)}`, config.authRateEmailMax, config.authRateWindowMs);
+  const perEmail = (action: string, email: string) =>
+    limits.count(`email:${action}:${emailKey(email)}`, config.authRateEmailMax, config.authRateWindowMs);
 
   async function openSession(user: UserRecord): Promise<string> {
     const { token, hash } = newToken();
@@ -35,7 +42,9 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
       const key = emailKey(email);
       await limits.loginTurn(key, req.ip);
       const found = await repo.findUserByEmail(email);
-      const good = found ? await verifyPassword(senha, found.passwordHash) : (await burnPasswordCheck(senha, config.scryptN), false);
+      const good = found
+        ? await verifyPassword(senha, found.passwordHash)
+        : (await burnPasswordCheck(senha, config.scryptN), false);
       if (!found || !good) {
         await limits.loginFailed(key);
         throw new ApiError(401, 'E-mail ou senha incorretos');
@@ -57,7 +66,13 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
       const conflict = new ApiError(409, 'Este e-mail já está cadastrado');
       if (await repo.findUserByEmail(email)) throw conflict;
       const passwordHash = await hashPassword(senha, config.scryptN);
-      const user = await repo.createUser({ email, passwordHash, nome, telefone, createdAt: new Date(clock.now()).toISOString() });
+      const user = await repo.createUser({
+        email,
+        passwordHash,
+        nome,
+        telefone,
+        createdAt: new Date(clock.now()).toISOString(),
+      });
       if (!user) throw conflict;
       const token = await openSession(user);
       return ok('Cadastro realizado com sucesso', { token, user: publicUser(user) });
@@ -120,4 +135,8 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
   });
 }
 
-export const accountPlugin = fp(accountRoutes, { name: 'account', dependencies: ['premium-endpoint'], encapsulate: true });
+export const accountPlugin = fp(accountRoutes, {
+  name: 'account',
+  dependencies: ['premium-endpoint'],
+  encapsulate: true,
+});

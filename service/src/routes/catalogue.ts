@@ -16,7 +16,9 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
   // Every phone asks for the same few counts and pages at start-up. Published versions never
   // change, so both are fixed by the newest version (read from the database at each request) and
   // the query: counts kept as numbers, pages as their JSON text, all dropped once a newer version appears.
-  const cache = new SizedCache<number | string>(CATALOG_CACHE_BYTES, (v) => (typeof v === 'number' ? 64 : textBytes(v)));
+  const cache = new SizedCache<number | string>(CATALOG_CACHE_BYTES, (v) =>
+    typeof v === 'number' ? 64 : textBytes(v),
+  );
 
   async function status(versao: number) {
     const versaoAtual = await repo.catalogVersion();
@@ -35,7 +37,11 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
     async run({ query }) {
       const { versao } = readRequest(checkUpdatesQuery, query);
       const s = await status(versao);
-      return ok(null, { tem_atualizacao: s.novas > 0, novas_musicas: s.novas, versao_atual: Math.max(s.versaoAtual, 0) });
+      return ok(null, {
+        tem_atualizacao: s.novas > 0,
+        novas_musicas: s.novas,
+        versao_atual: Math.max(s.versaoAtual, 0),
+      });
     },
   });
 
@@ -49,11 +55,18 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
       const cached = s.kept.get(key);
       if (typeof cached === 'string') return cached;
       const musicas = await repo.catalogPage(versao, limite, offset);
-      const text = reply.serializeInput(ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }), serializers.page);
+      const text = reply.serializeInput(
+        ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }),
+        serializers.page,
+      );
       s.kept.set(key, text);
       return text;
     },
   });
 }
 
-export const cataloguePlugin = fp(catalogueRoutes, { name: 'catalogue', dependencies: ['premium-endpoint'], encapsulate: true });
+export const cataloguePlugin = fp(catalogueRoutes, {
+  name: 'catalogue',
+  dependencies: ['premium-endpoint'],
+  encapsulate: true,
+});

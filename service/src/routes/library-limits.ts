@@ -4,6 +4,10 @@ import { LIBRARY_LIMITS as LIMITS } from 'tavo-contract';
 // is written as a \u escape; every other takes at most three bytes of UTF-8) and about 120 bytes of
 // keys and numbers per entry.
 export const SYNC_BODY_LIMIT =
-  6 * (LIMITS.favoritos * (LIMITS.codigo + 2 * LIMITS.texto) + LIMITS.artistas * LIMITS.texto + LIMITS.manuais * (LIMITS.codigo + 2 * LIMITS.texto) + LIMITS.letras) +
+  6 *
+    (LIMITS.favoritos * (LIMITS.codigo + 2 * LIMITS.texto) +
+      LIMITS.artistas * LIMITS.texto +
+      LIMITS.manuais * (LIMITS.codigo + 2 * LIMITS.texto) +
+      LIMITS.letras) +
   120 * (LIMITS.favoritos + LIMITS.artistas + LIMITS.manuais) +
   1024;

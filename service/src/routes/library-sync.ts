@@ -37,7 +37,11 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   // The whole library in one answer; the three reads below answer one list each, as older apps ask.
   const lists: Array<[string, Record<string, unknown>, (library: StoredLibrary) => Record<string, unknown>]> = [
     ['sync-library', serializers.library, (library) => libraryRecords(library)],
-    ['sync-playlists', serializers.playlists, (library) => ({ playlists: library.playlists, removidos: library.removidos.playlists })],
+    [
+      'sync-playlists',
+      serializers.playlists,
+      (library) => ({ playlists: library.playlists, removidos: library.removidos.playlists }),
+    ],
     ['sync-favorites', serializers.favorites, (library) => ({ favoritos: library.favoritos })],
     ['sync-artists', serializers.artists, (library) => ({ artistas: library.artistas })],
     ['sync-manual-musics', serializers.manual, (library) => ({ musicas: library.manuais })],
@@ -55,4 +59,8 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   }
 }
 
-export const librarySyncPlugin = fp(librarySyncRoutes, { name: 'library-sync', dependencies: ['premium-endpoint'], encapsulate: true });
+export const librarySyncPlugin = fp(librarySyncRoutes, {
+  name: 'library-sync',
+  dependencies: ['premium-endpoint'],
+  encapsulate: true,
+});

@@ -42,7 +42,9 @@ ${body}
 `;
 }
 
-const TERMOS = page('Termos de Uso', `
+const TERMOS = page(
+  'Termos de Uso',
+  `
 <p>Última atualização: 1º de janeiro de 2026.</p>
 <p>Bem-vindo ao Tavo. Ao usar o aplicativo você concorda com estes termos. Leia-os com atenção.</p>
 <h2>1. O serviço</h2>
@@ -59,9 +61,12 @@ const TERMOS = page('Termos de Uso', `
 <p>Podemos alterar estes termos ou o serviço a qualquer momento. Você pode deixar de usar o Tavo e pedir a exclusão da sua conta quando quiser, pelo canal de suporte do aplicativo.</p>
 <h2>7. Contato</h2>
 <p>Dúvidas sobre estes termos podem ser enviadas pela tela de Ajuda do aplicativo.</p>
-`);
+`,
+);
 
-const PRIVACIDADE = page('Política de Privacidade', `
+const PRIVACIDADE = page(
+  'Política de Privacidade',
+  `
 <p>Última atualização: 1º de janeiro de 2026.</p>
 <p>Esta política explica quais dados o Tavo trata e por quê, em conformidade com a Lei Geral de Proteção de Dados (LGPD).</p>
 <h2>1. Dados da conta</h2>
@@ -76,14 +81,20 @@ const PRIVACIDADE = page('Política de Privacidade', `
 <p>Você pode pedir acesso, correção ou exclusão dos seus dados pela tela de Ajuda do aplicativo.</p>
 <h2>6. Segurança</h2>
 <p>As sessões usam chaves aleatórias que expiram e podem ser encerradas a qualquer momento ao sair da conta ou ao redefinir a senha.</p>
-`);
+`,
+);
 
-const PUBLICIDADE = page('Anuncie no Tavo', `
+const PUBLICIDADE = page(
+  'Anuncie no Tavo',
+  `
 <p>Quer mostrar sua marca para quem ama karaokê? Fale com a equipe do Tavo pela tela de Ajuda do aplicativo.</p>
-`);
+`,
+);
 
 function resetForm(token: string, message = ''): string {
-  return page('Redefinir Senha', `
+  return page(
+    'Redefinir Senha',
+    `
 ${message}
 <form method="post" action="${RESET_PATH}">
   <input type="hidden" name="token" value="${esc(token)}">
@@ -91,10 +102,14 @@ ${message}
   <label>Confirme a nova senha<br><input type="password" name="confirmacao" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required autocomplete="new-password"></label>
   <button type="submit">Salvar nova senha</button>
 </form>
-`);
+`,
+  );
 }
 
-const INVALID_LINK = page('Redefinir Senha', '<p class="erro">Este link de redefinição é inválido ou expirou. Peça um novo pelo aplicativo, em "Esqueci minha senha".</p>');
+const INVALID_LINK = page(
+  'Redefinir Senha',
+  '<p class="erro">Este link de redefinição é inválido ou expirou. Peça um novo pelo aplicativo, em "Esqueci minha senha".</p>',
+);
 
 /** The reset mail; `siteUrl` is this host's public address, where the reset page lives. */
 export function resetMail(siteUrl: string, resetTtlMs: number, to: string, token: string): MailMessage {
@@ -109,14 +124,19 @@ export function resetMail(siteUrl: string, resetTtlMs: number, to: string, token
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The reset address carries its token; keep it out of any Referer.
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(body);
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The reset address carries its token; keep it out of any Referer.
+      .header('referrer-policy', 'no-referrer')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .send(body)
+  );
 }
 
 /** The terms, privacy and advertising pages, and the password reset page the mail links to. */
@@ -129,7 +149,8 @@ async function pageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
 
   app.get(RESET_PATH, async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !(await repo.isResetTokenUsable(hashToken(token), clock.now()))) return html(reply, 400, INVALID_LINK);
+    if (typeof token !== 'string' || !(await repo.isResetTokenUsable(hashToken(token), clock.now())))
+      return html(reply, 400, INVALID_LINK);
     return html(reply, 200, resetForm(token));
   });
 
@@ -140,14 +161,24 @@ async function pageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
     const tokenHash = hashToken(token);
     if (!(await repo.isResetTokenUsable(tokenHash, clock.now()))) return html(reply, 400, INVALID_LINK);
     const problem =
-      typeof senha !== 'string' || senha.length < PASSWORD_MIN ? `A senha deve ter pelo menos ${PASSWORD_MIN} caracteres.`
-      : senha.length > PASSWORD_MAX ? `A senha deve ter no máximo ${PASSWORD_MAX} caracteres.`
-      : senha !== confirmacao ? 'As senhas não conferem.'
-      : null;
+      typeof senha !== 'string' || senha.length < PASSWORD_MIN
+        ? `A senha deve ter pelo menos ${PASSWORD_MIN} caracteres.`
+        : senha.length > PASSWORD_MAX
+          ? `A senha deve ter no máximo ${PASSWORD_MAX} caracteres.`
+          : senha !== confirmacao
+            ? 'As senhas não conferem.'
+            : null;
     if (problem) return html(reply, 400, resetForm(token, `<p class="erro">${esc(problem)}</p>`));
     const done = await repo.resetPassword(tokenHash, await hashPassword(senha as string, config.scryptN), clock.now());
     if (!done) return html(reply, 400, INVALID_LINK);
-    return html(reply, 200, page('Redefinir Senha', '<p class="ok">Senha alterada com sucesso! Volte ao aplicativo e entre com a nova senha. Por segurança, todas as sessões abertas foram encerradas.</p>'));
+    return html(
+      reply,
+      200,
+      page(
+        'Redefinir Senha',
+        '<p class="ok">Senha alterada com sucesso! Volte ao aplicativo e entre com a nova senha. Por segurança, todas as sessões abertas foram encerradas.</p>',
+      ),
+    );
   });
 }
 

@@ -24,7 +24,8 @@ export function photoPath(rawUrl: string): { folder: string; file: string } | nu
     } catch {
       throw badRequest('Caminho de foto inválido');
     }
-    if (d === '' || d === '.' || d === '..' || /[/\\\0]/.test(d) || d.length > 300) throw badRequest('Caminho de foto inválido');
+    if (d === '' || d === '.' || d === '..' || /[/\\\0]/.test(d) || d.length > 300)
+      throw badRequest('Caminho de foto inválido');
     return d;
   });
   const [folder, file] = decoded as [string, string];
@@ -32,7 +33,12 @@ export function photoPath(rawUrl: string): { folder: string; file: string } | nu
   return { folder, file: file.slice(0, -'.webp'.length) };
 }
 
-function sendImage(req: FastifyRequest, reply: FastifyReply, meta: { etag: string; updatedAt: number; size: number }, bytes: () => Promise<Buffer | null>) {
+function sendImage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  meta: { etag: string; updatedAt: number; size: number },
+  bytes: () => Promise<Buffer | null>,
+) {
   reply
     .header('content-type', 'image/webp')
     .header('cache-control', 'public, max-age=86400')
@@ -45,7 +51,10 @@ function sendImage(req: FastifyRequest, reply: FastifyReply, meta: { etag: strin
 }
 
 const notFoundImage = (reply: FastifyReply) =>
-  reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, message: null, error: 'Foto não encontrada', data: null } satisfies AccountError);
+  reply
+    .code(404)
+    .header('cross-origin-resource-policy', 'cross-origin')
+    .send({ success: false, message: null, error: 'Foto não encontrada', data: null } satisfies AccountError);
 
 /** The artist photo store and the advertisement's picture. */
 async function photoRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {

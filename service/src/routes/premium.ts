@@ -60,7 +60,12 @@ declare module 'fastify' {
   }
 }
 
-export const ok = (message: string | null, data: unknown = null): Envelope => ({ success: true, message, error: null, data });
+export const ok = (message: string | null, data: unknown = null): Envelope => ({
+  success: true,
+  message,
+  error: null,
+  data,
+});
 
 /** The account of an action marked `auth`; its preHandler has put it there. */
 export function accountOf(req: FastifyRequest): Account {
@@ -72,7 +77,8 @@ const isJson = (type: string | undefined) => type !== undefined && /^application
 
 /** Whether the request carries a body: a request without one needs no content type. */
 const hasBody = (req: FastifyRequest) =>
-  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+  req.headers['transfer-encoding'] !== undefined ||
+  (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
 
 async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, config, clock, limits } = deps;
@@ -81,7 +87,8 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.decorate('premiumAction', (name: string, action: Action) => {
     if (actions.has(name)) throw new Error(`action ${name} added twice`);
-    if ((action.bodyLimit ?? 0) > SYNC_BODY_LIMIT) throw new Error(`action ${name} takes more than the endpoint's body limit`);
+    if ((action.bodyLimit ?? 0) > SYNC_BODY_LIMIT)
+      throw new Error(`action ${name} takes more than the endpoint's body limit`);
     actions.set(name, action);
   });
   app.decorateRequest('account', null);
@@ -107,9 +114,11 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   /** Everything that needs no body: the action's method, the content type, the address's count and the sign-in. */
   async function admit(req: FastifyRequest, name: string, action: Action): Promise<void> {
-    if (req.method !== action.method) throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
+    if (req.method !== action.method)
+      throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
     // A form on another site can post only form or text bodies; the app always sends JSON.
-    if (req.method === 'POST' && hasBody(req) && !isJson(req.headers['content-type'])) throw new ApiError(415, 'Tipo de conteúdo não suportado: envie JSON');
+    if (req.method === 'POST' && hasBody(req) && !isJson(req.headers['content-type']))
+      throw new ApiError(415, 'Tipo de conteúdo não suportado: envie JSON');
     if (action.perAddress) await limits.count(`ip:${name}:${req.ip}`, config.authRateIpMax, config.authRateWindowMs);
     if (action.auth) req.account = await authenticate(req);
     chosen.set(req, action);
@@ -143,7 +152,9 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
       // 'close' comes after the answer went out, and also when the client left before it did.
       reply.raw.once('close', () => {
         for (const work of later) {
-          work().catch((err: unknown) => req.log.error({ err: err instanceof Error ? err.message : String(err) }, 'work after the answer failed'));
+          work().catch((err: unknown) =>
+            req.log.error({ err: err instanceof Error ? err.message : String(err) }, 'work after the answer failed'),
+          );
         }
       });
     }
@@ -172,8 +183,11 @@ export const premiumPlugin = fp(premiumEndpoint, { name: 'premium-endpoint', fas
 function limitedBody(req: FastifyRequest, payload: Readable, limit: number): Readable {
   // Nothing to count on a request without a body (the catalogue and sync reads).
   if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return payload;
-  const encoding = String(req.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  if (encoding !== 'identity' && encoding !== 'gzip') throw new ApiError(415, 'Codificação do corpo não suportada: envie gzip ou sem compressão');
+  const encoding = String(req.headers['content-encoding'] ?? 'identity')
+    .trim()
+    .toLowerCase();
+  if (encoding !== 'identity' && encoding !== 'gzip')
+    throw new ApiError(415, 'Codificação do corpo não suportada: envie gzip ou sem compressão');
   const tooLarge = () => new ApiError(413, 'Corpo da requisição grande demais');
   if (Number(req.headers['content-length']) > limit) throw tooLarge();
   let received = 0;

@@ -15,7 +15,14 @@ const config: ConversionConfig = {
     if (valibotSchema.type === 'object') return { ...jsonSchema, additionalProperties: false };
     if (valibotSchema.type !== 'nullable') return undefined;
     const [inner, none] = (jsonSchema.anyOf ?? []) as JsonSchema[];
-    if (typeof inner !== 'object' || typeof none !== 'object' || none.type !== 'null' || typeof inner.type !== 'string' || Object.keys(inner).length !== 1) return undefined;
+    if (
+      typeof inner !== 'object' ||
+      typeof none !== 'object' ||
+      none.type !== 'null' ||
+      typeof inner.type !== 'string' ||
+      Object.keys(inner).length !== 1
+    )
+      return undefined;
     return { type: [inner.type, 'null'] };
   },
 };
@@ -27,4 +34,6 @@ function serializer(schema: GenericSchema): Schema {
 
 const all = { ...accountAnswers, ...librarySyncAnswers, ...catalogueAnswers, ...usageAnswers };
 
-export const serializers = Object.fromEntries(Object.entries(all).map(([name, schema]) => [name, serializer(schema)])) as Record<keyof typeof all, Schema>;
+export const serializers = Object.fromEntries(
+  Object.entries(all).map(([name, schema]) => [name, serializer(schema)]),
+) as Record<keyof typeof all, Schema>;

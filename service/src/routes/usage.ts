@@ -6,7 +6,8 @@ import { badRequest, readRequest } from '../lib/input.ts';
 import { ok } from './premium.ts';
 import { serializers } from './schemas.ts';
 
-const VALID_TIME = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(\.\d{1,9})?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?$/;
+const VALID_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(\.\d{1,9})?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?$/;
 const FIRST_DAY = Date.UTC(2020, 0, 1);
 
 /** The report's calendar day when the timestamp is a real date and time, not before 2020 and not past tomorrow. */
@@ -31,7 +32,12 @@ async function usageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
     schema: serializers.usage,
     async run({ req, body }) {
       await limits.count(`usage-ip:${req.ip}`, config.usageRateIpMax, config.usageRateWindowMs);
-      const { device_id: deviceId, is_logged_in: isLoggedIn, user_id: userId, timestamp } = readRequest(reportUsageRequest, body);
+      const {
+        device_id: deviceId,
+        is_logged_in: isLoggedIn,
+        user_id: userId,
+        timestamp,
+      } = readRequest(reportUsageRequest, body);
       const day = reportDay(timestamp, clock.now());
       if (day === null) throw badRequest('Campo inválido: timestamp deve ser uma data e hora ISO 8601 válida');
       await limits.count(`usage-device:${deviceId}`, config.usageRateDeviceMax, config.usageRateWindowMs);

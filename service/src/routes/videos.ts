@@ -4,7 +4,13 @@ import { createHash } from 'node:crypto';
 import type { Innertube } from 'youtubei.js';
 import type { AppDeps, VideoProvider } from '../deps.ts';
 import type { Site } from '../site.ts';
-import { VIDEO_SEARCH_PATH, videoResultsFrom, videoSearchQuery, type VideoResult, type VideoSearchAnswer } from 'tavo-contract';
+import {
+  VIDEO_SEARCH_PATH,
+  videoResultsFrom,
+  videoSearchQuery,
+  type VideoResult,
+  type VideoSearchAnswer,
+} from 'tavo-contract';
 import { webpOf } from '../demo/images.ts';
 import { readRequest } from '../lib/input.ts';
 
@@ -20,7 +26,15 @@ function hash(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-const CHANNELS = ['Karaokê Brasil', 'Canta Comigo', 'Videokê Total', 'Sua Voz Karaokê', 'Playback Studio', 'Noite de Karaokê', 'Karaokê do Zé'];
+const CHANNELS = [
+  'Karaokê Brasil',
+  'Canta Comigo',
+  'Videokê Total',
+  'Sua Voz Karaokê',
+  'Playback Studio',
+  'Noite de Karaokê',
+  'Karaokê do Zé',
+];
 const FORMS: Array<(core: string) => string> = [
   (c) => `${c} (Karaokê)`,
   (c) => `${c} - Karaokê com letra`,
@@ -40,12 +54,22 @@ const LONG_AT = 11;
 export function demoVideoProvider(site: Pick<Site, 'url'>): VideoProvider {
   return {
     async search(text) {
-      const core = text.replace(/\s+karaoke\s*$/i, '').trim().replace(/\s+/g, ' ') || 'Karaokê';
+      const core =
+        text
+          .replace(/\s+karaoke\s*$/i, '')
+          .trim()
+          .replace(/\s+/g, ' ') || 'Karaokê';
       return Array.from({ length: RESULTS }, (_, i) => {
         const h = hash(`${text}\n${i}`);
         const id = h.toString('base64url').slice(0, 11);
-        const title = i === LIVE_AT ? `🔴 AO VIVO: Karaokê ${core}` : i === LONG_AT ? `${core} e mais sucessos - 1 hora de karaokê` : FORMS[(i + h[0]!) % FORMS.length]!(core);
-        const durationSeconds = i === LIVE_AT ? null : i === LONG_AT ? 3600 + (h.readUInt16BE(1) % 600) : 150 + (h.readUInt16BE(1) % 150);
+        const title =
+          i === LIVE_AT
+            ? `🔴 AO VIVO: Karaokê ${core}`
+            : i === LONG_AT
+              ? `${core} e mais sucessos - 1 hora de karaokê`
+              : FORMS[(i + h[0]!) % FORMS.length]!(core);
+        const durationSeconds =
+          i === LIVE_AT ? null : i === LONG_AT ? 3600 + (h.readUInt16BE(1) % 600) : 150 + (h.readUInt16BE(1) % 150);
         return {
           id,
           title,
@@ -64,14 +88,19 @@ export function youtubeVideoProvider(): VideoProvider {
   return {
     async search(text) {
       // Loaded on the first search: most workers never ask YouTube anything.
-      session ??= import('youtubei.js').then(({ Innertube: client }) => client.create({ retrieve_player: false, lang: 'pt', location: 'BR' }));
+      session ??= import('youtubei.js').then(({ Innertube: client }) =>
+        client.create({ retrieve_player: false, lang: 'pt', location: 'BR' }),
+      );
       const work = session.then((yt) => yt.search(text, { type: 'video' }));
       work.catch(() => {
         session = null;
       });
       let timer: NodeJS.Timeout | undefined;
       const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`YouTube não respondeu em ${YOUTUBE_TIMEOUT_MS / 1000} s`)), YOUTUBE_TIMEOUT_MS);
+        timer = setTimeout(
+          () => reject(new Error(`YouTube não respondeu em ${YOUTUBE_TIMEOUT_MS / 1000} s`)),
+          YOUTUBE_TIMEOUT_MS,
+        );
       });
       try {
         return videoResultsFrom((await Promise.race([work, limit])).videos);
@@ -83,15 +112,25 @@ export function youtubeVideoProvider(): VideoProvider {
 }
 
 const PALETTES: Array<[string, string]> = [
-  ['#1E3A8A', '#DB2777'], ['#7C2D12', '#F59E0B'], ['#064E3B', '#10B981'], ['#312E81', '#8B5CF6'],
-  ['#111827', '#EF4444'], ['#0C4A6E', '#22D3EE'], ['#4A044E', '#F472B6'], ['#1F2937', '#FBBF24'],
+  ['#1E3A8A', '#DB2777'],
+  ['#7C2D12', '#F59E0B'],
+  ['#064E3B', '#10B981'],
+  ['#312E81', '#8B5CF6'],
+  ['#111827', '#EF4444'],
+  ['#0C4A6E', '#22D3EE'],
+  ['#4A044E', '#F472B6'],
+  ['#1F2937', '#FBBF24'],
 ];
 
 /** A 320 × 180 thumbnail for a demo video: its colours come from the id. */
 export async function demoThumbnail(id: string): Promise<Buffer> {
   const h = hash(id);
   const [from, to] = PALETTES[h[0]! % PALETTES.length]!;
-  const bars = Array.from({ length: 5 }, (_, i) => `<rect x="${24 + i * 14}" y="${150 - (h[i + 1]! % 40)}" width="8" height="${h[i + 1]! % 40}" rx="3" fill="#fff" fill-opacity="0.35"/>`).join('');
+  const bars = Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<rect x="${24 + i * 14}" y="${150 - (h[i + 1]! % 40)}" width="8" height="${h[i + 1]! % 40}" rx="3" fill="#fff" fill-opacity="0.35"/>`,
+  ).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="320" height="180" fill="url(#g)"/>${bars}
@@ -128,12 +167,19 @@ async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 
     url: `${THUMBS_PREFIX}:file`,
     handler: async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
       const id = req.params.file.endsWith('.webp') ? req.params.file.slice(0, -'.webp'.length) : '';
-      const notFound = () => reply.code(404).header('cross-origin-resource-policy', 'cross-origin').send({ success: false, error: 'Miniatura não encontrada' });
+      const notFound = () =>
+        reply
+          .code(404)
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send({ success: false, error: 'Miniatura não encontrada' });
       if (!deps.config.demoData || !VIDEO_ID.test(id)) return notFound();
       if (drawn.size > 2000) drawn.clear();
       let image = drawn.get(id);
       if (!image) {
-        image = demoThumbnail(id).then((bytes) => ({ bytes, etag: `"${hash(bytes.toString('base64')).toString('hex').slice(0, 32)}"` }));
+        image = demoThumbnail(id).then((bytes) => ({
+          bytes,
+          etag: `"${hash(bytes.toString('base64')).toString('hex').slice(0, 32)}"`,
+        }));
         drawn.set(id, image);
       }
       const { bytes, etag } = await image;

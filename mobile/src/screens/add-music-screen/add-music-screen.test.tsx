@@ -55,8 +55,28 @@ describe('adding', () => {
   it.each([
     ['code and lyrics left empty', '  Minha Canção ', ' Eu Mesmo  ', '', '', 'Minha Canção', 'Eu Mesmo', '0', null],
     ['blanks in code and lyrics', 'Minha Canção', 'Eu Mesmo', '   ', ' \r\n \n', 'Minha Canção', 'Eu Mesmo', '0', null],
-    ['pasted lyrics with blank lines and Windows line ends', 'T', 'A', ' 12a ', '\r\n\r\nLinha 1\r\nLinha 2\r\n\r\n', 'T', 'A', '12a', 'Linha 1\r\nLinha 2'],
-    ['10,000 characters of emoji and right-to-left text', long, long, long, long, long.trim(), long.trim(), long.trim(), long.trim()],
+    [
+      'pasted lyrics with blank lines and Windows line ends',
+      'T',
+      'A',
+      ' 12a ',
+      '\r\n\r\nLinha 1\r\nLinha 2\r\n\r\n',
+      'T',
+      'A',
+      '12a',
+      'Linha 1\r\nLinha 2',
+    ],
+    [
+      '10,000 characters of emoji and right-to-left text',
+      long,
+      long,
+      long,
+      long,
+      long.trim(),
+      long.trim(),
+      long.trim(),
+      long.trim(),
+    ],
   ])('%s', async (_case, title, artist, code, lyrics, storedTitle, storedArtist, storedCode, storedLyrics) => {
     const library = await openForm();
     expect(screen.queryByTestId('delete-music')).toBeNull();
@@ -69,7 +89,14 @@ describe('adding', () => {
 
     expect(library.manualMusics).toHaveLength(1);
     const saved = library.manualMusics[0]!;
-    expect(saved).toMatchObject({ title: storedTitle, artist: storedArtist, code: storedCode, lyrics: storedLyrics, isManual: true, syncStatus: SyncStatus.pending });
+    expect(saved).toMatchObject({
+      title: storedTitle,
+      artist: storedArtist,
+      code: storedCode,
+      lyrics: storedLyrics,
+      isManual: true,
+      syncStatus: SyncStatus.pending,
+    });
     expect(saved.id).toBeGreaterThanOrEqual(before);
     expect(saved.createdAt!.getTime()).toBe(saved.id);
     await waitFor(() => expect(message()).toBe('Música cadastrada!'));
@@ -79,18 +106,21 @@ describe('adding', () => {
   it.each([
     ['full', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })],
     ['blocked', Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' })],
-  ])('says nothing of success when the phone refuses to keep the song (%s), and takes it back', async (problem, refusal) => {
-    const library = await openForm();
-    type('title', 'Minha Canção');
-    type('artist', 'Eu');
-    jest.spyOn(Preferences, 'setString').mockRejectedValue(refusal);
-    fireEvent.press(screen.getByTestId('save-music'));
-    await waitFor(() => expect(library.storageNotice).toMatchObject({ problem, atStart: false }));
-    expect(library.manualMusics).toEqual([]);
-    expect(message()).toBeNull();
-    expect(pop).not.toHaveBeenCalled();
-    expect(screen.getByTestId('field-title').props.value).toBe('Minha Canção');
-  });
+  ])(
+    'says nothing of success when the phone refuses to keep the song (%s), and takes it back',
+    async (problem, refusal) => {
+      const library = await openForm();
+      type('title', 'Minha Canção');
+      type('artist', 'Eu');
+      jest.spyOn(Preferences, 'setString').mockRejectedValue(refusal);
+      fireEvent.press(screen.getByTestId('save-music'));
+      await waitFor(() => expect(library.storageNotice).toMatchObject({ problem, atStart: false }));
+      expect(library.manualMusics).toEqual([]);
+      expect(message()).toBeNull();
+      expect(pop).not.toHaveBeenCalled();
+      expect(screen.getByTestId('field-title').props.value).toBe('Minha Canção');
+    },
+  );
 });
 
 describe('editing', () => {
@@ -105,7 +135,12 @@ describe('editing', () => {
     await settleIcons();
 
     expect(screen.getByText('Editar Música')).toBeTruthy();
-    expect(['title', 'artist', 'code', 'lyrics'].map((f) => screen.getByTestId(`field-${f}`).props.value)).toEqual(['Antes', 'Eu', '123', 'Lá lá']);
+    expect(['title', 'artist', 'code', 'lyrics'].map((f) => screen.getByTestId(`field-${f}`).props.value)).toEqual([
+      'Antes',
+      'Eu',
+      '123',
+      'Lá lá',
+    ]);
     expect(screen.getByTestId('save-music')).toHaveProp('accessibilityLabel', 'Salvar Alterações');
     type('title', 'Depois');
     type('lyrics', '');
@@ -114,7 +149,13 @@ describe('editing', () => {
 
     expect(library.manualMusics).toHaveLength(1);
     const saved = library.manualMusics[0]!;
-    expect(saved).toMatchObject({ id: original.id, createdAt: original.createdAt, title: 'Depois', lyrics: null, syncStatus: SyncStatus.pending });
+    expect(saved).toMatchObject({
+      id: original.id,
+      createdAt: original.createdAt,
+      title: 'Depois',
+      lyrics: null,
+      syncStatus: SyncStatus.pending,
+    });
     expect(saved.updatedAt!.getTime()).toBeGreaterThan(original.updatedAt!.getTime());
     await waitFor(() => expect(message()).toBe('Música atualizada!'));
     expect(pop).toHaveBeenCalledTimes(1);

@@ -14,7 +14,13 @@ import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
 import { DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { DeleteMusicDialog } from '../favorites-screen/manual-musics-tab';
-import { buildManualMusic, emptyForm, validateMusicForm, type MusicFormErrors, type MusicFormValues } from './music-form';
+import {
+  buildManualMusic,
+  emptyForm,
+  validateMusicForm,
+  type MusicFormErrors,
+  type MusicFormValues,
+} from './music-form';
 
 export interface AddMusicScreenProps {
   /** The manual song to edit; none opens the form for a new song. */
@@ -71,18 +77,64 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
         centered
         actions={
           editing ? (
-            <Appbar.Action testID="delete-music" icon="delete" color={DESTRUCTIVE_RED} accessibilityLabel="Excluir música" onPress={() => setConfirming(true)} />
+            <Appbar.Action
+              testID="delete-music"
+              icon="delete"
+              color={DESTRUCTIVE_RED}
+              accessibilityLabel="Excluir música"
+              onPress={() => setConfirming(true)}
+            />
           ) : null
         }
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View style={[styles.tile, { backgroundColor: accent }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View
+          style={[styles.tile, { backgroundColor: accent }]}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           <Icon source="music-note" size={44} color="#FFFFFF" />
         </View>
-        <FormField testID="field-title" label="Título da Música" placeholder="Ex: Evidências" icon="format-title" value={values.title} onChangeText={set('title')} error={errors.title} autoCapitalize="sentences" />
-        <FormField testID="field-artist" label="Nome do Artista" placeholder="Ex: Brenoti e Calumo" icon="account" value={values.artist} onChangeText={set('artist')} error={errors.artist} autoCapitalize="words" />
-        <FormField testID="field-code" label="Código (opcional)" placeholder="Ex: 12345" icon="pound" value={values.code} onChangeText={set('code')} keyboardType="number-pad" inputMode="numeric" />
-        <FormField testID="field-lyrics" label="Letra (opcional)" placeholder="Cole a letra da música aqui..." icon="text-long" value={values.lyrics} onChangeText={set('lyrics')} lines={8} autoCapitalize="sentences" />
+        <FormField
+          testID="field-title"
+          label="Título da Música"
+          placeholder="Ex: Evidências"
+          icon="format-title"
+          value={values.title}
+          onChangeText={set('title')}
+          error={errors.title}
+          autoCapitalize="sentences"
+        />
+        <FormField
+          testID="field-artist"
+          label="Nome do Artista"
+          placeholder="Ex: Brenoti e Calumo"
+          icon="account"
+          value={values.artist}
+          onChangeText={set('artist')}
+          error={errors.artist}
+          autoCapitalize="words"
+        />
+        <FormField
+          testID="field-code"
+          label="Código (opcional)"
+          placeholder="Ex: 12345"
+          icon="pound"
+          value={values.code}
+          onChangeText={set('code')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+        />
+        <FormField
+          testID="field-lyrics"
+          label="Letra (opcional)"
+          placeholder="Cole a letra da música aqui..."
+          icon="text-long"
+          value={values.lyrics}
+          onChangeText={set('lyrics')}
+          lines={8}
+          autoCapitalize="sentences"
+        />
         <TavoButton
           testID="save-music"
           text={editing ? 'Salvar Alterações' : 'Cadastrar Música'}
@@ -98,7 +150,11 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
           </AppText>
         </View>
       </ScrollView>
-      <DeleteMusicDialog title={confirming && editing ? editing.title : null} onConfirm={_deleteMusic} onCancel={() => setConfirming(false)} />
+      <DeleteMusicDialog
+        title={confirming && editing ? editing.title : null}
+        onConfirm={_deleteMusic}
+        onCancel={() => setConfirming(false)}
+      />
     </View>
   );
 }
@@ -106,7 +162,15 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 20, gap: 16, alignItems: 'stretch' },
-  tile: { alignSelf: 'center', width: 88, height: 88, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  tile: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   note: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 12 },
   noteText: { flex: 1 },
 });

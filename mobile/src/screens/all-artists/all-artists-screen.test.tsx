@@ -15,13 +15,25 @@ import { AllArtistsScreen } from './all-artists-screen';
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const size = { x: 0, y: 0, width: 390, height: 2000 };
-  return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 130, height: 170 }) };
+  return {
+    ...actual,
+    measureParentSize: () => size,
+    measureFirstChildLayout: () => size,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 130, height: 170 }),
+  };
 });
 
-const songs = (artist: string, count: number) => Array.from({ length: count }, (_, i) => ({ artist, code: `${artist}-${i}`, title: `Canção ${i}` }));
+const songs = (artist: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ artist, code: `${artist}-${i}`, title: `Canção ${i}` }));
 
 // Equal counts come by name; "JOANA" and "João Silva" differ in case and accents.
-const CATALOGUE = [...songs('João Silva', 4), ...songs('Bia & Léo', 3), ...songs('JOANA', 3), ...songs('100% Brega', 2), ...songs('Zeca', 3)];
+const CATALOGUE = [
+  ...songs('João Silva', 4),
+  ...songs('Bia & Léo', 3),
+  ...songs('JOANA', 3),
+  ...songs('100% Brega', 2),
+  ...songs('Zeca', 3),
+];
 const ORDER = ['João Silva', 'Bia & Léo', 'JOANA', 'Zeca', '100% Brega'];
 
 // No artist has a photo: every probe misses, and a tile is given the unverified first guess.
@@ -46,8 +58,12 @@ async function openGrid() {
   await screen.findByTestId('artists-grid');
 }
 
-const tiles = () => screen.queryAllByTestId(/^artist-tile-/).map((tile) => (tile.props.testID as string).slice('artist-tile-'.length));
-const counts = () => [screen.getByTestId('artists-count').props.children, screen.getByTestId('artists-songs').props.children];
+const tiles = () =>
+  screen.queryAllByTestId(/^artist-tile-/).map((tile) => (tile.props.testID as string).slice('artist-tile-'.length));
+const counts = () => [
+  screen.getByTestId('artists-count').props.children,
+  screen.getByTestId('artists-songs').props.children,
+];
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
 
 describe('AllArtistsScreen', () => {
@@ -80,9 +96,13 @@ describe('AllArtistsScreen', () => {
   });
 
   it('asks for each photo once while the screen is shown, a name without a photo included', async () => {
-    const asked = jest.spyOn(ApiService, 'getArtistPhotoWithCache').mockImplementation(async (name) => (name === 'Zeca' ? null : `${server.baseUrl}/${name}.webp`));
+    const asked = jest
+      .spyOn(ApiService, 'getArtistPhotoWithCache')
+      .mockImplementation(async (name) => (name === 'Zeca' ? null : `${server.baseUrl}/${name}.webp`));
     await openGrid();
-    await waitFor(() => expect(screen.queryAllByTestId('tile-loading', { includeHiddenElements: true })).toHaveLength(0));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('tile-loading', { includeHiddenElements: true })).toHaveLength(0),
+    );
     expect(screen.getByTestId('artist-tile-Zeca').findAllByProps({ testID: 'tile-photo' })).toHaveLength(0);
 
     // Away and back: the tiles are built again for their names, from the screen's map at once.

@@ -1,5 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -62,7 +69,14 @@ export function AllArtistsScreen() {
   const renderItem = useCallback(
     ({ item }: { item: ArtistStats }) => (
       <View style={styles.cell}>
-        <ArtistGridItem name={item.artist} count={item.count} photos={photos} onPress={open} colours={colours} width={tileWidth} />
+        <ArtistGridItem
+          name={item.artist}
+          count={item.count}
+          photos={photos}
+          onPress={open}
+          colours={colours}
+          width={tileWidth}
+        />
       </View>
     ),
     [photos, open, colours, tileWidth],
@@ -109,7 +123,10 @@ export function AllArtistsScreen() {
   }
 
   return (
-    <View testID="all-artists-screen" style={[styles.screen, { backgroundColor: colours.background, paddingTop: insets.top }]}>
+    <View
+      testID="all-artists-screen"
+      style={[styles.screen, { backgroundColor: colours.background, paddingTop: insets.top }]}
+    >
       <View style={styles.bar}>
         <IconButton
           testID="back-button"
@@ -118,7 +135,14 @@ export function AllArtistsScreen() {
           iconColor={colours.text}
           onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}
         />
-        <AppText variant="titleLarge" weight="700" color={colours.text} numberOfLines={1} style={styles.title} accessibilityRole="header">
+        <AppText
+          variant="titleLarge"
+          weight="700"
+          color={colours.text}
+          numberOfLines={1}
+          style={styles.title}
+          accessibilityRole="header"
+        >
           Todos os Cantores
         </AppText>
         <View style={styles.barEnd} />
@@ -156,4 +180,3 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: SIDE - GAP / 2, paddingBottom: 16 },
   cell: { paddingHorizontal: GAP / 2, paddingBottom: GAP, alignItems: 'center' },
 });
-

@@ -12,7 +12,20 @@ export interface ArtistsColours {
 
 export function artistsColours(dark: boolean): ArtistsColours {
   return dark
-    ? { background: '#0D0D1A', card: '#1A1A2E', text: '#FFFFFF', accent: '#818CF8', accentText: '#818CF8', badge: ['#676FC5', '#8659ED'] }
-    : { background: '#F8F9FE', card: '#FFFFFF', text: '#1A1A2E', accent: '#6366F1', accentText: '#5456CC', badge: ['#6365F0', '#8659ED'] };
+    ? {
+        background: '#0D0D1A',
+        card: '#1A1A2E',
+        text: '#FFFFFF',
+        accent: '#818CF8',
+        accentText: '#818CF8',
+        badge: ['#676FC5', '#8659ED'],
+      }
+    : {
+        background: '#F8F9FE',
+        card: '#FFFFFF',
+        text: '#1A1A2E',
+        accent: '#6366F1',
+        accentText: '#5456CC',
+        badge: ['#6365F0', '#8659ED'],
+      };
 }
-

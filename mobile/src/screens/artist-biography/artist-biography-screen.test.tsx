@@ -19,11 +19,19 @@ beforeAll(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const biography = (extra: object = {}): ReturnType<ScriptedHandler> => ({
-  body: { success: true, biografia: 'Lua E Mar canta desde 1990.', generos: ['Sertanejo', 'MPB'], site_oficial: 'luaemar.example', ...extra },
+  body: {
+    success: true,
+    biografia: 'Lua E Mar canta desde 1990.',
+    generos: ['Sertanejo', 'MPB'],
+    site_oficial: 'luaemar.example',
+    ...extra,
+  },
 });
 /** The biography for "lua-e-mar"; every other request (the photo probes included) answers 404. */
 function serve(answer: ReturnType<ScriptedHandler>) {
-  service.handle((r) => (r.url === '/api_lyrics_scraper/?artista=lua-e-mar&action=biografia' ? answer : { status: 404, body: {} }));
+  service.handle((r) =>
+    r.url === '/api_lyrics_scraper/?artista=lua-e-mar&action=biografia' ? answer : { status: 404, body: {} },
+  );
 }
 
 function open(artistName = 'Lua E Mar', photoUrl: string | null = null) {

@@ -73,7 +73,11 @@ function HeaderPhoto({ photo, name }: { photo: string | null; name: string }) {
   return (
     <>
       <View style={[StyleSheet.absoluteFill, styles.tinted]}>
-        {placeholder ? <Icon source="account" size={110} color="#FFFFFF" testID="bio-photo-placeholder" /> : image === 'loading' ? <ActivityIndicator aria-hidden color="#FFFFFF" testID="bio-photo-loading" /> : null}
+        {placeholder ? (
+          <Icon source="account" size={110} color="#FFFFFF" testID="bio-photo-placeholder" />
+        ) : image === 'loading' ? (
+          <ActivityIndicator aria-hidden color="#FFFFFF" testID="bio-photo-loading" />
+        ) : null}
       </View>
       {photo !== null && image !== 'failed' ? (
         <CachedImage
@@ -86,12 +90,25 @@ function HeaderPhoto({ photo, name }: { photo: string | null; name: string }) {
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      <LinearGradient pointerEvents="none" colors={['rgba(0, 0, 0, 0.25)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)']} locations={[0, 0.35, 1]} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(0, 0, 0, 0.25)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)']}
+        locations={[0, 0.35, 1]}
+        style={StyleSheet.absoluteFill}
+      />
     </>
   );
 }
 
-function BiographyContent({ state, onRetry, onOpenSite }: { state: BiographyState; onRetry: () => void; onOpenSite: () => void }) {
+function BiographyContent({
+  state,
+  onRetry,
+  onOpenSite,
+}: {
+  state: BiographyState;
+  onRetry: () => void;
+  onOpenSite: () => void;
+}) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   if (state.loading) {
@@ -122,7 +139,13 @@ function BiographyContent({ state, onRetry, onOpenSite }: { state: BiographyStat
       {state.genres.length > 0 ? (
         <View style={styles.genres} testID="bio-genres">
           {state.genres.map((genre, index) => (
-            <LinearGradient key={`${genre}-${index}`} colors={[BRAND, '#AD00FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.genre}>
+            <LinearGradient
+              key={`${genre}-${index}`}
+              colors={[BRAND, '#AD00FF']}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.genre}
+            >
               <AppText size={13} weight="700" color="#FFFFFF">
                 {genre}
               </AppText>
@@ -149,7 +172,13 @@ function BiographyContent({ state, onRetry, onOpenSite }: { state: BiographyStat
             style={[styles.card, styles.site, { backgroundColor: theme.tavo.card.backgroundColor }]}
           >
             <Icon source="link-variant" size={20} color={BRAND} />
-            <AppText size={14} weight="600" color={theme.dark ? '#60A5FA' : BRAND} numberOfLines={1} style={styles.siteText}>
+            <AppText
+              size={14}
+              weight="600"
+              color={theme.dark ? '#60A5FA' : BRAND}
+              numberOfLines={1}
+              style={styles.siteText}
+            >
               {state.officialSite}
             </AppText>
             <Icon source="open-in-new" size={18} color={BRAND} />

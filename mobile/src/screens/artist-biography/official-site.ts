@@ -2,7 +2,8 @@ import { Links } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 
 /** A site given without a scheme is opened as https. */
-export const officialSiteAddress = (site: string) => (site.startsWith('http://') || site.startsWith('https://') ? site : `https://${site}`);
+export const officialSiteAddress = (site: string) =>
+  site.startsWith('http://') || site.startsWith('https://') ? site : `https://${site}`;
 
 /** Opens the site; the text of the red message when it could not be, or null. */
 export async function openOfficialSite(site: string | null): Promise<string | null> {

@@ -15,7 +15,13 @@ export interface BiographyState {
 /** The scraper's biography of the artist; a retry keeps what an earlier lookup found. */
 export function useArtistBiography(name: string) {
   const shown = useShown();
-  const [state, setState] = useState<BiographyState>({ biography: null, genres: [], officialSite: null, loading: true, errorMessage: null });
+  const [state, setState] = useState<BiographyState>({
+    biography: null,
+    genres: [],
+    officialSite: null,
+    loading: true,
+    errorMessage: null,
+  });
 
   // The screen opens loading; a retry sets it again (the earlier values stay in place).
   const _fetchBiography = useCallback(async () => {
@@ -24,7 +30,13 @@ export function useArtistBiography(name: string) {
       if (!shown()) return;
       setState((s) =>
         result
-          ? { ...s, biography: result.biografia, genres: result.generos ?? [], officialSite: result.site_oficial, loading: false }
+          ? {
+              ...s,
+              biography: result.biografia,
+              genres: result.generos ?? [],
+              officialSite: result.site_oficial,
+              loading: false,
+            }
           : { ...s, errorMessage: 'Biografia não encontrada', loading: false },
       );
     } catch (error) {

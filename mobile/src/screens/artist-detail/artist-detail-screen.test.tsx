@@ -15,7 +15,12 @@ import { ArtistDetailScreen } from './artist-detail-screen';
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const size = { x: 0, y: 0, width: 390, height: 900 };
-  return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
+  return {
+    ...actual,
+    measureParentSize: () => size,
+    measureFirstChildLayout: () => size,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }),
+  };
 });
 
 const pad = (i: number) => String(i).padStart(3, '0');
@@ -33,7 +38,9 @@ const PHOTO = 'http://127.0.0.1:9/files/artistas_fotos/L/Lua_Cora%C3%A7%C3%A3o.w
 
 beforeAll(() => DatabaseService.importMusics(CATALOGUE));
 beforeEach(() => {
-  jest.spyOn(ApiService, 'getArtistPhotoWithCache').mockImplementation(async (name) => (name === 'Lua Coração' ? PHOTO : null));
+  jest
+    .spyOn(ApiService, 'getArtistPhotoWithCache')
+    .mockImplementation(async (name) => (name === 'Lua Coração' ? PHOTO : null));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -59,7 +66,11 @@ const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-i
 const scroll = (height: number, fromEnd = 0) =>
   act(async () => {
     fireEvent.scroll(screen.getByTestId('artist-songs'), {
-      nativeEvent: { contentOffset: { x: 0, y: height - 800 - fromEnd }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: height - 800 - fromEnd },
+        contentSize: { width: 390, height },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
     });
   });
 
@@ -153,7 +164,12 @@ describe('ArtistDetailScreen', () => {
 
 describe('an artist opened before the first import reached its songs', () => {
   it.each([
-    ['the import brings them: the songs', 'Dupla Tardia', [{ artist: 'Dupla Tardia', code: 'TD001', title: 'Chegou Depois' }], 'Chegou Depois'],
+    [
+      'the import brings them: the songs',
+      'Dupla Tardia',
+      [{ artist: 'Dupla Tardia', code: 'TD001', title: 'Chegou Depois' }],
+      'Chegou Depois',
+    ],
     ['the import ends without them: "Nenhuma música encontrada"', 'Dupla Ausente', [], 'Nenhuma música encontrada'],
   ])('says the catalogue is being prepared until the import ends; %s', async (_case, artist, late, shown) => {
     let finish!: () => void;

@@ -1,5 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,7 +57,12 @@ function ArtistDetail({ name }: { name: string }) {
   const expanded = EXPANDED + insets.top;
   const collapsed = TOOLBAR_HEIGHT + insets.top;
   const height = useMemo(
-    () => scrollY.interpolate({ inputRange: [0, expanded - collapsed], outputRange: [expanded, collapsed], extrapolate: 'clamp' }),
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, expanded - collapsed],
+        outputRange: [expanded, collapsed],
+        extrapolate: 'clamp',
+      }),
     [scrollY, expanded, collapsed],
   );
   const collapse = useMemo(
@@ -114,7 +126,12 @@ function ArtistDetail({ name }: { name: string }) {
   const top = (
     <View style={{ paddingTop: expanded }}>
       <View style={styles.tools}>
-        <TavoSearchBar value={songs.filter} onChangeText={songs.setFilter} onSearch={() => undefined} hint="Pesquisar música ou código..." />
+        <TavoSearchBar
+          value={songs.filter}
+          onChangeText={songs.setFilter}
+          onSearch={() => undefined}
+          hint="Pesquisar música ou código..."
+        />
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: `${accent}1F` }]}>
             <Icon source="music-note" size={16} color={accent} />
@@ -157,7 +174,9 @@ function ArtistDetail({ name }: { name: string }) {
   // While a page loads: a spinner when it is the list's next page, an empty row otherwise.
   const footer = songs.loadingMore ? (
     <View style={styles.more} testID="artist-songs-more">
-      {songs.moreAvailable && !filtering ? <ActivityIndicator aria-label="Carregando mais músicas" color={accent} /> : null}
+      {songs.moreAvailable && !filtering ? (
+        <ActivityIndicator aria-label="Carregando mais músicas" color={accent} />
+      ) : null}
     </View>
   ) : null;
 
@@ -202,7 +221,14 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   tools: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 12 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+  },
   row: { paddingHorizontal: 16, paddingBottom: 10 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 96, paddingHorizontal: 24 },
   emptyText: { marginTop: 12, textAlign: 'center' },

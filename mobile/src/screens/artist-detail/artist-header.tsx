@@ -26,10 +26,24 @@ interface Props {
 }
 
 /** The pinned header: photo (or the person icon) under a shade, the name, back, heart and info. */
-export function ArtistHeader({ name, photo, accent, favourite, height, collapse, top, onBack, onFavourite, onInfo }: Props) {
+export function ArtistHeader({
+  name,
+  photo,
+  accent,
+  favourite,
+  height,
+  collapse,
+  top,
+  onBack,
+  onFavourite,
+  onInfo,
+}: Props) {
   const [failed, setFailed] = useState<string | null>(null);
   // Expanded, the name has the header's whole width; collapsed, the room between the buttons.
-  const side = typeof collapse === 'number' ? TITLE_SIDE_OPEN + (TITLE_SIDE_SHUT - TITLE_SIDE_OPEN) * collapse : collapse.interpolate({ inputRange: [0, 1], outputRange: [TITLE_SIDE_OPEN, TITLE_SIDE_SHUT] });
+  const side =
+    typeof collapse === 'number'
+      ? TITLE_SIDE_OPEN + (TITLE_SIDE_SHUT - TITLE_SIDE_OPEN) * collapse
+      : collapse.interpolate({ inputRange: [0, 1], outputRange: [TITLE_SIDE_OPEN, TITLE_SIDE_SHUT] });
   const showPhoto = photo !== null && failed !== photo;
   return (
     <Animated.View testID="artist-header" style={[styles.header, { height, backgroundColor: accent }]}>
@@ -48,7 +62,10 @@ export function ArtistHeader({ name, photo, accent, favourite, height, collapse,
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      <LinearGradient colors={['rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0.7)']} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0.7)']}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[styles.toolbar, { top }]}>
         <RoundButton testID="back-button" icon="arrow-left" label="Voltar" onPress={onBack} />
         <View style={styles.spacer} />
@@ -63,7 +80,16 @@ export function ArtistHeader({ name, photo, accent, favourite, height, collapse,
         <RoundButton testID="artist-info" icon="information-outline" label="Biografia do cantor" onPress={onInfo} />
       </View>
       <Animated.View style={[styles.title, { left: side, right: side }]}>
-        <AppText testID="artist-name" variant="titleLarge" weight="800" color="#FFFFFF" numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" style={styles.titleText}>
+        <AppText
+          testID="artist-name"
+          variant="titleLarge"
+          weight="800"
+          color="#FFFFFF"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          style={styles.titleText}
+        >
           {name}
         </AppText>
       </Animated.View>
@@ -99,7 +125,15 @@ function RoundButton({ testID, icon, label, onPress, selected, background = 'rgb
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 2 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  toolbar: { position: 'absolute', left: 8, right: 8, height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  toolbar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    height: TOOLBAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
   spacer: { flex: 1 },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   // Inside the toolbar's row once collapsed, clear of its buttons on both sides.

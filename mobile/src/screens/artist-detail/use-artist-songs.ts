@@ -31,7 +31,14 @@ export interface ArtistSongs extends Paging {
   loadMore(): Promise<boolean> | null;
 }
 
-const START: Paging = { all: [], loading: true, pagesLoaded: 0, moreAvailable: true, loadingMore: false, awaitingCatalog: false };
+const START: Paging = {
+  all: [],
+  loading: true,
+  pagesLoaded: 0,
+  moreAvailable: true,
+  loadingMore: false,
+  awaitingCatalog: false,
+};
 
 /** The songs of one artist, read from the catalogue in pages of 50. */
 export function useArtistSongs(name: string): ArtistSongs {
@@ -55,7 +62,14 @@ export function useArtistSongs(name: string): ArtistSongs {
     ).then(
       (rows) => {
         if (!shown()) return;
-        update({ all: rows, loading: false, pagesLoaded: 1, moreAvailable: rows.length >= PAGE_SIZE, loadingMore: false, awaitingCatalog: false });
+        update({
+          all: rows,
+          loading: false,
+          pagesLoaded: 1,
+          moreAvailable: rows.length >= PAGE_SIZE,
+          loadingMore: false,
+          awaitingCatalog: false,
+        });
       },
       (error: unknown) => {
         debugLog('❌ Erro ao carregar músicas do artista: ', error);
@@ -95,7 +109,10 @@ export function useArtistSongs(name: string): ArtistSongs {
     setFilterState(text);
   }, []);
 
-  const folded = useMemo(() => paging.all.map((row) => ({ title: foldText(row.title), code: foldText(row.code) })), [paging.all]);
+  const folded = useMemo(
+    () => paging.all.map((row) => ({ title: foldText(row.title), code: foldText(row.code) })),
+    [paging.all],
+  );
   const shownSongs = useMemo(() => {
     if (filter === '') return paging.all;
     const wanted = foldText(filter);

@@ -136,7 +136,14 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingVertical: 10 },
   list: { paddingHorizontal: 14, paddingBottom: 16 },
   card: { flex: 1, alignItems: 'center', paddingHorizontal: 6, paddingBottom: 16 },
-  photo: { width: '100%', aspectRatio: 1, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  photo: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heart: {
     position: 'absolute',
     top: 6,

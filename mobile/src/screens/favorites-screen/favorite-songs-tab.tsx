@@ -46,7 +46,12 @@ export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { 
         <View style={styles.sorts}>
           <AppText variant="bodySmall">Ordenar:</AppText>
           {SORTS.map((sort) => (
-            <SortButton key={sort.value} label={sort.label} selected={sortBy === sort.value} onPress={() => setSortBy(sort.value)} />
+            <SortButton
+              key={sort.value}
+              label={sort.label}
+              selected={sortBy === sort.value}
+              onPress={() => setSortBy(sort.value)}
+            />
           ))}
         </View>
       </View>
@@ -77,7 +82,11 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
       style={[styles.sort, { backgroundColor: selected ? BRAND : theme.dark ? '#1E293B' : '#E2E8F0' }]}
     >
       {/* Light: the faint text darkened the least that reads at 4.5:1 on the grey chip. */}
-      <AppText size={12} weight="600" color={selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E'}>
+      <AppText
+        size={12}
+        weight="600"
+        color={selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E'}
+      >
         {label}
       </AppText>
     </Pressable>
@@ -86,7 +95,14 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10, gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 8,
+  },
   sorts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   sort: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999 },
   list: { paddingHorizontal: 20, paddingBottom: 16 },

@@ -11,7 +11,9 @@ import { FavoritesScreen } from '.';
 import { _formatDate, SortBy, sortFavorites } from './library-order';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('@test/flash-list-window').flashListWindow());
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('@test/flash-list-window').flashListWindow(),
+);
 
 const server = scriptedServerForFile();
 
@@ -36,9 +38,11 @@ async function openFavorites(lists: { favorites?: Music[]; favoriteArtists?: str
 
 /** Titles of the rows of a list, top to bottom. */
 const rows = (list: string) =>
-  (screen.UNSAFE_getAllByType(FlashList).find((instance) => instance.props.testID === list)!.props.data as readonly (Music | string)[]).map((item) =>
-    typeof item === 'string' ? item : item.title,
-  );
+  (
+    screen.UNSAFE_getAllByType(FlashList).find((instance) => instance.props.testID === list)!.props.data as readonly (
+      Music | string
+    )[]
+  ).map((item) => (typeof item === 'string' ? item : item.title));
 
 let push: jest.SpyInstance;
 let go: jest.SpyInstance;
@@ -64,12 +68,22 @@ describe('sorting the favourite songs', () => {
   });
 
   it.each([
-    ['accents sort with their letter', ['Maré', 'Duo Maré', 'Íris', 'Débora', 'Ana'], ['Ana', 'Débora', 'Duo Maré', 'Íris', 'Maré']],
+    [
+      'accents sort with their letter',
+      ['Maré', 'Duo Maré', 'Íris', 'Débora', 'Ana'],
+      ['Ana', 'Débora', 'Duo Maré', 'Íris', 'Maré'],
+    ],
     ['case does not come first', ['beto', 'Zeca', 'Álvaro', 'alice'], ['alice', 'Álvaro', 'beto', 'Zeca']],
     ['ç with c, ã with a', ['Cravo', 'Canção', 'Cação', 'Caçador'], ['Caçador', 'Cação', 'Canção', 'Cravo']],
   ])('%s', (_case, names, sorted) => {
-    const byArtist = sortFavorites(names.map((name, i) => song(i + 1, `t${i}`, name)), SortBy.artist).map((m) => m.artist);
-    const byTitle = sortFavorites(names.map((name, i) => song(i + 1, name, 'x')), SortBy.title).map((m) => m.title);
+    const byArtist = sortFavorites(
+      names.map((name, i) => song(i + 1, `t${i}`, name)),
+      SortBy.artist,
+    ).map((m) => m.artist);
+    const byTitle = sortFavorites(
+      names.map((name, i) => song(i + 1, name, 'x')),
+      SortBy.title,
+    ).map((m) => m.title);
     expect(byArtist).toEqual(sorted);
     expect(byTitle).toEqual(sorted);
   });
@@ -111,11 +125,21 @@ describe('the tabs', () => {
   });
 
   it('counts each list in its tab, and a heart removes its row and lowers the count at once', async () => {
-    const library = await openFavorites({ favorites: [song(1, 'Uma'), song(2, 'Outra')], favoriteArtists: ['Ana'], manualMusics: [manual(5, 'Minha')] });
-    expect(['favorites-tab-0-count', 'favorites-tab-1-count', 'favorites-tab-2-count'].map((id) => screen.getByTestId(id).props.children)).toEqual(['(2)', '(1)', '(1)']);
+    const library = await openFavorites({
+      favorites: [song(1, 'Uma'), song(2, 'Outra')],
+      favoriteArtists: ['Ana'],
+      manualMusics: [manual(5, 'Minha')],
+    });
+    expect(
+      ['favorites-tab-0-count', 'favorites-tab-1-count', 'favorites-tab-2-count'].map(
+        (id) => screen.getByTestId(id).props.children,
+      ),
+    ).toEqual(['(2)', '(1)', '(1)']);
     expect(screen.getByTestId('favorites-tab-0')).toHaveProp('accessibilityState', { selected: true });
 
-    fireEvent.press(within(screen.getByTestId('music-row-1')).getByTestId('favorite-toggle'), { stopPropagation: () => undefined });
+    fireEvent.press(within(screen.getByTestId('music-row-1')).getByTestId('favorite-toggle'), {
+      stopPropagation: () => undefined,
+    });
     expect(rows('favorites-list')).toEqual(['Outra']);
     expect(screen.getByTestId('favorites-tab-0-count').props.children).toBe('(1)');
     expect(library.isFavorite(1)).toBe(false);
@@ -125,7 +149,7 @@ describe('the tabs', () => {
     expect(screen.getByTestId('favorites-tab-0')).toHaveProp('accessibilityState', { selected: false });
   });
 
-  it('opens a favourite that is one of the user\'s own songs as that song, and the others from the catalogue', async () => {
+  it("opens a favourite that is one of the user's own songs as that song, and the others from the catalogue", async () => {
     // As the song page stores a favourited manual song: without its manual flag.
     const own = manual(1_750_000_000_000, 'Minha');
     const favourite = song(own.id, own.title, own.artist);
@@ -146,7 +170,9 @@ describe('favourite artists', () => {
     expect(push).toHaveBeenCalledWith('/artist/Z%C3%A9%20%26%20Ana');
 
     fireEvent(screen.getByTestId('favorite-artist-Beto'), 'longPress');
-    expect(within(screen.getByTestId('remove-artist-dialog')).getByText('Deseja remover Beto dos favoritos?')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('remove-artist-dialog')).getByText('Deseja remover Beto dos favoritos?'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByTestId('remove-artist-dialog')).toBeNull();
     expect(library.favoriteArtists).toEqual(['Zé & Ana', 'Beto']);
@@ -163,7 +189,9 @@ describe('favourite artists', () => {
       if (request.url.includes('/A/Ana.webp')) return { status: 200, body: '', delayMs: 300 };
       return { status: 404, body: '' };
     });
-    const { result, rerender } = renderHook(({ name }: { name: string }) => useArtistPhoto(name), { initialProps: { name: 'Ana' } });
+    const { result, rerender } = renderHook(({ name }: { name: string }) => useArtistPhoto(name), {
+      initialProps: { name: 'Ana' },
+    });
     expect(result.current).toEqual({ photo: null, loading: true });
     rerender({ name: 'Beto' });
     expect(result.current).toEqual({ photo: null, loading: true });
@@ -175,7 +203,9 @@ describe('favourite artists', () => {
     expect(result.current).toEqual(beto);
 
     rerender({ name: 'Ana' });
-    await waitFor(() => expect(result.current).toEqual({ photo: `${server.baseUrl}/files/artistas_fotos/A/Ana.webp`, loading: false }));
+    await waitFor(() =>
+      expect(result.current).toEqual({ photo: `${server.baseUrl}/files/artistas_fotos/A/Ana.webp`, loading: false }),
+    );
   });
 });
 
@@ -205,12 +235,22 @@ describe('manual songs', () => {
   });
 
   it.each([
-    ['two pending and one error', [SyncStatus.pending, SyncStatus.pending, SyncStatus.error, SyncStatus.synced], '2 pendente', '1 erro'],
+    [
+      'two pending and one error',
+      [SyncStatus.pending, SyncStatus.pending, SyncStatus.error, SyncStatus.synced],
+      '2 pendente',
+      '1 erro',
+    ],
     ['no status, which is not counted as pending', [null, SyncStatus.pending, SyncStatus.synced], '1 pendente', null],
     ['neither', [SyncStatus.synced, SyncStatus.syncing], null, null],
   ])('chips with %s', async (_case, statuses, pending, error) => {
     await openFavorites({
-      manualMusics: statuses.map((syncStatus, i) => manual(1000 + i, `Música ${i}`, { syncStatus, syncError: syncStatus === SyncStatus.error ? 'Servidor recusou' : null })),
+      manualMusics: statuses.map((syncStatus, i) =>
+        manual(1000 + i, `Música ${i}`, {
+          syncStatus,
+          syncError: syncStatus === SyncStatus.error ? 'Servidor recusou' : null,
+        }),
+      ),
     });
     if (pending === null) expect(screen.queryByTestId('pending-chip')).toBeNull();
     else expect(within(screen.getByTestId('pending-chip')).getByText(pending)).toBeTruthy();
@@ -218,8 +258,14 @@ describe('manual songs', () => {
     else {
       expect(within(screen.getByTestId('error-chip')).getByText(error)).toBeTruthy();
       // The failed upload's message is behind the information icon of its row.
-      expect(within(screen.getByTestId('manual-music-1002')).getByTestId('sync-error-info')).toHaveProp('accessibilityLabel', 'Servidor recusou');
-      expect(within(screen.getByTestId('manual-music-1002')).getByTestId('sync-status')).toHaveProp('accessibilityLabel', 'Erro ao sincronizar');
+      expect(within(screen.getByTestId('manual-music-1002')).getByTestId('sync-error-info')).toHaveProp(
+        'accessibilityLabel',
+        'Servidor recusou',
+      );
+      expect(within(screen.getByTestId('manual-music-1002')).getByTestId('sync-status')).toHaveProp(
+        'accessibilityLabel',
+        'Erro ao sincronizar',
+      );
     }
   });
 

@@ -42,7 +42,10 @@ export function FavoritesScreen({ isShown = ALWAYS_SHOWN }: Props) {
   };
 
   return (
-    <TabScreenFrame testID="favorites-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+    <TabScreenFrame
+      testID="favorites-screen"
+      style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
+    >
       <View style={styles.top}>
         <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1}>
           Favoritos
@@ -51,7 +54,15 @@ export function FavoritesScreen({ isShown = ALWAYS_SHOWN }: Props) {
       </View>
       <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: theme.dark ? '#1E293B' : '#E2E8F0' }]}>
         {TABS.map((tab, index) => (
-          <Tab key={tab.icon} icon={tab.icon} label={tab.label} count={counts[index]!} selected={selected === index} onPress={() => choose(index)} index={index} />
+          <Tab
+            key={tab.icon}
+            icon={tab.icon}
+            label={tab.label}
+            count={counts[index]!}
+            selected={selected === index}
+            onPress={() => choose(index)}
+            index={index}
+          />
         ))}
       </View>
       <Pager
@@ -102,6 +113,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 2 },
   tabs: { flexDirection: 'row', marginHorizontal: 20, padding: 4, borderRadius: 14, gap: 4 },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 9, borderRadius: 10 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    borderRadius: 10,
+  },
   pages: { flex: 1, marginTop: 8 },
 });

@@ -30,7 +30,15 @@ const STATUS_ICONS: Record<SyncStatus, { icon: string; colour: string; label: st
 };
 
 /** The deletion question of the favourites screen and of the form; shown while `title` is set. */
-export function DeleteMusicDialog({ title, onConfirm, onCancel }: { title: string | null; onConfirm: () => void; onCancel: () => void }) {
+export function DeleteMusicDialog({
+  title,
+  onConfirm,
+  onCancel,
+}: {
+  title: string | null;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   return (
     <ConfirmDialog
       testID="delete-music-dialog"
@@ -80,8 +88,17 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
       <View style={styles.header}>
         <View style={styles.counters}>
           <AppText variant="bodyMedium" weight="600" testID="manual-count">{`${songs.length} cadastradas`}</AppText>
-          {counts.pending > 0 ? <Chip testID="pending-chip" icon="cloud-upload" colour={orangeInk(theme.dark)} text={`${counts.pending} pendente`} /> : null}
-          {counts.error > 0 ? <Chip testID="error-chip" icon="alert-circle" colour={redInk(theme.dark)} text={`${counts.error} erro`} /> : null}
+          {counts.pending > 0 ? (
+            <Chip
+              testID="pending-chip"
+              icon="cloud-upload"
+              colour={orangeInk(theme.dark)}
+              text={`${counts.pending} pendente`}
+            />
+          ) : null}
+          {counts.error > 0 ? (
+            <Chip testID="error-chip" icon="alert-circle" colour={redInk(theme.dark)} text={`${counts.error} erro`} />
+          ) : null}
         </View>
         <OrangeButton testID="manual-add" label="Nova" onPress={addNew} compact />
       </View>
@@ -118,7 +135,17 @@ function Chip({ icon, colour, text, testID }: { icon: string; colour: string; te
   );
 }
 
-function OrangeButton({ label, onPress, testID, compact = false }: { label: string; onPress: () => void; testID: string; compact?: boolean }) {
+function OrangeButton({
+  label,
+  onPress,
+  testID,
+  compact = false,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  compact?: boolean;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -148,13 +175,14 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
   const showError = song.syncStatus === SyncStatus.error && song.syncError !== null;
   return (
     // The song's own button, with its edit and delete buttons beside it, not inside it.
-    <View testID={`manual-row-${song.id}`} style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
-      <Pressable
-        testID={`manual-music-${song.id}`}
-        accessibilityRole="button"
-        onPress={onTap}
-        style={styles.open}
-      >
+    <View
+      testID={`manual-row-${song.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
+    >
+      <Pressable testID={`manual-music-${song.id}`} accessibilityRole="button" onPress={onTap} style={styles.open}>
         <LinearGradient colors={ORANGE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
           <Icon source="music-note" size={26} color="#FFFFFF" />
         </LinearGradient>
@@ -170,7 +198,13 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
             </View>
             {showError ? (
               <Tooltip title={song.syncError!}>
-                <View accessible accessibilityRole="text" accessibilityLabel={song.syncError!} testID="sync-error-info" style={styles.info}>
+                <View
+                  accessible
+                  accessibilityRole="text"
+                  accessibilityLabel={song.syncError!}
+                  testID="sync-error-info"
+                  style={styles.info}
+                >
                   <Icon source="information-outline" size={16} color={RED} />
                 </View>
               </Tooltip>
@@ -190,8 +224,24 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
         </View>
       </Pressable>
       <View>
-        <IconButton icon="pencil" iconColor={MANUAL_ORANGE} size={20} onPress={onEdit} accessibilityLabel="Editar música" testID="manual-edit" style={styles.action} />
-        <IconButton icon="delete" iconColor={RED} size={20} onPress={onDelete} accessibilityLabel="Excluir música" testID="manual-delete" style={styles.action} />
+        <IconButton
+          icon="pencil"
+          iconColor={MANUAL_ORANGE}
+          size={20}
+          onPress={onEdit}
+          accessibilityLabel="Editar música"
+          testID="manual-edit"
+          style={styles.action}
+        />
+        <IconButton
+          icon="delete"
+          iconColor={RED}
+          size={20}
+          onPress={onDelete}
+          accessibilityLabel="Excluir música"
+          testID="manual-delete"
+          style={styles.action}
+        />
       </View>
     </View>
   );
@@ -199,10 +249,31 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10, gap: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 8,
+  },
   counters: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, flexShrink: 1 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
-  orangeButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, backgroundColor: MANUAL_ORANGE, borderRadius: 999 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  orangeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: MANUAL_ORANGE,
+    borderRadius: 999,
+  },
   compact: { paddingHorizontal: 14, paddingVertical: 7 },
   wide: { paddingHorizontal: 24, paddingVertical: 14 },
   list: { paddingHorizontal: 20, paddingBottom: 16 },

@@ -40,9 +40,15 @@ describe('support addresses', () => {
     [null, {}],
     [{}, {}],
     [{ suporte: 'nada' }, {}],
-    [{ suporte: { whatsapp_ajuda: '', email_bugs: null, whatsapp_bugs: 11 } }, { whatsapp_ajuda: '', whatsapp_bugs: '11' }],
+    [
+      { suporte: { whatsapp_ajuda: '', email_bugs: null, whatsapp_bugs: 11 } },
+      { whatsapp_ajuda: '', whatsapp_bugs: '11' },
+    ],
     [{ suporte: [] }, {}],
-    [{ suporte: { whatsapp_ajuda: true, whatsapp_bugs: { n: 1 }, email_bugs: 'b@c.d', outro: 'x' } }, { email_bugs: 'b@c.d' }],
+    [
+      { suporte: { whatsapp_ajuda: true, whatsapp_bugs: { n: 1 }, email_bugs: 'b@c.d', outro: 'x' } },
+      { email_bugs: 'b@c.d' },
+    ],
     [{ suporte: { whatsapp_ajuda: 5.5, whatsapp_bugs: ['1'] } }, { whatsapp_ajuda: '5.5' }],
   ])('reads the contacts of %j as %j', (data, contacts) => {
     expect(parse(supportContacts, data)).toEqual(contacts);
@@ -65,9 +71,24 @@ const message = () => screen.getByTestId('message-bar-text');
 
 describe('HelpScreen', () => {
   it('offers every contact of the configuration; the suggestions use the help number and the bug e-mail', async () => {
-    config = { success: true, data: { suporte: { whatsapp_ajuda: '+55 (11) 91234-5678', whatsapp_bugs: '11 98765-4321', email_bugs: 'bugs@tavo.example' } } };
+    config = {
+      success: true,
+      data: {
+        suporte: {
+          whatsapp_ajuda: '+55 (11) 91234-5678',
+          whatsapp_bugs: '11 98765-4321',
+          email_bugs: 'bugs@tavo.example',
+        },
+      },
+    };
     const opened = await open();
-    for (const title of ['WhatsApp de Ajuda', 'Reportar Bug via WhatsApp', 'Reportar Bug via Email', 'Enviar Sugestão via WhatsApp', 'Enviar Sugestão via Email']) {
+    for (const title of [
+      'WhatsApp de Ajuda',
+      'Reportar Bug via WhatsApp',
+      'Reportar Bug via Email',
+      'Enviar Sugestão via WhatsApp',
+      'Enviar Sugestão via Email',
+    ]) {
       fireEvent.press(screen.getByText(title));
     }
     await waitFor(() => expect(opened).toHaveLength(5));

@@ -32,15 +32,36 @@ function sections(contacts: SupportContacts): Section[] {
       title: 'Ajuda Geral',
       colour: '#2196F3',
       icon: 'help-circle-outline',
-      options: [{ key: 'help-whatsapp', title: 'WhatsApp de Ajuda', icon: 'chat-outline', value: contacts.whatsapp_ajuda, missing: 'Não disponível', channel: 'whatsapp' }],
+      options: [
+        {
+          key: 'help-whatsapp',
+          title: 'WhatsApp de Ajuda',
+          icon: 'chat-outline',
+          value: contacts.whatsapp_ajuda,
+          missing: 'Não disponível',
+          channel: 'whatsapp',
+        },
+      ],
     },
     {
       title: 'Reportar Problemas',
       colour: '#F44336',
       icon: 'bug-outline',
       options: [
-        { key: 'bug-whatsapp', title: 'Reportar Bug via WhatsApp', icon: 'chat-outline', value: contacts.whatsapp_bugs, channel: 'whatsapp' },
-        { key: 'bug-email', title: 'Reportar Bug via Email', icon: 'email-outline', value: contacts.email_bugs, channel: 'email' },
+        {
+          key: 'bug-whatsapp',
+          title: 'Reportar Bug via WhatsApp',
+          icon: 'chat-outline',
+          value: contacts.whatsapp_bugs,
+          channel: 'whatsapp',
+        },
+        {
+          key: 'bug-email',
+          title: 'Reportar Bug via Email',
+          icon: 'email-outline',
+          value: contacts.email_bugs,
+          channel: 'email',
+        },
       ],
     },
     {
@@ -48,8 +69,20 @@ function sections(contacts: SupportContacts): Section[] {
       colour: '#FF9800',
       icon: 'lightbulb-outline',
       options: [
-        { key: 'idea-whatsapp', title: 'Enviar Sugestão via WhatsApp', icon: 'chat-outline', value: contacts.whatsapp_ajuda, channel: 'whatsapp' },
-        { key: 'idea-email', title: 'Enviar Sugestão via Email', icon: 'email-outline', value: contacts.email_bugs, channel: 'email' },
+        {
+          key: 'idea-whatsapp',
+          title: 'Enviar Sugestão via WhatsApp',
+          icon: 'chat-outline',
+          value: contacts.whatsapp_ajuda,
+          channel: 'whatsapp',
+        },
+        {
+          key: 'idea-email',
+          title: 'Enviar Sugestão via Email',
+          icon: 'email-outline',
+          value: contacts.email_bugs,
+          channel: 'email',
+        },
       ],
     },
   ];
@@ -60,7 +93,12 @@ function _openWhatsApp(number: string | undefined, showMessage: ShowMessage, isS
     showMessage('Número de WhatsApp não disponível');
     return;
   }
-  void openAddress(whatsAppAddress(number), { cannotOpen: 'Não foi possível abrir o WhatsApp', failed: 'Erro ao abrir WhatsApp: ' }, showMessage, isShown);
+  void openAddress(
+    whatsAppAddress(number),
+    { cannotOpen: 'Não foi possível abrir o WhatsApp', failed: 'Erro ao abrir WhatsApp: ' },
+    showMessage,
+    isShown,
+  );
 }
 
 function _openEmail(email: string | undefined, showMessage: ShowMessage, isShown: () => boolean) {
@@ -68,7 +106,12 @@ function _openEmail(email: string | undefined, showMessage: ShowMessage, isShown
     showMessage('Email não disponível');
     return;
   }
-  void openAddress(supportMailAddress(email), { cannotOpen: 'Não foi possível abrir o cliente de email', failed: 'Erro ao abrir email: ' }, showMessage, isShown);
+  void openAddress(
+    supportMailAddress(email),
+    { cannotOpen: 'Não foi possível abrir o cliente de email', failed: 'Erro ao abrir email: ' },
+    showMessage,
+    isShown,
+  );
 }
 
 /** "/help": the support contacts of the service's configuration, by WhatsApp or e-mail. */
@@ -80,7 +123,9 @@ export function HelpScreen() {
   const { loading, contacts } = useSupportContacts();
   const palette = theme.tavo.palette;
   const open = (option: Option) =>
-    option.channel === 'whatsapp' ? _openWhatsApp(option.value, showMessage, isShown) : _openEmail(option.value, showMessage, isShown);
+    option.channel === 'whatsapp'
+      ? _openWhatsApp(option.value, showMessage, isShown)
+      : _openEmail(option.value, showMessage, isShown);
 
   return (
     <View testID="help-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
@@ -92,9 +137,17 @@ export function HelpScreen() {
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
           {sections(contacts).map((section) => (
-            <View key={section.title} style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor }]} testID={`help-section-${section.title}`}>
+            <View
+              key={section.title}
+              style={[styles.card, { backgroundColor: theme.tavo.card.backgroundColor }]}
+              testID={`help-section-${section.title}`}
+            >
               <View style={styles.heading}>
-                <View style={[styles.headingIcon, { backgroundColor: `${section.colour}22` }]} accessible={false} importantForAccessibility="no-hide-descendants">
+                <View
+                  style={[styles.headingIcon, { backgroundColor: `${section.colour}22` }]}
+                  accessible={false}
+                  importantForAccessibility="no-hide-descendants"
+                >
                   <Icon source={section.icon} size={22} color={section.colour} />
                 </View>
                 <AppText variant="titleMedium" weight="700" accessibilityRole="header">
@@ -111,7 +164,11 @@ export function HelpScreen() {
                       testID={`help-${option.key}`}
                       accessibilityRole="button"
                       onPress={() => open(option)}
-                      style={({ pressed }) => [styles.option, { borderTopColor: palette.textFieldBorder }, pressed && { backgroundColor: `${section.colour}14` }]}
+                      style={({ pressed }) => [
+                        styles.option,
+                        { borderTopColor: palette.textFieldBorder },
+                        pressed && { backgroundColor: `${section.colour}14` },
+                      ]}
                     >
                       <View accessible={false} importantForAccessibility="no-hide-descendants">
                         <Icon source={option.icon} size={22} color={section.colour} />
@@ -145,6 +202,13 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, overflow: 'hidden', boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   headingIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14, borderTopWidth: StyleSheet.hairlineWidth },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   optionTexts: { flex: 1, gap: 2 },
 });

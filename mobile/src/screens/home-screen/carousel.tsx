@@ -73,7 +73,13 @@ export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps
       testID={`slide-${index}`}
       title={slide.title}
       subtitle={slide.subtitle}
-      badge={index > 0 ? 'Confira os Lançamentos' : totalMusics === null ? null : `${formatThousands(totalMusics)} Músicas DISPONÍVEIS`}
+      badge={
+        index > 0
+          ? 'Confira os Lançamentos'
+          : totalMusics === null
+            ? null
+            : `${formatThousands(totalMusics)} Músicas DISPONÍVEIS`
+      }
       colors={slide.colors}
       icon={slide.icon}
     />
@@ -94,7 +100,13 @@ export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps
       {/* The dots pick a slide: tabs, the current one selected. */}
       <View style={styles.dots} testID="carousel-dots" role="tablist" aria-label="Slides">
         {SLIDES.map((slide, index) => (
-          <Dot key={slide.title} index={index} active={current === index} dark={dark} onPress={() => select(index, true)} />
+          <Dot
+            key={slide.title}
+            index={index}
+            active={current === index}
+            dark={dark}
+            onPress={() => select(index, true)}
+          />
         ))}
       </View>
     </View>

@@ -27,7 +27,10 @@ export function Greeting({ user, onSettings }: { user: User | null; onSettings: 
         accessibilityRole="button"
         accessibilityLabel="Configurações"
         onPress={onSettings}
-        style={[styles.settings, { backgroundColor: theme.tavo.card.backgroundColor, borderColor: palette.textFieldBorder }]}
+        style={[
+          styles.settings,
+          { backgroundColor: theme.tavo.card.backgroundColor, borderColor: palette.textFieldBorder },
+        ]}
       >
         <Icon source="account" size={26} color={palette.textStrong} />
       </Pressable>

@@ -48,20 +48,30 @@ const AD = { ativo: true, imagem_url: 'http://127.0.0.1:9/banner.webp', link: 'h
 function carousel(advertisement: Record<string, unknown> | null, theme = light) {
   return render(
     <PaperProvider theme={theme}>
-      <HomeCarousel totalMusics={54321} advertisement={advertisement && parse(advertisementSlide, advertisement)} dark={theme.dark} />
+      <HomeCarousel
+        totalMusics={54321}
+        advertisement={advertisement && parse(advertisementSlide, advertisement)}
+        dark={theme.dark}
+      />
     </PaperProvider>,
   );
 }
 
-const dotStyle = (i: number) => StyleSheet.flatten(screen.getByTestId(`dot-${i}-bar`).props.style) as { width: number; backgroundColor: string };
+const dotStyle = (i: number) =>
+  StyleSheet.flatten(screen.getByTestId(`dot-${i}-bar`).props.style) as { width: number; backgroundColor: string };
 const dotWidths = () => [0, 1].map((i) => dotStyle(i).width);
 const selectedDots = () => [0, 1].map((i) => screen.getByTestId(`dot-${i}`).props.accessibilityState.selected);
 const PAGE_WIDTH = 360;
 /** The carousel laid out at a phone's width, as the platform reports it. */
-const layOut = () => fireEvent(screen.getByTestId('carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 180 } } });
+const layOut = () =>
+  fireEvent(screen.getByTestId('carousel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 180 } },
+  });
 /** A finger's swipe: the scroll view pages to the position and comes to rest. */
 async function swipeTo(position: number) {
-  fireEvent.scroll(screen.getByTestId('carousel-scroll'), { nativeEvent: { contentOffset: { x: position * PAGE_WIDTH, y: 0 } } });
+  fireEvent.scroll(screen.getByTestId('carousel-scroll'), {
+    nativeEvent: { contentOffset: { x: position * PAGE_WIDTH, y: 0 } },
+  });
   await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS));
 }
 
@@ -153,12 +163,26 @@ describe('HomeCarousel', () => {
 });
 
 describe('openAdvertisementLink', () => {
-  const steps = (link: string, parsed: string, last: string) => [`🔗 Tentando abrir link de publicidade: ${link}`, `🔗 URI parseada: ${parsed}`, last];
+  const steps = (link: string, parsed: string, last: string) => [
+    `🔗 Tentando abrir link de publicidade: ${link}`,
+    `🔗 URI parseada: ${parsed}`,
+    last,
+  ];
   it.each([
     [true, 'https://example.com/promo', 'https://example.com/promo', '✅ Link de publicidade aberto com sucesso'],
-    [false, 'https://example.com/promo', 'https://example.com/promo', '❌ Não foi possível abrir o link: https://example.com/promo'],
+    [
+      false,
+      'https://example.com/promo',
+      'https://example.com/promo',
+      '❌ Não foi possível abrir o link: https://example.com/promo',
+    ],
     // Without a scheme the link is still an address: the platform decides.
-    [false, 'www.example.com/promo', 'www.example.com/promo', '❌ Não foi possível abrir o link: www.example.com/promo'],
+    [
+      false,
+      'www.example.com/promo',
+      'www.example.com/promo',
+      '❌ Não foi possível abrir o link: www.example.com/promo',
+    ],
     [false, 'não é endereço', 'n%C3%A3o%20%C3%A9%20endere%C3%A7o', '❌ Não foi possível abrir o link: não é endereço'],
   ])('can open %p %s: parses it, asks the platform and logs each step', async (openable, link, parsed, last) => {
     const lines: string[] = [];
@@ -172,18 +196,21 @@ describe('openAdvertisementLink', () => {
     expect(open).toHaveBeenCalledTimes(openable ? 1 : 0);
   });
 
-  it.each(['https://example.com:porta/', 'promo%zz'])('logs %s, which does not parse, as an error and opens nothing', async (link) => {
-    const lines: string[] = [];
-    const stop = onDebugLog((line) => lines.push(line));
-    const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
-    const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
-    await openAdvertisementLink(link);
-    stop();
-    expect(lines[0]).toBe(`🔗 Tentando abrir link de publicidade: ${link}`);
-    expect(lines.at(-1)).toMatch(/^❌ Erro ao abrir link de publicidade: /);
-    expect(canOpen).not.toHaveBeenCalled();
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each(['https://example.com:porta/', 'promo%zz'])(
+    'logs %s, which does not parse, as an error and opens nothing',
+    async (link) => {
+      const lines: string[] = [];
+      const stop = onDebugLog((line) => lines.push(line));
+      const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
+      const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
+      await openAdvertisementLink(link);
+      stop();
+      expect(lines[0]).toBe(`🔗 Tentando abrir link de publicidade: ${link}`);
+      expect(lines.at(-1)).toMatch(/^❌ Erro ao abrir link de publicidade: /);
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });
 
 // --- the whole screen over a real catalogue and a scripted service --------------------------------
@@ -195,7 +222,8 @@ let stopLog: () => void;
 
 beforeAll(async () => {
   server = await startScriptedServer((request) => {
-    if (request.url.startsWith('/api_tavo_premium/?action=config')) return config === 'hang' ? 'hang' : { body: config as object };
+    if (request.url.startsWith('/api_tavo_premium/?action=config'))
+      return config === 'hang' ? 'hang' : { body: config as object };
     return { status: 404, body: '' };
   });
   AppConfig.serviceHost = server.baseUrl;
@@ -213,7 +241,11 @@ afterEach(() => {
 });
 
 function songs(artist: string, count: number) {
-  return Array.from({ length: count }, (_, i) => ({ artist, code: `${artist.length}${i}`.padStart(5, '0'), title: `${artist} ${i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    artist,
+    code: `${artist.length}${i}`.padStart(5, '0'),
+    title: `${artist} ${i}`,
+  }));
 }
 
 async function openHome({ user = null, recentlyViewed = [] }: { user?: User | null; recentlyViewed?: Music[] } = {}) {
@@ -237,7 +269,10 @@ async function openHome({ user = null, recentlyViewed = [] }: { user?: User | nu
 describe('HomeScreen', () => {
   it('greets the user by the first word of the name and shows the catalogue size, top artists and five recent songs', async () => {
     await DatabaseService.importMusics([...songs('Ana Lua', 3), ...songs('Zé Mar', 5), ...songs('Trio Sol', 1)]);
-    const recent = Array.from({ length: 20 }, (_, i) => new Music({ id: 100 + i, code: String(500 + i), title: `Canção ${i}`, artist: 'Ana Lua' }));
+    const recent = Array.from(
+      { length: 20 },
+      (_, i) => new Music({ id: 100 + i, code: String(500 + i), title: `Canção ${i}`, artist: 'Ana Lua' }),
+    );
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
     await openHome({ user: new User('1', 'm@x.y', '', 'Maria Clara Souza', new Date()), recentlyViewed: recent });
 
@@ -246,7 +281,13 @@ describe('HomeScreen', () => {
     const cards = screen.getAllByTestId(/^artist-card-(?!photo|count)/).map((card) => card.props.accessibilityLabel);
     expect(cards.slice(0, 2)).toEqual(['Zé Mar, 5 músicas', 'Ana Lua, 3 músicas']);
     expect(screen.getByTestId('recently-viewed-count')).toHaveTextContent('20 músicas');
-    expect(screen.getAllByTestId(/^music-card-\d+$/).map((c) => c.props.testID)).toEqual(['music-card-100', 'music-card-101', 'music-card-102', 'music-card-103', 'music-card-104']);
+    expect(screen.getAllByTestId(/^music-card-\d+$/).map((c) => c.props.testID)).toEqual([
+      'music-card-100',
+      'music-card-101',
+      'music-card-102',
+      'music-card-103',
+      'music-card-104',
+    ]);
 
     fireEvent.press(screen.getByTestId('artist-card-Zé Mar'));
     fireEvent.press(screen.getByTestId('music-card-102'));
@@ -283,9 +324,17 @@ describe('HomeScreen', () => {
 
   it.each([
     ['no publicidade', { success: true, data: {} }, 'ℹ️ Publicidade não está ativa'],
-    ['ativo as a text, no image, no link', { success: true, data: { publicidade: { ativo: 'true' } } }, 'ℹ️ Publicidade não está ativa'],
+    [
+      'ativo as a text, no image, no link',
+      { success: true, data: { publicidade: { ativo: 'true' } } },
+      'ℹ️ Publicidade não está ativa',
+    ],
     ['publicidade not an object', { success: true, data: { publicidade: 'sim' } }, 'ℹ️ Publicidade não está ativa'],
-    ['an answer that is no envelope', [1, 2], '❌ Erro ao buscar config: FormatException: answer is not a JSON object: [1,2]'],
+    [
+      'an answer that is no envelope',
+      [1, 2],
+      '❌ Erro ao buscar config: FormatException: answer is not a JSON object: [1,2]',
+    ],
   ])('keeps the two fixed slides for %s', async (_case, answer, line) => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     config = answer;
@@ -311,7 +360,11 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['an image and a link that are no texts', { ativo: true, imagem_url: 5, link: { a: 1 } }, '📢 Publicidade carregada: 5 -> {"a":1}'],
+    [
+      'an image and a link that are no texts',
+      { ativo: true, imagem_url: 5, link: { a: 1 } },
+      '📢 Publicidade carregada: 5 -> {"a":1}',
+    ],
     ['neither image nor link', { ativo: true, imagem_url: null }, '📢 Publicidade carregada: null -> null'],
   ])('shows an active advertisement with %s as a grey square that ignores taps', async (_case, publicidade, line) => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
@@ -331,7 +384,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('slide-ad')).toBeNull();
   });
 
-  it('shows the first import\'s progress, and its figures when it ends, without a refresh', async () => {
+  it("shows the first import's progress, and its figures when it ends, without a refresh", async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 2));
     await openHome();
     expect(screen.queryByText('Preparando o catálogo…')).toBeNull();
@@ -341,7 +394,9 @@ describe('HomeScreen', () => {
     // The badge follows the import, not the rows the last read counted.
     expect(screen.getByTestId('catalog-size')).toHaveTextContent('500 Músicas DISPONÍVEIS');
     const bar = screen.getByTestId('catalog-progress-bar');
-    expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([0, 1200, 500]);
+    expect([bar.props['aria-valuemin'], bar.props['aria-valuemax'], bar.props['aria-valuenow']]).toEqual([
+      0, 1200, 500,
+    ]);
 
     await DatabaseService.importMusics(songs('Banda Nova', 1200));
     act(() => CatalogStatus.importEnded());
@@ -373,7 +428,7 @@ describe('HomeScreen', () => {
     ['not read yet, the import told its rows', false, undefined, 800, 800],
     ['read, no import', true, 1200, undefined, 1200],
     ['read behind the import', true, 1000, 2000, 2000],
-    ['read ahead of the import (the update\'s songs)', true, 2600, 2000, 2600],
+    ["read ahead of the import (the update's songs)", true, 2600, 2000, 2600],
   ])('shownSize: %s', (_case, loaded, read, imported, size) => {
     expect(shownSize(loaded, read, imported)).toBe(size);
   });

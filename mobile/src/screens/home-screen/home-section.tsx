@@ -27,5 +27,11 @@ export function HomeSection({ testID, title, aside, children }: Props) {
 
 const styles = StyleSheet.create({
   section: { marginTop: 24 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, marginBottom: 12 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginBottom: 12,
+  },
 });

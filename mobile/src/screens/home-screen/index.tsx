@@ -53,7 +53,13 @@ export function HomeScreen() {
       aria-busy={!loaded}
       style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
     >
-      <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={onRefresh} color={palette.primary} contentContainerStyle={styles.content}>
+      <RefreshScroll
+        testID="home-scroll"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        color={palette.primary}
+        contentContainerStyle={styles.content}
+      >
         <Greeting user={user} onSettings={() => navigation.push('/settings')} />
 
         {importing || stopped ? (
@@ -63,15 +69,28 @@ export function HomeScreen() {
           </View>
         ) : null}
 
-        <HomeCarousel totalMusics={shownSize(loaded, figures.totalMusics, importedNow ?? imported)} advertisement={advertisement} dark={theme.dark} />
+        <HomeCarousel
+          totalMusics={shownSize(loaded, figures.totalMusics, importedNow ?? imported)}
+          advertisement={advertisement}
+          dark={theme.dark}
+        />
 
-        <QuickActions onFavorites={() => navigation.push('/favorites')} onAddMusic={() => navigation.push('/add-music')} />
+        <QuickActions
+          onFavorites={() => navigation.push('/favorites')}
+          onAddMusic={() => navigation.push('/add-music')}
+        />
 
         {topArtists.length > 0 ? (
-          <TopArtistsRow artists={topArtists} onAll={() => navigation.push('/all-artists')} onArtist={(name) => navigation.push(`/artist/${encodeURIComponent(name)}`)} />
+          <TopArtistsRow
+            artists={topArtists}
+            onAll={() => navigation.push('/all-artists')}
+            onArtist={(name) => navigation.push(`/artist/${encodeURIComponent(name)}`)}
+          />
         ) : null}
 
-        {recentlyViewed.length > 0 ? <RecentlyViewed songs={recentlyViewed} onSong={(id) => navigation.push(`/music/${id}`)} /> : null}
+        {recentlyViewed.length > 0 ? (
+          <RecentlyViewed songs={recentlyViewed} onSong={(id) => navigation.push(`/music/${id}`)} />
+        ) : null}
       </RefreshScroll>
     </TabScreenFrame>
   );

@@ -12,7 +12,19 @@ export function QuickActions({ onFavorites, onAddMusic }: { onFavorites: () => v
   );
 }
 
-function QuickAction({ testID, label, icon, color, onPress }: { testID: string; label: string; icon: string; color: string; onPress: () => void }) {
+function QuickAction({
+  testID,
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: string;
+  color: string;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -20,7 +32,10 @@ function QuickAction({ testID, label, icon, color, onPress }: { testID: string; 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.action, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}
+      style={[
+        styles.action,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
     >
       <View style={[styles.actionIcon, { backgroundColor: `${color}1F` }]}>
         <Icon source={icon} size={26} color={color} />

@@ -27,7 +27,9 @@ export const TopArtistsRow = memo(function TopArtistsRow({ artists, onAll, onArt
         horizontal
         data={artists}
         keyExtractor={(item) => item.artist}
-        renderItem={({ item }) => <ArtistCard name={item.artist} count={item.count} onPress={() => onArtist(item.artist)} />}
+        renderItem={({ item }) => (
+          <ArtistCard name={item.artist} count={item.count} onPress={() => onArtist(item.artist)} />
+        )}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={5}
         windowSize={3}

@@ -7,7 +7,11 @@ const counted = (n: number, one: string, many: string) => `${formatThousands(n)}
 /** What was made on this phone without an account: into the account signing in, or kept apart. */
 export function GuestLibraryDialog({ offer }: { offer: GuestOffer | null }) {
   const parts = offer
-    ? [counted(offer.favorites, 'favorito', 'favoritos'), counted(offer.artists, 'artista', 'artistas'), counted(offer.songs, 'música sua', 'músicas suas')]
+    ? [
+        counted(offer.favorites, 'favorito', 'favoritos'),
+        counted(offer.artists, 'artista', 'artistas'),
+        counted(offer.songs, 'música sua', 'músicas suas'),
+      ]
     : [];
   return (
     <ConfirmDialog

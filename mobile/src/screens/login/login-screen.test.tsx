@@ -19,7 +19,8 @@ jest.mock('@/platform/device', () => ({
 const server = scriptedServerForFile();
 const action = (request: RecordedRequest) => new URL(request.url, 'http://x').searchParams.get('action');
 const actions = () => server.requests.map(action);
-const bodyOf = (name: string) => JSON.parse(server.requests.find((r) => action(r) === name)!.body) as Record<string, unknown>;
+const bodyOf = (name: string) =>
+  JSON.parse(server.requests.find((r) => action(r) === name)!.body) as Record<string, unknown>;
 
 const USER = { id: 7, email: 'ana@example.com', nome: 'Ana Souza', telefone: '' };
 const SESSION = { success: true, data: { token: 'tok-123', user: USER } };
@@ -72,7 +73,8 @@ async function open() {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-const messageShown = (text: string | RegExp) => waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(text));
+const messageShown = (text: string | RegExp) =>
+  waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent(text));
 
 describe('LoginScreen', () => {
   it('checks only on submit: an empty form shows both messages and sends nothing', async () => {
@@ -128,7 +130,12 @@ describe('LoginScreen', () => {
     type('Senha', ' s3nha 😀 ');
     press('Entrar');
     await messageShown('Login realizado com sucesso!');
-    expect(bodyOf('login')).toEqual({ email: 'Ana@Example.com', senha: ' s3nha 😀 ', device_id: 'device-1', device_model: 'Acme Phone 3' });
+    expect(bodyOf('login')).toEqual({
+      email: 'Ana@Example.com',
+      senha: ' s3nha 😀 ',
+      device_id: 'device-1',
+      device_model: 'Acme Phone 3',
+    });
     expect(actions()).toEqual(['login', 'me', 'sync-library', 'sync-all']);
     expect(auth.user).toMatchObject({ id: '7', email: 'ana@example.com', name: 'Ana Souza' });
     expect(go).toHaveBeenCalledWith('/');
@@ -140,26 +147,33 @@ describe('LoginScreen', () => {
     // Once in the account it leaves the phone with the logout; kept apart it comes back then.
     ['joins the account', 'Adicionar à sua conta', ['Guardada sem conta'], ['Guardada sem conta'], []],
     ['stays apart, back after the logout', 'Manter separados', [], [], ['Guardada sem conta']],
-  ])('a library made without an account %s as the user chooses', async (_case, choice, uploaded, onPhone, afterLogout) => {
-    const { music } = await open();
-    await act(async () => {
-      await music.addFavorite(new Music({ id: 5, code: '5', title: 'Guardada sem conta', artist: 'Eu' }));
-    });
-    type('E-mail', 'ana@example.com');
-    type('Senha', 'segredo1');
-    press('Entrar');
-    const dialog = await screen.findByTestId('guest-library-dialog');
-    expect(within(dialog).getByText(/Este aparelho tem 1 favorito, 0 artistas, 0 músicas suas salvos sem conta/)).toBeTruthy();
-    // Nothing of it goes anywhere before the user chooses.
-    expect(actions()).toEqual(['login']);
-    press(choice);
-    await messageShown('Login realizado com sucesso!');
-    const sent = JSON.parse(server.requests.find((r) => action(r) === 'sync-all')!.body) as { favoritos: { titulo: string }[] };
-    expect(sent.favoritos.map((f) => f.titulo)).toEqual(uploaded);
-    expect(music.favorites.map((m) => m.title)).toEqual(onPhone);
-    await act(() => music.leaveAccount());
-    expect(music.favorites.map((m) => m.title)).toEqual(afterLogout);
-  });
+  ])(
+    'a library made without an account %s as the user chooses',
+    async (_case, choice, uploaded, onPhone, afterLogout) => {
+      const { music } = await open();
+      await act(async () => {
+        await music.addFavorite(new Music({ id: 5, code: '5', title: 'Guardada sem conta', artist: 'Eu' }));
+      });
+      type('E-mail', 'ana@example.com');
+      type('Senha', 'segredo1');
+      press('Entrar');
+      const dialog = await screen.findByTestId('guest-library-dialog');
+      expect(
+        within(dialog).getByText(/Este aparelho tem 1 favorito, 0 artistas, 0 músicas suas salvos sem conta/),
+      ).toBeTruthy();
+      // Nothing of it goes anywhere before the user chooses.
+      expect(actions()).toEqual(['login']);
+      press(choice);
+      await messageShown('Login realizado com sucesso!');
+      const sent = JSON.parse(server.requests.find((r) => action(r) === 'sync-all')!.body) as {
+        favoritos: { titulo: string }[];
+      };
+      expect(sent.favoritos.map((f) => f.titulo)).toEqual(uploaded);
+      expect(music.favorites.map((m) => m.title)).toEqual(onPhone);
+      await act(() => music.leaveAccount());
+      expect(music.favorites.map((m) => m.title)).toEqual(afterLogout);
+    },
+  );
 
   it('registers with trimmed name and phone and no library sync', async () => {
     await open();
@@ -183,14 +197,38 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['login', 'Entrar', { status: 401, body: { success: false, error: 'E-mail ou senha incorretos' } }, 'E-mail ou senha incorretos'],
+    [
+      'login',
+      'Entrar',
+      { status: 401, body: { success: false, error: 'E-mail ou senha incorretos' } },
+      'E-mail ou senha incorretos',
+    ],
     ['login', 'Entrar', { status: 429, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas.'],
     // The real wait of a throttled login, not "alguns minutos".
-    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '8' }, body: { success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' } }, 'Muitas tentativas. Aguarde 8 segundos e tente novamente.'],
-    ['login', 'Entrar', { status: 429, headers: { 'retry-after': '61' }, body: { success: false, error: 'Muitas tentativas.' } }, 'Muitas tentativas. Aguarde 2 minutos e tente novamente.'],
+    [
+      'login',
+      'Entrar',
+      {
+        status: 429,
+        headers: { 'retry-after': '8' },
+        body: { success: false, error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' },
+      },
+      'Muitas tentativas. Aguarde 8 segundos e tente novamente.',
+    ],
+    [
+      'login',
+      'Entrar',
+      { status: 429, headers: { 'retry-after': '61' }, body: { success: false, error: 'Muitas tentativas.' } },
+      'Muitas tentativas. Aguarde 2 minutos e tente novamente.',
+    ],
     ['login', 'Entrar', { body: { success: false } }, 'Erro ao fazer login'],
     ['register', 'Cadastrar', { body: { success: false } }, 'Erro ao cadastrar'],
-    ['register', 'Cadastrar', { status: 409, body: { success: false, error: 'Este e-mail já está cadastrado' } }, 'Este e-mail já está cadastrado'],
+    [
+      'register',
+      'Cadastrar',
+      { status: 409, body: { success: false, error: 'Este e-mail já está cadastrado' } },
+      'Este e-mail já está cadastrado',
+    ],
     ['login', 'Entrar', 'reset', /^Erro de conexão: ClientException/],
     ['login', 'Entrar', { body: { success: true, data: { token: 'tok-123' } } }, /^Erro de conexão: FormatException/],
   ] as const)('a %s answered %j shows %p and keeps the texts', async (name, button, answer, message) => {
@@ -203,12 +241,17 @@ describe('LoginScreen', () => {
     await messageShown(message);
     expect(auth.isLoggedIn).toBe(false);
     expect(screen.getByLabelText('E-mail').props.value).toBe('ana@example.com');
-    expect(screen.getByRole('button', { name: button }).props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(screen.getByRole('button', { name: button }).props.accessibilityState).toMatchObject({
+      disabled: false,
+      busy: false,
+    });
     expect(go).not.toHaveBeenCalled();
   });
 
   it('a successful answer whose session cannot be opened shows the connection message', async () => {
-    service({ login: { body: { success: true, data: { token: 'tok-123', user: { id: 1, email: 'a@b.c', telefone: 119 } } } } });
+    service({
+      login: { body: { success: true, data: { token: 'tok-123', user: { id: 1, email: 'a@b.c', telefone: 119 } } } },
+    });
     await open();
     type('E-mail', 'ana@example.com');
     type('Senha', 'segredo1');
@@ -244,7 +287,9 @@ describe('LoginScreen', () => {
     press('Continuar sem login (Modo limitado)');
     // The submission runs to its end: session, restore, upload; the button is free again.
     await waitFor(() => expect(actions()).toContain('sync-all'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: false }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: false }),
+    );
     expect(auth.isLoggedIn).toBe(true);
     expect(screen.queryByTestId('message-bar-text')).toBeNull();
     expect(go.mock.calls).toEqual([['/']]);

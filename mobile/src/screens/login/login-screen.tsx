@@ -12,7 +12,6 @@ import { TextButton } from '@/widgets/text-button';
 import { GuestLibraryDialog } from './guest-library-dialog';
 import { useLoginForm } from './use-login-form';
 
-
 /** "/login": log in to an account or create one; or go on without one. */
 export function LoginScreen() {
   const theme = useAppTheme();
@@ -105,7 +104,11 @@ export function LoginScreen() {
                 onPress={form.togglePasswordHidden}
                 style={styles.eye}
               >
-                <Icon source={form.passwordHidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={palette.textFaint} />
+                <Icon
+                  source={form.passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                  size={22}
+                  color={palette.textFaint}
+                />
               </Pressable>
             }
           />
@@ -123,7 +126,11 @@ export function LoginScreen() {
         </View>
         {loginMode ? (
           <View style={styles.forgot}>
-            <TextButton testID="forgot-password" text="Esqueci minha senha" onPress={loading ? undefined : form.forgotPassword} />
+            <TextButton
+              testID="forgot-password"
+              text="Esqueci minha senha"
+              onPress={loading ? undefined : form.forgotPassword}
+            />
           </View>
         ) : null}
 
@@ -147,7 +154,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 12, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   center: { textAlign: 'center' },
   card: { borderRadius: 16, padding: 20, gap: 14, marginTop: 20, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   submit: { marginTop: 8 },

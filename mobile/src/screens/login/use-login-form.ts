@@ -78,7 +78,10 @@ export function useLoginForm() {
     });
   }, []);
 
-  const setField = useCallback((key: keyof LoginFields, text: string) => setFields((old) => ({ ...old, [key]: text })), []);
+  const setField = useCallback(
+    (key: keyof LoginFields, text: string) => setFields((old) => ({ ...old, [key]: text })),
+    [],
+  );
 
   /**
    * The phone's library and the account signing in, before the session opens (which leaves this
@@ -90,7 +93,7 @@ export function useLoginForm() {
       const { user } = readAnswer(sessionUser, answer.data, () => 'the answer has no "user" object');
       const account = user.id === undefined || user.id === null ? null : String(user.id as string | number);
       if (account === null) return false;
-    if ((await library.attachAccount(account)) !== 'guest') return false;
+      if ((await library.attachAccount(account)) !== 'guest') return false;
       const join = await new Promise<boolean>((resolve) =>
         setGuestOffer({
           favorites: library.favorites.length,

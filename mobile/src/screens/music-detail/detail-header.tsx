@@ -23,14 +23,32 @@ interface Props {
 /** The diagonal indigo-to-violet ground with a person, where there is no photo. */
 export function GradientPlaceholder() {
   return (
-    <LinearGradient testID="photo-placeholder" colors={['#6366F1', '#8B5CF6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.centre]}>
+    <LinearGradient
+      testID="photo-placeholder"
+      colors={['#6366F1', '#8B5CF6']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.centre]}
+    >
       <Icon source="account" size={120} color="#FFFFFF" />
     </LinearGradient>
   );
 }
 
 /** The song's header: 45 % of the screen with the artist photo, the title and the artist chip. */
-export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl, photoFailed, onPhotoError, onBack, onShare, onAddToPlaylist, onArtist }: Props) {
+export function DetailHeader({
+  expandedHeight,
+  scrollY,
+  title,
+  artist,
+  photoUrl,
+  photoFailed,
+  onPhotoError,
+  onBack,
+  onShare,
+  onAddToPlaylist,
+  onArtist,
+}: Props) {
   const theme = useAppTheme();
   const page = theme.tavo.palette.screenBackground;
   const showPhoto = photoUrl !== null && photoUrl !== '' && !photoFailed;
@@ -39,7 +57,14 @@ export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl,
       {/* While the photo loads (and when it fails) the placeholder shows beneath it. */}
       <GradientPlaceholder />
       {showPhoto ? (
-        <CachedImage testID="artist-photo" source={{ uri: photoUrl }} accessibilityLabel={`Foto de ${artist}`} contentFit="cover" onError={onPhotoError} style={StyleSheet.absoluteFill} />
+        <CachedImage
+          testID="artist-photo"
+          source={{ uri: photoUrl }}
+          accessibilityLabel={`Foto de ${artist}`}
+          contentFit="cover"
+          onError={onPhotoError}
+          style={StyleSheet.absoluteFill}
+        />
       ) : null}
       <LinearGradient
         pointerEvents="none"
@@ -60,15 +85,34 @@ export function DetailHeader({ expandedHeight, scrollY, title, artist, photoUrl,
       onBack={onBack}
       right={
         <View style={styles.actions}>
-          <HeaderButton icon="playlist-plus" label="Adicionar à playlist" testID="header-add-to-playlist" onPress={onAddToPlaylist} />
+          <HeaderButton
+            icon="playlist-plus"
+            label="Adicionar à playlist"
+            testID="header-add-to-playlist"
+            onPress={onAddToPlaylist}
+          />
           <HeaderButton icon="share-variant" label="Compartilhar" testID="header-share" onPress={onShare} />
         </View>
       }
     >
-      <AppText size={30} weight="800" color="#FFFFFF" numberOfLines={2} ellipsizeMode="tail" testID="song-title" role="heading">
+      <AppText
+        size={30}
+        weight="800"
+        color="#FFFFFF"
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        testID="song-title"
+        role="heading"
+      >
         {title}
       </AppText>
-      <Pressable testID="artist-chip" accessibilityRole="button" accessibilityLabel={`Artista: ${artist}`} onPress={onArtist} style={styles.chip}>
+      <Pressable
+        testID="artist-chip"
+        accessibilityRole="button"
+        accessibilityLabel={`Artista: ${artist}`}
+        onPress={onArtist}
+        style={styles.chip}
+      >
         <Icon source="account-music" size={16} color="#FFFFFF" />
         <AppText size={14} weight="700" color="#FFFFFF" numberOfLines={1} style={styles.chipText}>
           {artist}

@@ -38,10 +38,26 @@ export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoom
           <AppText size={13} weight="800" style={styles.label}>
             LETRA DA MÚSICA
           </AppText>
-          <AppText size={12} color={palette.textFaint} testID="font-size">{`Tamanho: ${Math.round(fontSize)}px`}</AppText>
+          <AppText
+            size={12}
+            color={palette.textFaint}
+            testID="font-size"
+          >{`Tamanho: ${Math.round(fontSize)}px`}</AppText>
         </View>
-        <ZoomButton icon="minus" label="Diminuir tamanho da letra" testID="zoom-out" disabled={fontSize <= FONT_MIN} onPress={onZoomOut} />
-        <ZoomButton icon="plus" label="Aumentar tamanho da letra" testID="zoom-in" disabled={fontSize >= FONT_MAX} onPress={onZoomIn} />
+        <ZoomButton
+          icon="minus"
+          label="Diminuir tamanho da letra"
+          testID="zoom-out"
+          disabled={fontSize <= FONT_MIN}
+          onPress={onZoomOut}
+        />
+        <ZoomButton
+          icon="plus"
+          label="Aumentar tamanho da letra"
+          testID="zoom-in"
+          disabled={fontSize >= FONT_MAX}
+          onPress={onZoomIn}
+        />
       </View>
       {loading ? (
         <View style={styles.centre} testID="lyrics-loading">
@@ -62,7 +78,13 @@ export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoom
             Conecte-se à internet para ver a letra.
           </AppText>
           <View style={styles.youtube}>
-            <PillButton testID="lyrics-retry" icon="refresh" label="Tentar novamente" color={RETRY_INDIGO} onPress={onRetry} />
+            <PillButton
+              testID="lyrics-retry"
+              icon="refresh"
+              label="Tentar novamente"
+              color={RETRY_INDIGO}
+              onPress={onRetry}
+            />
           </View>
         </View>
       ) : (
@@ -73,7 +95,13 @@ export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoom
           </AppText>
           <AppText variant="bodyMedium">Tente buscar no YouTube</AppText>
           <View style={styles.youtube}>
-            <PillButton testID="no-lyrics-youtube" icon="play" label="Abrir YouTube" color={YOUTUBE_RED} onPress={onOpenYouTube} />
+            <PillButton
+              testID="no-lyrics-youtube"
+              icon="play"
+              label="Abrir YouTube"
+              color={YOUTUBE_RED}
+              onPress={onOpenYouTube}
+            />
           </View>
         </View>
       )}
@@ -81,7 +109,19 @@ export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoom
   );
 }
 
-function ZoomButton({ icon, label, testID, disabled, onPress }: { icon: string; label: string; testID: string; disabled: boolean; onPress: () => void }) {
+function ZoomButton({
+  icon,
+  label,
+  testID,
+  disabled,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  testID: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -111,7 +151,12 @@ const LyricsText = memo(function LyricsText({ lyrics, fontSize }: { lyrics: stri
           <View key={index} testID="lyrics-gap" style={{ height: block.lines * lineHeight }} />
         ) : block.kind === 'heading' ? (
           <View key={index} testID="lyrics-heading" style={styles.headingBox}>
-            <AppText selectable weight="700" color={INDIGO} style={[styles.line, { fontSize: fontSize + 2, lineHeight: (fontSize + 2) * LINE_HEIGHT }]}>
+            <AppText
+              selectable
+              weight="700"
+              color={INDIGO}
+              style={[styles.line, { fontSize: fontSize + 2, lineHeight: (fontSize + 2) * LINE_HEIGHT }]}
+            >
               {block.text}
             </AppText>
           </View>
@@ -126,7 +171,13 @@ const LyricsText = memo(function LyricsText({ lyrics, fontSize }: { lyrics: stri
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 20, marginTop: 16, borderRadius: 20, padding: 16, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  card: {
+    marginHorizontal: 20,
+    marginTop: 16,
+    borderRadius: 20,
+    padding: 16,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+  },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1, marginLeft: 12 },

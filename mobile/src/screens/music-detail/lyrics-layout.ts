@@ -12,7 +12,8 @@ export function isHeadingLine(line: string): boolean {
   return line === line.toUpperCase() && line.length > 5 && !/[0-9]/.test(line);
 }
 
-export type LyricsBlock = { kind: 'heading'; text: string } | { kind: 'lines'; text: string } | { kind: 'gap'; lines: number };
+export type LyricsBlock =
+  { kind: 'heading'; text: string } | { kind: 'lines'; text: string } | { kind: 'gap'; lines: number };
 
 /**
  * The lyrics as blocks to draw: each heading line on its own, and the lines between headings

@@ -39,15 +39,25 @@ beforeAll(async () => {
   for (const song of CATALOGUE) ids[song.title] = (await DatabaseService.searchMusics(song.title)).musics[0]!.id;
 });
 
-const isLyricsRequest = (r: RecordedRequest) => r.url.startsWith('/v1/') || r.url.startsWith('/api_lyrics_scraper/') || r.url.startsWith('/api_music_base/');
+const isLyricsRequest = (r: RecordedRequest) =>
+  r.url.startsWith('/v1/') || r.url.startsWith('/api_lyrics_scraper/') || r.url.startsWith('/api_music_base/');
 
 beforeEach(async () => {
   for (const key of ['favorites', 'manualMusics', 'recentlyViewed']) await Preferences.remove(key);
   // The public service has "Noite Clara"; the scraper has "Saudade Antiga" with its album and composer.
-  lyricsHost.handle((r) => (r.url === '/v1/Lua%20E%20Mar/Noite%20Clara' ? { body: { lyrics: LYRICS } } : { status: 404, body: {} }));
+  lyricsHost.handle((r) =>
+    r.url === '/v1/Lua%20E%20Mar/Noite%20Clara' ? { body: { lyrics: LYRICS } } : { status: 404, body: {} },
+  );
   service.handle((r) =>
     r.url.startsWith('/api_lyrics_scraper/?artista=trio-mar&musica=saudade-antiga')
-      ? { body: { success: true, letra: 'Verso do scraper', album: 'Mar Aberto 1999', compositor: 'Trio e Yara Bastos' } }
+      ? {
+          body: {
+            success: true,
+            letra: 'Verso do scraper',
+            album: 'Mar Aberto 1999',
+            compositor: 'Trio e Yara Bastos',
+          },
+        }
       : { status: 404, body: {} },
   );
 });
@@ -80,7 +90,8 @@ async function libraryWithManual(fields: { title: string; artist: string; code: 
   return { music, id: music.manualMusics.at(-1)!.id };
 }
 
-const headings = () => screen.queryAllByTestId('lyrics-heading').map((box) => box.props.children.props.children as string);
+const headings = () =>
+  screen.queryAllByTestId('lyrics-heading').map((box) => box.props.children.props.children as string);
 
 describe('heading lines', () => {
   it.each([
@@ -101,12 +112,51 @@ describe('heading lines', () => {
   });
 
   it.each([
-    ['a blank line before a heading', 'linha um\n\nREFRÃO', [['lines', 'linha um'], ['gap', 1], ['heading', 'REFRÃO']]],
-    ['a blank line after a heading', 'REFRÃO\n\nlinha um', [['heading', 'REFRÃO'], ['gap', 1], ['lines', 'linha um']]],
+    [
+      'a blank line before a heading',
+      'linha um\n\nREFRÃO',
+      [
+        ['lines', 'linha um'],
+        ['gap', 1],
+        ['heading', 'REFRÃO'],
+      ],
+    ],
+    [
+      'a blank line after a heading',
+      'REFRÃO\n\nlinha um',
+      [
+        ['heading', 'REFRÃO'],
+        ['gap', 1],
+        ['lines', 'linha um'],
+      ],
+    ],
     ['blank lines inside a stanza stay in its text', 'um\n\n\ndois', [['lines', 'um\n\n\ndois']]],
-    ['two blank lines at the end of a block', 'um\n  \n\nCORO FINAL', [['lines', 'um'], ['gap', 2], ['heading', 'CORO FINAL']]],
-    ['blank lines only, between headings', 'REFRÃO\n\nREFRÃO', [['heading', 'REFRÃO'], ['gap', 1], ['heading', 'REFRÃO']]],
-    ['a leading blank line', '\nlinha', [['gap', 1], ['lines', 'linha']]],
+    [
+      'two blank lines at the end of a block',
+      'um\n  \n\nCORO FINAL',
+      [
+        ['lines', 'um'],
+        ['gap', 2],
+        ['heading', 'CORO FINAL'],
+      ],
+    ],
+    [
+      'blank lines only, between headings',
+      'REFRÃO\n\nREFRÃO',
+      [
+        ['heading', 'REFRÃO'],
+        ['gap', 1],
+        ['heading', 'REFRÃO'],
+      ],
+    ],
+    [
+      'a leading blank line',
+      '\nlinha',
+      [
+        ['gap', 1],
+        ['lines', 'linha'],
+      ],
+    ],
   ])('%s: %j', (_case, lyrics, expected) => {
     expect(lyricsBlocks(lyrics).map((b) => [b.kind, b.kind === 'gap' ? b.lines : b.text])).toEqual(expected);
   });
@@ -121,7 +171,9 @@ describe('MusicDetailScreen', () => {
     expect(headings()).toEqual(['REFRÃO', '......']);
     expect(screen.getByText(/<b>não é negrito<\/b> 🎤/)).toBeTruthy();
     expect(screen.queryByTestId('details-card')).toBeNull();
-    expect(music.recentlyViewed.map((s) => [s.id, s.title, s.lyrics])).toEqual([[ids['Noite Clara'], 'Noite Clara', null]]);
+    expect(music.recentlyViewed.map((s) => [s.id, s.title, s.lyrics])).toEqual([
+      [ids['Noite Clara'], 'Noite Clara', null],
+    ]);
   });
 
   it('shows album and composer from the scraper in the details card', async () => {
@@ -140,7 +192,15 @@ describe('MusicDetailScreen', () => {
       fireEvent.press(screen.getByLabelText('Aumentar tamanho da letra'));
       sizes.push(screen.getByTestId('font-size').props.children);
     }
-    expect(sizes).toEqual(['Tamanho: 20px', 'Tamanho: 22px', 'Tamanho: 24px', 'Tamanho: 26px', 'Tamanho: 28px', 'Tamanho: 30px', 'Tamanho: 32px']);
+    expect(sizes).toEqual([
+      'Tamanho: 20px',
+      'Tamanho: 22px',
+      'Tamanho: 24px',
+      'Tamanho: 26px',
+      'Tamanho: 28px',
+      'Tamanho: 30px',
+      'Tamanho: 32px',
+    ]);
     expect(screen.getByTestId('zoom-in').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('zoom-in'));
     expect(screen.getByTestId('font-size').props.children).toBe('Tamanho: 32px');
@@ -150,11 +210,20 @@ describe('MusicDetailScreen', () => {
   });
 
   it('a manual song with its own lyrics shows them at once and asks no lyrics source; the photo is still looked up', async () => {
-    const { music, id } = await libraryWithManual({ title: 'Minha Canção', artist: 'Eu Mesmo', code: '0', lyrics: 'Meu verso\nCORO FINAL' });
+    const { music, id } = await libraryWithManual({
+      title: 'Minha Canção',
+      artist: 'Eu Mesmo',
+      code: '0',
+      lyrics: 'Meu verso\nCORO FINAL',
+    });
     await openSong(id, true, music);
     await waitFor(() => expect(screen.getByTestId('lyrics-text')).toBeTruthy());
     expect(headings()).toEqual(['CORO FINAL']);
-    await waitFor(() => expect(service.requests.some((r) => r.method === 'HEAD' && r.url.includes('/files/artistas_fotos/E/'))).toBe(true));
+    await waitFor(() =>
+      expect(service.requests.some((r) => r.method === 'HEAD' && r.url.includes('/files/artistas_fotos/E/'))).toBe(
+        true,
+      ),
+    );
     expect([...service.requests, ...lyricsHost.requests].filter(isLyricsRequest)).toEqual([]);
     expect(screen.queryByTestId('details-card')).toBeNull();
   });
@@ -168,7 +237,12 @@ describe('MusicDetailScreen', () => {
   });
 
   it('favouriting a manual song stores a copy without its lyrics and without the manual flag', async () => {
-    const { music, id } = await libraryWithManual({ title: 'Minha Canção', artist: 'Eu Mesmo', code: '77', lyrics: 'verso' });
+    const { music, id } = await libraryWithManual({
+      title: 'Minha Canção',
+      artist: 'Eu Mesmo',
+      code: '77',
+      lyrics: 'verso',
+    });
     await openSong(id, true, music);
     await waitFor(() => expect(screen.getByTestId('action-favorite')).toBeTruthy());
     fireEvent.press(screen.getByTestId('action-favorite'));
@@ -203,7 +277,9 @@ describe('MusicDetailScreen', () => {
     await waitFor(() => expect(screen.getByText('Sem conexão com a internet')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByText('Conecte-se à internet para ver a letra.')).toBeTruthy();
     expect(screen.queryByText('Letra não disponível')).toBeNull();
-    lyricsHost.handle((r) => (r.url === '/v1/Zeca%20Amorim/Sem%20Sinal' ? { body: { lyrics: 'Voltou o sinal' } } : { status: 404, body: {} }));
+    lyricsHost.handle((r) =>
+      r.url === '/v1/Zeca%20Amorim/Sem%20Sinal' ? { body: { lyrics: 'Voltou o sinal' } } : { status: 404, body: {} },
+    );
     service.handle(() => ({ status: 404, body: {} }));
     fireEvent.press(screen.getByText('Tentar novamente'));
     await waitFor(() => expect(screen.getByTestId('lyrics-text')).toBeTruthy());
@@ -249,7 +325,10 @@ describe('MusicDetailScreen', () => {
     await waitFor(() => expect(screen.getByTestId('artist-photo')).toBeTruthy());
     fireEvent.press(screen.getByTestId('action-biography'));
     const photo = 'http://127.0.0.1:' + new URL(service.baseUrl).port + '/files/artistas_fotos/L/Lua_E_Mar.webp';
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/artist-bio', params: { name: 'Lua E Mar', photo: encodeURIComponent(photo) } });
+    expect(push).toHaveBeenLastCalledWith({
+      pathname: '/artist-bio',
+      params: { name: 'Lua E Mar', photo: encodeURIComponent(photo) },
+    });
     fireEvent.press(screen.getByTestId('artist-chip'));
     expect(push).toHaveBeenLastCalledWith({ pathname: '/artist/[name]', params: { name: 'Lua E Mar' } });
   });
@@ -265,7 +344,8 @@ describe('a song opened before the first import reached it', () => {
     jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const code = arrives ? '99001' : '99002';
     // The row the import will write next.
-    const id = Math.max(...Object.values(ids), ...(await DatabaseService.searchMusics('9900')).musics.map((m) => m.id)) + 1;
+    const id =
+      Math.max(...Object.values(ids), ...(await DatabaseService.searchMusics('9900')).musics.map((m) => m.id)) + 1;
     await openSong(id);
     await waitFor(() => expect(screen.getByTestId('music-awaiting-catalog')).toBeTruthy());
     expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();

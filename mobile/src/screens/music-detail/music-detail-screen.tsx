@@ -50,7 +50,12 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
 
   useEffect(() => {
     if (state.loading) return;
-    const animation = Animated.timing(fade, { toValue: 1, duration: FADE_MS, easing: Easing.bezier(0, 0, 0.58, 1), useNativeDriver: false });
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [state.loading, fade]);
@@ -60,7 +65,13 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const _copyCode = () => {
     if (!song) return;
     Clipboard.copy(song.code).then(
-      () => shown() && showMessage(copiedMessage(song.code), 'success', { durationMs: COPIED_MS, icon: 'check-circle', color: COPIED_GREEN }),
+      () =>
+        shown() &&
+        showMessage(copiedMessage(song.code), 'success', {
+          durationMs: COPIED_MS,
+          icon: 'check-circle',
+          color: COPIED_GREEN,
+        }),
       (error: unknown) => {
         debugLog('❌ Erro ao copiar código: ', error);
         if (shown()) showMessage('Não foi possível copiar o código', 'error');
@@ -70,7 +81,10 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const _shareMusic = () => {
     if (!song) return;
     ShareText.shareText(shareText(song)).then(
-      (outcome) => outcome === 'copied' && shown() && showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
+      (outcome) =>
+        outcome === 'copied' &&
+        shown() &&
+        showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
       (error: unknown) => debugLog('❌ Erro ao compartilhar: ', error),
     );
   };
@@ -93,7 +107,12 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   if (state.loading) {
     return (
       <View testID="music-detail-loading" style={[styles.centre, { backgroundColor: page }]}>
-        <LinearGradient colors={['#6366F1', '#8B5CF6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.loadingTile}>
+        <LinearGradient
+          colors={['#6366F1', '#8B5CF6']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.loadingTile}
+        >
           <Icon source="music-note" size={44} color="#FFFFFF" />
         </LinearGradient>
         <ActivityIndicator aria-label="Carregando" color="#6366F1" style={styles.spinner} />
@@ -102,9 +121,18 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   }
   if (!song) {
     return (
-      <View testID={state.awaitingCatalog ? 'music-awaiting-catalog' : 'music-not-found'} style={[styles.screen, { backgroundColor: page }]}>
+      <View
+        testID={state.awaitingCatalog ? 'music-awaiting-catalog' : 'music-not-found'}
+        style={[styles.screen, { backgroundColor: page }]}
+      >
         <Appbar.Header style={{ backgroundColor: page }}>
-          <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={theme.tavo.palette.textStrong} />
+          <Appbar.Action
+            testID="back-button"
+            icon="arrow-left"
+            accessibilityLabel="Voltar"
+            onPress={goBack}
+            color={theme.tavo.palette.textStrong}
+          />
         </Appbar.Header>
         <View style={styles.centre}>
           {state.awaitingCatalog ? (
@@ -148,7 +176,14 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
         >
           <CodeCard code={song.code} onCopy={_copyCode} />
-          <ActionRow favourite={favourite} onFavourite={toggleFavourite} onYouTube={_openYouTube} onShare={_shareMusic} onCopy={_copyCode} onBiography={_openBiography} />
+          <ActionRow
+            favourite={favourite}
+            onFavourite={toggleFavourite}
+            onYouTube={_openYouTube}
+            onShare={_shareMusic}
+            onCopy={_copyCode}
+            onBiography={_openBiography}
+          />
           <DetailsCard album={state.album} composer={state.composer} />
           <LyricsCard
             lyrics={state.lyrics}

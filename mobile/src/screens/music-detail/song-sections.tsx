@@ -15,8 +15,19 @@ export function CodeCard({ code, onCopy }: { code: string; onCopy: () => void })
   return (
     // Named with its visible words; the small texts are full white and the gradient darkened the
     // least (from #6366F1 and #8B5CF6) that they read at 4.5:1.
-    <Pressable testID="code-card" accessibilityRole="button" accessibilityLabel={`Código da música ${code}. Toque para copiar`} onPress={onCopy} style={styles.codeOuter}>
-      <LinearGradient colors={['#6365F0', '#8659ED']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.codeCard}>
+    <Pressable
+      testID="code-card"
+      accessibilityRole="button"
+      accessibilityLabel={`Código da música ${code}. Toque para copiar`}
+      onPress={onCopy}
+      style={styles.codeOuter}
+    >
+      <LinearGradient
+        colors={['#6365F0', '#8659ED']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.codeCard}
+      >
         <AppText size={12} weight="800" color="#FFFFFF" style={styles.codeLabel}>
           CÓDIGO DA MÚSICA
         </AppText>
@@ -50,7 +61,11 @@ export function ActionRow({ favourite, onFavourite, onYouTube, onShare, onCopy, 
   const grey = theme.tavo.palette.textFaint;
   const [progress] = useState(() => new Animated.Value(favourite ? 1 : 0));
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: favourite ? 1 : 0, duration: BOX_MS, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: favourite ? 1 : 0,
+      duration: BOX_MS,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [favourite, progress]);
@@ -67,10 +82,38 @@ export function ActionRow({ favourite, onFavourite, onYouTube, onShare, onCopy, 
         box={favouriteBox}
         onPress={onFavourite}
       />
-      <ActionButton testID="action-youtube" label="YouTube" icon="play-circle" color="#FF0000" box="rgba(255, 0, 0, 0.1)" onPress={onYouTube} />
-      <ActionButton testID="action-share" label="Compartilhar" icon="share-variant" color={theme.colors.primary} box="rgba(0, 82, 204, 0.1)" onPress={onShare} />
-      <ActionButton testID="action-copy" label="Copiar" icon="content-copy" color="#0D9488" box="rgba(13, 148, 136, 0.1)" onPress={onCopy} />
-      <ActionButton testID="action-biography" label="Biografia" icon="account-details" color="#8B5CF6" box="rgba(139, 92, 246, 0.12)" onPress={onBiography} />
+      <ActionButton
+        testID="action-youtube"
+        label="YouTube"
+        icon="play-circle"
+        color="#FF0000"
+        box="rgba(255, 0, 0, 0.1)"
+        onPress={onYouTube}
+      />
+      <ActionButton
+        testID="action-share"
+        label="Compartilhar"
+        icon="share-variant"
+        color={theme.colors.primary}
+        box="rgba(0, 82, 204, 0.1)"
+        onPress={onShare}
+      />
+      <ActionButton
+        testID="action-copy"
+        label="Copiar"
+        icon="content-copy"
+        color="#0D9488"
+        box="rgba(13, 148, 136, 0.1)"
+        onPress={onCopy}
+      />
+      <ActionButton
+        testID="action-biography"
+        label="Biografia"
+        icon="account-details"
+        color="#8B5CF6"
+        box="rgba(139, 92, 246, 0.12)"
+        onPress={onBiography}
+      />
     </View>
   );
 }
@@ -136,13 +179,25 @@ function DetailRow({ icon, label, value }: { icon: string; label: string; value:
 }
 
 const styles = StyleSheet.create({
-  codeOuter: { marginHorizontal: 20, marginTop: 8, borderRadius: 24, boxShadow: '0px 8px 20px rgba(99, 102, 241, 0.35)' },
+  codeOuter: {
+    marginHorizontal: 20,
+    marginTop: 8,
+    borderRadius: 24,
+    boxShadow: '0px 8px 20px rgba(99, 102, 241, 0.35)',
+  },
   codeCard: { borderRadius: 24, paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },
   codeLabel: { letterSpacing: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, gap: 12 },
   code: { letterSpacing: 6 },
   // Larger text widens the buttons; a row that no longer fits goes on below instead of off the screen.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, justifyContent: 'space-evenly', marginTop: 20, paddingHorizontal: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
+    justifyContent: 'space-evenly',
+    marginTop: 20,
+    paddingHorizontal: 8,
+  },
   action: { alignItems: 'center' },
   actionBox: { width: 54, height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: 6 },

@@ -87,10 +87,12 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
       patch({ lyricsLoading: true, lyricsOffline: false });
       const asked = Connectivity.mark();
       try {
-        const result = await withTimeLimit(ApiService.getLyrics(artist, title), LYRICS_LIMIT_MS).catch((error: unknown) => {
-          if (error instanceof Error && error.name === 'TimeoutException') return null;
-          throw error;
-        });
+        const result = await withTimeLimit(ApiService.getLyrics(artist, title), LYRICS_LIMIT_MS).catch(
+          (error: unknown) => {
+            if (error instanceof Error && error.name === 'TimeoutException') return null;
+            throw error;
+          },
+        );
         patch({
           lyrics: result?.letra ?? null,
           album: result?.album ?? null,

@@ -36,11 +36,15 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
     KaraokeReached.set(playlistId, at);
   }, [playlistId, at]);
 
-  const step = useCallback((by: -1 | 1) => setIndex((current) => Math.max(0, Math.min(count - 1, Math.min(current, count - 1) + by))), [count]);
+  const step = useCallback(
+    (by: -1 | 1) => setIndex((current) => Math.max(0, Math.min(count - 1, Math.min(current, count - 1) + by))),
+    [count],
+  );
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           const by = swipeStep(gesture.dx, gesture.dy);
           if (by !== 0) step(by);
@@ -83,10 +87,27 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
       <ScreenHeader title={playlist.name} onBack={leave} />
       <View {...swipe.panHandlers} style={styles.stage} testID="karaoke-stage">
         <AppText variant="titleMedium" color="#CBD5E1" testID="karaoke-position">{`${at + 1} de ${count}`}</AppText>
-        <AppText size={96} weight="800" color="#FFFFFF" testID="karaoke-code" style={styles.code} adjustsFontSizeToFit numberOfLines={1} accessibilityLabel={`Código ${song?.code ?? 'indisponível'}`}>
+        <AppText
+          size={96}
+          weight="800"
+          color="#FFFFFF"
+          testID="karaoke-code"
+          style={styles.code}
+          adjustsFontSizeToFit
+          numberOfLines={1}
+          accessibilityLabel={`Código ${song?.code ?? 'indisponível'}`}
+        >
           {song?.code ?? '—'}
         </AppText>
-        <AppText size={26} weight="700" color="#FFFFFF" style={styles.centredText} numberOfLines={2} testID="karaoke-title" role="heading">
+        <AppText
+          size={26}
+          weight="700"
+          color="#FFFFFF"
+          style={styles.centredText}
+          numberOfLines={2}
+          testID="karaoke-title"
+          role="heading"
+        >
           {song?.title ?? 'Música não encontrada no catálogo'}
         </AppText>
         <AppText size={20} color="#CBD5E1" style={styles.centredText} numberOfLines={1}>
@@ -98,16 +119,33 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
               Última música da playlist
             </AppText>
           ) : (
-            <AppText variant="bodyLarge" color="#CBD5E1" numberOfLines={1}>{`A seguir: ${next?.code ?? '—'} · ${next?.title ?? ''}`}</AppText>
+            <AppText
+              variant="bodyLarge"
+              color="#CBD5E1"
+              numberOfLines={1}
+            >{`A seguir: ${next?.code ?? '—'} · ${next?.title ?? ''}`}</AppText>
           )}
         </View>
       </View>
       <View style={styles.controls}>
         <View style={styles.control}>
-          <TavoButton testID="karaoke-previous" text="Anterior" icon="chevron-left" size="lg" variant="secondary" onPress={at > 0 ? () => step(-1) : null} />
+          <TavoButton
+            testID="karaoke-previous"
+            text="Anterior"
+            icon="chevron-left"
+            size="lg"
+            variant="secondary"
+            onPress={at > 0 ? () => step(-1) : null}
+          />
         </View>
         <View style={styles.control}>
-          <TavoButton testID="karaoke-next-button" text="Próxima" icon="chevron-right" size="lg" onPress={at < count - 1 ? () => step(1) : null} />
+          <TavoButton
+            testID="karaoke-next-button"
+            text="Próxima"
+            icon="chevron-right"
+            size="lg"
+            onPress={at < count - 1 ? () => step(1) : null}
+          />
         </View>
       </View>
     </View>
@@ -118,10 +156,24 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // A sideways finger steps through the songs; the browser keeps only the vertical pan for itself.
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12, touchAction: 'pan-y', overscrollBehaviorX: 'none' } as object,
+  stage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+    touchAction: 'pan-y',
+    overscrollBehaviorX: 'none',
+  } as object,
   code: { letterSpacing: 4, textAlign: 'center' },
   centredText: { textAlign: 'center' },
-  next: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  next: {
+    marginTop: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
   controls: { flexDirection: 'row', gap: 12, padding: 20, paddingBottom: 32 },
   control: { flex: 1 },
 });

@@ -59,24 +59,43 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
     [dragY, height, index, count, onMove],
   );
   // The drawn words in their order, then the place, which is drawn under them.
-  const label = song ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist` : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
+  const label = song
+    ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist`
+    : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
   return (
     <Animated.View
       testID={`playlist-song-${musicId}`}
       onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height) + ROW_GAP)}
       style={[
         styles.card,
-        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius, transform: [{ translateY: dragY }] },
+        {
+          backgroundColor: theme.tavo.card.backgroundColor,
+          borderRadius: theme.tavo.card.borderRadius,
+          transform: [{ translateY: dragY }],
+        },
         dragging && styles.lifted,
         sung && styles.sung,
       ]}
     >
       <View style={styles.top}>
         {/* For a finger or a mouse; the keyboard and screen readers have the move buttons. */}
-        <View {...responder.panHandlers} testID="drag-handle" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.handle, styles.noTouchScroll]}>
+        <View
+          {...responder.panHandlers}
+          testID="drag-handle"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={[styles.handle, styles.noTouchScroll]}
+        >
           <Icon source="drag-vertical" size={28} color={palette.textFaint} />
         </View>
-        <Pressable testID="open-song" accessibilityRole="button" accessibilityLabel={label} disabled={!song} onPress={() => onOpen(musicId)} style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
+        <Pressable
+          testID="open-song"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          disabled={!song}
+          onPress={() => onOpen(musicId)}
+          style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        >
           <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
             {spaced(song?.code ?? '—')}
           </AppText>
@@ -88,8 +107,20 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
           </AppText>
         </Pressable>
         <View style={styles.moves}>
-          <RowButton icon="arrow-up" label="Mover para cima" testID="move-up" disabled={index === 0} onPress={() => onMove(index, index - 1)} />
-          <RowButton icon="arrow-down" label="Mover para baixo" testID="move-down" disabled={index === count - 1} onPress={() => onMove(index, index + 1)} />
+          <RowButton
+            icon="arrow-up"
+            label="Mover para cima"
+            testID="move-up"
+            disabled={index === 0}
+            onPress={() => onMove(index, index - 1)}
+          />
+          <RowButton
+            icon="arrow-down"
+            label="Mover para baixo"
+            testID="move-down"
+            disabled={index === count - 1}
+            onPress={() => onMove(index, index + 1)}
+          />
         </View>
       </View>
       <View style={styles.bottom}>
@@ -101,15 +132,29 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
           accessibilityState={{ checked: sung }}
           aria-checked={sung}
           onPress={() => onSung(musicId, !sung)}
-          style={({ pressed }) => [styles.sungToggle, { borderColor: sung ? '#15803D' : palette.textFaint }, sung && styles.sungOn, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.sungToggle,
+            { borderColor: sung ? '#15803D' : palette.textFaint },
+            sung && styles.sungOn,
+            pressed && styles.pressed,
+          ]}
         >
-          <Icon source={sung ? 'check-circle' : 'circle-outline'} size={20} color={sung ? '#FFFFFF' : palette.textSecondary} />
+          <Icon
+            source={sung ? 'check-circle' : 'circle-outline'}
+            size={20}
+            color={sung ? '#FFFFFF' : palette.textSecondary}
+          />
           <AppText variant="labelLarge" weight="700" color={sung ? '#FFFFFF' : palette.textSecondary}>
             Cantada
           </AppText>
         </Pressable>
         <View style={styles.spacer} />
-        <RowButton icon="playlist-remove" label={`Remover ${song?.title ?? 'música'} da playlist`} testID="remove-song" onPress={() => onRemove(musicId)} />
+        <RowButton
+          icon="playlist-remove"
+          label={`Remover ${song?.title ?? 'música'} da playlist`}
+          testID="remove-song"
+          onPress={() => onRemove(musicId)}
+        />
       </View>
     </Animated.View>
   );
@@ -129,7 +174,15 @@ const styles = StyleSheet.create({
   moves: { gap: 2 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, marginTop: 4 },
   position: { minWidth: 32 },
-  sungToggle: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, minHeight: 36 },
+  sungToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    minHeight: 36,
+  },
   sungOn: { backgroundColor: '#15803D' },
   spacer: { flex: 1 },
   pressed: { opacity: 0.7 },

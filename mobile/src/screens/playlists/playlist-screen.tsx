@@ -43,19 +43,33 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
     if (reached !== null) requestAnimationFrame(() => list.current?.scrollToIndex({ index: reached, animated: false }));
   }, [focused, playlistId]);
 
-  const onMove = useCallback((from: number, to: number) => void library.movePlaylistSong(playlistId, from, to), [library, playlistId]);
+  const onMove = useCallback(
+    (from: number, to: number) => void library.movePlaylistSong(playlistId, from, to),
+    [library, playlistId],
+  );
   const onRemove = useCallback(
     (musicId: number) => {
-      void library.removeFromPlaylist(playlistId, musicId).then((done) => done && shown() && showMessage('Música removida da playlist', 'success'));
+      void library
+        .removeFromPlaylist(playlistId, musicId)
+        .then((done) => done && shown() && showMessage('Música removida da playlist', 'success'));
     },
     [library, playlistId, shown, showMessage],
   );
-  const onSung = useCallback((musicId: number, value: boolean) => void library.setSung(playlistId, musicId, value), [library, playlistId]);
-  const onOpen = useCallback((musicId: number) => navigation.push({ pathname: '/music/[id]', params: { id: String(musicId) } }), [navigation]);
+  const onSung = useCallback(
+    (musicId: number, value: boolean) => void library.setSung(playlistId, musicId, value),
+    [library, playlistId],
+  );
+  const onOpen = useCallback(
+    (musicId: number) => navigation.push({ pathname: '/music/[id]', params: { id: String(musicId) } }),
+    [navigation],
+  );
 
   if (loadingStore || (playlist && songs.loading)) {
     return (
-      <View testID="playlist-loading" style={[styles.page, styles.centre, { backgroundColor: palette.screenBackground }]}>
+      <View
+        testID="playlist-loading"
+        style={[styles.page, styles.centre, { backgroundColor: palette.screenBackground }]}
+      >
         <ActivityIndicator aria-label="Carregando" color="#6366F1" />
       </View>
     );
@@ -74,7 +88,12 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
           <AppText variant="bodyMedium" style={styles.centredText}>
             Ela pode ter sido excluída. Veja suas playlists no perfil.
           </AppText>
-          <TavoButton text="Ver minhas playlists" variant="outline" onPress={() => navigation.go('/playlists')} testID="to-playlists" />
+          <TavoButton
+            text="Ver minhas playlists"
+            variant="outline"
+            onPress={() => navigation.go('/playlists')}
+            testID="to-playlists"
+          />
         </View>
       </View>
     );
@@ -87,43 +106,79 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
       const row = songs.rows.get(id);
       return row ? [row] : [];
     });
-    const text = sharedPlaylistText(playlist.name, known, sharedPlaylistLink(AppAddress.webAppOrigin(), playlist.name, ids));
+    const text = sharedPlaylistText(
+      playlist.name,
+      known,
+      sharedPlaylistLink(AppAddress.webAppOrigin(), playlist.name, ids),
+    );
     ShareText.shareText(text).then(
-      (outcome) => outcome === 'copied' && shown() && showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
+      (outcome) =>
+        outcome === 'copied' &&
+        shown() &&
+        showMessage('Compartilhamento indisponível aqui: texto copiado para a área de transferência', 'success'),
       (error: unknown) => {
         debugLog('❌ Erro ao compartilhar playlist: ', error);
         if (shown()) showMessage('Não foi possível compartilhar a playlist', 'error');
       },
     );
   };
-  const firstUnsung = Math.max(0, ids.findIndex((id) => !sung.has(id)));
+  const firstUnsung = Math.max(
+    0,
+    ids.findIndex((id) => !sung.has(id)),
+  );
 
   return (
     <View testID="playlist-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
       <ScreenHeader
         title={playlist.name}
-        actions={<Appbar.Action testID="share-playlist" icon="share-variant" accessibilityLabel="Compartilhar" onPress={share} color={palette.textStrong} />}
+        actions={
+          <Appbar.Action
+            testID="share-playlist"
+            icon="share-variant"
+            accessibilityLabel="Compartilhar"
+            onPress={share}
+            color={palette.textStrong}
+          />
+        }
       />
       <View style={styles.summary}>
         <AppText variant="titleMedium" weight="700" testID="playlist-total">
-          {sungCount > 0 ? `${songCount(ids.length)} · ${sungCount} cantada${sungCount === 1 ? '' : 's'}` : songCount(ids.length)}
+          {sungCount > 0
+            ? `${songCount(ids.length)} · ${sungCount} cantada${sungCount === 1 ? '' : 's'}`
+            : songCount(ids.length)}
         </AppText>
         <View style={styles.summaryButtons}>
           <View style={styles.summaryButton}>
-            <TavoButton testID="karaoke-mode" text="Modo karaokê" icon="microphone-variant" size="sm" onPress={ids.length > 0 ? () => navigation.push(karaokeAddress(playlist.id, firstUnsung)) : null} />
+            <TavoButton
+              testID="karaoke-mode"
+              text="Modo karaokê"
+              icon="microphone-variant"
+              size="sm"
+              onPress={ids.length > 0 ? () => navigation.push(karaokeAddress(playlist.id, firstUnsung)) : null}
+            />
           </View>
           {sungCount > 0 ? (
             <View style={styles.summaryButton}>
-              <TavoButton testID="restart-playlist" text="Recomeçar" icon="restart" size="sm" variant="outline" onPress={() => void library.restartPlaylist(playlist.id)} />
+              <TavoButton
+                testID="restart-playlist"
+                text="Recomeçar"
+                icon="restart"
+                size="sm"
+                variant="outline"
+                onPress={() => void library.restartPlaylist(playlist.id)}
+              />
             </View>
           ) : null}
         </View>
       </View>
-      {songs.awaitingCatalog ? <CatalogPreparing note="As músicas aparecem aqui assim que o catálogo estiver pronto." /> : null}
+      {songs.awaitingCatalog ? (
+        <CatalogPreparing note="As músicas aparecem aqui assim que o catálogo estiver pronto." />
+      ) : null}
       {ids.length === 0 ? (
         <View testID="playlist-empty" style={styles.centre}>
           <AppText variant="bodyLarge" style={styles.centredText}>
-            Esta playlist está vazia. Abra uma música e toque em &quot;Adicionar à playlist&quot;, ou segure uma música na busca.
+            Esta playlist está vazia. Abra uma música e toque em &quot;Adicionar à playlist&quot;, ou segure uma música
+            na busca.
           </AppText>
         </View>
       ) : (

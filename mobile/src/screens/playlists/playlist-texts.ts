@@ -10,7 +10,10 @@ export function changedAt(date: Date): string {
 
 export const playlistAddress = (id: string): Address => ({ pathname: '/playlists/[id]', params: { id } });
 
-export const karaokeAddress = (id: string, index: number): Address => ({ pathname: '/playlists/[id]/karaoke', params: { id, index: String(index) } });
+export const karaokeAddress = (id: string, index: number): Address => ({
+  pathname: '/playlists/[id]/karaoke',
+  params: { id, index: String(index) },
+});
 
 /** Where the karaoke mode left each playlist, for its list to show that song on the way back. */
 const reached = new Map<string, number>();

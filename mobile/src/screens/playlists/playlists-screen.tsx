@@ -24,7 +24,8 @@ export function byLastChange(playlists: readonly Playlist[]): Playlist[] {
     .map((entry) => entry.playlist);
 }
 
-type Editing = { kind: 'create' } | { kind: 'rename'; playlist: Playlist } | { kind: 'delete'; playlist: Playlist } | null;
+type Editing =
+  { kind: 'create' } | { kind: 'rename'; playlist: Playlist } | { kind: 'delete'; playlist: Playlist } | null;
 
 /** "/playlists": every setlist, newest change first, with create, rename and delete. */
 export function PlaylistsScreen() {
@@ -43,7 +44,8 @@ export function PlaylistsScreen() {
     const made = await library.createPlaylist(name);
     if (!shown()) return;
     if (made) navigation.push(playlistAddress(made.id));
-    else if (library.playlists.length >= PLAYLIST_LIMITS.playlists) showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
+    else if (library.playlists.length >= PLAYLIST_LIMITS.playlists)
+      showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
   };
   const rename = async (playlist: Playlist, name: string) => {
     setEditing(null);
@@ -51,14 +53,20 @@ export function PlaylistsScreen() {
   };
   const remove = async (playlist: Playlist) => {
     setEditing(null);
-    if (await library.deletePlaylist(playlist.id)) shown() && showMessage(`Playlist "${playlist.name}" excluída`, 'success');
+    if (await library.deletePlaylist(playlist.id))
+      shown() && showMessage(`Playlist "${playlist.name}" excluída`, 'success');
   };
 
   return (
     <View testID="playlists-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
       <ScreenHeader title="Playlists" />
       <ScrollView contentContainerStyle={styles.content}>
-        <TavoButton testID="new-playlist" text="Nova playlist" icon="playlist-plus" onPress={() => setEditing({ kind: 'create' })} />
+        <TavoButton
+          testID="new-playlist"
+          text="Nova playlist"
+          icon="playlist-plus"
+          onPress={() => setEditing({ kind: 'create' })}
+        />
         {playlists.length === 0 ? (
           <View testID="playlists-empty" style={styles.empty}>
             <View accessible={false} importantForAccessibility="no-hide-descendants">
@@ -68,12 +76,20 @@ export function PlaylistsScreen() {
               Nenhuma playlist ainda
             </AppText>
             <AppText variant="bodyMedium" style={styles.centred}>
-              Toque em &quot;Nova playlist&quot; para montar o repertório da noite, ou abra uma música e use &quot;Adicionar à playlist&quot;.
+              Toque em &quot;Nova playlist&quot; para montar o repertório da noite, ou abra uma música e use
+              &quot;Adicionar à playlist&quot;.
             </AppText>
           </View>
         ) : null}
         {playlists.map((playlist) => (
-          <View key={playlist.id} testID={`playlist-${playlist.id}`} style={[styles.row, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+          <View
+            key={playlist.id}
+            testID={`playlist-${playlist.id}`}
+            style={[
+              styles.row,
+              { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+            ]}
+          >
             <Pressable
               testID={`open-playlist-${playlist.id}`}
               accessibilityRole="button"
@@ -92,8 +108,18 @@ export function PlaylistsScreen() {
                 <AppText variant="bodySmall">{`Alterada em ${changedAt(playlist.updatedAt)}`}</AppText>
               </View>
             </Pressable>
-            <RowButton icon="pencil" label={`Renomear ${playlist.name}`} testID="rename-playlist" onPress={() => setEditing({ kind: 'rename', playlist })} />
-            <RowButton icon="delete-outline" label={`Excluir ${playlist.name}`} testID="delete-playlist" onPress={() => setEditing({ kind: 'delete', playlist })} />
+            <RowButton
+              icon="pencil"
+              label={`Renomear ${playlist.name}`}
+              testID="rename-playlist"
+              onPress={() => setEditing({ kind: 'rename', playlist })}
+            />
+            <RowButton
+              icon="delete-outline"
+              label={`Excluir ${playlist.name}`}
+              testID="delete-playlist"
+              onPress={() => setEditing({ kind: 'delete', playlist })}
+            />
           </View>
         ))}
       </ScrollView>
@@ -112,7 +138,9 @@ export function PlaylistsScreen() {
         testID="delete-playlist-dialog"
         visible={editing?.kind === 'delete'}
         title="Excluir playlist"
-        message={editing?.kind === 'delete' ? `Excluir "${editing.playlist.name}"? As músicas continuam no catálogo.` : ''}
+        message={
+          editing?.kind === 'delete' ? `Excluir "${editing.playlist.name}"? As músicas continuam no catálogo.` : ''
+        }
         confirmLabel="Excluir"
         onConfirm={() => editing?.kind === 'delete' && void remove(editing.playlist)}
         onCancel={() => setEditing(null)}
@@ -121,7 +149,19 @@ export function PlaylistsScreen() {
   );
 }
 
-export function RowButton({ icon, label, testID, onPress, disabled = false }: { icon: string; label: string; testID: string; onPress: () => void; disabled?: boolean }) {
+export function RowButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  disabled = false,
+}: {
+  icon: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -146,7 +186,14 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  tile: { width: 52, height: 52, borderRadius: 12, backgroundColor: '#4F46E5', alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: '#4F46E5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, gap: 2 },
   rowButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   disabled: { opacity: 0.35 },

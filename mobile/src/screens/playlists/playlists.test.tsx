@@ -14,7 +14,9 @@ import { KaraokeReached } from './playlist-texts';
 import { SharedPlaylistScreen } from './shared-playlist-screen';
 import { readSharedPlaylist } from '@/models/shared-playlist';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => require('@test/flash-list-window').flashListWindow());
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('@test/flash-list-window').flashListWindow(),
+);
 
 const CATALOGUE = [
   { artist: 'Lua E Mar', code: '10001', title: 'Noite Clara' },
@@ -48,7 +50,8 @@ async function library() {
 }
 
 /** The ids of the playlist screen's rows, in order. */
-const shownOrder = () => screen.UNSAFE_getAllByType(FlashList).find((list) => list.props.testID === 'playlist-songs')!.props.data as number[];
+const shownOrder = () =>
+  screen.UNSAFE_getAllByType(FlashList).find((list) => list.props.testID === 'playlist-songs')!.props.data as number[];
 
 describe('the playlists screen', () => {
   it('says how to start, refuses a blank name and opens the new playlist', async () => {
@@ -78,7 +81,9 @@ describe('the playlists screen', () => {
     expect(byLastChange(music.playlists).map((p) => p.name)).toEqual(['Nova', 'Antiga']);
     renderScreen(<PlaylistsScreen />, { music });
     await settle();
-    const labels = screen.getAllByRole('button', { name: /músicas?, alterada em/ }).map((b) => b.props.accessibilityLabel as string);
+    const labels = screen
+      .getAllByRole('button', { name: /músicas?, alterada em/ })
+      .map((b) => b.props.accessibilityLabel as string);
     expect(labels[0]).toMatch(/^Nova, 0 músicas, alterada em \d\d\/\d\d\/\d{4} às \d\d:\d\d$/);
     expect(labels[1]).toMatch(/^Antiga, 1 música, /);
 
@@ -87,7 +92,9 @@ describe('the playlists screen', () => {
     fireEvent.press(screen.getByText('Salvar'));
     await waitFor(() => expect(music.getPlaylist(older.id)!.name).toBe('Reformada'));
     // Renamed, it is the newest change.
-    await waitFor(() => expect(screen.getAllByRole('button', { name: /alterada em/ })[0]!.props.accessibilityLabel).toMatch(/^Reformada/));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /alterada em/ })[0]!.props.accessibilityLabel).toMatch(/^Reformada/),
+    );
 
     fireEvent.press(screen.getByLabelText('Excluir Reformada'));
     fireEvent.press(screen.getByTestId('delete-playlist-dialog-cancel'));
@@ -123,9 +130,15 @@ describe('a playlist', () => {
     fireEvent.press(screen.getByText('Recomeçar'));
     await waitFor(() => expect(music.sungIn(playlist.id)).toEqual([]));
 
-    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[0]}`)).getByLabelText('Remover Noite Clara da playlist'));
+    fireEvent.press(
+      within(screen.getByTestId(`playlist-song-${ids[0]}`)).getByLabelText('Remover Noite Clara da playlist'),
+    );
     await waitFor(() => expect(shownOrder()).toEqual([ids[1], ids[2]]));
-    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[1]}`)).getByLabelText(/^20002, Saudade Antiga, Trio Mar, 1º da playlist$/));
+    fireEvent.press(
+      within(screen.getByTestId(`playlist-song-${ids[1]}`)).getByLabelText(
+        /^20002, Saudade Antiga, Trio Mar, 1º da playlist$/,
+      ),
+    );
     expect(push).toHaveBeenCalledWith({ pathname: '/music/[id]', params: { id: String(ids[1]) } });
   });
 
@@ -212,7 +225,9 @@ describe('a shared link', () => {
     expect(notes).toHaveTextContent('1 música do link não está no catálogo deste aparelho.', { exact: false });
     expect(music.playlists).toHaveLength(0);
     fireEvent.press(screen.getByText('Salvar nas minhas playlists'));
-    await waitFor(() => expect(music.playlists.map((p) => [p.name, p.musicIds])).toEqual([['Do Zé', [ids[2], ids[0]]]]));
+    await waitFor(() =>
+      expect(music.playlists.map((p) => [p.name, p.musicIds])).toEqual([['Do Zé', [ids[2], ids[0]]]]),
+    );
   });
 
   it('on a first visit waits for the import instead of calling the songs missing', async () => {
@@ -224,7 +239,9 @@ describe('a shared link', () => {
     jest.spyOn(MusicLoader, 'importDone', 'get').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const read = jest.spyOn(DatabaseService, 'getMusicsByIds');
     read.mockResolvedValueOnce(new Map());
-    renderScreen(<SharedPlaylistScreen shared={readSharedPlaylist({ nome: 'Cedo', musicas: String(late) })} />, { music: await library() });
+    renderScreen(<SharedPlaylistScreen shared={readSharedPlaylist({ nome: 'Cedo', musicas: String(late) })} />, {
+      music: await library(),
+    });
     expect(await screen.findByText('As músicas do link aparecem assim que o catálogo estiver pronto.')).toBeTruthy();
     expect(screen.queryByTestId('shared-notes')).toBeNull();
     await act(async () => finish());

@@ -39,7 +39,8 @@ export function SharedPlaylistScreen({ shared }: { shared: SharedPlaylistRead })
     if (made) {
       showMessage(`Playlist "${made.name}" salva`, 'success');
       navigation.go(playlistAddress(made.id));
-    } else if (library.playlists.length >= PLAYLIST_LIMITS.playlists) showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
+    } else if (library.playlists.length >= PLAYLIST_LIMITS.playlists)
+      showMessage(`Você já tem ${PLAYLIST_LIMITS.playlists} playlists`, 'error');
   };
 
   return (
@@ -50,10 +51,20 @@ export function SharedPlaylistScreen({ shared }: { shared: SharedPlaylistRead })
           {shared.name}
         </AppText>
         {songs.loading ? <ActivityIndicator aria-label="Carregando" color="#6366F1" /> : null}
-        {songs.awaitingCatalog ? <CatalogPreparing note="As músicas do link aparecem assim que o catálogo estiver pronto." /> : null}
-        {settled ? <AppText variant="titleMedium" testID="shared-total">{songCount(known.length)}</AppText> : null}
+        {songs.awaitingCatalog ? (
+          <CatalogPreparing note="As músicas do link aparecem assim que o catálogo estiver pronto." />
+        ) : null}
+        {settled ? (
+          <AppText variant="titleMedium" testID="shared-total">
+            {songCount(known.length)}
+          </AppText>
+        ) : null}
         {notes.length > 0 ? (
-          <View testID="shared-notes" accessibilityLiveRegion="polite" style={[styles.notes, { borderColor: theme.dark ? '#FBBF24' : '#B45309' }]}>
+          <View
+            testID="shared-notes"
+            accessibilityLiveRegion="polite"
+            style={[styles.notes, { borderColor: theme.dark ? '#FBBF24' : '#B45309' }]}
+          >
             {notes.map((note) => (
               <View key={note} style={styles.note}>
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
@@ -69,7 +80,16 @@ export function SharedPlaylistScreen({ shared }: { shared: SharedPlaylistRead })
         {known.map((id, index) => {
           const song = songs.rows.get(id)!;
           return (
-            <View key={id} testID={`shared-song-${id}`} accessible accessibilityLabel={`${index + 1}. ${song.code}, ${song.title}, ${song.artist}`} style={[styles.row, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius }]}>
+            <View
+              key={id}
+              testID={`shared-song-${id}`}
+              accessible
+              accessibilityLabel={`${index + 1}. ${song.code}, ${song.title}, ${song.artist}`}
+              style={[
+                styles.row,
+                { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+              ]}
+            >
               <AppText size={28} weight="800" color={palette.primary}>
                 {song.code}
               </AppText>
@@ -82,7 +102,15 @@ export function SharedPlaylistScreen({ shared }: { shared: SharedPlaylistRead })
             </View>
           );
         })}
-        {settled && known.length > 0 ? <TavoButton testID="save-shared" text="Salvar nas minhas playlists" icon="content-save" loading={saving} onPress={saving ? null : () => void save()} /> : null}
+        {settled && known.length > 0 ? (
+          <TavoButton
+            testID="save-shared"
+            text="Salvar nas minhas playlists"
+            icon="content-save"
+            loading={saving}
+            onPress={saving ? null : () => void save()}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -49,7 +49,9 @@ interface Read {
 export function usePlaylistSongs(ids: readonly number[] | null): PlaylistSongs {
   const shown = useShown();
   const [known] = useState(() => readBefore(ids));
-  const [state, setState] = useState<Read>(known ? { done: true, awaitingCatalog: false, rows: known } : { done: false, awaitingCatalog: false, rows: NONE });
+  const [state, setState] = useState<Read>(
+    known ? { done: true, awaitingCatalog: false, rows: known } : { done: false, awaitingCatalog: false, rows: NONE },
+  );
   const asked = useRef<Set<number> | null>(null);
   // The set of songs, whatever their order.
   const key = useMemo(() => (ids === null ? null : [...new Set(ids)].sort((a, b) => a - b).join(',')), [ids]);
@@ -58,7 +60,10 @@ export function usePlaylistSongs(ids: readonly number[] | null): PlaylistSongs {
     if (key === null || key === '') return;
     asked.current ??= new Set(known?.keys());
     const seen = asked.current;
-    const wanted = key.split(',').map(Number).filter((id) => !seen.has(id));
+    const wanted = key
+      .split(',')
+      .map(Number)
+      .filter((id) => !seen.has(id));
     if (wanted.length === 0) return;
     for (const id of wanted) seen.add(id);
     const read = async () => {

@@ -23,7 +23,11 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
   const palette = theme.tavo.palette;
   const content = (
     <>
-      <View style={[styles.square, { backgroundColor: theme.dark ? 'rgba(0, 82, 204, 0.25)' : 'rgba(0, 82, 204, 0.1)' }]} importantForAccessibility="no-hide-descendants" accessible={false}>
+      <View
+        style={[styles.square, { backgroundColor: theme.dark ? 'rgba(0, 82, 204, 0.25)' : 'rgba(0, 82, 204, 0.1)' }]}
+        importantForAccessibility="no-hide-descendants"
+        accessible={false}
+      >
         <Icon source={icon} size={22} color={theme.dark ? '#60A5FA' : BRAND} />
       </View>
       <View style={styles.texts}>
@@ -71,7 +75,14 @@ export function MenuCard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12, minHeight: 60 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 60,
+  },
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   card: { borderRadius: 16, overflow: 'hidden', boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },

@@ -81,7 +81,12 @@ const stat = (id: string) => screen.getByTestId(id);
 
 describe('ProfileScreen', () => {
   it('without a user: "Usuário", an empty e-mail, the counts, no sync entry, and "Sair" still offered', async () => {
-    await open({ stored: { favorites: JSON.stringify([song(1), song(2)]), manualMusics: JSON.stringify([{ ...song(3), isManual: true }]) } });
+    await open({
+      stored: {
+        favorites: JSON.stringify([song(1), song(2)]),
+        manualMusics: JSON.stringify([{ ...song(3), isManual: true }]),
+      },
+    });
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Usuário');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('');
     expect(stat('stat-favorites')).toHaveTextContent('2 Favoritos');
@@ -123,10 +128,14 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: /Sincronizar Dados/ }));
     expect(screen.getByText('Sincronizando...')).toBeTruthy();
     // A 20 by 20 ring, its line 2 wide.
-    expect(StyleSheet.flatten(screen.getByTestId('sync-spinner', { includeHiddenElements: true }).props.style)).toMatchObject({ width: 20, height: 20, borderWidth: 2 });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('sync-spinner', { includeHiddenElements: true }).props.style),
+    ).toMatchObject({ width: 20, height: 20, borderWidth: 2 });
     fireEvent.press(screen.getByTestId('sync-button'));
     expect(syncAll).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'),
+    );
     expect(screen.getByText('Sincronizar com servidor')).toBeTruthy();
     expect(server.requests.filter((r) => r.url.includes('action=sync-all'))).toHaveLength(1);
   });
@@ -135,7 +144,11 @@ describe('ProfileScreen', () => {
     [{ body: { success: false } }, 'Erro ao sincronizar: Erro desconhecido', true],
     ['reset' as const, 'Erro ao sincronizar: Erro de conexão', true],
     // A refused token is a session that is over: the entry goes with it.
-    [{ status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } }, 'Erro ao sincronizar: Sessão inválida ou expirada', false],
+    [
+      { status: 401, body: { success: false, error: 'Sessão inválida ou expirada' } },
+      'Erro ao sincronizar: Sessão inválida ou expirada',
+      false,
+    ],
   ])('a failed sync %j reads %p', async (answer, message, stillSignedIn) => {
     server.handle(() => answer);
     const { auth } = await open({ account: true });
@@ -145,21 +158,28 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Sincronizar com servidor') !== null).toBe(stillSignedIn);
   });
 
-  it('opens the service host\'s pages, and says so when the opener cannot', async () => {
+  it("opens the service host's pages, and says so when the opener cannot", async () => {
     const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
     const openUrl = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     await open();
     fireEvent.press(screen.getByText('Termos de Uso'));
     fireEvent.press(screen.getByText('Privacidade'));
     await waitFor(() => expect(openUrl).toHaveBeenCalledTimes(2));
-    expect(openUrl.mock.calls.map(([url]) => url)).toEqual([`${server.baseUrl}/termos.html`, `${server.baseUrl}/privacidade.html`]);
+    expect(openUrl.mock.calls.map(([url]) => url)).toEqual([
+      `${server.baseUrl}/termos.html`,
+      `${server.baseUrl}/privacidade.html`,
+    ]);
     canOpen.mockResolvedValue(false);
     fireEvent.press(screen.getByText('Termos de Uso'));
-    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Não foi possível abrir a página'));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Não foi possível abrir a página'),
+    );
     expect(openUrl).toHaveBeenCalledTimes(2);
     canOpen.mockRejectedValue(new Error('sem navegador'));
     fireEvent.press(screen.getByText('Privacidade'));
-    await waitFor(() => expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Erro ao abrir página: Error: sem navegador'));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Erro ao abrir página: Error: sem navegador'),
+    );
   });
 
   it('"Ajuda" pushes the help screen; "Sair" asks, "Cancelar" keeps the session and "Sair" ends it on the way to the login', async () => {
@@ -200,7 +220,9 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
     const dialog = await screen.findByTestId('unsent-changes-dialog');
-    expect(dialog).toHaveTextContent(/2 alterações ainda não chegaram à sua conta .* serão perdidas se você sair agora/);
+    expect(dialog).toHaveTextContent(
+      /2 alterações ainda não chegaram à sua conta .* serão perdidas se você sair agora/,
+    );
     fireEvent.press(screen.getByTestId('unsent-changes-dialog-cancel'));
     expect(auth.isLoggedIn).toBe(true);
     expect(go).not.toHaveBeenCalled();

@@ -51,15 +51,25 @@ export function ProfileScreen() {
   const palette = theme.tavo.palette;
 
   const _openWebPage = (url: string) =>
-    void openAddress(url, { cannotOpen: 'Não foi possível abrir a página', failed: 'Erro ao abrir página: ' }, showMessage, isShown);
+    void openAddress(
+      url,
+      { cannotOpen: 'Não foi possível abrir a página', failed: 'Erro ao abrir página: ' },
+      showMessage,
+      isShown,
+    );
   const changeFontSize = (step: 1 | -1) => {
     const level = stepFontSize(appearance.fontSizeLevel, step);
     if (level !== null) void appearance.setFontSizeLevel(level);
   };
 
   return (
-    <TabScreenFrame testID="profile-screen" style={[styles.page, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}>
+    <TabScreenFrame
+      testID="profile-screen"
+      style={[styles.page, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
+      >
         <AppText variant="headlineMedium" weight="800" accessibilityRole="header">
           Perfil
         </AppText>
@@ -80,7 +90,12 @@ export function ProfileScreen() {
 
         <View style={styles.stats}>
           <StatCard testID="stat-favorites" value={favorites} label="Favoritos" />
-          <StatCard testID="stat-playlists" value={playlists} label="Playlists" onPress={() => navigation.push(PLAYLISTS)} />
+          <StatCard
+            testID="stat-playlists"
+            value={playlists}
+            label="Playlists"
+            onPress={() => navigation.push(PLAYLISTS)}
+          />
           <StatCard testID="stat-manuals" value={manuals} label="Manuais" />
         </View>
 
@@ -115,7 +130,13 @@ export function ProfileScreen() {
         <SectionHeading>Mais Opções</SectionHeading>
         <MenuCard>
           {hasAccountSession ? <SyncButton library={library} showMessage={showMessage} /> : null}
-          <MenuItem testID="open-help" icon="help-circle-outline" title="Ajuda" chevron onPress={() => navigation.push('/help')} />
+          <MenuItem
+            testID="open-help"
+            icon="help-circle-outline"
+            title="Ajuda"
+            chevron
+            onPress={() => navigation.push('/help')}
+          />
           <MenuItem
             testID="open-terms"
             icon="file-document-outline"
@@ -133,7 +154,14 @@ export function ProfileScreen() {
         </MenuCard>
 
         <View style={styles.logout}>
-          <TavoButton testID="logout" text="Sair" variant="outline" icon="logout" loading={logout.sending} onPress={logout.ask} />
+          <TavoButton
+            testID="logout"
+            text="Sair"
+            variant="outline"
+            icon="logout"
+            loading={logout.sending}
+            onPress={logout.ask}
+          />
         </View>
         <AppText variant="bodySmall" style={styles.version}>
           Tavo v1.0.0
@@ -153,7 +181,17 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-function StatCard({ value, label, testID, onPress }: { value: number; label: string; testID: string; onPress?: () => void }) {
+function StatCard({
+  value,
+  label,
+  testID,
+  onPress,
+}: {
+  value: number;
+  label: string;
+  testID: string;
+  onPress?: () => void;
+}) {
   const theme = useAppTheme();
   // One text of two lines, so that the name read out ("0 Playlists") is the text drawn.
   const texts = (
@@ -168,7 +206,13 @@ function StatCard({ value, label, testID, onPress }: { value: number; label: str
   const look = [styles.card, styles.stat, { backgroundColor: theme.tavo.card.backgroundColor }];
   if (onPress) {
     return (
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${value} ${label}`} onPress={onPress} style={({ pressed }) => [...look, pressed && styles.pressed]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${value} ${label}`}
+        onPress={onPress}
+        style={({ pressed }) => [...look, pressed && styles.pressed]}
+      >
         {texts}
       </Pressable>
     );
@@ -188,7 +232,11 @@ function SizeButton({ text, label, onPress }: { text: string; label: string; onP
       // The drawn "A-" / "A+" begins the name, so a user who says what they see finds it.
       accessibilityLabel={`${text}, ${label}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.sizeButton, { backgroundColor: theme.dark ? '#334155' : 'rgba(0, 82, 204, 0.1)' }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.sizeButton,
+        { backgroundColor: theme.dark ? '#334155' : 'rgba(0, 82, 204, 0.1)' },
+        pressed && styles.pressed,
+      ]}
     >
       <AppText variant="labelLarge" weight="800" color={theme.dark ? '#F8FAFC' : BRAND}>
         {text}
@@ -202,14 +250,28 @@ const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 32, gap: 14 },
   card: { borderRadius: 16, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   account: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 18 },
-  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   accountTexts: { flex: 1, gap: 2 },
   stats: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1, alignItems: 'center', paddingVertical: 14, gap: 2 },
   statText: { textAlign: 'center' },
   heading: { marginTop: 8 },
   sizeButtons: { flexDirection: 'row', gap: 8 },
-  sizeButton: { minWidth: 40, height: 36, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  sizeButton: {
+    minWidth: 40,
+    height: 36,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
   logout: { marginTop: 8 },
   version: { textAlign: 'center', marginTop: 4 },

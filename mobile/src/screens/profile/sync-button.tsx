@@ -33,6 +33,13 @@ export function SyncButton({ library, showMessage }: Props) {
       trailing={<RingSpinner testID="sync-spinner" size={20} stroke={2} color={BRAND} />}
     />
   ) : (
-    <MenuItem testID="sync-button" icon="cloud-sync-outline" title="Sincronizar Dados" subtitle="Sincronizar com servidor" chevron onPress={() => void sync()} />
+    <MenuItem
+      testID="sync-button"
+      icon="cloud-sync-outline"
+      title="Sincronizar Dados"
+      subtitle="Sincronizar com servidor"
+      chevron
+      onPress={() => void sync()}
+    />
   );
 }

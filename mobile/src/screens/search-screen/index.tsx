@@ -32,8 +32,17 @@ export function SearchScreen({ initialQuery = null }: Props) {
 
   const [query, setQuery] = useState('');
   const [adding, setAdding] = useState<number | null>(null);
-  const { catalog, manual, loading, searched, total, loadingMore, performSearch: _performSearch, loadMore, clear: clearResults } =
-    useSearchResults(library);
+  const {
+    catalog,
+    manual,
+    loading,
+    searched,
+    total,
+    loadingMore,
+    performSearch: _performSearch,
+    loadMore,
+    clear: clearResults,
+  } = useSearchResults(library);
 
   useEffect(() => {
     // Read after the first frame, like the address's other consumers.
@@ -96,7 +105,10 @@ export function SearchScreen({ initialQuery = null }: Props) {
   }
 
   return (
-    <TabScreenFrame testID="search-screen" style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}>
+    <TabScreenFrame
+      testID="search-screen"
+      style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
+    >
       <View style={styles.top}>
         <AppText variant="headlineMedium" weight="800" role="heading" aria-level={1} style={styles.title}>
           Buscar
@@ -116,7 +128,13 @@ export function SearchScreen({ initialQuery = null }: Props) {
         ) : null}
         {searched && !loading && total > 0 ? <ResultCounters total={total} manual={manual.length} /> : null}
         {/* Always in the page, so that a screen reader hears each search's outcome when it changes. */}
-        <View aria-live="polite" accessibilityLiveRegion="polite" role="status" testID="search-announcement" style={styles.announcement}>
+        <View
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          role="status"
+          testID="search-announcement"
+          style={styles.announcement}
+        >
           <AppText>{searchAnnouncement(searched, loading, total)}</AppText>
         </View>
       </View>
@@ -130,7 +148,9 @@ export function SearchScreen({ initialQuery = null }: Props) {
 export function searchAnnouncement(searched: boolean, loading: boolean, total: number): string {
   if (!searched) return '';
   if (loading) return 'Buscando músicas';
-  return total === 0 ? 'Busca concluída: nenhuma música encontrada' : `Busca concluída: ${formatThousands(total)} resultado${total === 1 ? '' : 's'}`;
+  return total === 0
+    ? 'Busca concluída: nenhuma música encontrada'
+    : `Busca concluída: ${formatThousands(total)} resultado${total === 1 ? '' : 's'}`;
 }
 
 const styles = StyleSheet.create({

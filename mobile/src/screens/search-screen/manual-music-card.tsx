@@ -15,7 +15,14 @@ export function ManualMusicCard({ song, onPress }: { song: Music; onPress: () =>
       testID={`manual-card-${song.id}`}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.manualCard, { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius, borderColor: `${orange}55` }]}
+      style={[
+        styles.manualCard,
+        {
+          backgroundColor: theme.tavo.card.backgroundColor,
+          borderRadius: theme.tavo.card.borderRadius,
+          borderColor: `${orange}55`,
+        },
+      ]}
     >
       <View style={[styles.manualBadge, { backgroundColor: orange }]}>
         <Icon source="music-note" size={26} color="#FFFFFF" />

@@ -4,7 +4,15 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 
 /** Before a search: the latest searches, newest first, each one a search again. */
-export function RecentSearches({ searches, onChoose, onClear }: { searches: readonly string[]; onChoose: (text: string) => void; onClear: () => void }) {
+export function RecentSearches({
+  searches,
+  onChoose,
+  onClear,
+}: {
+  searches: readonly string[];
+  onChoose: (text: string) => void;
+  onClear: () => void;
+}) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   return (
@@ -55,11 +63,24 @@ export function RecentSearches({ searches, onChoose, onClear }: { searches: read
 
 const styles = StyleSheet.create({
   recent: { flex: 1, paddingTop: 16, gap: 8 },
-  recentHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4, paddingHorizontal: 20 },
+  recentHeading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 4,
+    paddingHorizontal: 20,
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 6, textAlign: 'center' },
   recentList: { flex: 1 },
   recentListContent: { paddingHorizontal: 20, paddingBottom: 16, gap: 8 },
-  recentCard: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 12 },
+  recentCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
   recentText: { flex: 1 },
 });

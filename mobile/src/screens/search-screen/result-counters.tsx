@@ -27,5 +27,12 @@ export function ResultCounters({ total, manual }: { total: number; manual: numbe
 
 const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 8, marginBottom: 4 },
-  counter: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+  },
 });

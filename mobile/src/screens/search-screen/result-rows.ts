@@ -21,4 +21,3 @@ export function resultRows(manual: readonly Music[], catalog: readonly Music[], 
   if (listed < total) rows.push({ kind: 'note', listed, total });
   return rows;
 }
-

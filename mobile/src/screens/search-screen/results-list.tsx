@@ -30,7 +30,13 @@ export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndRea
         return (
           <View style={styles.listHeading}>
             <Icon source="music-note-plus" size={18} color={colours.orange} />
-            <AppText size={15} weight="800" color={colours.orange} role="heading" aria-level={2}>{`Músicas Cadastradas (${item.count})`}</AppText>
+            <AppText
+              size={15}
+              weight="800"
+              color={colours.orange}
+              role="heading"
+              aria-level={2}
+            >{`Músicas Cadastradas (${item.count})`}</AppText>
           </View>
         );
       case 'manual':
@@ -43,13 +49,24 @@ export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndRea
         return (
           <View style={styles.listHeading}>
             <Icon source="music-box-multiple" size={18} color={colours.indigo} />
-            <AppText size={15} weight="800" color={colours.indigo} role="heading" aria-level={2}>{`Catálogo (${item.count})`}</AppText>
+            <AppText
+              size={15}
+              weight="800"
+              color={colours.indigo}
+              role="heading"
+              aria-level={2}
+            >{`Catálogo (${item.count})`}</AppText>
           </View>
         );
       case 'catalog':
         return (
           <View style={styles.row}>
-            <MusicCard song={item.song} onPress={() => onCatalog(item.song)} onLongPress={() => onCatalogHold(item.song)} longPressLabel="Adicionar à playlist" />
+            <MusicCard
+              song={item.song}
+              onPress={() => onCatalog(item.song)}
+              onLongPress={() => onCatalogHold(item.song)}
+              longPressLabel="Adicionar à playlist"
+            />
           </View>
         );
       case 'note':
@@ -66,13 +83,25 @@ export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndRea
       data={rows}
       renderItem={renderItem}
       getItemType={(item) => item.kind}
-      keyExtractor={(item, index) => (item.kind === 'manual' ? `m${item.song.id}` : item.kind === 'catalog' ? `c${item.song.id}` : `${item.kind}${index}`)}
+      keyExtractor={(item, index) =>
+        item.kind === 'manual'
+          ? `m${item.song.id}`
+          : item.kind === 'catalog'
+            ? `c${item.song.id}`
+            : `${item.kind}${index}`
+      }
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
       ListFooterComponent={
-        loadingMore ? <ActivityIndicator testID="search-more-loading" accessibilityLabel="Carregando mais resultados" style={styles.more} /> : null
+        loadingMore ? (
+          <ActivityIndicator
+            testID="search-more-loading"
+            accessibilityLabel="Carregando mais resultados"
+            style={styles.more}
+          />
+        ) : null
       }
     />
   );

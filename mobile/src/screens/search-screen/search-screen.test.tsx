@@ -16,7 +16,12 @@ import { resultRows } from './result-rows';
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const size = { x: 0, y: 0, width: 390, height: 2000 };
-  return { ...actual, measureParentSize: () => size, measureFirstChildLayout: () => size, measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }) };
+  return {
+    ...actual,
+    measureParentSize: () => size,
+    measureFirstChildLayout: () => size,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }),
+  };
 });
 
 const sqlite = require('expo-sqlite') as { __failStatements(p: ((source: string) => boolean) | null): void };
@@ -58,15 +63,15 @@ async function submit(text: string) {
 
 /** The titles of the song cards on screen, manual ones marked. */
 const shownCards = () =>
-  screen
-    .queryAllByTestId(/^(music|manual)-card-\d+$/)
-    .map((card) => {
-      // A manual card is named by what it shows: code, "MANUAL", title, artist; a song card: title, artist, code.
-      const manual = (card.props.testID as string).startsWith('manual');
-      if (!manual) return (card.props.accessibilityLabel as string).split(', ')[0];
-      const texts = within(card).queryAllByText(/.+/).map((text) => String(text.props.children));
-      return `manual: ${texts[2]}`;
-    });
+  screen.queryAllByTestId(/^(music|manual)-card-\d+$/).map((card) => {
+    // A manual card is named by what it shows: code, "MANUAL", title, artist; a song card: title, artist, code.
+    const manual = (card.props.testID as string).startsWith('manual');
+    if (!manual) return (card.props.accessibilityLabel as string).split(', ')[0];
+    const texts = within(card)
+      .queryAllByText(/.+/)
+      .map((text) => String(text.props.children));
+    return `manual: ${texts[2]}`;
+  });
 const counter = () => screen.getByTestId('result-count').props.children as string;
 
 beforeAll(() => DatabaseService.importMusics(CATALOGUE));
@@ -133,7 +138,10 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId(`manual-card-${manualId}`));
     fireEvent.press(screen.getByLabelText(/^Amor de Janeiro, Ana Lua, /));
     const janeiro = (await DatabaseService.searchMusics('amor de janeiro')).musics[0]!.id;
-    expect(push.mock.calls.map(([address]) => address)).toEqual([`/music/${manualId}?manual=true`, `/music/${janeiro}`]);
+    expect(push.mock.calls.map(([address]) => address)).toEqual([
+      `/music/${manualId}?manual=true`,
+      `/music/${janeiro}`,
+    ]);
   });
 
   it('without manual songs shows no catalogue heading', async () => {
@@ -147,7 +155,11 @@ describe('SearchScreen', () => {
   });
 
   it('finds manual songs by their words in any order, as the catalogue, blanks around aside', async () => {
-    await openSearch(null, [manualSong(900, 'Meu Amor'), manualSong(901, 'Serenata do Açaí'), manualSong(902, 'Outra')]);
+    await openSearch(null, [
+      manualSong(900, 'Meu Amor'),
+      manualSong(901, 'Serenata do Açaí'),
+      manualSong(902, 'Outra'),
+    ]);
     await submit(' amor');
     await waitFor(() => expect(counter()).toBe('4 resultados'));
     expect(shownCards()).toEqual(['manual: Meu Amor', 'Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
@@ -156,16 +168,27 @@ describe('SearchScreen', () => {
   });
 
   it('tells how many of the total are listed, in the thousands format', () => {
-    const songs = (n: number, from: number) => Array.from({ length: n }, (_, i) => new Music({ id: from + i, code: '', title: '', artist: '' }));
+    const songs = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => new Music({ id: from + i, code: '', title: '', artist: '' }));
     const rows = resultRows(songs(2, 1), songs(100, 10), 1252);
-    expect(rows.map((row) => row.kind).filter((kind, i, all) => all.indexOf(kind) === i)).toEqual(['manual-heading', 'manual', 'catalog-heading', 'catalog', 'note']);
+    expect(rows.map((row) => row.kind).filter((kind, i, all) => all.indexOf(kind) === i)).toEqual([
+      'manual-heading',
+      'manual',
+      'catalog-heading',
+      'catalog',
+      'note',
+    ]);
     expect(rows).toHaveLength(1 + 2 + 1 + 100 + 1);
     expect(rows.at(-1)).toEqual({ kind: 'note', listed: 102, total: 1252 });
     expect(resultRows([], songs(3, 1), 3).map((row) => row.kind)).toEqual(['catalog', 'catalog', 'catalog']);
   });
 
   describe('with more than 100 catalogue matches', () => {
-    const HINOS = Array.from({ length: 250 }, (_, i) => ({ artist: 'Coral', code: String(50000 + i), title: `Hino ${i}` }));
+    const HINOS = Array.from({ length: 250 }, (_, i) => ({
+      artist: 'Coral',
+      code: String(50000 + i),
+      title: `Hino ${i}`,
+    }));
     beforeAll(() => DatabaseService.importMusics([...CATALOGUE, ...HINOS]));
     afterAll(() => DatabaseService.importMusics(CATALOGUE));
 
@@ -173,7 +196,11 @@ describe('SearchScreen', () => {
     const scrollToEnd = (rows = 1000) =>
       act(async () => {
         fireEvent.scroll(screen.getByTestId('search-results'), {
-          nativeEvent: { contentOffset: { y: rows * 90 - 2000 }, contentSize: { height: rows * 90, width: 390 }, layoutMeasurement: { height: 2000, width: 390 } },
+          nativeEvent: {
+            contentOffset: { y: rows * 90 - 2000 },
+            contentSize: { height: rows * 90, width: 390 },
+            layoutMeasurement: { height: 2000, width: 390 },
+          },
         });
       });
 
@@ -227,7 +254,9 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('1.500 de 50.540 músicas');
     await submit('trio');
     expect(counter()).toBe('3 resultados');
-    expect(screen.getByTestId('catalog-loading-note')).toHaveTextContent('O catálogo ainda está sendo carregado: os resultados podem estar incompletos.');
+    expect(screen.getByTestId('catalog-loading-note')).toHaveTextContent(
+      'O catálogo ainda está sendo carregado: os resultados podem estar incompletos.',
+    );
 
     await DatabaseService.insertNewMusics([{ codigo: '30003', titulo: 'Trio Novo', artista: 'Outra' }]);
     act(() => CatalogStatus.importEnded());

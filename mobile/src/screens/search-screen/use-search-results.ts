@@ -21,7 +21,14 @@ export interface SearchResults {
   loadingMore: boolean;
 }
 
-const NOTHING: SearchResults = { catalog: [], manual: [], loading: false, searched: false, total: 0, loadingMore: false };
+const NOTHING: SearchResults = {
+  catalog: [],
+  manual: [],
+  loading: false,
+  searched: false,
+  total: 0,
+  loadingMore: false,
+};
 
 /** A catalogue row as the song card takes it: id, code, title and artist only. */
 const toMusic = (row: MusicDB) => new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist });
@@ -99,7 +106,12 @@ export function useSearchResults(library: MusicProvider) {
       setResults((now) => {
         const listed = new Set(now.catalog.map((song) => song.id));
         const more = answer.musics.filter((row) => !listed.has(row.id)).map(toMusic);
-        return { ...now, catalog: [...now.catalog, ...more], total: page.total + now.manual.length, loadingMore: false };
+        return {
+          ...now,
+          catalog: [...now.catalog, ...more],
+          total: page.total + now.manual.length,
+          loadingMore: false,
+        };
       });
     } catch (error) {
       debugLog('❌ Erro ao carregar mais resultados: ', error);

@@ -25,8 +25,12 @@ const NO_NETWORK = /^(Failed to fetch|Network request failed)$/;
 
 /** A failed search in words; no network is said so, not with the platform's own "Failed to fetch". */
 export const searchFailureText = (error: unknown) => {
-  const unreachable = (error instanceof HttpError && error.kind === 'network') || (error instanceof TypeError && NO_NETWORK.test(error.message));
-  return unreachable ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.` : `Erro ao buscar vídeos: ${failureText(error)}`;
+  const unreachable =
+    (error instanceof HttpError && error.kind === 'network') ||
+    (error instanceof TypeError && NO_NETWORK.test(error.message));
+  return unreachable
+    ? `${NO_CONNECTION}. Verifique sua conexão e tente novamente.`
+    : `Erro ao buscar vídeos: ${failureText(error)}`;
 };
 
 /** The video-site client of one screen: it lives and is closed with the screen. */
@@ -42,7 +46,10 @@ function useYouTubeClient(): () => YouTubeClient {
   return useCallback(() => (client.current ??= createYouTubeClient({ serviceHost: AppConfig.serviceHost })), []);
 }
 
-export function useVideoSearch(args: { videoId: string; title: string | null; artist: string | null; search: boolean }, onOpenFailed: () => void) {
+export function useVideoSearch(
+  args: { videoId: string; title: string | null; artist: string | null; search: boolean },
+  onOpenFailed: () => void,
+) {
   const { videoId, title, artist, search } = args;
   const shown = useShown();
   const client = useYouTubeClient();
@@ -51,7 +58,13 @@ export function useVideoSearch(args: { videoId: string; title: string | null; ar
   useEffect(() => {
     openFailed.current = onOpenFailed;
   }, [onOpenFailed]);
-  const [state, setState] = useState<VideoSearchState>({ loading: false, error: false, errorMessage: null, videos: [], handedOver: false });
+  const [state, setState] = useState<VideoSearchState>({
+    loading: false,
+    error: false,
+    errorMessage: null,
+    videos: [],
+    handedOver: false,
+  });
 
   const _openVideo = useCallback(
     async (id: string) => {

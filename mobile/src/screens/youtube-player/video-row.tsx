@@ -36,7 +36,11 @@ export const VideoRow = memo(function VideoRow({ video, recommended, onPress }: 
       <View style={[styles.thumb, { backgroundColor: theme.dark ? '#334155' : '#E2E8F0' }]}>
         {image !== 'loaded' ? (
           <View testID={image === 'failed' ? 'thumb-error' : 'thumb-placeholder'}>
-            <Icon source={image === 'failed' ? 'image-broken-variant' : 'play-circle-outline'} size={36} color={palette.textFaint} />
+            <Icon
+              source={image === 'failed' ? 'image-broken-variant' : 'play-circle-outline'}
+              size={36}
+              color={palette.textFaint}
+            />
           </View>
         ) : null}
         {video.thumbnailUrl && image !== 'failed' ? (
@@ -79,14 +83,52 @@ export const VideoRow = memo(function VideoRow({ video, recommended, onPress }: 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 16, marginHorizontal: 16, marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 10,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
   plain: { borderWidth: 2, borderColor: 'transparent', boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
   recommended: { borderWidth: 2, borderColor: INDIGO, boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.35)' },
-  thumb: { width: 140, height: 90, borderRadius: 10, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  duration: { position: 'absolute', right: 6, bottom: 6, backgroundColor: 'rgba(0, 0, 0, 0.8)', borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
+  thumb: {
+    width: 140,
+    height: 90,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  duration: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
   // #6366F1 darkened the least that its white text reads at 4.5:1.
-  badge: { position: 'absolute', left: 6, top: 6, backgroundColor: '#6365F0', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badge: {
+    position: 'absolute',
+    left: 6,
+    top: 6,
+    backgroundColor: '#6365F0',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   texts: { flex: 1, marginLeft: 12 },
   channel: { marginTop: 4 },
-  play: { width: 36, height: 36, borderRadius: 10, backgroundColor: RED, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  play: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
 });

@@ -32,7 +32,9 @@ const video = (i: number) => ({
   durationSeconds: i === 1 ? null : 185,
   thumbnailUrl: `${service.baseUrl}/thumb/${i}.webp`,
 });
-const answer = (count: number): ReturnType<ScriptedHandler> => ({ body: { success: true, error: null, videos: Array.from({ length: count }, (_, i) => video(i)) } });
+const answer = (count: number): ReturnType<ScriptedHandler> => ({
+  body: { success: true, error: null, videos: Array.from({ length: count }, (_, i) => video(i)) },
+});
 
 function open(props: Partial<YouTubePlayerScreenProps> = {}) {
   render(
@@ -68,8 +70,12 @@ describe('a failed search in words', () => {
   const offline = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
   it.each([
     ['the web client finding no network', new HttpError('Failed to fetch', 'network', 'http://h'), offline],
-    ['the phone\'s client finding no network', new TypeError('Network request failed'), offline],
-    ['a time limit', new HttpError('Tempo esgotado após 10 ms', 'timeout', 'http://h'), 'Erro ao buscar vídeos: Tempo esgotado após 10 ms'],
+    ["the phone's client finding no network", new TypeError('Network request failed'), offline],
+    [
+      'a time limit',
+      new HttpError('Tempo esgotado após 10 ms', 'timeout', 'http://h'),
+      'Erro ao buscar vídeos: Tempo esgotado após 10 ms',
+    ],
     ['another failure', new Error('resposta inválida'), 'Erro ao buscar vídeos: resposta inválida'],
   ])('%s', (_case, error, text) => {
     expect(searchFailureText(error)).toBe(text);
@@ -85,17 +91,42 @@ describe('YouTubePlayerScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('video-row')).toHaveLength(15));
     expect(searched()).toEqual(['Lua E Mar Noite Clara karaoke']);
     expect(screen.getAllByTestId('recommended-badge')).toHaveLength(1);
-    expect(screen.getAllByTestId('video-duration').slice(0, 2).map((d) => String(d.props.children).trim())).toEqual(['03:05', '--:--']);
+    expect(
+      screen
+        .getAllByTestId('video-duration')
+        .slice(0, 2)
+        .map((d) => String(d.props.children).trim()),
+    ).toEqual(['03:05', '--:--']);
     fireEvent.press(screen.getAllByTestId('video-row')[3]!);
     await waitFor(() => expect(opened).toHaveBeenCalledWith('https://www.youtube.com/watch?v=video000003'));
   });
 
   it.each([
-    ['a failure the service explains', { status: 502, body: { success: false, error: 'Falha ao buscar no YouTube: sem conexão', videos: null } }, 'Erro ao buscar vídeos: Falha ao buscar no YouTube: sem conexão'],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos (200)'],
-    ['a failure whose error is no text', { status: 500, body: { success: false, error: 5 } }, 'Erro ao buscar vídeos: busca de vídeos falhou (500)'],
-    ['a failure that answers null', { status: 503, body: 'null' }, 'Erro ao buscar vídeos: busca de vídeos falhou (503)'],
-    ['a row without its id', { body: { success: true, videos: [{ title: 'x', author: 'y', durationSeconds: 1, thumbnailUrl: null }] } }, 'Erro ao buscar vídeos: resposta inválida da busca de vídeos: item 0: "id"'],
+    [
+      'a failure the service explains',
+      { status: 502, body: { success: false, error: 'Falha ao buscar no YouTube: sem conexão', videos: null } },
+      'Erro ao buscar vídeos: Falha ao buscar no YouTube: sem conexão',
+    ],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: '<html>' },
+      'Erro ao buscar vídeos: resposta inválida da busca de vídeos (200)',
+    ],
+    [
+      'a failure whose error is no text',
+      { status: 500, body: { success: false, error: 5 } },
+      'Erro ao buscar vídeos: busca de vídeos falhou (500)',
+    ],
+    [
+      'a failure that answers null',
+      { status: 503, body: 'null' },
+      'Erro ao buscar vídeos: busca de vídeos falhou (503)',
+    ],
+    [
+      'a row without its id',
+      { body: { success: true, videos: [{ title: 'x', author: 'y', durationSeconds: 1, thumbnailUrl: null }] } },
+      'Erro ao buscar vídeos: resposta inválida da busca de vídeos: item 0: "id"',
+    ],
     ['no results', answer(0), 'Nenhum vídeo encontrado'],
     ['no connection', 'reset', 'Sem conexão com a internet. Verifique sua conexão e tente novamente.'],
   ])('%s: the error block, and "Tentar" searches again', async (_case, first, message) => {
@@ -120,7 +151,11 @@ describe('YouTubePlayerScreen', () => {
       jest.advanceTimersByTime(YOUTUBE_SEARCH_TIMEOUT_MS);
     });
     jest.useRealTimers();
-    await waitFor(() => expect(screen.getByText(`Erro ao buscar vídeos: Tempo esgotado após ${YOUTUBE_SEARCH_TIMEOUT_MS} ms`)).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        screen.getByText(`Erro ao buscar vídeos: Tempo esgotado após ${YOUTUBE_SEARCH_TIMEOUT_MS} ms`),
+      ).toBeTruthy(),
+    );
   });
 
   it('a thumbnail that does not load shows the error icon in its place', async () => {
@@ -133,7 +168,7 @@ describe('YouTubePlayerScreen', () => {
     expect(screen.getAllByTestId('video-thumbnail')).toHaveLength(1);
   });
 
-  it('the bar button and the error block open YouTube\'s results for the same text', async () => {
+  it("the bar button and the error block open YouTube's results for the same text", async () => {
     service.handle(() => answer(0));
     const opened = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     open({ artist: null, title: 'Ação & Cia' });
@@ -141,7 +176,9 @@ describe('YouTubePlayerScreen', () => {
     fireEvent.press(screen.getByLabelText('Abrir busca no YouTube'));
     fireEvent.press(screen.getByTestId('open-results'));
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
-    expect(opened.mock.calls.map(([url]) => url)).toEqual(Array(2).fill('https://www.youtube.com/results?search_query=%20A%C3%A7%C3%A3o%20%26%20Cia%20karaoke'));
+    expect(opened.mock.calls.map(([url]) => url)).toEqual(
+      Array(2).fill('https://www.youtube.com/results?search_query=%20A%C3%A7%C3%A3o%20%26%20Cia%20karaoke'),
+    );
     expect(screen.getByTestId('video-song-title').props.children).toBe('Ação & Cia');
   });
 
@@ -156,7 +193,11 @@ describe('YouTubePlayerScreen', () => {
   });
 
   it.each([
-    ['an artist and no title searches with the empty title', { title: null, artist: 'Lua E Mar' }, ['Lua E Mar  karaoke']],
+    [
+      'an artist and no title searches with the empty title',
+      { title: null, artist: 'Lua E Mar' },
+      ['Lua E Mar  karaoke'],
+    ],
     ['a title and no artist starts with a blank', { title: 'Noite Clara', artist: null }, [' Noite Clara karaoke']],
   ])('%s', async (_case, props, texts) => {
     service.handle(() => answer(2));

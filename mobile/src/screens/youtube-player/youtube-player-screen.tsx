@@ -52,8 +52,20 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           Vídeo aberto no YouTube
         </AppText>
         <View style={styles.buttons}>
-          <PillButton testID="open-again" icon="open-in-new" label="Abrir novamente" color={RED} onPress={() => void _openVideo(videoId)} />
-          <PillButton testID="handed-back" icon="arrow-left" label="Voltar" color={INDIGO_UNDER_WHITE} onPress={goBack} />
+          <PillButton
+            testID="open-again"
+            icon="open-in-new"
+            label="Abrir novamente"
+            color={RED}
+            onPress={() => void _openVideo(videoId)}
+          />
+          <PillButton
+            testID="handed-back"
+            icon="arrow-left"
+            label="Voltar"
+            color={INDIGO_UNDER_WHITE}
+            onPress={goBack}
+          />
         </View>
       </View>
     );
@@ -65,8 +77,20 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
           {state.errorMessage ?? 'Erro ao buscar'}
         </AppText>
         <View style={styles.buttons}>
-          <PillButton testID="retry-search" icon="refresh" label="Tentar" color={INDIGO_UNDER_WHITE} onPress={() => void _searchVideos()} />
-          <PillButton testID="open-results" icon="open-in-new" label="YouTube" color={RED} onPress={() => void _openSearchInYouTube()} />
+          <PillButton
+            testID="retry-search"
+            icon="refresh"
+            label="Tentar"
+            color={INDIGO_UNDER_WHITE}
+            onPress={() => void _searchVideos()}
+          />
+          <PillButton
+            testID="open-results"
+            icon="open-in-new"
+            label="YouTube"
+            color={RED}
+            onPress={() => void _openSearchInYouTube()}
+          />
         </View>
       </View>
     );
@@ -83,8 +107,21 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
   return (
     <View testID="youtube-screen" style={[styles.screen, { backgroundColor: palette.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: palette.screenBackground }}>
-        <Appbar.Action testID="back-button" icon="arrow-left" accessibilityLabel="Voltar" onPress={goBack} color={palette.textStrong} />
-        <Appbar.Content title={<AppText variant="titleLarge" weight="700">Vídeos no YouTube</AppText>} style={styles.barTitle} />
+        <Appbar.Action
+          testID="back-button"
+          icon="arrow-left"
+          accessibilityLabel="Voltar"
+          onPress={goBack}
+          color={palette.textStrong}
+        />
+        <Appbar.Content
+          title={
+            <AppText variant="titleLarge" weight="700">
+              Vídeos no YouTube
+            </AppText>
+          }
+          style={styles.barTitle}
+        />
         {/* The tooltip shows on a hover (web) or a long press (phone). */}
         <Tooltip title="Abrir busca no YouTube">
           <Pressable
@@ -129,9 +166,24 @@ function Tile({ icon, color = INDIGO }: { icon: string; color?: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barTitle: { alignItems: 'center' },
-  barButton: { width: 40, height: 40, borderRadius: 12, backgroundColor: RED, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  barButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   content: { paddingBottom: 32 },
-  headerCard: { flexDirection: 'row', alignItems: 'center', margin: 16, padding: 14, borderRadius: 16, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    padding: 14,
+    borderRadius: 16,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+  },
   headerTexts: { flex: 1, marginLeft: 12 },
   tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
