@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
+  ['format check', 'npx', ['prettier', '--check', '.'], '.'],
   ['type-check (app)', 'npx', ['tsc', '--noEmit'], 'mobile'],
   ['type-check (service)', 'npx', ['tsc', '--noEmit'], 'service'],
   ['type-check (contract)', 'npx', ['tsc', '--noEmit'], 'contract'],
