@@ -1,6 +1,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
 // Top to bottom; the files directly in src/ (main, the shell) stand above all of them.
 const LAYERS = ['screens', 'widgets', 'routes', 'providers', 'services', 'platform'];
@@ -31,6 +32,20 @@ function layerZones() {
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist-web/*', 'dist-web-e2e/*', 'dist-web-bench/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
+  // The type-aware rules the service has: promises left floating, unsafe any, needless assertions.
+  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({ ...config, files: ['**/*.ts', '**/*.tsx'] })),
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
+      // Storage and platform seams are async by contract, so that either implementation fits.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -106,6 +121,16 @@ module.exports = defineConfig([
   },
   {
     files: ['test/**/*.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      // Answers and mocked modules are untyped; the tests check their shape by assertion.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // expect(mock.method) hands the mock over, it does not call it unbound.
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
 ]);

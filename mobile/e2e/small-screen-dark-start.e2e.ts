@@ -59,7 +59,7 @@ const WHITE_SHARE = `async (data) => {
 
 /** Share of near-white pixels in a screenshot, counted by the browser's own image decoder. */
 async function whiteShare(decoder: Page, png: Buffer): Promise<number> {
-  return decoder.evaluate(`(${WHITE_SHARE})(${JSON.stringify(png.toString('base64'))})`) as Promise<number>;
+  return decoder.evaluate<number>(`(${WHITE_SHARE})(${JSON.stringify(png.toString('base64'))})`);
 }
 
 test.describe('a phone in dark mode', () => {

@@ -237,7 +237,7 @@ export class Music {
     };
   }
 
-  static fromJson(value: unknown): Music {
+  static fromJson(this: void, value: unknown): Music {
     const record = 'Music';
     const obj = readObject(value, record);
     const isManual = obj.isManual;
@@ -250,7 +250,7 @@ export class Music {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 3) {
         throw new RecordReadError(`${record}: "syncStatus" must be an index from 0 to 3, got ${describe(status)}`);
       }
-      syncStatus = status as SyncStatus;
+      syncStatus = status;
     }
     return new Music({
       id: requireInteger(obj.id, '"id"', record),
@@ -297,7 +297,7 @@ export class Playlist {
     };
   }
 
-  static fromJson(value: unknown): Playlist {
+  static fromJson(this: void, value: unknown): Playlist {
     const record = 'Playlist';
     const obj = readObject(value, record);
     const id = requireText(obj, 'id', record);

@@ -6,7 +6,7 @@ import type { TextAssets, TextAssetName } from './assets-types';
 // assets/data/musicas.json), not inside the JavaScript: it is read from the app's files on the
 // start that imports it.
 const modules: Record<TextAssetName, () => number> = {
-  'assets/data/musicas.json': () => require('../../.expo/song-list/musicas.songlist'),
+  'assets/data/musicas.json': () => require('../../.expo/song-list/musicas.songlist') as number,
 };
 
 export const Assets = {

@@ -3,14 +3,14 @@ import { Appearance } from 'react-native';
 
 export interface DeviceBrightness {
   /** True when the device is set to dark. */
-  isDark(): boolean;
+  isDark: () => boolean;
   /** Calls `listener` whenever the device's setting changes; returns the unsubscribe. */
-  onChange(listener: () => void): () => void;
+  onChange: (listener: () => void) => () => void;
 }
 
 export const Brightness = {
   isDark: () => Appearance.getColorScheme() === 'dark',
-  onChange(listener) {
+  onChange: (listener) => {
     const subscription = Appearance.addChangeListener(() => listener());
     return () => subscription.remove();
   },

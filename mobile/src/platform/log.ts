@@ -16,6 +16,8 @@ export function formatValue(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
+      // A cycle: the value's own text, whatever it makes of itself.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       return String(value);
     }
   }

@@ -11,7 +11,7 @@ export interface PagerProps {
   /** One element per page, each filling the pager. */
   pages: readonly ReactElement[];
   /** Called when a move (a swipe, or `setPage`) has settled on a page. */
-  onPageSelected(index: number): void;
+  onPageSelected: (index: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

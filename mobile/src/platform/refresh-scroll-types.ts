@@ -5,7 +5,7 @@ export interface RefreshScrollProps {
   /** The refresh indicator shows while this is true. */
   refreshing: boolean;
   /** Run when the user pulls the content down from its top. */
-  onRefresh(): void;
+  onRefresh: () => void;
   children: ReactNode;
   /** Colour of the refresh indicator. */
   color: string;

@@ -17,6 +17,8 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
+        // The work's own reason, whatever it is: the caller tells a time-out from it.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         reject(error);
       },
     );

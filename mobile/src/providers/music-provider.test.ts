@@ -78,8 +78,8 @@ describe('loading and saving', () => {
     expect(provider.recentSearches).toEqual(['samba']);
     expect(provider.favoriteArtists).toEqual(['Zé']);
 
-    provider.addRecentSearch('forró');
-    provider.addRecentlyViewed(song(4));
+    void provider.addRecentSearch('forró');
+    void provider.addRecentlyViewed(song(4));
     await settle();
     expect(storedPreferences().favorites).toBe(badFavorites);
     expect(storedPreferences().manualMusics).toBe('not json');
@@ -87,7 +87,7 @@ describe('loading and saving', () => {
     expect(stored('playlists')).toEqual([]);
     expect(errors()).toHaveLength(2);
 
-    provider.addManualMusic(song(0, 'Nova'));
+    void provider.addManualMusic(song(0, 'Nova'));
     await settle();
     expect(storedPreferences()['manualMusics.unreadable']).toBe('not json');
     expect((stored('manualMusics') as { title: string }[]).map((m) => m.title)).toEqual(['Nova']);
@@ -104,7 +104,7 @@ describe('loading and saving', () => {
     };
     const provider = await loaded({ playlists: [playlist] });
     AsyncStorage.setItem.mockClear();
-    provider.addRecentlyViewed(song(5));
+    void provider.addRecentlyViewed(song(5));
     await settle();
     expect(AsyncStorage.setItem.mock.calls.map((c) => c[0])).toEqual([
       'favorites',
@@ -141,7 +141,7 @@ describe('loading and saving', () => {
   it('applies a change asked for while the lists load after they have loaded', async () => {
     storedPreferences().favorites = JSON.stringify([song(1).toJson()]);
     const provider = new MusicProvider();
-    provider.addFavorite(song(2));
+    void provider.addFavorite(song(2));
     await provider.ready;
     await settle();
     expect(provider.favorites.map((m) => m.id)).toEqual([1, 2]);
@@ -223,7 +223,7 @@ describe('a stored list with a record that does not read', () => {
       const next = new again();
       await next.ready;
       expect(namesIn(next, key)).toEqual(names);
-      next.addRecentSearch('forró');
+      void next.addRecentSearch('forró');
       await settle();
       expect(storedPreferences()[key]).toContain(damaged[key]);
     },
@@ -261,32 +261,32 @@ describe('library operations', () => {
     const provider = await loaded();
     const listener = jest.fn();
     provider.subscribe(listener);
-    provider.addFavorite(song(1));
-    provider.addFavorite(song(1, 'Outro título'));
+    void provider.addFavorite(song(1));
+    void provider.addFavorite(song(1, 'Outro título'));
     expect(provider.favorites).toEqual([song(1)]);
     expect(listener).toHaveBeenCalledTimes(1);
-    provider.removeFavorite(99);
+    void provider.removeFavorite(99);
     expect(listener).toHaveBeenCalledTimes(2);
     expect(provider.isFavorite(1)).toBe(true);
   });
 
   it('keeps recent searches trimmed, unique, case-sensitive, newest first and at most 10', async () => {
     const provider = await loaded();
-    provider.addRecentSearch('  Samba ');
-    provider.addRecentSearch('   ');
-    provider.addRecentSearch('samba');
-    provider.addRecentSearch('Samba');
+    void provider.addRecentSearch('  Samba ');
+    void provider.addRecentSearch('   ');
+    void provider.addRecentSearch('samba');
+    void provider.addRecentSearch('Samba');
     expect(provider.recentSearches).toEqual(['Samba', 'samba']);
-    for (let i = 0; i < 11; i++) provider.addRecentSearch(`q${i}`);
+    for (let i = 0; i < 11; i++) void provider.addRecentSearch(`q${i}`);
     expect(provider.recentSearches).toEqual(['q10', 'q9', 'q8', 'q7', 'q6', 'q5', 'q4', 'q3', 'q2', 'q1']);
-    provider.clearRecentSearches();
+    void provider.clearRecentSearches();
     expect(provider.recentSearches).toEqual([]);
   });
 
   it('keeps the 20 most recently viewed songs, newest first, a reopened song moving to the front', async () => {
     const provider = await loaded();
-    for (let id = 1; id <= 21; id++) provider.addRecentlyViewed(song(id));
-    provider.addRecentlyViewed(song(10, 'Novo'));
+    for (let id = 1; id <= 21; id++) void provider.addRecentlyViewed(song(id));
+    void provider.addRecentlyViewed(song(10, 'Novo'));
     expect(provider.recentlyViewed.map((m) => m.id)).toEqual([
       10, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2,
     ]);
@@ -295,9 +295,9 @@ describe('library operations', () => {
 
   it('toggles favourite artists by exact name', async () => {
     const provider = await loaded();
-    provider.toggleFavoriteArtist('Zé');
-    provider.toggleFavoriteArtist('zé');
-    provider.toggleFavoriteArtist('Zé');
+    void provider.toggleFavoriteArtist('Zé');
+    void provider.toggleFavoriteArtist('zé');
+    void provider.toggleFavoriteArtist('Zé');
     expect(provider.favoriteArtists).toEqual(['zé']);
     expect(provider.isArtistFavorite('Zé')).toBe(false);
   });
@@ -305,9 +305,9 @@ describe('library operations', () => {
   it('adds a manual song with its instant as id, equal dates and status pending; edits keep its place', async () => {
     jest.setSystemTime(new Date(2024, 4, 1, 13, 45, 12, 345));
     const provider = await loaded();
-    provider.addManualMusic(song(1, 'Primeira', { createdAt: new Date(2000, 0, 1) }));
+    void provider.addManualMusic(song(1, 'Primeira', { createdAt: new Date(2000, 0, 1) }));
     jest.setSystemTime(new Date(2024, 4, 1, 13, 46));
-    provider.addManualMusic(new Music({ id: 0, code: 'ABC12', title: 'Segunda', artist: 'Eu', lyrics: 'la' }));
+    void provider.addManualMusic(new Music({ id: 0, code: 'ABC12', title: 'Segunda', artist: 'Eu', lyrics: 'la' }));
     const [first] = provider.manualMusics;
     expect(first).toMatchObject({
       id: new Date(2024, 4, 1, 13, 45, 12, 345).getTime(),
@@ -321,8 +321,8 @@ describe('library operations', () => {
 
     provider.markMusicAsSynced(first!.id);
     jest.setSystemTime(new Date(2024, 4, 2, 9, 0));
-    provider.updateManualMusic(first!.id, first!.copyWith({ title: 'Editada' }));
-    provider.updateManualMusic(12345, song(3));
+    void provider.updateManualMusic(first!.id, first!.copyWith({ title: 'Editada' }));
+    void provider.updateManualMusic(12345, song(3));
     expect(provider.manualMusics.map((m) => m.title)).toEqual(['Editada', 'Segunda']);
     expect(provider.manualMusics[0]).toMatchObject({
       syncStatus: SyncStatus.pending,
@@ -381,7 +381,7 @@ const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unkn
 describe('upload', () => {
   it('sends nothing while logged out', async () => {
     const provider = await loaded();
-    provider.addFavorite(song(1));
+    void provider.addFavorite(song(1));
     expect(await provider.syncAll()).toEqual({ success: false, error: 'Usuário não está logado' });
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -392,7 +392,7 @@ describe('upload', () => {
     await signIn();
     server.handle(accepted);
     const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
-    provider.addFavorite(song(1));
+    void provider.addFavorite(song(1));
     await jest.advanceTimersByTimeAsync(1999);
     await settle();
     expect(uploads()).toHaveLength(0);
@@ -411,7 +411,7 @@ describe('upload', () => {
     });
 
     // The account only forgets the song when an upload leaves it out.
-    provider.removeManualMusic(5);
+    void provider.removeManualMusic(5);
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => uploads().length === 2);
     expect(uploads()).toHaveLength(2);
@@ -420,8 +420,8 @@ describe('upload', () => {
       removidos: { manuais: [{ local_id: 5, em: Date.now() - 2000 }] },
     });
 
-    provider.addFavoriteArtist('Zé');
-    provider.removeFavorite(1);
+    void provider.addFavoriteArtist('Zé');
+    void provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => uploads().length === 3);
     expect(uploads()).toHaveLength(3);
@@ -447,8 +447,8 @@ describe('upload', () => {
     server.handle(() => {
       if (!edited) {
         edited = true;
-        provider.updateManualMusic(4, provider.manualMusics[3]!.copyWith({ title: 'Editada de novo' }));
-        provider.addManualMusic(song(0, 'Nova no voo'));
+        void provider.updateManualMusic(4, provider.manualMusics[3]!.copyWith({ title: 'Editada de novo' }));
+        void provider.addManualMusic(song(0, 'Nova no voo'));
       }
       return accepted();
     });
@@ -527,7 +527,7 @@ describe('upload', () => {
     const result = await provider.syncAll();
     expect(result.success).toBe(false);
     expect(uploads()).toHaveLength(0);
-    provider.addFavorite(song(1));
+    void provider.addFavorite(song(1));
     expect((await provider.syncAll()).success).toBe(true);
     expect(uploads()).toHaveLength(1);
   });

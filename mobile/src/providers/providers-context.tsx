@@ -7,9 +7,9 @@ import { ThemeProvider } from './theme-provider';
 
 /** A change-notifying holder: listeners are called on every announced change. */
 export interface Listenable {
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
   /** Changes at every announced change. */
-  getSnapshot(): number;
+  getSnapshot: () => number;
 }
 
 export interface Holders {

@@ -234,7 +234,7 @@ describe('reading addresses', () => {
     jest.setSystemTime(42);
     const music = new MusicProvider();
     await music.ready;
-    music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção 42', artist: 'Eu' }));
+    void music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção 42', artist: 'Eu' }));
     await open(address, { music });
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('song-title')).toHaveTextContent(title);
@@ -307,7 +307,7 @@ describe('reading addresses', () => {
   it('gives the edit form the manual song looked up by its id, and an empty form otherwise', async () => {
     const music = new MusicProvider();
     await music.ready;
-    music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção', artist: 'Eu' }));
+    void music.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha canção', artist: 'Eu' }));
     const id = music.manualMusics[0]!.id;
     await open(`/add-music?id=${id}`, { music });
     expect(screen.getByTestId('field-title').props.value).toBe('Minha canção');

@@ -1,5 +1,5 @@
 // Moves between screens by address, the three ways the app's screens use.
-import { router, useIsFocused, type Href } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import type { Address } from './app-router';
 
 export interface AppNavigation {
@@ -15,10 +15,10 @@ export interface AppNavigation {
 export const Navigation: AppNavigation = {
   go(address) {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(address as Href);
+    router.replace(address);
   },
   push(address) {
-    router.push(address as Href);
+    router.push(address);
   },
   pop() {
     if (router.canGoBack()) router.back();

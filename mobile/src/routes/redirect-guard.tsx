@@ -2,7 +2,7 @@
 // announces a change. A screen that the rule sends away is not built meanwhile.
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { router, useGlobalSearchParams, usePathname, useSegments, useUnstableGlobalHref, type Href } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname, useSegments, useUnstableGlobalHref } from 'expo-router';
 import { useWatchAuth } from '@/providers/providers-context';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { SPLASH, type Address } from './app-router';
@@ -32,7 +32,7 @@ export function RedirectGuard() {
         : { pathname: pattern, params: encodedParams(params) };
       appRouter.rememberAddress(path, address);
     }
-    router.replace(target as Href);
+    router.replace(target);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- segments and params change with href
   }, [target, href, path, appRouter]);
   return null;

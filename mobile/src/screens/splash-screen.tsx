@@ -7,6 +7,9 @@ import { useAppNavigation } from '@/routes/navigation';
 import { useAppRouter } from '@/routes/router-context';
 import { AppText } from '@/widgets/app-text';
 
+// The bundler hands an image over as its asset number.
+const LOGO = require('../../assets/images/logo.png') as number;
+
 export const SPLASH_STEP_MS = 100;
 export const SPLASH_MAX_POLLS = 50;
 
@@ -80,7 +83,7 @@ export function SplashScreen() {
       ) : (
         <Image
           testID="splash-logo"
-          source={require('../../assets/images/logo.png')}
+          source={LOGO}
           style={styles.logo}
           onError={() => setLogoFailed(true)}
           aria-hidden

@@ -28,7 +28,7 @@ function publish(next: CatalogSnapshot): void {
 }
 
 export const CatalogStatus = {
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
@@ -36,7 +36,7 @@ export const CatalogStatus = {
   getSnapshot: (): CatalogSnapshot => snapshot,
 
   /** Heard at every committed slice; told on at most every PROGRESS_EVERY_MS, so screens redraw little. */
-  importProgressed({ imported, total }: ImportState): void {
+  importProgressed: ({ imported, total }: ImportState): void => {
     const now = Date.now();
     latest = { imported, total };
     if (snapshot.importing && now - lastProgressAt < PROGRESS_EVERY_MS && imported < total) return;

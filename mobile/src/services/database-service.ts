@@ -155,7 +155,7 @@ export class MusicDB {
     Object.freeze(this);
   }
 
-  static fromMap(row: Record<string, unknown>): MusicDB {
+  static fromMap(this: void, row: Record<string, unknown>): MusicDB {
     const { id, artist, code, title } = row;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('MusicDB: "id" must be an integer');
     for (const [key, value] of [
@@ -182,7 +182,7 @@ export class ArtistStats {
     Object.freeze(this);
   }
 
-  static fromMap(row: Record<string, unknown>): ArtistStats {
+  static fromMap(this: void, row: Record<string, unknown>): ArtistStats {
     const { artist, count } = row;
     if (typeof artist !== 'string') throw new TypeError('ArtistStats: "artist" must be a text');
     if (typeof count !== 'number' || !Number.isInteger(count))
@@ -371,7 +371,7 @@ function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): s
   for (const key of keys) {
     const value = song[key];
     if (value === undefined || value === null) continue;
-    return typeof value === 'string' ? value : typeof value === 'object' ? formatValue(value) : String(value);
+    return formatValue(value);
   }
   return '';
 }

@@ -194,7 +194,7 @@ it('keeps a manual song deleted on one phone deleted: a login on a second phone 
     () => library.removeManualMusic(library.manualMusics.find((m) => m.title === 'Apagar depois')!.id),
   ];
   for (const [index, change] of changes.entries()) {
-    change();
+    void change();
     await jest.advanceTimersByTimeAsync(2000);
     await settle(() => done() === index + 2);
     expect(done()).toBe(index + 2);

@@ -9,7 +9,7 @@ function memberText(item: Record<string, unknown>, key: string): string | null {
   const value = item[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'object') throw new TypeError(`"${key}" is not a text: ${formatValue(value)}`);
-  return String(value).trim();
+  return formatValue(value).trim();
 }
 
 /** Reads the song list's elements, skipping those without a usable artist, code and title. */

@@ -121,6 +121,8 @@ const styles = StyleSheet.create({
   multilineBox: { alignItems: 'flex-start', paddingTop: 12 },
   // No width of its own: a browser's input asks for about 20 characters, which at a large
   // text size would push the end of the field (the password's eye) out of the box.
+  // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 12, outlineStyle: 'none' } as object,
   error: { paddingHorizontal: 4 },
 });

@@ -44,8 +44,8 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
   const text = theme.tavo.palette;
 
   const toggle = () => {
-    if (library.isFavorite(song.id)) library.removeFavorite(song.id);
-    else library.addFavorite(song);
+    if (library.isFavorite(song.id)) void library.removeFavorite(song.id);
+    else void library.addFavorite(song);
   };
 
   // The row is one control (the song, read as title, artist and code) with the favourite

@@ -41,6 +41,8 @@ export function TabScreenFrame({ children, style, testID, 'aria-busy': busy }: P
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   noRing: { outlineStyle: 'none' } as object,
   tabScreen: { flex: 1, flexDirection: 'column-reverse' },
 });

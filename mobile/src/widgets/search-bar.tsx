@@ -84,6 +84,8 @@ export function TavoSearchBar({
 
 const styles = StyleSheet.create({
   bar: { height: 56, borderRadius: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
+  // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   input: { flex: 1, height: '100%', paddingVertical: 0, outlineStyle: 'none' } as object,
   spinner: { width: 20, height: 20 },
   clear: {

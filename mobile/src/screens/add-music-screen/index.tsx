@@ -141,7 +141,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
           icon={editing ? 'content-save' : 'plus-circle'}
           size="lg"
           loading={saving}
-          onPress={_saveMusic}
+          onPress={() => void _saveMusic()}
         />
         <View style={[styles.note, { backgroundColor: `${accent}1A` }]}>
           <Icon source="information-outline" size={20} color={accent} />

@@ -120,7 +120,7 @@ describe('AllArtistsScreen', () => {
     type('100%');
     const tile = screen.getByTestId('artist-tile-100% Brega');
     const photo = await screen.findByTestId('tile-photo');
-    act(() => photo.props.onError?.({ nativeEvent: { error: 'not found' } }));
+    void act(() => photo.props.onError?.({ nativeEvent: { error: 'not found' } }));
     expect(screen.queryByTestId('tile-photo')).toBeNull();
     expect(tile.props.accessibilityLabel).toBe('100% Brega, 2 músicas');
     fireEvent.press(tile);

@@ -12,7 +12,7 @@ export interface ArtistList {
   /** The sum of the song counts of the shown artists. */
   shownSongs: number;
   /** `_filterArtists`: the text of the search field, not trimmed. */
-  setFilter(text: string): void;
+  setFilter: (text: string) => void;
 }
 
 const NONE: readonly ArtistStats[] = [];

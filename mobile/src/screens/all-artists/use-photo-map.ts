@@ -3,9 +3,9 @@ import { ApiService } from '@/services/api-service';
 
 export interface PhotoMap {
   /** `_getArtistPhoto`: the screen's answer for the exact name, asked of the photo caches once. */
-  lookup(name: string): Promise<string | null>;
+  lookup: (name: string) => Promise<string | null>;
   /** The answer already obtained for the name (none counts), or undefined when not asked yet. */
-  known(name: string): string | null | undefined;
+  known: (name: string) => string | null | undefined;
 }
 
 /**

@@ -209,7 +209,7 @@ function ArtistDetail({ name }: { name: string }) {
         collapse={collapse}
         top={insets.top}
         onBack={() => (navigation.canPop() ? navigation.pop() : navigation.go('/'))}
-        onFavourite={() => library.toggleFavoriteArtist(name)}
+        onFavourite={() => void library.toggleFavoriteArtist(name)}
         onInfo={() => navigation.push(artistBiographyAddress(name, photo))}
       />
     </View>

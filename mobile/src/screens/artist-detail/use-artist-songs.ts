@@ -23,12 +23,12 @@ export interface ArtistSongs extends Paging {
   /** All songs loaded, or those whose title or code holds the filter. */
   shown: readonly MusicDB[];
   /** `_filterMusics`: only the songs loaded so far are searched. */
-  setFilter(text: string): void;
+  setFilter: (text: string) => void;
   /**
    * `_loadMoreMusics`: the next page, unless one is loading, none is left or a filter is set.
    * Null when nothing started; otherwise whether the page arrived.
    */
-  loadMore(): Promise<boolean> | null;
+  loadMore: () => Promise<boolean> | null;
 }
 
 const START: Paging = {

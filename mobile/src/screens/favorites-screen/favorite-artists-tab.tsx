@@ -39,7 +39,7 @@ export const FavoriteArtistsTab = memo(function FavoriteArtistsTab({ artists }: 
     const name = removing;
     setRemoving(null);
     if (name === null) return;
-    library.removeFavoriteArtist(name);
+    void library.removeFavoriteArtist(name);
     showMessage(`${name} removido dos favoritos`, 'default', { color: accent, durationMs: 2000 });
   };
 

@@ -79,7 +79,7 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
     const song = deleting;
     setDeleting(null);
     if (!song) return;
-    library.removeManualMusic(song.id);
+    void library.removeManualMusic(song.id);
     showMessage('Música excluída', 'default', { color: MANUAL_ORANGE });
   };
 
@@ -197,11 +197,11 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
               <Icon source={status.icon} size={16} color={status.colour} />
             </View>
             {showError ? (
-              <Tooltip title={song.syncError!}>
+              <Tooltip title={song.syncError}>
                 <View
                   accessible
                   accessibilityRole="text"
-                  accessibilityLabel={song.syncError!}
+                  accessibilityLabel={song.syncError}
                   testID="sync-error-info"
                   style={styles.info}
                 >

@@ -254,7 +254,7 @@ async function openHome({ user = null, recentlyViewed = [] }: { user?: User | nu
   if (user) await auth.loginFromAccount({ id: user.id, email: user.email, telefone: user.phone, nome: user.name });
   const music = new MusicProvider();
   await music.ready;
-  for (const song of [...recentlyViewed].reverse()) music.addRecentlyViewed(song);
+  for (const song of [...recentlyViewed].reverse()) void music.addRecentlyViewed(song);
   render(
     <PaperProvider theme={light}>
       <HoldersProvider holders={{ auth, music }}>

@@ -18,7 +18,7 @@ export interface HomeData {
   /** The catalogue's figures have been read once. */
   loaded: boolean;
   /** The whole load again (pull to refresh); ends when the figures and the advertisement are in. */
-  refresh(): Promise<void>;
+  refresh: () => Promise<void>;
 }
 
 interface CatalogFigures {
@@ -28,7 +28,7 @@ interface CatalogFigures {
 }
 
 /** The top artists and the catalogue's figures; a read that fails leaves what was shown. */
-function useTopArtists(): CatalogFigures & { reload(): Promise<void> } {
+function useTopArtists(): CatalogFigures & { reload: () => Promise<void> } {
   const shown = useShown();
   const [state, setState] = useState<CatalogFigures>({ topArtists: [], figures: {}, loaded: false });
   const reload = useCallback(async () => {
@@ -44,7 +44,7 @@ function useTopArtists(): CatalogFigures & { reload(): Promise<void> } {
 }
 
 /** The service's advertisement while it is active; a later answer without one leaves it shown. */
-function useAdvertisement(): { advertisement: Advertisement | null; reload(): Promise<void> } {
+function useAdvertisement(): { advertisement: Advertisement | null; reload: () => Promise<void> } {
   const shown = useShown();
   const [advertisement, setAdvertisement] = useState<Advertisement | null>(null);
   const reload = useCallback(async () => {

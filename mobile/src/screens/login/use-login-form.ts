@@ -91,7 +91,8 @@ export function useLoginForm() {
   const attachLibrary = useCallback(
     async (answer: ApiResponse): Promise<boolean> => {
       const { user } = readAnswer(sessionUser, answer.data, () => 'the answer has no "user" object');
-      const account = user.id === undefined || user.id === null ? null : String(user.id as string | number);
+      // An account is named by a number or a text; anything else names none.
+      const account = typeof user.id === 'number' || typeof user.id === 'string' ? String(user.id) : null;
       if (account === null) return false;
       if ((await library.attachAccount(account)) !== 'guest') return false;
       const join = await new Promise<boolean>((resolve) =>

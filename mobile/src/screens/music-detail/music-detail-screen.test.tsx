@@ -86,7 +86,7 @@ async function openSong(musicId: number, isManual = false, library?: MusicProvid
 async function libraryWithManual(fields: { title: string; artist: string; code: string; lyrics?: string }) {
   const music = new MusicProvider();
   await music.ready;
-  music.addManualMusic(new Music({ id: 0, ...fields }));
+  void music.addManualMusic(new Music({ id: 0, ...fields }));
   return { music, id: music.manualMusics.at(-1)!.id };
 }
 

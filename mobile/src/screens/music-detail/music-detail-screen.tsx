@@ -99,8 +99,8 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const _openBiography = () => song && navigation.push(artistBiographyAddress(song.artist, state.photoUrl));
   const toggleFavourite = () => {
     if (!song) return;
-    if (library.isFavorite(song.id)) library.removeFavorite(song.id);
-    else library.addFavorite(new Music({ id: song.id, code: song.code, title: song.title, artist: song.artist }));
+    if (library.isFavorite(song.id)) void library.removeFavorite(song.id);
+    else void library.addFavorite(new Music({ id: song.id, code: song.code, title: song.title, artist: song.artist }));
   };
 
   const page = theme.tavo.palette.screenBackground;

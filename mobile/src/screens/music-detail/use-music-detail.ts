@@ -119,7 +119,7 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
         const ownLyrics = song?.lyrics ? song.lyrics : null;
         setState({ ...INITIAL, manualSong: song, loading: false, lyrics: ownLyrics });
         if (!song) return;
-        library.addRecentlyViewed(song);
+        void library.addRecentlyViewed(song);
         void _loadArtistPhoto(song.artist);
         if (ownLyrics === null) {
           lookUpLyrics.current = () => void _loadExtras(song.artist, song.title);
@@ -143,7 +143,7 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
       if (!row) return;
       await library.ready;
       if (!shown()) return;
-      library.addRecentlyViewed(new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist }));
+      void library.addRecentlyViewed(new Music({ id: row.id, code: row.code, title: row.title, artist: row.artist }));
       void _loadArtistPhoto(row.artist);
       const found = row;
       lookUpLyrics.current = () => void _loadExtras(found.artist, found.title);

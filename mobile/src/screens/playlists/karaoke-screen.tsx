@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     gap: 12,
     touchAction: 'pan-y',
     overscrollBehaviorX: 'none',
-  } as object,
+  },
   code: { letterSpacing: 4, textAlign: 'center' },
   centredText: { textAlign: 'center' },
   next: {

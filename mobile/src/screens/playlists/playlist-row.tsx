@@ -167,8 +167,12 @@ const styles = StyleSheet.create({
   lifted: { zIndex: 5, boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
   sung: { opacity: 0.6 },
   top: { flexDirection: 'row', alignItems: 'center' },
+  // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   handle: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', cursor: 'grab' } as object,
   // A finger on the handle drags the row, not the page.
+  // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   noTouchScroll: { touchAction: 'none', userSelect: 'none' } as object,
   main: { flex: 1, paddingVertical: 4, paddingRight: 8 },
   moves: { gap: 2 },

@@ -40,7 +40,8 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
   useEffect(() => {
     if (!focused) return;
     const reached = KaraokeReached.take(playlistId);
-    if (reached !== null) requestAnimationFrame(() => list.current?.scrollToIndex({ index: reached, animated: false }));
+    if (reached !== null)
+      requestAnimationFrame(() => void list.current?.scrollToIndex({ index: reached, animated: false }));
   }, [focused, playlistId]);
 
   const onMove = useCallback(

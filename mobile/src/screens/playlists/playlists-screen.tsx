@@ -49,12 +49,12 @@ export function PlaylistsScreen() {
   };
   const rename = async (playlist: Playlist, name: string) => {
     setEditing(null);
-    if (await library.renamePlaylist(playlist.id, name)) shown() && showMessage('Playlist renomeada', 'success');
+    if ((await library.renamePlaylist(playlist.id, name)) && shown()) showMessage('Playlist renomeada', 'success');
   };
   const remove = async (playlist: Playlist) => {
     setEditing(null);
-    if (await library.deletePlaylist(playlist.id))
-      shown() && showMessage(`Playlist "${playlist.name}" excluída`, 'success');
+    if ((await library.deletePlaylist(playlist.id)) && shown())
+      showMessage(`Playlist "${playlist.name}" excluída`, 'success');
   };
 
   return (

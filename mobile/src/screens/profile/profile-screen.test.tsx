@@ -59,7 +59,7 @@ describe('stepFontSize', () => {
   });
 });
 
-async function open({ account = false, stored = {} as Record<string, string> } = {}) {
+async function open({ account = false, stored = {} }: { account?: boolean; stored?: Record<string, string> } = {}) {
   for (const [key, value] of Object.entries(stored)) await Preferences.setString(key, value);
   const theme = new ThemeProvider();
   const auth = new AuthProvider();

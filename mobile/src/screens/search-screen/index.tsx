@@ -71,7 +71,9 @@ export function SearchScreen({ initialQuery = null }: Props) {
 
   let body;
   if (!searched) {
-    body = <RecentSearches searches={recentSearches} onChoose={choose} onClear={() => library.clearRecentSearches()} />;
+    body = (
+      <RecentSearches searches={recentSearches} onChoose={choose} onClear={() => void library.clearRecentSearches()} />
+    );
   } else if (loading) {
     body = (
       <View style={styles.centre} testID="search-loading">

@@ -43,7 +43,7 @@ const manualSong = (id: number, title: string, code = `M${id}`) =>
 async function openSearch(initialQuery: string | null = null, manual: Music[] = []) {
   const music = new MusicProvider();
   await music.ready;
-  for (const song of manual) music.addManualMusic(song);
+  for (const song of manual) void music.addManualMusic(song);
   render(
     <PaperProvider theme={light}>
       <HoldersProvider holders={{ music }}>

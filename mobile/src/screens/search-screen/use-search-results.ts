@@ -68,7 +68,7 @@ export function useSearchResults(library: MusicProvider) {
       lastQuery.current = text;
       if (!quiet) {
         setResults((now) => ({ ...now, loading: true, searched: true, loadingMore: false }));
-        library.addRecentSearch(text);
+        void library.addRecentSearch(text);
       }
       try {
         const answer = await DatabaseService.searchMusics(text);
