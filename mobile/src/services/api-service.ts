@@ -2,22 +2,20 @@ import {
   anyJsonObject,
   ARTIST_PHOTOS_PATH,
   BIOGRAPHY_ACTION,
-  biographyDetails,
-  biographyText,
   issueKey,
   lowerConnectors,
   LYRICS_SCRAPER_PATH,
   MUSIC_BASE_PATH,
   musicBaseFailure,
-  musicBaseFirstHit,
-  musicBaseSearchData,
   musicInfo,
   photoFileForms,
   photoFolder,
   publicLyricsAnswer,
-  scraperLyrics,
-  scraperLyricsDetails,
+  readBiography,
+  readScraperLyrics,
+  readSearch,
   slugify,
+  type CheckPart,
   type JsonObject,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
@@ -65,6 +63,14 @@ function answerText(issue: BaseIssue<unknown>): string {
   if (key === undefined) return `esperado um objeto JSON, veio ${describeType(issue.input)}`;
   return `"${key}" deveria ser ${issue.type === 'array' ? 'uma lista' : 'texto'}, veio ${describeType(issue.input)}`;
 }
+
+const checkMember: CheckPart<'member'> = (_part, schema, value) => readAnswer(schema, value, answerText);
+
+/** A search's hits as members; its first hit that is not an object as such. */
+const checkSearch: CheckPart<'member' | 'hit'> = (part, schema, value) =>
+  readAnswer(schema, value, (issue) =>
+    part === 'hit' ? `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}` : answerText(issue),
+  );
 
 function asJsonObject(value: unknown): JsonObject {
   return readAnswer(anyJsonObject, value, answerText);
@@ -198,15 +204,10 @@ export class ApiService {
       debugLog(`🔎 Busca: "${text}"`);
       const search = await ApiService._fetchApi('buscar', { q: text, limit: '5' }, asJsonObject);
       if (!search.success || !search.data) continue;
-      const { musicas } = readAnswer(musicBaseSearchData, search.data, answerText);
-      if (!musicas || musicas.length === 0) continue;
-      debugLog(`📋 ${musicas.length} músicas encontradas`);
-      const first = readAnswer(
-        musicBaseFirstHit,
-        musicas[0],
-        (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`,
-      );
-      const { id } = first;
+      const hits = readSearch(search.data, checkSearch);
+      if (hits.count() === 0) continue;
+      debugLog(`📋 ${hits.count()} músicas encontradas`);
+      const id = hits.firstId();
       if (id === null) continue;
       debugLog(`🎵 Buscando detalhes ID: ${id}`);
       const detail = await ApiService._fetchApi('musica', { id }, asJsonObject);
@@ -292,12 +293,12 @@ export class ApiService {
       debugLog(`🎸 Vagalume Scraper: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: SCRAPER_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = decodeObject(response.body);
-        const letra = answer.success === true ? readAnswer(scraperLyrics, answer, answerText).letra : undefined;
+        const answer = readScraperLyrics(decodeObject(response.body), checkMember);
+        const letra = answer.text();
         if (letra) {
           debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
           const result: LyricsResult = { letra };
-          const details = readAnswer(scraperLyricsDetails, answer, answerText);
+          const details = answer.details();
           for (const key of ['album', 'compositor', 'editora'] as const) {
             const value = details[key];
             if (value !== undefined && value !== null) result[key] = value;
@@ -389,11 +390,11 @@ export class ApiService {
       debugLog(`📖 Buscando biografia: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: BIOGRAPHY_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = decodeObject(response.body);
-        const biografia = answer.success === true ? readAnswer(biographyText, answer, answerText).biografia : undefined;
+        const answer = readBiography(decodeObject(response.body), checkMember);
+        const biografia = answer.text();
         if (biografia !== undefined && biografia !== null) {
           debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
-          const { generos, site_oficial } = readAnswer(biographyDetails, answer, answerText);
+          const { generos, site_oficial } = answer.details();
           const result: BiographyResult = { biografia, generos, site_oficial };
           return result;
         }
