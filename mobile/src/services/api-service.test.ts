@@ -391,6 +391,30 @@ describe('artist photos', () => {
     expect(service.requests).toHaveLength(0);
     expect([...ApiService._photoUrlCache.keys()]).toEqual(['lumi', 'lumi ']);
   });
+
+  // One photo exists (the lower-case form); 'Lua' has none on the host.
+  it.each([
+    ['card', 'Lua E Mar', 'L/Lua_E_Mar', 'L/lua_e_mar'],
+    ['card', 'Lua', 'L/Lua', 'L/Lua'],
+    ['card', ' ', null, null],
+    ['cached', 'Lua E Mar', null, 'L/lua_e_mar'],
+    ['cached', ' ', null, null],
+    ['song-header', 'Lua E Mar', null, 'L/lua_e_mar'],
+    ['song-header', 'Lua', null, 'L/Lua'],
+    ['song-header', ' ', null, null],
+  ] as const)('artistPhoto(%j, %j): %j at once, then %j', async (way, name, first, found) => {
+    serve({ photo: (url) => (url.pathname.endsWith('/lua_e_mar.webp') ? ok('') : NOT_FOUND) });
+    const lookup = ApiService.artistPhoto(name, way);
+    expect(lookup.first).toBe(first && photo(first));
+    expect(await lookup.find()).toBe(found && photo(found));
+  });
+
+  it('artistPhoto finds nothing, with a warning line, when the lookup itself fails', async () => {
+    const read = jest.spyOn(CacheService, 'getFotoCache').mockRejectedValue(new Error('disco cheio'));
+    expect(await ApiService.artistPhoto('Lua E Mar', 'cached').find()).toBeNull();
+    read.mockRestore();
+    expect(lines.at(-1)).toBe('⚠️ Erro ao buscar foto do artista: Error: disco cheio');
+  });
 });
 
 describe('lyrics chain', () => {

@@ -45,6 +45,20 @@ export interface ApiResponse<T> {
   error?: string;
 }
 
+/**
+ * How a screen shows an artist photo: a card shows the likely address at once and then the
+ * verified one; the song header falls back to the unverified first guess; the other screens
+ * wait for the photo caches (and probes).
+ */
+export type ArtistPhotoWay = 'card' | 'cached' | 'song-header';
+
+export interface ArtistPhotoLookup {
+  /** The address to show before the lookup answers; none outside a card. */
+  first: string | null;
+  /** The address to show once looked up; none when there is nothing to show. Never fails. */
+  find(): Promise<string | null>;
+}
+
 export interface BiographyResult {
   biografia: string;
   generos: string[];
@@ -314,7 +328,34 @@ export class ApiService {
     }
   }
 
-  // --- Artist photos ----------------------------------------------------------------------
+  // --- Artist photos ---------------------------------------------------------------------
+
+  /**
+   * The one way screens ask for an artist's photo, by how they show it: `first` at once (the
+   * likely address on a card, else none), then `find()` for the address to show once looked up
+   * (none: the screen's placeholder). `find` never fails.
+   */
+  static artistPhoto(artist: string, way: ArtistPhotoWay): ArtistPhotoLookup {
+    const quietly = (lookup: () => Promise<string | null>) => () =>
+      lookup().catch((error: unknown) => {
+        debugLog('⚠️ Erro ao buscar foto do artista: ', error);
+        return null;
+      });
+    switch (way) {
+      case 'card':
+        return {
+          first: ApiService.buildArtistPhotoUrl(artist) || null,
+          find: quietly(() => ApiService.getValidPhotoUrl(artist)),
+        };
+      case 'cached':
+        return { first: null, find: quietly(() => ApiService.getArtistPhotoWithCache(artist)) };
+      case 'song-header': {
+        // The unverified first guess when the caches and probes found nothing; it may not load.
+        const find = quietly(() => ApiService.getArtistPhotoWithCache(artist));
+        return { first: null, find: async () => (await find()) || ApiService.buildArtistPhotoUrl(artist) || null };
+      }
+    }
+  }
 
   /** The first guess at once (or a verified address from memory); the empty text for a blank name. */
   static buildArtistPhotoUrl(artist: string): string {
@@ -331,17 +372,13 @@ export class ApiService {
 
   /** An address that answered a probe (or was cached); else the unverified first guess. */
   static async getValidPhotoUrl(artist: string): Promise<string | null> {
-    const key = artist.toLowerCase();
-    const known = ApiService._photoUrlCache.get(key);
+    const known = ApiService._photoUrlCache.get(artist.toLowerCase());
     if (known !== undefined) {
       debugLog(`📷 Foto do cache memória: ${known}`);
       return known;
     }
-    const stored = await CacheService.getFotoCache(artist);
-    if (stored !== null) {
-      ApiService._photoUrlCache.set(key, stored);
-      return stored;
-    }
+    const stored = await ApiService._storedPhoto(artist);
+    if (stored !== null) return stored;
     const candidates = ApiService._buildPhotoUrlVariations(artist);
     debugLog(`📷 Testando ${candidates.length} variações de URL para "${artist}"`);
     for (const url of candidates) {
@@ -353,7 +390,7 @@ export class ApiService {
       }
       if (status !== 200) continue;
       debugLog(`✅ Foto encontrada: ${url}`);
-      ApiService._photoUrlCache.set(key, url);
+      ApiService._photoUrlCache.set(artist.toLowerCase(), url);
       await CacheService.saveFotoCache(artist, url);
       return url;
     }
@@ -361,16 +398,18 @@ export class ApiService {
     return candidates[0] ?? null;
   }
 
+  /** From memory or the content cache without a probe; else as `getValidPhotoUrl`. */
   static async getArtistPhotoWithCache(artist: string): Promise<string | null> {
-    const key = artist.toLowerCase();
-    const known = ApiService._photoUrlCache.get(key);
+    const known = ApiService._photoUrlCache.get(artist.toLowerCase());
     if (known !== undefined) return known;
+    return (await ApiService._storedPhoto(artist)) ?? ApiService.getValidPhotoUrl(artist);
+  }
+
+  /** The content cache's address for the artist, then kept in memory too. */
+  private static async _storedPhoto(artist: string): Promise<string | null> {
     const stored = await CacheService.getFotoCache(artist);
-    if (stored !== null) {
-      ApiService._photoUrlCache.set(key, stored);
-      return stored;
-    }
-    return ApiService.getValidPhotoUrl(artist);
+    if (stored !== null) ApiService._photoUrlCache.set(artist.toLowerCase(), stored);
+    return stored;
   }
 
   /** The photo addresses to try for an artist, in order: one per file-name form. */
