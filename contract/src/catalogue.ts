@@ -36,6 +36,7 @@ export const catalogueAnswers = {
   updates: accountEnvelope(catalogueUpdates),
   page: accountEnvelope(cataloguePage),
 };
+export type CataloguePageAnswer = v.InferOutput<typeof catalogueAnswers.page>;
 
 // What the app reads of them, from the same members, piece by piece as it needs each: absent
 // and null are no value.
