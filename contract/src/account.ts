@@ -1,7 +1,7 @@
 // Sign-in, registration, password recovery, the session's account and the public configuration.
 import * as v from 'valibot';
 import { accountEnvelope } from './envelope.ts';
-import { anyJsonObject, integer, jsonObject, textMember } from './json.ts';
+import { anyJsonObject, integer, members, piece, textMember, type CheckPart } from './json.ts';
 import { optionalField, requestBody, requiredField } from './request.ts';
 
 export const PASSWORD_MIN = 6;
@@ -81,14 +81,22 @@ export const session = v.object({ token: v.string(), user: accountUser });
 export type Session = v.InferOutput<typeof session>;
 
 /** What the app needs of a session answer's `data`: the token first, then the user it keeps as received. */
-export const sessionToken = jsonObject({ token: v.string() });
-export const sessionUser = v.looseObject({ user: anyJsonObject });
+export const sessionToken = v.pipe(anyJsonObject, piece(session, { token: session.entries.token }));
+export const sessionUser = piece(session, { user: anyJsonObject });
+
+/** How the app reads a session answer's `data`: the token, then (once it is kept) the user as sent. */
+export function readSession(data: unknown, check: CheckPart<'session'>) {
+  return {
+    token: () => check('session', sessionToken, data).token,
+    user: () => check('session', sessionUser, data).user,
+  };
+}
 
 /**
  * What the app shows of an account user, checked in this order: the name, e-mail and phone are
  * texts when present (absent and null are none); the id is read as text whatever its type.
  */
-export const accountProfile = v.looseObject({
+export const accountProfile = piece(accountUser, {
   nome: v.nullish(v.string(), null),
   email: v.nullish(v.string(), ''),
   telefone: v.nullish(v.string(), ''),
@@ -115,7 +123,7 @@ const noContacts = () => ({});
 /** The support contacts the service sends, each one that reads; none when `suporte` is not an object. */
 export const supportContacts = v.fallback(
   v.pipe(
-    v.looseObject({ suporte: v.pipe(anyJsonObject, v.object(contacts)) }),
+    piece(appConfig, { suporte: v.pipe(anyJsonObject, v.object(contacts)) }),
     v.transform(({ suporte }) => suporte),
   ),
   noContacts,
@@ -123,14 +131,17 @@ export const supportContacts = v.fallback(
 export type SupportContacts = Partial<AppConfigData['suporte']>;
 
 /** The advertisement while `ativo` is true, its members as the service sent them. */
-export const activeAdvertisement = v.looseObject({
-  publicidade: v.pipe(anyJsonObject, v.looseObject({ ativo: v.literal(true) })),
+const advertisement = appConfig.entries.publicidade;
+export const activeAdvertisement = piece(appConfig, {
+  publicidade: v.pipe(anyJsonObject, piece(advertisement, { ativo: v.literal(true) })),
 });
 /** What the home screen shows of it: an image and a link that are not texts are none (""). */
-export const advertisementSlide = v.object({
-  imagem_url: v.fallback(v.string(), ''),
-  link: v.fallback(v.string(), ''),
-});
+export const advertisementSlide = v.object(
+  members(advertisement, {
+    imagem_url: v.fallback(advertisement.entries.imagem_url, ''),
+    link: v.fallback(advertisement.entries.link, ''),
+  }),
+);
 export type Advertisement = v.InferOutput<typeof advertisementSlide>;
 
 export const accountAnswers = {

@@ -2,7 +2,7 @@
 // version, then the new songs page by page.
 import * as v from 'valibot';
 import { accountEnvelope } from './envelope.ts';
-import { anyJsonObject, integer, safeInteger, textMember } from './json.ts';
+import { anyJsonObject, eachMember, integer, piece, textMember, type CheckPart } from './json.ts';
 import { queryInteger, requestQuery } from './request.ts';
 
 /** The songs of one page the app asks for. */
@@ -36,16 +36,40 @@ export const catalogueAnswers = {
   updates: accountEnvelope(catalogueUpdates),
   page: accountEnvelope(cataloguePage),
 };
+export type CataloguePageAnswer = v.InferOutput<typeof catalogueAnswers.page>;
 
-// What the app reads of them, member by member as it needs each: absent and null are no value.
-export const updatesFlag = v.looseObject({ tem_atualizacao: v.nullish(v.boolean()) });
-export const updatesFigures = v.looseObject({
-  novas_musicas: v.nullish(safeInteger),
-  versao_atual: v.nullish(safeInteger),
+// What the app reads of them, from the same members, piece by piece as it needs each: absent
+// and null are no value.
+const wholeNumber = (entry: typeof integer) => v.nullish(v.pipe(entry, v.safeInteger()));
+const U = catalogueUpdates.entries;
+export const updatesFlag = piece(catalogueUpdates, { tem_atualizacao: v.nullish(U.tem_atualizacao) });
+export const updatesFigures = piece(catalogueUpdates, {
+  novas_musicas: wholeNumber(U.novas_musicas),
+  versao_atual: wholeNumber(U.versao_atual),
 });
-export const pageSongs = v.looseObject({ musicas: v.nullish(v.array(v.unknown())) });
-export const pageMore = v.looseObject({ tem_mais: v.nullish(v.boolean()) });
+export const pageSongs = piece(cataloguePage, { musicas: v.nullish(v.array(v.unknown())) });
+export const pageMore = piece(cataloguePage, { tem_mais: v.nullish(cataloguePage.entries.tem_mais) });
 /** A song's texts as the app reads them from any answer: whatever their type, absent and null as "". */
-export const songTexts = { codigo: textMember(''), titulo: textMember(''), artista: textMember('') };
+export const songTexts = eachMember(catalogueSong, textMember(''));
 /** A page's song: its three texts, nothing else. */
 export const pageSong = v.pipe(anyJsonObject, v.object(songTexts));
+
+/** How the app reads a check answer's `data`: each piece checked when it is asked for. */
+export function readUpdates(data: unknown, check: CheckPart<'member'>) {
+  return {
+    hasUpdate: () => check('member', updatesFlag, data).tem_atualizacao === true,
+    /** The songs announced and the service's version; none when absent. */
+    figures: () => {
+      const { novas_musicas: announced, versao_atual: version } = check('member', updatesFigures, data);
+      return { announced, version };
+    },
+  };
+}
+
+/** How the app reads a page's `data`: its songs, then whether more pages follow. */
+export function readPage(data: unknown, check: CheckPart<'member' | 'song'>) {
+  return {
+    songs: () => (check('member', pageSongs, data).musicas ?? []).map((song) => check('song', pageSong, song)),
+    more: () => check('member', pageMore, data).tem_mais === true,
+  };
+}

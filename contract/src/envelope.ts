@@ -1,6 +1,6 @@
 // The account API's envelope: every action answers { success, message, error, data }.
 import * as v from 'valibot';
-import { jsonObject, optionalText } from './json.ts';
+import { anyJsonObject, optionalText, piece } from './json.ts';
 
 /** Where the account API listens; the action goes in the query key `action`. */
 export const ACCOUNT_API_PATH = '/api_tavo_premium/';
@@ -24,7 +24,7 @@ export type AccountError = v.InferOutput<typeof accountError>;
  * `message` and `error` are texts when present. `success` counts only when it is true, and
  * `data` only when it is an object.
  */
-export const accountAnswer = jsonObject({ message: optionalText, error: optionalText });
+export const accountAnswer = v.pipe(anyJsonObject, piece(accountError, { message: optionalText, error: optionalText }));
 
 /** What the app takes from a refused request's answer: its error text, when it has one. */
-export const accountRefusal = jsonObject({ error: v.string() });
+export const accountRefusal = v.pipe(anyJsonObject, piece(accountError, { error: accountError.entries.error }));

@@ -62,3 +62,40 @@ export function issuePath(issue: v.BaseIssue<unknown>): (string | number)[] {
     .map((item) => item.key)
     .filter((key): key is string | number => typeof key === 'string' || typeof key === 'number');
 }
+
+/**
+ * The app's check of one piece of an answer: the piece's value, or a failure the app words for
+ * the kind of piece (`part`). Readers call it piece by piece, in the order the app reads them.
+ */
+export type CheckPart<P extends string> = <S extends v.GenericSchema>(
+  part: P,
+  schema: S,
+  value: unknown,
+) => v.InferOutput<S>;
+
+/**
+ * A piece of an answer that the app reads on its own: some of the members of the answer's
+ * schema `of` (a key that is not one of them does not compile), every other key kept.
+ */
+export function piece<
+  const E extends v.ObjectEntries,
+  const R extends { [K in keyof R]: K extends keyof E ? v.GenericSchema : never },
+>(of: { readonly entries: E }, read: R) {
+  return v.looseObject(members(of, read));
+}
+
+/** Entries for some members of the schema `of`: a key that is not one of them does not compile. */
+export function members<
+  const E extends v.ObjectEntries,
+  const R extends { [K in keyof R]: K extends keyof E ? v.GenericSchema : never },
+>(_of: { readonly entries: E }, read: R): R & v.ObjectEntries {
+  return read;
+}
+
+/** Every member of an object schema read alike: the app's lenient reading of the same keys. */
+export function eachMember<const E extends v.ObjectEntries, const S extends v.GenericSchema>(
+  of: { readonly entries: E },
+  as: S,
+): { [K in keyof E]: S } {
+  return Object.fromEntries(Object.keys(of.entries).map((key) => [key, as])) as { [K in keyof E]: S };
+}

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { songTexts } from './catalogue.ts';
 import { accountEnvelope } from './envelope.ts';
-import { check, integer, jsonObject, safeInteger, textMember } from './json.ts';
+import { check, integer, jsonObject, members, piece, safeInteger, textMember } from './json.ts';
 import { optionalField, requestBody, requestItem, requestList, requiredInteger, requiredValue } from './request.ts';
 
 /** Bounds that keep one account from filling the disk. */
@@ -270,26 +270,34 @@ export const mergedLibrary = v.object({
 });
 export type MergedLibrary = v.InferOutput<typeof mergedLibrary>;
 
+export const favoritesList = v.object({ favoritos: v.array(favoriteEntry) });
+export const artistsList = v.object({ artistas: v.array(v.string()) });
+export const manualList = v.object({ musicas: v.array(manualEntry) });
+
 export const librarySyncAnswers = {
   counts: accountEnvelope(libraryCounts),
   merged: accountEnvelope(mergedLibrary),
   library: accountEnvelope(libraryRecords),
   playlists: accountEnvelope(v.object({ playlists: v.array(playlistEntry), removidos: v.array(playlistDeletion) })),
-  favorites: accountEnvelope(v.object({ favoritos: v.array(favoriteEntry) })),
-  artists: accountEnvelope(v.object({ artistas: v.array(v.string()) })),
-  manual: accountEnvelope(v.object({ musicas: v.array(manualEntry) })),
+  favorites: accountEnvelope(favoritesList),
+  artists: accountEnvelope(artistsList),
+  manual: accountEnvelope(manualList),
 };
 
 // What the app reads of them. Each list may be absent; its entries are read one by one as they
 // are merged, so that one which does not read stops the merge there (an entry whose id is
 // absent or null is skipped by the app).
 const entries = <const S extends v.GenericSchema>(entry: S) => v.nullish(v.array(entry), () => []);
-export const restoredFavorites = v.looseObject({ favoritos: entries(v.unknown()) });
-export const restoredArtists = v.looseObject({ artistas: entries(textMember('')) });
-export const restoredManualSongs = v.looseObject({ musicas: entries(v.unknown()) });
-export const restoredFavorite = jsonObject({ musica_id: v.nullish(safeInteger, null), ...songTexts });
-export const restoredManualSong = jsonObject({
-  local_id: v.nullish(safeInteger, null),
-  ...songTexts,
-  letra: textMember(null),
-});
+export const restoredFavorites = piece(favoritesList, { favoritos: entries(v.unknown()) });
+export const restoredArtists = piece(artistsList, { artistas: entries(textMember('')) });
+export const restoredManualSongs = piece(manualList, { musicas: entries(v.unknown()) });
+export const restoredFavorite = jsonObject(
+  members(favoriteEntry, { musica_id: v.nullish(safeInteger, null), ...songTexts }),
+);
+export const restoredManualSong = jsonObject(
+  members(manualEntry, {
+    local_id: v.nullish(safeInteger, null),
+    ...songTexts,
+    letra: textMember(null),
+  }),
+);

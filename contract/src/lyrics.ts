@@ -1,7 +1,7 @@
 // Lyrics and biographies: the service's scraper of a lyrics site (by slugs) and the public
 // lyrics service.
 import * as v from 'valibot';
-import { optionalText } from './json.ts';
+import { optionalText, piece, type CheckPart } from './json.ts';
 import { queryText, requestQuery } from './request.ts';
 
 export const LYRICS_SCRAPER_PATH = '/api_lyrics_scraper/';
@@ -30,47 +30,60 @@ export const scraperQuery = requestQuery({
 });
 export const scraperSongQuery = requestQuery({ musica: slugParam('musica') });
 
-export const scraperLyricsAnswer = v.union([
-  v.object({
-    success: v.literal(true),
-    letra: v.string(),
-    album: v.optional(v.string()),
-    compositor: v.optional(v.string()),
-    editora: v.optional(v.string()),
-  }),
-  v.object({ success: v.literal(false), error: v.string() }),
-]);
+const notFound = v.object({ success: v.literal(false), error: v.string() });
+export const scraperLyricsFound = v.object({
+  success: v.literal(true),
+  letra: v.string(),
+  album: v.optional(v.string()),
+  compositor: v.optional(v.string()),
+  editora: v.optional(v.string()),
+});
+export const scraperLyricsAnswer = v.union([scraperLyricsFound, notFound]);
 export type ScraperLyricsAnswer = v.InferOutput<typeof scraperLyricsAnswer>;
 
-export const biographyAnswer = v.union([
-  v.object({
-    success: v.literal(true),
-    biografia: v.string(),
-    generos: v.array(v.string()),
-    site_oficial: v.nullable(v.string()),
-  }),
-  v.object({ success: v.literal(false), error: v.string() }),
-]);
+export const biographyFound = v.object({
+  success: v.literal(true),
+  biografia: v.string(),
+  generos: v.array(v.string()),
+  site_oficial: v.nullable(v.string()),
+});
+export const biographyAnswer = v.union([biographyFound, notFound]);
 export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
 
 // What the app reads of them, member by member as it needs each: the text first, and the
 // rest only once the text is there.
-export const scraperLyrics = v.looseObject({ letra: optionalText });
-export const scraperLyricsDetails = v.looseObject({
+export const scraperLyrics = piece(scraperLyricsFound, { letra: optionalText });
+export const scraperLyricsDetails = piece(scraperLyricsFound, {
   album: optionalText,
   compositor: optionalText,
   editora: optionalText,
 });
-export const biographyText = v.looseObject({ biografia: optionalText });
+export const biographyText = piece(biographyFound, { biografia: optionalText });
 /** Genres that are not texts are left out by the app rather than failing the whole biography. */
 const genres = v.pipe(
   v.array(v.unknown()),
   v.transform((list) => list.filter((genre): genre is string => typeof genre === 'string')),
 );
-export const biographyDetails = v.looseObject({
+export const biographyDetails = piece(biographyFound, {
   generos: v.nullish(genres, () => []),
-  site_oficial: v.nullish(v.string(), null),
+  site_oficial: v.nullish(biographyFound.entries.site_oficial.wrapped, null),
 });
+
+/** How the app reads a scraper's answer: its lyrics when `success` is true, then the details. */
+export function readScraperLyrics(answer: { success?: unknown }, check: CheckPart<'member'>) {
+  return {
+    text: () => (answer.success === true ? check('member', scraperLyrics, answer).letra : undefined),
+    details: () => check('member', scraperLyricsDetails, answer),
+  };
+}
+
+/** How the app reads a biography's answer: its text when `success` is true, then genres and site. */
+export function readBiography(answer: { success?: unknown }, check: CheckPart<'member'>) {
+  return {
+    text: () => (answer.success === true ? check('member', biographyText, answer).biografia : undefined),
+    details: () => check('member', biographyDetails, answer),
+  };
+}
 
 /** The public lyrics service's answer. */
 export const publicLyricsAnswer = v.looseObject({ lyrics: optionalText });

@@ -1,6 +1,6 @@
 // The music base: a search by text, then a song's record by its id.
 import * as v from 'valibot';
-import { integer, jsonObject, optionalText, textMember } from './json.ts';
+import { anyJsonObject, integer, optionalText, piece, textMember, type CheckPart } from './json.ts';
 import { queryInteger, queryText, requestQuery } from './request.ts';
 
 export const MUSIC_BASE_PATH = '/api_music_base/';
@@ -49,26 +49,39 @@ export const musicBaseAnswer = <const D extends v.GenericSchema>(data: D) =>
     v.object({ success: v.literal(true), data, error: v.null() }),
     v.object({ success: v.literal(false), data: v.null(), error: v.string() }),
   ]);
-export const musicBaseSearchAnswer = musicBaseAnswer(v.object({ musicas: v.array(musicBaseHit), total: integer }));
+export const musicBaseSearch = v.object({ musicas: v.array(musicBaseHit), total: integer });
+export const musicBaseSearchAnswer = musicBaseAnswer(musicBaseSearch);
 export const musicBaseRecordAnswer = musicBaseAnswer(musicBaseRecord);
 export type MusicBaseSearchAnswer = v.InferOutput<typeof musicBaseSearchAnswer>;
 export type MusicBaseRecordEnvelope = v.InferOutput<typeof musicBaseRecordAnswer>;
 
-// What the app reads of them. An answer is taken when `success` is true and `data` is there;
-// otherwise its `error` is the failure's text.
-export const musicBaseFailure = v.looseObject({ error: optionalText });
+// What the app reads of them, from the same members. An answer is taken when `success` is
+// true and `data` is there; otherwise its `error` is the failure's text.
+const failed = musicBaseSearchAnswer.options[1];
+export const musicBaseFailure = piece(failed, { error: optionalText });
 /** A search's data: the hits' list may be absent; only the first hit is looked at. */
-export const musicBaseSearchData = v.looseObject({ musicas: v.nullish(v.array(v.unknown())) });
+export const musicBaseSearchData = piece(musicBaseSearch, { musicas: v.nullish(v.array(v.unknown())) });
 /** The first hit: its id is read as text whatever its type; absent and null are none. */
-export const musicBaseFirstHit = jsonObject({ id: textMember(null) });
+export const musicBaseFirstHit = v.pipe(anyJsonObject, piece(musicBaseHit, { id: textMember(null) }));
+const R = musicBaseRecord.entries;
 /** A record as the app reads it: the title first, then the numbers, then the optional texts. */
-export const musicInfo = v.looseObject({
-  titulo: v.string(),
-  id: integer,
-  artista_id: integer,
+export const musicInfo = piece(musicBaseRecord, {
+  titulo: R.titulo,
+  id: R.id,
+  artista_id: R.artista_id,
   artista_nome: optionalText,
   artista_foto: optionalText,
   letra: optionalText,
   traducao: optionalText,
   video_youtube: optionalText,
 });
+
+/** How the app reads a search's `data`: how many hits, then the first hit's id as text (none without one). */
+export function readSearch(data: unknown, check: CheckPart<'member' | 'hit'>) {
+  let hits: unknown[] | undefined;
+  const list = () => (hits ??= check('member', musicBaseSearchData, data).musicas ?? []);
+  return {
+    count: () => list().length,
+    firstId: () => check('hit', musicBaseFirstHit, list()[0]).id,
+  };
+}

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { E2E, expect, PHONE, test } from './harness';
 import { logIn, openHomeWithCatalogue, thousands } from './touch';
+import type { CataloguePageAnswer } from 'tavo-contract';
 
 test.afterEach(({ journey }) => {
   expect(journey.consoleProblems).toEqual([]);
@@ -26,9 +27,7 @@ async function expectedArtists(): Promise<Map<string, number>> {
     const response = await fetch(
       `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
     );
-    const answer = (await response.json()) as {
-      data: { musicas: { codigo: string; artista: string }[]; tem_mais: boolean };
-    };
+    const answer = (await response.json()) as CataloguePageAnswer;
     for (const song of answer.data.musicas) {
       if (codes.has(song.codigo)) continue;
       codes.add(song.codigo);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { E2E, expect } from './harness';
+import type { CataloguePageAnswer } from 'tavo-contract';
 
 /** A straight drag from one point to another in `steps` moves. */
 export async function drag(
@@ -82,7 +83,7 @@ export async function expectedCatalogueSize(): Promise<number> {
     const response = await fetch(
       `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
     );
-    const answer = (await response.json()) as { data: { musicas: { codigo: string }[]; tem_mais: boolean } };
+    const answer = (await response.json()) as CataloguePageAnswer;
     for (const song of answer.data.musicas) {
       if (!codes.has(song.codigo)) {
         codes.add(song.codigo);

@@ -170,7 +170,8 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
 
 /** The merged library of the answer; none from a service that replaces instead (it sends only counts). */
 function readMerged(data: JsonObject) {
-  return data.biblioteca === undefined ? null : readAnswer(mergedLibrary, data, memberText);
+  const whole: keyof typeof mergedLibrary.entries = 'biblioteca';
+  return data[whole] === undefined ? null : readAnswer(mergedLibrary, data, memberText);
 }
 
 /** Own songs the account has, and that the phone owes nothing of, are synced. */

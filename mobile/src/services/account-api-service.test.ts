@@ -1,3 +1,5 @@
+import { accountUser as userSchema, session, type AccountUser } from 'tavo-contract';
+import { accountOk } from '@test/answers';
 import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, startScriptedServer } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
@@ -22,7 +24,13 @@ beforeEach(() => {
   load(freshModules());
 });
 
-const accountUser = { id: 42, email: 'ana@exemplo.com', nome: 'Ana', telefone: '11999' };
+const accountUser: AccountUser = {
+  id: 42,
+  email: 'ana@exemplo.com',
+  nome: 'Ana',
+  telefone: '11999',
+  criado_em: '2026-01-02T03:04:05.000Z',
+};
 const loginInput = { email: 'ana@exemplo.com', password: 's3nha', deviceId: 'dev-1', deviceModel: 'Pixel' };
 
 async function closedAddress(): Promise<string> {
@@ -33,7 +41,7 @@ async function closedAddress(): Promise<string> {
 
 describe('request frame', () => {
   it('sends the standard headers, with the bearer token only while one is held, and body keys in order', async () => {
-    server.handle(() => ({ body: { success: true, data: { token: 'tok-1', user: accountUser } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 'tok-1', user: accountUser }) }));
     expect(Account._headers()).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
     await Account.login(loginInput);
     const login = server.requests[0]!;
@@ -44,7 +52,7 @@ describe('request frame', () => {
     expect(login.body).toBe('{"email":"ana@exemplo.com","senha":"s3nha","device_id":"dev-1","device_model":"Pixel"}');
     expect(Object.keys(Account._headers())).toEqual(['Content-Type', 'Accept', 'Authorization']);
 
-    server.handle(() => ({ body: { success: true, data: accountUser } }));
+    server.handle(() => ({ body: accountOk(userSchema, accountUser) }));
     await Account.getMe();
     expect(server.requests[1]).toMatchObject({ method: 'GET', url: '/api_tavo_premium/?action=me' });
     expect(server.requests[1]!.headers.authorization).toBe('Bearer tok-1');
@@ -67,7 +75,7 @@ describe('request frame', () => {
   });
 
   it('sends config and catalogue requests with the Accept header alone, even while logged in', async () => {
-    server.handle(() => ({ body: { success: true, data: { token: 't', user: accountUser } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 't', user: accountUser }) }));
     await Account.login(loginInput);
     server.handle(() => ({ body: { success: true, data: {} } }));
     await Account.getConfig();
@@ -108,7 +116,7 @@ describe('configuration time limit', () => {
 
 describe('login and the stored session', () => {
   it('stores the token in protected storage and the user in preferences; a restart finds both', async () => {
-    server.handle(() => ({ body: { success: true, message: 'ok', data: { token: 'tok-9', user: accountUser } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 'tok-9', user: accountUser }, 'ok') }));
     const answer = await Account.login(loginInput);
     expect(answer).toMatchObject({ success: true, error: null, data: { token: 'tok-9', user: accountUser } });
     expect(credentialState.items.get('premium_token')).toBe('tok-9');
@@ -158,7 +166,7 @@ describe('login and the stored session', () => {
   });
 
   it('keeps the token but answers a connection error when a successful answer has no user', async () => {
-    server.handle(() => ({ body: { success: true, data: { token: 'half' } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 'half' }) }));
     const answer = await Account.register({ ...loginInput, name: 'Ana', phone: '' });
     expect(answer.error).toMatch(/^Erro de conexão: .*"data.user"/);
     expect(Account.token).toBe('half');
@@ -226,7 +234,7 @@ describe('answers without a status test', () => {
 
 describe('logout', () => {
   it('clears token and user from both stores even without network', async () => {
-    server.handle(() => ({ body: { success: true, data: { token: 'tok', user: accountUser } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 'tok', user: accountUser }) }));
     await Account.login(loginInput);
     storedPreferences().premium_token = 'left-over';
     fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
@@ -239,7 +247,7 @@ describe('logout', () => {
   });
 
   it('tells the service with the token before forgetting it', async () => {
-    server.handle(() => ({ body: { success: true, data: { token: 'tok', user: accountUser } } }));
+    server.handle(() => ({ body: accountOk(session, { token: 'tok', user: accountUser }) }));
     await Account.login(loginInput);
     await Account.logout();
     expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api_tavo_premium/?action=logout', body: '' });

@@ -7,10 +7,10 @@ import {
   anyJsonObject,
   check,
   isJsonObject,
+  type CheckPart,
   issueKey,
   NEW_MUSICS_PAGE_SIZE,
-  sessionToken,
-  sessionUser,
+  readSession,
   type FavoriteEntry,
   type JsonObject,
   type LoginRequest,
@@ -102,6 +102,9 @@ const ACCEPT_ONLY = { Accept: 'application/json' };
 const sessionText = (issue: BaseIssue<unknown>) =>
   ({ token: '"data.token" is not a text', user: '"data.user" is missing or not an object' })[String(issueKey(issue))] ??
   '"data" is missing or not an object';
+
+const checkSession: CheckPart<'session'> = (_part, schema, value) =>
+  readAnswer(schema, value, sessionText, UnreadableAnswerError);
 
 /** The app sends what the user typed, blanks and all; the service refuses what is missing. */
 type Nullable<T> = { [K in keyof T]-?: T[K] | null };
@@ -253,9 +256,9 @@ export class AccountApiService {
         return AccountApiService._readStatusAnswer(response, refusedText);
       const json = decodeObject(response.body);
       if (json.success === true) {
-        const data = readAnswer(sessionToken, json.data, sessionText, UnreadableAnswerError);
-        await AccountApiService._saveToken(data.token);
-        await AccountApiService._saveUser(readAnswer(sessionUser, data, sessionText, UnreadableAnswerError).user);
+        const session = readSession(json.data, checkSession);
+        await AccountApiService._saveToken(session.token());
+        await AccountApiService._saveUser(session.user());
       }
       return ApiResponse.fromJson(json);
     } catch (error) {

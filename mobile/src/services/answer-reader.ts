@@ -20,6 +20,7 @@ const EXPECTED: Record<string, string> = {
   string: 'a text',
   boolean: 'a boolean',
   number: 'an integer',
+  integer: 'an integer',
   safe_integer: 'an integer',
   array: 'an array',
 };

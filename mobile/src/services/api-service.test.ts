@@ -1,4 +1,12 @@
-import { lowerConnectors, photoFolder, slugify } from 'tavo-contract';
+import {
+  biographyFound,
+  lowerConnectors,
+  musicBaseRecord,
+  photoFolder,
+  scraperLyricsFound,
+  slugify,
+} from 'tavo-contract';
+import type * as v from 'valibot';
 import { freshModules } from '@test/fresh';
 import {
   startScriptedServer,
@@ -66,12 +74,14 @@ function serve(routes: {
   });
 }
 
+const RECORD = { id: 7, titulo: 'Garota', artista_id: 3 } satisfies Partial<v.InferInput<typeof musicBaseRecord>>;
 const urlOf = (req: RecordedRequest) => new URL(req.url, 'http://h');
 const ok = (body: object | string): Answer => ({ status: 200, body });
 const found = (musicas: unknown[]) => ok({ success: true, data: { musicas, total: musicas.length }, error: null });
-const record = (extra: object = {}) =>
-  ok({ success: true, data: { id: 7, titulo: 'Garota', artista_id: 3, ...extra }, error: null });
-const scraperFound = (extra: object = {}) => ok({ success: true, letra: 'do scraper', ...extra });
+// The members the contract names, with `extra` ones of any type (the checks of off-contract answers).
+const record = (extra: object = {}) => ok({ success: true, data: { ...RECORD, ...extra }, error: null });
+const scraperFound = (extra: object = {}) =>
+  ok({ ...({ success: true, letra: 'do scraper' } satisfies v.InferInput<typeof scraperLyricsFound>), ...extra });
 const paths = (server: ScriptedServer) => server.requests.map((r) => r.url);
 const cachedRows = async () =>
   (await CacheService.database).getAll('SELECT cache_key, letra, traducao, fonte FROM cache_letras');
@@ -381,6 +391,30 @@ describe('artist photos', () => {
     expect(service.requests).toHaveLength(0);
     expect([...ApiService._photoUrlCache.keys()]).toEqual(['lumi', 'lumi ']);
   });
+
+  // One photo exists (the lower-case form); 'Lua' has none on the host.
+  it.each([
+    ['card', 'Lua E Mar', 'L/Lua_E_Mar', 'L/lua_e_mar'],
+    ['card', 'Lua', 'L/Lua', 'L/Lua'],
+    ['card', ' ', null, null],
+    ['cached', 'Lua E Mar', null, 'L/lua_e_mar'],
+    ['cached', ' ', null, null],
+    ['song-header', 'Lua E Mar', null, 'L/lua_e_mar'],
+    ['song-header', 'Lua', null, 'L/Lua'],
+    ['song-header', ' ', null, null],
+  ] as const)('artistPhoto(%j, %j): %j at once, then %j', async (way, name, first, found) => {
+    serve({ photo: (url) => (url.pathname.endsWith('/lua_e_mar.webp') ? ok('') : NOT_FOUND) });
+    const lookup = ApiService.artistPhoto(name, way);
+    expect(lookup.first).toBe(first && photo(first));
+    expect(await lookup.find()).toBe(found && photo(found));
+  });
+
+  it('artistPhoto finds nothing, with a warning line, when the lookup itself fails', async () => {
+    const read = jest.spyOn(CacheService, 'getFotoCache').mockRejectedValue(new Error('disco cheio'));
+    expect(await ApiService.artistPhoto('Lua E Mar', 'cached').find()).toBeNull();
+    read.mockRestore();
+    expect(lines.at(-1)).toBe('⚠️ Erro ao buscar foto do artista: Error: disco cheio');
+  });
 });
 
 describe('lyrics chain', () => {
@@ -536,7 +570,11 @@ describe('lyrics chain', () => {
 });
 
 describe('artist biography', () => {
-  const bio = (extra: object) => ok({ success: true, biografia: 'Nasceu no mar.', ...extra });
+  const bio = (extra: object) =>
+    ok({
+      ...({ success: true, biografia: 'Nasceu no mar.' } satisfies Partial<v.InferInput<typeof biographyFound>>),
+      ...extra,
+    });
 
   it('asks the scraper for the artist slug', async () => {
     serve({ biography: bio({ generos: ['MPB'], site_oficial: 'https://exemplo.com' }) });

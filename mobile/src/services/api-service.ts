@@ -2,22 +2,20 @@ import {
   anyJsonObject,
   ARTIST_PHOTOS_PATH,
   BIOGRAPHY_ACTION,
-  biographyDetails,
-  biographyText,
   issueKey,
   lowerConnectors,
   LYRICS_SCRAPER_PATH,
   MUSIC_BASE_PATH,
   musicBaseFailure,
-  musicBaseFirstHit,
-  musicBaseSearchData,
   musicInfo,
   photoFileForms,
   photoFolder,
   publicLyricsAnswer,
-  scraperLyrics,
-  scraperLyricsDetails,
+  readBiography,
+  readScraperLyrics,
+  readSearch,
   slugify,
+  type CheckPart,
   type JsonObject,
 } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
@@ -47,6 +45,20 @@ export interface ApiResponse<T> {
   error?: string;
 }
 
+/**
+ * How a screen shows an artist photo: a card shows the likely address at once and then the
+ * verified one; the song header falls back to the unverified first guess; the other screens
+ * wait for the photo caches (and probes).
+ */
+export type ArtistPhotoWay = 'card' | 'cached' | 'song-header';
+
+export interface ArtistPhotoLookup {
+  /** The address to show before the lookup answers; none outside a card. */
+  first: string | null;
+  /** The address to show once looked up; none when there is nothing to show. Never fails. */
+  find(): Promise<string | null>;
+}
+
 export interface BiographyResult {
   biografia: string;
   generos: string[];
@@ -65,6 +77,14 @@ function answerText(issue: BaseIssue<unknown>): string {
   if (key === undefined) return `esperado um objeto JSON, veio ${describeType(issue.input)}`;
   return `"${key}" deveria ser ${issue.type === 'array' ? 'uma lista' : 'texto'}, veio ${describeType(issue.input)}`;
 }
+
+const checkMember: CheckPart<'member'> = (_part, schema, value) => readAnswer(schema, value, answerText);
+
+/** A search's hits as members; its first hit that is not an object as such. */
+const checkSearch: CheckPart<'member' | 'hit'> = (part, schema, value) =>
+  readAnswer(schema, value, (issue) =>
+    part === 'hit' ? `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}` : answerText(issue),
+  );
 
 function asJsonObject(value: unknown): JsonObject {
   return readAnswer(anyJsonObject, value, answerText);
@@ -198,15 +218,10 @@ export class ApiService {
       debugLog(`🔎 Busca: "${text}"`);
       const search = await ApiService._fetchApi('buscar', { q: text, limit: '5' }, asJsonObject);
       if (!search.success || !search.data) continue;
-      const { musicas } = readAnswer(musicBaseSearchData, search.data, answerText);
-      if (!musicas || musicas.length === 0) continue;
-      debugLog(`📋 ${musicas.length} músicas encontradas`);
-      const first = readAnswer(
-        musicBaseFirstHit,
-        musicas[0],
-        (issue) => `resultado de busca deveria ser um objeto, veio ${describeType(issue.input)}`,
-      );
-      const { id } = first;
+      const hits = readSearch(search.data, checkSearch);
+      if (hits.count() === 0) continue;
+      debugLog(`📋 ${hits.count()} músicas encontradas`);
+      const id = hits.firstId();
       if (id === null) continue;
       debugLog(`🎵 Buscando detalhes ID: ${id}`);
       const detail = await ApiService._fetchApi('musica', { id }, asJsonObject);
@@ -292,12 +307,12 @@ export class ApiService {
       debugLog(`🎸 Vagalume Scraper: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: SCRAPER_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = decodeObject(response.body);
-        const letra = answer.success === true ? readAnswer(scraperLyrics, answer, answerText).letra : undefined;
+        const answer = readScraperLyrics(decodeObject(response.body), checkMember);
+        const letra = answer.text();
         if (letra) {
           debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
           const result: LyricsResult = { letra };
-          const details = readAnswer(scraperLyricsDetails, answer, answerText);
+          const details = answer.details();
           for (const key of ['album', 'compositor', 'editora'] as const) {
             const value = details[key];
             if (value !== undefined && value !== null) result[key] = value;
@@ -313,7 +328,34 @@ export class ApiService {
     }
   }
 
-  // --- Artist photos ----------------------------------------------------------------------
+  // --- Artist photos ---------------------------------------------------------------------
+
+  /**
+   * The one way screens ask for an artist's photo, by how they show it: `first` at once (the
+   * likely address on a card, else none), then `find()` for the address to show once looked up
+   * (none: the screen's placeholder). `find` never fails.
+   */
+  static artistPhoto(artist: string, way: ArtistPhotoWay): ArtistPhotoLookup {
+    const quietly = (lookup: () => Promise<string | null>) => () =>
+      lookup().catch((error: unknown) => {
+        debugLog('⚠️ Erro ao buscar foto do artista: ', error);
+        return null;
+      });
+    switch (way) {
+      case 'card':
+        return {
+          first: ApiService.buildArtistPhotoUrl(artist) || null,
+          find: quietly(() => ApiService.getValidPhotoUrl(artist)),
+        };
+      case 'cached':
+        return { first: null, find: quietly(() => ApiService.getArtistPhotoWithCache(artist)) };
+      case 'song-header': {
+        // The unverified first guess when the caches and probes found nothing; it may not load.
+        const find = quietly(() => ApiService.getArtistPhotoWithCache(artist));
+        return { first: null, find: async () => (await find()) || ApiService.buildArtistPhotoUrl(artist) || null };
+      }
+    }
+  }
 
   /** The first guess at once (or a verified address from memory); the empty text for a blank name. */
   static buildArtistPhotoUrl(artist: string): string {
@@ -330,17 +372,13 @@ export class ApiService {
 
   /** An address that answered a probe (or was cached); else the unverified first guess. */
   static async getValidPhotoUrl(artist: string): Promise<string | null> {
-    const key = artist.toLowerCase();
-    const known = ApiService._photoUrlCache.get(key);
+    const known = ApiService._photoUrlCache.get(artist.toLowerCase());
     if (known !== undefined) {
       debugLog(`📷 Foto do cache memória: ${known}`);
       return known;
     }
-    const stored = await CacheService.getFotoCache(artist);
-    if (stored !== null) {
-      ApiService._photoUrlCache.set(key, stored);
-      return stored;
-    }
+    const stored = await ApiService._storedPhoto(artist);
+    if (stored !== null) return stored;
     const candidates = ApiService._buildPhotoUrlVariations(artist);
     debugLog(`📷 Testando ${candidates.length} variações de URL para "${artist}"`);
     for (const url of candidates) {
@@ -352,7 +390,7 @@ export class ApiService {
       }
       if (status !== 200) continue;
       debugLog(`✅ Foto encontrada: ${url}`);
-      ApiService._photoUrlCache.set(key, url);
+      ApiService._photoUrlCache.set(artist.toLowerCase(), url);
       await CacheService.saveFotoCache(artist, url);
       return url;
     }
@@ -360,16 +398,18 @@ export class ApiService {
     return candidates[0] ?? null;
   }
 
+  /** From memory or the content cache without a probe; else as `getValidPhotoUrl`. */
   static async getArtistPhotoWithCache(artist: string): Promise<string | null> {
-    const key = artist.toLowerCase();
-    const known = ApiService._photoUrlCache.get(key);
+    const known = ApiService._photoUrlCache.get(artist.toLowerCase());
     if (known !== undefined) return known;
+    return (await ApiService._storedPhoto(artist)) ?? ApiService.getValidPhotoUrl(artist);
+  }
+
+  /** The content cache's address for the artist, then kept in memory too. */
+  private static async _storedPhoto(artist: string): Promise<string | null> {
     const stored = await CacheService.getFotoCache(artist);
-    if (stored !== null) {
-      ApiService._photoUrlCache.set(key, stored);
-      return stored;
-    }
-    return ApiService.getValidPhotoUrl(artist);
+    if (stored !== null) ApiService._photoUrlCache.set(artist.toLowerCase(), stored);
+    return stored;
   }
 
   /** The photo addresses to try for an artist, in order: one per file-name form. */
@@ -389,11 +429,11 @@ export class ApiService {
       debugLog(`📖 Buscando biografia: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: BIOGRAPHY_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = decodeObject(response.body);
-        const biografia = answer.success === true ? readAnswer(biographyText, answer, answerText).biografia : undefined;
+        const answer = readBiography(decodeObject(response.body), checkMember);
+        const biografia = answer.text();
         if (biografia !== undefined && biografia !== null) {
           debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);
-          const { generos, site_oficial } = readAnswer(biographyDetails, answer, answerText);
+          const { generos, site_oficial } = answer.details();
           const result: BiographyResult = { biografia, generos, site_oficial };
           return result;
         }

@@ -1,5 +1,7 @@
 // Against the project's own service with its demo data: two "phones" share one account's
 // library, and the catalogue updater tops up a catalogue holding the bundled song list.
+import { readPage } from 'tavo-contract';
+import { parse } from 'valibot';
 import { freshModules } from '@test/fresh';
 import { resetCredentials } from '@test/memory-credentials';
 import { startService, type RunningService } from '@test/service-process';
@@ -148,8 +150,9 @@ it('downloads the demo catalogue versions beside the first import, skips codes a
   const published: { codigo: string }[] = [];
   for (let offset = 0; ; offset += 100) {
     const page = await phone.Account.getNewMusics(0, offset);
-    published.push(...(page.data!.musicas as { codigo: string }[]));
-    if (page.data!.tem_mais !== true) break;
+    const read = readPage(page.data, (_part, schema, value) => parse(schema, value));
+    published.push(...read.songs());
+    if (!read.more()) break;
   }
   const bundled = new Set(
     (require('../../assets/data/musicas.json') as { c: string }[]).map((s) => String(s.c).trim()),

@@ -1,3 +1,5 @@
+import { catalogueUpdates, cataloguePage } from 'tavo-contract';
+import { accountOk } from '@test/answers';
 import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, type RecordedRequest } from '@test/http-server';
 import { songElements } from '@test/song-list';
@@ -34,14 +36,14 @@ function catalogue(total: number, version: number, more = (offset: number) => of
     const q = new URL(r.url, server.baseUrl).searchParams;
     if (q.get('action') === 'check-updates') {
       return {
-        body: { success: true, data: { tem_atualizacao: total > 0, novas_musicas: total, versao_atual: version } },
+        body: accountOk(catalogueUpdates, { tem_atualizacao: total > 0, novas_musicas: total, versao_atual: version }),
       };
     }
     const offset = Number(q.get('offset'));
     const musicas = Array.from({ length: Math.max(0, Math.min(100, total - offset)) }, (_, i) =>
       serviceSong(offset + i),
     );
-    return { body: { success: true, data: { musicas, tem_mais: more(offset) } } };
+    return { body: accountOk(cataloguePage, { musicas, tem_mais: more(offset) }) };
   });
 }
 
@@ -108,7 +110,7 @@ describe('update run', () => {
     ['the check has no data', () => ({ body: { success: true } }), 'ℹ️ Nenhuma atualização disponível'],
     [
       'the catalogue is current',
-      () => ({ body: { success: true, data: { tem_atualizacao: false } } }),
+      () => ({ body: accountOk(catalogueUpdates, { tem_atualizacao: false }) }),
       '✅ Catálogo está atualizado',
     ],
     [
@@ -162,7 +164,7 @@ describe('update run', () => {
   ])('reads a page with %s', async (_, musicas, rows, line) => {
     server.handle((r) =>
       new URL(r.url, server.baseUrl).searchParams.get('action') === 'check-updates'
-        ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 3, versao_atual: 3 } } }
+        ? { body: accountOk(catalogueUpdates, { tem_atualizacao: true, novas_musicas: 3, versao_atual: 3 }) }
         : { body: `{"success":true,"data":{"musicas":${musicas},"tem_mais":false}}` },
     );
     await MusicUpdater.checkAndDownloadNewMusics();
@@ -176,11 +178,11 @@ describe('update run', () => {
     server.handle((r) => {
       const q = new URL(r.url, server.baseUrl).searchParams;
       if (q.get('action') === 'check-updates')
-        return { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 150, versao_atual: 6 } } };
+        return { body: accountOk(catalogueUpdates, { tem_atualizacao: true, novas_musicas: 150, versao_atual: 6 }) };
       if (q.get('offset') === '0')
         return { body: { success: true, data: { musicas: [{ codigo: 123, titulo: 'T' }], tem_mais: true } } };
       if (failing) return { status: 500, body: 'falhou' };
-      return { body: { success: true, data: { musicas: [serviceSong(1), serviceSong(2)], tem_mais: false } } };
+      return { body: accountOk(cataloguePage, { musicas: [serviceSong(1), serviceSong(2)], tem_mais: false }) };
     });
     await MusicUpdater.checkAndDownloadNewMusics();
     const db = await DatabaseService.database;
@@ -206,7 +208,7 @@ describe('update run', () => {
   it('ends the download at an empty page and keeps the version when it added nothing', async () => {
     server.handle((r) =>
       r.url.includes('check-updates')
-        ? { body: { success: true, data: { tem_atualizacao: true, novas_musicas: 300, versao_atual: 7 } } }
+        ? { body: accountOk(catalogueUpdates, { tem_atualizacao: true, novas_musicas: 300, versao_atual: 7 }) }
         : { body: { success: true, data: { musicas: [], tem_mais: 'sim' } } },
     );
     await MusicUpdater.checkAndDownloadNewMusics();

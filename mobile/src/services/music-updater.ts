@@ -1,5 +1,5 @@
 // Tops up the catalogue with the songs the service published since the stored version.
-import { NEW_MUSICS_PAGE_SIZE, pageMore, pageSong, pageSongs, updatesFigures, updatesFlag } from 'tavo-contract';
+import { NEW_MUSICS_PAGE_SIZE, readPage, readUpdates, type CheckPart } from 'tavo-contract';
 import type { BaseIssue } from 'valibot';
 import { debugLog, formatValue } from '@/platform/log';
 import { memberText, readAnswer } from './answer-reader';
@@ -13,6 +13,10 @@ const PAGE_SIZE = NEW_MUSICS_PAGE_SIZE;
 class AnswerTypeError extends TypeError {}
 
 const songText = (issue: BaseIssue<unknown>) => `song is not an object: ${formatValue(issue.input)}`;
+
+/** A member of the wrong type, or a song that is not an object, fails the whole run. */
+const checkPart: CheckPart<'member' | 'song'> = (part, schema, value) =>
+  readAnswer(schema, value, part === 'song' ? songText : memberText, AnswerTypeError);
 
 /**
  * The rest of an unfinished first import is appended at the next start: songs added before it
@@ -39,14 +43,14 @@ export class MusicUpdater {
         debugLog('ℹ️ Nenhuma atualização disponível');
         return;
       }
-      const hasUpdate = readAnswer(updatesFlag, check.data, memberText, AnswerTypeError).tem_atualizacao;
-      if (hasUpdate !== true) {
+      const updates = readUpdates(check.data, checkPart);
+      if (!updates.hasUpdate()) {
         debugLog('✅ Catálogo está atualizado');
         return;
       }
-      const figures = readAnswer(updatesFigures, check.data, memberText, AnswerTypeError);
-      const announced = figures.novas_musicas ?? 0;
-      const serviceVersion = figures.versao_atual ?? localVersion;
+      const figures = updates.figures();
+      const announced = figures.announced ?? 0;
+      const serviceVersion = figures.version ?? localVersion;
       debugLog('📥 Encontradas ', announced, ' novas músicas (versão ', serviceVersion, ')');
       if (announced === 0) return;
 
@@ -63,9 +67,9 @@ export class MusicUpdater {
           allPagesRead = false;
           break;
         }
-        const elements = readAnswer(pageSongs, page.data, memberText, AnswerTypeError).musicas ?? [];
-        if (elements.length === 0) break;
-        const songs = elements.map((element) => readAnswer(pageSong, element, songText, AnswerTypeError));
+        const pageRead = readPage(page.data, checkPart);
+        const songs = pageRead.songs();
+        if (songs.length === 0) break;
         // A first import under way goes first: the list's songs are appended without a code
         // check, so songs added before them could take the same codes.
         await MusicLoader.importDone;
@@ -77,7 +81,7 @@ export class MusicUpdater {
         const inserted = await DatabaseService.insertNewMusics(songs);
         added += inserted;
         debugLog('✅ Inseridas ', inserted, ' músicas no banco local');
-        if (readAnswer(pageMore, page.data, memberText, AnswerTypeError).tem_mais !== true) break;
+        if (!pageRead.more()) break;
         offset += PAGE_SIZE;
       }
 

@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { formatThousands } from '@/models/number-format';
-import { ApiService } from '@/services/api-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText, spaced } from './app-text';
-import { useLoad } from './use-load';
+import { useArtistPhoto } from './use-artist-photo';
 
 const BADGE = '#0052CC';
 export const ARTIST_CARD_WIDTH = 92;
@@ -17,19 +16,9 @@ interface Props {
   onPress: () => void;
 }
 
-function guessFor(name: string): { name: string; photo: string | null } {
-  const guess = ApiService.buildArtistPhotoUrl(name);
-  return { name, photo: guess === '' ? null : guess };
-}
-
 /** The photo a card shows for `name`: the likely address at once, then the verified one. */
 function useCardPhoto(name: string): { photo: string | null; failed: boolean; onError: () => void } {
-  const { value: verified } = useLoad(name, (forName) => ApiService.getValidPhotoUrl(forName));
-  // The likely address is worked out once for each name the card is given.
-  const [guessed, setGuessed] = useState(() => guessFor(name));
-  const guess = guessed.name === name ? guessed : guessFor(name);
-  if (guess !== guessed) setGuessed(guess);
-  const photo = verified || guess.photo;
+  const { photo } = useArtistPhoto(name, { way: 'card' });
   // The address whose image did not load; it counts only while the card still shows it.
   const [failedPhoto, setFailedPhoto] = useState<{ name: string; photo: string | null } | null>(null);
   const failed = failedPhoto !== null && failedPhoto.name === name && failedPhoto.photo === photo;

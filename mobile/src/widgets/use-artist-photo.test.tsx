@@ -9,7 +9,7 @@ interface ShownProps {
 }
 
 function Shown({ name, lookup, known }: ShownProps) {
-  const { photo, loading } = useArtistPhoto(name, lookup, known);
+  const { photo, loading } = useArtistPhoto(name, { source: { lookup, known: known ?? (() => undefined) } });
   return <AppText testID="shown">{loading ? 'loading' : (photo ?? 'none')}</AppText>;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
 import {
+  accountAnswers,
   forgotPasswordRequest,
   loginRequest,
   registerRequest,
@@ -13,7 +14,6 @@ import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../li
 import type { UserRecord } from '../repository/types.ts';
 import { resetMail } from './pages.ts';
 import { accountOf, ok } from './premium.ts';
-import { serializers } from './schemas.ts';
 
 function publicUser(u: UserRecord): AccountUser {
   return { id: u.id, email: u.email, nome: u.nome, telefone: u.telefone, criado_em: u.createdAt };
@@ -34,7 +34,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('login', {
     method: 'POST',
-    schema: serializers.session,
+    answer: accountAnswers.session,
     private: true,
     perAddress: true,
     async run({ req, body }) {
@@ -57,7 +57,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('register', {
     method: 'POST',
-    schema: serializers.session,
+    answer: accountAnswers.session,
     private: true,
     perAddress: true,
     async run({ body }) {
@@ -81,7 +81,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('forgot-password', {
     method: 'POST',
-    schema: serializers.none,
+    answer: accountAnswers.none,
     perAddress: true,
     async run({ body, after }) {
       const { email } = readRequest(forgotPasswordRequest, body);
@@ -107,7 +107,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('me', {
     method: 'GET',
-    schema: serializers.user,
+    answer: accountAnswers.user,
     private: true,
     auth: true,
     async run({ req }) {
@@ -117,7 +117,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('logout', {
     method: 'POST',
-    schema: serializers.none,
+    answer: accountAnswers.none,
     auth: true,
     async run({ req }) {
       await repo.revokeSession(accountOf(req).tokenHash, clock.now());
@@ -127,7 +127,7 @@ async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
 
   app.premiumAction('config', {
     method: 'GET',
-    schema: serializers.config,
+    answer: accountAnswers.config,
     async run() {
       const answer: AppConfigData = { suporte: { ...config.suporte }, publicidade: site.publicidade };
       return ok(null, answer);

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { checkUpdatesQuery, newMusicsQuery } from 'tavo-contract';
+import { catalogueAnswers, checkUpdatesQuery, newMusicsQuery } from 'tavo-contract';
 import { readRequest } from '../lib/input.ts';
 import { SizedCache, textBytes } from '../lib/sized-cache.ts';
-import { ok } from './premium.ts';
-import { serializers } from './schemas.ts';
+import { ok, type AnswerText } from './premium.ts';
 
 /** Catalogue answers kept per version, at most this many bytes. */
 export const CATALOG_CACHE_BYTES = 32 * 1024 * 1024;
+
+type PageText = AnswerText<typeof catalogueAnswers.page>;
 
 /** The catalogue updates the app asks for at every start. */
 async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -16,7 +17,7 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
   // Every phone asks for the same few counts and pages at start-up. Published versions never
   // change, so both are fixed by the newest version (read from the database at each request) and
   // the query: counts kept as numbers, pages as their JSON text, all dropped once a newer version appears.
-  const cache = new SizedCache<number | string>(CATALOG_CACHE_BYTES, (v) =>
+  const cache = new SizedCache<number | PageText>(CATALOG_CACHE_BYTES, (v) =>
     typeof v === 'number' ? 64 : textBytes(v),
   );
 
@@ -33,7 +34,7 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.premiumAction('check-updates', {
     method: 'GET',
-    schema: serializers.updates,
+    answer: catalogueAnswers.updates,
     async run({ query }) {
       const { versao } = readRequest(checkUpdatesQuery, query);
       const s = await status(versao);
@@ -47,17 +48,16 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
 
   app.premiumAction('new-musics', {
     method: 'GET',
-    schema: serializers.page,
-    async run({ reply, query }) {
+    answer: catalogueAnswers.page,
+    async run({ query, serialize }) {
       const { versao, limite, offset } = readRequest(newMusicsQuery, query);
       const s = await status(versao);
       const key = `p:${versao}:${limite}:${offset}`;
       const cached = s.kept.get(key);
       if (typeof cached === 'string') return cached;
       const musicas = await repo.catalogPage(versao, limite, offset);
-      const text = reply.serializeInput(
+      const text = serialize(
         ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }),
-        serializers.page,
       );
       s.kept.set(key, text);
       return text;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { GenericSchema, InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
-import { syncAllRequest } from 'tavo-contract';
+import { librarySyncAnswers, syncAllRequest } from 'tavo-contract';
 import { readRequest } from '../lib/input.ts';
 import { applyUpload, libraryRecords, type StoredLibrary } from '../lib/library-merge.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
 import { accountOf, ok } from './premium.ts';
-import { serializers } from './schemas.ts';
 
 /**
  * The account's library: an upload is merged in (or, without change times, replaces it) and
@@ -17,7 +17,7 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
 
   app.premiumAction('sync-all', {
     method: 'POST',
-    schema: serializers.merged,
+    answer: librarySyncAnswers.merged,
     private: true,
     auth: true,
     bodyLimit: SYNC_BODY_LIMIT,
@@ -35,28 +35,24 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
   });
 
   // The whole library in one answer; the three reads below answer one list each, as older apps ask.
-  const lists: Array<[string, Record<string, unknown>, (library: StoredLibrary) => Record<string, unknown>]> = [
-    ['sync-library', serializers.library, (library) => libraryRecords(library)],
-    [
-      'sync-playlists',
-      serializers.playlists,
-      (library) => ({ playlists: library.playlists, removidos: library.removidos.playlists }),
-    ],
-    ['sync-favorites', serializers.favorites, (library) => ({ favoritos: library.favoritos })],
-    ['sync-artists', serializers.artists, (library) => ({ artistas: library.artistas })],
-    ['sync-manual-musics', serializers.manual, (library) => ({ musicas: library.manuais })],
-  ];
-  for (const [name, schema, answer] of lists) {
+  const read = <S extends GenericSchema>(name: string, answer: S, data: (library: StoredLibrary) => InferInput<S>) =>
     app.premiumAction(name, {
       method: 'GET',
       private: true,
       auth: true,
-      schema,
+      answer,
       async run({ req }) {
-        return ok(null, answer(await repo.readLibrary(accountOf(req).user.id)));
+        return data(await repo.readLibrary(accountOf(req).user.id));
       },
     });
-  }
+  const A = librarySyncAnswers;
+  read('sync-library', A.library, (library) => ok(null, libraryRecords(library)));
+  read('sync-playlists', A.playlists, (library) =>
+    ok(null, { playlists: library.playlists, removidos: library.removidos.playlists }),
+  );
+  read('sync-favorites', A.favorites, (library) => ok(null, { favoritos: library.favoritos }));
+  read('sync-artists', A.artists, (library) => ok(null, { artistas: library.artistas }));
+  read('sync-manual-musics', A.manual, (library) => ok(null, { musicas: library.manuais }));
 }
 
 export const librarySyncPlugin = fp(librarySyncRoutes, {

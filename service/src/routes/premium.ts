@@ -6,35 +6,35 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Transform, type Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
+import type { GenericSchema, InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
 import { isJsonObject } from 'tavo-contract';
 import { ApiError, badRequest, queryText } from '../lib/input.ts';
 import { hashToken } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
+import { serializerOf } from './schemas.ts';
 
 export interface Account {
   user: UserRecord;
   tokenHash: string;
 }
 
-export interface ActionContext {
+/** An answer already serialized by its schema's serializer (kept as text by a cache). */
+export type AnswerText<S extends GenericSchema> = string & { readonly answerOf: S };
+
+export interface ActionContext<S extends GenericSchema> {
   req: FastifyRequest;
   reply: FastifyReply;
   body: unknown;
   query: Record<string, unknown>;
   /** Runs once the answer has gone out, so that its time tells nothing about this work. */
   after: (work: () => Promise<void>) => void;
+  /** The answer as the text the action sends: for a cache to keep. */
+  serialize: (answer: InferInput<S>) => AnswerText<S>;
 }
 
-export type Envelope = {
-  success: boolean;
-  message: string | null;
-  error: string | null;
-  data: unknown;
-};
-
-export interface Action {
+export interface Action<S extends GenericSchema> {
   method: 'GET' | 'POST';
   /** Answers that carry a token or an account's data must not be kept by any cache. */
   private?: boolean;
@@ -44,15 +44,21 @@ export interface Action {
   perAddress?: boolean;
   /** The largest body this action takes (default SERVICE_BODY_LIMIT), at most SYNC_BODY_LIMIT. */
   bodyLimit?: number;
-  /** Shape of the answer; compiled once by Fastify. */
-  schema: Record<string, unknown>;
-  /** The envelope, or its JSON text when that is already at hand. */
-  run(ctx: ActionContext): Promise<Envelope | string>;
+  /** The contract's schema of the answer: its serializer is compiled from it once. */
+  answer: S;
+  /** The answer, or its text when that is already at hand. */
+  run(ctx: ActionContext<S>): Promise<InferInput<S> | AnswerText<S>>;
+}
+
+/** An action as the endpoint keeps it, whatever its answer. */
+interface Registered {
+  action: Action<GenericSchema>;
+  serializer: Record<string, unknown>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    premiumAction(name: string, action: Action): void;
+    premiumAction<S extends GenericSchema>(name: string, action: Action<S>): void;
   }
   interface FastifyRequest {
     /** The signed-in account of an action that needs one; null otherwise. */
@@ -60,12 +66,12 @@ declare module 'fastify' {
   }
 }
 
-export const ok = (message: string | null, data: unknown = null): Envelope => ({
-  success: true,
-  message,
-  error: null,
-  data,
-});
+/** A successful envelope around `data`. */
+export function ok(message: string | null): { success: true; message: string | null; error: null; data: null };
+export function ok<D>(message: string | null, data: D): { success: true; message: string | null; error: null; data: D };
+export function ok(message: string | null, data: unknown = null) {
+  return { success: true, message, error: null, data };
+}
 
 /** The account of an action marked `auth`; its preHandler has put it there. */
 export function accountOf(req: FastifyRequest): Account {
@@ -82,14 +88,15 @@ const hasBody = (req: FastifyRequest) =>
 
 async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, config, clock, limits } = deps;
-  const actions = new Map<string, Action>();
-  const chosen = new WeakMap<FastifyRequest, Action>();
+  const actions = new Map<string, Registered>();
+  const chosen = new WeakMap<FastifyRequest, Registered>();
 
-  app.decorate('premiumAction', (name: string, action: Action) => {
+  app.decorate('premiumAction', <S extends GenericSchema>(name: string, action: Action<S>) => {
     if (actions.has(name)) throw new Error(`action ${name} added twice`);
     if ((action.bodyLimit ?? 0) > SYNC_BODY_LIMIT)
       throw new Error(`action ${name} takes more than the endpoint's body limit`);
-    actions.set(name, action);
+    // The endpoint only hands the action's own answers to its serializer.
+    actions.set(name, { action: action as unknown as Action<GenericSchema>, serializer: serializerOf(action.answer) });
   });
   app.decorateRequest('account', null);
 
@@ -105,7 +112,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
     return { user, tokenHash };
   }
 
-  function find(name: string | undefined): { name: string; action: Action } {
+  function find(name: string | undefined): { name: string; action: Registered } {
     if (name === undefined || name === '') throw badRequest('Ação não informada');
     const action = actions.get(name);
     if (!action) throw badRequest('Ação inválida');
@@ -113,7 +120,8 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
   }
 
   /** Everything that needs no body: the action's method, the content type, the address's count and the sign-in. */
-  async function admit(req: FastifyRequest, name: string, action: Action): Promise<void> {
+  async function admit(req: FastifyRequest, name: string, registered: Registered): Promise<void> {
+    const { action } = registered;
     if (req.method !== action.method)
       throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
     // A form on another site can post only form or text bodies; the app always sends JSON.
@@ -121,7 +129,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
       throw new ApiError(415, 'Tipo de conteúdo não suportado: envie JSON');
     if (action.perAddress) await limits.count(`ip:${name}:${req.ip}`, config.authRateIpMax, config.authRateWindowMs);
     if (action.auth) req.account = await authenticate(req);
-    chosen.set(req, action);
+    chosen.set(req, registered);
   }
 
   // An action named in the query is admitted before its body is read: its larger body limit is
@@ -132,7 +140,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
       const found = find(name);
       await admit(req, found.name, found.action);
     }
-    return limitedBody(req, payload, chosen.get(req)?.bodyLimit ?? config.bodyLimit);
+    return limitedBody(req, payload, chosen.get(req)?.action.bodyLimit ?? config.bodyLimit);
   }
 
   // The usage report names its action in its body.
@@ -144,10 +152,19 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
   }
 
   async function handler(req: FastifyRequest, reply: FastifyReply) {
-    const action = chosen.get(req)!;
+    const { action, serializer } = chosen.get(req)!;
     const later: Array<() => Promise<void>> = [];
     const query = (req.query ?? {}) as Record<string, unknown>;
-    const answer = await action.run({ req, reply, body: req.body, query, after: (work) => later.push(work) });
+    const serialize = (answer: unknown) =>
+      reply.serializeInput(answer as Record<string, unknown>, serializer) as AnswerText<GenericSchema>;
+    const answer = await action.run({
+      req,
+      reply,
+      body: req.body,
+      query,
+      after: (work) => later.push(work),
+      serialize,
+    });
     if (later.length) {
       // 'close' comes after the answer went out, and also when the client left before it did.
       reply.raw.once('close', () => {
@@ -158,7 +175,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
         }
       });
     }
-    const text = typeof answer === 'string' ? answer : reply.serializeInput(answer, action.schema);
+    const text = typeof answer === 'string' ? answer : serialize(answer);
     if (action.private) reply.header('cache-control', 'no-store');
     return reply.type('application/json; charset=utf-8').send(text);
   }

@@ -1,9 +1,8 @@
-// Answer shapes of the account, sync and catalogue actions, as JSON Schema made from the
-// contract's schemas. Fastify compiles each one once (fast-json-stringify): faster than
-// JSON.stringify, and a key that is not listed never goes out.
+// Answer shapes of the account API's actions, as JSON Schema made from the contract's schemas.
+// Fastify compiles each one once (fast-json-stringify): faster than JSON.stringify, and a key
+// that is not listed never goes out.
 import { toJsonSchema, type ConversionConfig, type JsonSchema } from '@valibot/to-json-schema';
 import type { GenericSchema } from 'valibot';
-import { accountAnswers, catalogueAnswers, librarySyncAnswers, usageAnswers } from 'tavo-contract';
 
 type Schema = Record<string, unknown>;
 
@@ -27,13 +26,15 @@ const config: ConversionConfig = {
   },
 };
 
-function serializer(schema: GenericSchema): Schema {
-  const { $schema: _, ...json } = toJsonSchema(schema, config) as Schema;
+const compiled = new WeakMap<GenericSchema, Schema>();
+
+/** The JSON Schema of an answer's contract schema, made once per schema. */
+export function serializerOf(schema: GenericSchema): Schema {
+  let json = compiled.get(schema);
+  if (!json) {
+    const { $schema: _, ...made } = toJsonSchema(schema, config) as Schema;
+    json = made;
+    compiled.set(schema, json);
+  }
   return json;
 }
-
-const all = { ...accountAnswers, ...librarySyncAnswers, ...catalogueAnswers, ...usageAnswers };
-
-export const serializers = Object.fromEntries(
-  Object.entries(all).map(([name, schema]) => [name, serializer(schema)]),
-) as Record<keyof typeof all, Schema>;

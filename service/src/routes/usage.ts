@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { reportUsageRequest, USAGE_ACTION } from 'tavo-contract';
+import { reportUsageRequest, USAGE_ACTION, usageAnswers } from 'tavo-contract';
 import { badRequest, readRequest } from '../lib/input.ts';
 import { ok } from './premium.ts';
-import { serializers } from './schemas.ts';
 
 const VALID_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(\.\d{1,9})?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?$/;
@@ -29,7 +28,7 @@ async function usageRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
 
   app.premiumAction(USAGE_ACTION, {
     method: 'POST',
-    schema: serializers.usage,
+    answer: usageAnswers.usage,
     async run({ req, body }) {
       await limits.count(`usage-ip:${req.ip}`, config.usageRateIpMax, config.usageRateWindowMs);
       const {

@@ -24,7 +24,7 @@ interface Props {
 
 /** `_ArtistGridItem`: photo (resolved once the tile is built), song count badge and name. */
 export const ArtistGridItem = memo(function ArtistGridItem({ name, count, photos, onPress, colours, width }: Props) {
-  const { photo, loading } = useArtistPhoto(name, photos.lookup, photos.known);
+  const { photo, loading } = useArtistPhoto(name, { source: photos });
   // The address whose image failed to load; another address starts afresh.
   const [failed, setFailed] = useState<string | null>(null);
   const height = width / TILE_RATIO;

@@ -1,12 +1,9 @@
 import { useState } from 'react';
 import { ApiService } from '@/services/api-service';
+import type { PhotoSource } from '@/widgets/use-artist-photo';
 
-export interface PhotoMap {
-  /** `_getArtistPhoto`: the screen's answer for the exact name, asked of the photo caches once. */
-  lookup: (name: string) => Promise<string | null>;
-  /** The answer already obtained for the name (none counts), or undefined when not asked yet. */
-  known: (name: string) => string | null | undefined;
-}
+/** `_getArtistPhoto`: the screen's answer for the exact name, asked of the photo caches once. */
+export type PhotoMap = PhotoSource;
 
 /**
  * The screen's photo addresses, keyed by the exact name, for as long as the screen is shown.
@@ -23,18 +20,13 @@ export function usePhotoMap(): PhotoMap {
         if (answers.has(name)) return Promise.resolve(answers.get(name)!);
         let asking = running.get(name);
         if (!asking) {
-          asking = ApiService.getArtistPhotoWithCache(name).then(
-            (photo) => {
+          asking = ApiService.artistPhoto(name, 'cached')
+            .find()
+            .then((photo) => {
               answers.set(name, photo);
               running.delete(name);
               return photo;
-            },
-            (error: unknown) => {
-              // Not remembered: the next tile for the name asks again.
-              running.delete(name);
-              throw error;
-            },
-          );
+            });
           running.set(name, asking);
         }
         return asking;

@@ -11,7 +11,8 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { PillButton } from '@/widgets/pill-button';
 import { useShown } from '@/widgets/use-shown';
 import { openOfficialSite } from './official-site';
-import { useArtistBiography, useArtistPhoto, type BiographyState } from './use-artist-biography';
+import { useArtistPhoto } from '@/widgets/use-artist-photo';
+import { useArtistBiography, type BiographyState } from './use-artist-biography';
 
 const BRAND = '#0052CC';
 const HEADER_HEIGHT = 300;
@@ -24,7 +25,7 @@ export interface ArtistBiographyScreenProps {
 export function ArtistBiographyScreen({ artistName, photoUrl }: ArtistBiographyScreenProps) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const photo = useArtistPhoto(artistName, photoUrl);
+  const { photo } = useArtistPhoto(artistName, { given: photoUrl });
   const { state, _loadBiography } = useArtistBiography(artistName);
   const [scrollY] = useState(() => new Animated.Value(0));
   const showMessage = useMessageBar();

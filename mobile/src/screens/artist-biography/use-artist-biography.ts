@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '@/platform/log';
 import { ApiService } from '@/services/api-service';
-import { useLoad } from '@/widgets/use-load';
 import { useShown } from '@/widgets/use-shown';
 
 export interface BiographyState {
@@ -57,14 +56,4 @@ export function useArtistBiography(name: string) {
   }, [_fetchBiography]);
 
   return { state, _loadBiography };
-}
-
-/** The photo the screen was opened with, else the one looked up by name. */
-export function useArtistPhoto(name: string, given: string | null): string | null {
-  const { value } = useLoad(
-    JSON.stringify([name, given]),
-    () => ApiService.getArtistPhotoWithCache(name),
-    () => given ?? undefined,
-  );
-  return given ?? value ?? null;
 }

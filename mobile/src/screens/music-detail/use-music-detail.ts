@@ -70,16 +70,9 @@ export function useMusicDetail(musicId: number, isManual: boolean) {
   );
 
   useEffect(() => {
+    // The lookup starts after the screen's state was set afresh, so no earlier image has failed.
     const _loadArtistPhoto = async (artist: string) => {
-      let found: string | null = null;
-      try {
-        found = await ApiService.getArtistPhotoWithCache(artist);
-      } catch (error) {
-        debugLog('⚠️ Erro ao buscar foto do artista: ', error);
-      }
-      if (found) patch({ photoUrl: found, photoFailed: false });
-      // The unverified first guess; when it does not load, the placeholder stays.
-      else if (shown()) setState((current) => ({ ...current, photoUrl: ApiService.buildArtistPhotoUrl(artist) }));
+      patch({ photoUrl: await ApiService.artistPhoto(artist, 'song-header').find(), photoFailed: false });
     };
 
     const _loadExtras = async (artist: string, title: string) => {
