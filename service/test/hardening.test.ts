@@ -6,6 +6,7 @@ import { SYNC_BODY_LIMIT } from '../src/routes/library-limits.ts';
 import { reportDay } from '../src/routes/usage.ts';
 import type { Repository } from '../src/repository/types.ts';
 import { call, mailTo, premium, register, startService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -372,9 +373,7 @@ describe('forgot-password for an address without an account', () => {
   it('builds the same mail after the answer and sends none', async () => {
     const r = await call(svc.url, premium('forgot-password'), { body: { email: 'ninguem@example.com' } });
     expect(r.status).toBe(200);
-    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++)
-      await new Promise((ok) => setTimeout(ok, 20));
-    expect(svc.mailer.rehearsed.map((m) => m.to)).toContain('ninguem@example.com');
+    await until(() => svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'), 'the rehearsed mail');
     expect(svc.mailer.sent.filter((m) => m.to === 'ninguem@example.com')).toEqual([]);
   });
 });
