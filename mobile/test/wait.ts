@@ -57,3 +57,9 @@ export function watchRequests(): { urls(): string[]; stop(): void } {
     stop: () => fetched.mockRestore(),
   };
 }
+
+/** Waits until Date.now() has moved on, so that the next change gets a later time than the last. */
+export async function clockMoved(): Promise<void> {
+  const before = Date.now();
+  await until(() => Date.now() > before, 'the clock to move');
+}
