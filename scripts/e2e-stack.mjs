@@ -13,7 +13,7 @@ import { buildWeb } from './web-build.mjs';
 const require = createRequire(import.meta.url);
 const { createWebServer, listen } = require('./serve-web.js');
 const { startServiceProcess } = require('./service-process.js');
-const { findChromium, CHROMIUM_ARGS } = require('./chromium.js');
+const { chromiumLaunchOptions } = require('./chromium.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,7 +75,7 @@ export async function benchAgainstStack(bench, { webPort = Number(process.env.BE
   let browser;
   let status = 0;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch(chromiumLaunchOptions());
     await bench({ browser, baseUrl: stack.baseUrl, stack });
   } catch (error) {
     console.error(error);

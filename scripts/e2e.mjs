@@ -13,7 +13,7 @@ const { findChromium } = require('./chromium.js');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
-  findChromium();
+  console.log(`Browser: ${findChromium()}`);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -13,7 +13,7 @@ import { buildWeb, isBuilt } from '../../scripts/web-build.mjs';
 
 const require = createRequire(import.meta.url);
 const { createWebServer, listen } = require('../../scripts/serve-web.js');
-const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js');
+const { chromiumLaunchOptions } = require('../../scripts/chromium.js');
 const { benchLine, percentile } = require('../report.js');
 
 const queries = JSON.parse(readFileSync(fileURLToPath(new URL('../search-queries.json', import.meta.url)), 'utf8'));
@@ -23,7 +23,7 @@ if (!isBuilt(BUILD, process.env, { bench: true })) buildWeb(BUILD, process.env, 
 const server = createWebServer(fileURLToPath(new URL(`../../mobile/${BUILD}`, import.meta.url)));
 // BENCH_WEB_PORT keeps the bench inside a given port range; 0 takes a free port.
 const port = await listen(server, Number(process.env.BENCH_WEB_PORT ?? 0));
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();

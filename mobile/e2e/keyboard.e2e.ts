@@ -84,6 +84,8 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/music/${id}`);
     await expect(page.locator(SCREEN_MAIN)).toBeVisible();
+    // Tab only once the screen has drawn its buttons: before, the focus has nowhere to go.
+    await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
     await tabTo(page, 'Voltar', 4);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/search');

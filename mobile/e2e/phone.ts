@@ -1,11 +1,10 @@
 // The phone every journey runs on: its screen, touch and language, with a fresh profile,
 // in the Chromium the bench drives too (scripts/chromium.js, a plain JavaScript module).
-const { findChromium, CHROMIUM_ARGS } = require('../../scripts/chromium.js') as {
-  findChromium(): string;
-  CHROMIUM_ARGS: string[];
+const { chromiumLaunchOptions } = require('../../scripts/chromium.js') as {
+  chromiumLaunchOptions(): { executablePath: string; args: string[]; env?: Record<string, string> };
 };
 
-export const CHROMIUM = { executablePath: findChromium(), args: CHROMIUM_ARGS };
+export const CHROMIUM = chromiumLaunchOptions();
 
 export const PHONE = { width: 390, height: 844 };
 

@@ -1,5 +1,6 @@
 import { freshModules } from '@test/fresh';
 import { startScriptedServer } from '@test/http-server';
+import { until } from '@test/wait';
 import type * as MainModule from './main';
 import type * as ConfigModule from '@/services/app-config';
 
@@ -22,11 +23,11 @@ it('starts normally without network: the update check and the usage report fail 
   const { main } = fresh.load<typeof MainModule>('@/main');
   await main();
   const seen = (prefix: string) => fresh.lines.some((l) => l.startsWith(prefix));
-  for (let i = 0; i < 500 && !seen('❌ Erro ao verificar atualizações'); i++) await new Promise((r) => setImmediate(r));
+  await until(() => seen('❌ Erro ao verificar atualizações'), 'the failed update check');
   expect(fresh.lines).toContain('❌ Erro ao verificar atualizações: Erro de conexão');
   expect(seen('❌ Analytics')).toBe(false);
   await jest.advanceTimersByTimeAsync(2000);
-  for (let i = 0; i < 500 && !seen('❌ Analytics'); i++) await new Promise((r) => setImmediate(r));
+  await until(() => seen('❌ Analytics'), 'the failed usage report');
   expect(fresh.lines).toContainEqual(expect.stringMatching(/^❌ Analytics: Erro ao reportar uso: ClientException/));
   expect(fresh.lines).toContain('Musics loaded successfully: 1');
 });

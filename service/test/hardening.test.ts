@@ -6,6 +6,7 @@ import { SYNC_BODY_LIMIT } from '../src/routes/library-limits.ts';
 import { reportDay } from '../src/routes/usage.ts';
 import type { Repository } from '../src/repository/types.ts';
 import { call, mailTo, premium, register, startService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -13,13 +14,27 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-/** Writes bytes on a fresh connection and reads what comes back until the server closes it. */
-function raw(svcUrl: string, data: string, waitMs = 3000): Promise<string> {
+/** The answer is whole: its headers, and as many bytes of body as they announce. */
+function whole(answer: string): boolean {
+  const end = answer.indexOf('\r\n\r\n');
+  if (end < 0) return false;
+  const length = /^content-length: *(\d+)$/im.exec(answer.slice(0, end))?.[1];
+  return length !== undefined && Buffer.byteLength(answer.slice(end + 4)) >= Number(length);
+}
+
+/**
+ * Writes bytes on a fresh connection and reads what comes back until the answer is whole or the
+ * server closes it; `waitMs` only bounds a server that does neither.
+ */
+function raw(svcUrl: string, data: string, waitMs = 15_000): Promise<string> {
   const { port } = new URL(svcUrl);
   return new Promise((ok) => {
     let out = '';
     const s = connect(Number(port), '127.0.0.1', () => s.write(data));
-    s.on('data', (c: Buffer) => (out += c.toString()));
+    s.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (whole(out)) s.destroy();
+    });
     const timer = setTimeout(() => s.destroy(), waitMs);
     s.on('close', () => {
       clearTimeout(timer);
@@ -143,7 +158,6 @@ describe('what POST actions accept', () => {
       const answer = await raw(
         svc.url,
         `POST ${premium('sync-all')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: 30000000\r\n${auth}\r\n`,
-        10_000,
       );
       expect(statusOf(answer)).toBe(401);
       expect(answer).toMatch(/^connection: close$/im);
@@ -372,9 +386,7 @@ describe('forgot-password for an address without an account', () => {
   it('builds the same mail after the answer and sends none', async () => {
     const r = await call(svc.url, premium('forgot-password'), { body: { email: 'ninguem@example.com' } });
     expect(r.status).toBe(200);
-    for (let i = 0; i < 250 && !svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'); i++)
-      await new Promise((ok) => setTimeout(ok, 20));
-    expect(svc.mailer.rehearsed.map((m) => m.to)).toContain('ninguem@example.com');
+    await until(() => svc.mailer.rehearsed.some((m) => m.to === 'ninguem@example.com'), 'the rehearsed mail');
     expect(svc.mailer.sent.filter((m) => m.to === 'ninguem@example.com')).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
 import type { Repository } from '../src/repository/types.ts';
 import { Site } from '../src/site.ts';
+import { until } from './wait.ts';
 
 export type Backend = 'sqlite' | 'postgres';
 /** The store this run of the suite tests: the postgres project sets it (backend-postgres.cjs). */
@@ -215,13 +216,8 @@ export async function call(
 }
 
 /** The mail the service sends to `to` after its answer (that work runs once the answer is out). */
-export async function mailTo(svc: Pick<TestService, 'mailer'>, to: string): Promise<MailMessage> {
-  for (let i = 0; i < 250; i++) {
-    const found = svc.mailer.sent.findLast((m) => m.to === to);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`no mail to ${to}`);
+export function mailTo(svc: Pick<TestService, 'mailer'>, to: string): Promise<MailMessage> {
+  return until(() => svc.mailer.sent.findLast((m) => m.to === to), `a mail to ${to}`);
 }
 
 export const premium = (action: string, query = '') => `/api_tavo_premium/?action=${action}${query}`;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServiceProcess } from '../../scripts/service-process.js';
 import { RestartPolicy } from '../src/lib/restarts.ts';
+import { until } from './wait.ts';
 
 const quiet = {
   NODE_OPTIONS: '',
@@ -42,15 +43,14 @@ describe('service process', () => {
         headers: json,
         body: JSON.stringify({ email: 'caixa@example.com' }),
       });
-      let files: string[] = [];
-      for (let i = 0; i < 50 && files.length === 0; i++) {
-        await new Promise((r) => setTimeout(r, 50));
+      const files = await until(() => {
         try {
-          files = readdirSync(join(dir, 'outbox'));
+          const found = readdirSync(join(dir, 'outbox'));
+          return found.length > 0 ? found : undefined;
         } catch {
-          // the outbox folder appears with the first message
+          return undefined; // the outbox folder appears with the first message
         }
-      }
+      }, 'the mail in the outbox');
       expect(files).toHaveLength(1);
       const eml = readFileSync(join(dir, 'outbox', files[0]!), 'utf8');
       expect(eml).toMatch(/^To: caixa@example\.com$/m);

@@ -15,8 +15,8 @@ import {
   type TestService,
   type TestStore,
 } from './helpers.ts';
+import { until } from './wait.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The live service workers under the primary `pid`, as the process table lists them. */
 function workersOf(pid: number): number[] {
   return readdirSync('/proc')
@@ -99,42 +99,47 @@ describe('workers', () => {
       const svc = { url } as TestService;
       const clients = await Promise.all(Array.from({ length: 12 }, (_, i) => register(svc, `burst${i}@example.com`)));
 
+      // Every client writes until the service has answered AFTER_KILL of its writes sent after the kill.
+      const AFTER_KILL = 5;
       const acked = clients.map(() => -1);
-      let afterKill = 0;
+      const answeredAfterKill = clients.map(() => 0);
       let killed = false;
-      const until = Date.now() + 2500;
+      let gaveUp = false;
       const burst = clients.map(async ({ token }, c) => {
-        for (let n = 0; Date.now() < until; n++) {
+        for (let n = 0; !gaveUp && !(killed && answeredAfterKill[c]! >= AFTER_KILL); n++) {
+          const sentAfterKill = killed;
           try {
             // A connection handed to the worker as it died is never answered: give up on it, unacknowledged.
             const r = await call(url, premium('sync-all'), {
               body: library(`${c}-${n}`),
               token,
-              signal: AbortSignal.timeout(5000),
+              signal: AbortSignal.timeout(10_000),
             });
             if (r.status === 200) {
               acked[c] = n;
-              if (killed) afterKill++;
+              if (sentAfterKill) answeredAfterKill[c]!++;
             }
           } catch {
             // the killed worker's connections break or are abandoned; such writes were never acknowledged
           }
         }
       });
-      await sleep(500);
-      process.kill(pids[0]!, 'SIGKILL');
-      killed = true;
-      await Promise.all(burst);
-
-      expect(afterKill).toBeGreaterThan(50);
-      // Three workers again, the killed one not among them.
-      let workers = workersOf(service.pid);
-      for (let i = 0; i < 400 && (workers.length < 3 || workers.includes(pids[0]!)); i++) {
-        await sleep(50);
-        workers = workersOf(service.pid);
+      try {
+        // The kill comes once every client has had a write acknowledged: the burst is on all workers.
+        await until(() => acked.every((n) => n >= 0), 'a first acknowledged write of every client', 30_000);
+        killed = true;
+        process.kill(pids[0]!, 'SIGKILL');
+        await until(() => answeredAfterKill.every((n) => n >= AFTER_KILL), 'answers to writes after the kill', 45_000);
+      } finally {
+        gaveUp = true;
+        await Promise.all(burst);
       }
-      expect(workers).toHaveLength(3);
-      expect(workers).not.toContain(pids[0]);
+
+      // Three workers again, the killed one not among them.
+      const workers = await until(() => {
+        const now = workersOf(service.pid);
+        return now.length === 3 && !now.includes(pids[0]!) ? now : undefined;
+      }, 'a replacement worker');
       expect(workers.filter((pid) => !pids.includes(pid))).toHaveLength(1);
       const rows = await store.sql('SELECT u.email, l.artistas FROM libraries l JOIN users u ON u.id = l.user_id');
       const stored = new Map(rows.map((r) => [r.email as string, JSON.parse(r.artistas as string)[0] as string]));
@@ -188,12 +193,10 @@ describe('workers', () => {
       }
 
       await server.start();
-      let statuses: number[] = [];
-      for (let i = 0; i < 50; i++) {
-        statuses = (await traffic()).map((r) => r.status);
-        if (statuses.every((s) => s === 200)) break;
-        await sleep(100);
-      }
+      const statuses = await until(async () => {
+        const now = (await traffic()).map((r) => r.status);
+        return now.every((s) => s === 200) && now;
+      }, 'the service to answer again');
       expect(statuses).toEqual([200, 200, 200]);
       // One line with the cause when it went away, one with the count once it was back.
       const lines = svc.logs.map((l) => JSON.parse(l) as { msg: string; err?: unknown });

@@ -2,6 +2,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedServer } from '@test/http-server';
 import { resetCredentials } from '@test/memory-credentials';
 import { restartApp, storedPreferences } from '@test/restart';
+import { flushQueued, until, watchRequests } from '@test/wait';
 import type * as ProviderModule from './music-provider';
 import type * as MusicModule from '@/models/music';
 import type * as AccountModule from '@/services/account-api-service';
@@ -53,9 +54,19 @@ async function loaded(stored: Record<string, unknown> = {}) {
   return provider;
 }
 
-/** Lets started saves and requests run; setImmediate stays real under the fake timers used here. */
-async function settle(until: () => boolean = () => false, rounds = 200) {
-  for (let i = 0; i < rounds && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Lets started saves run to their end: the preferences are in memory here, so a save is a chain
+ * of promises that one turn of the event loop completes. Requests are waited for with `until`.
+ */
+const saved = flushQueued;
+
+/** The sync-all requests the phone has started since the call. */
+function watchUploads() {
+  const requests = watchRequests();
+  return {
+    started: () => requests.urls().filter((url) => url.includes('action=sync-all')).length,
+    stop: requests.stop,
+  };
 }
 
 const stored = (key: string) => JSON.parse(storedPreferences()[key]!) as unknown;
@@ -80,7 +91,7 @@ describe('loading and saving', () => {
 
     void provider.addRecentSearch('forró');
     void provider.addRecentlyViewed(song(4));
-    await settle();
+    await saved();
     expect(storedPreferences().favorites).toBe(badFavorites);
     expect(storedPreferences().manualMusics).toBe('not json');
     expect(stored('recentSearches')).toEqual(['forró', 'samba']);
@@ -88,7 +99,7 @@ describe('loading and saving', () => {
     expect(errors()).toHaveLength(2);
 
     void provider.addManualMusic(song(0, 'Nova'));
-    await settle();
+    await saved();
     expect(storedPreferences()['manualMusics.unreadable']).toBe('not json');
     expect((stored('manualMusics') as { title: string }[]).map((m) => m.title)).toEqual(['Nova']);
   });
@@ -105,7 +116,7 @@ describe('loading and saving', () => {
     const provider = await loaded({ playlists: [playlist] });
     AsyncStorage.setItem.mockClear();
     void provider.addRecentlyViewed(song(5));
-    await settle();
+    await saved();
     expect(AsyncStorage.setItem.mock.calls.map((c) => c[0])).toEqual([
       'favorites',
       'manualMusics',
@@ -143,7 +154,7 @@ describe('loading and saving', () => {
     const provider = new MusicProvider();
     void provider.addFavorite(song(2));
     await provider.ready;
-    await settle();
+    await saved();
     expect(provider.favorites.map((m) => m.id)).toEqual([1, 2]);
     expect((stored('favorites') as { id: number }[]).map((m) => m.id)).toEqual([1, 2]);
   });
@@ -206,9 +217,13 @@ describe('a stored list with a record that does not read', () => {
       const provider = await loaded({ [key]: storedWithDamage(key) });
       expect(namesIn(provider, key)).toEqual(['A', 'B']);
 
+      const started = watchUploads();
       apply(provider);
+      await saved();
       await jest.advanceTimersByTimeAsync(2000);
-      await settle(() => !loggedIn || uploads().length > 0);
+      await flushQueued();
+      await until(() => uploads().length === started.started(), 'the uploads started');
+      started.stop();
       expect(namesIn(provider, key)).toEqual(names);
       expect(storedPreferences()[key]).toContain(damaged[key]);
       if (loggedIn) {
@@ -224,7 +239,7 @@ describe('a stored list with a record that does not read', () => {
       await next.ready;
       expect(namesIn(next, key)).toEqual(names);
       void next.addRecentSearch('forró');
-      await settle();
+      await saved();
       expect(storedPreferences()[key]).toContain(damaged[key]);
     },
   );
@@ -380,10 +395,15 @@ const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unkn
 
 describe('upload', () => {
   it('sends nothing while logged out', async () => {
+    const uploads = watchUploads();
     const provider = await loaded();
     void provider.addFavorite(song(1));
     expect(await provider.syncAll()).toEqual({ success: false, error: 'Usuário não está logado' });
-    await settle();
+    await saved();
+    await jest.advanceTimersByTimeAsync(2000);
+    await flushQueued();
+    expect(uploads.started()).toBe(0);
+    uploads.stop();
     expect(server.requests).toHaveLength(0);
     expect(fresh.lines).toContain('⚠️ Usuário não está logado. Sincronização cancelada.');
   });
@@ -392,12 +412,16 @@ describe('upload', () => {
     await signIn();
     server.handle(accepted);
     const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
+    const started = watchUploads();
     void provider.addFavorite(song(1));
     await jest.advanceTimersByTimeAsync(1999);
-    await settle();
-    expect(uploads()).toHaveLength(0);
+    await flushQueued();
+    expect(started.started()).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
-    await settle(() => uploads().length === 1);
+    await flushQueued();
+    expect(started.started()).toBe(1);
+    started.stop();
+    await until(() => uploads().length === 1, 'the first upload');
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0]!.headers.authorization).toBe('Bearer tok');
     expect(bodyOf(uploads()[0]!)).toEqual({
@@ -413,7 +437,7 @@ describe('upload', () => {
     // The account only forgets the song when an upload leaves it out.
     void provider.removeManualMusic(5);
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => uploads().length === 2);
+    await until(() => uploads().length === 2, 'the second upload');
     expect(uploads()).toHaveLength(2);
     expect(bodyOf(uploads()[1]!)).toMatchObject({
       manuais: [],
@@ -423,7 +447,7 @@ describe('upload', () => {
     void provider.addFavoriteArtist('Zé');
     void provider.removeFavorite(1);
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => uploads().length === 3);
+    await until(() => uploads().length === 3, 'the third upload');
     expect(uploads()).toHaveLength(3);
     expect(bodyOf(uploads()[2]!)).toMatchObject({
       favoritos: [],

@@ -70,7 +70,6 @@ describe('SettingsScreen', () => {
     await act(() => Promise.resolve());
     expect(theme.fontSizeLevel).toBe('extraLarge');
     expect(screen.queryByRole('radio', { name: 'Grande' })).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByText('Extra Grande')).toBeTruthy();
+    expect(await screen.findByText('Extra Grande')).toBeTruthy();
   });
 });

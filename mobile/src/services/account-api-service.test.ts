@@ -4,6 +4,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, startScriptedServer } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
 import { restartApp, storedPreferences } from '@test/restart';
+import { until } from '@test/wait';
 import type * as AccountModule from './account-api-service';
 import type * as ConfigModule from './app-config';
 
@@ -104,11 +105,11 @@ describe('configuration time limit', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let answer: AccountModule.ApiResponse | undefined;
     void Account.getConfig().then((a) => (answer = a));
-    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await until(() => server.requests.length > 0, 'the request to reach the service');
     await jest.advanceTimersByTimeAsync(CONFIG_TIMEOUT_MS - 1);
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
-    while (answer === undefined) await new Promise((r) => setImmediate(r));
+    await until(() => answer !== undefined, 'the answer');
     expect(answer).toMatchObject({ success: false, error: 'Erro de conexão' });
     expect(fresh.lines.at(-1)).toMatch(/^❌ Erro ao buscar config: TimeoutException/);
   });

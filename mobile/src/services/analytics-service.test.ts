@@ -2,6 +2,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile } from '@test/http-server';
 import { credentialState, resetCredentials } from '@test/memory-credentials';
 import { storedPreferences } from '@test/restart';
+import { until } from '@test/wait';
 import type * as AnalyticsModule from './analytics-service';
 import type * as ConfigModule from './app-config';
 import type * as DeviceModule from '@/platform/device';
@@ -95,7 +96,7 @@ describe('reportAppUsage', () => {
     startClock();
     server.handle(() => 'hang');
     const report = analytics.AnalyticsService.reportAppUsage(false);
-    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await until(() => server.requests.length > 0, 'the report to reach the service');
     await jest.advanceTimersByTimeAsync(5000);
     await report;
     expect(fresh.lines.at(-1)).toMatch(/^❌ Analytics: Erro ao reportar uso: TimeoutException/);

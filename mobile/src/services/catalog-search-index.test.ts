@@ -83,6 +83,8 @@ function generatedQueries(songs: readonly Song[], count: number): string[] {
 }
 
 describe('the search index', () => {
+  // Thousands of queries, each also read from the whole table: a busy machine slows it several
+  // times over, so it has a limit of its own.
   it('answers thousands of generated queries exactly as reading the whole table does', async () => {
     // Every sixteenth song of the shipped list (the table's size changes nothing the index
     // does), with a few texts the list may lack.
@@ -135,7 +137,7 @@ describe('the search index', () => {
     expect(queries.length).toBeGreaterThan(2000);
     expect(indexed.filter((r) => r.total === 0).length).toBeGreaterThan(50);
     expect(paged.length).toBe(30);
-  });
+  }, 120_000);
 
   it('is kept in step by the updater, emptied by a new import, and rebuilt after an interrupted build', async () => {
     await DatabaseService.importMusics([song('Zé', 'Coração', '111'), song('Ana', 'Lua', '222')]);

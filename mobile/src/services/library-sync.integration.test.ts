@@ -4,6 +4,7 @@ import { readPage } from 'tavo-contract';
 import { parse } from 'valibot';
 import { freshModules } from '@test/fresh';
 import { resetCredentials } from '@test/memory-credentials';
+import { flushQueued, until } from '@test/wait';
 import { startService, type RunningService } from '@test/service-process';
 import type * as AccountModule from './account-api-service';
 import type * as ConfigModule from './app-config';
@@ -42,18 +43,9 @@ function newPhone() {
   };
 }
 
-// The service answers over real HTTP while the phone's timers are fake: turns of the event loop
-// go by until the state is there, for up to 10 s of the machine's own clock (a loaded machine
-// needs more turns than a quiet one).
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-const settle = async (until: () => boolean) => {
-  const end = process.hrtime.bigint() + 10_000_000_000n;
-  while (!until() && process.hrtime.bigint() < end) await turn();
-};
-/** Lets what is already under way go on, for a check that something did not happen. */
-const spin = async () => {
-  for (let i = 0; i < 2000; i++) await turn();
-};
+// The service answers over real HTTP while the phone's timers are fake: the tests wait on the
+// real clock for the state itself (`until`). An upload is logged ("📤 Enviando") before any
+// I/O, so one turn after the fake clock moved (`flushQueued`) shows whether it started.
 
 /** The login screen's order: session opened, restore waited for, upload waited for. */
 async function logIn(phone: ReturnType<typeof newPhone>, answer: AccountModule.ApiResponse) {
@@ -115,10 +107,10 @@ it('keeps one library across two phones: one upload 2 s after each change, then 
     const before = uploads().length;
     change();
     await jest.advanceTimersByTimeAsync(1999);
-    await spin();
+    await flushQueued();
     expect(uploads()).toHaveLength(before);
     await jest.advanceTimersByTimeAsync(1);
-    await settle(() => done().length === index + 2);
+    await until(() => done().length === index + 2, 'the upload answered');
     expect(uploads()).toHaveLength(before + 1);
     expect(done()).toHaveLength(index + 2);
   }
@@ -199,7 +191,7 @@ it('keeps a manual song deleted on one phone deleted: a login on a second phone 
   for (const [index, change] of changes.entries()) {
     void change();
     await jest.advanceTimersByTimeAsync(2000);
-    await settle(() => done() === index + 2);
+    await until(() => done() === index + 2, 'the upload answered');
     expect(done()).toBe(index + 2);
   }
   expect(library.manualMusics.map((m) => m.title)).toEqual(['Fica']);

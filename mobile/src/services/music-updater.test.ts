@@ -4,6 +4,7 @@ import { freshModules, type Fresh } from '@test/fresh';
 import { scriptedServerForFile, type RecordedRequest } from '@test/http-server';
 import { songElements } from '@test/song-list';
 import { storedPreferences } from '@test/restart';
+import { until } from '@test/wait';
 import type * as UpdaterModule from './music-updater';
 import type * as DbModule from './database-service';
 import type * as LoaderModule from './music-loader';
@@ -237,11 +238,16 @@ describe('update run', () => {
     catalogue(3, 1);
     await DatabaseService.database;
     const importing = MusicLoader.loadMusicsToDatabase();
+    const running = Object.getOwnPropertyDescriptor(MusicLoader, 'importDone')!.get!;
+    let awaited = false;
+    jest.spyOn(MusicLoader, 'importDone', 'get').mockImplementation(() => {
+      awaited = true;
+      return running.call(MusicLoader) as Promise<void>;
+    });
     const updating = MusicUpdater.checkAndDownloadNewMusics();
-    // The updater has its page before the (slow) song list is even read.
-    for (let i = 0; i < 500 && !fresh.lines.includes('📥 Resposta getNewMusics: 200'); i++)
-      await new Promise((r) => setTimeout(r, 2));
-    await new Promise((r) => setTimeout(r, 20));
+    // The updater has its page, and waits for the import, before the (slow) song list is even read.
+    await until(() => awaited, 'the updater to wait for the import');
+    expect(fresh.lines).toContain('📥 Resposta getNewMusics: 200');
     releaseAsset(JSON.stringify(songElements(10)));
     await Promise.all([importing, updating]);
     const stored = await codes();

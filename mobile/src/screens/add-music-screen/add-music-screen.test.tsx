@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clearPreferences, renderScreen } from '@test/screen';
+import { clockMoved } from '@test/wait';
 import { Preferences } from '@/platform/preferences';
 import { Music, SyncStatus } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
@@ -144,7 +145,7 @@ describe('editing', () => {
     expect(screen.getByTestId('save-music')).toHaveProp('accessibilityLabel', 'Salvar Alterações');
     type('title', 'Depois');
     type('lyrics', '');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await clockMoved();
     fireEvent.press(screen.getByTestId('save-music'));
 
     expect(library.manualMusics).toHaveLength(1);

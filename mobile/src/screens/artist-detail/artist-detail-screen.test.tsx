@@ -10,6 +10,7 @@ import { MusicLoader } from '@/services/music-loader';
 import { TavoTheme } from '@/theme/theme';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
 import { ArtistDetailScreen } from './artist-detail-screen';
+import { waitUntilGone } from '@test/wait';
 
 // FlashList measures its window natively; here it is given a phone-sized one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -55,7 +56,7 @@ async function openArtist(name: string) {
       </HoldersProvider>
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('artist-songs-loading')).toBeNull(), { timeout: 15_000 });
+  await waitUntilGone(() => screen.queryByTestId('artist-songs-loading'), 'the loading indicator', 15_000);
   return { music, offsets: () => pages.mock.calls.map(([, offset]) => offset) };
 }
 

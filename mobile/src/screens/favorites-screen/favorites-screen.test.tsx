@@ -3,9 +3,11 @@ import { FlashList } from '@shopify/flash-list';
 import { scriptedServerForFile } from '@test/http-server';
 import { storedPreferences } from '@test/restart';
 import { clearPreferences, renderScreen } from '@test/screen';
+import { afterSettled } from '@test/wait';
 import { Music, SyncStatus, type MusicFields } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
+import { ApiService } from '@/services/api-service';
 import { AppConfig } from '@/services/app-config';
 import { FavoritesScreen } from '.';
 import { _formatDate, SortBy, sortFavorites } from './library-order';
@@ -189,6 +191,13 @@ describe('favourite artists', () => {
       if (request.url.includes('/A/Ana.webp')) return { status: 200, body: '', delayMs: 300 };
       return { status: 404, body: '' };
     });
+    const lookup = ApiService.getArtistPhotoWithCache.bind(ApiService);
+    const lookups = new Map<string, Promise<string | null>>();
+    jest.spyOn(ApiService, 'getArtistPhotoWithCache').mockImplementation((name) => {
+      const found = lookup(name);
+      lookups.set(name, found);
+      return found;
+    });
     const { result, rerender } = renderHook(({ name }: { name: string }) => useArtistPhoto(name), {
       initialProps: { name: 'Ana' },
     });
@@ -199,7 +208,7 @@ describe('favourite artists', () => {
     const beto = { photo: `${server.baseUrl}/files/artistas_fotos/B/Beto.webp`, loading: false };
     await waitFor(() => expect(result.current).toEqual(beto));
     // Ana's answer arrives later and is not taken for Beto.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(() => afterSettled(lookups.get('Ana')!));
     expect(result.current).toEqual(beto);
 
     rerender({ name: 'Ana' });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { supportContacts } from 'tavo-contract';
 import { parse } from 'valibot';
 import { renderScreen } from '@test/screen';
+import { waitUntilGone } from '@test/wait';
 import { scriptedServerForFile } from '@test/http-server';
 import { Links } from '@/platform/links';
 import { AppConfig } from '@/services/app-config';
@@ -63,7 +64,7 @@ async function open() {
   });
   renderScreen(<HelpScreen />);
   expect(screen.getByTestId('help-loading')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('help-loading')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('help-loading'), 'the loading indicator');
   return opened;
 }
 

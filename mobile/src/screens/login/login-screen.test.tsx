@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { resetCredentials } from '@test/memory-credentials';
 import { clearPreferences, renderScreen } from '@test/screen';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedHandler } from '@test/http-server';
+import { flushQueued, watchRequests } from '@test/wait';
 import { onDebugLog } from '@/platform/log';
 import { Music } from '@/models/music';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -79,6 +80,7 @@ const messageShown = (text: string | RegExp) =>
 describe('LoginScreen', () => {
   it('checks only on submit: an empty form shows both messages and sends nothing', async () => {
     await open();
+    const requests = watchRequests();
     type('E-mail', 'sem-arroba');
     expect(screen.queryByText('E-mail inválido')).toBeNull();
     type('E-mail', '');
@@ -90,7 +92,9 @@ describe('LoginScreen', () => {
     press('Entrar');
     expect(screen.getByText('E-mail inválido')).toBeTruthy();
     expect(screen.getByText('Senha deve ter pelo menos 6 caracteres')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(flushQueued);
+    expect(requests.urls()).toEqual([]);
+    requests.stop();
     expect(server.requests).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { clearPreferences, renderScreen } from '@test/screen';
+import { clockMoved } from '@test/wait';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
 import { DatabaseService } from '@/services/database-service';
@@ -76,7 +77,7 @@ describe('the playlists screen', () => {
   it('lists the newest change first, renames and deletes after asking', async () => {
     const music = await library();
     const older = (await music.createPlaylist('Antiga', [ids[0]!]))!;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await clockMoved();
     await music.createPlaylist('Nova');
     expect(byLastChange(music.playlists).map((p) => p.name)).toEqual(['Nova', 'Antiga']);
     renderScreen(<PlaylistsScreen />, { music });

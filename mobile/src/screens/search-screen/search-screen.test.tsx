@@ -11,6 +11,7 @@ import { DatabaseService, type SearchResult } from '@/services/database-service'
 import { TavoTheme } from '@/theme/theme';
 import { SearchScreen } from '.';
 import { resultRows } from './result-rows';
+import { afterSettled, waitUntilGone } from '@test/wait';
 
 // FlashList measures its window natively; here it is given a phone-sized one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -221,10 +222,15 @@ describe('SearchScreen', () => {
       const search = DatabaseService.searchMusics.bind(DatabaseService);
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      const spy = jest.spyOn(DatabaseService, 'searchMusics').mockImplementation(async (q: string, offset?: number) => {
-        const answer = await search(q, offset);
-        if (offset) await held;
-        return answer;
+      let late: Promise<SearchResult> | null = null;
+      const spy = jest.spyOn(DatabaseService, 'searchMusics').mockImplementation((q: string, offset?: number) => {
+        const answer = search(q, offset);
+        if (!offset) return answer;
+        late = answer.then(async (page) => {
+          await held;
+          return page;
+        });
+        return late;
       });
       await openSearch('hino');
       await waitFor(() => expect(counter()).toBe('250 resultados'));
@@ -234,9 +240,8 @@ describe('SearchScreen', () => {
       await waitFor(() => expect(counter()).toBe('1 resultado'));
       await act(async () => {
         release();
-        await held;
+        await afterSettled(late!);
       });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(shownCards()).toEqual(['Saudade Antiga']);
       expect(screen.queryByTestId('shown-note')).toBeNull();
       expect(spy.mock.calls.map(([q, offset]) => [q, offset ?? 0])).toEqual([
@@ -322,7 +327,7 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(counter()).toBe('3 resultados'));
     sqlite.__failStatements((source) => source.includes('search_fold LIKE'));
     await submit('saudade');
-    await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('search-spinner'), 'the spinner');
     expect(counter()).toBe('3 resultados');
     expect(shownCards()).toEqual(['Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
     expect(music.recentSearches).toEqual(['saudade', 'amor']);
@@ -333,11 +338,15 @@ describe('SearchScreen', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     // The first search ("amor") is held until the second ("amor de janeiro") has been shown.
-    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(async (q: string): Promise<SearchResult> => {
-      const answer = await search(q);
-      await held;
-      return answer;
-    });
+    let late!: Promise<SearchResult>;
+    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(
+      (q: string): Promise<SearchResult> =>
+        (late = (async () => {
+          const answer = await search(q);
+          await held;
+          return answer;
+        })()),
+    );
     await openSearch();
     await submit('amor');
     expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -345,9 +354,8 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(counter()).toBe('1 resultado'));
     await act(async () => {
       release();
-      await held;
+      await afterSettled(late);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(counter()).toBe('1 resultado');
     expect(shownCards()).toEqual(['Amor de Janeiro']);
     expect(screen.getByTestId('search-input').props.value).toBe('amor de janeiro');
@@ -357,20 +365,23 @@ describe('SearchScreen', () => {
     const search = DatabaseService.searchMusics.bind(DatabaseService);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(async (q: string) => {
-      const answer = await search(q);
-      await held;
-      return answer;
-    });
+    let late!: Promise<SearchResult>;
+    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(
+      (q: string): Promise<SearchResult> =>
+        (late = (async () => {
+          const answer = await search(q);
+          await held;
+          return answer;
+        })()),
+    );
     await openSearch();
     await submit('amor');
     expect(screen.queryByTestId('search-clear')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search-input'), '');
     await act(async () => {
       release();
-      await held;
+      await afterSettled(late);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByText('Buscas Recentes')).toBeTruthy();
     expect(screen.queryByTestId('result-count')).toBeNull();
   });
