@@ -1,5 +1,5 @@
 import { Sqlite, type SqlDatabase, type SqlExecutor } from '@/platform/sqlite';
-import { debugLog, formatValue } from '@/platform/log';
+import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { foldText } from '@/models/text-fold';
 import {
@@ -366,14 +366,30 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
   }
 }
 
-/** The first present value of `keys` as text; "" when none is. */
-function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = song[key];
-    if (value === undefined || value === null) continue;
-    return typeof value === 'string' ? value : typeof value === 'object' ? formatValue(value) : String(value);
-  }
-  return '';
+/** A song of an update, as the contract reads it from the service's page. */
+export interface NewSong {
+  codigo: string;
+  titulo: string;
+  artista: string;
+}
+
+/**
+ * Inserts the songs whose code the table does not hold, in their order; answers how many.
+ * The engine reads the whole selection before it writes (it reads the table it fills), so
+ * songs of the slice that share a code are all added, as none of them was there before.
+ */
+async function insertAbsent(tx: SqlExecutor, songs: readonly NewSong[]): Promise<number> {
+  const values = songs.map(() => '(?, ?, ?, ?, ?)').join(', ');
+  const result = await tx.run(
+    `WITH new(n, artist, code, title, search_fold) AS (VALUES ${values}) ` +
+      'INSERT INTO musics (artist, code, title, search_fold) SELECT artist, code, title, search_fold FROM new ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM musics WHERE musics.code = new.code) ORDER BY n',
+    songs.flatMap((song, n) => {
+      const row = { artist: song.artista, code: song.codigo, title: song.titulo };
+      return [n, row.artist, row.code, row.title, searchFold(row)];
+    }),
+  );
+  return result.changes;
 }
 
 export class DatabaseService {
@@ -693,38 +709,25 @@ export class DatabaseService {
 
   /**
    * Appends the songs whose code the table does not hold yet, in slices of 500, one
-   * transaction each. Songs are maps with "codigo", "titulo", "artista" (or "code",
-   * "title", "artist"). Answers how many were added.
+   * transaction and one statement each (songs of one slice with the same code are all added).
+   * Answers how many were added.
    */
-  static async insertNewMusics(musics: readonly Readonly<Record<string, unknown>>[]): Promise<number> {
+  static async insertNewMusics(musics: readonly NewSong[]): Promise<number> {
     const db = await DatabaseService.database;
     let added = 0;
     for (let start = 0; start < musics.length; start += SLICE_SIZE) {
       const slice = musics.slice(start, start + SLICE_SIZE);
-      const batch: SongRow[] = [];
-      for (const song of slice) {
-        try {
-          const code = songText(song, 'codigo', 'code');
-          const title = songText(song, 'titulo', 'title');
-          const artist = songText(song, 'artista', 'artist');
-          const present = await db.getFirst<{ id: number }>('SELECT id FROM musics WHERE code = ?', [code]);
-          if (present) continue;
-          batch.push({ artist, code, title });
-          added += 1;
-        } catch (error) {
-          debugLog('Erro ao inserir música: ', error);
-        }
-      }
-      if (batch.length > 0) {
-        await db.transaction(async (tx) => {
-          // A complete search index takes the new rows in the same commit; one still being
-          // built gets them from its background work.
-          const indexed = await searchIndexComplete(tx);
-          await insertSlice(tx, batch);
-          let more = indexed;
-          while (more) more = await indexNextRows(tx);
-        });
-      }
+      await db.transaction(async (tx) => {
+        // A complete search index takes the new rows in the same commit; one still being
+        // built gets them from its background work.
+        const indexed = await searchIndexComplete(tx);
+        const inserted = await insertAbsent(tx, slice);
+        if (inserted === 0) return;
+        added += inserted;
+        await dropSummary(tx);
+        let more = indexed;
+        while (more) more = await indexNextRows(tx);
+      });
       debugLog(`Inserted ${start + slice.length} / ${musics.length}`);
     }
     if (added > 0) await checkpoint(db);
