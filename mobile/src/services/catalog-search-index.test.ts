@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freshModules, type Fresh } from '@test/fresh';
-import { foldText } from '@/models/text-fold';
 import type * as DbModule from './database-service';
 import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
@@ -103,20 +102,23 @@ describe('the search index', () => {
     await DatabaseService.searchIndexReady;
     const update = songs.slice(2000).map((s) => ({ codigo: s.code, titulo: s.title, artista: s.artist }));
     expect(await DatabaseService.insertNewMusics(update)).toBe(update.length);
+    await DatabaseService.searchIndexReady;
     const segments = await (
       await DatabaseService.database
     ).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
     expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
-    // Queries whose words are all shorter than a gram read the table either way.
-    const queries = generatedQueries(songs, 3000).filter((q) =>
-      q.split(/\s+/u).some((word) => Array.from(foldText(word)).length >= 3),
-    );
+    const queries = generatedQueries(songs, 3000);
     const indexed: DbModule.SearchResult[] = [];
     for (const q of queries) indexed.push(await DatabaseService.searchMusics(q));
-    // The second page of a few queries with many matches.
+    // The second page and the last rows of a few queries with many matches: pages past the
+    // first ranks, and across the last ones.
     const paged = queries.filter((_, i) => indexed[i]!.total > 100).slice(0, 30);
+    const pages = paged.flatMap((q) => {
+      const total = indexed[queries.indexOf(q)]!.total;
+      return [[q, 100] as const, [q, total - 50] as const];
+    });
     const indexedPages: DbModule.SearchResult[] = [];
-    for (const q of paged) indexedPages.push(await DatabaseService.searchMusics(q, 100));
+    for (const [q, offset] of pages) indexedPages.push(await DatabaseService.searchMusics(q, offset));
 
     const scanned = await withoutIndex(async () => {
       const answers: DbModule.SearchResult[] = [];
@@ -125,7 +127,7 @@ describe('the search index', () => {
     });
     const scannedPages = await withoutIndex(async () => {
       const answers: DbModule.SearchResult[] = [];
-      for (const q of paged) answers.push(await DatabaseService.searchMusics(q, 100));
+      for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
       return answers;
     });
     const differences = queries.filter((_, i) => JSON.stringify(indexed[i]) !== JSON.stringify(scanned[i]));

@@ -6,11 +6,16 @@ import {
   buildSearchIndex,
   candidateIds,
   clearSearchIndex,
+  gramCounts,
+  gramIds,
+  indexable,
   indexNextRows,
   lookupGrams,
   prepareSearchIndex,
   searchIndexComplete,
+  wordGrams,
 } from './catalog-search-index';
+import { loadCatalogMemory, pageOf, type CatalogMemory } from './catalog-search-memory';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
@@ -295,11 +300,15 @@ async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
   return progress;
 }
 
+// Counts the writes to the table, so that texts held in memory from before one are not used.
+let catalogWrites = 0;
+
 // Rows per INSERT statement: within every engine's limit on bound values.
 const ROWS_PER_STATEMENT = 500;
 
 /** Multi-row INSERTs: a single round trip to the engine per 500 rows. Each row carries its folded text. */
 async function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<void> {
+  catalogWrites += 1;
   await dropSummary(tx);
   for (let start = 0; start < slice.length; start += ROWS_PER_STATEMENT) {
     const part = slice.slice(start, start + ROWS_PER_STATEMENT);
@@ -329,6 +338,7 @@ async function checkpoint(db: SqlExecutor): Promise<void> {
 async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
   if (columns.some((column) => column.name === 'search_fold')) return;
+  catalogWrites += 1;
   await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
   await prepareSearchIndex(db);
   await clearSearchIndex(db);
@@ -355,6 +365,7 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
       if (found === 0) return;
       if (folded === 0) debugLog('🔄 Preparando a busca sem acentos no catálogo...');
       after = rows[found - 1]!.id;
+      catalogWrites += 1;
       await tx.run(
         `WITH folded(id, text) AS (VALUES ${rows.map(() => '(?, ?)').join(', ')}) ` +
           'UPDATE musics SET search_fold = folded.text FROM folded WHERE musics.id = folded.id',
@@ -379,6 +390,7 @@ export interface NewSong {
  * songs of the slice that share a code are all added, as none of them was there before.
  */
 async function insertAbsent(tx: SqlExecutor, songs: readonly NewSong[]): Promise<number> {
+  catalogWrites += 1;
   const values = songs.map(() => '(?, ?, ?, ?, ?)').join(', ');
   const result = await tx.run(
     `WITH new(n, artist, code, title, search_fold) AS (VALUES ${values}) ` +
@@ -397,6 +409,8 @@ export class DatabaseService {
   private static _folding: Promise<void> = Promise.resolve();
   private static _indexing: Promise<void> = Promise.resolve();
   private static _summaryReading: Promise<Summary> | null = null;
+  private static _memory: { writes: number; memory: CatalogMemory } | null = null;
+  private static _memoryLoading: Promise<void> | null = null;
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
@@ -445,13 +459,45 @@ export class DatabaseService {
     return DatabaseService._folding.then(() => DatabaseService._indexing);
   }
 
-  private static async _indexRows(db: SqlDatabase): Promise<void> {
+  /** Indexes the rows not in the index yet; `thenTexts` reads the texts into memory after (a search would at its first). */
+  private static async _indexRows(db: SqlDatabase, thenTexts = false): Promise<void> {
     try {
       if ((await buildSearchIndex(db)) > 1) await checkpoint(db);
     } catch (error) {
       // Searches read the whole table meanwhile; the next start goes on from what was committed.
       debugLog('❌ Erro ao preparar o índice de busca: ', error);
+      return;
     }
+    if (thenTexts) await DatabaseService._loadMemory(db);
+  }
+
+  /** The texts held in memory, unless the table was written since they were read. */
+  private static _currentMemory(): CatalogMemory | null {
+    const held = DatabaseService._memory;
+    return held && held.writes === catalogWrites ? held.memory : null;
+  }
+
+  /** Reads the texts into memory once the index is complete; searches use the index alone meanwhile. */
+  private static _loadMemory(db: SqlDatabase): Promise<void> {
+    if (DatabaseService._currentMemory()) return Promise.resolve();
+    if (!DatabaseService._memoryLoading) {
+      const writes = catalogWrites;
+      DatabaseService._memory = null;
+      const loading = (async () => {
+        try {
+          if (!(await searchIndexComplete(db))) return;
+          const memory = await loadCatalogMemory(db);
+          // A write while they were read leaves them for the next search to read again.
+          if (memory && writes === catalogWrites) DatabaseService._memory = { writes, memory };
+        } catch (error) {
+          debugLog('❌ Erro ao preparar a busca rápida: ', error);
+        } finally {
+          DatabaseService._memoryLoading = null;
+        }
+      })();
+      DatabaseService._memoryLoading = loading;
+    }
+    return DatabaseService._memoryLoading;
   }
 
   private static async _foldMissing(db: SqlDatabase): Promise<void> {
@@ -475,6 +521,7 @@ export class DatabaseService {
 
   static async importMusics(musics: readonly SongRow[]): Promise<void> {
     const db = await DatabaseService.database;
+    catalogWrites += 1;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM musics');
       await tx.run('DELETE FROM catalog_import');
@@ -529,7 +576,7 @@ export class DatabaseService {
       await checkpoint(db);
     }
     // Searches read the table until the index holds every row.
-    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db));
+    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db, true));
     DatabaseService._indexing = indexing;
     debugLog(`Import completed: ${total} musics imported`);
   }
@@ -550,9 +597,14 @@ export class DatabaseService {
     const db = await DatabaseService.database;
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
-    const grams = lookupGrams(words.map((word) => word.fold));
-    if (grams && (await searchIndexComplete(db)))
-      return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    const folds = words.map((word) => word.fold);
+    if (folds.every(indexable) && (await searchIndexComplete(db))) {
+      const memory = DatabaseService._currentMemory();
+      if (memory) return DatabaseService._searchInMemory(db, memory, folds, query, offset);
+      void DatabaseService._loadMemory(db);
+      const grams = lookupGrams(folds);
+      if (grams) return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    }
     const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
@@ -574,6 +626,51 @@ export class DatabaseService {
       match.params,
     );
     return { musics, total: count?.total ?? 0 };
+  }
+
+  /**
+   * The search over the texts held in memory: the total from the index (a word that is its own
+   * gram) or from the rows of the rarest gram that hold every word; the page found by pageOf.
+   */
+  private static async _searchInMemory(
+    db: SqlDatabase,
+    memory: CatalogMemory,
+    words: readonly string[],
+    query: string,
+    offset: number,
+  ): Promise<SearchResult> {
+    const grams = words.map(wordGrams);
+    const counts = await gramCounts(db, [...new Set(grams.flat())]);
+    let rarest = '';
+    let fewest = Infinity;
+    for (const [gram, count] of counts) {
+      if (count < fewest) [rarest, fewest] = [gram, count];
+    }
+    if (fewest === 0) return { musics: [], total: 0 };
+    let total = fewest;
+    let matches: Int32Array | null = null;
+    const ownGram = words.length === 1 && grams[0]![0] === words[0];
+    // The rows of a word that is its own gram are all matches: when many, they are neither read
+    // nor checked (reading costs their number, walking the order about page × size / number).
+    if (!ownGram || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
+      const found: number[] = [];
+      for (const id of await gramIds(db, rarest)) {
+        const position = memory.positionOf[id] ?? -1;
+        const fold = memory.folds[position];
+        if (fold !== undefined && words.every((word) => fold.includes(word))) found.push(position);
+      }
+      matches = Int32Array.from(found);
+      total = found.length;
+    }
+    if (total === 0 || offset >= total) return { musics: [], total };
+    const prefix = foldText(query).trim().split(/\s+/u).join(' ');
+    const ids = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE).map((p) => memory.ids[p]!);
+    const rows = await db.getAll<Record<string, unknown>>(
+      'SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    const byId = new Map(rows.map((row) => [row.id, MusicDB.fromMap(row)]));
+    return { musics: ids.flatMap((id) => byId.get(id) ?? []), total };
   }
 
   /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */
@@ -730,7 +827,11 @@ export class DatabaseService {
       });
       debugLog(`Inserted ${start + slice.length} / ${musics.length}`);
     }
-    if (added > 0) await checkpoint(db);
+    if (added > 0) {
+      await checkpoint(db);
+      // Searches use the index alone until the texts are read again.
+      DatabaseService._indexing = DatabaseService._indexing.then(() => DatabaseService._loadMemory(db));
+    }
     debugLog(`New musics inserted: ${added}`);
     return added;
   }
