@@ -209,15 +209,17 @@ export async function gramCounts(db: SqlExecutor, grams: readonly string[]): Pro
   return counts;
 }
 
-/** The ids of the rows that hold the gram, in growing order. */
-export async function gramIds(db: SqlExecutor, gram: string): Promise<number[]> {
-  const rows = await db.getAll<{ ids: string }>(
-    'SELECT hex(ids) AS ids FROM search_postings WHERE gram = ? ORDER BY seg',
-    [gram],
+/** The ids of the rows that hold every one of the grams, in growing order. */
+export async function commonIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
+  const rows = await db.getAll<{ gram: string; ids: string }>(
+    `SELECT gram, hex(ids) AS ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
+    grams,
   );
-  const ids: number[] = [];
-  for (const row of rows) unpackIds(fromHex(row.ids), ids);
-  return ids;
+  const lists = new Map<string, number[]>(grams.map((gram) => [gram, []]));
+  for (const row of rows) unpackIds(fromHex(row.ids), lists.get(row.gram));
+  let ids: number[] | null = null;
+  for (const list of lists.values()) ids = ids === null ? list : intersect(ids, list);
+  return ids ?? [];
 }
 
 /** Ids in both growing lists. */

@@ -124,10 +124,10 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
         if (p > high) high = p;
       }
     }
-    // Gathering and sorting the candidates costs about count × log(count); walking the order
-    // between them stops after about wanted × span / count rows.
+    // Gathering ranks every candidate (and sorts the few found); walking the order between them
+    // ranks about wanted × span / count rows.
     const wanted = skip + need;
-    if (list && count * Math.log2(count + 1) < (wanted * (high - low + 1)) / count) {
+    if (list && count < (wanted * (high - low + 1)) / count) {
       const found: number[] = [];
       for (let i = from; i < to; i++) if (rankOf(list[i]!) === rank) found.push(list[i]!);
       return Array.from(Int32Array.from(found).sort().subarray(skip, wanted));

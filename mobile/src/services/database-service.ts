@@ -6,8 +6,8 @@ import {
   buildSearchIndex,
   candidateIds,
   clearSearchIndex,
+  commonIds,
   gramCounts,
-  gramIds,
   indexable,
   indexNextRows,
   lookupGrams,
@@ -25,6 +25,10 @@ const IMPORT_SLICE_SIZE = 5000;
 const SLICE_SIZE = 500;
 const FOLD_SLICE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 100;
+// The grams whose lists a search reads: the rarest, and a few within this factor of it.
+const READ_LISTS_WITHIN = 4;
+const READ_LISTS_AT_MOST = 4;
+const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
 const TOP_ARTISTS_LIMIT = 30;
 export const CATALOG_VERSION_KEY = 'catalog_version';
@@ -411,6 +415,7 @@ export class DatabaseService {
   private static _summaryReading: Promise<Summary> | null = null;
   private static _memory: { writes: number; memory: CatalogMemory } | null = null;
   private static _memoryLoading: Promise<void> | null = null;
+  private static _counts = { writes: -1, counts: new Map<string, number>() };
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
@@ -469,6 +474,16 @@ export class DatabaseService {
       return;
     }
     if (thenTexts) await DatabaseService._loadMemory(db);
+  }
+
+  /** How many rows hold each gram: asked once per gram until the table is written. */
+  private static async _gramCounts(db: SqlDatabase, grams: readonly string[]): Promise<Map<string, number>> {
+    if (DatabaseService._counts.writes !== catalogWrites || DatabaseService._counts.counts.size > GRAM_COUNTS_KEPT)
+      DatabaseService._counts = { writes: catalogWrites, counts: new Map() };
+    const kept = DatabaseService._counts.counts;
+    const missing = grams.filter((gram) => !kept.has(gram));
+    if (missing.length > 0) for (const [gram, count] of await gramCounts(db, missing)) kept.set(gram, count);
+    return new Map(grams.map((gram) => [gram, kept.get(gram) ?? 0]));
   }
 
   /** The texts held in memory, unless the table was written since they were read. */
@@ -640,12 +655,9 @@ export class DatabaseService {
     offset: number,
   ): Promise<SearchResult> {
     const grams = words.map(wordGrams);
-    const counts = await gramCounts(db, [...new Set(grams.flat())]);
-    let rarest = '';
-    let fewest = Infinity;
-    for (const [gram, count] of counts) {
-      if (count < fewest) [rarest, fewest] = [gram, count];
-    }
+    const counts = await DatabaseService._gramCounts(db, [...new Set(grams.flat())]);
+    const byCount = [...counts].sort((a, b) => a[1] - b[1]);
+    const fewest = byCount[0]![1];
     if (fewest === 0) return { musics: [], total: 0 };
     let total = fewest;
     let matches: Int32Array | null = null;
@@ -653,11 +665,22 @@ export class DatabaseService {
     // The rows of a word that is its own gram are all matches: when many, they are neither read
     // nor checked (reading costs their number, walking the order about page × size / number).
     if (!ownGram || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
+      // The rarest gram's list, intersected with those of the words that are their own grams
+      // (when not much longer: reading costs more than checking); then the words no list answers.
+      const read = byCount
+        .filter(([gram, count], i) => i === 0 || (count <= fewest * READ_LISTS_WITHIN && words.includes(gram)))
+        .slice(0, READ_LISTS_AT_MOST);
+      const exact = new Set(read.map(([gram]) => gram));
+      const unchecked = words.filter((word) => !exact.has(word));
+      const ids = await commonIds(db, [...exact]);
+      const positions = new Int32Array(ids.length);
+      for (let i = 0; i < ids.length; i++) positions[i] = memory.positionOf[ids[i]!] ?? -1;
+      // In display order, the order the texts were read in: they lie near each other.
+      positions.sort();
       const found: number[] = [];
-      for (const id of await gramIds(db, rarest)) {
-        const position = memory.positionOf[id] ?? -1;
+      for (const position of positions) {
         const fold = memory.folds[position];
-        if (fold !== undefined && words.every((word) => fold.includes(word))) found.push(position);
+        if (fold !== undefined && unchecked.every((word) => fold.includes(word))) found.push(position);
       }
       matches = Int32Array.from(found);
       total = found.length;
