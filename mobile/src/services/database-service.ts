@@ -789,6 +789,7 @@ export class DatabaseService {
   private static async _readOrCountSummary(): Promise<Summary> {
     const db = await DatabaseService.database;
     let summary: Summary | null = null;
+    let written = false;
     await db.transaction(async (tx) => {
       summary = await readSummary(tx);
       if (summary) return;
@@ -798,7 +799,11 @@ export class DatabaseService {
         'INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)',
         [counted.totalMusics, counted.totalArtists, JSON.stringify(counted.topArtists)],
       );
+      written = true;
     });
+    // The figures are written once after a change (the first start after an import asks for
+    // them): the log is emptied after them too, so that the next open has nothing to read again.
+    if (written) void checkpoint(db);
     return summary!;
   }
 
