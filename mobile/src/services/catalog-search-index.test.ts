@@ -166,4 +166,22 @@ describe('the search index', () => {
     expect(await reopened.getFirst('SELECT upto FROM search_index')).toEqual({ upto: 4 });
     expect((await again.searchMusics('sol')).total).toBe(1);
   });
+
+  it('is made again at open when written by a build that kept no numbers of ids', async () => {
+    await DatabaseService.importMusics([song('Zé', 'Coração', '111'), song('Ana', 'Lua', '222')]);
+    await DatabaseService.searchIndexReady;
+    const db = await DatabaseService.database;
+    await db.exec('DROP TABLE search_postings');
+    await db.exec(
+      'CREATE TABLE search_postings (gram TEXT NOT NULL, seg INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, seg)) WITHOUT ROWID',
+    );
+    const next = freshModules();
+    next.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(adapter.__databasesDirectory());
+    const again = next.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    const reopened = await again.database;
+    await again.searchIndexReady;
+    expect(await reopened.getFirst('SELECT upto FROM search_index')).toEqual({ upto: 2 });
+    expect(await reopened.getFirst("SELECT n FROM search_postings WHERE gram = 'a'")).toEqual({ n: 2 });
+    expect((await again.searchMusics('lu')).musics.map((m) => m.title)).toEqual(['Lua']);
+  });
 });
