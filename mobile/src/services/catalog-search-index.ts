@@ -52,23 +52,25 @@ export async function searchIndexComplete(db: SqlExecutor): Promise<boolean> {
   return row !== null && row.upto !== null && row.upto >= row.last;
 }
 
-const SEPARATORS = /[\t\n]/;
+const SURROGATE = /[\uD800-\uDFFF]/;
 
 /**
  * The distinct grams of a text of `lengths` characters (code points, one to three by default);
  * none across the separators of title, artist and code.
  */
 export function gramsOf(text: string, lengths: readonly number[] = [1, 2, GRAM_LENGTH]): Set<string> {
-  const chars = Array.from(text);
+  // Without surrogate pairs a text's code units are its characters, and are read in place.
+  const chars: ArrayLike<string> = SURROGATE.test(text) ? Array.from(text) : text;
   const longest = Math.max(...lengths);
+  const kept = Array.from({ length: longest + 1 }, (_, length) => lengths.includes(length));
   const grams = new Set<string>();
   for (let i = 0; i < chars.length; i++) {
     let gram = '';
     for (let length = 1; length <= longest && i + length <= chars.length; length++) {
       const char = chars[i + length - 1]!;
-      if (SEPARATORS.test(char)) break;
+      if (char === '\n' || char === '\t') break;
       gram += char;
-      if (lengths.includes(length)) grams.add(gram);
+      if (kept[length]) grams.add(gram);
     }
   }
   return grams;
