@@ -1,10 +1,16 @@
 // The catalogue's folded search texts held in memory, in the order a search shows rows (artist,
-// title, id), with each field's order beside it. A search then finds the rows of a page by
-// walking that order or a field's prefix range, so its work follows the page, not the number
-// of matches; the search index still gives the candidates of rare words and the exact totals.
-// The comparisons are those of the table scan: a word is in the folded text; a rank is the
-// whole query at the start of the title, the artist or the code.
+// title, id), with the rows whose title, artist or code starts with each one or two characters
+// beside them, also in that order. A search then finds the rows of a page by walking one of
+// these lists, so its work follows the page, not the number of matches; the search index still
+// gives the candidates of rare words and the exact totals. The comparisons are those of the
+// table scan: a word is in the folded text; a rank is the whole query at the start of the
+// title, the artist or the code.
 import type { SqlExecutor } from '@/platform/sqlite';
+
+const FIELDS = 3;
+const RANKS = 4;
+// Rows per read: each answer is taken in on the page's thread, so the reads stay short.
+const ROWS_PER_READ = 20_000;
 
 export interface CatalogMemory {
   /** Row ids by position. */
@@ -16,42 +22,62 @@ export interface CatalogMemory {
   /** Where the artist and the code start in each folded text, by position. */
   readonly artistAt: Int32Array;
   readonly codeAt: Int32Array;
-  /** Positions in the order of each field's folded text, so that a prefix is one range. */
-  readonly byField: readonly [Int32Array, Int32Array, Int32Array];
+  /** For title, artist and code: the positions whose field starts with a key of one or two characters. */
+  readonly starting: readonly ReadonlyMap<string, Int32Array>[];
+}
+
+/** The one or two first characters of a text from `at` (none past a separator). */
+function keysAt(text: string, at: number): [string, string] | [string] | [] {
+  const first = text.codePointAt(at);
+  if (first === undefined || first === 0x0a || first === 0x09) return [];
+  const one = String.fromCodePoint(first);
+  const second = text.codePointAt(at + one.length);
+  if (second === undefined || second === 0x0a || second === 0x09) return [one];
+  return [one, one + String.fromCodePoint(second)];
+}
+
+/** The key of a query's bucket: its first two characters, or its only one. */
+function keyOf(prefix: string): string | undefined {
+  const keys = keysAt(prefix, 0);
+  return keys[keys.length - 1];
 }
 
 /** The rows in display order; null while a row lacks its folded text (the scan compares it otherwise). */
 export async function loadCatalogMemory(db: SqlExecutor): Promise<CatalogMemory | null> {
-  const rows = await db.getAll<{ id: number; search_fold: string | null }>(
-    'SELECT id, search_fold FROM musics ORDER BY artist, title, id',
-  );
-  const size = rows.length;
-  const ids = new Int32Array(size);
-  const folds: string[] = new Array<string>(size);
-  const artistAt = new Int32Array(size);
-  const codeAt = new Int32Array(size);
-  let last = 0;
-  for (let p = 0; p < size; p++) {
-    const { id, search_fold: fold } = rows[p]!;
-    if (fold === null) return null;
-    ids[p] = id;
-    folds[p] = fold;
-    artistAt[p] = fold.indexOf('\n') + 1;
-    codeAt[p] = fold.indexOf('\t', artistAt[p]) + 1;
-    if (id > last) last = id;
+  const idList: number[] = [];
+  const folds: string[] = [];
+  const artistList: number[] = [];
+  const codeList: number[] = [];
+  const buckets = Array.from({ length: FIELDS }, () => new Map<string, number[]>());
+  for (;;) {
+    const rows = await db.getAll<{ id: number; search_fold: string | null }>(
+      'SELECT id, search_fold FROM musics ORDER BY artist, title, id LIMIT ? OFFSET ?',
+      [ROWS_PER_READ, folds.length],
+    );
+    for (const { id, search_fold: fold } of rows) {
+      if (fold === null) return null;
+      const p = folds.length;
+      const starts = [0, fold.indexOf('\n') + 1, 0];
+      starts[2] = fold.indexOf('\t', starts[1]) + 1;
+      idList.push(id);
+      folds.push(fold);
+      artistList.push(starts[1]!);
+      codeList.push(starts[2]!);
+      for (let field = 0; field < FIELDS; field++) {
+        for (const key of keysAt(fold, starts[field]!)) {
+          const bucket = buckets[field]!.get(key);
+          if (bucket) bucket.push(p);
+          else buckets[field]!.set(key, [p]);
+        }
+      }
+    }
+    if (rows.length < ROWS_PER_READ) break;
   }
-  const positionOf = new Int32Array(last + 1).fill(-1);
-  for (let p = 0; p < size; p++) positionOf[ids[p]!] = p;
-  const fieldOrder = (key: (p: number) => string) => {
-    const keys = Array.from({ length: size }, (_, p) => key(p));
-    return Int32Array.from(keys.keys()).sort((a, b) => (keys[a]! < keys[b]! ? -1 : keys[a]! > keys[b]! ? 1 : a - b));
-  };
-  const byField: [Int32Array, Int32Array, Int32Array] = [
-    fieldOrder((p) => folds[p]!.slice(0, artistAt[p]! - 1)),
-    fieldOrder((p) => folds[p]!.slice(artistAt[p]!, codeAt[p]! - 1)),
-    fieldOrder((p) => folds[p]!.slice(codeAt[p]!)),
-  ];
-  return { ids, positionOf, folds, artistAt, codeAt, byField };
+  const ids = Int32Array.from(idList);
+  const positionOf = new Int32Array(ids.reduce((last, id) => Math.max(last, id), 0) + 1).fill(-1);
+  for (let p = 0; p < ids.length; p++) positionOf[ids[p]!] = p;
+  const starting = buckets.map((bucket) => new Map([...bucket].map(([key, list]) => [key, Int32Array.from(list)])));
+  return { ids, positionOf, folds, artistAt: Int32Array.from(artistList), codeAt: Int32Array.from(codeList), starting };
 }
 
 export interface MemoryQuery {
@@ -61,17 +87,16 @@ export interface MemoryQuery {
   readonly prefix: string;
   /** How many rows hold every word. */
   readonly total: number;
-  /** The positions of the matching rows, in any order; null when not gathered (many matches, a word of their own). */
+  /** The positions of the matching rows in growing order; null when not gathered (many matches, a word of their own). */
   readonly matches: Int32Array | null;
 }
 
-const RANKS = 4;
+const NONE = new Int32Array(0);
 
 /** The positions of one page of a ranked search, from `offset`, at most `limit` of them. */
 export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number, limit: number): number[] {
   const { folds, artistAt, codeAt } = memory;
   const { words, prefix } = query;
-  const size = folds.length;
   // A row whose field starts with the query holds every word when each word is within the query.
   const prefixMatches = words.every((word) => prefix.includes(word));
   const matches = (p: number) => {
@@ -84,57 +109,31 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
   /** The rank of a row: 1 to 3 for a field starting with the query, 4 for the other matches, 0 for none. */
   const rankOf = (p: number) => {
     if (!prefixMatches && !matches(p)) return 0;
-    for (let field = 0; field < 3; field++) if (starts(p, field)) return field + 1;
+    for (let field = 0; field < FIELDS; field++) if (starts(p, field)) return field + 1;
     return prefixMatches && !matches(p) ? 0 : RANKS;
   };
-  /** The rows that may have the rank: a prefix range of the field's order, or every match. */
-  const candidatesOf = (rank: number): { list: ArrayLike<number> | null; from: number; to: number } => {
-    if (rank < RANKS) {
-      const [from, to] = prefixRange(memory, rank - 1, prefix);
-      return { list: memory.byField[rank - 1]!, from, to };
-    }
-    return query.matches
-      ? { list: query.matches, from: 0, to: query.matches.length }
-      : { list: null, from: 0, to: size };
+  const key = keyOf(prefix);
+  /** The rows that may have the rank, in display order; null for every row. */
+  const candidatesOf = (rank: number): Int32Array | null => {
+    if (rank < RANKS) return (key !== undefined && memory.starting[rank - 1]!.get(key)) || NONE;
+    return query.matches;
   };
   const countOf = (rank: number) => {
-    if (rank === 1 && prefixMatches) {
-      const [from, to] = prefixRange(memory, 0, prefix);
-      return to - from;
-    }
-    const { list, from, to } = candidatesOf(rank);
+    const list = candidatesOf(rank);
+    // The bucket of a one- or two-character query is its rank's rows, when they all match.
+    if (rank === 1 && prefixMatches && key === prefix && list) return list.length;
     let count = 0;
-    for (let i = from; i < to; i++) if (rankOf(list ? list[i]! : i) === rank) count++;
+    for (const p of list ?? NONE) if (rankOf(p) === rank) count++;
     return count;
   };
   /** Positions `skip` to `skip + need` of the rank's rows in display order. */
   const take = (rank: number, skip: number, need: number): number[] => {
-    const { list, from, to } = candidatesOf(rank);
-    const count = to - from;
-    if (count === 0) return [];
-    // The rows lie between the first and the last candidate: an artist's rows follow each other.
-    let low = 0;
-    let high = size - 1;
-    if (list) {
-      low = size;
-      high = -1;
-      for (let i = from; i < to; i++) {
-        const p = list[i]!;
-        if (p < low) low = p;
-        if (p > high) high = p;
-      }
-    }
-    // Gathering ranks every candidate (and sorts the few found); walking the order between them
-    // ranks about wanted × span / count rows.
-    const wanted = skip + need;
-    if (list && count < (wanted * (high - low + 1)) / count) {
-      const found: number[] = [];
-      for (let i = from; i < to; i++) if (rankOf(list[i]!) === rank) found.push(list[i]!);
-      return Array.from(Int32Array.from(found).sort().subarray(skip, wanted));
-    }
+    const list = candidatesOf(rank);
     const found: number[] = [];
     let seen = 0;
-    for (let p = low; p <= high && found.length < need; p++) {
+    const end = list ? list.length : folds.length;
+    for (let i = 0; i < end && found.length < need; i++) {
+      const p = list ? list[i]! : i;
       if (rankOf(p) !== rank) continue;
       if (seen++ >= skip) found.push(p);
     }
@@ -154,34 +153,8 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
         continue;
       }
     }
-    const taken = take(rank, skip, limit - page.length);
-    page.push(...taken);
+    page.push(...take(rank, skip, limit - page.length));
     skip = 0;
   }
   return page;
-}
-
-/** The range of the field's order whose texts start with `prefix`. */
-function prefixRange(memory: CatalogMemory, field: number, prefix: string): [number, number] {
-  const order = memory.byField[field]!;
-  const { folds, artistAt, codeAt } = memory;
-  const keyOf = (p: number) => {
-    const fold = folds[p]!;
-    if (field === 0) return fold.slice(0, artistAt[p]! - 1);
-    if (field === 1) return fold.slice(artistAt[p]!, codeAt[p]! - 1);
-    return fold.slice(codeAt[p]!);
-  };
-  // Texts that start with the prefix follow each other in that order: first the one not below it,
-  // then the first after it that does not start with it.
-  const first = (before: (key: string) => boolean) => {
-    let low = 0;
-    let high = order.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (before(keyOf(order[middle]!))) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
-  return [first((key) => key < prefix), first((key) => key < prefix || key.startsWith(prefix))];
 }
