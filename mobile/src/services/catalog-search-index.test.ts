@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { freshModules, type Fresh } from '@test/fresh';
-import { foldText } from '@/models/text-fold';
 import type * as DbModule from './database-service';
 import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 
@@ -105,20 +104,23 @@ describe('the search index', () => {
     await DatabaseService.searchIndexReady;
     const update = songs.slice(2000).map((s) => ({ codigo: s.code, titulo: s.title, artista: s.artist }));
     expect(await DatabaseService.insertNewMusics(update)).toBe(update.length);
+    await DatabaseService.searchIndexReady;
     const segments = await (
       await DatabaseService.database
     ).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
     expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
-    // Queries whose words are all shorter than a gram read the table either way.
-    const queries = generatedQueries(songs, 3000).filter((q) =>
-      q.split(/\s+/u).some((word) => Array.from(foldText(word)).length >= 3),
-    );
+    const queries = generatedQueries(songs, 3000);
     const indexed: DbModule.SearchResult[] = [];
     for (const q of queries) indexed.push(await DatabaseService.searchMusics(q));
-    // The second page of a few queries with many matches.
+    // The second page and the last rows of a few queries with many matches: pages past the
+    // first ranks, and across the last ones.
     const paged = queries.filter((_, i) => indexed[i]!.total > 100).slice(0, 30);
+    const pages = paged.flatMap((q) => {
+      const total = indexed[queries.indexOf(q)]!.total;
+      return [[q, 100] as const, [q, total - 50] as const];
+    });
     const indexedPages: DbModule.SearchResult[] = [];
-    for (const q of paged) indexedPages.push(await DatabaseService.searchMusics(q, 100));
+    for (const [q, offset] of pages) indexedPages.push(await DatabaseService.searchMusics(q, offset));
 
     const scanned = await withoutIndex(async () => {
       const answers: DbModule.SearchResult[] = [];
@@ -127,7 +129,7 @@ describe('the search index', () => {
     });
     const scannedPages = await withoutIndex(async () => {
       const answers: DbModule.SearchResult[] = [];
-      for (const q of paged) answers.push(await DatabaseService.searchMusics(q, 100));
+      for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
       return answers;
     });
     const differences = queries.filter((_, i) => JSON.stringify(indexed[i]) !== JSON.stringify(scanned[i]));
@@ -165,5 +167,23 @@ describe('the search index', () => {
     const reopened = await again.database;
     expect(await reopened.getFirst('SELECT upto FROM search_index')).toEqual({ upto: 4 });
     expect((await again.searchMusics('sol')).total).toBe(1);
+  });
+
+  it('is made again at open when written by a build that kept no numbers of ids', async () => {
+    await DatabaseService.importMusics([song('Zé', 'Coração', '111'), song('Ana', 'Lua', '222')]);
+    await DatabaseService.searchIndexReady;
+    const db = await DatabaseService.database;
+    await db.exec('DROP TABLE search_postings');
+    await db.exec(
+      'CREATE TABLE search_postings (gram TEXT NOT NULL, seg INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, seg)) WITHOUT ROWID',
+    );
+    const next = freshModules();
+    next.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(adapter.__databasesDirectory());
+    const again = next.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    const reopened = await again.database;
+    await again.searchIndexReady;
+    expect(await reopened.getFirst('SELECT upto FROM search_index')).toEqual({ upto: 2 });
+    expect(await reopened.getFirst("SELECT n FROM search_postings WHERE gram = 'a'")).toEqual({ n: 2 });
+    expect((await again.searchMusics('lu')).musics.map((m) => m.title)).toEqual(['Lua']);
   });
 });

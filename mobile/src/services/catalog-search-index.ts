@@ -1,7 +1,8 @@
-// The catalogue's search index: for every three-character run (gram) of the rows' folded search
-// texts, the ids of the rows that hold it, so that a search reads the few rows holding all grams
-// of its words instead of the whole table. It only narrows: the candidates are checked with the
-// same comparison as a scan, so the answers are the scan's.
+// The catalogue's search index: for every run of one to three characters (gram) of the rows'
+// folded search texts, the ids of the rows that hold it and their number, so that a search reads
+// the few rows holding all grams of its words instead of the whole table. A word of at most three
+// characters is its own gram: its rows and their number are exact. Longer words only narrow: the
+// candidates are checked with the same comparison as a scan, so the answers are the scan's.
 //
 // Rows are indexed in steps of consecutive ids (a segment); each step writes one row per gram
 // with the step's ids packed in a blob (growing ids as varint gaps). Packed, the index is a
@@ -12,18 +13,26 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite';
 /** Rows per background step, and per segment of the index. */
 export const SEGMENT_ROWS = 8192;
 const GRAM_LENGTH = 3;
+// What the table scan's index lookups (see lookupGrams) use: runs of three.
+const LOOKUP_GRAM_LENGTH = 3;
 // Intersecting the rarest grams of the query narrows the candidates enough; more cost reads.
 const MAX_LOOKUP_GRAMS = 8;
 const ROWS_PER_STATEMENT = 300;
 
-// `seg` is the first id of the step that wrote the row.
+// `seg` is the first id of the step that wrote the row, `n` the number of ids in `ids`.
 export const CREATE_SEARCH_POSTINGS =
-  'CREATE TABLE IF NOT EXISTS search_postings (gram TEXT NOT NULL, seg INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, seg)) WITHOUT ROWID';
+  'CREATE TABLE IF NOT EXISTS search_postings (gram TEXT NOT NULL, seg INTEGER NOT NULL, n INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, seg)) WITHOUT ROWID';
 // The index holds exactly the rows with id up to `upto`.
 const CREATE_SEARCH_INDEX_STATE =
   'CREATE TABLE IF NOT EXISTS search_index (id INTEGER PRIMARY KEY CHECK (id = 1), upto INTEGER NOT NULL)';
 
 export async function prepareSearchIndex(db: SqlExecutor): Promise<void> {
+  // An index of three-character runs alone (without their numbers) is made again.
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(search_postings)');
+  if (columns.length > 0 && !columns.some((column) => column.name === 'n')) {
+    await db.exec('DROP TABLE search_postings');
+    await db.exec('DROP TABLE IF EXISTS search_index');
+  }
   await db.exec(CREATE_SEARCH_POSTINGS);
   await db.exec(CREATE_SEARCH_INDEX_STATE);
   await db.run('INSERT OR IGNORE INTO search_index (id, upto) VALUES (1, 0)');
@@ -43,17 +52,33 @@ export async function searchIndexComplete(db: SqlExecutor): Promise<boolean> {
   return row !== null && row.upto !== null && row.upto >= row.last;
 }
 
-const SEPARATORS = /[\t\n]/;
+const SURROGATE = /[\uD800-\uDFFF]/;
 
-/** The distinct grams of a text, by characters (code points); none across the separators of title, artist and code. */
-export function gramsOf(text: string): Set<string> {
-  const chars = Array.from(text);
+/**
+ * The distinct grams of a text of `lengths` characters (code points, one to three by default);
+ * none across the separators of title, artist and code.
+ */
+export function gramsOf(text: string, lengths: readonly number[] = [1, 2, GRAM_LENGTH]): Set<string> {
+  // Without surrogate pairs a text's code units are its characters, and are read in place.
+  const chars: ArrayLike<string> = SURROGATE.test(text) ? Array.from(text) : text;
+  const longest = Math.max(...lengths);
+  const kept = Array.from({ length: longest + 1 }, (_, length) => lengths.includes(length));
   const grams = new Set<string>();
-  for (let i = 0; i + GRAM_LENGTH <= chars.length; i++) {
-    const gram = chars.slice(i, i + GRAM_LENGTH).join('');
-    if (!SEPARATORS.test(gram)) grams.add(gram);
+  for (let i = 0; i < chars.length; i++) {
+    let gram = '';
+    for (let length = 1; length <= longest && i + length <= chars.length; length++) {
+      const char = chars[i + length - 1]!;
+      if (char === '\n' || char === '\t') break;
+      gram += char;
+      if (kept[length]) grams.add(gram);
+    }
   }
   return grams;
+}
+
+/** The grams that every text holding the folded word holds: the word itself when it is one. */
+export function wordGrams(word: string): string[] {
+  return Array.from(word).length <= GRAM_LENGTH ? [word] : [...gramsOf(word, [GRAM_LENGTH])];
 }
 
 /** Growing ids as varint gaps from zero. */
@@ -80,9 +105,12 @@ function toHex(bytes: Uint8Array): string {
   return text;
 }
 
+const nibble = (code: number) => (code <= 57 ? code - 48 : (code | 32) - 87);
+
 function fromHex(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length >> 1);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  for (let i = 0, j = 0; i < bytes.length; i++, j += 2)
+    bytes[i] = (nibble(text.charCodeAt(j)) << 4) | nibble(text.charCodeAt(j + 1));
   return bytes;
 }
 
@@ -132,8 +160,8 @@ export async function indexNextRows(tx: SqlExecutor): Promise<boolean> {
     const part = entries.slice(start, start + ROWS_PER_STATEMENT);
     // Blobs go in as hex text, as they are read (see candidateIds).
     await tx.run(
-      `INSERT OR REPLACE INTO search_postings (gram, seg, ids) VALUES ${part.map(() => '(?, ?, unhex(?))').join(', ')}`,
-      part.flatMap(([gram, ids]) => [gram, seg, toHex(packIds(ids))]),
+      `INSERT OR REPLACE INTO search_postings (gram, seg, n, ids) VALUES ${part.map(() => '(?, ?, ?, unhex(?))').join(', ')}`,
+      part.flatMap(([gram, ids]) => [gram, seg, ids.length, toHex(packIds(ids))]),
     );
   }
   await tx.run('UPDATE search_index SET upto = ? WHERE id = 1', [rows[rows.length - 1]!.id]);
@@ -156,6 +184,9 @@ export async function buildSearchIndex(db: SqlDatabase): Promise<number> {
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** False for a word holding text that SQLite would store otherwise (a lone surrogate): the table is read whole. */
+export const indexable = (word: string) => !LONE_SURROGATE.test(word);
+
 /**
  * The grams that every match of the folded words holds; null when no word is long enough
  * (or one holds text SQLite would store otherwise), and the table must be read whole.
@@ -163,10 +194,34 @@ const LONE_SURROGATE = /\p{Cs}/u;
 export function lookupGrams(words: readonly string[]): string[] | null {
   const grams = new Set<string>();
   for (const word of words) {
-    if (LONE_SURROGATE.test(word)) return null;
-    for (const gram of gramsOf(word)) grams.add(gram);
+    if (!indexable(word)) return null;
+    for (const gram of gramsOf(word, [LOOKUP_GRAM_LENGTH])) grams.add(gram);
   }
   return grams.size === 0 ? null : [...grams];
+}
+
+/** How many rows hold each gram (0 for a gram no row holds). */
+export async function gramCounts(db: SqlExecutor, grams: readonly string[]): Promise<Map<string, number>> {
+  const rows = await db.getAll<{ gram: string; n: number }>(
+    `SELECT gram, SUM(n) AS n FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) GROUP BY gram`,
+    grams,
+  );
+  const counts = new Map<string, number>(grams.map((gram) => [gram, 0]));
+  for (const row of rows) counts.set(row.gram, row.n);
+  return counts;
+}
+
+/** The ids of the rows that hold every one of the grams, in growing order. */
+export async function commonIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
+  const rows = await db.getAll<{ gram: string; ids: string }>(
+    `SELECT gram, hex(ids) AS ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
+    grams,
+  );
+  const lists = new Map<string, number[]>(grams.map((gram) => [gram, []]));
+  for (const row of rows) unpackIds(fromHex(row.ids), lists.get(row.gram));
+  let ids: number[] | null = null;
+  for (const list of lists.values()) ids = ids === null ? list : intersect(ids, list);
+  return ids ?? [];
 }
 
 /** Ids in both growing lists. */

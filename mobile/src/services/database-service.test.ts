@@ -324,7 +324,7 @@ describe('folded search text', () => {
 
   it('folds the songs the updater adds', async () => {
     await given([song('Ana', 'Outra', '1')]);
-    expect(await DatabaseService.insertNewMusics([{ codigo: 77, titulo: 'Canção de José', artista: 'ÁLVARO' }])).toBe(
+    expect(await DatabaseService.insertNewMusics([{ codigo: '77', titulo: 'Canção de José', artista: 'ÁLVARO' }])).toBe(
       1,
     );
     expect((await DatabaseService.searchMusics('jose alvaro cancao')).musics.map((m) => m.code)).toEqual(['77']);

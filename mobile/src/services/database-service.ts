@@ -1,16 +1,21 @@
 import { Sqlite, type SqlDatabase, type SqlExecutor } from '@/platform/sqlite';
-import { debugLog, formatValue } from '@/platform/log';
+import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { foldText } from '@/models/text-fold';
 import {
   buildSearchIndex,
   candidateIds,
   clearSearchIndex,
+  commonIds,
+  gramCounts,
+  indexable,
   indexNextRows,
   lookupGrams,
   prepareSearchIndex,
   searchIndexComplete,
+  wordGrams,
 } from './catalog-search-index';
+import { loadCatalogMemory, pageOf, type CatalogMemory } from './catalog-search-memory';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
@@ -20,6 +25,10 @@ const IMPORT_SLICE_SIZE = 5000;
 const SLICE_SIZE = 500;
 const FOLD_SLICE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 100;
+// The grams whose lists a search reads: the rarest, and a few within this factor of it.
+const READ_LISTS_WITHIN = 4;
+const READ_LISTS_AT_MOST = 4;
+const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
 const TOP_ARTISTS_LIMIT = 30;
 export const CATALOG_VERSION_KEY = 'catalog_version';
@@ -295,11 +304,15 @@ async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
   return progress;
 }
 
+// Counts the writes to the table, so that texts held in memory from before one are not used.
+let catalogWrites = 0;
+
 // Rows per INSERT statement: within every engine's limit on bound values.
 const ROWS_PER_STATEMENT = 500;
 
 /** Multi-row INSERTs: a single round trip to the engine per 500 rows. Each row carries its folded text. */
 async function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<void> {
+  catalogWrites += 1;
   await dropSummary(tx);
   for (let start = 0; start < slice.length; start += ROWS_PER_STATEMENT) {
     const part = slice.slice(start, start + ROWS_PER_STATEMENT);
@@ -329,6 +342,7 @@ async function checkpoint(db: SqlExecutor): Promise<void> {
 async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
   if (columns.some((column) => column.name === 'search_fold')) return;
+  catalogWrites += 1;
   await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
   await prepareSearchIndex(db);
   await clearSearchIndex(db);
@@ -355,6 +369,7 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
       if (found === 0) return;
       if (folded === 0) debugLog('🔄 Preparando a busca sem acentos no catálogo...');
       after = rows[found - 1]!.id;
+      catalogWrites += 1;
       await tx.run(
         `WITH folded(id, text) AS (VALUES ${rows.map(() => '(?, ?)').join(', ')}) ` +
           'UPDATE musics SET search_fold = folded.text FROM folded WHERE musics.id = folded.id',
@@ -366,14 +381,31 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
   }
 }
 
-/** The first present value of `keys` as text; "" when none is. */
-function songText(song: Readonly<Record<string, unknown>>, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = song[key];
-    if (value === undefined || value === null) continue;
-    return formatValue(value);
-  }
-  return '';
+/** A song of an update, as the contract reads it from the service's page. */
+export interface NewSong {
+  codigo: string;
+  titulo: string;
+  artista: string;
+}
+
+/**
+ * Inserts the songs whose code the table does not hold, in their order; answers how many.
+ * The engine reads the whole selection before it writes (it reads the table it fills), so
+ * songs of the slice that share a code are all added, as none of them was there before.
+ */
+async function insertAbsent(tx: SqlExecutor, songs: readonly NewSong[]): Promise<number> {
+  catalogWrites += 1;
+  const values = songs.map(() => '(?, ?, ?, ?, ?)').join(', ');
+  const result = await tx.run(
+    `WITH new(n, artist, code, title, search_fold) AS (VALUES ${values}) ` +
+      'INSERT INTO musics (artist, code, title, search_fold) SELECT artist, code, title, search_fold FROM new ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM musics WHERE musics.code = new.code) ORDER BY n',
+    songs.flatMap((song, n) => {
+      const row = { artist: song.artista, code: song.codigo, title: song.titulo };
+      return [n, row.artist, row.code, row.title, searchFold(row)];
+    }),
+  );
+  return result.changes;
 }
 
 export class DatabaseService {
@@ -381,6 +413,9 @@ export class DatabaseService {
   private static _folding: Promise<void> = Promise.resolve();
   private static _indexing: Promise<void> = Promise.resolve();
   private static _summaryReading: Promise<Summary> | null = null;
+  private static _memory: { writes: number; memory: CatalogMemory } | null = null;
+  private static _memoryLoading: Promise<void> | null = null;
+  private static _counts = { writes: -1, counts: new Map<string, number>() };
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
@@ -429,13 +464,55 @@ export class DatabaseService {
     return DatabaseService._folding.then(() => DatabaseService._indexing);
   }
 
-  private static async _indexRows(db: SqlDatabase): Promise<void> {
+  /** Indexes the rows not in the index yet; `thenTexts` reads the texts into memory after (a search would at its first). */
+  private static async _indexRows(db: SqlDatabase, thenTexts = false): Promise<void> {
     try {
       if ((await buildSearchIndex(db)) > 1) await checkpoint(db);
     } catch (error) {
       // Searches read the whole table meanwhile; the next start goes on from what was committed.
       debugLog('❌ Erro ao preparar o índice de busca: ', error);
+      return;
     }
+    if (thenTexts) await DatabaseService._loadMemory(db);
+  }
+
+  /** How many rows hold each gram: asked once per gram until the table is written. */
+  private static async _gramCounts(db: SqlDatabase, grams: readonly string[]): Promise<Map<string, number>> {
+    if (DatabaseService._counts.writes !== catalogWrites || DatabaseService._counts.counts.size > GRAM_COUNTS_KEPT)
+      DatabaseService._counts = { writes: catalogWrites, counts: new Map() };
+    const kept = DatabaseService._counts.counts;
+    const missing = grams.filter((gram) => !kept.has(gram));
+    if (missing.length > 0) for (const [gram, count] of await gramCounts(db, missing)) kept.set(gram, count);
+    return new Map(grams.map((gram) => [gram, kept.get(gram) ?? 0]));
+  }
+
+  /** The texts held in memory, unless the table was written since they were read. */
+  private static _currentMemory(): CatalogMemory | null {
+    const held = DatabaseService._memory;
+    return held && held.writes === catalogWrites ? held.memory : null;
+  }
+
+  /** Reads the texts into memory once the index is complete; searches use the index alone meanwhile. */
+  private static _loadMemory(db: SqlDatabase): Promise<void> {
+    if (DatabaseService._currentMemory()) return Promise.resolve();
+    if (!DatabaseService._memoryLoading) {
+      const writes = catalogWrites;
+      DatabaseService._memory = null;
+      const loading = (async () => {
+        try {
+          if (!(await searchIndexComplete(db))) return;
+          const memory = await loadCatalogMemory(db);
+          // A write while they were read leaves them for the next search to read again.
+          if (memory && writes === catalogWrites) DatabaseService._memory = { writes, memory };
+        } catch (error) {
+          debugLog('❌ Erro ao preparar a busca rápida: ', error);
+        } finally {
+          DatabaseService._memoryLoading = null;
+        }
+      })();
+      DatabaseService._memoryLoading = loading;
+    }
+    return DatabaseService._memoryLoading;
   }
 
   private static async _foldMissing(db: SqlDatabase): Promise<void> {
@@ -459,6 +536,7 @@ export class DatabaseService {
 
   static async importMusics(musics: readonly SongRow[]): Promise<void> {
     const db = await DatabaseService.database;
+    catalogWrites += 1;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM musics');
       await tx.run('DELETE FROM catalog_import');
@@ -513,7 +591,7 @@ export class DatabaseService {
       await checkpoint(db);
     }
     // Searches read the table until the index holds every row.
-    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db));
+    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db, true));
     DatabaseService._indexing = indexing;
     debugLog(`Import completed: ${total} musics imported`);
   }
@@ -534,9 +612,14 @@ export class DatabaseService {
     const db = await DatabaseService.database;
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
-    const grams = lookupGrams(words.map((word) => word.fold));
-    if (grams && (await searchIndexComplete(db)))
-      return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    const folds = words.map((word) => word.fold);
+    if (folds.every(indexable) && (await searchIndexComplete(db))) {
+      const memory = DatabaseService._currentMemory();
+      if (memory) return DatabaseService._searchInMemory(db, memory, folds, query, offset);
+      void DatabaseService._loadMemory(db);
+      const grams = lookupGrams(folds);
+      if (grams) return DatabaseService._searchIndexed(db, grams, words, query, offset);
+    }
     const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
@@ -558,6 +641,59 @@ export class DatabaseService {
       match.params,
     );
     return { musics, total: count?.total ?? 0 };
+  }
+
+  /**
+   * The search over the texts held in memory: the total from the index (a word that is its own
+   * gram) or from the rows of the rarest gram that hold every word; the page found by pageOf.
+   */
+  private static async _searchInMemory(
+    db: SqlDatabase,
+    memory: CatalogMemory,
+    words: readonly string[],
+    query: string,
+    offset: number,
+  ): Promise<SearchResult> {
+    const grams = words.map(wordGrams);
+    const counts = await DatabaseService._gramCounts(db, [...new Set(grams.flat())]);
+    const byCount = [...counts].sort((a, b) => a[1] - b[1]);
+    const fewest = byCount[0]![1];
+    if (fewest === 0) return { musics: [], total: 0 };
+    let total = fewest;
+    let matches: Int32Array | null = null;
+    const ownGram = words.length === 1 && grams[0]![0] === words[0];
+    // The rows of a word that is its own gram are all matches: when many, they are neither read
+    // nor checked (reading costs their number, walking the order about page × size / number).
+    if (!ownGram || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
+      // The rarest gram's list, intersected with those of the words that are their own grams
+      // (when not much longer: reading costs more than checking); then the words no list answers.
+      const read = byCount
+        .filter(([gram, count], i) => i === 0 || (count <= fewest * READ_LISTS_WITHIN && words.includes(gram)))
+        .slice(0, READ_LISTS_AT_MOST);
+      const exact = new Set(read.map(([gram]) => gram));
+      const unchecked = words.filter((word) => !exact.has(word));
+      const ids = await commonIds(db, [...exact]);
+      const positions = new Int32Array(ids.length);
+      for (let i = 0; i < ids.length; i++) positions[i] = memory.positionOf[ids[i]!] ?? -1;
+      // In display order, the order the texts were read in: they lie near each other.
+      positions.sort();
+      const found: number[] = [];
+      for (const position of positions) {
+        const fold = memory.folds[position];
+        if (fold !== undefined && unchecked.every((word) => fold.includes(word))) found.push(position);
+      }
+      matches = Int32Array.from(found);
+      total = found.length;
+    }
+    if (total === 0 || offset >= total) return { musics: [], total };
+    const prefix = foldText(query).trim().split(/\s+/u).join(' ');
+    const ids = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE).map((p) => memory.ids[p]!);
+    const rows = await db.getAll<Record<string, unknown>>(
+      'SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    const byId = new Map(rows.map((row) => [row.id, MusicDB.fromMap(row)]));
+    return { musics: ids.flatMap((id) => byId.get(id) ?? []), total };
   }
 
   /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */
@@ -653,6 +789,7 @@ export class DatabaseService {
   private static async _readOrCountSummary(): Promise<Summary> {
     const db = await DatabaseService.database;
     let summary: Summary | null = null;
+    let written = false;
     await db.transaction(async (tx) => {
       summary = await readSummary(tx);
       if (summary) return;
@@ -662,7 +799,11 @@ export class DatabaseService {
         'INSERT OR REPLACE INTO catalog_summary (id, total_musics, total_artists, top_artists) VALUES (1, ?, ?, ?)',
         [counted.totalMusics, counted.totalArtists, JSON.stringify(counted.topArtists)],
       );
+      written = true;
     });
+    // The figures are written once after a change (the first start after an import asks for
+    // them): the log is emptied after them too, so that the next open has nothing to read again.
+    if (written) void checkpoint(db);
     return summary!;
   }
 
@@ -693,41 +834,32 @@ export class DatabaseService {
 
   /**
    * Appends the songs whose code the table does not hold yet, in slices of 500, one
-   * transaction each. Songs are maps with "codigo", "titulo", "artista" (or "code",
-   * "title", "artist"). Answers how many were added.
+   * transaction and one statement each (songs of one slice with the same code are all added).
+   * Answers how many were added.
    */
-  static async insertNewMusics(musics: readonly Readonly<Record<string, unknown>>[]): Promise<number> {
+  static async insertNewMusics(musics: readonly NewSong[]): Promise<number> {
     const db = await DatabaseService.database;
     let added = 0;
     for (let start = 0; start < musics.length; start += SLICE_SIZE) {
       const slice = musics.slice(start, start + SLICE_SIZE);
-      const batch: SongRow[] = [];
-      for (const song of slice) {
-        try {
-          const code = songText(song, 'codigo', 'code');
-          const title = songText(song, 'titulo', 'title');
-          const artist = songText(song, 'artista', 'artist');
-          const present = await db.getFirst<{ id: number }>('SELECT id FROM musics WHERE code = ?', [code]);
-          if (present) continue;
-          batch.push({ artist, code, title });
-          added += 1;
-        } catch (error) {
-          debugLog('Erro ao inserir música: ', error);
-        }
-      }
-      if (batch.length > 0) {
-        await db.transaction(async (tx) => {
-          // A complete search index takes the new rows in the same commit; one still being
-          // built gets them from its background work.
-          const indexed = await searchIndexComplete(tx);
-          await insertSlice(tx, batch);
-          let more = indexed;
-          while (more) more = await indexNextRows(tx);
-        });
-      }
+      await db.transaction(async (tx) => {
+        // A complete search index takes the new rows in the same commit; one still being
+        // built gets them from its background work.
+        const indexed = await searchIndexComplete(tx);
+        const inserted = await insertAbsent(tx, slice);
+        if (inserted === 0) return;
+        added += inserted;
+        await dropSummary(tx);
+        let more = indexed;
+        while (more) more = await indexNextRows(tx);
+      });
       debugLog(`Inserted ${start + slice.length} / ${musics.length}`);
     }
-    if (added > 0) await checkpoint(db);
+    if (added > 0) {
+      await checkpoint(db);
+      // Searches use the index alone until the texts are read again.
+      DatabaseService._indexing = DatabaseService._indexing.then(() => DatabaseService._loadMemory(db));
+    }
     debugLog(`New musics inserted: ${added}`);
     return added;
   }

@@ -272,18 +272,16 @@ describe('DatabaseService catalogue version and inserts', () => {
     fresh.lines.length = 0;
     const songs = songElements(1001).map((s) => ({ codigo: s.c, titulo: s.t, artista: s.a }));
     const statements: string[] = [];
-    let lookups = 0;
     adapter.__failStatements((sql) => {
       const kind = sql.startsWith('INSERT OR REPLACE INTO search_postings') ? 'INDEX' : sql.split(' ')[0]!;
       if (kind !== 'INDEX' || statements[statements.length - 1] !== 'INDEX') statements.push(kind);
-      if (sql.startsWith('SELECT id FROM musics WHERE code')) lookups += 1;
       return false;
     });
     expect(await DatabaseService.insertNewMusics(songs)).toBe(1000);
-    // The figures kept for the home screen are dropped, the rows and their grams written; the log emptied at the end.
-    const slice = ['BEGIN', 'DELETE', 'INSERT', 'INDEX', 'UPDATE', 'COMMIT'];
+    // One statement writes a slice's new rows; the figures kept for the home screen are dropped,
+    // the grams written; the log emptied at the end.
+    const slice = ['BEGIN', 'WITH', 'DELETE', 'INDEX', 'UPDATE', 'COMMIT'];
     expect(statements.filter((s) => s !== 'SELECT')).toEqual([...slice, ...slice, ...slice, 'PRAGMA']);
-    expect(lookups).toBe(1001);
     expect(fresh.lines).toEqual([
       'Inserted 500 / 1001',
       'Inserted 1000 / 1001',
@@ -292,30 +290,27 @@ describe('DatabaseService catalogue version and inserts', () => {
     ]);
   });
 
-  it('compares codes exactly, adds duplicates within one slice, reads English keys, and goes on past a failed lookup', async () => {
+  it('compares codes exactly, adds duplicates within one slice, and keeps nothing of a slice that failed', async () => {
     await DatabaseService.importMusics([{ artist: 'A', title: 'B', code: 'ab1' }]);
-    fresh.lines.length = 0;
-    let lookups = 0;
-    adapter.__failStatements((sql) => sql.startsWith('SELECT id FROM musics WHERE code') && ++lookups === 4);
     const added = await DatabaseService.insertNewMusics([
       { codigo: 'AB1', titulo: 'Maiúsculo', artista: 'X' },
       { codigo: 'ab1 ', titulo: 'Com espaço', artista: 'X' },
-      { code: 'en', title: 'English', artist: 'Y' },
-      { codigo: 'falha', titulo: 'Falha', artista: 'Z' },
       { codigo: 'dup', titulo: 'Um', artista: 'Z' },
       { codigo: 'dup', titulo: 'Dois', artista: 'Z' },
       { codigo: 'ab1', titulo: 'Já existe', artista: 'A' },
     ]);
-    expect(added).toBe(5);
+    expect(added).toBe(4);
     const db = await DatabaseService.database;
-    expect((await db.getAll<{ title: string }>('SELECT title FROM musics ORDER BY id')).map((r) => r.title)).toEqual([
-      'B',
-      'Maiúsculo',
-      'Com espaço',
-      'English',
-      'Um',
-      'Dois',
-    ]);
-    expect(fresh.lines[0]).toMatch(/^Erro ao inserir música: /);
+    const titles = async () =>
+      (await db.getAll<{ title: string }>('SELECT title FROM musics ORDER BY id')).map((r) => r.title);
+    expect(await titles()).toEqual(['B', 'Maiúsculo', 'Com espaço', 'Um', 'Dois']);
+    expect((await DatabaseService.searchMusics('dup')).total).toBe(2);
+
+    // The second slice fails: the first stays, the error reaches the updater (which keeps its version).
+    const songs = songElements(600).map((s) => ({ codigo: `n${s.c}`, titulo: s.t, artista: s.a }));
+    let writes = 0;
+    adapter.__failStatements((sql) => sql.startsWith('WITH new') && ++writes === 2);
+    await expect(DatabaseService.insertNewMusics(songs)).rejects.toThrow();
+    expect(await titles()).toHaveLength(5 + 500);
   });
 });

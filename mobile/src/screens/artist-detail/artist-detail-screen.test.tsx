@@ -168,7 +168,7 @@ describe('an artist opened before the first import reached its songs', () => {
     [
       'the import brings them: the songs',
       'Dupla Tardia',
-      [{ artist: 'Dupla Tardia', code: 'TD001', title: 'Chegou Depois' }],
+      [{ artista: 'Dupla Tardia', codigo: 'TD001', titulo: 'Chegou Depois' }],
       'Chegou Depois',
     ],
     ['the import ends without them: "Nenhuma música encontrada"', 'Dupla Ausente', [], 'Nenhuma música encontrada'],

@@ -350,7 +350,8 @@ describe('a song opened before the first import reached it', () => {
     await waitFor(() => expect(screen.getByTestId('music-awaiting-catalog')).toBeTruthy());
     expect(screen.getByText('Preparando o catálogo…')).toBeTruthy();
     expect(screen.queryByText('Música não encontrada')).toBeNull();
-    if (arrives) await DatabaseService.insertNewMusics([{ artist: 'Dupla Tardia', code, title: 'Chegou Depois' }]);
+    if (arrives)
+      await DatabaseService.insertNewMusics([{ artista: 'Dupla Tardia', codigo: code, titulo: 'Chegou Depois' }]);
     await act(async () => finish());
     if (arrives) await waitFor(() => expect(screen.getByTestId('music-detail-screen')).toBeTruthy());
     else await waitFor(() => expect(screen.getByText('Música não encontrada')).toBeTruthy());

@@ -325,7 +325,8 @@ describe('SearchScreen', () => {
     const music = await openSearch();
     await submit('amor');
     await waitFor(() => expect(counter()).toBe('3 resultados'));
-    sqlite.__failStatements((source) => source.includes('search_fold LIKE'));
+    // Every way the catalogue answers a search: the table scan, the index, the rows of a page.
+    sqlite.__failStatements((source) => /search_fold LIKE|search_postings|json_each/.test(source));
     await submit('saudade');
     await waitUntilGone(() => screen.queryByTestId('search-spinner'), 'the spinner');
     expect(counter()).toBe('3 resultados');
