@@ -84,6 +84,23 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Holds the next search's answer until `release`; `late()` is its promise, once it started. */
+function holdNextSearch() {
+  const search = DatabaseService.searchMusics.bind(DatabaseService);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answer: Promise<SearchResult> | undefined;
+  jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(
+    (q: string): Promise<SearchResult> =>
+      (answer = (async () => {
+        const found = await search(q);
+        await held;
+        return found;
+      })()),
+  );
+  return { release: () => release(), late: () => answer! };
+}
+
 describe('SearchScreen', () => {
   it('lists recent searches before the first search, records each search, and "Limpar" empties the list', async () => {
     const music = await openSearch();
@@ -335,19 +352,8 @@ describe('SearchScreen', () => {
   });
 
   it('shows only the latest search: an earlier one that ends later is dropped', async () => {
-    const search = DatabaseService.searchMusics.bind(DatabaseService);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // The first search ("amor") is held until the second ("amor de janeiro") has been shown.
-    let late!: Promise<SearchResult>;
-    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(
-      (q: string): Promise<SearchResult> =>
-        (late = (async () => {
-          const answer = await search(q);
-          await held;
-          return answer;
-        })()),
-    );
+    const { release, late } = holdNextSearch();
     await openSearch();
     await submit('amor');
     expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -355,7 +361,7 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(counter()).toBe('1 resultado'));
     await act(async () => {
       release();
-      await afterSettled(late);
+      await afterSettled(late());
     });
     expect(counter()).toBe('1 resultado');
     expect(shownCards()).toEqual(['Amor de Janeiro']);
@@ -363,25 +369,14 @@ describe('SearchScreen', () => {
   });
 
   it('drops a search that ends after the field was cleared', async () => {
-    const search = DatabaseService.searchMusics.bind(DatabaseService);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let late!: Promise<SearchResult>;
-    jest.spyOn(DatabaseService, 'searchMusics').mockImplementationOnce(
-      (q: string): Promise<SearchResult> =>
-        (late = (async () => {
-          const answer = await search(q);
-          await held;
-          return answer;
-        })()),
-    );
+    const { release, late } = holdNextSearch();
     await openSearch();
     await submit('amor');
     expect(screen.queryByTestId('search-clear')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search-input'), '');
     await act(async () => {
       release();
-      await afterSettled(late);
+      await afterSettled(late());
     });
     expect(screen.getByText('Buscas Recentes')).toBeTruthy();
     expect(screen.queryByTestId('result-count')).toBeNull();
