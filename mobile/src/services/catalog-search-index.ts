@@ -211,16 +211,26 @@ export async function gramCounts(db: SqlExecutor, grams: readonly string[]): Pro
   return counts;
 }
 
-/** The ids of the rows that hold every one of the grams, in growing order. */
-export async function commonIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
+/** Each gram's packed lists, segment by segment. */
+async function packedLists(db: SqlExecutor, grams: readonly string[]): Promise<Map<string, Uint8Array[]>> {
+  // Read as hex text: the web build's blobs of one answer share (and overwrite) one buffer.
   const rows = await db.getAll<{ gram: string; ids: string }>(
     `SELECT gram, hex(ids) AS ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
     grams,
   );
-  const lists = new Map<string, number[]>(grams.map((gram) => [gram, []]));
-  for (const row of rows) unpackIds(fromHex(row.ids), lists.get(row.gram));
+  const packed = new Map<string, Uint8Array[]>(grams.map((gram) => [gram, []]));
+  for (const row of rows) packed.get(row.gram)?.push(fromHex(row.ids));
+  return packed;
+}
+
+/** The ids of the rows that hold every one of the grams, in growing order. */
+export async function commonIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
   let ids: number[] | null = null;
-  for (const list of lists.values()) ids = ids === null ? list : intersect(ids, list);
+  for (const parts of (await packedLists(db, grams)).values()) {
+    const list: number[] = [];
+    for (const part of parts) unpackIds(part, list);
+    ids = ids === null ? list : intersect(ids, list);
+  }
   return ids ?? [];
 }
 
@@ -241,13 +251,7 @@ function intersect(a: readonly number[], b: readonly number[]): number[] {
 
 /** The ids of the rows that hold every gram, in growing order. */
 export async function candidateIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
-  // Read as hex text too: the web build's blobs of one answer share (and overwrite) one buffer.
-  const rows = await db.getAll<{ gram: string; ids: string }>(
-    `SELECT gram, hex(ids) AS ids FROM search_postings WHERE gram IN (${grams.map(() => '?').join(', ')}) ORDER BY gram, seg`,
-    grams,
-  );
-  const packed = new Map<string, Uint8Array[]>(grams.map((gram) => [gram, []]));
-  for (const row of rows) packed.get(row.gram)?.push(fromHex(row.ids));
+  const packed = await packedLists(db, grams);
   // Rarest first: a gram no row holds ends the search at once.
   const bySize = [...packed.values()]
     .map((parts) => ({ parts, size: parts.reduce((sum, part) => sum + part.length, 0) }))
