@@ -17,9 +17,13 @@ interface Props extends RowActions {
   index: number;
   count: number;
   musicId: number;
-  song: MusicDB | undefined;
+  /** The catalogue row; 'reading' while the playlist's rows are being read, undefined when not found. */
+  song: MusicDB | 'reading' | undefined;
   sung: boolean;
 }
+
+// Keeps a line's height while its text is not read yet.
+const BLANK = '\u00A0';
 
 /** The places a drag of `dy` pixels moves a row of `height`, within the list. */
 export function dropIndex(from: number, dy: number, height: number, count: number): number {
@@ -28,7 +32,9 @@ export function dropIndex(from: number, dy: number, height: number, count: numbe
 }
 
 /** One song of the setlist: its code large enough to read at arm's length, title and artist. */
-export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove, onRemove, onSung }: Props) {
+export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, onMove, onRemove, onSung }: Props) {
+  const reading = read === 'reading';
+  const song = reading ? undefined : read;
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   const [dragY] = useState(() => new Animated.Value(0));
@@ -61,7 +67,7 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
   // The drawn words in their order, then the place, which is drawn under them.
   const label = song
     ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist`
-    : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
+    : `${reading ? 'Carregando' : 'Música não encontrada no catálogo'}, ${index + 1}º da playlist`;
   return (
     <Animated.View
       testID={`playlist-song-${musicId}`}
@@ -96,14 +102,20 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
           onPress={() => onOpen(musicId)}
           style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         >
-          <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
-            {spaced(song?.code ?? '—')}
+          <AppText
+            size={32}
+            weight="800"
+            color={palette.primary}
+            testID={reading ? 'row-code-reading' : 'row-code'}
+            numberOfLines={1}
+          >
+            {reading ? BLANK : spaced(song?.code ?? '—')}
           </AppText>
           <AppText variant="titleMedium" weight="700" numberOfLines={1}>
-            {spaced(song?.title ?? 'Música não encontrada no catálogo')}
+            {reading ? BLANK : spaced(song?.title ?? 'Música não encontrada no catálogo')}
           </AppText>
           <AppText variant="bodyMedium" numberOfLines={1}>
-            {song?.artist ?? ''}
+            {reading ? BLANK : (song?.artist ?? '')}
           </AppText>
         </Pressable>
         <View style={styles.moves}>

@@ -64,7 +64,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
     [navigation],
   );
 
-  if (loadingStore || (playlist && songs.loading)) {
+  if (loadingStore) {
     return (
       <View
         testID="playlist-loading"
@@ -128,7 +128,12 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
   );
 
   return (
-    <View testID="playlist-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
+    // The list is laid out while its rows are read: they fill in when the read ends.
+    <View
+      testID="playlist-screen"
+      aria-busy={songs.loading}
+      style={[styles.page, { backgroundColor: palette.screenBackground }]}
+    >
       <ScreenHeader
         title={playlist.name}
         actions={
@@ -137,6 +142,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
             icon="share-variant"
             accessibilityLabel="Compartilhar"
             onPress={share}
+            disabled={songs.loading}
             color={palette.textStrong}
           />
         }
@@ -187,14 +193,14 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
           testID="playlist-songs"
           data={ids}
           keyExtractor={(id) => String(id)}
-          extraData={{ rows: songs.rows, sung }}
+          extraData={{ rows: songs.rows, sung, loading: songs.loading }}
           contentContainerStyle={styles.list}
           renderItem={({ item, index }) => (
             <PlaylistRow
               index={index}
               count={ids.length}
               musicId={item}
-              song={songs.rows.get(item)}
+              song={songs.rows.get(item) ?? (songs.loading ? 'reading' : undefined)}
               sung={sung.has(item)}
               onOpen={onOpen}
               onMove={onMove}
