@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -25,6 +25,40 @@ interface Props extends RowActions {
 // Keeps a line's height while its text is not read yet.
 const BLANK = '\u00A0';
 
+/** The place of the row being dragged, if any. */
+export class DraggedRow {
+  private index: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): number | null {
+    return this.index;
+  }
+
+  set(index: number | null): void {
+    if (index === this.index) return;
+    this.index = index;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const DraggedRowContext = createContext<DraggedRow | null>(null);
+const noSubscription = () => () => undefined;
+
+/**
+ * The list's cell for a row. The list draws each cell over the ones before it, so the cell of
+ * the dragged row is raised: it stays above the rows it passes on its way down.
+ */
+export function RowCell({ index, style, ref, ...props }: ViewProps & { index: number; ref?: Ref<View> }) {
+  const dragged = useContext(DraggedRowContext);
+  const lifted = useSyncExternalStore(dragged?.subscribe ?? noSubscription, () => dragged?.current === index);
+  return <View ref={ref} {...props} style={[style, lifted && styles.liftedCell]} />;
+}
+
 /** The places a drag of `dy` pixels moves a row of `height`, within the list. */
 export function dropIndex(from: number, dy: number, height: number, count: number): number {
   const steps = Math.round(dy / Math.max(1, height));
@@ -40,6 +74,7 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
   const [dragY] = useState(() => new Animated.Value(0));
   const [dragging, setDragging] = useState(false);
   const [height, setHeight] = useState(0);
+  const dragged = useContext(DraggedRowContext);
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -49,20 +84,23 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
         onPanResponderGrant: () => {
           dragY.setValue(0);
           setDragging(true);
+          dragged?.set(index);
         },
         onPanResponderMove: (_event, gesture) => dragY.setValue(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           setDragging(false);
+          dragged?.set(null);
           dragY.setValue(0);
           const to = dropIndex(index, gesture.dy, height, count);
           if (to !== index) onMove(index, to);
         },
         onPanResponderTerminate: () => {
           setDragging(false);
+          dragged?.set(null);
           dragY.setValue(0);
         },
       }),
-    [dragY, height, index, count, onMove],
+    [dragY, dragged, height, index, count, onMove],
   );
   // The drawn words in their order, then the place, which is drawn under them.
   const label = song
@@ -176,7 +214,8 @@ export const ROW_GAP = 10;
 
 const styles = StyleSheet.create({
   card: { marginBottom: ROW_GAP, paddingVertical: 8, paddingRight: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
-  lifted: { zIndex: 5, boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
+  lifted: { boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
+  liftedCell: { zIndex: 1 },
   sung: { opacity: 0.6 },
   top: { flexDirection: 'row', alignItems: 'center' },
   handle: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', cursor: 'grab' } as object,
