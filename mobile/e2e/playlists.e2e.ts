@@ -186,8 +186,8 @@ test.describe('setlists', () => {
     const mid = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
     await drag(page, { x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y });
     await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
-    // Left by the keyboard: the touch that swiped is still settling in the page.
-    await page.getByRole('button', { name: 'Voltar' }).press('Enter');
+    // A tap right after the swipe is a press like any other.
+    await page.getByRole('button', { name: 'Voltar' }).tap();
     await expect(page.getByTestId('playlist-screen')).toBeVisible();
     await expect(row(page, SEARCHED)).toBeInViewport();
     await page.getByTestId('restart-playlist').tap();
