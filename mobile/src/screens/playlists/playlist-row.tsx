@@ -113,7 +113,8 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
       style={[
         styles.card,
         {
-          backgroundColor: theme.tavo.card.backgroundColor,
+          // The light card lets the page through; lifted over other rows, it must hide them.
+          backgroundColor: dragging ? palette.surface : theme.tavo.card.backgroundColor,
           borderRadius: theme.tavo.card.borderRadius,
           transform: [{ translateY: dragY }],
         },
