@@ -50,8 +50,15 @@ await benchAgainstStack(async ({ browser, stack }) => {
   await context.addInitScript(seed, [JSON.stringify(STORED_USER), playlists()]);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  // Once through, so that the first import has reached the songs before anything is timed.
+  // Once through, so that the first import and the catalogue update are in before anything is
+  // timed, as on any start after the first: an update cut short by the next start is made again
+  // by it, and its writes would stand in the queue before the playlist's read.
+  const seen = (pattern) =>
+    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
+  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
+  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
   await page.goto(`${stack.baseUrl}/playlists/${PLAYLIST_ID}`);
+  await Promise.all([imported, updated]);
   await page.waitForFunction(`(${rowsDrawn})()`, null, { timeout: 180_000 });
   await page.goto(`${stack.baseUrl}/playlists`);
   const open = page.getByRole('button', { name: /^Bancada de 500, / });

@@ -56,6 +56,14 @@ async function dialogShown(page: Page, testId: string) {
 
 const row = (page: Page, song: Song) => page.getByTestId(`playlist-song-${song.id}`);
 
+/** The song of the row drawn on top at a point of the page. */
+const drawnAt = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid^="playlist-song-"]')?.getAttribute('data-testid') ?? null,
+    point,
+  );
+
 async function addFromSongScreen(page: Page, song: Song, playlist: string) {
   await page.goto(`${E2E.baseUrl}/music/${song.id}`);
   // On a first visit the song waits for the first import.
@@ -134,7 +142,9 @@ test.describe('setlists', () => {
     const next = await row(page, SEARCHED).boundingBox();
     const first = await row(page, SECOND!).boundingBox();
     const from = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
-    await drag(page, from, { x: from.x, y: from.y + (next!.y - first!.y) });
+    const to = { x: from.x, y: from.y + (next!.y - first!.y) };
+    // Held over the row below, the dragged row is drawn above it.
+    await drag(page, from, to, 12, async () => expect(await drawnAt(page, to)).toBe(`playlist-song-${SECOND!.id}`));
     await expect.poll(() => order(page)).toEqual([SEARCHED.id, SECOND!.id, FIRST!.id]);
     // And by a mouse: the last row dragged to the top.
     const lastHandle = await row(page, FIRST!).getByTestId('drag-handle').boundingBox();
@@ -142,11 +152,12 @@ test.describe('setlists', () => {
     const last = await row(page, FIRST!).boundingBox();
     await page.mouse.move(lastHandle!.x + lastHandle!.width / 2, lastHandle!.y + lastHandle!.height / 2);
     await page.mouse.down();
-    await page.mouse.move(
-      lastHandle!.x + lastHandle!.width / 2,
-      lastHandle!.y + lastHandle!.height / 2 - (last!.y - top!.y),
-      { steps: 12 },
-    );
+    const over = {
+      x: lastHandle!.x + lastHandle!.width / 2,
+      y: lastHandle!.y + lastHandle!.height / 2 - (last!.y - top!.y),
+    };
+    await page.mouse.move(over.x, over.y, { steps: 12 });
+    expect(await drawnAt(page, over)).toBe(`playlist-song-${FIRST!.id}`);
     await page.mouse.up();
     await expect.poll(() => order(page)).toEqual([FIRST!.id, SEARCHED.id, SECOND!.id]);
 
@@ -175,8 +186,8 @@ test.describe('setlists', () => {
     const mid = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
     await drag(page, { x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y });
     await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
-    // Left by the keyboard: the touch that swiped is still settling in the page.
-    await page.getByRole('button', { name: 'Voltar' }).press('Enter');
+    // A tap right after the swipe is a press like any other.
+    await page.getByRole('button', { name: 'Voltar' }).tap();
     await expect(page.getByTestId('playlist-screen')).toBeVisible();
     await expect(row(page, SEARCHED)).toBeInViewport();
     await page.getByTestId('restart-playlist').tap();

@@ -6,12 +6,13 @@ import { resolve } from 'node:path';
 import { E2E, expect } from './harness';
 import type { CataloguePageAnswer } from 'tavo-contract';
 
-/** A straight drag from one point to another in `steps` moves. */
+/** A straight drag from one point to another in `steps` moves; `held` runs before the finger lifts. */
 export async function drag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
+  held?: () => Promise<void>,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -22,6 +23,7 @@ export async function drag(
       // A frame's time between moves: the scroll views take the finger's speed from them.
       await page.waitForTimeout(16);
     }
+    await held?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();

@@ -155,14 +155,16 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // A sideways finger steps through the songs; the browser keeps only the vertical pan for itself.
+  // A sideways finger steps through the songs. The browser is left its pans (the stage has
+  // nothing to scroll): after a swipe in a direction it was refused, Chromium drops the next
+  // tap on the page, wherever it lands, for a moment.
   stage: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
     gap: 12,
-    touchAction: 'pan-y',
+    touchAction: 'manipulation',
     overscrollBehaviorX: 'none',
   },
   code: { letterSpacing: 4, textAlign: 'center' },

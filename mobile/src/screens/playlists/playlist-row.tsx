@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -17,8 +17,46 @@ interface Props extends RowActions {
   index: number;
   count: number;
   musicId: number;
-  song: MusicDB | undefined;
+  /** The catalogue row; 'reading' while the playlist's rows are being read, undefined when not found. */
+  song: MusicDB | 'reading' | undefined;
   sung: boolean;
+}
+
+// Keeps a line's height while its text is not read yet.
+const BLANK = '\u00A0';
+
+/** The place of the row being dragged, if any. */
+export class DraggedRow {
+  private index: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): number | null {
+    return this.index;
+  }
+
+  set(index: number | null): void {
+    if (index === this.index) return;
+    this.index = index;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const DraggedRowContext = createContext<DraggedRow | null>(null);
+const noSubscription = () => () => undefined;
+
+/**
+ * The list's cell for a row. The list draws each cell over the ones before it, so the cell of
+ * the dragged row is raised: it stays above the rows it passes on its way down.
+ */
+export function RowCell({ index, style, ref, ...props }: ViewProps & { index: number; ref?: Ref<View> }) {
+  const dragged = useContext(DraggedRowContext);
+  const lifted = useSyncExternalStore(dragged?.subscribe ?? noSubscription, () => dragged?.current === index);
+  return <View ref={ref} {...props} style={[style, lifted && styles.liftedCell]} />;
 }
 
 /** The places a drag of `dy` pixels moves a row of `height`, within the list. */
@@ -28,12 +66,15 @@ export function dropIndex(from: number, dy: number, height: number, count: numbe
 }
 
 /** One song of the setlist: its code large enough to read at arm's length, title and artist. */
-export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove, onRemove, onSung }: Props) {
+export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, onMove, onRemove, onSung }: Props) {
+  const reading = read === 'reading';
+  const song = reading ? undefined : read;
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   const [dragY] = useState(() => new Animated.Value(0));
   const [dragging, setDragging] = useState(false);
   const [height, setHeight] = useState(0);
+  const dragged = useContext(DraggedRowContext);
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -43,25 +84,28 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
         onPanResponderGrant: () => {
           dragY.setValue(0);
           setDragging(true);
+          dragged?.set(index);
         },
         onPanResponderMove: (_event, gesture) => dragY.setValue(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           setDragging(false);
+          dragged?.set(null);
           dragY.setValue(0);
           const to = dropIndex(index, gesture.dy, height, count);
           if (to !== index) onMove(index, to);
         },
         onPanResponderTerminate: () => {
           setDragging(false);
+          dragged?.set(null);
           dragY.setValue(0);
         },
       }),
-    [dragY, height, index, count, onMove],
+    [dragY, dragged, height, index, count, onMove],
   );
   // The drawn words in their order, then the place, which is drawn under them.
   const label = song
     ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist`
-    : `Música não encontrada no catálogo, ${index + 1}º da playlist`;
+    : `${reading ? 'Carregando' : 'Música não encontrada no catálogo'}, ${index + 1}º da playlist`;
   return (
     <Animated.View
       testID={`playlist-song-${musicId}`}
@@ -69,7 +113,8 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
       style={[
         styles.card,
         {
-          backgroundColor: theme.tavo.card.backgroundColor,
+          // The light card lets the page through; lifted over other rows, it must hide them.
+          backgroundColor: dragging ? palette.surface : theme.tavo.card.backgroundColor,
           borderRadius: theme.tavo.card.borderRadius,
           transform: [{ translateY: dragY }],
         },
@@ -96,14 +141,20 @@ export function PlaylistRow({ index, count, musicId, song, sung, onOpen, onMove,
           onPress={() => onOpen(musicId)}
           style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         >
-          <AppText size={32} weight="800" color={palette.primary} testID="row-code" numberOfLines={1}>
-            {spaced(song?.code ?? '—')}
+          <AppText
+            size={32}
+            weight="800"
+            color={palette.primary}
+            testID={reading ? 'row-code-reading' : 'row-code'}
+            numberOfLines={1}
+          >
+            {reading ? BLANK : spaced(song?.code ?? '—')}
           </AppText>
           <AppText variant="titleMedium" weight="700" numberOfLines={1}>
-            {spaced(song?.title ?? 'Música não encontrada no catálogo')}
+            {reading ? BLANK : spaced(song?.title ?? 'Música não encontrada no catálogo')}
           </AppText>
           <AppText variant="bodyMedium" numberOfLines={1}>
-            {song?.artist ?? ''}
+            {reading ? BLANK : (song?.artist ?? '')}
           </AppText>
         </Pressable>
         <View style={styles.moves}>
@@ -164,7 +215,8 @@ export const ROW_GAP = 10;
 
 const styles = StyleSheet.create({
   card: { marginBottom: ROW_GAP, paddingVertical: 8, paddingRight: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
-  lifted: { zIndex: 5, boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
+  lifted: { boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
+  liftedCell: { zIndex: 1 },
   sung: { opacity: 0.6 },
   top: { flexDirection: 'row', alignItems: 'center' },
   // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
@@ -16,7 +16,7 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
-import { PlaylistRow } from './playlist-row';
+import { DraggedRow, DraggedRowContext, PlaylistRow, RowCell } from './playlist-row';
 import { karaokeAddress, KaraokeReached } from './playlist-texts';
 import { usePlaylistSongs } from './use-playlist-songs';
 
@@ -35,6 +35,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
   const list = useRef<FlashListRef<number>>(null);
   const sung = useMemo(() => new Set(sungIds), [sungIds]);
   const palette = theme.tavo.palette;
+  const [dragged] = useState(() => new DraggedRow());
 
   // Back from the karaoke mode: the list shows the song reached.
   useEffect(() => {
@@ -65,7 +66,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
     [navigation],
   );
 
-  if (loadingStore || (playlist && songs.loading)) {
+  if (loadingStore) {
     return (
       <View
         testID="playlist-loading"
@@ -129,7 +130,12 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
   );
 
   return (
-    <View testID="playlist-screen" style={[styles.page, { backgroundColor: palette.screenBackground }]}>
+    // The list is laid out while its rows are read: they fill in when the read ends.
+    <View
+      testID="playlist-screen"
+      aria-busy={songs.loading}
+      style={[styles.page, { backgroundColor: palette.screenBackground }]}
+    >
       <ScreenHeader
         title={playlist.name}
         actions={
@@ -138,6 +144,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
             icon="share-variant"
             accessibilityLabel="Compartilhar"
             onPress={share}
+            disabled={songs.loading}
             color={palette.textStrong}
           />
         }
@@ -183,27 +190,30 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
           </AppText>
         </View>
       ) : (
-        <FlashList
-          ref={list}
-          testID="playlist-songs"
-          data={ids}
-          keyExtractor={(id) => String(id)}
-          extraData={{ rows: songs.rows, sung }}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <PlaylistRow
-              index={index}
-              count={ids.length}
-              musicId={item}
-              song={songs.rows.get(item)}
-              sung={sung.has(item)}
-              onOpen={onOpen}
-              onMove={onMove}
-              onRemove={onRemove}
-              onSung={onSung}
-            />
-          )}
-        />
+        <DraggedRowContext.Provider value={dragged}>
+          <FlashList
+            ref={list}
+            testID="playlist-songs"
+            data={ids}
+            CellRendererComponent={RowCell}
+            keyExtractor={(id) => String(id)}
+            extraData={{ rows: songs.rows, sung, loading: songs.loading }}
+            contentContainerStyle={styles.list}
+            renderItem={({ item, index }) => (
+              <PlaylistRow
+                index={index}
+                count={ids.length}
+                musicId={item}
+                song={songs.rows.get(item) ?? (songs.loading ? 'reading' : undefined)}
+                sung={sung.has(item)}
+                onOpen={onOpen}
+                onMove={onMove}
+                onRemove={onRemove}
+                onSung={onSung}
+              />
+            )}
+          />
+        </DraggedRowContext.Provider>
       )}
     </View>
   );

@@ -15,6 +15,7 @@ import { ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
 import { changedAt, playlistAddress } from './playlist-texts';
+import { readPlaylistSongsAhead } from './use-playlist-songs';
 
 /** Newest change first; the stored order (of creation) breaks ties. */
 export function byLastChange(playlists: readonly Playlist[]): Playlist[] {
@@ -94,7 +95,12 @@ export function PlaylistsScreen() {
               testID={`open-playlist-${playlist.id}`}
               accessibilityRole="button"
               accessibilityLabel={`${playlist.name}, ${songCount(playlist.musicIds.length)}, alterada em ${changedAt(playlist.updatedAt)}`}
-              onPress={() => navigation.push(playlistAddress(playlist.id))}
+              // The rows are read from the touch on, while the finger is still down.
+              onPressIn={() => readPlaylistSongsAhead(playlist.musicIds)}
+              onPress={() => {
+                readPlaylistSongsAhead(playlist.musicIds);
+                navigation.push(playlistAddress(playlist.id));
+              }}
               style={({ pressed }) => [styles.open, pressed && styles.pressed]}
             >
               <View accessible={false} importantForAccessibility="no-hide-descendants" style={styles.tile}>

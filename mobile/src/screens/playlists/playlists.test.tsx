@@ -108,6 +108,35 @@ describe('the playlists screen', () => {
 });
 
 describe('a playlist', () => {
+  it('is drawn while its songs are read, by the read its press started, then shows them', async () => {
+    const music = await library();
+    const unknown = 999_999;
+    const playlist = (await music.createPlaylist('Lenta', [ids[1]!, unknown]))!;
+    const rows = await DatabaseService.getMusicsByIds([ids[1]!]);
+    let answer: () => void = () => undefined;
+    const read = jest
+      .spyOn(DatabaseService, 'getMusicsByIds')
+      .mockImplementationOnce(() => new Promise((done) => (answer = () => done(rows))));
+    renderScreen(<PlaylistsScreen />, { music });
+    fireEvent.press(await screen.findByRole('button', { name: /^Lenta, 2 músicas/ }));
+    expect(read).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    renderScreen(<PlaylistScreen playlistId={playlist.id} />, { music });
+    await settle();
+    expect(screen.getByTestId('playlist-total').props.children).toBe('2 músicas');
+    expect(screen.getByLabelText('Carregando, 1º da playlist')).toBeTruthy();
+    expect(screen.queryByText(/não encontrada/)).toBeNull();
+    expect(screen.getByLabelText('Compartilhar').props.accessibilityState).toMatchObject({ disabled: true });
+    // Only the read of the press: the screen asked for nothing more while it ran.
+    expect(read).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer());
+    const first = within(screen.getByTestId(`playlist-song-${ids[1]}`));
+    expect(first.getByTestId('row-code')).toHaveTextContent('20002');
+    expect(screen.getByLabelText('Música não encontrada no catálogo, 2º da playlist')).toBeTruthy();
+  });
+
   it('shows its songs in order with their codes, moves, marks and restarts them', async () => {
     const music = await library();
     const playlist = (await music.createPlaylist('Sexta', ids))!;

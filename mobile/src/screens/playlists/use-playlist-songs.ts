@@ -35,6 +35,31 @@ function readBefore(ids: readonly number[] | null): Map<number, MusicDB> | null 
   return rows;
 }
 
+const setKey = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b).join(',');
+
+// A read started by the press that opens a playlist, so that it runs in the database's worker
+// while the screen is drawn; the screen takes it. One at a time, and only fresh: one left
+// behind by an open that never came is not taken later.
+let ahead: { key: string; at: number; rows: Promise<Map<number, MusicDB>> } | null = null;
+const AHEAD_FRESH_MS = 5000;
+
+/** Starts reading the rows of a playlist about to be opened, unless they were read before. */
+export function readPlaylistSongsAhead(ids: readonly number[]): void {
+  if (ids.length === 0 || readBefore(ids)) return;
+  const key = setKey(ids);
+  if (ahead?.key === key && Date.now() - ahead.at < AHEAD_FRESH_MS) return;
+  const rows = DatabaseService.getMusicsByIds(key.split(',').map(Number));
+  // The screen that takes it reports a failure; one nobody takes is dropped.
+  rows.catch(() => undefined);
+  ahead = { key, at: Date.now(), rows };
+}
+
+function takeAhead(key: string): Promise<Map<number, MusicDB>> | null {
+  const taken = ahead?.key === key && Date.now() - ahead.at < AHEAD_FRESH_MS ? ahead.rows : null;
+  ahead = null;
+  return taken;
+}
+
 interface Read {
   /** A first read has ended. */
   done: boolean;
@@ -54,7 +79,7 @@ export function usePlaylistSongs(ids: readonly number[] | null): PlaylistSongs {
   );
   const asked = useRef<Set<number> | null>(null);
   // The set of songs, whatever their order.
-  const key = useMemo(() => (ids === null ? null : [...new Set(ids)].sort((a, b) => a - b).join(',')), [ids]);
+  const key = useMemo(() => (ids === null ? null : setKey(ids)), [ids]);
 
   useEffect(() => {
     if (key === null || key === '') return;
@@ -66,11 +91,17 @@ export function usePlaylistSongs(ids: readonly number[] | null): PlaylistSongs {
       .filter((id) => !seen.has(id));
     if (wanted.length === 0) return;
     for (const id of wanted) seen.add(id);
+    let started = takeAhead(wanted.join(','));
+    const readRows = () => {
+      const rows = started ?? DatabaseService.getMusicsByIds(wanted);
+      started = null;
+      return rows;
+    };
     const read = async () => {
       let found: Map<number, MusicDB> = new Map();
       try {
         found = await readOnceImported(
-          () => DatabaseService.getMusicsByIds(wanted),
+          readRows,
           (rows) => rows.size < wanted.length,
           () => shown() && setState((current) => ({ ...current, done: true, awaitingCatalog: true })),
         );
