@@ -72,7 +72,8 @@ await benchAgainstStack(async ({ browser, stack }) => {
     await page.getByTestId('playlist-screen').waitFor({ state: 'detached' });
   }
 
-  // The first open after the app starts, when no row of the playlist has been read yet.
+  // The first open after the app starts on the playlists screen: no row of the playlist was read
+  // before the start (the list itself reads the newest playlist's songs while it is shown).
   const firstOpenSamples = [];
   for (let round = 0; round < ROUNDS; round++) {
     await page.goto(`${stack.baseUrl}/playlists`);
@@ -113,7 +114,7 @@ await benchAgainstStack(async ({ browser, stack }) => {
     'web_playlist_first_open_ms',
     percentile(firstOpenSamples, 50),
     'ms',
-    `the same, first open after the app starts (median of ${ROUNDS})`,
+    `the same, first open after the app starts on the list (median of ${ROUNDS})`,
   );
   benchLine(
     'web_playlist_reorder_ms',

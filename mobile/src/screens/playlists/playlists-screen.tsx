@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { Playlist } from '@/models/music';
@@ -37,6 +37,12 @@ export function PlaylistsScreen() {
   const playlists = useMemo(() => byLastChange(stored), [stored]);
   const showMessage = useMessageBar();
   const shown = useShown();
+  // The setlist changed last is the one most often opened next: its songs are read while the
+  // list is looked at, so that it opens drawn.
+  const newest = playlists[0]?.musicIds;
+  useEffect(() => {
+    if (newest) readPlaylistSongsAhead(newest);
+  }, [newest]);
   const [editing, setEditing] = useState<Editing>(null);
   const palette = theme.tavo.palette;
 

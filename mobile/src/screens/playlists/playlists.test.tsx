@@ -108,7 +108,7 @@ describe('the playlists screen', () => {
 });
 
 describe('a playlist', () => {
-  it('is drawn while its songs are read, by the read its press started, then shows them', async () => {
+  it('is drawn while its songs are read, by the read the list started, then shows them', async () => {
     const music = await library();
     const unknown = 999_999;
     const playlist = (await music.createPlaylist('Lenta', [ids[1]!, unknown]))!;
@@ -118,7 +118,10 @@ describe('a playlist', () => {
       .spyOn(DatabaseService, 'getMusicsByIds')
       .mockImplementationOnce(() => new Promise((done) => (answer = () => done(rows))));
     renderScreen(<PlaylistsScreen />, { music });
-    fireEvent.press(await screen.findByRole('button', { name: /^Lenta, 2 músicas/ }));
+    const open = await screen.findByRole('button', { name: /^Lenta, 2 músicas/ });
+    // The newest setlist is read while the list is shown; the press takes that read.
+    expect(read).toHaveBeenCalledWith([ids[1]!, unknown].sort((a, b) => a - b));
+    fireEvent.press(open);
     expect(read).toHaveBeenCalledTimes(1);
     screen.unmount();
 

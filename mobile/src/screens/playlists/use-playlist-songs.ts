@@ -37,9 +37,9 @@ function readBefore(ids: readonly number[] | null): Map<number, MusicDB> | null 
 
 const setKey = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b).join(',');
 
-// A read started by the press that opens a playlist, so that it runs in the database's worker
-// while the screen is drawn; the screen takes it. One at a time, and only fresh: one left
-// behind by an open that never came is not taken later.
+// A read started before a playlist is opened (by the list that shows it, or by the press that
+// opens it), so that it runs in the database's worker while the screen is drawn; the screen
+// takes it while it is fresh. Its rows are kept either way, so that an open after it draws at once.
 let ahead: { key: string; at: number; rows: Promise<Map<number, MusicDB>> } | null = null;
 const AHEAD_FRESH_MS = 5000;
 
@@ -50,7 +50,7 @@ export function readPlaylistSongsAhead(ids: readonly number[]): void {
   if (ahead?.key === key && Date.now() - ahead.at < AHEAD_FRESH_MS) return;
   const rows = DatabaseService.getMusicsByIds(key.split(',').map(Number));
   // The screen that takes it reports a failure; one nobody takes is dropped.
-  rows.catch(() => undefined);
+  rows.then(remember, () => undefined);
   ahead = { key, at: Date.now(), rows };
 }
 
