@@ -39,6 +39,7 @@ export async function logInWith(page: Page, email: string, password: string) {
 export async function newestMailTo(to: string): Promise<string> {
   const newest = () =>
     readdirSafe(E2E.outboxDir)
+      .filter((file) => file.endsWith('.eml'))
       .sort()
       .reverse()
       .map((file) => readFileSync(join(E2E.outboxDir, file), 'utf8'))

@@ -45,7 +45,7 @@ describe('service process', () => {
       });
       const files = await until(() => {
         try {
-          const found = readdirSync(join(dir, 'outbox'));
+          const found = readdirSync(join(dir, 'outbox')).filter((file) => file.endsWith('.eml'));
           return found.length > 0 ? found : undefined;
         } catch {
           return undefined; // the outbox folder appears with the first message

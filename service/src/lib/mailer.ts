@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -33,7 +33,10 @@ export class OutboxMailer implements Mailer {
     const bytes = await compose(this.from, message);
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-    await writeFile(join(this.dir, name), bytes, { mode: 0o600 });
+    // Written aside and renamed, so that whoever reads the outbox never finds half a message.
+    const part = join(this.dir, `.${name}.part`);
+    await writeFile(part, bytes, { mode: 0o600 });
+    await rename(part, join(this.dir, name));
   }
 
   async rehearse(message: MailMessage): Promise<void> {
