@@ -248,19 +248,16 @@ function takeList<L, A>(
 /** Takes the account's library in, list by list, touching only the lists that change. */
 export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecords): void {
   const { lists, ledger } = library;
-  const removed = <D>(items: readonly D[], key: (d: D) => RecordKey, time: (d: D) => number) =>
-    new Map(items.map((d) => [key(d), time(d)]));
+  // A deletion record is known by its key and its time.
+  const removed = <D extends { em: number }>(items: readonly D[], key: (d: D) => RecordKey) =>
+    new Map(items.map((d) => [key(d), d.em]));
   const favorites = takeList(
     'favorites',
     lists.favorites,
     {
       items: records.favoritos,
       times: records.alterados_em.favoritos,
-      removed: removed(
-        records.removidos.favoritos,
-        (d) => songKey(d.musica_id),
-        (d) => d.em,
-      ),
+      removed: removed(records.removidos.favoritos, (d) => songKey(d.musica_id)),
     },
     ledger,
     keyOf.favorites,
@@ -282,11 +279,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
     {
       items: records.artistas,
       times: records.alterados_em.artistas,
-      removed: removed(
-        records.removidos.artistas,
-        (d) => d.artista,
-        (d) => d.em,
-      ),
+      removed: removed(records.removidos.artistas, (d) => d.artista),
     },
     ledger,
     keyOf.favoriteArtists,
@@ -299,11 +292,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
     {
       items: records.musicas,
       times: records.alterados_em.musicas,
-      removed: removed(
-        records.removidos.musicas,
-        (d) => songKey(d.local_id),
-        (d) => d.em,
-      ),
+      removed: removed(records.removidos.musicas, (d) => songKey(d.local_id)),
     },
     ledger,
     keyOf.manualMusics,
@@ -336,11 +325,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
     {
       items: records.playlists,
       times: records.alterados_em.playlists,
-      removed: removed(
-        records.removidos.playlists,
-        (d) => d.id,
-        (d) => d.em,
-      ),
+      removed: removed(records.removidos.playlists, (d) => d.id),
     },
     ledger,
     keyOf.playlists,
