@@ -7,6 +7,7 @@
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 import { STORED_USER } from '../stored-user.mjs';
+import { catalogueSettled, phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -44,18 +45,12 @@ function timedFilter(page, text) {
 }
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+  const { page } = await phonePage(browser, {
+    script: (text) => {
+      if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
+    },
+    arg: JSON.stringify(STORED_USER),
   });
-  await context.addInitScript((text) => {
-    if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
-  }, JSON.stringify(STORED_USER));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
   // Each tile whose lookup has answered loads its image once: the distinct photo addresses
   // fetched are the lookups the grid has made (a name's probes are HEAD requests besides).
   const photosFetched = new Set();
@@ -63,13 +58,10 @@ await benchAgainstStack(async ({ browser, stack }) => {
     if (request.method() === 'GET' && request.url().includes(PHOTO_STORE)) photosFetched.add(request.url());
   });
 
-  // A fresh profile: wait for the first import and the catalogue update.
-  const seen = (pattern) =>
-    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
-  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
-  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
+  // The first import and the catalogue update are in before anything is timed.
+  const settled = catalogueSettled(page);
   await page.goto(`${stack.baseUrl}/`);
-  await Promise.all([imported, updated]);
+  await settled;
 
   // Twelve tiles fill the first screen of the grid at this size.
   const openSamples = [];

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 import { timedTap } from '../timed-tap.mjs';
 import { STORED_USER } from '../stored-user.mjs';
+import { phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -61,16 +62,10 @@ const favoritesDrawn = () =>
   document.querySelector('[data-testid="favorites-tab-0-count"]')?.textContent === '(1000)';
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+  const { page } = await phonePage(browser, {
+    script: seed,
+    arg: [JSON.stringify(STORED_USER), library()],
   });
-  await context.addInitScript(seed, [JSON.stringify(STORED_USER), library()]);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${stack.baseUrl}/`);
   await page.locator('[data-testid="home-screen"][aria-busy="false"]').waitFor({ timeout: 120_000 });
 

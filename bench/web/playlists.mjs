@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 import { timedTap } from '../timed-tap.mjs';
 import { STORED_USER } from '../stored-user.mjs';
+import { catalogueSettled, phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -40,25 +41,14 @@ const swapped = (first, second) => `() => {
 }`;
 
 await benchAgainstStack(async ({ browser, stack }) => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+  const { page } = await phonePage(browser, {
+    script: seed,
+    arg: [JSON.stringify(STORED_USER), playlists()],
   });
-  await context.addInitScript(seed, [JSON.stringify(STORED_USER), playlists()]);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  // Once through, so that the first import and the catalogue update are in before anything is
-  // timed, as on any start after the first: an update cut short by the next start is made again
-  // by it, and its writes would stand in the queue before the playlist's read.
-  const seen = (pattern) =>
-    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
-  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
-  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
+  // The first import and the catalogue update are in before anything is timed.
+  const settled = catalogueSettled(page);
   await page.goto(`${stack.baseUrl}/playlists/${PLAYLIST_ID}`);
-  await Promise.all([imported, updated]);
+  await settled;
   await page.waitForFunction(`(${rowsDrawn})()`, null, { timeout: 180_000 });
   await page.goto(`${stack.baseUrl}/playlists`);
   const open = page.getByRole('button', { name: /^Bancada de 500, / });

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
 import { STORED_USER } from '../stored-user.mjs';
+import { catalogueSettled, phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -94,29 +95,16 @@ async function openSong(page, song) {
 
 await benchAgainstStack(async ({ browser, stack }) => {
   const { rare, withLyrics } = await pickSongs(stack.lyricsHost);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+  const { page } = await phonePage(browser, {
+    script: (user) => localStorage.getItem('user') === null && localStorage.setItem('user', user),
+    arg: JSON.stringify(STORED_USER),
   });
-  await context.addInitScript(
-    (user) => localStorage.getItem('user') === null && localStorage.setItem('user', user),
-    JSON.stringify(STORED_USER),
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
 
-  // A fresh profile: the first import fills the catalogue with the bundled songs, then the
-  // catalogue update adds the service's. Both are awaited: the update's end re-reads the
+  // Both the first import and the catalogue update are awaited: the update's end re-reads the
   // results shown, which would race the searches timed below.
-  const seen = (pattern) =>
-    page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout: 180_000 });
-  const imported = seen(/^(Musics loaded successfully|Database already has data)/);
-  const updated = seen(/^(✅ Atualização concluída|✅ Catálogo está atualizado|ℹ️ Nenhuma atualização disponível)/);
+  const settled = catalogueSettled(page);
   await page.goto(`${stack.baseUrl}/`);
-  await Promise.all([imported, updated]);
+  await settled;
   await page.goto(`${stack.baseUrl}/search`);
   await page.getByTestId('search-input').waitFor();
 
