@@ -23,9 +23,14 @@ type Song = ReturnType<typeof song>;
 async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
   const db = await DatabaseService.database;
   await db.run('UPDATE search_index SET upto = -1');
+  // Texts held in memory answer without asking whether the index is complete: none are held here.
+  const held = jest
+    .spyOn(DatabaseService as unknown as { _currentMemory(): null }, '_currentMemory')
+    .mockReturnValue(null);
   try {
     return await work();
   } finally {
+    held.mockRestore();
     await db.run('UPDATE search_index SET upto = (SELECT COALESCE(MAX(id), 0) FROM musics)');
   }
 }

@@ -223,15 +223,15 @@ async function packedLists(db: SqlExecutor, grams: readonly string[]): Promise<M
   return packed;
 }
 
-/** The ids of the rows that hold every one of the grams, in growing order. */
-export async function commonIds(db: SqlExecutor, grams: readonly string[]): Promise<number[]> {
-  let ids: number[] | null = null;
-  for (const parts of (await packedLists(db, grams)).values()) {
+/** Each gram's ids, in growing order (none for a gram no row holds). */
+export async function gramIds(db: SqlExecutor, grams: readonly string[]): Promise<Map<string, number[]>> {
+  const ids = new Map<string, number[]>();
+  for (const [gram, parts] of await packedLists(db, grams)) {
     const list: number[] = [];
     for (const part of parts) unpackIds(part, list);
-    ids = ids === null ? list : intersect(ids, list);
+    ids.set(gram, list);
   }
-  return ids ?? [];
+  return ids;
 }
 
 /** Ids in both growing lists. */

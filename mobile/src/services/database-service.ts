@@ -6,7 +6,6 @@ import {
   buildSearchIndex,
   candidateIds,
   clearSearchIndex,
-  commonIds,
   gramCounts,
   indexable,
   indexNextRows,
@@ -15,7 +14,14 @@ import {
   searchIndexComplete,
   wordGrams,
 } from './catalog-search-index';
-import { loadCatalogMemory, pageOf, type CatalogMemory } from './catalog-search-memory';
+import {
+  commonPositions,
+  gramPositions,
+  loadCatalogMemory,
+  pageOf,
+  rowsHolding,
+  type CatalogMemory,
+} from './catalog-search-memory';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
@@ -613,13 +619,26 @@ export class DatabaseService {
     const words = searchWords(query);
     if (words.length === 0) return { musics: [], total: 0 };
     const folds = words.map((word) => word.fold);
-    if (folds.every(indexable) && (await searchIndexComplete(db))) {
-      const memory = DatabaseService._currentMemory();
-      if (memory) return DatabaseService._searchInMemory(db, memory, folds, query, offset);
+    if (!folds.every(indexable)) return DatabaseService._searchTable(db, words, query, offset);
+    // Texts held since the index was complete, with no write since: the index still is.
+    const memory = DatabaseService._currentMemory();
+    const inMemory = memory && (await DatabaseService._searchInMemory(db, memory, folds, query, offset));
+    if (inMemory) return inMemory;
+    if (await searchIndexComplete(db)) {
       void DatabaseService._loadMemory(db);
       const grams = lookupGrams(folds);
       if (grams) return DatabaseService._searchIndexed(db, grams, words, query, offset);
     }
+    return DatabaseService._searchTable(db, words, query, offset);
+  }
+
+  /** The search that reads the whole table: before the index is complete, and for text it cannot hold. */
+  private static async _searchTable(
+    db: SqlDatabase,
+    words: readonly Word[],
+    query: string,
+    offset: number,
+  ): Promise<SearchResult> {
     const match = matchAll(words);
     const sample = await db.getFirst<{ share: number | null }>(
       `SELECT AVG(${match.where}) AS share FROM (SELECT artist, code, title, search_fold FROM musics LIMIT ?)`,
@@ -644,8 +663,9 @@ export class DatabaseService {
   }
 
   /**
-   * The search over the texts held in memory: the total from the index (a word that is its own
-   * gram) or from the rows of the rarest gram that hold every word; the page found by pageOf.
+   * The search over the texts held in memory. A long word's rows come from the words of the
+   * texts; a word that is its own gram has its number in the index, and its rows are read from
+   * there when needed; the rows of the fewest are checked for the words left. The page is found by pageOf.
    */
   private static async _searchInMemory(
     db: SqlDatabase,
@@ -653,47 +673,59 @@ export class DatabaseService {
     words: readonly string[],
     query: string,
     offset: number,
-  ): Promise<SearchResult> {
-    const grams = words.map(wordGrams);
-    const counts = await DatabaseService._gramCounts(db, [...new Set(grams.flat())]);
+  ): Promise<SearchResult | null> {
+    const own = words.filter((word) => wordGrams(word)[0] === word);
+    const counts = own.length > 0 ? await DatabaseService._gramCounts(db, own) : new Map<string, number>();
     const byCount = [...counts].sort((a, b) => a[1] - b[1]);
-    const fewest = byCount[0]![1];
-    if (fewest === 0) return { musics: [], total: 0 };
-    let total = fewest;
+    if (byCount.length > 0 && byCount[0]![1] === 0) return { musics: [], total: 0 };
+    const sets: Int32Array[] = [];
+    const unchecked: string[] = [];
+    for (const word of words) {
+      if (counts.has(word)) continue;
+      const rows = rowsHolding(memory, word);
+      // A word that may not lie within one word of a text: the index answers.
+      if (!rows) return null;
+      sets.push(rows);
+    }
+    let total = byCount[0]?.[1] ?? 0;
     let matches: Int32Array | null = null;
-    const ownGram = words.length === 1 && grams[0]![0] === words[0];
-    // The rows of a word that is its own gram are all matches: when many, they are neither read
+    const fewest = Math.min(...sets.map((rows) => rows.length), ...byCount.map(([, count]) => count));
+    // The rows of a lone word that is its own gram all match: when many, they are neither read
     // nor checked (reading costs their number, walking the order about page × size / number).
-    if (!ownGram || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
-      // The rarest gram's list, intersected with those of the words that are their own grams
-      // (when not much longer: reading costs more than checking); then the words no list answers.
-      const read = byCount
-        .filter(([gram, count], i) => i === 0 || (count <= fewest * READ_LISTS_WITHIN && words.includes(gram)))
-        .slice(0, READ_LISTS_AT_MOST);
-      const exact = new Set(read.map(([gram]) => gram));
-      const unchecked = words.filter((word) => !exact.has(word));
-      const ids = await commonIds(db, [...exact]);
-      const positions = new Int32Array(ids.length);
-      for (let i = 0; i < ids.length; i++) positions[i] = memory.positionOf[ids[i]!] ?? -1;
-      // In display order, the order the texts were read in: they lie near each other.
-      positions.sort();
-      const found: number[] = [];
-      for (const position of positions) {
-        const fold = memory.folds[position];
-        if (fold !== undefined && unchecked.every((word) => fold.includes(word))) found.push(position);
+    const lone = words.length === 1 && sets.length === 0 && unchecked.length === 0;
+    if (!lone || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
+      // Lists of the words that are their own grams are read when not much longer than the
+      // fewest rows (reading costs more than checking); the rest are checked in the texts.
+      const read: string[] = [];
+      for (const [gram, count] of byCount) {
+        if (
+          (sets.length === 0 && read.length === 0) ||
+          (count <= fewest * READ_LISTS_WITHIN && read.length < READ_LISTS_AT_MOST)
+        )
+          read.push(gram);
+        else unchecked.push(gram);
       }
-      matches = Int32Array.from(found);
-      total = found.length;
+      sets.push(...(await gramPositions(db, memory, read)));
+      const positions = commonPositions(sets);
+      const found = new Int32Array(positions.length);
+      let n = 0;
+      for (let i = 0; i < positions.length; i++) {
+        const position = positions[i]!;
+        const fold = memory.folds[position]!;
+        let holds = true;
+        for (let w = 0; w < unchecked.length && holds; w++) holds = fold.includes(unchecked[w]!);
+        if (holds) found[n++] = position;
+      }
+      matches = found.subarray(0, n);
+      total = n;
     }
     if (total === 0 || offset >= total) return { musics: [], total };
     const prefix = foldText(query).trim().split(/\s+/u).join(' ');
-    const ids = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE).map((p) => memory.ids[p]!);
-    const rows = await db.getAll<Record<string, unknown>>(
-      'SELECT id, artist, code, title FROM musics WHERE id IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(ids)],
+    const page = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE);
+    const musics = page.map((p) =>
+      MusicDB.fromMap({ id: memory.ids[p], artist: memory.artists[p], code: memory.codes[p], title: memory.titles[p] }),
     );
-    const byId = new Map(rows.map((row) => [row.id, MusicDB.fromMap(row)]));
-    return { musics: ids.flatMap((id) => byId.get(id) ?? []), total };
+    return { musics, total };
   }
 
   /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */

@@ -342,13 +342,14 @@ describe('SearchScreen', () => {
     const music = await openSearch();
     await submit('amor');
     await waitFor(() => expect(counter()).toBe('3 resultados'));
-    // Every way the catalogue answers a search: the table scan, the index, the rows of a page.
+    // Every way the catalogue answers a short word asks the database: the table scan, the index
+    // (its number of rows, even with the texts held in memory), the rows of a page.
     sqlite.__failStatements((source) => /search_fold LIKE|search_postings|json_each/.test(source));
-    await submit('saudade');
+    await submit('sol');
     await waitUntilGone(() => screen.queryByTestId('search-spinner'), 'the spinner');
     expect(counter()).toBe('3 resultados');
     expect(shownCards()).toEqual(['Amor de Janeiro', 'Meu Amor', 'Sol de Verão']);
-    expect(music.recentSearches).toEqual(['saudade', 'amor']);
+    expect(music.recentSearches).toEqual(['sol', 'amor']);
   });
 
   it('shows only the latest search: an earlier one that ends later is dropped', async () => {
