@@ -86,6 +86,24 @@ describe('opening the catalogue', () => {
   });
 });
 
+it('stores the import in its order, with quotes, emoji and a lone surrogate as a bound value stores them', async () => {
+  const texts = ['Aç "aspas" \\ 😀', 'Só\uD800 isso', '0'];
+  await given(texts.map((text, i) => song(`Artista ${text}`, text, String(i))));
+  await DatabaseService.insertNewMusics([{ codigo: '9', titulo: texts[1]!, artista: 'Outro' }]);
+  const db = await DatabaseService.database;
+  const stored = await db.getAll<{ id: number; title: string }>(
+    'SELECT id, hex(title) AS title FROM musics ORDER BY id',
+  );
+  const bound = (await db.getFirst<{ title: string }>('SELECT hex(?) AS title', [texts[1]!]))!.title;
+  expect(stored).toEqual([
+    { id: 1, title: Buffer.from(texts[0]!).toString('hex').toUpperCase() },
+    { id: 2, title: bound },
+    { id: 3, title: '30' },
+    { id: 4, title: bound },
+  ]);
+  expect((await DatabaseService.getMusicById(1))?.artist).toBe(`Artista ${texts[0]}`);
+});
+
 describe('searchMusics', () => {
   const catalogue = [
     song('Amora Banda', 'Zebra', '55501'),

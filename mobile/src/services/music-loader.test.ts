@@ -57,8 +57,8 @@ describe('first import', () => {
     ];
     expect(importStatements).toEqual([
       ...['BEGIN', 'DROP', 'DROP', 'DROP', 'DROP', 'DROP', 'INSERT', 'COMMIT'],
-      ...slice(10),
-      ...slice(10),
+      ...slice(1),
+      ...slice(1),
       ...slice(1),
       ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
     ]);
@@ -142,8 +142,8 @@ describe('first import', () => {
   it('keeps the slices committed before a slice that fails', async () => {
     givenAsset(songElements(12000));
     let inserts = 0;
-    // Ten statements of 500 rows per slice: the third slice fails part way.
-    adapter.__failStatements((sql) => sql.startsWith('INSERT INTO musics') && ++inserts === 23);
+    // One statement of rows per slice: the third slice fails.
+    adapter.__failStatements((sql) => sql.startsWith('INSERT INTO musics') && ++inserts === 3);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines.slice(0, 2)).toEqual(['Imported 5000 / 12000', 'Imported 10000 / 12000']);
     expect(fresh.lines[2]).toMatch(/^Error loading musics: Error: .*disk I\/O error/);
@@ -175,7 +175,7 @@ describe('an interrupted first import', () => {
   it.each([
     [
       'a slice that cannot be written (storage full)',
-      (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 21,
+      (sql: string, n: () => number) => sql.startsWith('INSERT INTO musics') && n() === 3,
       10000,
     ],
     // The position is written with the rows: when it cannot be, the slice's rows go too.
