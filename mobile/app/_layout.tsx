@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { main } from '@/main';
+import { main, startOpeningCatalog } from '@/main';
 import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
 import { StartupRetryPolicy } from '@/platform/startup-retry';
@@ -12,6 +12,8 @@ import { PAPER_SETTINGS } from '@/theme/paper-settings';
 import { TavoTheme } from '@/theme/theme';
 
 type Phase = 'starting' | 'ready' | 'failed';
+
+startOpeningCatalog();
 
 export default function RootLayout() {
   // Inlined when the app is built: false outside the bench's web build, where the branch and

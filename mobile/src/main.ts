@@ -9,6 +9,15 @@ import { _reportAppUsage } from '@/services/analytics-service';
 let started: Promise<void> | null = null;
 
 /**
+ * Starts opening the catalogue while the first screen is drawn: on the web its worker, engine
+ * and files take longer than that render, and the two then overlap. `main` waits for the same
+ * open; a failed one is not kept, and `main` reports it and opens anew.
+ */
+export function startOpeningCatalog(): void {
+  DatabaseService.database.catch(() => undefined);
+}
+
+/**
  * Start-up: lock to portrait, wait for the catalogue database, then start the background
  * work without waiting for it. Runs once per process; after a failed open, `main` tries again.
  */
