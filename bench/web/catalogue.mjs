@@ -30,6 +30,11 @@ try {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`http://127.0.0.1:${port}/?tavo-bench=1`);
   await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
+  // The app's offline worker stores its scripts, and Chromium compiles those ahead at once; this
+  // page runs without that worker, so its scripts are compiled ahead only from their second run.
+  // One reload before the import gives both timed reloads below the compiled scripts an app has.
+  await page.reload();
+  await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
 
   const result = await page.evaluate(async (queryList) => {
     const {

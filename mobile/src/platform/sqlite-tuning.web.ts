@@ -23,11 +23,17 @@ const POOL_FOLDER = 'expo-sqlite';
 
 let acquiring: Promise<void> | null = null;
 
+interface PoolChecker {
+  /** True when every file of the pool could be opened and closed: no other page holds them. */
+  isFree(): Promise<boolean>;
+  close(): void;
+}
+
 /**
- * Tries, in a worker of its own (sync access handles exist only in workers), to open and
- * close every file of the pool: true when no other page holds them.
+ * A worker of its own that tries the pool's files (sync access handles exist only in workers).
+ * It is started while the lock is asked for, so that its start-up is not waited for after.
  */
-function poolIsFree(): Promise<boolean> {
+function startPoolChecker(): PoolChecker {
   const source = `onmessage = async () => {
     try {
       const root = await navigator.storage.getDirectory();
@@ -42,25 +48,28 @@ function poolIsFree(): Promise<boolean> {
       postMessage(false);
     }
   };`;
-  return new Promise((resolve) => {
-    let url: string | null = null;
-    try {
-      url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      const worker = new Worker(url);
-      const done = (free: boolean) => {
-        worker.terminate();
-        if (url) URL.revokeObjectURL(url);
-        resolve(free);
-      };
-      worker.onmessage = (event: MessageEvent<boolean>) => done(event.data === true);
-      worker.onerror = () => done(true);
-      worker.postMessage(null);
-    } catch {
+  let url: string | null = null;
+  let worker: Worker | null = null;
+  try {
+    url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    worker = new Worker(url);
+  } catch {
+    // Without workers or OPFS there is nothing to wait for; the open reports what is wrong.
+    worker = null;
+  }
+  return {
+    isFree: () =>
+      new Promise<boolean>((resolve) => {
+        if (!worker) return resolve(true);
+        worker.onmessage = (event: MessageEvent<boolean>) => resolve(event.data === true);
+        worker.onerror = () => resolve(true);
+        worker.postMessage(null);
+      }),
+    close() {
+      worker?.terminate();
       if (url) URL.revokeObjectURL(url);
-      // Without workers or OPFS there is nothing to wait for; the open reports what is wrong.
-      resolve(true);
-    }
-  });
+    },
+  };
 }
 
 const HOLDER_CHANNEL = 'tavo-database-holder';
@@ -131,10 +140,14 @@ function holdPageLock(): Promise<LockOutcome> {
   });
 }
 
-async function waitForFreePool(): Promise<void> {
+async function waitForFreePool(checker: PoolChecker): Promise<void> {
   const deadline = Date.now() + FREE_WAIT_MS;
-  while (!(await poolIsFree()) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    while (!(await checker.isFree()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    checker.close();
   }
 }
 
@@ -148,10 +161,12 @@ async function waitForFreePool(): Promise<void> {
  */
 export function acquireDatabaseFiles(): Promise<void> {
   if (!acquiring) {
+    const checker = startPoolChecker();
     acquiring = holdPageLock().then((outcome) => {
+      if (outcome === 'held') return waitForFreePool(checker);
+      checker.close();
       if (outcome === 'in-use') throw new DatabaseInUseError('tavo_musics.db');
       // Timed out: another page keeps the files without answering; the open reports it.
-      if (outcome === 'held') return waitForFreePool();
     });
   }
   return acquiring;

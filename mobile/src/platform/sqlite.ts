@@ -66,7 +66,8 @@ export const Sqlite = {
     await acquireDatabaseFiles();
     const raw = await ExpoSQLite.openDatabaseAsync(name);
     try {
-      for (const pragma of CONNECTION_PRAGMAS) await raw.execAsync(pragma);
+      // In one call: each call is a round trip to the engine (on the web, to its worker).
+      await raw.execAsync(CONNECTION_PRAGMAS.join('; '));
       const direct = executorOf(raw);
       const row = await direct.getFirst<{ user_version: number }>('PRAGMA user_version');
       const found = row?.user_version ?? 0;

@@ -33,9 +33,9 @@ export async function prepareSearchIndex(db: SqlExecutor): Promise<void> {
     await db.exec('DROP TABLE search_postings');
     await db.exec('DROP TABLE IF EXISTS search_index');
   }
-  await db.exec(CREATE_SEARCH_POSTINGS);
-  await db.exec(CREATE_SEARCH_INDEX_STATE);
-  await db.run('INSERT OR IGNORE INTO search_index (id, upto) VALUES (1, 0)');
+  await db.exec(
+    `${CREATE_SEARCH_POSTINGS}; ${CREATE_SEARCH_INDEX_STATE}; INSERT OR IGNORE INTO search_index (id, upto) VALUES (1, 0)`,
+  );
 }
 
 /** Empties the index, with the table (a new first import). */

@@ -302,8 +302,7 @@ const dropSummary = (tx: SqlExecutor) => tx.run('DELETE FROM catalog_summary');
 
 /** Opening: the bookkeeping tables, and the indexes unless an unfinished import will rebuild them. */
 async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
-  await db.exec(CREATE_IMPORT_PROGRESS);
-  await db.exec(CREATE_SUMMARY);
+  await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}`);
   await prepareSearchIndex(db);
   const progress = await readImportProgress(db);
   if (!progress || progress.completed) await ensureIndexes(db);
