@@ -387,15 +387,18 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
     return matches(p);
   };
   const key = keyOf(prefix);
+  const bucketOf = (rank: number) => (key !== undefined && memory.starting[rank - 1]!.get(key)) || NONE;
   /** The rows that may have the rank, in display order; null for every row. */
   const candidatesOf = (rank: number): Int32Array | null => {
-    if (rank < RANKS) return (key !== undefined && memory.starting[rank - 1]!.get(key)) || NONE;
-    return query.matches;
+    if (rank === RANKS) return query.matches;
+    // A row of the rank holds every word: the gathered matches narrow the bucket when fewer.
+    const bucket = bucketOf(rank);
+    return query.matches && query.matches.length < bucket.length ? query.matches : bucket;
   };
   const countOf = (rank: number) => {
-    const list = candidatesOf(rank);
     // The bucket of a query of at most three characters is its rank's rows, when they all match.
-    if (rank === 1 && prefixMatches && key === prefix && list) return list.length;
+    if (rank === 1 && prefixMatches && key === prefix) return bucketOf(rank).length;
+    const list = candidatesOf(rank);
     let count = 0;
     for (const p of list ?? NONE) if (hasRank(p, rank)) count++;
     return count;
