@@ -3,7 +3,8 @@
 // :memory: database in the same page (the engine's floor), the search index's build,
 // searchMusics p50/p95, the open after a reload, the home screen's first figures, the
 // time to give a catalogue made before the folded search text that text, and the import and
-// searches again at 200,000 songs (generated in the page from the shipped list).
+// searches again at 200,000 songs (generated in the page from the shipped list); at both sizes
+// the page's JavaScript heap with the search texts held.
 // Runs on the bench's own web build (mobile/dist-web-bench), the one with the bench page.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -97,14 +98,28 @@ try {
 
   if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
 
+  const cdp = await context.newCDPSession(page);
+  /** The page's JavaScript heap after a full collection, in MB: what the searches' memory holds, with the app. */
+  async function heapMb() {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  }
+  const heap50k = await heapMb();
+
   /** From navigation to the catalogue's open connection, on a reload of the bench's page. */
-  async function reopenMs() {
+  async function reopenOnceMs() {
     await page.reload();
     await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
     return page.evaluate(async () => {
       await globalThis.__tavoBench.DatabaseService.database;
       return performance.now();
     });
+  }
+  // An open writes nothing, so each reload finds what the one before it found: the median of three.
+  async function reopenMs() {
+    const samples = [];
+    for (let i = 0; i < 3; i++) samples.push(await reopenOnceMs());
+    return percentile(samples, 50);
   }
   // Right after the import, then again right after a checkpoint of our own: the import must
   // leave nothing for the open to read again.
@@ -166,6 +181,8 @@ try {
     return { homeFiguresMs, migrationMs, import200kMs, index200kMs, times };
   }, queries);
 
+  const heap200k = await heapMb();
+
   const median = (samples) => percentile(samples, 50);
   const flat = (times) => times.flat();
   // A query's own ratio means little below a millisecond, where timer and scheduling noise rule.
@@ -181,9 +198,10 @@ try {
   benchLine('web_search_index_50k_ms', result.indexMs, 'ms', 'search index built after the import (background)');
   benchLine('web_search_p50_ms', percentile(flat(result.times), 50), 'ms', 'searchMusics p50');
   benchLine('web_search_p95_ms', percentile(flat(result.times), 95), 'ms', 'searchMusics p95');
-  benchLine('web_reopen_ms', reopenAfterImport, 'ms', 'reload to open catalogue, after the import');
+  benchLine('web_reopen_ms', reopenAfterImport, 'ms', 'reload to open catalogue, after the import (median of 3)');
   benchLine('web_reopen_checkpointed_ms', reopenAfterCheckpoint, 'ms', 'same, right after a checkpoint');
   benchLine('web_reopen_ratio', reopenAfterImport / reopenAfterCheckpoint, 'x', 'ratio');
+  benchLine('web_search_heap_50k_mb', heap50k, 'MB', 'JavaScript heap with the search texts held, after a collection');
   benchLine('web_home_figures_ms', later.homeFiguresMs, 'ms', 'getStats + getTopArtists, first after the open');
   benchLine('web_fold_migration_50k_ms', later.migrationMs, 'ms', 'folded search text for a catalogue made without it');
   console.log(`\nThe same at 200,000 songs (the list four times, altered titles and codes)`);
@@ -191,6 +209,7 @@ try {
   benchLine('web_search_index_200k_ms', later.index200kMs, 'ms', 'search index built after the import (background)');
   benchLine('web_search_200k_p50_ms', percentile(flat(later.times), 50), 'ms', 'searchMusics p50');
   benchLine('web_search_200k_p95_ms', percentile(flat(later.times), 95), 'ms', 'searchMusics p95');
+  benchLine('web_search_heap_200k_mb', heap200k, 'MB', 'the same at 200,000 songs');
   benchLine(
     'web_search_200k_vs_50k',
     ratios[worst],
