@@ -1,11 +1,11 @@
 // The catalogue's folded search texts held in memory, in the order a search shows rows (artist,
 // title, id), with the rows whose title, artist or code starts with each one to three characters
 // beside them, also in that order. A search then finds the rows of a page by walking one of
-// these lists, so its work follows the page, not the number of matches; the search index still
-// gives the candidates of rare words and the exact totals. The comparisons are those of the
-// table scan: a word is in the folded text; a rank is the whole query at the start of the
-// title, the artist or the code. The songs as shown are held too, and the index's lists once
-// read, so that a search asks the database for nothing it asked before.
+// these lists, so its work follows the page, not the number of matches. A long word's rows come
+// from the words of the texts; a short word's number and rows from the search index, its lists
+// kept once read. The comparisons are those of the table scan: a word is in the folded text; a
+// rank is the whole query at the start of the title, the artist or the code. The songs as shown
+// are held too, so that a search asks the database for nothing it asked before.
 import type { SqlExecutor } from '@/platform/sqlite';
 import { gramIds } from './catalog-search-index';
 
