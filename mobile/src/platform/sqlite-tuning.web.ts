@@ -18,34 +18,41 @@ export const CONNECTION_PRAGMAS = [
 const FILES_LOCK = 'tavo-database-files';
 const LOCK_WAIT_MS = 8000;
 const FREE_WAIT_MS = 10_000;
+// How soon the pool is tried again while a page going away holds it.
+const RETRY_MS = 10;
 // The folder of the origin's private file system where expo-sqlite keeps its file pool.
 const POOL_FOLDER = 'expo-sqlite';
 
 let acquiring: Promise<void> | null = null;
 
 interface PoolChecker {
-  /** True when every file of the pool could be opened and closed: no other page holds them. */
-  isFree(): Promise<boolean>;
+  /** Settles once every file of the pool could be opened and closed (no other page holds them), or after `waitMs`. */
+  whenFree(waitMs: number): Promise<void>;
   close(): void;
 }
 
 /**
- * A worker of its own that tries the pool's files (sync access handles exist only in workers).
- * It is started while the lock is asked for, so that its start-up is not waited for after.
+ * A worker of its own that tries the pool's files (sync access handles exist only in workers),
+ * again every few milliseconds while a page going away still holds them. It is started while
+ * the lock is asked for, so that its start-up is not waited for after.
  */
 function startPoolChecker(): PoolChecker {
-  const source = `onmessage = async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(${JSON.stringify(POOL_FOLDER)}, { create: true });
-      for await (const handle of dir.values()) {
-        if (handle.kind !== 'file') continue;
-        const access = await handle.createSyncAccessHandle();
-        access.close();
+  const source = `onmessage = async (event) => {
+    const deadline = Date.now() + event.data;
+    for (;;) {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(${JSON.stringify(POOL_FOLDER)}, { create: true });
+        for await (const handle of dir.values()) {
+          if (handle.kind !== 'file') continue;
+          const access = await handle.createSyncAccessHandle();
+          access.close();
+        }
+        return postMessage(true);
+      } catch {
+        if (Date.now() >= deadline) return postMessage(false);
+        await new Promise((resolve) => setTimeout(resolve, ${RETRY_MS}));
       }
-      postMessage(true);
-    } catch {
-      postMessage(false);
     }
   };`;
   let url: string | null = null;
@@ -58,12 +65,12 @@ function startPoolChecker(): PoolChecker {
     worker = null;
   }
   return {
-    isFree: () =>
-      new Promise<boolean>((resolve) => {
-        if (!worker) return resolve(true);
-        worker.onmessage = (event: MessageEvent<boolean>) => resolve(event.data === true);
-        worker.onerror = () => resolve(true);
-        worker.postMessage(null);
+    whenFree: (waitMs) =>
+      new Promise<void>((resolve) => {
+        if (!worker) return resolve();
+        worker.onmessage = () => resolve();
+        worker.onerror = () => resolve();
+        worker.postMessage(waitMs);
       }),
     close() {
       worker?.terminate();
@@ -141,11 +148,8 @@ function holdPageLock(): Promise<LockOutcome> {
 }
 
 async function waitForFreePool(checker: PoolChecker): Promise<void> {
-  const deadline = Date.now() + FREE_WAIT_MS;
   try {
-    while (!(await checker.isFree()) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await checker.whenFree(FREE_WAIT_MS);
   } finally {
     checker.close();
   }
