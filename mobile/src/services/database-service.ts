@@ -31,8 +31,10 @@ const IMPORT_SLICE_SIZE = 5000;
 const SLICE_SIZE = 500;
 const FOLD_SLICE_SIZE = 1000;
 const SEARCH_PAGE_SIZE = 100;
-// The grams whose lists a search reads: the rarest, and a few within this factor of it.
-const READ_LISTS_WITHIN = 4;
+// The short words whose lists a search in memory intersects: the rarest, and a few within this
+// factor of the rows found so far. A list read is kept, and walking it costs a few nanoseconds a row,
+// where checking a row's text costs about a hundred (measured at 200,000 songs).
+const READ_LISTS_WITHIN = 32;
 const READ_LISTS_AT_MOST = 4;
 const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
@@ -695,19 +697,18 @@ export class DatabaseService {
     // nor checked (reading costs their number, walking the order about page × size / number).
     const lone = words.length === 1 && sets.length === 0 && unchecked.length === 0;
     if (!lone || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
-      // Lists of the words that are their own grams are read when not much longer than the
-      // fewest rows (reading costs more than checking); the rest are checked in the texts.
-      const read: string[] = [];
+      // The words that are their own grams, rarest first: a list is intersected with the rows
+      // found so far when not far longer than they are; the rest are checked in the texts.
+      let positions = sets.length > 0 ? commonPositions(sets) : null;
+      let read = 0;
       for (const [gram, count] of byCount) {
-        if (
-          (sets.length === 0 && read.length === 0) ||
-          (count <= fewest * READ_LISTS_WITHIN && read.length < READ_LISTS_AT_MOST)
-        )
-          read.push(gram);
-        else unchecked.push(gram);
+        if (positions === null || (count <= positions.length * READ_LISTS_WITHIN && read < READ_LISTS_AT_MOST)) {
+          const [list] = await gramPositions(db, memory, [gram]);
+          positions = positions === null ? list! : commonPositions([positions, list!]);
+          read += 1;
+        } else unchecked.push(gram);
       }
-      sets.push(...(await gramPositions(db, memory, read)));
-      const positions = commonPositions(sets);
+      positions ??= new Int32Array(0);
       const found = new Int32Array(positions.length);
       let n = 0;
       for (let i = 0; i < positions.length; i++) {
