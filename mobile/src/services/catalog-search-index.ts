@@ -226,12 +226,15 @@ async function packedLists(db: SqlExecutor, grams: readonly string[]): Promise<M
 /** Each gram's ids, in growing order (none for a gram no row holds). */
 export async function gramIds(db: SqlExecutor, grams: readonly string[]): Promise<Map<string, number[]>> {
   const ids = new Map<string, number[]>();
-  for (const [gram, parts] of await packedLists(db, grams)) {
-    const list: number[] = [];
-    for (const part of parts) unpackIds(part, list);
-    ids.set(gram, list);
-  }
+  for (const [gram, parts] of await packedLists(db, grams)) ids.set(gram, unpackParts(parts));
   return ids;
+}
+
+/** A gram's ids from its segments' packed lists, in growing order. */
+function unpackParts(parts: readonly Uint8Array[]): number[] {
+  const list: number[] = [];
+  for (const part of parts) unpackIds(part, list);
+  return list;
 }
 
 /** Ids in both growing lists. */
@@ -259,8 +262,7 @@ export async function candidateIds(db: SqlExecutor, grams: readonly string[]): P
     .slice(0, MAX_LOOKUP_GRAMS);
   let ids: number[] | null = null;
   for (const { parts } of bySize) {
-    const list: number[] = [];
-    for (const part of parts) unpackIds(part, list);
+    const list = unpackParts(parts);
     ids = ids === null ? list : intersect(ids, list);
     if (ids.length === 0) break;
   }

@@ -142,7 +142,7 @@ function matchAll(words: readonly Word[]): { where: string; params: string[] } {
 
 /** The ranking patterns of the whole query (every word, as typed): title prefix, artist prefix, code prefix. */
 function rankParams(query: string): string[] {
-  const fold = likeLiteral(foldText(query).trim().split(/\s+/u).join(' '));
+  const fold = likeLiteral(foldedPart(query));
   const lower = likeLiteral(query.trim().toLowerCase());
   return [
     `${fold}%`,
@@ -682,7 +682,6 @@ export class DatabaseService {
     const byCount = [...counts].sort((a, b) => a[1] - b[1]);
     if (byCount.length > 0 && byCount[0]![1] === 0) return { musics: [], total: 0 };
     const sets: Int32Array[] = [];
-    const unchecked: string[] = [];
     for (const word of words) {
       if (counts.has(word)) continue;
       const rows = rowsHolding(memory, word);
@@ -695,11 +694,12 @@ export class DatabaseService {
     const fewest = Math.min(...sets.map((rows) => rows.length), ...byCount.map(([, count]) => count));
     // The rows of a lone word that is its own gram all match: when many, they are neither read
     // nor checked (reading costs their number, walking the order about page × size / number).
-    const lone = words.length === 1 && sets.length === 0 && unchecked.length === 0;
+    const lone = words.length === 1 && sets.length === 0;
     if (!lone || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
       // The words that are their own grams, rarest first: a list is intersected with the rows
       // found so far when not far longer than they are; the rest are checked in the texts.
       let positions = sets.length > 0 ? commonPositions(sets) : null;
+      const unchecked: string[] = [];
       let read = 0;
       for (const [gram, count] of byCount) {
         if (positions === null || (count <= positions.length * READ_LISTS_WITHIN && read < READ_LISTS_AT_MOST)) {
@@ -722,7 +722,7 @@ export class DatabaseService {
       total = n;
     }
     if (total === 0 || offset >= total) return { musics: [], total };
-    const prefix = foldText(query).trim().split(/\s+/u).join(' ');
+    const prefix = foldedPart(query);
     const page = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE);
     const musics = page.map((p) =>
       MusicDB.fromMap({ id: memory.ids[p], artist: memory.artists[p], code: memory.codes[p], title: memory.titles[p] }),
