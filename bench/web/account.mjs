@@ -5,6 +5,7 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
@@ -42,15 +43,7 @@ function submitUntil(page, text) {
 }
 
 async function openLogin(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const { context, page } = await phonePage(browser);
   await page.goto(`${baseUrl}/`);
   await page.waitForURL('**/login', { timeout: 60_000 });
   await page.getByTestId('login-submit').waitFor();

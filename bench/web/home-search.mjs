@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { phonePage } from '../phone-page.mjs';
 import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
@@ -113,16 +114,7 @@ async function timedSearch(page, query) {
 // The build made for the e2e ports serves both the journeys and this bench (one run at a time).
 await benchAgainstStack(
   async ({ browser, baseUrl }) => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    });
-    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const { page } = await phonePage(browser, { script: watchHome, arg: JSON.stringify(STORED_USER) });
 
     // A fresh profile: the first import starts with the app.
     await page.goto(`${baseUrl}/`);

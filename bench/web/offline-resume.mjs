@@ -4,6 +4,7 @@
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { phonePage } from '../phone-page.mjs';
 import { STORED_USER } from '../stored-user.mjs';
 
 const require = createRequire(import.meta.url);
@@ -11,13 +12,6 @@ const { benchLine, percentile } = require('../report.js');
 
 const OFFLINE_ROUNDS = 5;
 const RESUME_ROUNDS = 3;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-};
 
 /** In the page, before the app: a stored user, and the moment the home screen has its figures. */
 function watchHome(userText) {
@@ -37,10 +31,8 @@ async function homeReady(page) {
 }
 
 async function offlineStarts(browser, baseUrl) {
-  const context = await browser.newContext(PHONE);
+  const { context, page } = await phonePage(browser, { script: watchHome, arg: JSON.stringify(STORED_USER) });
   try {
-    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
-    const page = await context.newPage();
     const loaded = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('Musics loaded successfully'),
       timeout: 120_000,
@@ -63,10 +55,8 @@ async function offlineStarts(browser, baseUrl) {
 
 /** A fresh start cut by a reload once half the list is in; the time the next start takes to finish it. */
 async function resumedImport(browser, baseUrl) {
-  const context = await browser.newContext(PHONE);
+  const { context, page } = await phonePage(browser, { script: watchHome, arg: JSON.stringify(STORED_USER) });
   try {
-    await context.addInitScript(watchHome, JSON.stringify(STORED_USER));
-    const page = await context.newPage();
     let half = null;
     const cut = new Promise((resolve) => {
       page.on('console', function atHalf(message) {

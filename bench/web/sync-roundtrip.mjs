@@ -4,24 +4,16 @@
 // from A's tap on the heart to B's count. `--no-build` reuses the journeys' last build.
 import { createRequire } from 'node:module';
 import { benchAgainstStack } from '../../scripts/e2e-stack.mjs';
+import { phonePage } from '../phone-page.mjs';
 
 const require = createRequire(import.meta.url);
 const { benchLine, percentile } = require('../report.js');
 
 const ROUNDS = 5;
 const PASSWORD = 'bancada-123';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-};
 
 async function signedInPhone(browser, baseUrl, email) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const { context, page } = await phonePage(browser);
   await page.goto(`${baseUrl}/`);
   await page.waitForURL('**/login', { timeout: 60_000 });
   const form = page.locator('[data-testid="login-screen"]:visible');
