@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from './harness';
-import { expectedCatalogueSize, logIn, pullDown } from './touch';
+import { expectedCatalogueSize, holdSongList, logIn, pullDown } from './touch';
 
 const sizeOf = (text: string) => Number(text.replace(/ Músicas DISPONÍVEIS$/, '').replaceAll('.', ''));
 
@@ -13,25 +13,37 @@ test.describe('first start', () => {
     // The bundled 50.000 songs, then the catalogue update's new ones.
     const expected = await expectedCatalogueSize();
     expect(expected).toBeGreaterThanOrEqual(50_000);
+    const releaseSongList = await holdSongList(journey.context);
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
     // The home screen's first slide shows the catalogue's size; a pull to refresh reads it again.
     const badge = page.getByTestId('catalog-size');
     await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
-    // While the import runs, the badge follows the bar above it without a refresh: both read
-    // in the same frame, the badge never counts fewer songs than the bar.
-    const samples: [number, number][] = [];
-    for (;;) {
-      const [bar, size] = await page.evaluate(() => [
-        document.querySelector('[data-testid="catalog-progress-count"]')?.textContent ?? null,
-        document.querySelector('[data-testid="catalog-size"]')?.textContent ?? null,
-      ]);
-      if (bar === null) break;
-      if (size !== null) samples.push([Number(bar.replace(/ de .*$/, '').replaceAll('.', '')), sizeOf(size)]);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    }
+    // While the import runs, the badge follows the bar above it without a refresh: both are read
+    // in every frame the page draws, from the list's arrival until the bar goes.
+    const framesOfImport = page.evaluate(
+      () =>
+        new Promise<[string, string | null][]>((resolve) => {
+          const frames: [string, string | null][] = [];
+          const read = () => {
+            const bar = document.querySelector('[data-testid="catalog-progress-count"]')?.textContent ?? null;
+            const size = document.querySelector('[data-testid="catalog-size"]')?.textContent ?? null;
+            if (bar !== null) frames.push([bar, size]);
+            else if (frames.length > 0) return resolve(frames);
+            requestAnimationFrame(read);
+          };
+          requestAnimationFrame(read);
+        }),
+    );
+    releaseSongList();
+    const frames = await framesOfImport;
+    const samples = frames.flatMap(([bar, size]) =>
+      size === null ? [] : [[Number(bar.replace(/ de .*$/, '').replaceAll('.', '')), sizeOf(size)] as const],
+    );
     expect(samples.length).toBeGreaterThan(0);
     for (const [bar, size] of samples) expect(size).toBeGreaterThanOrEqual(bar);
+    // The bar was seen short of the list's end: the badge followed the import itself.
+    expect(samples.some(([bar]) => bar < 50_000)).toBe(true);
     const seen: number[] = samples.map(([, size]) => size);
     await expect
       .poll(
@@ -74,11 +86,14 @@ test.describe('first start', () => {
     // The list's last song is the import's last row.
     const song = bundled.at(-1)!;
     const { page } = journey;
+    // Held, the list keeps the import from reaching the song until the screen has been seen waiting.
+    const releaseSongList = await holdSongList(journey.context);
     await logIn(page);
     await page.goto(`${journey.baseUrl}/music/${bundled.length}`);
     await expect(page.getByTestId('music-awaiting-catalog')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText('Preparando o catálogo…')).toBeVisible();
     await journey.screenshot('first-visit-song-preparing');
+    releaseSongList();
     await expect(page.getByTestId('music-detail-screen').getByText(song.t, { exact: true }).first()).toBeVisible({
       timeout: 150_000,
     });
@@ -90,10 +105,12 @@ test.describe('first start', () => {
     bundled.forEach((s, i) => firstAt.has(s.a) || firstAt.set(s.a, i));
     const [artist] = [...firstAt].find(([, i]) => i > bundled.length - 2500)!;
     const other = await openJourney();
+    const releaseOtherSongList = await holdSongList(other.context);
     await logIn(other.page);
     await other.page.goto(`${other.baseUrl}/artist/${encodeURIComponent(artist)}`);
     await expect(other.page.getByTestId('artist-songs-awaiting-catalog')).toBeVisible({ timeout: 60_000 });
     await expect(other.page.getByTestId('catalog-preparing')).toBeVisible();
+    releaseOtherSongList();
     const title = bundled.find((s) => s.a === artist)!.t;
     await expect(other.page.getByText(title, { exact: true }).first()).toBeVisible({ timeout: 150_000 });
     await expect(other.page.getByText('Nenhuma música encontrada')).toHaveCount(0);

@@ -1,6 +1,6 @@
 // Touch gestures through the browser's input pipeline: React Native Web's scroll views
 // follow real touches, not mouse drags.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { E2E, expect } from './harness';
@@ -69,6 +69,23 @@ export async function logIn(page: Page, name = 'Maria Clara Souza'): Promise<voi
   await page.context().addInitScript((text) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', text);
   }, JSON.stringify(user));
+}
+
+/**
+ * Holds the bundled song list's answer until the returned function is called. The first import
+ * starts only once it has the list, and then takes under a second: a journey that looks at what
+ * screens show before or while it runs holds the list, so that those states last as long as it
+ * needs them whatever the machine's speed.
+ */
+export async function holdSongList(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/assets/data/musicas.json', async (route) => {
+    await released;
+    // The page that asked may have gone meanwhile (a reload).
+    await route.continue().catch(() => undefined);
+  });
+  return release;
 }
 
 /**
