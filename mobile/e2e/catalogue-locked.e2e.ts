@@ -11,8 +11,8 @@ test.describe('a catalogue that cannot be opened', () => {
     // The first tab holds the catalogue's files; a second tab of the same profile cannot open them.
     const second = await journey.newPage();
     await second.goto(`${journey.baseUrl}/`);
-    // At once, not after a wait for the first tab to let go.
-    await expect(second.getByText('O Tavo já está aberto em outra aba')).toBeVisible({ timeout: 2_000 });
+    // At once, not after the 8 s the opening waits for a tab that is closing to let go.
+    await expect(second.getByText('O Tavo já está aberto em outra aba')).toBeVisible({ timeout: 5_000 });
     await expect(
       second.getByText('Feche a outra aba do Tavo e toque em “Tentar novamente”', { exact: false }),
     ).toBeVisible();

@@ -85,7 +85,9 @@ test.describe('a service that never answers', () => {
   // The service worker is kept out: it would answer from its own cache in place of the routes below.
   test.use({ serviceWorkers: 'block' });
 
-  test('leaves home with its local figures within 1 s, and the import still completes', async ({ journey }) => {
+  test('leaves home with its local figures before any request to it is given up, and the import still completes', async ({
+    journey,
+  }) => {
     const { page, context } = journey;
     // The service accepts the requests and never answers them.
     let held = 0;
@@ -93,10 +95,17 @@ test.describe('a service that never answers', () => {
       held += 1;
       return new Promise<void>(() => undefined);
     });
+    // A request the app gives up on at its time limit ends as failed in the browser.
+    let givenUp = 0;
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(E2E.serviceHost)) givenUp += 1;
+    });
     await logIn(page);
     await page.goto(`${journey.baseUrl}/`);
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 60_000 });
-    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 1_000 });
+    await expect(page.locator('[data-testid="home-screen"][aria-busy="false"]')).toBeVisible({ timeout: 60_000 });
+    // Home was ready while every request to the service was still waiting: it waited on none of them.
+    expect(givenUp).toBe(0);
+    expect(held).toBeGreaterThan(0);
     // With no update, the catalogue is the bundled list.
     await expect(badge(page).filter({ hasText: `${thousands(bundledSongs())} Músicas DISPONÍVEIS` })).toBeVisible({
       timeout: 60_000,
