@@ -152,6 +152,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openScreen(page, '/music/1');
       await page.getByRole('button', { name: 'Adicionar à playlist' }).click();
       await expect(page.getByRole('dialog', { name: 'Adicionar à playlist' })).toBeVisible();
+      await settled(page, 'body');
       problems.push(...(await blockingViolations(page, 'add to playlist dialog')));
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -160,6 +161,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openScreen(page, '/profile');
       await page.getByTestId('logout').click();
       await expect(page.getByRole('dialog', { name: 'Sair' })).toBeVisible();
+      await settled(page, 'body');
       problems.push(...(await blockingViolations(page, 'logout dialog')));
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -170,6 +172,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       for (const row of ['settings-theme', 'settings-font']) {
         await page.getByTestId(row).click();
         await expect(page.getByRole('dialog')).toBeVisible();
+        await settled(page, 'body');
         problems.push(...(await blockingViolations(page, `${row} dialog`)));
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -25,9 +25,10 @@ export async function blockingViolations(page: Page, where: string): Promise<str
 
 /**
  * Waits until the shown screen's opacities hold still between two looks: nothing fades any
- * more (axe reads colours as drawn, and a screenshot should not catch a fade half way).
+ * more (axe reads colours as drawn, and a screenshot should not catch a fade half way). A
+ * dialog is drawn outside the screen's main region: `within` 'body' takes it in.
  */
-export async function settled(page: Page) {
+export async function settled(page: Page, within = SCREEN_MAIN.replace(':visible', '')) {
   await page.waitForFunction(
     (main) => {
       const look = Array.from(
@@ -39,7 +40,7 @@ export async function settled(page: Page) {
       holder.lastLook = look;
       return still;
     },
-    SCREEN_MAIN.replace(':visible', ''),
+    within,
     { polling: 250, timeout: 30_000 },
   );
 }
