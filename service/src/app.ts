@@ -273,7 +273,10 @@ function installCommon(
 
 /** What buildApp needs; the clock, the site and the limits have defaults. */
 export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> &
-  Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
+  Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>> & {
+    /** Hears when the database goes away (true) and comes back (false). */
+    onOutage?: (away: boolean) => void;
+  };
 
 export async function buildApp(
   parts: AppParts,
@@ -289,10 +292,11 @@ export async function buildApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const outage = new Outage(app.log);
+  const { onOutage, ...given } = parts;
+  const outage = new Outage(app.log, onOutage);
   const repo = watched(parts.repo, outage);
   const deps: AppDeps = {
-    ...parts,
+    ...given,
     repo,
     clock,
     site: parts.site ?? new Site(config),
@@ -318,6 +322,7 @@ export async function buildLyricsApp(
   store: Repository,
   config: Readonly<Config>,
   logger: FastifyServerOptions['logger'] = false,
+  onOutage?: (away: boolean) => void,
 ): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({
@@ -327,7 +332,7 @@ export async function buildLyricsApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const outage = new Outage(app.log);
+  const outage = new Outage(app.log, onOutage);
   const repo = watched(store, outage);
   installCommon(app, origins, outage, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {

@@ -135,4 +135,14 @@ describe('replacing workers', () => {
     for (let i = 0; i < 30; i++) expect(calm.onDeath(i * 20_000)).not.toBeNull();
     expect(new RestartPolicy(16).storm).toBe(32);
   });
+
+  it('goes on replacing workers that die while the database is away, waiting as long as for any death', () => {
+    const policy = new RestartPolicy(2);
+    const waits = Array.from({ length: 30 }, (_, i) => policy.onDeath(100 * i, true));
+    expect(waits.slice(0, 3)).toEqual([100, 200, 400]);
+    expect(waits.slice(-1)).toEqual([10_000]);
+    // Those deaths still lengthen the wait, but only the others count toward the storm.
+    expect(policy.onDeath(3000)).toBe(10_000);
+    expect(policy.recent).toBe(1);
+  });
 });

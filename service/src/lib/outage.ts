@@ -7,7 +7,15 @@ export class Outage {
   private since: number | null = null;
   private refused = 0;
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  /** `onChange` hears when the database goes (true) and when it is back (false). */
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly onChange: (away: boolean) => void = () => undefined,
+  ) {}
+
+  get away(): boolean {
+    return this.since !== null;
+  }
 
   /** A request refused because the database could not be reached. */
   refusal(err: unknown): void {
@@ -15,6 +23,7 @@ export class Outage {
     if (this.since !== null) return;
     this.since = Date.now();
     this.log.error({ err }, 'database unavailable; requests answer 503 until it is back');
+    this.onChange(true);
   }
 
   /** The database answered a call made at `started`; calls begun before the outage prove nothing. */
@@ -25,6 +34,7 @@ export class Outage {
     );
     this.since = null;
     this.refused = 0;
+    this.onChange(false);
   }
 }
 

@@ -153,6 +153,24 @@ export function isUnavailable(err: unknown): boolean {
   );
 }
 
+/**
+ * The pool listens for the errors of idle connections only: a checked-out one whose connection
+ * breaks (the database stopped) would end the process with an unhandled 'error'. While it is
+ * out, its error is kept here instead (its queries fail on their own); the answer says whether
+ * it broke, so that release drops it rather than pooling it.
+ */
+function keepAlive(client: pg.PoolClient): () => boolean {
+  let broke = false;
+  const onError = () => {
+    broke = true;
+  };
+  client.on('error', onError);
+  return () => {
+    client.off('error', onError);
+    return broke;
+  };
+}
+
 type Row = Record<string, unknown>;
 
 const toUser = (row: Row): UserRecord => ({
@@ -203,6 +221,7 @@ export class PostgresRepository implements Repository {
 
   private async migrate(): Promise<void> {
     const client = await this.pool.connect();
+    const broken = keepAlive(client);
     try {
       await client.query('SELECT pg_advisory_lock(72610016)');
       await client.query(
@@ -224,7 +243,7 @@ export class PostgresRepository implements Repository {
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock(72610016)').catch(() => undefined);
-      client.release();
+      client.release(broken());
     }
   }
 
@@ -248,16 +267,18 @@ export class PostgresRepository implements Repository {
     } catch (err) {
       throw isUnavailable(err) ? new StorageUnavailableError(err) : err;
     }
+    const broken = keepAlive(client);
     try {
       await client.query('BEGIN');
       const out = await work(client);
       await client.query('COMMIT');
       return out;
     } catch (err) {
+      // A connection cut mid-transaction leaves nothing behind: the server rolls back what it never saw committed.
       await client.query('ROLLBACK').catch(() => undefined);
       throw isUnavailable(err) ? new StorageUnavailableError(err) : err;
     } finally {
-      client.release();
+      client.release(broken());
     }
   }
 

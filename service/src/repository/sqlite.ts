@@ -158,10 +158,14 @@ export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly st: Record<string, Database.Statement>;
 
-  /** Opens (creating when needed) and migrates the database file; ':memory:' for a throwaway one. */
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
+  /**
+   * Opens (creating when needed, unless `mustExist`) and migrates the database file; ':memory:'
+   * for a throwaway one. A worker opens the file its primary made: a file out of reach then
+   * fails, instead of a new empty database taking its place.
+   */
+  constructor(file: string, opts: { mustExist?: boolean } = {}) {
+    if (file !== ':memory:' && !opts.mustExist) mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file, { fileMustExist: opts.mustExist === true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
