@@ -42,6 +42,20 @@ describe('login slow-down', () => {
     expect(owner.body.data.token).toEqual(expect.any(String));
   });
 
+  it('checks one password of 20 tries sent together once the wait is over, round after round', async () => {
+    await register(svc, 'turno@example.com', 'certa123');
+    for (let i = 0; i < 4; i++) await login(svc, 'turno@example.com', `errada${i}`, '203.0.113.21');
+    for (let round = 0; round < 3; round++) {
+      svc.clock.advance(1000);
+      const tries = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(svc, 'turno@example.com', `chute${i}`, '203.0.113.21')),
+      );
+      const statuses = tries.map((r) => r.status).sort();
+      // 401: a password checked and found wrong; 429: refused unchecked.
+      expect(statuses).toEqual([401, ...Array(19).fill(429)]);
+    }
+  });
+
   it('does not let malformed requests spend the allowance of the e-mail they name', async () => {
     await register(svc, 'intacta@example.com', 'certa123');
     for (const extra of [{ senha: 12345678 }, { device_id: ['x'] }, { senha: 'x'.repeat(200) }]) {

@@ -436,6 +436,28 @@ export class PostgresRepository implements Repository {
     );
   }
 
+  async claimTurn(
+    key: string,
+    now: number,
+    waitMs: number,
+    ttlMs: number,
+  ): Promise<{ claimed: boolean; stamp: number }> {
+    // n counts the turns taken in the run: 0 is a run just started.
+    const row = await this.one(
+      `INSERT INTO limits (key, n, stamp, expires_at) VALUES ($1, 0, $2, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         n = CASE WHEN limits.expires_at <= $2 THEN 0 ELSE limits.n + 1 END,
+         stamp = $2,
+         expires_at = $3
+       WHERE limits.expires_at <= $2 OR limits.stamp <= $2 - $4
+       RETURNING n`,
+      [key, now, now + ttlMs, waitMs],
+    );
+    if (row) return { claimed: (row.n as number) > 0, stamp: now };
+    const held = await this.peekCounter(key, now);
+    return { claimed: false, stamp: held?.stamp ?? now };
+  }
+
   async purgeCounters(now: number): Promise<void> {
     await this.q('DELETE FROM limits WHERE expires_at <= $1', [now]);
   }
