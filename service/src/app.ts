@@ -14,7 +14,8 @@ import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
 import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
-import { Outage, watched } from './lib/outage.ts';
+import { KeptMailer } from './lib/mailer.ts';
+import { FullStore, isStoreFull, Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { accountPlugin } from './routes/account.ts';
 import { cataloguePlugin } from './routes/catalogue.ts';
@@ -41,6 +42,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 const failure = (error: string): AccountError => ({ success: false, message: null, error, data: null });
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+const FULL = 'Serviço sem espaço para guardar dados no momento. Tente novamente mais tarde.';
 
 const storeAway = (err: unknown) =>
   err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
@@ -49,6 +51,8 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
   const e = err as { code?: string; statusCode?: number };
   if (storeAway(err)) return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
+  // Space is seldom freed within seconds.
+  if (isStoreFull(err)) return { status: 503, message: FULL, headers: { 'retry-after': '60' } };
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Corpo da requisição grande demais', headers: {} };
@@ -223,6 +227,7 @@ function installCommon(
   app: FastifyInstance,
   origins: readonly string[],
   outage: Outage,
+  full: FullStore,
   notFound: unknown = failure('Recurso não encontrado'),
 ): void {
   const allowed = new Set(origins);
@@ -263,6 +268,7 @@ function installCommon(
   app.setErrorHandler((err, req, reply) => {
     const { status, message, headers } = mapError(err);
     if (storeAway(err)) outage.refusal(err);
+    else if (isStoreFull(err)) full.refusal(err);
     else if (status >= 500) req.log.error({ err }, 'request failed');
     // A body refused before it was read is not read afterwards either: the connection ends with the answer.
     if (!req.raw.complete) reply.header('connection', 'close');
@@ -294,15 +300,19 @@ export async function buildApp(
   capConnections(app.server, config.maxConnections);
   const { onOutage, ...given } = parts;
   const outage = new Outage(app.log, onOutage);
-  const repo = watched(parts.repo, outage);
+  const full = new FullStore(app.log);
+  const repo = watched(parts.repo, outage, full);
+  const mailer = new KeptMailer(parts.mailer, app.log, config.resetTtlMs);
+  app.addHook('onClose', async () => mailer.stop());
   const deps: AppDeps = {
     ...given,
     repo,
+    mailer,
     clock,
     site: parts.site ?? new Site(config),
     limits: new Limits(repo, config, clock),
   };
-  installCommon(app, config.corsOrigins, outage);
+  installCommon(app, config.corsOrigins, outage, full);
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
   await app.register(accountPlugin, deps);
@@ -333,8 +343,9 @@ export async function buildLyricsApp(
   });
   capConnections(app.server, config.maxConnections);
   const outage = new Outage(app.log, onOutage);
-  const repo = watched(store, outage);
-  installCommon(app, origins, outage, { error: 'Recurso não encontrado' });
+  const full = new FullStore(app.log);
+  const repo = watched(store, outage, full);
+  installCommon(app, origins, outage, full, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');
     if (parts.length !== 2) return reply.code(400).send({ error: 'Informe artista e título: /v1/<artista>/<título>' });

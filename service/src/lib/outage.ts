@@ -38,8 +38,54 @@ export class Outage {
   }
 }
 
-/** The repository, telling `outage` of every call that it answers. */
-export function watched(repo: Repository, outage: Outage): Repository {
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
+
+/** A write refused for want of space: SQLite's or PostgreSQL's disk full, or the file system's. */
+export function isStoreFull(err: unknown): boolean {
+  for (let e = err as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; depth++) {
+    if (typeof e.code === 'string' && FULL_CODES.has(e.code)) return true;
+    e = e.cause as typeof e;
+  }
+  return false;
+}
+
+/**
+ * A store that has run out of space fails its writes until space is freed: the first failure is
+ * logged with its cause, the others only counted, and the count is logged once a call that
+ * failed so answers again.
+ */
+export class FullStore {
+  private since: number | null = null;
+  private refused = 0;
+  private readonly failedIn = new Set<PropertyKey>();
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  /** A request refused for want of space. */
+  refusal(err: unknown): void {
+    this.refused++;
+    if (this.since !== null) return;
+    this.since = Date.now();
+    this.log.error({ err }, 'storage full; writes answer 503 until space is freed');
+  }
+
+  failed(call: PropertyKey): void {
+    this.failedIn.add(call);
+  }
+
+  answered(call: PropertyKey): void {
+    if (this.since === null || !this.failedIn.has(call)) return;
+    this.log.warn(
+      `storage writable again after ${Math.round((Date.now() - this.since) / 1000)} s; ${this.refused} request(s) answered 503 meanwhile`,
+    );
+    this.since = null;
+    this.refused = 0;
+    this.failedIn.clear();
+  }
+}
+
+/** The repository, telling `outage` (and `full`) of every call that it answers. */
+export function watched(repo: Repository, outage: Outage, full?: FullStore): Repository {
   const wrappers = new Map<PropertyKey, { of: unknown; wrapper: unknown }>();
   return new Proxy(repo, {
     get(target, key) {
@@ -52,8 +98,13 @@ export function watched(repo: Repository, outage: Outage): Repository {
         const out: unknown = value.apply(target, args);
         if (out instanceof Promise)
           out.then(
-            () => outage.answered(started),
-            () => undefined,
+            () => {
+              outage.answered(started);
+              full?.answered(key);
+            },
+            (err: unknown) => {
+              if (isStoreFull(err)) full?.failed(key);
+            },
           );
         return out;
       };
