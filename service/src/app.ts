@@ -194,6 +194,19 @@ function capConnections(server: Server, max: number): void {
   });
 }
 
+/**
+ * What Node lets through that HTTP/1.1 refuses: a request without Host (Node's own check answers
+ * with an empty body, so it is turned off and made here, in the envelope) and a transfer coding
+ * other than chunked, whose body would be read as if it were plain.
+ */
+function framingError(raw: IncomingMessage): ApiError | undefined {
+  if (raw.httpVersion === '1.1' && raw.headers.host === undefined) return badRequest('Cabeçalho Host ausente');
+  const coding = raw.headers['transfer-encoding'];
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'chunked')
+    return new ApiError(501, 'Codificação de transferência não suportada');
+  return undefined;
+}
+
 /** Server options shared by both hosts: time limits for slow clients and the proxies believed. */
 function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) {
   const options = {
@@ -202,6 +215,7 @@ function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) 
     http: {
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
       headersTimeout: Math.min(20_000, config.requestTimeoutMs),
+      requireHostHeader: false,
     },
     trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
     clientErrorHandler: clientError,
@@ -255,7 +269,7 @@ function installCommon(
   app.register(
     fp(async (instance) => {
       instance.addHook('onRequest', (req, _reply, done) => {
-        done(req.url.includes('%00') ? badRequest('Endereço inválido') : undefined);
+        done(req.url.includes('%00') ? badRequest('Endereço inválido') : framingError(req.raw));
       });
     }),
   );
