@@ -14,6 +14,7 @@ import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
 import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
+import { recordRequests, type ServiceMetrics } from './lib/metrics.ts';
 import { KeptMailer } from './lib/mailer.ts';
 import { FullStore, isStoreFull, Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
@@ -296,6 +297,8 @@ export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> &
   Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>> & {
     /** Hears when the database goes away (true) and comes back (false). */
     onOutage?: (away: boolean) => void;
+    /** Where requests are counted (the operations port serves them). */
+    metrics?: ServiceMetrics;
   };
 
 export async function buildApp(
@@ -312,7 +315,7 @@ export async function buildApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const { onOutage, ...given } = parts;
+  const { onOutage, metrics, ...given } = parts;
   const outage = new Outage(app.log, onOutage);
   const full = new FullStore(app.log);
   const repo = watched(parts.repo, outage, full);
@@ -327,6 +330,14 @@ export async function buildApp(
     limits: new Limits(repo, config, clock),
   };
   installCommon(app, config.corsOrigins, outage, full);
+  if (metrics) {
+    recordRequests(app, metrics);
+    app.addHook('onError', (_req, _reply, err, done) => {
+      if (storeAway(err)) metrics.databaseErrors.inc({ kind: 'unavailable' });
+      else if (isStoreFull(err)) metrics.databaseErrors.inc({ kind: 'full' });
+      done();
+    });
+  }
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
   await app.register(accountPlugin, deps);

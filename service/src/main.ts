@@ -1,10 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
+import { ClusterMetrics, ServiceMetrics } from './lib/metrics.ts';
+import { serveOperations } from './lib/operations.ts';
 import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
 import { openWhenReachable } from './repository/standby.ts';
@@ -44,12 +47,16 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 
 async function worker(config: Readonly<Config>): Promise<void> {
   // The primary hears when any part of this worker finds the database away, and when none does.
+  const metrics = new ServiceMetrics();
+  if (config.opsPort !== null) metrics.shareWithPrimary();
   const awayIn = new Set<string>();
   const report = (part: string) => (away: boolean) => {
     const before = awayIn.size > 0;
     if (away) awayIn.add(part);
     else awayIn.delete(part);
-    if (awayIn.size > 0 !== before) process.send?.({ type: 'database', away: !before } satisfies DatabaseState);
+    if (awayIn.size > 0 === before) return;
+    metrics.outage.set(before ? 0 : 1);
+    process.send?.({ type: 'database', away: !before } satisfies DatabaseState);
   };
   const { repo } = await openWhenReachable(
     () => openRepository(config, { mustExist: true }),
@@ -65,7 +72,7 @@ async function worker(config: Readonly<Config>): Promise<void> {
     : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const site = new Site(config);
-  const app = await buildApp({ config, repo, mailer, site, onOutage: report('api') }, logger);
+  const app = await buildApp({ config, repo, mailer, site, metrics, onOutage: report('api') }, logger);
   const lyrics = await buildLyricsApp(repo, config, logger, report('lyrics'));
   site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
@@ -105,6 +112,12 @@ async function primary(config: Readonly<Config>): Promise<void> {
   const away = new Set<number>();
   const restarts = new RestartPolicy(config.workers);
   const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+  if (config.opsPort !== null)
+    await operations(
+      config,
+      () => ready.size,
+      () => [...ready].some((id) => !away.has(id)),
+    );
 
   cluster.on('message', (w: Worker, msg: Listening | DatabaseState) => {
     if (msg?.type === 'database') {
@@ -171,6 +184,28 @@ async function primary(config: Readonly<Config>): Promise<void> {
       stop(0);
     });
   }
+}
+
+/** The operations port, in the primary: it sees every worker, and answers while they are replaced. */
+async function operations(
+  config: Readonly<Config>,
+  workersListening: () => number,
+  someWorkerServes: () => boolean,
+): Promise<void> {
+  const { repo } = await openWhenReachable(
+    () => openRepository(config, { mustExist: true }),
+    () => undefined,
+  );
+  // Ready: a listening worker has its database, and the database answers the primary too.
+  const ready = async () => someWorkerServes() && (await repo.catalogVersion()) >= 0;
+  const server = await serveOperations(
+    { metrics: new ClusterMetrics(workersListening), ready },
+    config.opsHost,
+    config.opsPort!,
+  );
+  const info = server.address() as AddressInfo;
+  const host = info.address.includes(':') ? `[${info.address}]` : info.address;
+  console.log(`Operations endpoints listening on http://${host}:${info.port} (/health/live, /health/ready, /metrics)`);
 }
 
 const config = loadConfig();

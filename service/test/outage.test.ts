@@ -141,6 +141,8 @@ describe('the built service with two workers, its database taken away during upl
   let dir: string;
   let outage: Outage;
   let service: ServiceProcess;
+  let ops: string;
+  const readiness = async () => (await fetch(`${ops}/health/ready`)).status;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavo-outage-test-'));
     outage = backend === 'postgres' ? await postgresOutage() : await sqliteOutage(dir);
@@ -157,9 +159,11 @@ describe('the built service with two workers, its database taken away during upl
         PASSWORD_SCRYPT_N: '1024',
         SERVICE_WORKERS: '2',
         AUTH_RATE_LIMIT_IP_MAX: '10000',
+        SERVICE_OPS_PORT: '0',
         ...outage.env,
       },
     });
+    ops = /Operations endpoints listening on (http:\/\/\S+)/.exec(service.output())![1]!;
   }, 90_000);
   afterAll(async () => {
     await service?.stop();
@@ -237,10 +241,17 @@ describe('the built service with two workers, its database taken away during upl
       }, 'a 503 from a new worker');
       expect(refused.body).toEqual(UNAVAILABLE);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await readiness()).toBe(503);
+      const metrics = (await (await fetch(`${ops}/metrics`)).text()).split('\n');
+      expect(metrics).toContain('tavo_database_outage 2');
+      expect(metrics).toContainEqual(
+        expect.stringMatching(/^tavo_database_errors_total\{kind="unavailable"\} [1-9]\d*$/),
+      );
 
       await outage.bringBack();
       back = true;
       await until(async () => (await probe())?.status === 200, 'a 200 once the database is back');
+      await until(async () => (await readiness()) === 200, 'the service ready again');
       expect(service.output()).not.toMatch(/the service stops/);
     } finally {
       if (!back) await outage.bringBack();
