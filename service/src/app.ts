@@ -316,7 +316,8 @@ export async function buildApp(
   });
   capConnections(app.server, config.maxConnections);
   const { onOutage, metrics, ...given } = parts;
-  const outage = new Outage(app.log, onOutage);
+  const outage = new Outage(app.log, onOutage, () => repo.catalogVersion());
+  app.addHook('onClose', async () => outage.stop());
   const full = new FullStore(app.log);
   const repo = watched(parts.repo, outage, full);
   const mailer = new KeptMailer(parts.mailer, app.log, config.resetTtlMs);
@@ -367,7 +368,8 @@ export async function buildLyricsApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const outage = new Outage(app.log, onOutage);
+  const outage = new Outage(app.log, onOutage, () => repo.catalogVersion());
+  app.addHook('onClose', async () => outage.stop());
   const full = new FullStore(app.log);
   const repo = watched(store, outage, full);
   installCommon(app, origins, outage, full, { error: 'Recurso não encontrado' });

@@ -1,5 +1,6 @@
 // The built service with several workers, its database taken away while uploads run: PostgreSQL
 // stopped (a fast shutdown, which ends every session), or the SQLite file out of reach.
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, renameSync, rmdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,16 @@ const library = (tag: string) => ({
   artistas: [tag],
   manuais: [],
 });
+
+/** The status of a GET on a connection of its own. */
+function onNewConnection(url: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    get(url, { agent: false, headers: { authorization: `Bearer ${'x'.repeat(43)}` } }, (res) => {
+      res.resume();
+      res.on('end', () => ok(res.statusCode!));
+    }).on('error', fail);
+  });
+}
 
 interface Sent {
   client: number;
@@ -241,6 +252,10 @@ describe('the built service with two workers, its database taken away during upl
       }, 'a 503 from a new worker');
       expect(refused.body).toEqual(UNAVAILABLE);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Each on a connection of its own, which the primary hands to the workers in turn: both refuse some.
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push(await onNewConnection(`${service.serviceHost}${premium('me')}`));
+      expect(statuses).toEqual(Array(6).fill(503));
       expect(await readiness()).toBe(503);
       const metrics = (await (await fetch(`${ops}/metrics`)).text()).split('\n');
       expect(metrics).toContain('tavo_database_outage 2');
@@ -250,8 +265,9 @@ describe('the built service with two workers, its database taken away during upl
 
       await outage.bringBack();
       back = true;
-      await until(async () => (await probe())?.status === 200, 'a 200 once the database is back');
+      // Ready again before any request comes: a balancer sends none to a service that is not.
       await until(async () => (await readiness()) === 200, 'the service ready again');
+      await until(async () => (await probe())?.status === 200, 'a 200 once the database is back');
       expect(service.output()).not.toMatch(/the service stops/);
     } finally {
       if (!back) await outage.bringBack();

@@ -3,19 +3,23 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repository } from '../repository/types.ts';
 
+const PROBE_MS = 1000;
+
 export class Outage {
   private since: number | null = null;
   private refused = 0;
+  private probing: NodeJS.Timeout | null = null;
 
-  /** `onChange` hears when the database goes (true) and when it is back (false). */
+  /**
+   * `onChange` hears when the database goes (true) and when it is back (false). While it is away,
+   * `probe` (a call through the watched repository) runs every PROBE_MS, so that the return is
+   * seen without a request: a balancer that stopped sending them would otherwise wait for ever.
+   */
   constructor(
     private readonly log: FastifyBaseLogger,
     private readonly onChange: (away: boolean) => void = () => undefined,
+    private readonly probe: () => Promise<unknown> = async () => undefined,
   ) {}
-
-  get away(): boolean {
-    return this.since !== null;
-  }
 
   /** A request refused because the database could not be reached. */
   refusal(err: unknown): void {
@@ -24,6 +28,13 @@ export class Outage {
     this.since = Date.now();
     this.log.error({ err }, 'database unavailable; requests answer 503 until it is back');
     this.onChange(true);
+    this.probing = setInterval(() => void this.probe().catch(() => undefined), PROBE_MS);
+    this.probing.unref();
+  }
+
+  stop(): void {
+    if (this.probing) clearInterval(this.probing);
+    this.probing = null;
   }
 
   /** The database answered a call made at `started`; calls begun before the outage prove nothing. */
@@ -34,6 +45,7 @@ export class Outage {
     );
     this.since = null;
     this.refused = 0;
+    this.stop();
     this.onChange(false);
   }
 }
