@@ -47,15 +47,16 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 
 async function worker(config: Readonly<Config>): Promise<void> {
   // The primary hears when any part of this worker finds the database away, and when none does.
-  const metrics = new ServiceMetrics();
-  if (config.opsPort !== null) metrics.shareWithPrimary();
+  // Counted only where the operations port serves them.
+  const metrics = config.opsPort !== null ? new ServiceMetrics() : null;
+  metrics?.shareWithPrimary();
   const awayIn = new Set<string>();
   const report = (part: string) => (away: boolean) => {
     const before = awayIn.size > 0;
     if (away) awayIn.add(part);
     else awayIn.delete(part);
     if (awayIn.size > 0 === before) return;
-    metrics.outage.set(before ? 0 : 1);
+    metrics?.outage.set(before ? 0 : 1);
     process.send?.({ type: 'database', away: !before } satisfies DatabaseState);
   };
   const { repo } = await openWhenReachable(
@@ -72,7 +73,10 @@ async function worker(config: Readonly<Config>): Promise<void> {
     : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const site = new Site(config);
-  const app = await buildApp({ config, repo, mailer, site, metrics, onOutage: report('api') }, logger);
+  const app = await buildApp(
+    { config, repo, mailer, site, metrics: metrics ?? undefined, onOutage: report('api') },
+    logger,
+  );
   const lyrics = await buildLyricsApp(repo, config, logger, report('lyrics'));
   site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
