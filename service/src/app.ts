@@ -14,7 +14,9 @@ import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
 import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
-import { Outage, watched } from './lib/outage.ts';
+import { recordRequests, type ServiceMetrics } from './lib/metrics.ts';
+import { KeptMailer } from './lib/mailer.ts';
+import { FullStore, isStoreFull, Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
 import { accountPlugin } from './routes/account.ts';
 import { cataloguePlugin } from './routes/catalogue.ts';
@@ -41,6 +43,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 const failure = (error: string): AccountError => ({ success: false, message: null, error, data: null });
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+const FULL = 'Serviço sem espaço para guardar dados no momento. Tente novamente mais tarde.';
 
 const storeAway = (err: unknown) =>
   err instanceof StorageUnavailableError || (err as { code?: string }).code === 'SQLITE_BUSY';
@@ -49,6 +52,8 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
   if (err instanceof ApiError) return { status: err.statusCode, message: err.message, headers: err.headers };
   const e = err as { code?: string; statusCode?: number };
   if (storeAway(err)) return { status: 503, message: UNAVAILABLE, headers: { 'retry-after': '5' } };
+  // Space is seldom freed within seconds.
+  if (isStoreFull(err)) return { status: 503, message: FULL, headers: { 'retry-after': '60' } };
   switch (e.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Corpo da requisição grande demais', headers: {} };
@@ -190,6 +195,19 @@ function capConnections(server: Server, max: number): void {
   });
 }
 
+/**
+ * What Node lets through that HTTP/1.1 refuses: a request without Host (Node's own check answers
+ * with an empty body, so it is turned off and made here, in the envelope) and a transfer coding
+ * other than chunked, whose body would be read as if it were plain.
+ */
+function framingError(raw: IncomingMessage): ApiError | undefined {
+  if (raw.httpVersion === '1.1' && raw.headers.host === undefined) return badRequest('Cabeçalho Host ausente');
+  const coding = raw.headers['transfer-encoding'];
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'chunked')
+    return new ApiError(501, 'Codificação de transferência não suportada');
+  return undefined;
+}
+
 /** Server options shared by both hosts: time limits for slow clients and the proxies believed. */
 function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) {
   const options = {
@@ -198,6 +216,7 @@ function serverOptions(config: Pick<Config, 'requestTimeoutMs' | 'trustProxy'>) 
     http: {
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
       headersTimeout: Math.min(20_000, config.requestTimeoutMs),
+      requireHostHeader: false,
     },
     trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
     clientErrorHandler: clientError,
@@ -223,6 +242,7 @@ function installCommon(
   app: FastifyInstance,
   origins: readonly string[],
   outage: Outage,
+  full: FullStore,
   notFound: unknown = failure('Recurso não encontrado'),
 ): void {
   const allowed = new Set(origins);
@@ -250,7 +270,7 @@ function installCommon(
   app.register(
     fp(async (instance) => {
       instance.addHook('onRequest', (req, _reply, done) => {
-        done(req.url.includes('%00') ? badRequest('Endereço inválido') : undefined);
+        done(req.url.includes('%00') ? badRequest('Endereço inválido') : framingError(req.raw));
       });
     }),
   );
@@ -263,6 +283,7 @@ function installCommon(
   app.setErrorHandler((err, req, reply) => {
     const { status, message, headers } = mapError(err);
     if (storeAway(err)) outage.refusal(err);
+    else if (isStoreFull(err)) full.refusal(err);
     else if (status >= 500) req.log.error({ err }, 'request failed');
     // A body refused before it was read is not read afterwards either: the connection ends with the answer.
     if (!req.raw.complete) reply.header('connection', 'close');
@@ -273,7 +294,12 @@ function installCommon(
 
 /** What buildApp needs; the clock, the site and the limits have defaults. */
 export type AppParts = Pick<AppDeps, 'config' | 'repo' | 'mailer'> &
-  Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>>;
+  Partial<Pick<AppDeps, 'clock' | 'site' | 'videos'>> & {
+    /** Hears when the database goes away (true) and comes back (false). */
+    onOutage?: (away: boolean) => void;
+    /** Where requests are counted (the operations port serves them). */
+    metrics?: ServiceMetrics;
+  };
 
 export async function buildApp(
   parts: AppParts,
@@ -289,16 +315,30 @@ export async function buildApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const outage = new Outage(app.log);
-  const repo = watched(parts.repo, outage);
+  const { onOutage, metrics, ...given } = parts;
+  const outage = new Outage(app.log, onOutage, () => repo.catalogVersion());
+  app.addHook('onClose', async () => outage.stop());
+  const full = new FullStore(app.log);
+  const repo = watched(parts.repo, outage, full);
+  const mailer = new KeptMailer(parts.mailer, app.log, config.resetTtlMs);
+  app.addHook('onClose', async () => mailer.stop());
   const deps: AppDeps = {
-    ...parts,
+    ...given,
     repo,
+    mailer,
     clock,
     site: parts.site ?? new Site(config),
     limits: new Limits(repo, config, clock),
   };
-  installCommon(app, config.corsOrigins, outage);
+  installCommon(app, config.corsOrigins, outage, full);
+  if (metrics) {
+    recordRequests(app, metrics);
+    app.addHook('onError', (_req, _reply, err, done) => {
+      if (storeAway(err)) metrics.databaseErrors.inc({ kind: 'unavailable' });
+      else if (isStoreFull(err)) metrics.databaseErrors.inc({ kind: 'full' });
+      done();
+    });
+  }
   // The account API's endpoint first: the groups after it add its actions.
   await app.register(premiumPlugin, deps);
   await app.register(accountPlugin, deps);
@@ -318,6 +358,7 @@ export async function buildLyricsApp(
   store: Repository,
   config: Readonly<Config>,
   logger: FastifyServerOptions['logger'] = false,
+  onOutage?: (away: boolean) => void,
 ): Promise<FastifyInstance> {
   const origins = config.corsOrigins;
   const app = Fastify({
@@ -327,9 +368,11 @@ export async function buildLyricsApp(
     ...serverOptions(config),
   });
   capConnections(app.server, config.maxConnections);
-  const outage = new Outage(app.log);
-  const repo = watched(store, outage);
-  installCommon(app, origins, outage, { error: 'Recurso não encontrado' });
+  const outage = new Outage(app.log, onOutage, () => repo.catalogVersion());
+  app.addHook('onClose', async () => outage.stop());
+  const full = new FullStore(app.log);
+  const repo = watched(store, outage, full);
+  installCommon(app, origins, outage, full, { error: 'Recurso não encontrado' });
   app.get('/v1/*', async (req, reply) => {
     const parts = (req.raw.url ?? '').split('?')[0]!.slice('/v1/'.length).split('/');
     if (parts.length !== 2) return reply.code(400).send({ error: 'Informe artista e título: /v1/<artista>/<título>' });

@@ -39,6 +39,12 @@ export const SETTINGS = {
     SERVICE_MAX_CONNECTIONS: int(2000, 1, 'open connections per worker'),
     SERVICE_REQUEST_TIMEOUT_SECONDS: int(30, 1, 'the time a client has to send a whole request'),
     TRUST_PROXY: text('', 'addresses or ranges of the proxies whose X-Forwarded-For is believed'),
+    SERVICE_OPS_PORT: {
+      type: 'integer',
+      minimum: 0,
+      description: 'the port of /health/live, /health/ready and /metrics; unset, they are not served',
+    },
+    SERVICE_OPS_HOST: text('127.0.0.1', 'the listen address of the operations port'),
     DATABASE_URL: {
       type: 'string',
       pattern: '^postgres(ql)?://',
@@ -91,6 +97,9 @@ export interface Config {
   trustProxy: readonly string[];
   maxConnections: number;
   requestTimeoutMs: number;
+  /** The operations port (health and metrics); null serves none. */
+  opsPort: number | null;
+  opsHost: string;
   port: number;
   lyricsPort: number;
   dataDir: string;
@@ -126,7 +135,7 @@ type Env = Record<string, string | undefined>;
 
 const FALSE_WORDS = ['0', 'false', 'no', 'off', 'nao', 'não'];
 // Blank numbers, flags and addresses mean "the default"; a blank text is kept as given.
-const BLANK_IS_UNSET = new Set(['SERVICE_HOST', 'SERVICE_PUBLIC_URL', 'DATABASE_URL', 'SMTP_URL']);
+const BLANK_IS_UNSET = new Set(['SERVICE_HOST', 'SERVICE_PUBLIC_URL', 'DATABASE_URL', 'SMTP_URL', 'SERVICE_OPS_HOST']);
 // Values too private to repeat in an error.
 const SECRET = new Set(['DATABASE_URL', 'SMTP_URL']);
 
@@ -175,6 +184,8 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     trustProxy: trustedProxies(s.TRUST_PROXY),
     maxConnections: s.SERVICE_MAX_CONNECTIONS,
     requestTimeoutMs: s.SERVICE_REQUEST_TIMEOUT_SECONDS * 1000,
+    opsPort: s.SERVICE_OPS_PORT ?? null,
+    opsHost: s.SERVICE_OPS_HOST,
     port: s.SERVICE_PORT,
     lyricsPort: s.LYRICS_PORT,
     dataDir: resolve(s.SERVICE_DATA_DIR),

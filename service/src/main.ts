@@ -1,12 +1,16 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
+import { ClusterMetrics, ServiceMetrics } from './lib/metrics.ts';
+import { serveOperations } from './lib/operations.ts';
 import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
+import { openWhenReachable } from './repository/standby.ts';
 import { Site } from './site.ts';
 
 // The primary process prepares the database (migrations, demo data) once, then runs
@@ -18,6 +22,15 @@ interface Listening {
   api: string;
   lyrics: string;
 }
+
+/** A worker's database has gone away (or could not be opened yet), or is back. */
+interface DatabaseState {
+  type: 'database';
+  away: boolean;
+}
+
+const reason = (err: unknown) =>
+  err instanceof Error ? (err.cause instanceof Error ? err.cause : err).message : String(err);
 
 async function prepare(config: Readonly<Config>): Promise<void> {
   const repo = await openRepository(config);
@@ -33,14 +46,38 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 }
 
 async function worker(config: Readonly<Config>): Promise<void> {
-  const repo = await openRepository(config);
+  // The primary hears when any part of this worker finds the database away, and when none does.
+  // Counted only where the operations port serves them.
+  const metrics = config.opsPort !== null ? new ServiceMetrics() : null;
+  metrics?.shareWithPrimary();
+  const awayIn = new Set<string>();
+  const report = (part: string) => (away: boolean) => {
+    const before = awayIn.size > 0;
+    if (away) awayIn.add(part);
+    else awayIn.delete(part);
+    if (awayIn.size > 0 === before) return;
+    metrics?.outage.set(before ? 0 : 1);
+    process.send?.({ type: 'database', away: !before } satisfies DatabaseState);
+  };
+  const { repo } = await openWhenReachable(
+    () => openRepository(config, { mustExist: true }),
+    (opened, err) => {
+      if (opened) console.log(`Worker ${process.pid} opened the database`);
+      else
+        console.error(`Worker ${process.pid} cannot open the database (${reason(err)}); it answers 503 until it can`);
+      report('open')(!opened);
+    },
+  );
   const mailer = config.smtpUrl
     ? new SmtpMailer(config.smtpUrl, config.mailFrom)
     : new OutboxMailer(join(config.dataDir, 'outbox'), config.mailFrom);
   const logger = loggerOptions(config.logLevel);
   const site = new Site(config);
-  const app = await buildApp({ config, repo, mailer, site }, logger);
-  const lyrics = await buildLyricsApp(repo, config, logger);
+  const app = await buildApp(
+    { config, repo, mailer, site, metrics: metrics ?? undefined, onOutage: report('api') },
+    logger,
+  );
+  const lyrics = await buildLyricsApp(repo, config, logger, report('lyrics'));
   site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
   const addr = (a: typeof app) => {
@@ -75,12 +112,26 @@ async function primary(config: Readonly<Config>): Promise<void> {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
+  // Workers that find the database away: their deaths meanwhile do not count toward the storm.
+  const away = new Set<number>();
   const restarts = new RestartPolicy(config.workers);
   const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+  if (config.opsPort !== null)
+    await operations(
+      config,
+      () => ready.size,
+      () => [...ready].some((id) => !away.has(id)),
+    );
 
-  cluster.on('message', (w: Worker, msg: Listening) => {
+  cluster.on('message', (w: Worker, msg: Listening | DatabaseState) => {
+    if (msg?.type === 'database') {
+      if (msg.away) away.add(w.id);
+      else away.delete(w.id);
+      return;
+    }
     if (msg?.type !== 'listening') return;
     ready.add(w.id);
+    if (announced) console.log(`Worker ${w.process.pid} started`);
     if (!announced && ready.size >= config.workers) {
       announced = true;
       const pids = Object.values(cluster.workers ?? {}).map((x) => x?.process.pid);
@@ -93,6 +144,8 @@ async function primary(config: Readonly<Config>): Promise<void> {
   });
   cluster.on('exit', (w, code, signal) => {
     const wasReady = ready.delete(w.id);
+    const duringOutage = away.size > 0;
+    away.delete(w.id);
     if (stopping) return;
     const how = signal ?? code;
     // Before the service first listens, a failure (a port taken, a database refused) is one that
@@ -102,7 +155,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
       stop(1);
       return;
     }
-    const wait = restarts.onDeath(Date.now());
+    const wait = restarts.onDeath(Date.now(), duringOutage);
     if (wait === null) {
       console.error(`${restarts.recent} workers ended within a minute (the last: ${how}); the service stops`);
       stop(1);
@@ -111,8 +164,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
     console.log(`Worker ${w.process.pid} ended (${how}); starting another in ${wait} ms`);
     setTimeout(() => {
       if (stopping) return;
-      const next = fork();
-      next.once('online', () => console.log(`Worker ${next.process.pid} started`));
+      fork();
     }, wait);
   });
   for (let i = 0; i < config.workers; i++) fork();
@@ -136,6 +188,28 @@ async function primary(config: Readonly<Config>): Promise<void> {
       stop(0);
     });
   }
+}
+
+/** The operations port, in the primary: it sees every worker, and answers while they are replaced. */
+async function operations(
+  config: Readonly<Config>,
+  workersListening: () => number,
+  someWorkerServes: () => boolean,
+): Promise<void> {
+  const { repo } = await openWhenReachable(
+    () => openRepository(config, { mustExist: true }),
+    () => undefined,
+  );
+  // Ready: a listening worker has its database, and the database answers the primary too.
+  const ready = async () => someWorkerServes() && (await repo.catalogVersion()) >= 0;
+  const server = await serveOperations(
+    { metrics: new ClusterMetrics(workersListening), ready },
+    config.opsHost,
+    config.opsPort!,
+  );
+  const info = server.address() as AddressInfo;
+  const host = info.address.includes(':') ? `[${info.address}]` : info.address;
+  console.log(`Operations endpoints listening on http://${host}:${info.port} (/health/live, /health/ready, /metrics)`);
 }
 
 const config = loadConfig();

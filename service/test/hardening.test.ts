@@ -68,6 +68,12 @@ describe('refusals of the framework', () => {
       'OPTIONS /api_tavo_premium/ HTTP/1.1\r\nHost: x\r\nOrigin: http://evil.example\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n',
       403,
     ],
+    ['a request without Host', 'GET /termos.html HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    [
+      'an unknown transfer coding',
+      'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: gzip, chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+      501,
+    ],
     [
       'a body that never finishes',
       'POST /api_tavo_premium/?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',

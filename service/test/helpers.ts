@@ -89,7 +89,11 @@ export async function openTestStore(dir?: string): Promise<TestStore> {
 export class CaptureMailer implements Mailer {
   readonly sent: MailMessage[] = [];
   readonly rehearsed: MailMessage[] = [];
+  /** Errors the next sends fail with, one each. */
+  readonly failures: Error[] = [];
   async send(message: MailMessage): Promise<void> {
+    const failure = this.failures.shift();
+    if (failure) throw failure;
     this.sent.push(message);
   }
   async rehearse(message: MailMessage): Promise<void> {

@@ -1,4 +1,9 @@
-import { call, openTestStore, premium, register, startService, type TestService } from './helpers.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServiceProcess } from '../../scripts/service-process.js';
+import { backend, call, openTestStore, premium, register, startService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 // Clients are told apart by X-Forwarded-For, believed from the loopback proxy only.
 const from = (address: string) => ({ 'X-Forwarded-For': address });
@@ -42,6 +47,20 @@ describe('login slow-down', () => {
     expect(owner.body.data.token).toEqual(expect.any(String));
   });
 
+  it('checks one password of 20 tries sent together once the wait is over, round after round', async () => {
+    await register(svc, 'turno@example.com', 'certa123');
+    for (let i = 0; i < 4; i++) await login(svc, 'turno@example.com', `errada${i}`, '203.0.113.21');
+    for (let round = 0; round < 3; round++) {
+      svc.clock.advance(1000);
+      const tries = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => login(svc, 'turno@example.com', `chute${i}`, '203.0.113.21')),
+      );
+      const statuses = tries.map((r) => r.status).sort();
+      // 401: a password checked and found wrong; 429: refused unchecked.
+      expect(statuses).toEqual([401, ...Array(19).fill(429)]);
+    }
+  });
+
   it('does not let malformed requests spend the allowance of the e-mail they name', async () => {
     await register(svc, 'intacta@example.com', 'certa123');
     for (const extra of [{ senha: 12345678 }, { device_id: ['x'] }, { senha: 'x'.repeat(200) }]) {
@@ -67,6 +86,52 @@ describe('login slow-down', () => {
       );
     }
     expect((await login(svc, 'cheia@example.com', 'certa123', '203.0.113.9')).status).toBe(429);
+  }, 60_000);
+});
+
+describe('the login wait across workers', () => {
+  it('checks one password of 20 tries that reach four workers together as the wait ends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-turn-test-'));
+    const store = await openTestStore(dir);
+    const env: Record<string, string> = {
+      NODE_OPTIONS: '',
+      SERVICE_DEMO_DATA: '0',
+      SERVICE_LOG_LEVEL: 'warn',
+      PASSWORD_SCRYPT_N: '1024',
+      SERVICE_WORKERS: '4',
+      AUTH_RATE_LIMIT_IP_MAX: '1000000',
+      LOGIN_FREE_FAILURES: '1',
+      LOGIN_MAX_WAIT_SECONDS: '1',
+    };
+    if (backend === 'postgres') env.DATABASE_URL = store.where;
+    const service = await startServiceProcess({ port: 0, lyricsPort: 0, dataDir: dir, env, detached: true });
+    try {
+      const svc = { url: service.serviceHost } as TestService;
+      await register(svc, 'quatro@example.com', 'certa123');
+      const burst = async () =>
+        (
+          await Promise.all(
+            Array.from({ length: 20 }, (_, i) =>
+              call(svc.url, premium('login'), { body: { email: 'quatro@example.com', senha: `chute${i}` } }),
+            ),
+          )
+        )
+          .map((r) => r.status)
+          .sort();
+      expect((await login(svc, 'quatro@example.com', 'errada', '127.0.0.1')).status).toBe(401);
+      for (let round = 0; round < 3; round++) {
+        // Bursts go on until one comes as the wait ends: refused tries do not move the turn.
+        const through = await until(async () => {
+          const statuses = await burst();
+          return statuses.some((s) => s !== 429) && statuses;
+        }, 'a burst past the wait');
+        expect(through).toEqual([401, ...Array(19).fill(429)]);
+      }
+    } finally {
+      await service.stop();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 });
 

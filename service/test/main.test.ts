@@ -123,6 +123,49 @@ describe('service process', () => {
   }, 30_000);
 });
 
+describe('the operations port', () => {
+  it('serves health and the metrics gathered from every worker, none of it on the public port', async () => {
+    const service = await startServiceProcess({
+      port: 0,
+      lyricsPort: 0,
+      freshDataDir: true,
+      env: { ...quiet, SERVICE_WORKERS: '2', SERVICE_OPS_PORT: '0' },
+    });
+    try {
+      const ops = /Operations endpoints listening on (http:\/\/\S+)/.exec(service.output())![1]!;
+      const api = service.serviceHost;
+      for (let i = 0; i < 4; i++) await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`);
+      await fetch(`${api}/api_tavo_premium/?action=login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'ninguem@example.com', senha: 'errada123' }),
+      });
+      for (const path of ['/metrics', '/health/live', '/health/ready'])
+        expect((await fetch(api + path)).status).toBe(404);
+
+      const live = await fetch(`${ops}/health/live`);
+      expect([live.status, await live.json()]).toEqual([200, { status: 'live' }]);
+      const ready = await fetch(`${ops}/health/ready`);
+      expect([ready.status, await ready.json()]).toEqual([200, { status: 'ready' }]);
+      const metrics = await fetch(`${ops}/metrics`);
+      expect(metrics.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      const text = await metrics.text();
+      for (const line of [
+        'tavo_requests_total{action="check-updates",status="200"} 4',
+        'tavo_requests_total{action="login",status="401"} 1',
+        'tavo_requests_total{action="(not found)",status="404"} 3',
+        'tavo_request_duration_seconds_count{action="check-updates"} 4',
+        'tavo_database_outage 0',
+        'tavo_workers_alive 2',
+      ])
+        expect(text.split('\n')).toContain(line);
+      expect(text).toMatch(/^tavo_request_duration_seconds_bucket\{le="0\.005",action="check-updates"\} \d+$/m);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
 describe('replacing workers', () => {
   it('waits longer after each death and stops the service after a storm of them', () => {
     const policy = new RestartPolicy(2);
@@ -134,5 +177,15 @@ describe('replacing workers', () => {
     const calm = new RestartPolicy(2);
     for (let i = 0; i < 30; i++) expect(calm.onDeath(i * 20_000)).not.toBeNull();
     expect(new RestartPolicy(16).storm).toBe(32);
+  });
+
+  it('goes on replacing workers that die while the database is away, waiting as long as for any death', () => {
+    const policy = new RestartPolicy(2);
+    const waits = Array.from({ length: 30 }, (_, i) => policy.onDeath(100 * i, true));
+    expect(waits.slice(0, 3)).toEqual([100, 200, 400]);
+    expect(waits.slice(-1)).toEqual([10_000]);
+    // Those deaths still lengthen the wait, but only the others count toward the storm.
+    expect(policy.onDeath(3000)).toBe(10_000);
+    expect(policy.recent).toBe(1);
   });
 });

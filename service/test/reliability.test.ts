@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -15,24 +15,8 @@ import {
   type TestService,
   type TestStore,
 } from './helpers.ts';
+import { workersOf } from './processes.ts';
 import { until } from './wait.ts';
-
-/** The live service workers under the primary `pid`, as the process table lists them. */
-function workersOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((name) => {
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        // The fields after the command's name, which stands in parentheses and may hold spaces.
-        const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        const worker = readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('src/main.ts');
-        return Number(parent) === pid && state !== 'Z' && worker ? [Number(name)] : [];
-      } catch {
-        return []; // gone meanwhile
-      }
-    });
-}
 
 const library = (tag: string) => ({
   favoritos: [{ musica_id: 1, codigo: tag, titulo: `Canção ${tag}`, artista: 'Zé Luar' }],

@@ -41,14 +41,9 @@ export class Limits {
     const failures = await this.repo.peekCounter(`login-fail:${email}`, now);
     if (!failures || failures.n < free) return;
     const wait = Math.min(maxWait, 1000 * 2 ** Math.min(30, failures.n - free));
-    const key = `login-turn:${email}:${address}`;
-    const turn = await this.repo.peekCounter(key, now);
-    if (turn && now - turn.stamp >= wait) {
-      await this.repo.putCounter(key, { n: turn.n + 1, stamp: now, expiresAt: now + window });
-      return;
-    }
-    if (!turn) await this.repo.putCounter(key, { n: 0, stamp: now, expiresAt: now + window });
-    throw tooMany(turn ? turn.stamp + wait - now : wait);
+    // Claimed in one write: tries sent together cannot all read the same free turn.
+    const turn = await this.repo.claimTurn(`login-turn:${email}:${address}`, now, wait, window);
+    if (!turn.claimed) throw tooMany(turn.stamp + wait - now);
   }
 
   async loginFailed(email: string): Promise<void> {

@@ -4,12 +4,15 @@ import { PostgresRepository } from './postgres.ts';
 import { SqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
 
-/** PostgreSQL when DATABASE_URL names one, else the embedded SQLite file in the data folder. */
-export async function openRepository(config: Config): Promise<Repository> {
+/**
+ * PostgreSQL when DATABASE_URL names one, else the embedded SQLite file in the data folder
+ * (which `mustExist` does not create).
+ */
+export async function openRepository(config: Config, opts: { mustExist?: boolean } = {}): Promise<Repository> {
   if (config.databaseUrl)
     return PostgresRepository.open(config.databaseUrl, {
       poolSize: config.databasePoolSize,
       connectTimeoutMs: config.databaseConnectTimeoutMs,
     });
-  return new SqliteRepository(join(config.dataDir, 'tavo.db'));
+  return new SqliteRepository(join(config.dataDir, 'tavo.db'), opts);
 }

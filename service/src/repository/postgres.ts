@@ -153,6 +153,24 @@ export function isUnavailable(err: unknown): boolean {
   );
 }
 
+/**
+ * The pool listens for the errors of idle connections only: a checked-out one whose connection
+ * breaks (the database stopped) would end the process with an unhandled 'error'. While it is
+ * out, its error is kept here instead (its queries fail on their own); the answer says whether
+ * it broke, so that release drops it rather than pooling it.
+ */
+function keepAlive(client: pg.PoolClient): () => boolean {
+  let broke = false;
+  const onError = () => {
+    broke = true;
+  };
+  client.on('error', onError);
+  return () => {
+    client.off('error', onError);
+    return broke;
+  };
+}
+
 type Row = Record<string, unknown>;
 
 const toUser = (row: Row): UserRecord => ({
@@ -203,6 +221,7 @@ export class PostgresRepository implements Repository {
 
   private async migrate(): Promise<void> {
     const client = await this.pool.connect();
+    const broken = keepAlive(client);
     try {
       await client.query('SELECT pg_advisory_lock(72610016)');
       await client.query(
@@ -224,7 +243,7 @@ export class PostgresRepository implements Repository {
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock(72610016)').catch(() => undefined);
-      client.release();
+      client.release(broken());
     }
   }
 
@@ -248,16 +267,18 @@ export class PostgresRepository implements Repository {
     } catch (err) {
       throw isUnavailable(err) ? new StorageUnavailableError(err) : err;
     }
+    const broken = keepAlive(client);
     try {
       await client.query('BEGIN');
       const out = await work(client);
       await client.query('COMMIT');
       return out;
     } catch (err) {
+      // A connection cut mid-transaction leaves nothing behind: the server rolls back what it never saw committed.
       await client.query('ROLLBACK').catch(() => undefined);
       throw isUnavailable(err) ? new StorageUnavailableError(err) : err;
     } finally {
-      client.release();
+      client.release(broken());
     }
   }
 
@@ -413,6 +434,28 @@ export class PostgresRepository implements Repository {
       'INSERT INTO limits (key, n, stamp, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT (key) DO UPDATE SET n = excluded.n, stamp = excluded.stamp, expires_at = excluded.expires_at',
       [key, c.n, c.stamp, c.expiresAt],
     );
+  }
+
+  async claimTurn(
+    key: string,
+    now: number,
+    waitMs: number,
+    ttlMs: number,
+  ): Promise<{ claimed: boolean; stamp: number }> {
+    // n counts the turns taken in the run: 0 is a run just started.
+    const row = await this.one(
+      `INSERT INTO limits (key, n, stamp, expires_at) VALUES ($1, 0, $2, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         n = CASE WHEN limits.expires_at <= $2 THEN 0 ELSE limits.n + 1 END,
+         stamp = $2,
+         expires_at = $3
+       WHERE limits.expires_at <= $2 OR limits.stamp <= $2 - $4
+       RETURNING n`,
+      [key, now, now + ttlMs, waitMs],
+    );
+    if (row) return { claimed: (row.n as number) > 0, stamp: now };
+    const held = await this.peekCounter(key, now);
+    return { claimed: false, stamp: held?.stamp ?? now };
   }
 
   async purgeCounters(now: number): Promise<void> {

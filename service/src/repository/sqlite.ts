@@ -158,10 +158,14 @@ export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly st: Record<string, Database.Statement>;
 
-  /** Opens (creating when needed) and migrates the database file; ':memory:' for a throwaway one. */
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
+  /**
+   * Opens (creating when needed, unless `mustExist`) and migrates the database file; ':memory:'
+   * for a throwaway one. A worker opens the file its primary made: a file out of reach then
+   * fails, instead of a new empty database taking its place.
+   */
+  constructor(file: string, opts: { mustExist?: boolean } = {}) {
+    if (file !== ':memory:' && !opts.mustExist) mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file, { fileMustExist: opts.mustExist === true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -204,6 +208,14 @@ export class SqliteRepository implements Repository {
         'INSERT INTO limits (key, n, stamp, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET n = excluded.n, stamp = excluded.stamp, expires_at = excluded.expires_at',
       ),
       purgeCounters: p('DELETE FROM limits WHERE expires_at <= ?'),
+      // n counts the turns taken in the run: 0 is a run just started.
+      claimTurn: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 0, @now, @expires)
+        ON CONFLICT (key) DO UPDATE SET
+          n = CASE WHEN limits.expires_at <= @now THEN 0 ELSE limits.n + 1 END,
+          stamp = @now,
+          expires_at = @expires
+        WHERE limits.expires_at <= @now OR limits.stamp <= @now - @wait
+        RETURNING n`),
       catalogPage: p(
         'SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?',
       ),
@@ -353,6 +365,18 @@ export class SqliteRepository implements Repository {
 
   async putCounter(key: string, c: Counter): Promise<void> {
     this.st.putCounter!.run(key, c.n, c.stamp, c.expiresAt);
+  }
+
+  async claimTurn(
+    key: string,
+    now: number,
+    waitMs: number,
+    ttlMs: number,
+  ): Promise<{ claimed: boolean; stamp: number }> {
+    const row = this.st.claimTurn!.get({ key, now, expires: now + ttlMs, wait: waitMs }) as Row | undefined;
+    if (row) return { claimed: (row.n as number) > 0, stamp: now };
+    const held = await this.peekCounter(key, now);
+    return { claimed: false, stamp: held?.stamp ?? now };
   }
 
   async purgeCounters(now: number): Promise<void> {

@@ -143,6 +143,12 @@ export interface Repository {
   /** The counter unless absent or lapsed. */
   peekCounter(key: string, now: number): Promise<Counter | null>;
   putCounter(key: string, counter: Counter): Promise<void>;
+  /**
+   * Claims the key's turn in one conditional write, so that of tries sent together one at most
+   * gets it: taken when the last taken turn (or the run's start) is `waitMs` old; a key absent
+   * or lapsed starts a run at `now`, not taken. Gives the stamp the wait is counted from.
+   */
+  claimTurn(key: string, now: number, waitMs: number, ttlMs: number): Promise<{ claimed: boolean; stamp: number }>;
   purgeCounters(now: number): Promise<void>;
 
   // catalogue updates

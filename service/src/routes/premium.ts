@@ -63,6 +63,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account of an action that needs one; null otherwise. */
     account: Account | null;
+    /** The action the request was admitted for (known actions only); null otherwise. */
+    actionName: string | null;
   }
 }
 
@@ -99,6 +101,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
     actions.set(name, { action: action as unknown as Action<GenericSchema>, serializer: serializerOf(action.answer) });
   });
   app.decorateRequest('account', null);
+  app.decorateRequest('actionName', null);
 
   async function authenticate(req: FastifyRequest): Promise<Account> {
     const header = req.headers.authorization;
@@ -122,6 +125,7 @@ async function premiumEndpoint(app: FastifyInstance, deps: AppDeps): Promise<voi
   /** Everything that needs no body: the action's method, the content type, the address's count and the sign-in. */
   async function admit(req: FastifyRequest, name: string, registered: Registered): Promise<void> {
     const { action } = registered;
+    req.actionName = name;
     if (req.method !== action.method)
       throw new ApiError(405, 'Método não permitido para esta ação', { allow: action.method });
     // A form on another site can post only form or text bodies; the app always sends JSON.
