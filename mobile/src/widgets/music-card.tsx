@@ -94,7 +94,8 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel, mark }: 
             >
               <Icon source="tag" size={12} color="#FFFFFF" />
               <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
-                {song.code}
+                {/* A mark after it reads as a word of its own. */}
+                {mark ? spaced(song.code) : song.code}
               </AppText>
             </LinearGradient>
             {mark ? (
