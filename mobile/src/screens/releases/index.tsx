@@ -19,7 +19,7 @@ export function ReleasesScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
-  const { loading, none, rows, listed, filter, setFilter } = useReleases();
+  const { loading, none, complete, rows, listed, filter, setFilter } = useReleases();
   const [adding, setAdding] = useState<number | null>(null);
   const heading = useRef<View>(null);
   const palette = theme.tavo.palette;
@@ -58,6 +58,7 @@ export function ReleasesScreen() {
   return (
     <View
       testID="releases-screen"
+      aria-busy={!complete}
       style={[styles.screen, { backgroundColor: palette.screenBackground, paddingTop: insets.top }]}
     >
       <View style={styles.bar}>

@@ -31,6 +31,8 @@ export interface Releases {
   loading: boolean;
   /** No release at all (the filter aside). */
   none: boolean;
+  /** Every release has been read (the filter looks through those read so far). */
+  complete: boolean;
   rows: ReleaseListRow<Music>[];
   /** The songs listed: all, or those that pass the filter. */
   listed: number;
@@ -121,6 +123,7 @@ export function useReleases(): Releases {
   return {
     loading: loaded === null,
     none: loaded !== null && loaded.complete && loaded.releases.length === 0,
+    complete: loaded?.complete ?? false,
     rows,
     listed: filterWords(filter).length === 0 ? total : listed,
     filter,
