@@ -105,8 +105,10 @@ test.describe('releases', () => {
     expect(journey.consoleProblems).toEqual([]);
   });
 
-  test('looks the same in the dark theme, and marks nothing new on a second visit', async ({ journey }) => {
-    const { page } = journey;
+  test('looks the same in the dark theme, and marks nothing new on a second visit, made offline', async ({
+    journey,
+  }) => {
+    const { page, context } = journey;
     await page.emulateMedia({ colorScheme: 'dark' });
     await logIn(page);
     await openHomeWithCatalogue(page);
@@ -114,9 +116,18 @@ test.describe('releases', () => {
     const screen = page.getByTestId('releases-screen');
     await expect(screen.locator('[data-testid^="music-card-"]').first()).toHaveAccessibleName(/, Nova$/);
     await journey.screenshot('releases-dark');
+    // The screen reads the phone's catalogue alone: it opens as well without a network.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect(journey.consoleProblems).toEqual([]);
+    await context.setOffline(true);
     await page.reload();
     await expect(screen.locator('[data-testid^="music-card-"]').first()).toBeVisible({ timeout: 60_000 });
     await expect(screen.getByTestId('music-card-mark')).toHaveCount(0);
-    expect(journey.consoleProblems).toEqual([]);
+    // Offline, only the start's calls to the service fail.
+    const offline = (problem: string) =>
+      problem.startsWith(`requestfailed: GET ${E2E.serviceHost}/`) ||
+      problem === 'error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
+    expect(journey.consoleProblems.filter((problem) => !offline(problem))).toEqual([]);
   });
 });
