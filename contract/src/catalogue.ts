@@ -25,11 +25,23 @@ export const catalogueUpdates = v.object({
   novas_musicas: integer,
   versao_atual: integer,
 });
+/**
+ * The page's songs by catalogue version, in the songs' order: `musicas` songs of `versao`, which
+ * was published at `publicada_em` (ISO 8601, UTC), then the next version's.
+ */
+export const pageVersion = v.object({
+  versao: integer,
+  publicada_em: v.pipe(v.string(), v.isoTimestamp()),
+  musicas: v.pipe(integer, v.minValue(1)),
+});
+export type PageVersion = v.InferOutput<typeof pageVersion>;
+
 export const cataloguePage = v.object({
   musicas: v.array(catalogueSong),
   tem_mais: v.boolean(),
   total: integer,
   versao_atual: integer,
+  versoes: v.array(pageVersion),
 });
 
 export const catalogueAnswers = {
@@ -49,6 +61,7 @@ export const updatesFigures = piece(catalogueUpdates, {
 });
 export const pageSongs = piece(cataloguePage, { musicas: v.nullish(v.array(v.unknown())) });
 export const pageMore = piece(cataloguePage, { tem_mais: v.nullish(cataloguePage.entries.tem_mais) });
+export const pageVersions = piece(cataloguePage, { versoes: cataloguePage.entries.versoes });
 /** A song's texts as the app reads them from any answer: whatever their type, absent and null as "". */
 export const songTexts = eachMember(catalogueSong, textMember(''));
 /** A page's song: its three texts, nothing else. */
@@ -71,5 +84,18 @@ export function readPage(data: unknown, check: CheckPart<'member' | 'song'>) {
   return {
     songs: () => (check('member', pageSongs, data).musicas ?? []).map((song) => check('song', pageSong, song)),
     more: () => check('member', pageMore, data).tem_mais === true,
+    /**
+     * Each song's version and publication time, in the songs' order; null when the page has no
+     * readable `versoes` that accounts for every song (a service from before it): the caller
+     * dates the songs itself.
+     */
+    versions: (songCount: number): Array<{ version: number; publishedAt: number }> | null => {
+      const read = v.safeParse(pageVersions, data);
+      if (!read.success) return null;
+      const each = read.output.versoes.flatMap((run) =>
+        Array.from({ length: run.musicas }, () => ({ version: run.versao, publishedAt: Date.parse(run.publicada_em) })),
+      );
+      return each.length === songCount ? each : null;
+    },
   };
 }

@@ -47,6 +47,7 @@ const SCREENS: { address: string; ready: (page: Page) => Promise<unknown> }[] = 
   { address: '/music/1', ready: shown('song-code') },
   { address: '/add-music', ready: shown('field-title') },
   { address: '/all-artists', ready: gone('artists-loading') },
+  { address: '/lancamentos', ready: shown('releases-list') },
   { address: `/artist/${encodeURIComponent(ARTIST)}`, ready: gone('artist-songs-loading') },
   { address: `/artist-bio?name=${encodeURIComponent(ARTIST)}`, ready: gone('bio-loading') },
   {

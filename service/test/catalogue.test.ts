@@ -103,10 +103,88 @@ describe('catalogue pages after a new version', () => {
           tem_mais: false,
           total: 2,
           versao_atual: 1,
+          versoes: [{ versao: 1, publicada_em: expect.any(String), musicas: 2 }],
         },
       });
     } finally {
       await empty.close();
+    }
+  });
+});
+
+describe('catalogue version dates', () => {
+  it('date every song of every page by its version, the demo versions in three months', async () => {
+    const dates = new Map<number, string>();
+    let offset = 0;
+    let songs = 0;
+    for (;;) {
+      const r = await call(svc.url, premium('new-musics', `&versao=0&limite=100&offset=${offset}`));
+      const { musicas, versoes, tem_mais } = r.body.data;
+      // The runs account for the page's songs, in order, versions rising.
+      expect(versoes.reduce((n: number, run: { musicas: number }) => n + run.musicas, 0)).toBe(musicas.length);
+      for (const run of versoes) {
+        expect(dates.get(run.versao) ?? run.publicada_em).toBe(run.publicada_em);
+        dates.set(run.versao, run.publicada_em);
+      }
+      songs += musicas.length;
+      if (!tem_mais) break;
+      offset += 100;
+    }
+    expect(songs).toBeGreaterThan(500);
+    expect([...dates.keys()]).toEqual([1, 2, 3]);
+    const months = [...dates.values()].map((d) => d.slice(0, 7));
+    expect(new Set(months).size).toBe(3);
+    expect([...months].sort()).toEqual(months);
+    // A page asked from a later version holds only the later versions.
+    const later = await call(svc.url, premium('new-musics', '&versao=2&limite=500&offset=0'));
+    expect(later.body.data.versoes).toEqual([
+      { versao: 3, publicada_em: dates.get(3), musicas: later.body.data.musicas.length },
+    ]);
+  });
+
+  it('skip a version without songs and date the versions it was not given at the seeding', async () => {
+    const store = await startService();
+    try {
+      const song = (versao: number, i: number) => ({
+        versao,
+        codigo: String(91000 + i),
+        titulo: `Canção ${i}`,
+        artista: 'Lumi',
+      });
+      const before = Date.now();
+      await store.repo.seedDemo({
+        catalog: [song(1, 1), song(3, 2), song(3, 3), song(4, 4)],
+        versions: [
+          { versao: 1, publicadaEm: Date.UTC(2026, 11, 20, 9) },
+          { versao: 2, publicadaEm: Date.UTC(2027, 0, 2, 9) },
+          { versao: 3, publicadaEm: Date.UTC(2027, 0, 15, 9) },
+        ],
+        artists: [],
+        musicBase: [],
+        scraper: [],
+        biographies: [],
+        publicLyrics: [],
+        photos: [],
+      });
+      const page = async (versao: number, limite: number, offset: number) =>
+        (await call(store.url, premium('new-musics', `&versao=${versao}&limite=${limite}&offset=${offset}`))).body.data;
+      const all = await page(0, 100, 0);
+      expect(all.versoes.slice(0, 2)).toEqual([
+        { versao: 1, publicada_em: '2026-12-20T09:00:00.000Z', musicas: 1 },
+        { versao: 3, publicada_em: '2027-01-15T09:00:00.000Z', musicas: 2 },
+      ]);
+      // Version 4 had no date: it is dated when it was stored.
+      expect(all.versoes[2]).toMatchObject({ versao: 4, musicas: 1 });
+      expect(Date.parse(all.versoes[2].publicada_em)).toBeGreaterThanOrEqual(before - 1000);
+      // A page that starts inside a version carries that version's date too.
+      expect((await page(1, 1, 1)).versoes).toEqual([
+        { versao: 3, publicada_em: '2027-01-15T09:00:00.000Z', musicas: 1 },
+      ]);
+      // From the empty version on, the same songs as from the one before it.
+      expect((await page(2, 100, 0)).musicas).toEqual((await page(1, 100, 0)).musicas);
+      expect(await page(4, 100, 0)).toMatchObject({ musicas: [], versoes: [], tem_mais: false });
+    } finally {
+      await store.close();
     }
   });
 });

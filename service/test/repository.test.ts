@@ -50,7 +50,7 @@ describeSqlite('SqliteRepository file', () => {
 });
 
 describeSqlite('SqliteRepository migrations', () => {
-  it('bring a database of the first version up: the counters table, e-mail keys composed, the sessions expiry index, library times', async () => {
+  it('bring a database of the first version up: the counters table, e-mail keys composed, the sessions expiry index, library times, version dates', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     const file = join(dir, 'tavo.db');
     try {
@@ -58,8 +58,10 @@ describeSqlite('SqliteRepository migrations', () => {
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
-        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; PRAGMA user_version = 1',
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE catalog_versions; PRAGMA user_version = 1',
       );
+      old.prepare("INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (2, '7', 'T', 'A')").run();
+      const before = Date.now();
       const { lastInsertRowid } = old
         .prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')")
         .run('Jose\u0301@Example.com', 'jose\u0301@example.com');
@@ -77,6 +79,10 @@ describeSqlite('SqliteRepository migrations', () => {
         artistas: ['Ana'],
         tempos: { favoritos: [0], artistas: [0], manuais: [] },
       });
+      // Versions published before their dates were kept are dated at the upgrade.
+      const [song] = await upgraded.catalogPage(0, 10, 0);
+      expect(song).toMatchObject({ codigo: '7', versao: 2 });
+      expect(song!.publicadaEm).toBeGreaterThanOrEqual(before - 1000);
       await upgraded.close();
       const check = new Database(file, { readonly: true });
       expect(
@@ -99,6 +105,7 @@ describeSqlite('SqliteRepository migrations', () => {
       { version: 1 },
       { version: 2 },
       { version: 3 },
+      { version: 4 },
     ]);
   });
 });

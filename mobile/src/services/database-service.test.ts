@@ -67,7 +67,7 @@ describe('opening the catalogue', () => {
     fresh.load<typeof SqliteAdapter>('expo-sqlite').__useDirectory(adapter.__databasesDirectory());
     const reopened = await again.database;
     const names = await reopened.getAll<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics' ORDER BY name",
     );
     expect(names.map((n) => n.name)).toEqual([
       'idx_artist',

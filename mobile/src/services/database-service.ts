@@ -22,6 +22,7 @@ import {
   rowsHolding,
   type CatalogMemory,
 } from './catalog-search-memory';
+import { lastMusicId, prepareReleases, recordReleases, type Release } from './catalog-releases';
 
 export const CATALOG_DATABASE_NAME = 'tavo_musics.db';
 const SCHEMA_VERSION = 1;
@@ -305,6 +306,7 @@ const dropSummary = (tx: SqlExecutor) => tx.run('DELETE FROM catalog_summary');
 /** Opening: the bookkeeping tables, and the indexes unless an unfinished import will rebuild them. */
 async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
   await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}`);
+  await prepareReleases(db);
   await prepareSearchIndex(db);
   const progress = await readImportProgress(db);
   if (!progress || progress.completed) await ensureIndexes(db);
@@ -395,6 +397,8 @@ export interface NewSong {
   codigo: string;
   titulo: string;
   artista: string;
+  /** The update's version and date, kept for the song when it is added. */
+  release?: Release;
 }
 
 /**
@@ -880,8 +884,10 @@ export class DatabaseService {
         // A complete search index takes the new rows in the same commit; one still being
         // built gets them from its background work.
         const indexed = await searchIndexComplete(tx);
+        const after = await lastMusicId(tx);
         const inserted = await insertAbsent(tx, slice);
         if (inserted === 0) return;
+        await recordReleases(tx, after, slice);
         added += inserted;
         await dropSummary(tx);
         let more = indexed;

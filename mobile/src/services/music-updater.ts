@@ -78,7 +78,14 @@ export class MusicUpdater {
           allPagesRead = false;
           break;
         }
-        const inserted = await DatabaseService.insertNewMusics(songs);
+        // Each song keeps its version and date; a service that sends none, the announced version and now.
+        const versions = pageRead.versions(songs.length);
+        const arrivedAt = Date.now();
+        const dated = songs.map((song, i) => ({
+          ...song,
+          release: versions?.[i] ?? { version: serviceVersion, publishedAt: arrivedAt },
+        }));
+        const inserted = await DatabaseService.insertNewMusics(dated);
         added += inserted;
         debugLog('✅ Inseridas ', inserted, ' músicas no banco local');
         if (!pageRead.more()) break;

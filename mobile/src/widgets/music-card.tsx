@@ -32,10 +32,12 @@ interface Props {
   onLongPress?: () => void;
   /** The name a screen reader gives the long press. */
   longPressLabel?: string;
+  /** A word beside the code ("Nova"), read after the rest. */
+  mark?: string;
 }
 
 /** A song row: tile, title, artist, code badge and the favourite toggle. */
-export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props) {
+export function MusicCard({ song, onPress, onLongPress, longPressLabel, mark }: Props) {
   const theme = useAppTheme();
   const library = useMusicProvider();
   // Rebuilt only when this song's own favourite mark changes.
@@ -61,7 +63,7 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
       <Pressable
         testID={`music-card-${song.id}`}
         accessibilityRole="button"
-        accessibilityLabel={musicCardLabel(song)}
+        accessibilityLabel={mark ? `${musicCardLabel(song)}, ${mark}` : musicCardLabel(song)}
         onPress={onPress}
         onLongPress={onLongPress}
         accessibilityActions={onLongPress ? [{ name: 'longpress', label: longPressLabel }] : undefined}
@@ -83,17 +85,27 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel }: Props)
               {spaced(song.artist)}
             </AppText>
           </View>
-          <LinearGradient
-            colors={codeBadgeColours(theme.dark)}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.badge}
-          >
-            <Icon source="tag" size={12} color="#FFFFFF" />
-            <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
-              {song.code}
-            </AppText>
-          </LinearGradient>
+          <View style={styles.badges}>
+            <LinearGradient
+              colors={codeBadgeColours(theme.dark)}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.badge}
+            >
+              <Icon source="tag" size={12} color="#FFFFFF" />
+              <AppText size={12} weight="700" color="#FFFFFF" style={styles.code} testID="music-card-code">
+                {/* A mark after it reads as a word of its own. */}
+                {mark ? spaced(song.code) : song.code}
+              </AppText>
+            </LinearGradient>
+            {mark ? (
+              <View style={[styles.mark, { backgroundColor: theme.dark ? '#065F46' : '#D1FAE5' }]}>
+                <AppText size={11} weight="800" color={theme.dark ? '#D1FAE5' : '#065F46'} testID="music-card-mark">
+                  {mark}
+                </AppText>
+              </View>
+            ) : null}
+          </View>
         </View>
       </Pressable>
       {/* Keyed by song: a list that recycles this row for another song gets a new toggle,
@@ -169,10 +181,11 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, alignSelf: 'stretch' },
   artist: { marginLeft: 4, flexShrink: 1 },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  mark: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 999,

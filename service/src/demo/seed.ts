@@ -12,6 +12,19 @@ export interface BundledSong {
 export interface SeedOptions {
   /** How many of the most frequent artists get a photo and a biography. */
   topArtists?: number;
+  /** The time the newest demo version is published at (ms); the others a month and two before. */
+  now?: number;
+}
+
+/** The demo's versions 1 to 3: the 10th of the month two and one months before `now`'s, then `now`. */
+export function demoVersionDates(now: number): Array<{ versao: number; publicadaEm: number }> {
+  const at = new Date(now);
+  const monthsBack = (n: number) => Date.UTC(at.getUTCFullYear(), at.getUTCMonth() - n, 10, 12);
+  return [
+    { versao: 1, publicadaEm: monthsBack(2) },
+    { versao: 2, publicadaEm: monthsBack(1) },
+    { versao: 3, publicadaEm: now },
+  ];
 }
 
 // Artists the app treats specially when it guesses photo addresses; each is stored under a chosen form.
@@ -208,7 +221,8 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
     chunk.forEach((j, k) => photos.push({ folder: j.folder, file: j.file, bytes: images[k]! }));
   }
 
-  // Catalogue versions 1 to 3: new songs, plus some re-published with codes the bundled list has.
+  // Catalogue versions 1 to 3, a month apart: new songs, plus some re-published with codes the
+  // bundled list has.
   const bundledCodes = new Set(songs.map((s) => s.c));
   const usedCodes = new Set(bundledCodes);
   const newCode = (): string => {
@@ -295,7 +309,8 @@ export async function buildDemoData(songs: BundledSong[], opts: SeedOptions = {}
     };
   });
 
-  return { catalog, artists, musicBase, scraper, biographies, publicLyrics, photos };
+  const versions = demoVersionDates(opts.now ?? Date.now());
+  return { catalog, versions, artists, musicBase, scraper, biographies, publicLyrics, photos };
 }
 
 /** Fills an empty store with the demo data; a store seeded before is left as it is. */

@@ -6,7 +6,7 @@ import { lyricsKey, searchKey } from './text-keys.ts';
 import {
   StorageUnavailableError,
   type Biography,
-  type CatalogSong,
+  type DatedCatalogSong,
   type Counter,
   type DemoData,
   type MusicBaseHit,
@@ -119,6 +119,13 @@ const MIGRATIONS: string[] = [
   `,
   // The user's setlists, merged like the rest of the library.
   "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
+  // When each catalogue version was published; versions already stored are dated now, as
+  // nothing older is known of them.
+  `
+  CREATE TABLE catalog_versions (versao INTEGER PRIMARY KEY, publicada_em BIGINT NOT NULL);
+  INSERT INTO catalog_versions (versao, publicada_em)
+    SELECT DISTINCT versao, (extract(epoch FROM clock_timestamp()) * 1000)::bigint FROM catalog_songs;
+  `,
 ];
 
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
@@ -470,11 +477,11 @@ export class PostgresRepository implements Repository {
     return (await this.one('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > $1', [sinceVersion]))!.n as number;
   }
 
-  async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
+  async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]> {
     return (await this.q(
-      'SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > $1 ORDER BY versao, id LIMIT $2 OFFSET $3',
+      'SELECT s.codigo, s.titulo, s.artista, s.versao, v.publicada_em AS "publicadaEm" FROM catalog_songs s JOIN catalog_versions v ON v.versao = s.versao WHERE s.versao > $1 ORDER BY s.versao, s.id LIMIT $2 OFFSET $3',
       [sinceVersion, limit, offset],
-    )) as unknown as CatalogSong[];
+    )) as unknown as DatedCatalogSong[];
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
@@ -579,6 +586,15 @@ export class PostgresRepository implements Repository {
           col(data.catalog, 'titulo'),
           col(data.catalog, 'artista'),
         ],
+      );
+      const versions = data.versions ?? [];
+      await c.query(
+        'INSERT INTO catalog_versions (versao, publicada_em) SELECT * FROM unnest($1::int[], $2::bigint[]) ON CONFLICT (versao) DO UPDATE SET publicada_em = excluded.publicada_em',
+        [col(versions, 'versao'), col(versions, 'publicadaEm')],
+      );
+      await c.query(
+        'INSERT INTO catalog_versions (versao, publicada_em) SELECT DISTINCT versao, $1::bigint FROM catalog_songs ON CONFLICT (versao) DO NOTHING',
+        [now],
       );
       await c.query(
         'INSERT INTO mb_artists (id, nome, foto) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[])',

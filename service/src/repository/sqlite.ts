@@ -7,8 +7,8 @@ import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } f
 import { lyricsKey, searchKey } from './text-keys.ts';
 import type {
   Biography,
-  CatalogSong,
   Counter,
+  DatedCatalogSong,
   DemoData,
   MusicBaseHit,
   MusicBaseRecord,
@@ -140,6 +140,13 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   `,
   // The user's setlists, merged like the rest of the library.
   "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
+  // When each catalogue version was published; versions already stored are dated now, as
+  // nothing older is known of them.
+  `
+  CREATE TABLE catalog_versions (versao INTEGER PRIMARY KEY, publicada_em INTEGER NOT NULL);
+  INSERT INTO catalog_versions (versao, publicada_em)
+    SELECT DISTINCT versao, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM catalog_songs;
+  `,
 ];
 
 type Row = Record<string, unknown>;
@@ -217,7 +224,7 @@ export class SqliteRepository implements Repository {
         WHERE limits.expires_at <= @now OR limits.stamp <= @now - @wait
         RETURNING n`),
       catalogPage: p(
-        'SELECT codigo, titulo, artista FROM catalog_songs WHERE versao > ? ORDER BY versao, id LIMIT ? OFFSET ?',
+        'SELECT s.codigo, s.titulo, s.artista, s.versao, v.publicada_em AS "publicadaEm" FROM catalog_songs s JOIN catalog_versions v ON v.versao = s.versao WHERE s.versao > ? ORDER BY s.versao, s.id LIMIT ? OFFSET ?',
       ),
       musicBase: p(
         'SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = ?',
@@ -349,8 +356,8 @@ export class SqliteRepository implements Repository {
     return (this.st.catalogNew!.get(sinceVersion) as Row).n as number;
   }
 
-  async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]> {
-    return this.st.catalogPage!.all(sinceVersion, limit, offset) as CatalogSong[];
+  async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]> {
+    return this.st.catalogPage!.all(sinceVersion, limit, offset) as DatedCatalogSong[];
   }
 
   async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {
@@ -451,6 +458,12 @@ export class SqliteRepository implements Repository {
     const now = Date.now();
     const p = (sql: string) => this.db.prepare(sql);
     const insCatalog = p('INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (?, ?, ?, ?)');
+    const insVersion = p(
+      'INSERT INTO catalog_versions (versao, publicada_em) VALUES (?, ?) ON CONFLICT (versao) DO UPDATE SET publicada_em = excluded.publicada_em',
+    );
+    const dateRest = p(
+      'INSERT INTO catalog_versions (versao, publicada_em) SELECT DISTINCT versao, ? FROM catalog_songs WHERE true ON CONFLICT (versao) DO NOTHING',
+    );
     const insArtist = p('INSERT INTO mb_artists (id, nome, foto) VALUES (?, ?, ?)');
     const insMusic = p(
       'INSERT INTO music_base (id, titulo, artista_id, letra, traducao, video_youtube, search_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -464,6 +477,8 @@ export class SqliteRepository implements Repository {
     const insPublic = p('INSERT OR REPLACE INTO public_lyrics (artist_key, title_key, lyrics) VALUES (?, ?, ?)');
     this.db.transaction(() => {
       for (const s of data.catalog) insCatalog.run(s.versao, s.codigo, s.titulo, s.artista);
+      for (const d of data.versions ?? []) insVersion.run(d.versao, d.publicadaEm);
+      dateRest.run(now);
       const names = new Map<number, string>();
       for (const a of data.artists) {
         insArtist.run(a.id, a.nome, a.foto);

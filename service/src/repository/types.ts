@@ -34,6 +34,8 @@ export interface SessionRecord {
 // The library and catalogue records are the wire's: the stores keep them as the app sends and reads them.
 export type { FavoriteEntry, Library, ManualEntry, MusicBaseHit, StoredLibrary };
 export type CatalogSong = CatalogueSong;
+/** A published song with its version and when that version was published (ms since the epoch). */
+export type DatedCatalogSong = CatalogSong & { versao: number; publicadaEm: number };
 
 export interface MusicBaseRecord {
   id: number;
@@ -83,6 +85,8 @@ export interface UsageReport {
 /** Everything the demo seed writes, in one go. */
 export interface DemoData {
   catalog: Array<CatalogSong & { versao: number }>;
+  /** When each version was published (ms since the epoch); a version left out is dated at the seeding. */
+  versions?: Array<{ versao: number; publicadaEm: number }>;
   artists: Array<{ id: number; nome: string; foto: string | null }>;
   musicBase: Array<{
     id: number;
@@ -156,7 +160,8 @@ export interface Repository {
   catalogVersion(): Promise<number>;
   /** How many songs were published after the version. */
   countNewSongs(sinceVersion: number): Promise<number>;
-  catalogPage(sinceVersion: number, limit: number, offset: number): Promise<CatalogSong[]>;
+  /** The songs published after the version, in publication order, each with its version's date. */
+  catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]>;
 
   // content
   searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]>;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppDeps } from '../deps.ts';
-import { catalogueAnswers, checkUpdatesQuery, newMusicsQuery } from 'tavo-contract';
+import { catalogueAnswers, checkUpdatesQuery, newMusicsQuery, type PageVersion } from 'tavo-contract';
+import type { DatedCatalogSong } from '../repository/types.ts';
 import { readRequest } from '../lib/input.ts';
 import { SizedCache, textBytes } from '../lib/sized-cache.ts';
 import { ok, type AnswerText } from './premium.ts';
@@ -10,6 +11,17 @@ import { ok, type AnswerText } from './premium.ts';
 export const CATALOG_CACHE_BYTES = 32 * 1024 * 1024;
 
 type PageText = AnswerText<typeof catalogueAnswers.page>;
+
+/** The page's songs as runs of one version each, in their order, with the version's date. */
+function versionRuns(songs: readonly DatedCatalogSong[]): PageVersion[] {
+  const runs: PageVersion[] = [];
+  for (const song of songs) {
+    const last = runs.at(-1);
+    if (last?.versao === song.versao) last.musicas += 1;
+    else runs.push({ versao: song.versao, publicada_em: new Date(song.publicadaEm).toISOString(), musicas: 1 });
+  }
+  return runs;
+}
 
 /** The catalogue updates the app asks for at every start. */
 async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -55,9 +67,16 @@ async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Promise<voi
       const key = `p:${versao}:${limite}:${offset}`;
       const cached = s.kept.get(key);
       if (typeof cached === 'string') return cached;
-      const musicas = await repo.catalogPage(versao, limite, offset);
+      const songs = await repo.catalogPage(versao, limite, offset);
+      const musicas = songs.map(({ codigo, titulo, artista }) => ({ codigo, titulo, artista }));
       const text = serialize(
-        ok(null, { musicas, tem_mais: offset + musicas.length < s.novas, total: s.novas, versao_atual: s.versaoAtual }),
+        ok(null, {
+          musicas,
+          tem_mais: offset + musicas.length < s.novas,
+          total: s.novas,
+          versao_atual: s.versaoAtual,
+          versoes: versionRuns(songs),
+        }),
       );
       s.kept.set(key, text);
       return text;

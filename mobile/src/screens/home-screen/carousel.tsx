@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -39,9 +39,16 @@ interface CarouselProps {
   totalMusics: number | null;
   advertisement: Advertisement | null;
   dark: boolean;
+  /** The releases not seen yet, told on the second slide, which opens them. */
+  newReleases: number;
+  onReleases: () => void;
 }
 
-export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps) {
+/** The second slide's badge. */
+export const releasesBadge = (n: number) =>
+  n === 0 ? 'Confira os Lançamentos' : `${formatThousands(n)} ${n === 1 ? 'nova música' : 'novas músicas'}`;
+
+export function HomeCarousel({ totalMusics, advertisement, dark, newReleases, onReleases }: CarouselProps) {
   // Larger text (the app's level, the system's size) gets a taller slide, so nothing is cut.
   const height = CAROUSEL_HEIGHT * Math.max(1, useAppTheme().tavo.scale);
   const pager = useRef<PagerHandle>(null);
@@ -75,13 +82,14 @@ export function HomeCarousel({ totalMusics, advertisement, dark }: CarouselProps
       subtitle={slide.subtitle}
       badge={
         index > 0
-          ? 'Confira os Lançamentos'
+          ? releasesBadge(newReleases)
           : totalMusics === null
             ? null
             : `${formatThousands(totalMusics)} Músicas DISPONÍVEIS`
       }
       colors={slide.colors}
       icon={slide.icon}
+      onPress={index === 1 ? onReleases : undefined}
     />
   ));
   if (advertisement) pages.push(<AdvertisementSlide key="ad" advertisement={advertisement} />);
@@ -121,11 +129,38 @@ interface SlideProps {
   badge: string | null;
   colors: readonly [string, string, string];
   icon: string;
+  /** A slide that opens a screen: one link, named by its texts. */
+  onPress?: () => void;
 }
 
-function Slide({ testID, title, subtitle, badge, colors, icon }: SlideProps) {
+/** A slide's page; one that opens a screen is a link named by its texts. */
+function SlidePage({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress?: () => void;
+  children: ReactNode;
+}) {
   return (
     <View style={slideFrame.page} testID={testID}>
+      {onPress ? (
+        <Pressable testID={`${testID}-link`} role="link" aria-label={label} onPress={onPress} style={styles.slidePress}>
+          {children}
+        </Pressable>
+      ) : (
+        children
+      )}
+    </View>
+  );
+}
+
+function Slide({ testID, title, subtitle, badge, colors, icon, onPress }: SlideProps) {
+  return (
+    <SlidePage testID={testID} label={[title, subtitle, badge].filter(Boolean).join(', ')} onPress={onPress}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={slideFrame.slide}>
         <View style={styles.slideIcon} aria-hidden>
           <Icon source={icon} size={72} color="rgba(255, 255, 255, 0.18)" />
@@ -150,7 +185,7 @@ function Slide({ testID, title, subtitle, badge, colors, icon }: SlideProps) {
           </View>
         )}
       </LinearGradient>
-    </View>
+    </SlidePage>
   );
 }
 
@@ -192,6 +227,7 @@ const styles = StyleSheet.create({
   carousel: { marginBottom: 8 },
   slideIcon: { position: 'absolute', top: 14, right: 16 },
   slideSubtitle: { marginTop: 4 },
+  slidePress: { flex: 1 },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 12,

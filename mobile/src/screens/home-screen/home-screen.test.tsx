@@ -52,6 +52,8 @@ function carousel(advertisement: Record<string, unknown> | null, theme = light) 
         totalMusics={54321}
         advertisement={advertisement && parse(advertisementSlide, advertisement)}
         dark={theme.dark}
+        newReleases={0}
+        onReleases={() => undefined}
       />
     </PaperProvider>,
   );

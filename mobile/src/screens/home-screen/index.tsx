@@ -15,6 +15,7 @@ import { QuickActions } from './quick-actions';
 import { RecentlyViewed } from './recently-viewed';
 import { TopArtistsRow } from './top-artists-row';
 import { useHomeData } from './use-home-data';
+import { useNewReleaseCount } from './use-new-releases';
 
 /**
  * The badge's size: none until the catalogue has been read once; while the first import runs
@@ -34,6 +35,7 @@ export function HomeScreen() {
 
   const { topArtists, figures, advertisement, loaded, refresh } = useHomeData();
   const { importing, stopped } = useCatalogStatus();
+  const newReleases = useNewReleaseCount();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
   // The rows the import has reached stay counted until a read after it counts them itself.
@@ -73,6 +75,8 @@ export function HomeScreen() {
           totalMusics={shownSize(loaded, figures.totalMusics, importedNow ?? imported)}
           advertisement={advertisement}
           dark={theme.dark}
+          newReleases={newReleases}
+          onReleases={() => navigation.push('/lancamentos')}
         />
 
         <QuickActions

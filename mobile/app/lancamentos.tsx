@@ -1,0 +1,3 @@
+import { ReleasesScreen } from '@/screens/releases';
+
+export default ReleasesScreen;

@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { CataloguePageAnswer } from 'tavo-contract';
+import { monthLabel, monthOf } from '../src/models/release-months';
+import { E2E, expect, test } from './harness';
+import { logIn, openHomeWithCatalogue } from './touch';
+
+/**
+ * What the demo's update adds to a phone, month by month, newest first: the published songs
+ * whose code the bundled list (or an earlier song) does not hold, dated by their version.
+ */
+async function demoMonths(): Promise<{ label: string; count: number }[]> {
+  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
+    c: string;
+  }[];
+  const codes = new Set(bundled.map((song) => song.c));
+  const counts = new Map<number, number>();
+  for (let offset = 0; ;) {
+    const response = await fetch(
+      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
+    );
+    const { data } = (await response.json()) as CataloguePageAnswer;
+    const dates = data.versoes.flatMap((run) => Array<string>(run.musicas).fill(run.publicada_em));
+    data.musicas.forEach((song, i) => {
+      if (codes.has(song.codigo)) return;
+      codes.add(song.codigo);
+      const month = monthOf(Date.parse(dates[i]!));
+      counts.set(month, (counts.get(month) ?? 0) + 1);
+    });
+    offset += data.musicas.length;
+    if (!data.tem_mais || data.musicas.length === 0) break;
+  }
+  return [...counts].sort((a, b) => b[0] - a[0]).map(([month, count]) => ({ label: monthLabel(month), count }));
+}
+
+/** Scrolls the list down until the heading is in view. */
+async function scrollToHeading(page: Page, label: string): Promise<void> {
+  const heading = page.getByRole('heading', { name: new RegExp(`^${label}, `) });
+  await expect
+    .poll(
+      async () => {
+        if (await heading.isVisible()) return true;
+        await page.getByTestId('releases-list').evaluate((list) => {
+          const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(
+            (node) => node.scrollHeight > node.clientHeight + 1,
+          );
+          scroller?.scrollBy(0, 1500);
+        });
+        return false;
+      },
+      { message: `the heading ${label}`, timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
+test.describe('releases', () => {
+  test("the second slide opens the demo's months; a row opens its song; the badge falls to none after the visit", async ({
+    journey,
+  }) => {
+    const { page } = journey;
+    await logIn(page);
+    await openHomeWithCatalogue(page);
+    const months = await demoMonths();
+    expect(months.length).toBeGreaterThanOrEqual(3);
+    const total = months.reduce((sum, month) => sum + month.count, 0);
+
+    await page.getByTestId('dot-1').tap();
+    const slide = page.getByTestId('slide-1-link');
+    await expect(slide).toHaveAccessibleName(
+      `Sempre Atualizado, Novos sucessos adicionados diariamente para você, ${total} novas músicas`,
+    );
+    await slide.tap();
+
+    await expect(page).toHaveURL(/\/lancamentos$/);
+    const screen = page.getByTestId('releases-screen');
+    await expect(screen.getByTestId('releases-count')).toHaveText(`${total} músicas`);
+    // The screen opens with the focus on its heading.
+    await expect(page.getByRole('heading', { level: 1, name: 'Lançamentos' })).toBeFocused();
+    await expect(page.getByRole('heading', { name: `${months[0]!.label}, ${months[0]!.count} músicas` })).toBeVisible();
+    const first = screen.locator('[data-testid^="music-card-"]').first();
+    await expect(first).toHaveAccessibleName(/, Nova$/);
+    await journey.screenshot('releases-light');
+    for (const month of months.slice(1)) {
+      await scrollToHeading(page, month.label);
+      await expect(page.getByRole('heading', { name: `${month.label}, ${month.count} músicas` })).toBeVisible();
+    }
+
+    // The filter finds a song by its title's words in another order and case; its row opens it.
+    const song = screen.locator('[data-testid^="music-card-"]').first();
+    const title = (await song.getAttribute('aria-label'))!.split(', ')[0]!;
+    const id = (await song.getAttribute('data-testid'))!.slice('music-card-'.length);
+    await screen.getByTestId('search-input').fill(title.split(' ').reverse().join(' ').toUpperCase());
+    const row = screen.getByTestId(`music-card-${id}`);
+    await expect(screen.getByTestId('releases-count')).not.toHaveText(`${total} músicas`);
+    await row.tap();
+    await expect(page).toHaveURL(new RegExp(`/music/${id}$`));
+    await expect(page.getByTestId('music-detail-screen').getByText(title).first()).toBeVisible();
+
+    await page.getByTestId('music-detail-screen').getByTestId('back-button').tap();
+    await screen.getByTestId('back-button').tap();
+    await expect(page).toHaveURL(`${E2E.baseUrl}/`);
+    await page.getByTestId('dot-1').tap();
+    await expect(slide).toHaveAccessibleName(/, Confira os Lançamentos$/);
+    expect(journey.consoleProblems).toEqual([]);
+  });
+
+  test('looks the same in the dark theme, and marks nothing new on a second visit, made offline', async ({
+    journey,
+  }) => {
+    const { page, context } = journey;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await logIn(page);
+    await openHomeWithCatalogue(page);
+    await page.goto(`${E2E.baseUrl}/lancamentos`);
+    const screen = page.getByTestId('releases-screen');
+    await expect(screen.locator('[data-testid^="music-card-"]').first()).toHaveAccessibleName(/, Nova$/);
+    await journey.screenshot('releases-dark');
+    // The screen reads the phone's catalogue alone: it opens as well without a network.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect(journey.consoleProblems).toEqual([]);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(screen.locator('[data-testid^="music-card-"]').first()).toBeVisible({ timeout: 60_000 });
+    await expect(screen.getByTestId('music-card-mark')).toHaveCount(0);
+    // Offline, only the start's calls to the service fail.
+    const offline = (problem: string) =>
+      problem.startsWith(`requestfailed: GET ${E2E.serviceHost}/`) ||
+      problem === 'error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
+    expect(journey.consoleProblems.filter((problem) => !offline(problem))).toEqual([]);
+  });
+});
