@@ -9,10 +9,16 @@ import { call, mailTo, premium, register, startService, type TestService } from 
 import { until } from './wait.ts';
 
 let svc: TestService;
+// A service that waits 1 s for a request: the suite's other requests (a 60 MB library among
+// them, whose reading holds a busy machine's worker for longer) go to one with the usual wait.
+let impatient: TestService;
 beforeAll(async () => {
-  svc = await startService({ env: { SERVICE_REQUEST_TIMEOUT_SECONDS: '1' } });
+  [svc, impatient] = await Promise.all([
+    startService(),
+    startService({ env: { SERVICE_REQUEST_TIMEOUT_SECONDS: '1' } }),
+  ]);
 });
-afterAll(() => svc.close());
+afterAll(() => Promise.all([svc.close(), impatient.close()]));
 
 /** The answer is whole: its headers, and as many bytes of body as they announce. */
 function whole(answer: string): boolean {
@@ -80,7 +86,7 @@ describe('refusals of the framework', () => {
       408,
     ],
   ])('%s answers in the Portuguese envelope', async (_name, request, status) => {
-    const answer = await raw(svc.url, request);
+    const answer = await raw((status === 408 ? impatient : svc).url, request);
     expect(statusOf(answer)).toBe(status);
     expect(envelopeOf(answer)).toMatchObject({ success: false, error: expect.stringMatching(/[a-zç]{4}/) });
   });
