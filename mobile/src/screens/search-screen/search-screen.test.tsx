@@ -235,6 +235,32 @@ describe('SearchScreen', () => {
       expect(counter()).toBe('252 resultados');
     });
 
+    it('says at the end how many of the results are listed while the next page is on its way', async () => {
+      const search = DatabaseService.searchMusics.bind(DatabaseService);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let late: Promise<SearchResult> | null = null;
+      jest.spyOn(DatabaseService, 'searchMusics').mockImplementation((q: string, offset?: number) => {
+        const answer = search(q, offset);
+        if (!offset) return answer;
+        late = answer.then(async (page) => {
+          await held;
+          return page;
+        });
+        return late;
+      });
+      await openSearch('hino');
+      await waitFor(() => expect(counter()).toBe('250 resultados'));
+      await scrollToEnd(101);
+      expect(screen.getByTestId('shown-note').props.children).toBe('Mostrando 100 de 250 resultados');
+      await act(async () => {
+        release();
+        await afterSettled(late!);
+      });
+      // The page in, the note moves on with the list's end.
+      await waitFor(() => expect(screen.queryByText('Mostrando 100 de 250 resultados')).toBeNull());
+    });
+
     it('drops a page that arrives after a newer search', async () => {
       const search = DatabaseService.searchMusics.bind(DatabaseService);
       let release!: () => void;
