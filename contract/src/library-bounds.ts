@@ -69,9 +69,9 @@ export function cleanLine(text: string): string {
     .replace(LONE_SURROGATES, '');
 }
 
-/** Lyrics as typed or pasted: line breaks kept (as "\n"), other controls go. */
+/** Lyrics as typed or pasted: line breaks and tabs kept, other controls go. */
 export function cleanLyrics(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(LYRICS_CONTROLS, '').replace(LONE_SURROGATES, '');
+  return text.replace(LYRICS_CONTROLS, '').replace(LONE_SURROGATES, '');
 }
 
 // What no store keeps unaltered: half of a surrogate pair (no UTF-8), U+0000 (no PostgreSQL text).
