@@ -463,8 +463,11 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
         local.title === m.titulo &&
         local.artist === m.artista &&
         local.lyrics === m.letra;
+      // The account holds the song as it is here: pending, or refused before, it is synced now.
       if (same)
-        return local.syncStatus === SyncStatus.pending ? local.copyWith({ syncStatus: SyncStatus.synced }) : local;
+        return local.syncStatus === SyncStatus.pending || local.syncStatus === SyncStatus.error
+          ? local.copyWith({ syncStatus: SyncStatus.synced, syncError: null })
+          : local;
       return new Music({
         id: m.local_id,
         code: m.codigo,
