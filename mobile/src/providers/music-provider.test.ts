@@ -807,6 +807,8 @@ describe('what the service answers an upload', () => {
     await signIn();
     server.handle((r) => {
       const action = /action=([\w-]+)/.exec(r.url)![1]!;
+      // The older reads, which a service that takes the whole library is asked first: an empty account.
+      if (r.method === 'GET') return { body: { success: true, data: { favoritos: [], artistas: [], musicas: [] } } };
       return answer(action, JSON.parse(r.body || '{}') as Body);
     });
     const playlist = {
