@@ -234,9 +234,9 @@ test.describe('the library across phones', () => {
     const { page, context } = journey;
     await logIn(page, email);
     // The favourite's upload finds no connection: the change stays owed on the phone.
-    const upload = '**/api_tavo_premium/?action=sync-all';
+    const upload = '**/api_tavo_premium/?action=sync-changes';
     await context.route(upload, (route) => route.abort());
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('action=sync-all'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('action=sync-changes'));
     await favouriteFirstHit(page, 'amor');
     await failed;
     await context.unroute(upload);
@@ -269,7 +269,7 @@ test.describe('the library across phones', () => {
     const expected = (problem: string) =>
       problem === REFUSED_LOGIN ||
       problem === 'error: Failed to load resource: net::ERR_FAILED' ||
-      /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+      /^requestfailed: POST \S+action=sync-changes net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
   });
 
@@ -299,7 +299,7 @@ test.describe('the library across phones', () => {
     expect([account.favoritos.length, account.musicas.map((m) => m.titulo)]).toEqual([1, ['Feita sem conta']]);
 
     // A change that cannot go up: the logout says it would be lost, and the user may stay.
-    const upload = '**/api_tavo_premium/?action=sync-all';
+    const upload = '**/api_tavo_premium/?action=sync-changes';
     await context.route(upload, (route) => route.abort());
     await addOwnSong(page, 'Sem conexão');
     await openProfile(page);
@@ -318,7 +318,7 @@ test.describe('the library across phones', () => {
     ]);
     const cutOff = (problem: string) =>
       problem === 'error: Failed to load resource: net::ERR_FAILED' ||
-      /^requestfailed: POST \S+action=sync-all net::ERR_FAILED$/.test(problem);
+      /^requestfailed: POST \S+action=sync-changes net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !cutOff(problem))).toEqual([]);
   });
 });
