@@ -23,6 +23,30 @@ jest.setTimeout(240_000);
 const BEFORE_MERGED_UPLOADS = 'fa859a3f8934130342183f138a4b516d3bf8dd13';
 const ROOT = resolve(__dirname, '../../..');
 
+/** A shallow clone lacks the commit: it is asked of the origin once, and the test waits for a full history otherwise. */
+function hasOldCommit(): boolean {
+  const present = () => {
+    try {
+      execFileSync('git', ['cat-file', '-e', `${BEFORE_MERGED_UPLOADS}^{commit}`], { cwd: ROOT, stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (present()) return true;
+  try {
+    execFileSync('git', ['fetch', '--quiet', '--depth=1', 'origin', BEFORE_MERGED_UPLOADS], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      timeout: 60_000,
+    });
+  } catch {
+    return false;
+  }
+  return present();
+}
+const withOldCode = hasOldCommit();
+
 let oldCode: string;
 let dataDir: string;
 let port: number;
@@ -68,12 +92,14 @@ async function serve(version: 'old' | 'new'): Promise<void> {
 }
 
 beforeAll(async () => {
+  if (!withOldCode) return;
   oldCode = checkOutOldService();
   dataDir = mkdtempSync(join(tmpdir(), 'tavo-versions-'));
   port = await freePort();
 }, 60_000);
 afterAll(async () => {
   await running?.stop();
+  if (!withOldCode) return;
   rmSync(oldCode, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -103,82 +129,85 @@ async function logIn(phone: ReturnType<typeof newPhone>, email: string, password
   return library;
 }
 
-it('loses nothing going old → new → old → new: favourites, own songs and playlists', async () => {
-  const email = `versoes-${Date.now()}@exemplo.com`;
-  const password = 'karaoke-2024';
-  await serve('old');
-  const phone = newPhone();
-  expect(
-    await phone.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
-  ).toMatchObject({ success: true });
-  const library = await logIn(phone, email, password);
-  const { Music } = phone.models;
-  const favourite = (id: number) => new Music({ id, code: String(id), title: `Fav ${id}`, artist: 'Dupla' });
-  // Each change is sent by the sync below; the one it schedules is waited for too.
-  const sync = async () => {
-    expect(await library.syncAll()).toMatchObject({ success: true });
-    await library.syncIfLoggedIn();
-  };
-  const held = async () => {
-    const [favorites, songs] = [await phone.Account.getFavorites(), await phone.Account.getManualMusics()];
-    return {
-      favorites: (favorites.data!.favoritos as { titulo: string }[]).map((f) => f.titulo).sort(),
-      songs: (songs.data!.musicas as { titulo: string }[]).map((m) => m.titulo).sort(),
+(withOldCode ? it : it.skip)(
+  'loses nothing going old → new → old → new: favourites, own songs and playlists',
+  async () => {
+    const email = `versoes-${Date.now()}@exemplo.com`;
+    const password = 'karaoke-2024';
+    await serve('old');
+    const phone = newPhone();
+    expect(
+      await phone.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+    ).toMatchObject({ success: true });
+    const library = await logIn(phone, email, password);
+    const { Music } = phone.models;
+    const favourite = (id: number) => new Music({ id, code: String(id), title: `Fav ${id}`, artist: 'Dupla' });
+    // Each change is sent by the sync below; the one it schedules is waited for too.
+    const sync = async () => {
+      expect(await library.syncAll()).toMatchObject({ success: true });
+      await library.syncIfLoggedIn();
     };
-  };
-  const onPhone = () => ({
-    favorites: library.favorites.map((m) => m.title).sort(),
-    songs: library.manualMusics.map((m) => m.title).sort(),
-    playlists: library.playlists.map((p) => [p.name, [...p.musicIds]]),
-  });
+    const held = async () => {
+      const [favorites, songs] = [await phone.Account.getFavorites(), await phone.Account.getManualMusics()];
+      return {
+        favorites: (favorites.data!.favoritos as { titulo: string }[]).map((f) => f.titulo).sort(),
+        songs: (songs.data!.musicas as { titulo: string }[]).map((m) => m.titulo).sort(),
+      };
+    };
+    const onPhone = () => ({
+      favorites: library.favorites.map((m) => m.title).sort(),
+      songs: library.manualMusics.map((m) => m.title).sort(),
+      playlists: library.playlists.map((p) => [p.name, [...p.musicIds]]),
+    });
 
-  for (const id of [1, 2, 3]) await library.addFavorite(favourite(id));
-  await library.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha', artist: 'Eu', lyrics: 'lá' }));
-  await library.createPlaylist('Sexta', [3, 1]);
-  await sync();
-  // The old service took the whole library; it keeps no playlists, so the playlist is still owed.
-  expect(await held()).toEqual({ favorites: ['Fav 1', 'Fav 2', 'Fav 3'], songs: ['Minha'] });
-  expect(library.owedChanges).toBe(1);
+    for (const id of [1, 2, 3]) await library.addFavorite(favourite(id));
+    await library.addManualMusic(new Music({ id: 0, code: '0', title: 'Minha', artist: 'Eu', lyrics: 'lá' }));
+    await library.createPlaylist('Sexta', [3, 1]);
+    await sync();
+    // The old service took the whole library; it keeps no playlists, so the playlist is still owed.
+    expect(await held()).toEqual({ favorites: ['Fav 1', 'Fav 2', 'Fav 3'], songs: ['Minha'] });
+    expect(library.owedChanges).toBe(1);
 
-  await serve('new');
-  await sync();
-  expect(library.owedChanges).toBe(0);
-  await library.addManualMusic(new Music({ id: 0, code: '0', title: 'Segunda', artist: 'Eu' }));
-  await sync();
-  // Another phone adds a favourite through this service, which the first one has not seen yet.
-  const phoneB = newPhone();
-  const b = await logIn(phoneB, email, password);
-  await b.addFavorite(new phoneB.models.Music({ id: 9, code: '9', title: 'Do B', artist: 'Dupla' }));
-  expect(await b.syncAll()).toMatchObject({ success: true });
-  await b.syncIfLoggedIn();
+    await serve('new');
+    await sync();
+    expect(library.owedChanges).toBe(0);
+    await library.addManualMusic(new Music({ id: 0, code: '0', title: 'Segunda', artist: 'Eu' }));
+    await sync();
+    // Another phone adds a favourite through this service, which the first one has not seen yet.
+    const phoneB = newPhone();
+    const b = await logIn(phoneB, email, password);
+    await b.addFavorite(new phoneB.models.Music({ id: 9, code: '9', title: 'Do B', artist: 'Dupla' }));
+    expect(await b.syncAll()).toMatchObject({ success: true });
+    await b.syncIfLoggedIn();
 
-  await serve('old');
-  await library.addFavorite(favourite(5));
-  await sync();
-  // Nothing owed: the old service still gets the whole library, not an empty one.
-  await sync();
-  expect(await held()).toEqual({
-    favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
-    songs: ['Minha', 'Segunda'],
-  });
+    await serve('old');
+    await library.addFavorite(favourite(5));
+    await sync();
+    // Nothing owed: the old service still gets the whole library, not an empty one.
+    await sync();
+    expect(await held()).toEqual({
+      favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
+      songs: ['Minha', 'Segunda'],
+    });
 
-  await serve('new');
-  await sync();
-  const everything = {
-    favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
-    songs: ['Minha', 'Segunda'],
-    playlists: [['Sexta', [3, 1]]],
-  };
-  expect(onPhone()).toEqual(everything);
-  expect(library.owedChanges).toBe(0);
-  // A second phone starts from the account alone.
-  const other = newPhone();
-  const second = await logIn(other, email, password);
-  expect(await b.syncAll()).toMatchObject({ success: true });
-  expect(b.favorites.map((m) => m.title).sort()).toEqual(everything.favorites);
-  expect({
-    favorites: second.favorites.map((m) => m.title).sort(),
-    songs: second.manualMusics.map((m) => m.title).sort(),
-    playlists: second.playlists.map((p) => [p.name, [...p.musicIds]]),
-  }).toEqual(everything);
-});
+    await serve('new');
+    await sync();
+    const everything = {
+      favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
+      songs: ['Minha', 'Segunda'],
+      playlists: [['Sexta', [3, 1]]],
+    };
+    expect(onPhone()).toEqual(everything);
+    expect(library.owedChanges).toBe(0);
+    // A second phone starts from the account alone.
+    const other = newPhone();
+    const second = await logIn(other, email, password);
+    expect(await b.syncAll()).toMatchObject({ success: true });
+    expect(b.favorites.map((m) => m.title).sort()).toEqual(everything.favorites);
+    expect({
+      favorites: second.favorites.map((m) => m.title).sort(),
+      songs: second.manualMusics.map((m) => m.title).sort(),
+      playlists: second.playlists.map((p) => [p.name, [...p.musicIds]]),
+    }).toEqual(everything);
+  },
+);
