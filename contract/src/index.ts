@@ -11,3 +11,4 @@ export * from './music-base.ts';
 export * from './lyrics.ts';
 export * from './video-search.ts';
 export * from './names.ts';
+export * from './table.ts';

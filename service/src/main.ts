@@ -8,6 +8,7 @@ import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
 import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
 import { Site } from './site.ts';
+import { relayTableChanges } from './tables/relay.ts';
 
 // The primary process prepares the database (migrations, demo data) once, then runs
 // SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
@@ -77,6 +78,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
   const ready = new Set<number>();
   const restarts = new RestartPolicy(config.workers);
   const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+  relayTableChanges(cluster);
 
   cluster.on('message', (w: Worker, msg: Listening) => {
     if (msg?.type !== 'listening') return;

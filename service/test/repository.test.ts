@@ -58,7 +58,7 @@ describeSqlite('SqliteRepository migrations', () => {
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
-        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; PRAGMA user_version = 1',
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE mesa_mudancas; DROP TABLE mesa_musicas; DROP TABLE mesa_membros; DROP TABLE mesas; PRAGMA user_version = 1',
       );
       const { lastInsertRowid } = old
         .prepare("INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, 'h', 'x')")
@@ -99,6 +99,7 @@ describeSqlite('SqliteRepository migrations', () => {
       { version: 1 },
       { version: 2 },
       { version: 3 },
+      { version: 4 },
     ]);
   });
 });

@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
+import { SqliteTableStore, TABLES_SQLITE } from '../tables/sqlite-store.ts';
+import type { TableStore } from '../tables/types.ts';
 import type {
   Biography,
   CatalogSong,
@@ -140,6 +142,8 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   `,
   // The user's setlists, merged like the rest of the library.
   "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
+  // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
+  TABLES_SQLITE,
 ];
 
 type Row = Record<string, unknown>;
@@ -467,6 +471,12 @@ export class SqliteRepository implements Repository {
       }
       this.st.setMeta!.run('demo_seeded', new Date(now).toISOString());
     })();
+  }
+
+  private tableStore: SqliteTableStore | undefined;
+
+  tables(): TableStore {
+    return (this.tableStore ??= new SqliteTableStore(this.db));
   }
 
   async close(): Promise<void> {
