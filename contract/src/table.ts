@@ -132,7 +132,8 @@ export const tableActionRequest = v.pipe(
   ),
 );
 export type TableAction = v.InferOutput<typeof tableActionRequest>;
-export type TableActionInput = v.InferInput<typeof tableActionRequest>;
+/** What the app sends: the same shape as what the service reads from it. */
+export type TableActionInput = TableAction;
 
 export const tableMember = v.object({
   id: v.number(),

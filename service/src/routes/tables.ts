@@ -37,7 +37,6 @@ import { serializerOf } from './schemas.ts';
 /** Wrong codes and secrets one address may send before it must wait: guessing a code takes far more. */
 const MISSES_MAX = 10;
 const MISSES_WINDOW_MS = 15 * 60_000;
-const OPENS_MAX = 30;
 const OPENS_WINDOW_MS = 60 * 60_000;
 /** The socket must say who it is within this. */
 const HELLO_MS = 10_000;
@@ -107,7 +106,7 @@ async function tableRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   };
 
   app.post(TABLES_PATH, { schema: { response: { 201: serializerOf(tableJoinedAnswer) } } }, async (req, reply) => {
-    await limits.count(`mesa-abrir:${req.ip}`, OPENS_MAX, OPENS_WINDOW_MS);
+    await limits.count(`mesa-abrir:${req.ip}`, deps.config.tableOpenMax, OPENS_WINDOW_MS);
     const body = readRequest(openTableRequest, req.body);
     housekeeping();
     let table: TableRecord | null = null;
