@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { messageBar } from './account-steps';
 import { blockingViolations, settled } from './axe';
 import { E2E, expect, test, type Journey } from './harness';
-import { holdUntil, logIn } from './touch';
+import { drag, holdUntil, logIn } from './touch';
 
 interface Song {
   id: number;
@@ -29,6 +29,8 @@ const [A1, A2, B1, C1, B2] = BUNDLED.slice(10, 4000).filter(rare);
 /** The queue as a phone draws it: "code · title" of each row, top to bottom. */
 const queue = (page: Page) => page.locator('[data-testid^="queue-row-"] [data-testid="queue-row-text"]');
 const rowText = (song: Song) => `${song.c} · ${song.t}`;
+const CUT_OFF_SOCKET =
+  /^error: WebSocket connection to 'ws:\/\/[^']+\/mesas\/ao-vivo' failed: Error in connection establishment: net::ERR_INTERNET_DISCONNECTED$/;
 
 /** A song put in the queue from a search result's long press; the search is opened from the table. */
 async function addBySearch(page: Page, song: Song) {
@@ -133,7 +135,9 @@ test.describe('a table', () => {
       await expect(page.getByTestId('table-ended')).toContainText('Esta mesa foi encerrada');
     await phoneC.screenshot('table-ended-light');
 
-    for (const phone of [journey, phoneB, phoneC]) expect(phone.consoleProblems).toEqual([]);
+    for (const phone of [journey, phoneC]) expect(phone.consoleProblems).toEqual([]);
+    // Cut off, B's socket may have tried once as the network went, which the browser logs.
+    expect(phoneB.consoleProblems.filter((p) => !CUT_OFF_SOCKET.test(p))).toEqual([]);
   });
 });
 
@@ -179,9 +183,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const code = page.url().slice(-10);
       await friendAdds(code, 'Bia', [A1!, B1!]);
       await friendAdds(code, 'Caio', [C1!]);
-      await expect(queue(page)).toHaveCount(3);
+      await expectQueue([page], [A1!, C1!, B1!]);
       await page.getByRole('button', { name: 'Cantada' }).tap();
       await expect(page.locator('[data-testid^="sung-row-"]')).toHaveCount(1);
+      // The host drags the last song to the top by its handle.
+      const rows = page.locator('[data-testid^="queue-row-"]:not([data-testid="queue-row-text"])');
+      await rows.nth(1).scrollIntoViewIfNeeded();
+      const handle = await rows.nth(1).getByTestId('queue-drag-handle').boundingBox();
+      const top = await rows.nth(0).boundingBox();
+      await drag(
+        page,
+        { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 },
+        { x: handle!.x + handle!.width / 2, y: top!.y + top!.height / 2 },
+      );
+      await expectQueue([page], [B1!, C1!]);
       await settled(page);
       problems.push(...(await blockingViolations(page, 'table')));
       await journey.screenshot(`table-${colorScheme}`);

@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { TABLE_IDLE_MS, TABLE_LIMITS } from 'tavo-contract';
 import { backend, call, openTestStore, startService, type TestService } from './helpers.ts';
 import { changeId, TablePhone } from './table-client.ts';
@@ -188,6 +189,33 @@ describe('a table', () => {
     expect(await count('mesa_membros')).toBe(1);
     svc.clock.advance(16 * 60_000);
     expect((await call(svc.url, `/mesas/${host.code}`, { token: host.secret })).status).toBe(200);
+  });
+
+  it('refuses a socket that does not say who it is, or not rightly, and closes it for good', async () => {
+    const host = await TablePhone.open(svc.url, 'Ana');
+    const hellos: Array<[string, string, number, string]> = [
+      ['not JSON', '{entrar', 4400, 'Mensagem inválida'],
+      [
+        'a wrong secret',
+        JSON.stringify({ tipo: 'entrar', codigo: host.code, segredo: 'x'.repeat(43), desde: 0 }),
+        4403,
+        'Você não faz parte desta mesa. Entre com o código.',
+      ],
+      [
+        'an unknown code',
+        JSON.stringify({ tipo: 'entrar', codigo: 'ZZZZZZZZZ2', segredo: host.secret, desde: 0 }),
+        4404,
+        'Mesa não encontrada. Confira o código.',
+      ],
+    ];
+    for (const [what, hello, code, error] of hellos) {
+      const socket = new WebSocket(`${svc.url.replace(/^http/, 'ws')}/mesas/ao-vivo`);
+      const heard: string[] = [];
+      socket.on('message', (data) => heard.push((data as Buffer).toString('utf8')));
+      socket.on('open', () => socket.send(hello));
+      const closed = await new Promise<number>((ok) => socket.on('close', (c) => ok(c)));
+      expect([what, closed, heard.map((m) => JSON.parse(m).erro)]).toEqual([what, code, [error]]);
+    }
   });
 
   it('gives a socket that comes back with its last number every change it missed, once', async () => {

@@ -12,6 +12,7 @@ import {
   type TableActionInput,
   type TableState,
 } from 'tavo-contract';
+import { Credentials } from '@/platform/credentials';
 import { LiveSocketFactory } from '@/platform/live-socket';
 import type { LiveSocket } from '@/platform/live-socket-types';
 import { debugLog } from '@/platform/log';
@@ -21,6 +22,8 @@ import { TableRefusal, TableService } from '@/services/table-service';
 import { ChangeNotifier } from './change-notifier';
 
 export const TABLE_KEY = 'mesa_atual';
+/** The member's secret, in the protected store like the account's token. */
+export const TABLE_SECRET_KEY = 'mesa_segredo';
 const RETRY_MS = 3000;
 export const TABLE_OFFLINE = 'Sem conexão: a mesa será atualizada quando voltar';
 
@@ -44,7 +47,7 @@ export interface TableSongInput {
 }
 
 const stored = v.object({
-  seat: v.object({ codigo: v.string(), segredo: v.string(), membro: v.number() }),
+  seat: v.object({ codigo: v.string(), membro: v.number() }),
   mesa: tableState,
   pendentes: v.array(v.looseObject({ id: v.string(), tipo: v.string() })),
 });
@@ -111,8 +114,9 @@ export class TableProvider extends ChangeNotifier {
       const text = await Preferences.getString(TABLE_KEY);
       if (text === null) return;
       const read = check(stored, JSON.parse(text));
-      if (!read.ok) return;
-      this._seat = read.value.seat;
+      const secret = await Credentials.getItem(TABLE_SECRET_KEY);
+      if (!read.ok || secret === null) return;
+      this._seat = { ...read.value.seat, segredo: secret };
       this._mesa = read.value.mesa;
       this._pending = read.value.pendentes as TableActionInput[];
       this._notify();
@@ -145,6 +149,9 @@ export class TableProvider extends ChangeNotifier {
     this._mesa = mesa;
     this._pending = [];
     this._gone = null;
+    Credentials.setItem(TABLE_SECRET_KEY, seat.segredo).catch((error: unknown) =>
+      debugLog('❌ Erro ao guardar o segredo da mesa: ', error),
+    );
     this.save();
     this._notify();
     this.connect();
@@ -167,6 +174,7 @@ export class TableProvider extends ChangeNotifier {
     this._pending = [];
     this._connected = false;
     Preferences.remove(TABLE_KEY).catch((error: unknown) => debugLog('❌ Erro ao esquecer a mesa: ', error));
+    Credentials.removeItem(TABLE_SECRET_KEY).catch(() => undefined);
     this._notify();
   }
 
@@ -279,7 +287,8 @@ export class TableProvider extends ChangeNotifier {
   /** Written at once: a change of the phone's own must outlive a reload that follows it. */
   private save(): void {
     if (!this._seat || !this._mesa) return;
-    const text = JSON.stringify({ seat: this._seat, mesa: this._mesa, pendentes: this._pending });
+    const seat = { codigo: this._seat.codigo, membro: this._seat.membro };
+    const text = JSON.stringify({ seat, mesa: this._mesa, pendentes: this._pending });
     Preferences.setString(TABLE_KEY, text).catch((error: unknown) => debugLog('❌ Erro ao guardar a mesa: ', error));
   }
 }

@@ -227,7 +227,9 @@ async function tableRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
           if (!(err instanceof ApiError)) req.log.warn({ err }, 'table socket refused');
           if (socket.readyState !== socket.OPEN) return;
           socket.send(messageText({ tipo: 'recusa', erro: e.message, status: e.statusCode }));
-          socket.close(4000 + e.statusCode, e.message.slice(0, 60));
+          // A refusal that will not change closes for good (4000 + status); a wait or an outage is tried again.
+          const retry = e.statusCode === 429 ? 1013 : e.statusCode >= 500 ? 1011 : 4000 + e.statusCode;
+          socket.close(retry, e.message.slice(0, 60));
         }
       })();
     });

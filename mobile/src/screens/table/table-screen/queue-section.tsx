@@ -6,6 +6,7 @@ import { sungSongs, type TableActionInput, type TableSong, type TableState } fro
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText, spaced } from '@/widgets/app-text';
 import { TavoButton } from '@/widgets/tavo-button';
+import { DraggableRow } from './drag-handle';
 
 export interface QueueControls {
   /** This phone's member. */
@@ -16,6 +17,8 @@ export interface QueueControls {
   remove(song: TableSong): void;
   move(song: TableSong, to: number): void;
 }
+
+const ROW_GAP = 10;
 
 const clock = (at: number) => {
   const d = new Date(at);
@@ -34,7 +37,8 @@ function Card({ children, testID, faded }: { children: React.ReactNode; testID?:
       style={[
         styles.card,
         { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
-        faded && styles.faded,
+        // Greyed by its ground and outline, not by transparency: its texts keep their contrast.
+        faded && { backgroundColor: 'transparent', borderWidth: 1, borderColor: theme.tavo.palette.textFaint },
       ]}
     >
       {children}
@@ -138,9 +142,10 @@ function QueueRow({
   const mine = song.membro === controls.me;
   const can = controls.host || mine;
   const last = mesa.fila.length - 1;
-  return (
+  const row = (handle: React.ReactNode) => (
     <Card testID={`queue-row-${song.id}`}>
       <View style={styles.row}>
+        {handle}
         <AppText size={22} weight="800" style={styles.position}>{`${index + 1}º `}</AppText>
         <View style={styles.flex}>
           <AppText testID="queue-row-text" variant="titleMedium" weight="700" numberOfLines={1}>
@@ -177,6 +182,12 @@ function QueueRow({
       </View>
     </Card>
   );
+  if (!controls.host) return row(null);
+  return (
+    <DraggableRow index={index} count={mesa.fila.length} gap={ROW_GAP} onDrop={(to) => controls.move(song, to)}>
+      {row}
+    </DraggableRow>
+  );
 }
 
 export function QueueSection({
@@ -188,6 +199,7 @@ export function QueueSection({
   pending: readonly TableActionInput[];
   controls: QueueControls;
 }) {
+  const theme = useAppTheme();
   const songs = new Map(mesa.musicas.map((s) => [s.id, s]));
   const queue = mesa.fila.map((id) => songs.get(id)).filter((s): s is TableSong => s !== undefined);
   const waiting = pending.filter((a) => a.tipo === 'adicionar');
@@ -222,7 +234,7 @@ export function QueueSection({
       {sung.length > 0 ? <SectionTitle text="Já cantadas" /> : null}
       {sung.map((song) => (
         <Card key={song.id} testID={`sung-row-${song.id}`} faded>
-          <AppText variant="titleMedium" weight="600" numberOfLines={1}>
+          <AppText variant="titleMedium" weight="600" numberOfLines={1} color={theme.tavo.palette.textSecondary}>
             {`${song.codigo} · ${song.titulo} `}
           </AppText>
           <AppText variant="bodySmall">{`${singerName(mesa, song)} · cantada às ${clock(song.cantada_em!)}`}</AppText>
@@ -233,9 +245,8 @@ export function QueueSection({
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
+  section: { gap: ROW_GAP },
   card: { padding: 16, gap: 4 },
-  faded: { opacity: 0.6 },
   sectionTitle: { marginTop: 8 },
   headlineActions: { flexDirection: 'row', gap: 12, marginTop: 10 },
   flex: { flex: 1 },
