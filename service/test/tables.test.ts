@@ -255,6 +255,9 @@ describe('a table', () => {
     const idle = await TablePhone.open(svc.url, 'Caio');
     svc.clock.advance(TABLE_IDLE_MS + 1000);
     expect((await idle.act({ tipo: 'adicionar', codigo: '1', titulo: 'T' })).status).toBe(410);
+    idle.listen();
+    await until(() => idle.closes.includes(4410), 'the idle table’s socket refused');
+    expect(idle.refusals).toEqual(['Esta mesa foi encerrada']);
     expect((await call(svc.url, `/mesas/${idle.code}/membros`, { body: { seu_nome: 'X' } })).status).toBe(410);
     // A day later the next table opened takes the old ones away.
     svc.clock.advance(TABLE_IDLE_MS);

@@ -211,6 +211,8 @@ async function tableRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
           if (!said.ok) throw new ApiError(400, 'Mensagem inválida');
           const table = await tableOf(req.ip, said.value.codigo, true);
           const member = await memberOf(req.ip, table, said.value.segredo);
+          // Idle past its end, with no change to say so: the refusal says it.
+          if (!table.encerrada && clock.now() - table.atualizadaEm > TABLE_IDLE_MS) throw new ApiError(410, ENDED);
           if (socket.readyState !== socket.OPEN) return;
           peer = {
             socket,
