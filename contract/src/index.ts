@@ -12,3 +12,4 @@ export * from './music-base.ts';
 export * from './lyrics.ts';
 export * from './video-search.ts';
 export * from './names.ts';
+export * from './table.ts';

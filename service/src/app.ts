@@ -26,6 +26,7 @@ import { pagesPlugin } from './routes/pages.ts';
 import { photosPlugin } from './routes/photos.ts';
 import { premiumPlugin } from './routes/premium.ts';
 import { usagePlugin } from './routes/usage.ts';
+import { tablesPlugin } from './routes/tables.ts';
 import { videosPlugin } from './routes/videos.ts';
 import { Site } from './site.ts';
 
@@ -183,6 +184,8 @@ function capConnections(server: Server, max: number): void {
       idle.delete(socket);
     });
   });
+  // A live socket (a table's) is busy for as long as it is open.
+  server.on('upgrade', (req: IncomingMessage) => idle.delete(req.socket));
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     busy.set(socket, (busy.get(socket) ?? 0) + 1);
@@ -349,6 +352,7 @@ export async function buildApp(
   await app.register(photosPlugin, deps);
   await app.register(pagesPlugin, deps);
   await app.register(videosPlugin, deps);
+  await app.register(tablesPlugin, deps);
   await app.ready();
   return app;
 }

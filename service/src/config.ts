@@ -62,6 +62,7 @@ export const SETTINGS = {
     LOGIN_MAX_WAIT_SECONDS: int(30, 1, 'the longest such wait'),
     LOGIN_FAILURE_WINDOW_MINUTES: int(15, 1, 'failures are forgotten this long after the last'),
     USAGE_RATE_LIMIT_IP_MAX: int(60, 1, 'usage reports per address and window'),
+    TABLE_OPEN_RATE_LIMIT_MAX: int(30, 1, 'tables ("mesas") one address may open per hour'),
     USAGE_RATE_LIMIT_DEVICE_MAX: int(10, 1, 'usage reports per device and window'),
     USAGE_RATE_LIMIT_WINDOW_MINUTES: int(10, 1, 'the window of the usage limits'),
     SMTP_URL: optional('mail server; without it mail goes to the outbox folder'),
@@ -121,6 +122,7 @@ export interface Config {
   loginMaxWaitMs: number;
   loginFailureWindowMs: number;
   usageRateIpMax: number;
+  tableOpenMax: number;
   usageRateDeviceMax: number;
   usageRateWindowMs: number;
   smtpUrl: string | null;
@@ -207,6 +209,7 @@ export function loadConfig(env: Env = process.env): Readonly<Config> {
     loginMaxWaitMs: s.LOGIN_MAX_WAIT_SECONDS * 1000,
     loginFailureWindowMs: s.LOGIN_FAILURE_WINDOW_MINUTES * 60_000,
     usageRateIpMax: s.USAGE_RATE_LIMIT_IP_MAX,
+    tableOpenMax: s.TABLE_OPEN_RATE_LIMIT_MAX,
     usageRateDeviceMax: s.USAGE_RATE_LIMIT_DEVICE_MAX,
     usageRateWindowMs: s.USAGE_RATE_LIMIT_WINDOW_MINUTES * 60_000,
     smtpUrl: s.SMTP_URL ?? null,

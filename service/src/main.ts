@@ -12,6 +12,7 @@ import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
 import { openWhenReachable } from './repository/standby.ts';
 import { Site } from './site.ts';
+import { relayTableChanges } from './tables/relay.ts';
 
 // The primary process prepares the database (migrations, demo data) once, then runs
 // SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
@@ -122,6 +123,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
       () => ready.size,
       () => [...ready].some((id) => !away.has(id)),
     );
+  relayTableChanges(cluster);
 
   cluster.on('message', (w: Worker, msg: Listening | DatabaseState) => {
     if (msg?.type === 'database') {

@@ -58,7 +58,7 @@ describeSqlite('SqliteRepository migrations', () => {
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
-        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE catalog_versions; PRAGMA user_version = 1',
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE catalog_versions; DROP TABLE mesa_mudancas; DROP TABLE mesa_musicas; DROP TABLE mesa_membros; DROP TABLE mesas; PRAGMA user_version = 1',
       );
       old.prepare("INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (2, '7', 'T', 'A')").run();
       const before = Date.now();
@@ -106,6 +106,7 @@ describeSqlite('SqliteRepository migrations', () => {
       { version: 2 },
       { version: 3 },
       { version: 4 },
+      { version: 5 },
     ]);
   });
 });

@@ -3,6 +3,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './auth-provider';
 import { MusicProvider } from './music-provider';
+import { TableProvider } from './table-provider';
 import { ThemeProvider } from './theme-provider';
 
 /** A change-notifying holder: listeners are called on every announced change. */
@@ -16,6 +17,7 @@ export interface Holders {
   theme: ThemeProvider;
   auth: AuthProvider;
   music: MusicProvider;
+  table: TableProvider;
 }
 
 type LazyHolders = { readonly [K in keyof Holders]: () => Holders[K] };
@@ -42,6 +44,7 @@ export function HoldersProvider({ children, holders }: Props) {
       theme: lazy(() => given.theme ?? new ThemeProvider()),
       auth: lazy(() => given.auth ?? new AuthProvider()),
       music: lazy(() => given.music ?? new MusicProvider()),
+      table: lazy(() => given.table ?? new TableProvider()),
     };
   });
   return <HoldersContext.Provider value={lazyHolders}>{children}</HoldersContext.Provider>;
@@ -57,6 +60,7 @@ function useHolders(): LazyHolders {
 export const useThemeProvider = (): ThemeProvider => useHolders().theme();
 export const useAuthProvider = (): AuthProvider => useHolders().auth();
 export const useMusicProvider = (): MusicProvider => useHolders().music();
+export const useTableProvider = (): TableProvider => useHolders().table();
 
 /** Listens to `holder`: the caller is rebuilt at each change it announces. */
 export function useListen<T extends Listenable>(holder: T): T {

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useAuthProvider, useSelect, useThemeProvider } from '@/providers/providers-context';
+import { useAuthProvider, useSelect, useTableProvider, useThemeProvider } from '@/providers/providers-context';
+import { HOME, LOGIN } from '@/routes/app-router';
+import { tableAddress } from '@/routes/table-addresses';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppRouter } from '@/routes/router-context';
 import { AppText } from '@/widgets/app-text';
@@ -42,6 +44,7 @@ function useSplashExit() {
   const session = useAuthProvider();
   const appRouter = useAppRouter();
   const navigation = useAppNavigation();
+  const tables = useTableProvider();
   useEffect(() => {
     let shown = true;
     const run = async () => {
@@ -53,14 +56,18 @@ function useSplashExit() {
         if (!shown) return;
       }
       await wait();
+      await tables.ready;
       if (!shown) return;
-      navigation.go(appRouter.takeSplashTarget());
+      const target = appRouter.takeSplashTarget();
+      // An app opened again goes back to the table it was at.
+      const seat = tables.seat;
+      navigation.go(seat && (target === HOME || target === LOGIN) ? tableAddress(seat.codigo) : target);
     };
     void run();
     return () => {
       shown = false;
     };
-  }, [session, appRouter, navigation]);
+  }, [session, appRouter, navigation, tables]);
 }
 
 /** Logo and name while the session reads the stored login; then home or the login. */

@@ -117,6 +117,11 @@ function Bar({
 }
 
 /** Shows a message in the app's message bar (the host is part of the app's root). */
+/** The message bar where there is one (a widget that screens tested alone may hold); null otherwise. */
+export function useMessageBarIfAny(): ShowMessage | null {
+  return useContext(MessageBarContext);
+}
+
 export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
   if (!show) throw new Error('the message bar is used under MessageBarHost');

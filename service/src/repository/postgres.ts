@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
+import { PostgresTableStore, TABLES_POSTGRES } from '../tables/postgres-store.ts';
+import type { TableStore } from '../tables/types.ts';
 import {
   StorageUnavailableError,
   type Biography,
@@ -126,6 +128,8 @@ const MIGRATIONS: string[] = [
   INSERT INTO catalog_versions (versao, publicada_em)
     SELECT DISTINCT versao, (extract(epoch FROM clock_timestamp()) * 1000)::bigint FROM catalog_songs;
   `,
+  // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
+  TABLES_POSTGRES,
 ];
 
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
@@ -655,7 +659,14 @@ export class PostgresRepository implements Repository {
     });
   }
 
+  private tableStore: PostgresTableStore | undefined;
+
+  tables(): TableStore {
+    return (this.tableStore ??= new PostgresTableStore(this.pool));
+  }
+
   async close(): Promise<void> {
+    await this.tableStore?.close();
     await this.pool.end().catch(() => undefined);
   }
 }

@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
+import { SqliteTableStore, TABLES_SQLITE } from '../tables/sqlite-store.ts';
+import type { TableStore } from '../tables/types.ts';
 import type {
   Biography,
   Counter,
@@ -147,6 +149,8 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   INSERT INTO catalog_versions (versao, publicada_em)
     SELECT DISTINCT versao, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM catalog_songs;
   `,
+  // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
+  TABLES_SQLITE,
 ];
 
 type Row = Record<string, unknown>;
@@ -506,6 +510,12 @@ export class SqliteRepository implements Repository {
       }
       this.st.setMeta!.run('demo_seeded', new Date(now).toISOString());
     })();
+  }
+
+  private tableStore: SqliteTableStore | undefined;
+
+  tables(): TableStore {
+    return (this.tableStore ??= new SqliteTableStore(this.db));
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CatalogueSong, FavoriteEntry, Library, ManualEntry, MusicBaseHit } from 'tavo-contract';
 import type { StoredLibrary } from '../lib/library-merge.ts';
+import type { TableStore } from '../tables/types.ts';
 
 // The one storage seam of the service. Routes see only this interface; every engine
 // (the embedded SQLite one today) implements it. Methods are async so that a networked
@@ -177,6 +178,9 @@ export interface Repository {
   /** Stores the report unless the device already has one for that day; true when stored. */
   recordUsage(report: UsageReport): Promise<boolean>;
   usageCount(): Promise<number>;
+
+  // tables ("mesas"), kept on the same database
+  tables(): TableStore;
 
   // demo data and housekeeping
   isSeeded(): Promise<boolean>;

@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/routes/navigation';
 import { toggleButtonA11y } from '@/platform/toggle-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { useAddToTable } from '@/widgets/add-to-table';
 import { MusicCard } from '@/widgets/music-card';
 import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
 import { favoriteAddress, plural, SortBy, sortFavorites } from './library-order';
@@ -21,6 +22,8 @@ const SORTS = [
 export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { favorites: readonly Music[] }) {
   const navigation = useAppNavigation();
   const library = useMusicProvider();
+  // With a table open, a long press puts the song in its queue.
+  const toTable = useAddToTable();
   // Starts as `recent` each time the screen opens.
   const [sortBy, setSortBy] = useState(SortBy.recent);
   const sorted = useMemo(() => sortFavorites(favorites, sortBy), [favorites, sortBy]);
@@ -62,10 +65,16 @@ export const FavoriteSongsTab = memo(function FavoriteSongsTab({ favorites }: { 
         keyExtractor={(song) => String(song.id)}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            <MusicCard song={item} onPress={() => navigation.push(favoriteAddress(item, library.manualMusics))} />
+            <MusicCard
+              song={item}
+              onPress={() => navigation.push(favoriteAddress(item, library.manualMusics))}
+              onLongPress={toTable.open ? () => toTable.add([item]) : undefined}
+              longPressLabel="Adicionar à mesa"
+            />
           </View>
         )}
         contentContainerStyle={styles.list}
+        extraData={toTable.open}
       />
     </View>
   );

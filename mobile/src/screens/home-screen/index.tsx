@@ -12,6 +12,7 @@ import { useShown } from '@/widgets/use-shown';
 import { HomeCarousel } from './carousel';
 import { Greeting } from './greeting';
 import { QuickActions } from './quick-actions';
+import { TableEntry } from './table-entry';
 import { RecentlyViewed } from './recently-viewed';
 import { TopArtistsRow } from './top-artists-row';
 import { useHomeData } from './use-home-data';
@@ -83,6 +84,7 @@ export function HomeScreen() {
           onFavorites={() => navigation.push('/favorites')}
           onAddMusic={() => navigation.push('/add-music')}
         />
+        <TableEntry />
 
         {topArtists.length > 0 ? (
           <TopArtistsRow

@@ -17,6 +17,8 @@ interface Props {
   onBack: () => void;
   onShare: () => void;
   onAddToPlaylist: () => void;
+  /** Given while a table is open here. */
+  onAddToTable?: () => void;
   onArtist: () => void;
 }
 
@@ -47,6 +49,7 @@ export function DetailHeader({
   onBack,
   onShare,
   onAddToPlaylist,
+  onAddToTable,
   onArtist,
 }: Props) {
   const theme = useAppTheme();
@@ -91,6 +94,14 @@ export function DetailHeader({
             testID="header-add-to-playlist"
             onPress={onAddToPlaylist}
           />
+          {onAddToTable ? (
+            <HeaderButton
+              icon="account-group"
+              label="Adicionar à mesa"
+              testID="header-add-to-table"
+              onPress={onAddToTable}
+            />
+          ) : null}
           <HeaderButton icon="share-variant" label="Compartilhar" testID="header-share" onPress={onShare} />
         </View>
       }

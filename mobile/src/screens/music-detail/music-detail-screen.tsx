@@ -15,6 +15,7 @@ import { AppText } from '@/widgets/app-text';
 import { CatalogPreparing } from '@/widgets/catalog-progress';
 import { useMessageBar } from '@/widgets/message-bar';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
+import { useAddToTable } from '@/widgets/add-to-table';
 import { DetailHeader } from './detail-header';
 import { LyricsCard } from './lyrics-card';
 import { FONT_START, zoomIn, zoomOut } from './lyrics-layout';
@@ -45,6 +46,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
   const [scrollY] = useState(() => new Animated.Value(0));
   const showMessage = useMessageBar();
   const shown = useShown();
+  const toTable = useAddToTable();
   // A singer reads for minutes without touching the phone.
   useScreenAwake();
 
@@ -165,6 +167,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           onBack={goBack}
           onShare={_shareMusic}
           onAddToPlaylist={_addToPlaylist}
+          onAddToTable={toTable.open ? () => toTable.add([{ ...song, isManual }]) : undefined}
           onArtist={() => navigation.push(artistAddress(song.artist))}
         />
         <Animated.ScrollView

@@ -19,6 +19,7 @@ import { useShown } from '@/widgets/use-shown';
 import { DraggedRow, DraggedRowContext, PlaylistRow, RowCell } from './playlist-row';
 import { karaokeAddress, KaraokeReached } from './playlist-texts';
 import { usePlaylistSongs } from './use-playlist-songs';
+import { TakeToTable } from './take-to-table';
 
 /** "/playlists/<id>": the setlist in order, to sing, reorder, mark and share. */
 export function PlaylistScreen({ playlistId }: { playlistId: string }) {
@@ -165,6 +166,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
               onPress={ids.length > 0 ? () => navigation.push(karaokeAddress(playlist.id, firstUnsung)) : null}
             />
           </View>
+          <TakeToTable ids={ids} rows={songs.rows} style={styles.summaryButton} />
           {sungCount > 0 ? (
             <View style={styles.summaryButton}>
               <TavoButton

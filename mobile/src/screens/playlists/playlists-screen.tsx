@@ -5,6 +5,7 @@ import type { Playlist } from '@/models/music';
 import { PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
+import { TABLE_START } from '@/routes/table-addresses';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { songCount } from '@/widgets/add-to-playlist-dialog';
 import { AppText, spaced } from '@/widgets/app-text';
@@ -73,6 +74,13 @@ export function PlaylistsScreen() {
           text="Nova playlist"
           icon="playlist-plus"
           onPress={() => setEditing({ kind: 'create' })}
+        />
+        <TavoButton
+          testID="playlists-new-table"
+          text="Nova mesa"
+          icon="account-group"
+          variant="outline"
+          onPress={() => navigation.push(TABLE_START)}
         />
         {playlists.length === 0 ? (
           <View testID="playlists-empty" style={styles.empty}>

@@ -6,6 +6,9 @@ import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AddToPlaylistDialog } from '@/widgets/add-to-playlist-dialog';
+import { useAddToTable } from '@/widgets/add-to-table';
+import { SongHoldMenu } from '@/widgets/song-hold-menu';
+import type { Music } from '@/models/music';
 import { AppText } from '@/widgets/app-text';
 import { CatalogProgress } from '@/widgets/catalog-progress';
 import { TabScreenFrame } from '@/widgets/screen-frame';
@@ -32,6 +35,9 @@ export function SearchScreen({ initialQuery = null }: Props) {
 
   const [query, setQuery] = useState('');
   const [adding, setAdding] = useState<number | null>(null);
+  // With a table open, a long press asks where the song goes.
+  const toTable = useAddToTable();
+  const [holding, setHolding] = useState<Music | null>(null);
   const {
     catalog,
     manual,
@@ -89,7 +95,8 @@ export function SearchScreen({ initialQuery = null }: Props) {
         rows={resultRows(manual, catalog, total)}
         onManual={(song) => navigation.push(`/music/${song.id}?manual=true`)}
         onCatalog={(song) => navigation.push(`/music/${song.id}`)}
-        onCatalogHold={(song) => setAdding(song.id)}
+        onCatalogHold={(song) => (toTable.open ? setHolding(song) : setAdding(song.id))}
+        holdLabel={toTable.open ? 'Adicionar à mesa ou à playlist' : undefined}
         onEndReached={() => void loadMore()}
         loadingMore={loadingMore}
       />
@@ -142,6 +149,18 @@ export function SearchScreen({ initialQuery = null }: Props) {
       </View>
       <View style={styles.body}>{body}</View>
       {adding !== null ? <AddToPlaylistDialog musicId={adding} onClose={() => setAdding(null)} /> : null}
+      <SongHoldMenu
+        title={holding?.title ?? null}
+        onTable={() => {
+          if (holding) toTable.add([holding]);
+          setHolding(null);
+        }}
+        onPlaylist={() => {
+          if (holding) setAdding(holding.id);
+          setHolding(null);
+        }}
+        onClose={() => setHolding(null)}
+      />
     </TabScreenFrame>
   );
 }

@@ -16,12 +16,22 @@ interface ResultsProps {
   onCatalog: (song: Music) => void;
   /** A long press on a catalogue song: the playlists to add it to. */
   onCatalogHold: (song: Music) => void;
+  /** What the long press is called for assistive technology; "Adicionar à playlist" unless given. */
+  holdLabel?: string;
   /** The list nears its end: time for the next page. */
   onEndReached: () => void;
   loadingMore: boolean;
 }
 
-export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndReached, loadingMore }: ResultsProps) {
+export function ResultsList({
+  rows,
+  onManual,
+  onCatalog,
+  onCatalogHold,
+  holdLabel = 'Adicionar à playlist',
+  onEndReached,
+  loadingMore,
+}: ResultsProps) {
   const theme = useAppTheme();
   const colours = searchColours(theme.dark);
   const renderItem = ({ item }: { item: Row }) => {
@@ -65,7 +75,7 @@ export function ResultsList({ rows, onManual, onCatalog, onCatalogHold, onEndRea
               song={item.song}
               onPress={() => onCatalog(item.song)}
               onLongPress={() => onCatalogHold(item.song)}
-              longPressLabel="Adicionar à playlist"
+              longPressLabel={holdLabel}
             />
           </View>
         );

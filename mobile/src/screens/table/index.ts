@@ -1,0 +1,2 @@
+export { StartTableScreen } from './start-table-screen';
+export { TableScreen } from './table-screen';
