@@ -70,9 +70,10 @@ function tablesOf(repo: Repository): TableStore {
       key === 'then'
         ? undefined
         : async (...args: unknown[]) => {
-            const store = await repo.tables();
-            const method = store[key as keyof TableStore] as (...a: unknown[]) => unknown;
-            return method.apply(store, args);
+            // A store still opening answers every call with a refused promise, this one included.
+            const opening = Promise.resolve(repo.tables());
+            const store = (await opening) as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>;
+            return store[key]!(...args);
           },
   });
 }
