@@ -171,21 +171,21 @@ test.describe('setlists', () => {
 
     // The karaoke mode starts at the first song not sung, goes on and back, and returns there.
     await page.getByTestId('karaoke-mode').tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     await expect(page.getByTestId('karaoke-next')).toContainText(SECOND!.c);
     await journey.screenshot('playlists-karaoke');
     await page.getByRole('button', { name: 'Próxima' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SECOND!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SECOND!.c}`);
     await expect(page.getByTestId('karaoke-position')).toHaveText('3 de 3');
     await page.getByRole('button', { name: 'Anterior' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     await page.getByRole('button', { name: 'Anterior' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(FIRST!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${FIRST!.c}`);
     // A finger swiped to the left goes on to the next song.
     const stage = (await page.getByTestId('karaoke-stage').boundingBox())!;
     const mid = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
     await drag(page, { x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y });
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     // A tap right after the swipe is a press like any other.
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await expect(page.getByTestId('playlist-screen')).toBeVisible();
@@ -317,7 +317,7 @@ test.describe('setlists in dark mode', () => {
     await settled(page);
     await journey.screenshot('playlists-playlist-dark');
     await page.getByTestId('karaoke-mode').tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(FIRST!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${FIRST!.c}`);
     await journey.screenshot('playlists-karaoke-dark');
   });
 });

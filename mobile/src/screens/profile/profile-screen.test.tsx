@@ -113,12 +113,14 @@ describe('ProfileScreen', () => {
     const { theme } = await open();
     expect(theme.themeMode).toBe(AppThemeMode.system);
     const toggle = screen.getByRole('switch', { name: 'Modo Escuro' });
-    expect(toggle.props.value).toBe(true);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
     const setMode = jest.spyOn(theme, 'setThemeMode');
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle);
     expect(setMode).toHaveBeenCalledWith(AppThemeMode.light);
     await act(() => setMode.mock.results[0]!.value);
-    expect(screen.getByRole('switch', { name: 'Modo Escuro' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Modo Escuro' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   it('the sync entry runs once at a time and reports success', async () => {
