@@ -102,6 +102,10 @@ const CODES = [
   { address: '/playlists/pl-sizes', testId: 'row-code', code: FIRST.c, full: 32 },
 ];
 
+test.afterEach(({ journey }) => {
+  expect(journey.consoleProblems).toEqual([]);
+});
+
 test.describe('every size', () => {
   test('draws the karaoke code whole and as large as fits, on the song screen and the list too, at every text size and width', async ({
     journey,
