@@ -234,6 +234,22 @@ test.describe('the keyboard and a screen reader', () => {
     }
   });
 
+  test('brings the advertisement slide into view when the focus reaches it', async ({ journey }) => {
+    const { page } = journey;
+    await library(page, {});
+    await page.goto(`${journey.baseUrl}/`);
+    const ad = page.getByTestId('ad-link');
+    await expect(ad).toBeAttached({ timeout: 60_000 });
+    // Off to the right of the first slide until then.
+    expect((await ad.boundingBox())!.x).toBeGreaterThan(page.viewportSize()!.width);
+    // Reached from the dots below the carousel, backwards.
+    await page.getByTestId('dot-0').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(ad).toBeFocused();
+    await expect.poll(async () => (await ad.boundingBox())!.x).toBeLessThan(page.viewportSize()!.width / 2);
+    await expect.poll(async () => (await ad.boundingBox())!.x).toBeGreaterThanOrEqual(0);
+  });
+
   // Each dialog opened from the keyboard: the focus inside it on its first field or button
   // (or the option chosen), Tab held inside, Escape closing it and the focus back on its opener.
   const DIALOGS = [
