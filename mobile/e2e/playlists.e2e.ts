@@ -225,7 +225,7 @@ test.describe('setlists', () => {
     await other.page.waitForURL(/\/playlists\/pl-/);
     await expect.poll(() => order(other.page)).toEqual([FIRST!.id, SEARCHED.id, SECOND!.id]);
     await other.page.goto(`${E2E.baseUrl}/profile`);
-    await expect(other.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlists');
+    await expect(other.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlist');
     expect(other.consoleProblems).toEqual([]);
   });
 
@@ -271,7 +271,7 @@ test.describe('setlists', () => {
     await logInWith(b.page, email, PASSWORD);
     await expect(messageBar(b.page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
     await b.page.goto(`${E2E.baseUrl}/profile`);
-    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlists', { timeout: 30_000 });
+    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlist', { timeout: 30_000 });
     await b.page.getByTestId('stat-playlists').tap();
     await b.page.getByRole('button', { name: /^Aniversário, 2 músicas/ }).tap();
     await expect.poll(() => order(b.page), { timeout: 120_000 }).toEqual([SECOND!.id, FIRST!.id]);

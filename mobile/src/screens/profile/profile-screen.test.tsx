@@ -91,7 +91,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-email')).toHaveTextContent('');
     expect(stat('stat-favorites')).toHaveTextContent('2 Favoritos');
     expect(stat('stat-playlists')).toHaveTextContent('0 Playlists');
-    expect(stat('stat-manuals')).toHaveTextContent('1 Manuais');
+    expect(stat('stat-manuals')).toHaveTextContent('1 Manual');
     expect(screen.queryByText('Sincronizar Dados')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
     expect(screen.getByText('Tavo v1.0.0')).toBeTruthy();

@@ -90,14 +90,15 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.stats}>
-          <StatCard testID="stat-favorites" value={favorites} label="Favoritos" />
+          {/* The label agrees with its count: "1 Favorito", "2 Favoritos". */}
+          <StatCard testID="stat-favorites" value={favorites} label={favorites === 1 ? 'Favorito' : 'Favoritos'} />
           <StatCard
             testID="stat-playlists"
             value={playlists}
-            label="Playlists"
+            label={playlists === 1 ? 'Playlist' : 'Playlists'}
             onPress={() => navigation.push(PLAYLISTS)}
           />
-          <StatCard testID="stat-manuals" value={manuals} label="Manuais" />
+          <StatCard testID="stat-manuals" value={manuals} label={manuals === 1 ? 'Manual' : 'Manuais'} />
         </View>
 
         <SectionHeading>Aparência</SectionHeading>
