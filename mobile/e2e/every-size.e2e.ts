@@ -289,6 +289,50 @@ test.describe('the keyboard and a screen reader', () => {
   }
 });
 
+test.describe('sight', () => {
+  // The chip's white name over the artist photo and its fade into the page: axe cannot read
+  // colours drawn over an image, so the pixels beside the name are read from a screenshot.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} theme`, () => {
+      test.use({ colorScheme });
+
+      test('draws the artist chip of the song screen at 4.5:1 or more over its photo', async ({ journey }) => {
+        const { page } = journey;
+        await library(page, {});
+        await page.goto(`${journey.baseUrl}/music/${FIRST.id}`);
+        await expect(page.getByTestId('artist-photo')).toBeVisible({ timeout: 120_000 });
+        await settled(page);
+        const chip = page.getByTestId('artist-chip');
+        const png = (await chip.screenshot({ animations: 'disabled', scale: 'css' })).toString('base64');
+        const lightest = await page.evaluate(async (data) => {
+          const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const { data: pixels, width, height } = context.getImageData(0, 0, image.width, image.height);
+          const channel = (value: number) => {
+            const c = value / 255;
+            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          };
+          let most = 0;
+          // The chip's side paddings hold no text: the ground the name is read against (the
+          // middle rows, inside the pill's round ends and border).
+          const middle = Math.floor(height / 2);
+          for (let y = middle - 4; y <= middle + 4; y++)
+            for (const x of [5, 6, 7, 8, 9, width - 10, width - 9, width - 8, width - 7, width - 6]) {
+              const at = (y * width + x) * 4;
+              const luminance =
+                0.2126 * channel(pixels[at]!) + 0.7152 * channel(pixels[at + 1]!) + 0.0722 * channel(pixels[at + 2]!);
+              most = Math.max(most, luminance);
+            }
+          return most;
+        }, png);
+        expect(1.05 / (lightest + 0.05)).toBeGreaterThanOrEqual(4.5);
+      });
+    });
+  }
+});
+
 test.describe('a finger', () => {
   test('has 44 × 44 px to press on each small control', async ({ journey, openJourney }) => {
     test.setTimeout(240_000);
