@@ -117,7 +117,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
         />
         <Appbar.Content
           title={
-            <AppText variant="titleLarge" weight="700">
+            <AppText variant="titleLarge" weight="700" role="heading" aria-level={1}>
               Vídeos no YouTube
             </AppText>
           }
