@@ -234,6 +234,38 @@ test.describe('the keyboard and a screen reader', () => {
     }
   });
 
+  test('finds the focus on the heading of every screen opened by its address', async ({ journey }) => {
+    test.setTimeout(240_000);
+    const { page } = journey;
+    await library(page, { playlists: [playlist([FIRST.id, SECOND.id])], manualMusics: [OWN] });
+    const artist = encodeURIComponent(FIRST.a);
+    const SCREENS: [string, string][] = [
+      ['/', 'Bem vindo, Maria!'],
+      ['/favorites', 'Favoritos'],
+      ['/profile', 'Perfil'],
+      ['/search?q=amor', 'Buscar'],
+      [`/music/${FIRST.id}`, FIRST.t],
+      [`/music/${OWN.id}?manual=true`, OWN.title],
+      ['/music/99999999', 'Música não encontrada'],
+      ['/add-music', 'Cadastrar Música'],
+      ['/all-artists', 'Todos os Cantores'],
+      [`/artist/${artist}`, FIRST.a],
+      [`/artist-bio?name=${artist}`, FIRST.a],
+      [`/youtube-search?title=${encodeURIComponent(FIRST.t)}&artist=${artist}`, 'Vídeos no YouTube'],
+      ['/playlists', 'Playlists'],
+      ['/playlists/pl-sizes', 'Sexta no Bar do Zé com a Turma'],
+      ['/playlists/pl-sizes/karaoke', 'Sexta no Bar do Zé com a Turma'],
+      ['/playlists/compartilhada?nome=Sexta&musicas=1,2', 'Playlist compartilhada'],
+      ['/settings', 'Configurações'],
+      ['/help', 'Ajuda e Suporte'],
+      ['/endereco-que-nao-existe', 'Página não encontrada'],
+    ];
+    for (const [address, heading] of SCREENS) {
+      await page.goto(`${journey.baseUrl}${address}`);
+      await expect.poll(() => focusedLevelOneHeading(page), { message: address, timeout: 120_000 }).toBe(heading);
+    }
+  });
+
   test('brings the advertisement slide into view when the focus reaches it', async ({ journey }) => {
     const { page } = journey;
     await library(page, {});
