@@ -148,8 +148,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Nenhum resultado')).toBeVisible({ timeout: 30_000 });
       problems.push(...(await blockingViolations(page, 'search without results')));
 
-      // The song screen's playlists, open.
+      // The song screen's playlists, open (once the screen's fade-in is over).
       await openScreen(page, '/music/1');
+      await expect(page.getByTestId('song-code')).toBeVisible({ timeout: 60_000 });
+      await settled(page);
       await page.getByRole('button', { name: 'Adicionar à playlist' }).click();
       await expect(page.getByRole('dialog', { name: 'Adicionar à playlist' })).toBeVisible();
       problems.push(...(await blockingViolations(page, 'add to playlist dialog')));
