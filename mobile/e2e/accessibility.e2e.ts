@@ -149,8 +149,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Nenhum resultado')).toBeVisible({ timeout: 30_000 });
       problems.push(...(await blockingViolations(page, 'search without results')));
 
-      // The song screen's playlists, open.
+      // The song screen's playlists, open (once the screen's fade-in is over).
       await openScreen(page, '/music/1');
+      await expect(page.getByTestId('song-code')).toBeVisible({ timeout: 60_000 });
+      await settled(page);
       await page.getByRole('button', { name: 'Adicionar à playlist' }).click();
       await expect(page.getByRole('dialog', { name: 'Adicionar à playlist' })).toBeVisible();
       await settled(page, 'body');
@@ -248,6 +250,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openScreen(page, `/artist/${encodeURIComponent(ARTIST)}`);
       await expect(page.getByTestId('artist-songs-loading')).toHaveCount(0, { timeout: 60_000 });
       await audit('artist page');
+
+      // A sung row of a setlist, drawn by another means than a faded row.
+      await openScreen(page, '/playlists/pl-a11y');
+      await expect(page.getByTestId('row-code').first()).toBeVisible({ timeout: 60_000 });
+      await page.getByTestId('sung-toggle').first().click();
+      await expect(page.getByTestId('sung-toggle').first()).toHaveAttribute('aria-checked', 'true');
+      await audit('sung row');
+
+      // The green bar of a copied code.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: E2E.baseUrl });
+      await openScreen(page, '/music/1');
+      await page.getByTestId('code-card').click();
+      await expect(page.getByText('Código 85378 copiado!')).toBeVisible();
+      await audit('copied bar');
 
       // The add song form's checks.
       await openScreen(page, '/add-music');

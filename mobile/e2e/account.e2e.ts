@@ -69,7 +69,7 @@ test.describe('account', () => {
     await page.waitForURL('**/profile');
     await expect(page.getByTestId('profile-email').filter({ hasText: email })).toBeVisible();
     expect(await page.getByTestId('profile-name').innerText()).toBe(email.split('@')[0]);
-    expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favoritos$/);
+    expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favorito$/);
     await journey.screenshot('profile-account-light');
 
     await page.getByText('Sincronizar Dados').tap();
@@ -111,7 +111,7 @@ test.describe('account', () => {
     );
     expect(favourites.map((f) => `${f.title}, ${f.artist}, ${f.code}`)).toEqual([song]);
     await page.getByRole('tab', { name: 'PERFIL' }).tap();
-    expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favoritos$/);
+    expect(await page.getByTestId('stat-favorites').innerText()).toMatch(/^1\s+Favorito$/);
     // Nothing secret in the address or the page.
     expect(page.url()).not.toContain(password);
     expect(await page.content()).not.toContain(password);

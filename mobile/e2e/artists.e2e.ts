@@ -112,7 +112,7 @@ test.describe('all artists and the artist screen', () => {
     // A code typed finds only among the loaded songs; cleared, the paging goes on.
     const firstCode = await artist.getByTestId('music-card-code').first().innerText();
     await artist.getByTestId('search-input').fill(firstCode);
-    await shows(artist, 'artist-songs-count', '1 encontradas');
+    await shows(artist, 'artist-songs-count', '1 encontrada');
     await artist.getByTestId('search-clear').tap();
     await shows(artist, 'artist-songs-count', `${loaded}+ músicas`);
     await scrollToEnd(artist, 'artist-songs');

@@ -24,6 +24,18 @@ async function tabTo(page: Page, name: string | RegExp, most: number): Promise<n
   throw new Error(`${String(name)} not reached in ${most} Tab presses; focus went through ${JSON.stringify(seen)}`);
 }
 
+/** Presses Shift+Tab until the focused element's name is `name`; fails after `most` presses. */
+async function shiftTabTo(page: Page, name: string, most: number): Promise<void> {
+  const seen: string[] = [];
+  for (let presses = 1; presses <= most; presses++) {
+    await page.keyboard.press('Shift+Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (now === name) return;
+  }
+  throw new Error(`${name} not reached in ${most} Shift+Tab presses; focus went through ${JSON.stringify(seen)}`);
+}
+
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((css) => !!document.activeElement?.closest(css), selector);
 
@@ -45,9 +57,15 @@ test.describe('the keyboard alone', () => {
     // The first import and the catalogue update are done: the search below sees every song.
     await expect(page.getByTestId('catalog-size')).toHaveText(full, { timeout: 90_000 });
 
+    // The new screen takes the focus on its heading: Tab goes on into its content.
+    await expect(page.getByRole('heading', { level: 1, name: /^Bem vindo/ })).toBeFocused();
+    expect(await tabTo(page, 'Configurações', 1)).toBe(1);
     // The bottom bar comes right after the skip link, however long the home screen is; the
     // skip link itself leads into the screen's content.
-    expect(await tabTo(page, 'Pular para o conteúdo', 1)).toBe(1);
+    for (const tab of ['PERFIL', 'FAVORITAS', 'BUSCAR', 'INÍCIO', 'Pular para o conteúdo']) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName(page)).toBe(tab);
+    }
     expect(await tabTo(page, 'BUSCAR', 2)).toBe(2);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
@@ -66,12 +84,15 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.type('amor');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 30_000 });
+    // Submitting leaves the focus in the field, not on the page.
+    await expect(page.getByTestId('search-input')).toBeFocused();
 
     const first = page.locator('[data-testid^="music-card-"]').first();
     const song = (await first.getAttribute('aria-label'))!;
     const id = Number((await first.getAttribute('data-testid'))!.replace('music-card-', ''));
     await tabTo(page, song, 4);
-    await tabTo(page, 'Favoritar', 1);
+    // The heart names the song it marks.
+    await tabTo(page, /^Favoritar \S/, 1);
     await page.keyboard.press('Enter');
     await page.waitForFunction(
       (songId) => JSON.parse(localStorage.getItem('favorites') ?? '[]').some((m: { id: number }) => m.id === songId),
@@ -84,12 +105,14 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/music/${id}`);
     await expect(page.locator(SCREEN_MAIN)).toBeVisible();
-    // Tab only once the screen has drawn its buttons: before, the focus has nowhere to go.
-    await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
-    await tabTo(page, 'Voltar', 4);
+    // The song's title is the screen's heading, and has the focus; "Voltar" comes before it.
+    await expect(page.getByTestId('song-title')).toBeFocused();
+    await shiftTabTo(page, 'Voltar', 4);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/search');
     await expect(page.getByTestId('result-count')).toBeVisible();
+    // Back where the user left: on the result opened.
+    await expect.poll(() => focusedName(page)).toBe(song);
     expect(await page.getByRole('button', { name: 'Favoritar', pressed: true }).count()).toBeGreaterThan(0);
     await journey.screenshot('keyboard-search-back');
     expect(journey.consoleProblems).toEqual([]);

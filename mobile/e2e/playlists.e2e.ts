@@ -171,21 +171,21 @@ test.describe('setlists', () => {
 
     // The karaoke mode starts at the first song not sung, goes on and back, and returns there.
     await page.getByTestId('karaoke-mode').tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     await expect(page.getByTestId('karaoke-next')).toContainText(SECOND!.c);
     await journey.screenshot('playlists-karaoke');
     await page.getByRole('button', { name: 'Próxima' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SECOND!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SECOND!.c}`);
     await expect(page.getByTestId('karaoke-position')).toHaveText('3 de 3');
     await page.getByRole('button', { name: 'Anterior' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     await page.getByRole('button', { name: 'Anterior' }).tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(FIRST!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${FIRST!.c}`);
     // A finger swiped to the left goes on to the next song.
     const stage = (await page.getByTestId('karaoke-stage').boundingBox())!;
     const mid = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
     await drag(page, { x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y });
-    await expect(page.getByTestId('karaoke-code')).toHaveText(SEARCHED.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${SEARCHED.c}`);
     // A tap right after the swipe is a press like any other.
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await expect(page.getByTestId('playlist-screen')).toBeVisible();
@@ -225,7 +225,7 @@ test.describe('setlists', () => {
     await other.page.waitForURL(/\/playlists\/pl-/);
     await expect.poll(() => order(other.page)).toEqual([FIRST!.id, SEARCHED.id, SECOND!.id]);
     await other.page.goto(`${E2E.baseUrl}/profile`);
-    await expect(other.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlists');
+    await expect(other.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlist');
     expect(other.consoleProblems).toEqual([]);
   });
 
@@ -271,7 +271,7 @@ test.describe('setlists', () => {
     await logInWith(b.page, email, PASSWORD);
     await expect(messageBar(b.page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
     await b.page.goto(`${E2E.baseUrl}/profile`);
-    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlists', { timeout: 30_000 });
+    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('1 Playlist', { timeout: 30_000 });
     await b.page.getByTestId('stat-playlists').tap();
     await b.page.getByRole('button', { name: /^Aniversário, 2 músicas/ }).tap();
     await expect.poll(() => order(b.page), { timeout: 120_000 }).toEqual([SECOND!.id, FIRST!.id]);
@@ -380,7 +380,7 @@ test.describe('setlists in dark mode', () => {
     await settled(page);
     await journey.screenshot('playlists-playlist-dark');
     await page.getByTestId('karaoke-mode').tap();
-    await expect(page.getByTestId('karaoke-code')).toHaveText(FIRST!.c);
+    await expect(page.getByTestId('karaoke-code')).toHaveText(`Código ${FIRST!.c}`);
     await journey.screenshot('playlists-karaoke-dark');
   });
 });

@@ -5,3 +5,8 @@ const THOUSANDS = new Intl.NumberFormat('pt-BR');
 export function formatThousands(value: number): string {
   return THOUSANDS.format(value);
 }
+
+/** A count and its noun, singular for one ("1 pendente", "3 pendentes"), the count as read. */
+export function countOf(count: number, one: string, many: string): string {
+  return `${formatThousands(count)} ${count === 1 ? one : many}`;
+}

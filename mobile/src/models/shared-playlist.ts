@@ -106,7 +106,9 @@ export function sharedPlaylistNotes(read: SharedPlaylistRead, unknown: number): 
         : `${read.repeated} músicas repetidas aparecem uma vez só.`,
     );
   if (read.overLimit > 0)
-    notes.push(`O link passa do limite de ${PLAYLIST_LIMITS.songs} músicas: ${read.overLimit} ficaram de fora.`);
+    notes.push(
+      `O link passa do limite de ${PLAYLIST_LIMITS.songs} músicas: ${read.overLimit === 1 ? '1 ficou' : `${read.overLimit} ficaram`} de fora.`,
+    );
   if (unknown > 0)
     notes.push(
       unknown === 1

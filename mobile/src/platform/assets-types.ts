@@ -1,7 +1,16 @@
 /** Names of the text assets that ship with the app. */
 export type TextAssetName = 'assets/data/musicas.json';
 
+/** Bytes of an asset received so far, of its size when the platform tells it. */
+export interface AssetDownload {
+  received: number;
+  total: number | null;
+}
+
 export interface TextAssets {
-  /** The asset's UTF-8 text; fails when the asset is missing. */
-  readTextAsset(name: TextAssetName): Promise<string>;
+  /**
+   * The asset's UTF-8 text; fails when the asset is missing. Where it is downloaded first (the
+   * web), `onProgress` hears the bytes as they arrive.
+   */
+  readTextAsset(name: TextAssetName, onProgress?: (download: AssetDownload) => void): Promise<string>;
 }

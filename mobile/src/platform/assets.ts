@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
-import type { TextAssets, TextAssetName } from './assets-types';
+import type { AssetDownload, TextAssets, TextAssetName } from './assets-types';
 
 // The phone bundles carry the song list as an asset file (a copy metro.config.js makes of
 // assets/data/musicas.json), not inside the JavaScript: it is read from the app's files on the
@@ -10,7 +10,8 @@ const modules: Record<TextAssetName, () => number> = {
 };
 
 export const Assets = {
-  async readTextAsset(name) {
+  // The file is in the app already: nothing to follow.
+  async readTextAsset(name: TextAssetName, _onProgress?: (download: AssetDownload) => void) {
     const load = modules[name];
     if (!load) throw new Error(`asset not found: ${name}`);
     const asset = Asset.fromModule(load());

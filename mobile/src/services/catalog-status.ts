@@ -7,7 +7,15 @@ export interface ImportState {
   total: number;
 }
 
+/** The song list's download before the first import (the web fetches it): bytes so far. */
+export interface DownloadState {
+  received: number;
+  total: number | null;
+}
+
 export interface CatalogSnapshot {
+  /** The song list being downloaded for the first import, or null. */
+  readonly downloading: DownloadState | null;
   /** The first import under way in this run, or null. */
   readonly importing: ImportState | null;
   /** The first import of this run stopped short (a full disk, say): how far it got. */
@@ -15,7 +23,7 @@ export interface CatalogSnapshot {
   readonly revision: number;
 }
 
-let snapshot: CatalogSnapshot = { importing: null, stopped: null, revision: 0 };
+let snapshot: CatalogSnapshot = { downloading: null, importing: null, stopped: null, revision: 0 };
 const listeners = new Set<() => void>();
 const PROGRESS_EVERY_MS = 250;
 let lastProgressAt = 0;
@@ -41,14 +49,26 @@ export const CatalogStatus = {
     latest = { imported, total };
     if (snapshot.importing && now - lastProgressAt < PROGRESS_EVERY_MS && imported < total) return;
     lastProgressAt = now;
-    publish({ ...snapshot, importing: latest });
+    publish({ ...snapshot, downloading: null, importing: latest });
+  },
+  /** Heard at every piece of the song list that arrives; told on at most every PROGRESS_EVERY_MS. */
+  downloadProgressed(download: DownloadState): void {
+    const now = Date.now();
+    const last = download.total !== null && download.received >= download.total;
+    if (snapshot.downloading && now - lastProgressAt < PROGRESS_EVERY_MS && !last) return;
+    lastProgressAt = now;
+    publish({ ...snapshot, downloading: download });
+  },
+  /** The download ended without an import to follow (the list missing or unreadable). */
+  downloadEnded(): void {
+    if (snapshot.downloading) publish({ ...snapshot, downloading: null });
   },
   importEnded(): void {
-    publish({ importing: null, stopped: null, revision: snapshot.revision + 1 });
+    publish({ downloading: null, importing: null, stopped: null, revision: snapshot.revision + 1 });
   },
   /** The import failed; the next start goes on from what it committed. */
   importStopped(): void {
-    publish({ importing: null, stopped: latest, revision: snapshot.revision + 1 });
+    publish({ downloading: null, importing: null, stopped: latest, revision: snapshot.revision + 1 });
   },
   /** Songs were added by an update. */
   catalogChanged(): void {

@@ -56,8 +56,9 @@ export class MusicLoader {
     }
     let text: string;
     try {
-      text = await Assets.readTextAsset(SONG_LIST_ASSET);
+      text = await Assets.readTextAsset(SONG_LIST_ASSET, (download) => CatalogStatus.downloadProgressed(download));
     } catch {
+      CatalogStatus.downloadEnded();
       debugLog('Arquivo musicas.json não encontrado. O banco será populado quando o arquivo estiver disponível.');
       return;
     }
@@ -78,6 +79,7 @@ export class MusicLoader {
       CatalogStatus.importEnded();
       debugLog(`Musics loaded successfully: ${songs.length}`);
     } catch (error) {
+      CatalogStatus.downloadEnded();
       debugLog('Error loading musics: ', error);
     }
   }

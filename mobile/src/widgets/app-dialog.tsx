@@ -46,31 +46,38 @@ export function AppDialog({
       aria-label={title}
     >
       <View style={styles.backdrop}>
-        {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'}
-          aria-hidden
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPressIn={() => (pressedBackdrop.current = true)}
-          onPress={onBackdrop}
-        />
+        {/* First in the page: the modal focuses the first control it finds, which is then the
+            dialog's own first field or button and not the backdrop. */}
         <View
           testID={testID}
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, style]}
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.dark ? theme.tavo.palette.surface : theme.tavo.palette.background },
+            style,
+          ]}
         >
           <AppText
             variant={titleVariant}
             weight={titleVariant === 'titleLarge' ? '700' : undefined}
             role="heading"
+            aria-level={2}
             style={styles.title}
           >
             {title}
           </AppText>
           {children}
         </View>
+        {/* For the pointer only: the keyboard and screen readers close with Escape or back. */}
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'}
+          aria-hidden
+          focusable={false}
+          style={styles.backdropPress}
+          onPressIn={() => (pressedBackdrop.current = true)}
+          onPress={onBackdrop}
+        />
       </View>
     </Modal>
   );
@@ -84,7 +91,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  // The content brings its own side padding, to line up with the title's.
-  dialog: { alignSelf: 'stretch', borderRadius: 28, maxWidth: 420, paddingVertical: 20 },
+  backdropPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
+  // The content brings its own side padding, to line up with the title's. Centred on a wide
+  // screen: a stretched box with a largest width stays at the start.
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 28, paddingVertical: 20, zIndex: 1 },
   title: { paddingHorizontal: 24, marginBottom: 12 },
 });

@@ -1,19 +1,57 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { formatThousands } from '@/models/number-format';
-import type { ImportState } from '@/services/catalog-status';
+import type { DownloadState, ImportState } from '@/services/catalog-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
+/** "1,2 MB": a download's bytes as the user reads them. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} MB`;
+}
+
+/** The song list on its way, before the first import: bytes received, of the whole when known. */
+export function CatalogDownload({ received, total }: DownloadState) {
+  const label = total === null ? megabytes(received) : `${megabytes(received)} de ${megabytes(total)}`;
+  return (
+    <ProgressCard
+      testID="catalog-download"
+      title="Baixando a lista de músicas…"
+      label={label}
+      now={received}
+      max={total}
+    />
+  );
+}
+
 /** The first import under way: songs imported of the list's total. */
 export function CatalogProgress({ imported, total }: ImportState) {
-  const theme = useAppTheme();
-  const palette = theme.tavo.palette;
-  const share = total > 0 ? Math.min(1, imported / total) : 0;
   const label = `${formatThousands(imported)} de ${formatThousands(total)} músicas`;
   return (
+    <ProgressCard testID="catalog-progress" title="Preparando o catálogo…" label={label} now={imported} max={total} />
+  );
+}
+
+function ProgressCard({
+  testID,
+  title,
+  label,
+  now,
+  max,
+}: {
+  testID: string;
+  title: string;
+  label: string;
+  now: number;
+  /** Null while the whole is unknown: the bar then shows no share. */
+  max: number | null;
+}) {
+  const theme = useAppTheme();
+  const palette = theme.tavo.palette;
+  const share = max !== null && max > 0 ? Math.min(1, now / max) : 0;
+  return (
     <View
-      testID="catalog-progress"
+      testID={testID}
       style={[
         styles.card,
         { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
@@ -21,20 +59,20 @@ export function CatalogProgress({ imported, total }: ImportState) {
     >
       <View style={styles.texts}>
         <AppText variant="titleSmall" weight="700">
-          Preparando o catálogo…
+          {title}
         </AppText>
-        <AppText size={12} color={palette.textSecondary} testID="catalog-progress-count">
+        <AppText size={12} color={palette.textSecondary} testID={`${testID}-count`}>
           {label}
         </AppText>
       </View>
       {/* A plain bar: the toolkit's animates with a driver the web lacks. */}
       <View
-        testID="catalog-progress-bar"
+        testID={`${testID}-bar`}
         accessibilityRole="progressbar"
-        accessibilityLabel={`Preparando o catálogo: ${label}`}
+        accessibilityLabel={`${title.replace('…', '')}: ${label}`}
         aria-valuemin={0}
-        aria-valuemax={total}
-        aria-valuenow={imported}
+        aria-valuemax={max ?? undefined}
+        aria-valuenow={max === null ? undefined : now}
         style={[styles.track, { backgroundColor: `${palette.primary}26` }]}
       >
         <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: palette.primary }]} />

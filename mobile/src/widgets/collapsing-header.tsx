@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './app-text';
+import { targetAround } from './touch-target';
 
 const BAR_HEIGHT = 56;
 
@@ -56,16 +57,22 @@ export function CollapsingHeader({
           style={[StyleSheet.absoluteFill, { backgroundColor: barColor, opacity: fadeIn }]}
         />
       ) : null}
-      <Animated.View style={[styles.content, { opacity: fadeOut }]}>{children}</Animated.View>
+      {/* The bar first: Tab and a screen reader meet "Voltar" before what the header shows. */}
       <View style={[styles.bar, { top: insets.top }]}>
         <HeaderButton icon="arrow-left" label="Voltar" testID="back-button" onPress={onBack} />
-        <Animated.View style={[styles.barTitle, { opacity: barTitleAlways ? 1 : fadeIn }]} pointerEvents="none">
+        {/* A copy of the title the header shows while expanded: read once, there. */}
+        <Animated.View
+          style={[styles.barTitle, { opacity: barTitleAlways ? 1 : fadeIn }]}
+          pointerEvents="none"
+          aria-hidden={!barTitleAlways}
+        >
           <AppText size={18} weight="700" color="#FFFFFF" numberOfLines={1}>
             {barTitle}
           </AppText>
         </Animated.View>
         {right}
       </View>
+      <Animated.View style={[styles.content, { opacity: fadeOut }]}>{children}</Animated.View>
     </Animated.View>
   );
 }
@@ -87,10 +94,11 @@ export function HeaderButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
-      style={styles.round}
+      style={styles.roundTarget}
     >
-      <Icon source={icon} size={22} color="#FFFFFF" />
+      <View style={styles.round}>
+        <Icon source={icon} size={22} color="#FFFFFF" />
+      </View>
     </Pressable>
   );
 }
@@ -103,11 +111,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: BAR_HEIGHT,
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
   barTitle: { flex: 1, marginHorizontal: 12 },
+  roundTarget: targetAround(40, 40),
   round: {
     width: 40,
     height: 40,

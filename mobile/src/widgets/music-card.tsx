@@ -110,13 +110,13 @@ export function MusicCard({ song, onPress, onLongPress, longPressLabel, mark }: 
       </Pressable>
       {/* Keyed by song: a list that recycles this row for another song gets a new toggle,
           which draws that song's mark as it is instead of animating from the last one's. */}
-      <FavouriteToggle key={song.id} favourite={favourite} onPress={toggle} />
+      <FavouriteToggle key={song.id} title={song.title} favourite={favourite} onPress={toggle} />
     </View>
   );
 }
 
 /** The heart: the old icon scales out while the new one scales in, when this song's mark changes. */
-function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: () => void }) {
+function FavouriteToggle({ title, favourite, onPress }: { title: string; favourite: boolean; onPress: () => void }) {
   const [previous, setPrevious] = useState<boolean | null>(null);
   const [progress] = useState(() => new Animated.Value(1));
   const shown = useRef(favourite);
@@ -135,9 +135,9 @@ function FavouriteToggle({ favourite, onPress }: { favourite: boolean; onPress: 
   return (
     <Pressable
       testID="favorite-toggle"
-      accessibilityLabel="Favoritar"
+      // Each of a list's hearts says whose it is.
+      accessibilityLabel={`Favoritar ${title}`}
       {...toggleButtonA11y(favourite)}
-      hitSlop={6}
       onPress={onPress}
       style={styles.toggle}
     >

@@ -6,6 +6,7 @@ import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SkipLink } from '@/platform/skip-link';
 import { TavoBottomNavBar } from './bottom-nav-bar';
+import { useScreenFocus } from './use-screen-focus';
 
 interface Props {
   children: ReactNode;
@@ -16,8 +17,9 @@ interface Props {
 
 /** A page's main region: the root wraps every screen in one, and the waiting page is one. */
 export function MainRegion({ children, style, testID, 'aria-busy': busy }: Props) {
+  const region = useScreenFocus();
   return (
-    <View role="main" testID={testID} aria-busy={busy} style={[styles.fill, style]}>
+    <View ref={region} role="main" testID={testID} aria-busy={busy} style={[styles.fill, style]}>
       {children}
     </View>
   );

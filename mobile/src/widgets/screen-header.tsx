@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 import { useAppNavigation, type AppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
+import { TitleBarButton } from './title-bar-button';
 
 interface Props {
   title: string;
@@ -34,7 +35,7 @@ export function ScreenHeader({ title, onBack, back = true, centered = false, act
     >
       {/* Not Appbar.BackAction: its own arrow is exposed to screen readers as an unnamed image. */}
       {back ? (
-        <Appbar.Action
+        <TitleBarButton
           testID="back-button"
           icon="arrow-left"
           accessibilityLabel="Voltar"

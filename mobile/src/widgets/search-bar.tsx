@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { FormKeys } from '@/platform/form-keys';
 import { textFieldBorder } from '@/theme/text-field';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { targetAround } from './touch-target';
 
 interface Props {
   value: string;
@@ -28,6 +30,7 @@ export function TavoSearchBar({
   const [focused, setFocused] = useState(false);
   const palette = theme.tavo.palette;
   const body = theme.tavo.text.bodyLarge;
+  const clearFill = { backgroundColor: 'rgba(100, 116, 139, 0.14)' };
   return (
     <View
       testID="search-bar"
@@ -45,6 +48,9 @@ export function TavoSearchBar({
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSearch}
+        // With a keyboard the focus stays in the field after Enter (it fell to the page before);
+        // a phone's own keyboard goes away to show the results.
+        blurOnSubmit={!FormKeys.enterSubmits}
         placeholder={hint}
         placeholderTextColor={palette.textFaint}
         autoFocus={autoFocus}
@@ -71,11 +77,12 @@ export function TavoSearchBar({
           testID="search-clear"
           accessibilityRole="button"
           accessibilityLabel="Limpar"
-          hitSlop={10}
           onPress={() => onChangeText('')}
-          style={styles.clear}
+          style={styles.clearTarget}
         >
-          <Icon source="close" size={16} color={palette.textSecondary} />
+          <View style={[styles.clear, clearFill]}>
+            <Icon source="close" size={16} color={palette.textSecondary} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -84,16 +91,17 @@ export function TavoSearchBar({
 
 const styles = StyleSheet.create({
   bar: { height: 56, borderRadius: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
+  // No least width of its own: at a large text size the browser's would push the clear button out.
   // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-  input: { flex: 1, height: '100%', paddingVertical: 0, outlineStyle: 'none' } as object,
+  input: { flex: 1, minWidth: 0, height: '100%', paddingVertical: 0, outlineStyle: 'none' } as object,
   spinner: { width: 20, height: 20 },
+  clearTarget: targetAround(28, 28),
   clear: {
     width: 28,
     height: 28,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(100, 116, 139, 0.14)',
   },
 });

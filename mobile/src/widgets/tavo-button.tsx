@@ -44,6 +44,8 @@ export interface TavoButtonProps {
   icon?: string | null;
   loading?: boolean;
   testID?: string;
+  /** As high as its box: buttons side by side keep one height when one caption wraps. */
+  fill?: boolean;
 }
 
 /** The app's raised action button; it takes the full width given to it. */
@@ -55,6 +57,7 @@ export function TavoButton({
   icon,
   loading = false,
   testID,
+  fill = false,
 }: TavoButtonProps) {
   const theme = useAppTheme();
   const row = SIZES[size];
@@ -71,6 +74,7 @@ export function TavoButton({
       onPress={enabled ? () => onPress() : undefined}
       style={({ pressed }) => [
         styles.button,
+        fill && styles.fill,
         raised && styles.raised,
         {
           backgroundColor: colours.background,
@@ -111,6 +115,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
+  fill: { flexGrow: 1 },
   raised: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
   caption: { flexShrink: 1, textAlign: 'center' },

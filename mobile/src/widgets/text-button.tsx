@@ -24,7 +24,6 @@ export function TextButton({ text, onPress, color, testID }: Props) {
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={enabled ? () => onPress() : undefined}
-      hitSlop={6}
       style={({ pressed }) => [styles.button, !enabled && styles.disabled, pressed && styles.pressed]}
     >
       <AppText variant="labelLarge" weight="600" color={color ?? brandInk(dark)}>
@@ -35,7 +34,16 @@ export function TextButton({ text, onPress, color, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
+  // A finger's 44 px at least, though the caption is smaller (the web has no hit slop).
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    minWidth: 44,
+  },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.7 },
 });

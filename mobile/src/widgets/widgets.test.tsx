@@ -295,7 +295,7 @@ describe('icon-only buttons of the shared widgets', () => {
     );
 
   it.each([
-    ['togglebutton', 'Favoritar', { checked: false }],
+    ['togglebutton', 'Favoritar Detalhes', { checked: false }],
     ['button', 'Limpar', {}],
     ['button', 'Voltar', {}],
     ['tab', 'INÍCIO', { selected: true }],
@@ -311,9 +311,9 @@ describe('icon-only buttons of the shared widgets', () => {
     show();
     const row = screen.getByRole('button', { name: 'Detalhes, Ana, 12345' });
     expect(within(row).queryByRole('togglebutton')).toBeNull();
-    fireEvent.press(screen.getByRole('togglebutton', { name: 'Favoritar' }));
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Favoritar Detalhes' }));
     expect(library.isFavorite(99)).toBe(true);
-    expect(screen.getByRole('togglebutton', { name: 'Favoritar' }).props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('togglebutton', { name: 'Favoritar Detalhes' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
   });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import type { Music } from '@/models/music';
 import { useMusicProvider } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
@@ -14,6 +14,7 @@ import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
 import { DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { DeleteMusicDialog } from '../favorites-screen/manual-musics-tab';
+import { TitleBarButton } from '@/widgets/title-bar-button';
 import {
   buildManualMusic,
   emptyForm,
@@ -79,7 +80,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
         centered
         actions={
           editing ? (
-            <Appbar.Action
+            <TitleBarButton
               testID="delete-music"
               icon="delete"
               color={DESTRUCTIVE_RED}

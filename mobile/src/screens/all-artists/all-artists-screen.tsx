@@ -15,14 +15,16 @@ import type { ArtistStats } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { TavoSearchBar } from '@/widgets/search-bar';
-import { formatThousands } from '@/models/number-format';
 import { artistAddress } from '../music-detail/music-detail-actions';
 import { ArtistGridItem, TILE_RATIO } from './artist-grid-item';
 import { artistsColours } from './colours';
 import { useArtistList } from './use-artist-list';
 import { usePhotoMap } from './use-photo-map';
+import { countOf } from '@/models/number-format';
 
-const COLUMNS = 3;
+// Three columns on a phone; a wider screen gets more, its tiles no wider than a phone's.
+const FEWEST_COLUMNS = 3;
+const WIDEST_TILE = 160;
 const GAP = 12;
 const SIDE = 16;
 
@@ -35,7 +37,8 @@ export function AllArtistsScreen() {
   const { loading, filter, shown, shownSongs, setFilter } = useArtistList();
   const photos = usePhotoMap();
   const colours = artistsColours(theme.dark);
-  const tileWidth = Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS);
+  const columns = Math.max(FEWEST_COLUMNS, Math.ceil((width - 2 * SIDE + GAP) / (WIDEST_TILE + GAP)));
+  const tileWidth = Math.floor((width - 2 * SIDE - (columns - 1) * GAP) / columns);
   const rowHeight = tileWidth / TILE_RATIO + GAP;
 
   // Covered by the artist's screen, the grid is let go: a hidden FlashList of thousands of
@@ -104,14 +107,15 @@ export function AllArtistsScreen() {
     body = (
       <FlashList
         // A new grid for each filter: FlashList 2.0 can throw "index out of bounds, not
-        // enough layouts" when its data shrinks under a pending layout (fast typing).
-        key={filter}
+        // enough layouts" when its data shrinks under a pending layout (fast typing); and for
+        // each number of columns.
+        key={`${columns}:${filter}`}
         testID="artists-grid"
         data={shown}
-        numColumns={COLUMNS}
+        numColumns={columns}
         renderItem={renderItem}
         keyExtractor={(item) => item.artist}
-        initialScrollIndex={resumeRow > 0 ? resumeRow * COLUMNS : undefined}
+        initialScrollIndex={resumeRow > 0 ? resumeRow * columns : undefined}
         onScroll={onScroll}
         scrollEventThrottle={32}
         extraData={renderItem}
@@ -151,11 +155,11 @@ export function AllArtistsScreen() {
         <TavoSearchBar value={filter} onChangeText={filterBy} onSearch={() => undefined} hint="Pesquisar artista..." />
         <View style={styles.counts}>
           <AppText variant="bodyMedium" weight="600" color={colours.text} testID="artists-count">
-            {`${formatThousands(shown.length)} artistas`}
+            {countOf(shown.length, 'artista', 'artistas')}
           </AppText>
           <View style={[styles.pill, { backgroundColor: `${colours.accent}1F` }]}>
             <AppText size={13} weight="700" color={colours.accentText} testID="artists-songs">
-              {`${formatThousands(shownSongs)} músicas`}
+              {countOf(shownSongs, 'música', 'músicas')}
             </AppText>
           </View>
         </View>

@@ -103,7 +103,7 @@ describe('ArtistDetailScreen', () => {
     const { offsets } = await openArtist('Cento E Vinte');
     for (const [filter, found] of [
       ['12060', '0 encontradas'], // on the second page, not loaded yet
-      ['12007', '1 encontradas'],
+      ['12007', '1 encontrada'],
       ['CANÇÃO 00', '10 encontradas'],
       ['cancao 04', '10 encontradas'],
       ['vinte', '0 encontradas'],

@@ -21,7 +21,7 @@ import { MusicCard } from '@/widgets/music-card';
 import { TavoSearchBar } from '@/widgets/search-bar';
 import { useArtistPhoto } from '@/widgets/use-artist-photo';
 import { artistBiographyAddress } from '../artist-biography/artist-biography-address';
-import { formatThousands } from '@/models/number-format';
+import { countOf, formatThousands } from '@/models/number-format';
 import { ArtistHeader, TOOLBAR_HEIGHT } from './artist-header';
 import { useArtistSongs } from './use-artist-songs';
 
@@ -120,7 +120,7 @@ function ArtistDetail({ name }: { name: string }) {
 
   const filtering = songs.filter !== '';
   const countText = filtering
-    ? `${formatThousands(songs.shown.length)} encontradas`
+    ? countOf(songs.shown.length, 'encontrada', 'encontradas')
     : `${formatThousands(songs.all.length)}${songs.moreAvailable ? '+' : ''} músicas`;
 
   const top = (

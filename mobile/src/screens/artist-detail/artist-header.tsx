@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppText } from '@/widgets/app-text';
+import { targetAround } from '@/widgets/touch-target';
 
 export const TOOLBAR_HEIGHT = 56;
 export const FAVOURITE_RED = '#F44336';
@@ -113,11 +114,12 @@ function RoundButton({ testID, icon, label, onPress, selected, background = 'rgb
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
-      hitSlop={4}
       onPress={onPress}
-      style={[styles.round, { backgroundColor: background }]}
+      style={styles.roundTarget}
     >
-      <Icon source={icon} size={22} color="#FFFFFF" />
+      <View style={[styles.round, { backgroundColor: background }]}>
+        <Icon source={icon} size={22} color="#FFFFFF" />
+      </View>
     </Pressable>
   );
 }
@@ -136,6 +138,7 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  roundTarget: targetAround(40, 40),
   // Inside the toolbar's row once collapsed, clear of its buttons on both sides.
   title: { position: 'absolute', bottom: 16 },
   titleText: { textAlign: 'center' },

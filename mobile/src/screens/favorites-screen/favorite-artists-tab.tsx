@@ -93,41 +93,53 @@ function FavoriteArtistCard({ name, accent, onTap, onRemove }: CardProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const pale = `${accent}26`;
   return (
-    <Pressable
-      testID={`favorite-artist-${name}`}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityHint="Toque longo para remover dos favoritos"
-      onPress={onTap}
-      onLongPress={onRemove}
-      style={styles.card}
-    >
-      <View style={[styles.photo, { backgroundColor: pale }]}>
-        {loading ? (
-          <ActivityIndicator testID="artist-photo-loading" aria-hidden color={accent} />
-        ) : photo === null || failed === photo ? (
-          <Icon source="account" size={44} color={accent} />
-        ) : (
-          <Image
-            testID="artist-photo"
-            accessibilityLabel={`Foto de ${name}`}
-            source={{ uri: photo }}
-            cachePolicy="disk"
-            contentFit="cover"
-            transition={150}
-            recyclingKey={photo}
-            onError={() => setFailed(photo)}
-            style={StyleSheet.absoluteFill}
-          />
-        )}
-        <View style={styles.heart} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    // The heart is a button of its own beside the card (a long press is no way for a keyboard
+    // or a screen reader), drawn where it always was, on the photo's corner.
+    <View style={styles.card}>
+      <Pressable
+        testID={`favorite-artist-${name}`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint="Toque longo para remover dos favoritos"
+        onPress={onTap}
+        onLongPress={onRemove}
+        style={styles.open}
+      >
+        <View style={[styles.photo, { backgroundColor: pale }]}>
+          {loading ? (
+            <ActivityIndicator testID="artist-photo-loading" aria-hidden color={accent} />
+          ) : photo === null || failed === photo ? (
+            <Icon source="account" size={44} color={accent} />
+          ) : (
+            <Image
+              testID="artist-photo"
+              accessibilityLabel={`Foto de ${name}`}
+              source={{ uri: photo }}
+              cachePolicy="disk"
+              contentFit="cover"
+              transition={150}
+              recyclingKey={photo}
+              onError={() => setFailed(photo)}
+              style={StyleSheet.absoluteFill}
+            />
+          )}
+        </View>
+        <AppText size={13} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+          {name}
+        </AppText>
+      </Pressable>
+      <Pressable
+        testID={`remove-favorite-artist-${name}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Remover ${name} dos favoritos`}
+        onPress={onRemove}
+        style={styles.removeTarget}
+      >
+        <View style={styles.heart}>
           <Icon source="heart" size={12} color="#FFFFFF" />
         </View>
-      </View>
-      <AppText size={13} weight="600" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
-        {name}
-      </AppText>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -135,7 +147,18 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   header: { paddingHorizontal: 20, paddingVertical: 10 },
   list: { paddingHorizontal: 14, paddingBottom: 16 },
-  card: { flex: 1, alignItems: 'center', paddingHorizontal: 6, paddingBottom: 16 },
+  card: { flex: 1, paddingHorizontal: 6, paddingBottom: 16 },
+  open: { alignItems: 'center' },
+  // A finger's 44 px centred on the heart drawn 6 px inside the photo's corner.
+  removeTarget: {
+    position: 'absolute',
+    top: -5,
+    right: 1,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photo: {
     width: '100%',
     aspectRatio: 1,
@@ -145,9 +168,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heart: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
     width: 22,
     height: 22,
     borderRadius: 11,

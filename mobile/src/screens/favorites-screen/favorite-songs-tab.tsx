@@ -11,6 +11,7 @@ import { useAddToTable } from '@/widgets/add-to-table';
 import { MusicCard } from '@/widgets/music-card';
 import { EmptyState, KEEP_NO_POSITION, SearchMusicsButton } from './empty-state';
 import { favoriteAddress, plural, SortBy, sortFavorites } from './library-order';
+import { MIN_TARGET } from '@/widgets/touch-target';
 
 const BRAND = '#0052CC';
 const SORTS = [
@@ -88,16 +89,18 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
       accessibilityLabel={`Ordenar por ${label}`}
       {...toggleButtonA11y(selected)}
       onPress={onPress}
-      style={[styles.sort, { backgroundColor: selected ? BRAND : theme.dark ? '#1E293B' : '#E2E8F0' }]}
+      style={styles.sortTarget}
     >
-      {/* Light: the faint text darkened the least that reads at 4.5:1 on the grey chip. */}
-      <AppText
-        size={12}
-        weight="600"
-        color={selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E'}
-      >
-        {label}
-      </AppText>
+      <View style={[styles.sort, { backgroundColor: selected ? BRAND : theme.dark ? '#1E293B' : '#E2E8F0' }]}>
+        {/* Light: the faint text darkened the least that reads at 4.5:1 on the grey chip. */}
+        <AppText
+          size={12}
+          weight="600"
+          color={selected ? '#FFFFFF' : theme.dark ? theme.tavo.palette.textFaint : '#5B697E'}
+        >
+          {label}
+        </AppText>
+      </View>
     </Pressable>
   );
 }
@@ -114,6 +117,8 @@ const styles = StyleSheet.create({
   },
   sorts: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   sort: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999 },
+  // The 28 px chip in a finger's 44 px, the row as high as before.
+  sortTarget: { minHeight: MIN_TARGET, justifyContent: 'center', marginVertical: -8 },
   list: { paddingHorizontal: 20, paddingBottom: 16 },
   row: { paddingBottom: 10 },
 });

@@ -247,7 +247,7 @@ describe('manual songs', () => {
     [
       'two pending and one error',
       [SyncStatus.pending, SyncStatus.pending, SyncStatus.error, SyncStatus.synced],
-      '2 pendente',
+      '2 pendentes',
       '1 erro',
     ],
     ['no status, which is not counted as pending', [null, SyncStatus.pending, SyncStatus.synced], '1 pendente', null],

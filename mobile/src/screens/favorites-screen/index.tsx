@@ -12,6 +12,7 @@ import { FavoriteArtistsTab } from './favorite-artists-tab';
 import { FavoriteSongsTab } from './favorite-songs-tab';
 import { ManualMusicsTab } from './manual-musics-tab';
 import { useLibraryLists } from './use-library-lists';
+import { MIN_TARGET } from '@/widgets/touch-target';
 
 const TAB_MOVE_MS = 300;
 const TABS = [
@@ -120,6 +121,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 9,
+    minHeight: MIN_TARGET,
     borderRadius: 10,
   },
   pages: { flex: 1, marginTop: 8 },

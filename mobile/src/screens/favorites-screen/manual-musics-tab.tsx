@@ -12,6 +12,8 @@ import { ConfirmDialog, DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
 import { EmptyState, KEEP_NO_POSITION } from './empty-state';
 import { _formatDate, shownStatus, sortManualMusics, statusCounts } from './library-order';
+import { MIN_TARGET } from '@/widgets/touch-target';
+import { countOf } from '@/models/number-format';
 
 const MANUAL_ORANGE = '#F97316';
 // Orange and red as text on their own tints, and the orange under white text, each the least
@@ -87,17 +89,24 @@ export const ManualMusicsTab = memo(function ManualMusicsTab({ songs }: { songs:
     <View style={styles.tab}>
       <View style={styles.header}>
         <View style={styles.counters}>
-          <AppText variant="bodyMedium" weight="600" testID="manual-count">{`${songs.length} cadastradas`}</AppText>
+          <AppText variant="bodyMedium" weight="600" testID="manual-count">
+            {countOf(songs.length, 'cadastrada', 'cadastradas')}
+          </AppText>
           {counts.pending > 0 ? (
             <Chip
               testID="pending-chip"
               icon="cloud-upload"
               colour={orangeInk(theme.dark)}
-              text={`${counts.pending} pendente`}
+              text={countOf(counts.pending, 'pendente', 'pendentes')}
             />
           ) : null}
           {counts.error > 0 ? (
-            <Chip testID="error-chip" icon="alert-circle" colour={redInk(theme.dark)} text={`${counts.error} erro`} />
+            <Chip
+              testID="error-chip"
+              icon="alert-circle"
+              colour={redInk(theme.dark)}
+              text={countOf(counts.error, 'erro', 'erros')}
+            />
           ) : null}
         </View>
         <OrangeButton testID="manual-add" label="Nova" onPress={addNew} compact />
@@ -223,7 +232,7 @@ function ManualMusicCard({ song, onTap, onEdit, onDelete }: CardProps) {
           ) : null}
         </View>
       </Pressable>
-      <View>
+      <View style={styles.actions}>
         <IconButton
           icon="pencil"
           iconColor={MANUAL_ORANGE}
@@ -285,5 +294,7 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   code: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, maxWidth: 140 },
   info: { padding: 2 },
-  action: { margin: 0 },
+  // Two 44 px targets apart, not two 36 px ones touching.
+  actions: { gap: 4 },
+  action: { margin: 0, width: MIN_TARGET, height: MIN_TARGET },
 });

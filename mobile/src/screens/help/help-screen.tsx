@@ -120,7 +120,7 @@ export function HelpScreen() {
   const insets = useSafeAreaInsets();
   const showMessage = useMessageBar();
   const isShown = useShown();
-  const { loading, contacts } = useSupportContacts();
+  const { loading, contacts, unreached } = useSupportContacts();
   const palette = theme.tavo.palette;
   const open = (option: Option) =>
     option.channel === 'whatsapp'
@@ -136,6 +136,20 @@ export function HelpScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+          {unreached ? (
+            <View
+              testID="help-offline"
+              style={[styles.card, styles.offline, { backgroundColor: theme.tavo.card.backgroundColor }]}
+            >
+              <View accessible={false} importantForAccessibility="no-hide-descendants">
+                <Icon source="wifi-off" size={22} color={palette.textSecondary} />
+              </View>
+              <AppText variant="bodyMedium" style={styles.offlineText}>
+                Os contatos de suporte vêm da internet e não puderam ser carregados. Conecte-se e abra esta tela de
+                novo.
+              </AppText>
+            </View>
+          ) : null}
           {sections(contacts).map((section) => (
             <View
               key={section.title}
@@ -200,6 +214,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 16 },
   card: { borderRadius: 16, overflow: 'hidden', boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  offlineText: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   headingIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   option: {

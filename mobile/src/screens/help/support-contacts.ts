@@ -22,20 +22,21 @@ export function supportMailAddress(email: string): string {
   return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}?subject=${encodeURIComponent('Suporte Tavo App')}`;
 }
 
-async function _loadConfig(): Promise<SupportContacts> {
+/** The contacts, or null when the configuration could not be had (no connection, say). */
+async function _loadConfig(): Promise<SupportContacts | null> {
   try {
     const answer = await AccountApiService.getConfig();
     if (answer.success && answer.data) return parse(supportContacts, answer.data);
   } catch (error) {
     debugLog('❌ Erro ao carregar configuração de suporte: ', error);
   }
-  return {};
+  return null;
 }
 
 const NONE: SupportContacts = {};
 
-/** Loads the configuration once when the screen opens; none when it cannot be had. */
-export function useSupportContacts(): { loading: boolean; contacts: SupportContacts } {
+/** Loads the configuration once when the screen opens; none, and `unreached`, when it cannot be had. */
+export function useSupportContacts(): { loading: boolean; contacts: SupportContacts; unreached: boolean } {
   const { value, loading } = useLoad('', _loadConfig);
-  return { loading, contacts: value ?? NONE };
+  return { loading, contacts: value ?? NONE, unreached: !loading && value === null };
 }

@@ -37,7 +37,7 @@ export async function openAdvertisementLink(link: string): Promise<void> {
   }
 }
 
-export function AdvertisementSlide({ advertisement }: { advertisement: Advertisement }) {
+export function AdvertisementSlide({ advertisement, onFocus }: { advertisement: Advertisement; onFocus?: () => void }) {
   const { imagem_url: image, link } = advertisement;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
@@ -75,6 +75,7 @@ export function AdvertisementSlide({ advertisement }: { advertisement: Advertise
           accessibilityRole="link"
           accessibilityLabel="Publicidade"
           onPress={() => void openAdvertisementLink(link)}
+          onFocus={onFocus}
           style={styles.adPress}
         >
           {content}

@@ -92,7 +92,11 @@ export function HomeCarousel({ totalMusics, advertisement, dark, newReleases, on
       onPress={index === 1 ? onReleases : undefined}
     />
   ));
-  if (advertisement) pages.push(<AdvertisementSlide key="ad" advertisement={advertisement} />);
+  // A Tab onto the advertisement brings its slide into view.
+  if (advertisement)
+    pages.push(
+      <AdvertisementSlide key="ad" advertisement={advertisement} onFocus={() => select(SLIDES.length, true)} />,
+    );
 
   return (
     <View style={styles.carousel}>
@@ -165,7 +169,7 @@ function Slide({ testID, title, subtitle, badge, colors, icon, onPress }: SlideP
         <View style={styles.slideIcon} aria-hidden>
           <Icon source={icon} size={72} color="rgba(255, 255, 255, 0.18)" />
         </View>
-        <AppText size={24} weight="800" color="#FFFFFF" numberOfLines={2}>
+        <AppText size={24} weight="800" color="#FFFFFF" numberOfLines={2} style={styles.slideTitle}>
           {title}
         </AppText>
         <AppText size={13} color="rgba(255, 255, 255, 0.9)" numberOfLines={2} style={styles.slideSubtitle}>
@@ -212,8 +216,8 @@ function Dot({ index, active, dark, onPress }: DotProps) {
       role="tab"
       aria-label={`Slide ${index + 1}`}
       aria-selected={active}
-      hitSlop={8}
       onPress={onPress}
+      style={styles.dotTarget}
     >
       <Animated.View
         testID={`dot-${index}-bar`}
@@ -226,6 +230,8 @@ function Dot({ index, active, dark, onPress }: DotProps) {
 const styles = StyleSheet.create({
   carousel: { marginBottom: 8 },
   slideIcon: { position: 'absolute', top: 14, right: 16 },
+  // Clear of the icon in the slide's corner, however the title wraps.
+  slideTitle: { paddingRight: 68 },
   slideSubtitle: { marginTop: 4 },
   slidePress: { flex: 1 },
   pill: {
@@ -237,6 +243,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.22)',
   },
   pillWaiting: { minWidth: 140 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 12 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 2 },
+  // A finger's room around the small dot (the web has no hit slop).
+  dotTarget: { minWidth: 44, height: 44, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   dot: { height: 8, borderRadius: 4 },
 });

@@ -409,6 +409,19 @@ describe('HomeScreen', () => {
     expect(screen.getAllByTestId('artist-card-count')[0]).toHaveTextContent('1.200');
   });
 
+  it("shows the song list's download in bytes before the import, and no size of 0 meanwhile", async () => {
+    await openHome();
+    act(() => CatalogStatus.downloadProgressed({ received: 0, total: 3_147_845 }));
+    act(() => CatalogStatus.downloadProgressed({ received: 3_147_845, total: 3_147_845 }));
+    expect(screen.getByText('Baixando a lista de músicas…')).toBeTruthy();
+    expect(screen.getByTestId('catalog-download-count')).toHaveTextContent('3,1 MB de 3,1 MB');
+    expect(screen.queryByTestId('catalog-size')).toBeNull();
+    act(() => CatalogStatus.importProgressed({ imported: 0, total: 1200 }));
+    expect(screen.queryByTestId('catalog-download')).toBeNull();
+    expect(screen.getByTestId('catalog-progress-count')).toHaveTextContent('0 de 1.200 músicas');
+    act(() => CatalogStatus.importEnded());
+  });
+
   it('shows no size before the catalogue has been read once, rather than 0', async () => {
     await DatabaseService.importMusics(songs('Ana Lua', 3));
     const music = new MusicProvider();

@@ -6,7 +6,7 @@ import { useAuthProvider, useMusicProvider, useSelect } from '@/providers/provid
 import { useCatalogStatus } from '@/providers/use-catalog-status';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { CatalogProgress, CatalogStopped } from '@/widgets/catalog-progress';
+import { CatalogDownload, CatalogProgress, CatalogStopped } from '@/widgets/catalog-progress';
 import { TabScreenFrame } from '@/widgets/screen-frame';
 import { useShown } from '@/widgets/use-shown';
 import { HomeCarousel } from './carousel';
@@ -35,7 +35,7 @@ export function HomeScreen() {
   const recentlyViewed = useSelect(useMusicProvider(), (library) => library.recentlyViewed);
 
   const { topArtists, figures, advertisement, loaded, refresh } = useHomeData();
-  const { importing, stopped } = useCatalogStatus();
+  const { downloading, importing, stopped } = useCatalogStatus();
   const newReleases = useNewReleaseCount();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
@@ -65,15 +65,17 @@ export function HomeScreen() {
       >
         <Greeting user={user} onSettings={() => navigation.push('/settings')} />
 
-        {importing || stopped ? (
+        {downloading || importing || stopped ? (
           <View style={styles.progress}>
+            {downloading ? <CatalogDownload received={downloading.received} total={downloading.total} /> : null}
             {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
             {stopped ? <CatalogStopped imported={stopped.imported} total={stopped.total} /> : null}
           </View>
         ) : null}
 
         <HomeCarousel
-          totalMusics={shownSize(loaded, figures.totalMusics, importedNow ?? imported)}
+          // No "0" while the list is still on its way.
+          totalMusics={downloading ? null : shownSize(loaded, figures.totalMusics, importedNow ?? imported)}
           advertisement={advertisement}
           dark={theme.dark}
           newReleases={newReleases}
@@ -95,7 +97,7 @@ export function HomeScreen() {
         ) : null}
 
         {recentlyViewed.length > 0 ? (
-          <RecentlyViewed songs={recentlyViewed} onSong={(id) => navigation.push(`/music/${id}`)} />
+          <RecentlyViewed songs={recentlyViewed} onSong={(address) => navigation.push(address)} />
         ) : null}
       </RefreshScroll>
     </TabScreenFrame>

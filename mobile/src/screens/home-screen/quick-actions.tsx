@@ -4,10 +4,18 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 
 export function QuickActions({ onFavorites, onAddMusic }: { onFavorites: () => void; onAddMusic: () => void }) {
+  const dark = useAppTheme().dark;
   return (
     <View style={styles.actions}>
       <QuickAction testID="quick-favorites" label="Meus Favoritos" icon="heart" color="#DC2626" onPress={onFavorites} />
-      <QuickAction testID="quick-add-music" label="Cadastrar Música" icon="plus" color="#0052CC" onPress={onAddMusic} />
+      <QuickAction
+        testID="quick-add-music"
+        label="Cadastrar Música"
+        icon="plus"
+        // The brand blue reads at 2:1 on the dark card: its light tint instead.
+        color={dark ? '#60A5FA' : '#0052CC'}
+        onPress={onAddMusic}
+      />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { ArtistCard } from '@/widgets/artist-card';
 import { HomeSection } from './home-section';
+import { TEXT_TARGET } from '@/widgets/touch-target';
 
 interface Props {
   artists: readonly ArtistStats[];
@@ -15,7 +16,7 @@ interface Props {
 export const TopArtistsRow = memo(function TopArtistsRow({ artists, onAll, onArtist }: Props) {
   const theme = useAppTheme();
   const seeAll = (
-    <Pressable testID="see-all-artists" accessibilityRole="button" hitSlop={8} onPress={onAll}>
+    <Pressable testID="see-all-artists" accessibilityRole="button" onPress={onAll} style={TEXT_TARGET}>
       <AppText size={13} weight="800" color={theme.colors.primary} style={styles.seeAll}>
         VER TODOS
       </AppText>

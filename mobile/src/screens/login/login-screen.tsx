@@ -100,7 +100,6 @@ export function LoginScreen() {
                 testID="toggle-password"
                 accessibilityRole="button"
                 accessibilityLabel={form.passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
-                hitSlop={8}
                 onPress={form.togglePasswordHidden}
                 style={styles.eye}
               >
@@ -167,5 +166,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 20, gap: 14, marginTop: 20, boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
   submit: { marginTop: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -4 },
-  eye: { padding: 8 },
+  // The 22 px eye in a finger's 44 px, its place in the field kept.
+  eye: { padding: 11, margin: -3 },
 });

@@ -114,6 +114,7 @@ export function DetailHeader({
         ellipsizeMode="tail"
         testID="song-title"
         role="heading"
+        aria-level={1}
       >
         {title}
       </AppText>
@@ -144,7 +145,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    // Dark enough that its white text reads at 4.5:1 over the lightest pixels of any photo.
+    backgroundColor: 'rgba(15, 23, 42, 0.72)',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.35)',
     maxWidth: '100%',

@@ -6,6 +6,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { PillButton } from '@/widgets/pill-button';
 import { FONT_MAX, FONT_MIN, hasLyrics, LINE_HEIGHT, lyricsBlocks } from './lyrics-layout';
+import { targetAround } from '@/widgets/touch-target';
 
 const INDIGO = '#6366F1';
 // YouTube's red darkened the least that the white label on it reads at 4.5:1.
@@ -35,7 +36,7 @@ export function LyricsCard({ lyrics, loading, offline, onRetry, fontSize, onZoom
           <Icon source="microphone" size={22} color={INDIGO} />
         </View>
         <View style={styles.headerTexts}>
-          <AppText size={13} weight="800" style={styles.label}>
+          <AppText size={13} weight="800" style={styles.label} role="heading" aria-level={2}>
             LETRA DA MÚSICA
           </AppText>
           <AppText
@@ -132,10 +133,11 @@ function ZoomButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
-      style={[styles.zoom, { backgroundColor: `${INDIGO}1A`, opacity: disabled ? 0.35 : 1 }]}
+      style={styles.zoomTarget}
     >
-      <Icon source={icon} size={20} color={theme.dark ? '#A5B4FC' : INDIGO} />
+      <View style={[styles.zoom, { backgroundColor: `${INDIGO}1A`, opacity: disabled ? 0.35 : 1 }]}>
+        <Icon source={icon} size={20} color={theme.dark ? '#A5B4FC' : INDIGO} />
+      </View>
     </Pressable>
   );
 }
@@ -182,7 +184,8 @@ const styles = StyleSheet.create({
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1, marginLeft: 12 },
   label: { letterSpacing: 1 },
-  zoom: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  zoom: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  zoomTarget: { ...targetAround(38, 38), marginLeft: 8 - 3 },
   centre: { alignItems: 'center', paddingVertical: 24 },
   gap: { marginTop: 12 },
   youtube: { marginTop: 16 },

@@ -23,10 +23,13 @@ import { artistAddress, copiedMessage, shareText, youTubeSearchAddress } from '.
 import { ActionRow, CodeCard, DetailsCard } from './song-sections';
 import { useShown } from '@/widgets/use-shown';
 import { useMusicDetail } from './use-music-detail';
+import { TitleBarButton } from '@/widgets/title-bar-button';
+import { TavoButton } from '@/widgets/tavo-button';
 
 export const FADE_MS = 600;
 const COPIED_MS = 2000;
-const COPIED_GREEN = '#4CAF50';
+// #4CAF50 darkened the least that its white text reads at 4.5:1.
+const COPIED_GREEN = '#2E7D32';
 const HEADER_SHARE = 0.45;
 
 export interface MusicDetailScreenProps {
@@ -128,7 +131,7 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
         style={[styles.screen, { backgroundColor: page }]}
       >
         <Appbar.Header style={{ backgroundColor: page }}>
-          <Appbar.Action
+          <TitleBarButton
             testID="back-button"
             icon="arrow-left"
             accessibilityLabel="Voltar"
@@ -142,9 +145,19 @@ export function MusicDetailScreen({ musicId, isManual }: MusicDetailScreenProps)
           ) : (
             <>
               <Icon source="music-off" size={96} color={theme.tavo.palette.textFaint} />
-              <AppText variant="headlineMedium" style={styles.notFound}>
+              <AppText variant="headlineMedium" role="heading" aria-level={1} style={styles.notFound}>
                 Música não encontrada
               </AppText>
+              <AppText variant="bodyMedium" style={styles.notFoundNote}>
+                Ela pode ter saído do catálogo, ou o link estar incompleto. Procure-a pelo título, cantor ou código.
+              </AppText>
+              <TavoButton
+                testID="not-found-search"
+                text="Buscar músicas"
+                icon="magnify"
+                variant="outline"
+                onPress={() => navigation.go('/search')}
+              />
             </>
           )}
         </View>
@@ -211,5 +224,6 @@ const styles = StyleSheet.create({
   loadingTile: { width: 96, height: 96, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 24 },
   notFound: { marginTop: 16, textAlign: 'center' },
+  notFoundNote: { marginTop: 8, marginBottom: 16, textAlign: 'center' },
   content: { paddingBottom: 40 },
 });

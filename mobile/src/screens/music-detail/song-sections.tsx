@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { toggleButtonA11y } from '@/platform/toggle-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { FittedText } from '@/widgets/fitted-text';
 
 const FAVOURITE_RED = '#F44336';
 const BOX_MS = 200;
@@ -33,9 +34,17 @@ export function CodeCard({ code, onCopy }: { code: string; onCopy: () => void })
         </AppText>
         <View style={styles.codeRow}>
           <Icon source="music-note" size={28} color="#FFFFFF" />
-          <AppText size={44} weight="800" color="#FFFFFF" style={styles.code} testID="song-code" selectable>
+          <FittedText
+            size={44}
+            letterSpacing={6}
+            weight="800"
+            color="#FFFFFF"
+            style={styles.code}
+            testID="song-code"
+            selectable
+          >
             {code}
-          </AppText>
+          </FittedText>
           <Icon source="content-copy" size={24} color="rgba(255, 255, 255, 0.9)" />
         </View>
         <AppText size={12} color="#FFFFFF">
@@ -187,8 +196,9 @@ const styles = StyleSheet.create({
   },
   codeCard: { borderRadius: 24, paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },
   codeLabel: { letterSpacing: 2 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, gap: 12 },
-  code: { letterSpacing: 6 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 6, gap: 12 },
+  // The room between the two icons, which the code fills as far as it fits.
+  code: { flex: 1 },
   // Larger text widens the buttons; a row that no longer fits goes on below instead of off the screen.
   actions: {
     flexDirection: 'row',

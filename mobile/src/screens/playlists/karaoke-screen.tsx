@@ -5,6 +5,7 @@ import { useMusicProvider, useSelect } from '@/providers/providers-context';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { FittedText } from '@/widgets/fitted-text';
 import { ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
 import { KaraokeReached, playlistAddress } from './playlist-texts';
@@ -86,33 +87,35 @@ export function KaraokeScreen({ playlistId, startIndex }: { playlistId: string; 
     <View testID="karaoke-screen" style={[styles.page, { backgroundColor: page }]}>
       <ScreenHeader title={playlist.name} onBack={leave} />
       <View {...swipe.panHandlers} style={styles.stage} testID="karaoke-stage">
-        <AppText variant="titleMedium" color="#CBD5E1" testID="karaoke-position">{`${at + 1} de ${count}`}</AppText>
-        <AppText
-          size={96}
-          weight="800"
-          color="#FFFFFF"
-          testID="karaoke-code"
-          style={styles.code}
-          adjustsFontSizeToFit
-          numberOfLines={1}
-          accessibilityLabel={`Código ${song?.code ?? 'indisponível'}`}
-        >
-          {song?.code ?? '—'}
-        </AppText>
-        <AppText
-          size={26}
-          weight="700"
-          color="#FFFFFF"
-          style={styles.centredText}
-          numberOfLines={2}
-          testID="karaoke-title"
-          role="heading"
-        >
-          {song?.title ?? 'Música não encontrada no catálogo'}
-        </AppText>
-        <AppText size={20} color="#CBD5E1" style={styles.centredText} numberOfLines={1}>
-          {song?.artist ?? ''}
-        </AppText>
+        {/* Read again, whole, at each change of song. */}
+        <View style={styles.song} testID="karaoke-song" aria-live="polite" aria-atomic accessibilityLiveRegion="polite">
+          <AppText variant="titleMedium" color="#CBD5E1" testID="karaoke-position">{`${at + 1} de ${count}`}</AppText>
+          <FittedText
+            size={96}
+            letterSpacing={4}
+            weight="800"
+            color="#FFFFFF"
+            testID="karaoke-code"
+            spokenPrefix="Código "
+          >
+            {song?.code ?? '—'}
+          </FittedText>
+          <AppText
+            size={26}
+            weight="700"
+            color="#FFFFFF"
+            style={styles.centredText}
+            numberOfLines={2}
+            testID="karaoke-title"
+            role="heading"
+            aria-level={2}
+          >
+            {song?.title ?? 'Música não encontrada no catálogo'}
+          </AppText>
+          <AppText size={20} color="#CBD5E1" style={styles.centredText} numberOfLines={1}>
+            {song?.artist ?? ''}
+          </AppText>
+        </View>
         <View style={styles.next} testID="karaoke-next">
           {nextId === undefined ? (
             <AppText variant="bodyLarge" color="#CBD5E1">
@@ -167,7 +170,7 @@ const styles = StyleSheet.create({
     touchAction: 'manipulation',
     overscrollBehaviorX: 'none',
   },
-  code: { letterSpacing: 4, textAlign: 'center' },
+  song: { alignSelf: 'stretch', alignItems: 'center', gap: 12 },
   centredText: { textAlign: 'center' },
   next: {
     marginTop: 24,

@@ -1,14 +1,20 @@
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { MusicDB } from '@/services/database-service';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText, spaced } from '@/widgets/app-text';
+import { FittedText } from '@/widgets/fitted-text';
+import { focusControl } from '@/widgets/use-screen-focus';
 import { RowButton } from './playlists-screen';
+import { MIN_TARGET } from '@/widgets/touch-target';
+
+/** The move button that moved a row, by its test id. */
+export type MoveButton = 'move-up' | 'move-down';
 
 export interface RowActions {
   onOpen: (musicId: number) => void;
-  onMove: (from: number, to: number) => void;
+  onMove: (from: number, to: number, by?: MoveButton) => void;
   onRemove: (musicId: number) => void;
   onSung: (musicId: number, sung: boolean) => void;
 }
@@ -20,6 +26,9 @@ interface Props extends RowActions {
   /** The catalogue row; 'reading' while the playlist's rows are being read, undefined when not found. */
   song: MusicDB | 'reading' | undefined;
   sung: boolean;
+  /** Set once this row was moved by one of its buttons: the focus comes back to it. */
+  focusMove?: MoveButton;
+  onFocused?: () => void;
 }
 
 // Keeps a line's height while its text is not read yet.
@@ -66,7 +75,19 @@ export function dropIndex(from: number, dy: number, height: number, count: numbe
 }
 
 /** One song of the setlist: its code large enough to read at arm's length, title and artist. */
-export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, onMove, onRemove, onSung }: Props) {
+export function PlaylistRow({
+  index,
+  count,
+  musicId,
+  song: read,
+  sung,
+  focusMove,
+  onFocused,
+  onOpen,
+  onMove,
+  onRemove,
+  onSung,
+}: Props) {
   const reading = read === 'reading';
   const song = reading ? undefined : read;
   const theme = useAppTheme();
@@ -75,6 +96,16 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
   const [dragging, setDragging] = useState(false);
   const [height, setHeight] = useState(0);
   const dragged = useContext(DraggedRowContext);
+  const moveUp = useRef<View>(null);
+  const moveDown = useRef<View>(null);
+  // After a move the focus follows the song: on the button pressed, or the other one where the
+  // row reached an end of the list and that button is off.
+  useEffect(() => {
+    if (!focusMove) return;
+    const up = focusMove === 'move-up' ? index > 0 : index === count - 1;
+    focusControl((up ? moveUp : moveDown).current);
+    onFocused?.();
+  }, [focusMove, index, count, onFocused]);
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -102,6 +133,7 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
       }),
     [dragY, dragged, height, index, count, onMove],
   );
+  const name = song?.title ?? 'música';
   // The drawn words in their order, then the place, which is drawn under them.
   const label = song
     ? `${song.code}, ${song.title}, ${song.artist}, ${index + 1}º da playlist`
@@ -119,7 +151,8 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
           transform: [{ translateY: dragY }],
         },
         dragging && styles.lifted,
-        sung && styles.sung,
+        // Sung rows keep their full contrast: a green edge marks them, with the toggle on.
+        sung && [styles.sung, { borderLeftColor: theme.dark ? '#22C55E' : '#15803D' }],
       ]}
     >
       <View style={styles.top}>
@@ -141,15 +174,15 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
           onPress={() => onOpen(musicId)}
           style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         >
-          <AppText
+          <FittedText
             size={32}
             weight="800"
             color={palette.primary}
+            align="left"
             testID={reading ? 'row-code-reading' : 'row-code'}
-            numberOfLines={1}
           >
             {reading ? BLANK : spaced(song?.code ?? '—')}
-          </AppText>
+          </FittedText>
           <AppText variant="titleMedium" weight="700" numberOfLines={1}>
             {reading ? BLANK : spaced(song?.title ?? 'Música não encontrada no catálogo')}
           </AppText>
@@ -159,18 +192,20 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
         </Pressable>
         <View style={styles.moves}>
           <RowButton
+            ref={moveUp}
             icon="arrow-up"
-            label="Mover para cima"
+            label={`Mover para cima: ${name}`}
             testID="move-up"
             disabled={index === 0}
-            onPress={() => onMove(index, index - 1)}
+            onPress={() => onMove(index, index - 1, 'move-up')}
           />
           <RowButton
+            ref={moveDown}
             icon="arrow-down"
-            label="Mover para baixo"
+            label={`Mover para baixo: ${name}`}
             testID="move-down"
             disabled={index === count - 1}
-            onPress={() => onMove(index, index + 1)}
+            onPress={() => onMove(index, index + 1, 'move-down')}
           />
         </View>
       </View>
@@ -179,7 +214,7 @@ export function PlaylistRow({ index, count, musicId, song: read, sung, onOpen, o
         <Pressable
           testID="sung-toggle"
           accessibilityRole="checkbox"
-          accessibilityLabel="Cantada"
+          accessibilityLabel={`Cantada: ${name}`}
           accessibilityState={{ checked: sung }}
           aria-checked={sung}
           onPress={() => onSung(musicId, !sung)}
@@ -217,7 +252,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: ROW_GAP, paddingVertical: 8, paddingRight: 4, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
   lifted: { boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.3)' },
   liftedCell: { zIndex: 1 },
-  sung: { opacity: 0.6 },
+  sung: { borderLeftWidth: 6 },
   top: { flexDirection: 'row', alignItems: 'center' },
   // Web-only style keys the native types do not list; the lint's reading of StyleSheet misses it.
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
@@ -237,7 +272,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
-    minHeight: 36,
+    minHeight: MIN_TARGET,
   },
   sungOn: { backgroundColor: '#15803D' },
   spacer: { flex: 1 },

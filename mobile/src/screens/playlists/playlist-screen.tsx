@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { Announcer } from '@/platform/announce';
 import { AppAddress } from '@/platform/app-origin';
 import { debugLog } from '@/platform/log';
 import { ShareText } from '@/platform/share';
@@ -16,10 +16,16 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
-import { DraggedRow, DraggedRowContext, PlaylistRow, RowCell } from './playlist-row';
-import { karaokeAddress, KaraokeReached } from './playlist-texts';
+import { DraggedRow, DraggedRowContext, PlaylistRow, RowCell, type MoveButton } from './playlist-row';
+import { karaokeAddress, KaraokeReached, movedText } from './playlist-texts';
 import { usePlaylistSongs } from './use-playlist-songs';
 import { TakeToTable } from './take-to-table';
+import { TitleBarButton } from '@/widgets/title-bar-button';
+
+interface MovedSong {
+  musicId: number;
+  by: MoveButton;
+}
 
 /** "/playlists/<id>": the setlist in order, to sing, reorder, mark and share. */
 export function PlaylistScreen({ playlistId }: { playlistId: string }) {
@@ -33,7 +39,9 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
   const showMessage = useMessageBar();
   const shown = useShown();
   const focused = useScreenFocused();
-  const list = useRef<FlashListRef<number>>(null);
+  const list = useRef<FlatList<number>>(null);
+  // The song moved by its buttons, whose row takes the focus back once drawn at its new place.
+  const [moved, setMoved] = useState<MovedSong | null>(null);
   const sung = useMemo(() => new Set(sungIds), [sungIds]);
   const palette = theme.tavo.palette;
   const [dragged] = useState(() => new DraggedRow());
@@ -46,9 +54,17 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
       requestAnimationFrame(() => void list.current?.scrollToIndex({ index: reached, animated: false }));
   }, [focused, playlistId]);
 
+  const rows = songs.rows;
   const onMove = useCallback(
-    (from: number, to: number) => void library.movePlaylistSong(playlistId, from, to),
-    [library, playlistId],
+    (from: number, to: number, by?: MoveButton) => {
+      const id = library.getPlaylist(playlistId)?.musicIds[from];
+      if (id === undefined) return;
+      if (by) setMoved({ musicId: id, by });
+      void library
+        .movePlaylistSong(playlistId, from, to)
+        .then((done) => done && shown() && Announcer.announce(movedText(rows.get(id)?.title ?? 'Música', to)));
+    },
+    [library, playlistId, rows, shown],
   );
   const onRemove = useCallback(
     (musicId: number) => {
@@ -125,6 +141,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
       },
     );
   };
+  const summaryButton = { flexGrow: 1, flexBasis: 140 * theme.tavo.scale };
   const firstUnsung = Math.max(
     0,
     ids.findIndex((id) => !sung.has(id)),
@@ -140,7 +157,7 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
       <ScreenHeader
         title={playlist.name}
         actions={
-          <Appbar.Action
+          <TitleBarButton
             testID="share-playlist"
             icon="share-variant"
             accessibilityLabel="Compartilhar"
@@ -157,8 +174,9 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
             : songCount(ids.length)}
         </AppText>
         <View style={styles.summaryButtons}>
-          <View style={styles.summaryButton}>
+          <View style={summaryButton}>
             <TavoButton
+              fill
               testID="karaoke-mode"
               text="Modo karaokê"
               icon="microphone-variant"
@@ -166,10 +184,11 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
               onPress={ids.length > 0 ? () => navigation.push(karaokeAddress(playlist.id, firstUnsung)) : null}
             />
           </View>
-          <TakeToTable ids={ids} rows={songs.rows} style={styles.summaryButton} />
+          <TakeToTable ids={ids} rows={songs.rows} style={summaryButton} />
           {sungCount > 0 ? (
-            <View style={styles.summaryButton}>
+            <View style={summaryButton}>
               <TavoButton
+                fill
                 testID="restart-playlist"
                 text="Recomeçar"
                 icon="restart"
@@ -193,14 +212,19 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
         </View>
       ) : (
         <DraggedRowContext.Provider value={dragged}>
-          <FlashList
+          {/* A plain list: its rows stay in the page in their order on screen, so Tab and a
+              screen reader go through them as drawn, before and after a move. */}
+          <FlatList
             ref={list}
             testID="playlist-songs"
             data={ids}
             CellRendererComponent={RowCell}
             keyExtractor={(id) => String(id)}
-            extraData={{ rows: songs.rows, sung, loading: songs.loading }}
+            extraData={{ rows: songs.rows, sung, loading: songs.loading, moved }}
             contentContainerStyle={styles.list}
+            onScrollToIndexFailed={({ index, averageItemLength }) =>
+              list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+            }
             renderItem={({ item, index }) => (
               <PlaylistRow
                 index={index}
@@ -208,6 +232,8 @@ export function PlaylistScreen({ playlistId }: { playlistId: string }) {
                 musicId={item}
                 song={songs.rows.get(item) ?? (songs.loading ? 'reading' : undefined)}
                 sung={sung.has(item)}
+                focusMove={moved?.musicId === item ? moved.by : undefined}
+                onFocused={() => setMoved(null)}
                 onOpen={onOpen}
                 onMove={onMove}
                 onRemove={onRemove}
@@ -226,7 +252,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centredText: { textAlign: 'center' },
   summary: { paddingHorizontal: 20, paddingBottom: 8, gap: 10 },
-  summaryButtons: { flexDirection: 'row', gap: 10 },
-  summaryButton: { flex: 1 },
+  // Side by side while both captions fit on a line; one under the other at a large text size.
+  summaryButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
 });

@@ -27,3 +27,6 @@ export const KaraokeReached = {
     return index ?? null;
   },
 };
+
+/** What a screen reader hears after a song of the list moved to the place `to` (from 0). */
+export const movedText = (title: string, to: number) => `${title} movida para a posição ${to + 1}`;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { Playlist } from '@/models/music';
@@ -121,7 +121,8 @@ export function PlaylistsScreen() {
                 <Icon source="playlist-music" size={28} color="#FFFFFF" />
               </View>
               <View style={styles.texts}>
-                <AppText variant="titleMedium" weight="700" numberOfLines={1}>
+                {/* Two lines before a cut: "Sexta no Bar do…" said too little at 360. */}
+                <AppText variant="titleMedium" weight="700" numberOfLines={2}>
                   {spaced(playlist.name)}
                 </AppText>
                 <AppText variant="bodyMedium">{spaced(songCount(playlist.musicIds.length))}</AppText>
@@ -175,16 +176,19 @@ export function RowButton({
   testID,
   onPress,
   disabled = false,
+  ref,
 }: {
   icon: string;
   label: string;
   testID: string;
   onPress: () => void;
   disabled?: boolean;
+  ref?: Ref<View>;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

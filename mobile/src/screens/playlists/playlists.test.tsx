@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlatList } from 'react-native';
 import { clearPreferences, renderScreen } from '@test/screen';
 import { clockMoved } from '@test/wait';
 import { MusicProvider } from '@/providers/music-provider';
@@ -52,7 +52,7 @@ async function library() {
 
 /** The ids of the playlist screen's rows, in order. */
 const shownOrder = () =>
-  screen.UNSAFE_getAllByType(FlashList).find((list) => list.props.testID === 'playlist-songs')!.props.data as number[];
+  screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'playlist-songs')!.props.data as number[];
 
 describe('the playlists screen', () => {
   it('says how to start, refuses a blank name and opens the new playlist', async () => {
@@ -149,15 +149,15 @@ describe('a playlist', () => {
     expect(shownOrder()).toEqual(ids);
     const first = within(screen.getByTestId(`playlist-song-${ids[0]}`));
     expect(first.getByTestId('row-code')).toHaveTextContent('10001');
-    expect(first.getByLabelText('Mover para cima').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(first.getByLabelText(/^Mover para cima/).props.accessibilityState).toMatchObject({ disabled: true });
 
-    fireEvent.press(first.getByLabelText('Mover para baixo'));
+    fireEvent.press(first.getByLabelText(/^Mover para baixo/));
     await waitFor(() => expect(music.getPlaylist(playlist.id)!.musicIds).toEqual([ids[1], ids[0], ids[2]]));
     await waitFor(() => expect(shownOrder()).toEqual([ids[1], ids[0], ids[2]]));
-    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[2]}`)).getByLabelText('Mover para cima'));
+    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[2]}`)).getByLabelText(/^Mover para cima/));
     await waitFor(() => expect(shownOrder()).toEqual([ids[1], ids[2], ids[0]]));
 
-    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[2]}`)).getByRole('checkbox', { name: 'Cantada' }));
+    fireEvent.press(within(screen.getByTestId(`playlist-song-${ids[2]}`)).getByRole('checkbox', { name: /^Cantada/ }));
     await waitFor(() => expect(screen.getByTestId('playlist-total').props.children).toBe('3 músicas · 1 cantada'));
     expect(music.sungIn(playlist.id)).toEqual([ids[2]]);
     fireEvent.press(screen.getByText('Recomeçar'));

@@ -111,6 +111,22 @@ export function SharedPlaylistScreen({ shared }: { shared: SharedPlaylistRead })
             onPress={saving ? null : () => void save()}
           />
         ) : null}
+        {/* Nothing to save: the way on is to make a setlist of one's own. */}
+        {settled && known.length === 0 ? (
+          <View testID="shared-empty" style={styles.empty}>
+            <AppText variant="bodyLarge">
+              Este link não tem músicas que este aparelho conheça. Peça o link de novo a quem o enviou, ou monte a sua
+              própria playlist.
+            </AppText>
+            <TavoButton
+              testID="shared-empty-playlists"
+              text="Ver minhas playlists"
+              icon="playlist-music"
+              variant="outline"
+              onPress={() => navigation.go('/playlists')}
+            />
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -122,5 +138,6 @@ const styles = StyleSheet.create({
   notes: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
   note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   noteText: { flex: 1 },
+  empty: { gap: 12, marginTop: 8 },
   row: { padding: 12, gap: 2, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
 });

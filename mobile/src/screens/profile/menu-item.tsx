@@ -15,10 +15,21 @@ export interface MenuItemProps {
   chevron?: boolean;
   onPress?: () => void;
   testID?: string;
+  /** The trailing controls move under the title, at the right, where both do not fit on a line. */
+  trailingMayWrap?: boolean;
 }
 
 /** One row of the profile's option cards: an icon in a tinted square, its texts, its end. */
-export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onPress, testID }: MenuItemProps) {
+export function MenuItem({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  chevron = false,
+  onPress,
+  testID,
+  trailingMayWrap = false,
+}: MenuItemProps) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
   const content = (
@@ -30,7 +41,7 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
       >
         <Icon source={icon} size={22} color={theme.dark ? '#60A5FA' : BRAND} />
       </View>
-      <View style={styles.texts}>
+      <View style={trailingMayWrap ? styles.textsWrapping : styles.texts}>
         <AppText variant="titleMedium" numberOfLines={2}>
           {title}
         </AppText>
@@ -40,7 +51,7 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
           </AppText>
         ) : null}
       </View>
-      {trailing}
+      {trailingMayWrap ? <View style={styles.trailingWrapping}>{trailing}</View> : trailing}
       {chevron && onPress ? (
         <View accessible={false} importantForAccessibility="no-hide-descendants">
           <Icon source="chevron-right" size={22} color={palette.textFaint} />
@@ -52,7 +63,7 @@ export function MenuItem({ icon, title, subtitle, trailing, chevron = false, onP
   // A row without an action is no button: its own controls (a switch) stay reachable.
   if (!onPress) {
     return (
-      <View testID={testID} style={styles.row}>
+      <View testID={testID} style={[styles.row, trailingMayWrap && styles.wrapping]}>
         {content}
       </View>
     );
@@ -83,7 +94,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 60,
   },
+  wrapping: { flexWrap: 'wrap' },
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
+  // As wide as the title on one line: a row too narrow for it and the controls breaks after it.
+  textsWrapping: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', gap: 2 },
+  trailingWrapping: { marginLeft: 'auto' },
   card: { borderRadius: 16, overflow: 'hidden', boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.08)' },
 });

@@ -91,7 +91,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-email')).toHaveTextContent('');
     expect(stat('stat-favorites')).toHaveTextContent('2 Favoritos');
     expect(stat('stat-playlists')).toHaveTextContent('0 Playlists');
-    expect(stat('stat-manuals')).toHaveTextContent('1 Manuais');
+    expect(stat('stat-manuals')).toHaveTextContent('1 Manual');
     expect(screen.queryByText('Sincronizar Dados')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
     expect(screen.getByText('Tavo v1.0.0')).toBeTruthy();
@@ -113,12 +113,14 @@ describe('ProfileScreen', () => {
     const { theme } = await open();
     expect(theme.themeMode).toBe(AppThemeMode.system);
     const toggle = screen.getByRole('switch', { name: 'Modo Escuro' });
-    expect(toggle.props.value).toBe(true);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
     const setMode = jest.spyOn(theme, 'setThemeMode');
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle);
     expect(setMode).toHaveBeenCalledWith(AppThemeMode.light);
     await act(() => setMode.mock.results[0]!.value);
-    expect(screen.getByRole('switch', { name: 'Modo Escuro' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Modo Escuro' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   it('the sync entry runs once at a time and reports success', async () => {

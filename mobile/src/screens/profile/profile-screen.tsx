@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Switch } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '@/models/user';
 import { useAuthProvider, useMusicProvider, useSelect, useWatchTheme } from '@/providers/providers-context';
@@ -15,6 +15,7 @@ import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
 import { openAddress } from '../open-address';
 import { MenuItem, BRAND, MenuCard } from './menu-item';
+import { MenuSwitch } from './menu-switch';
 import { LogoutDialog } from './logout-dialog';
 import { SyncButton } from './sync-button';
 import { UnsentChangesDialog } from './unsent-changes-dialog';
@@ -89,14 +90,15 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.stats}>
-          <StatCard testID="stat-favorites" value={favorites} label="Favoritos" />
+          {/* The label agrees with its count: "1 Favorito", "2 Favoritos". */}
+          <StatCard testID="stat-favorites" value={favorites} label={favorites === 1 ? 'Favorito' : 'Favoritos'} />
           <StatCard
             testID="stat-playlists"
             value={playlists}
-            label="Playlists"
+            label={playlists === 1 ? 'Playlist' : 'Playlists'}
             onPress={() => navigation.push(PLAYLISTS)}
           />
-          <StatCard testID="stat-manuals" value={manuals} label="Manuais" />
+          <StatCard testID="stat-manuals" value={manuals} label={manuals === 1 ? 'Manual' : 'Manuais'} />
         </View>
 
         <SectionHeading>Aparência</SectionHeading>
@@ -105,11 +107,11 @@ export function ProfileScreen() {
             icon="theme-light-dark"
             title="Modo Escuro"
             trailing={
-              <Switch
+              <MenuSwitch
                 testID="dark-mode-switch"
-                accessibilityLabel="Modo Escuro"
+                label="Modo Escuro"
                 value={appearance.isDark}
-                color={BRAND}
+                color={theme.dark ? '#3B82F6' : BRAND}
                 onValueChange={(on) => void appearance.setThemeMode(on ? AppThemeMode.dark : AppThemeMode.light)}
               />
             }
@@ -117,6 +119,7 @@ export function ProfileScreen() {
           <MenuItem
             icon="format-size"
             title="Tamanho da Fonte"
+            trailingMayWrap
             subtitle={FONT_SIZE_LABELS[appearance.fontSizeLevel]}
             trailing={
               <View style={styles.sizeButtons}>

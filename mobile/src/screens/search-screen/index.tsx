@@ -109,6 +109,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
           setQuery('');
           clearResults();
         }}
+        onAdd={() => navigation.push('/add-music')}
       />
     );
   }

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
+import { TEXT_TARGET } from '@/widgets/touch-target';
 
 /** Before a search: the latest searches, newest first, each one a search again. */
 export function RecentSearches({
@@ -22,7 +23,7 @@ export function RecentSearches({
           Buscas Recentes
         </AppText>
         {searches.length > 0 ? (
-          <Pressable testID="clear-recent" accessibilityRole="button" hitSlop={8} onPress={onClear}>
+          <Pressable testID="clear-recent" accessibilityRole="button" onPress={onClear} style={TEXT_TARGET}>
             <AppText size={14} weight="700" color={theme.colors.primary}>
               Limpar
             </AppText>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { formatThousands } from '@/models/number-format';
+import { countOf, formatThousands } from '@/models/number-format';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from '@/widgets/app-text';
 import { searchColours } from './search-colours';
@@ -18,7 +18,9 @@ export function ResultCounters({ total, manual }: { total: number; manual: numbe
       {manual > 0 ? (
         <View style={[styles.counter, { backgroundColor: `${colours.orange}1F` }]}>
           <Icon source="music-note-plus" size={14} color={colours.orange} />
-          <AppText size={13} weight="700" color={colours.orange} testID="manual-count">{`${manual} manual`}</AppText>
+          <AppText size={13} weight="700" color={colours.orange} testID="manual-count">
+            {countOf(manual, 'manual', 'manuais')}
+          </AppText>
         </View>
       ) : null}
     </View>

@@ -225,7 +225,7 @@ describe('SearchScreen', () => {
     it('fetches the next 100 as the list nears its end, until all are listed', async () => {
       await openSearch('hino', [manualSong(900, 'Hino A'), manualSong(901, 'Hino B')]);
       await waitFor(() => expect(counter()).toBe('252 resultados'));
-      expect(screen.getByTestId('manual-count').props.children).toBe('2 manual');
+      expect(screen.getByTestId('manual-count').props.children).toBe('2 manuais');
       expect(screen.getByText('Catálogo (100)')).toBeTruthy();
       await scrollToEnd(104);
       await waitFor(() => expect(screen.getByText('Catálogo (200)')).toBeTruthy());

@@ -8,6 +8,7 @@ import { useMessageBar } from '@/widgets/message-bar';
 import { PillButton } from '@/widgets/pill-button';
 import { useVideoSearch } from './use-video-search';
 import { VideoRow } from './video-row';
+import { TitleBarButton } from '@/widgets/title-bar-button';
 
 const INDIGO = '#6366F1';
 // The indigo darkened so that white labels on it read at 4.5:1 (#6366F1 gives 4.46).
@@ -107,7 +108,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
   return (
     <View testID="youtube-screen" style={[styles.screen, { backgroundColor: palette.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: palette.screenBackground }}>
-        <Appbar.Action
+        <TitleBarButton
           testID="back-button"
           icon="arrow-left"
           accessibilityLabel="Voltar"
@@ -116,7 +117,7 @@ export function YouTubePlayerScreen(props: YouTubePlayerScreenProps) {
         />
         <Appbar.Content
           title={
-            <AppText variant="titleLarge" weight="700">
+            <AppText variant="titleLarge" weight="700" role="heading" aria-level={1}>
               Vídeos no YouTube
             </AppText>
           }
