@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HeadingFocusing } from '@/platform/heading-focus';
 import { useAppNavigation } from '@/routes/navigation';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AddToPlaylistDialog } from '@/widgets/add-to-playlist-dialog';
@@ -21,12 +20,8 @@ export function ReleasesScreen() {
   const navigation = useAppNavigation();
   const { loading, none, complete, rows, listed, filter, setFilter } = useReleases();
   const [adding, setAdding] = useState<number | null>(null);
-  const heading = useRef<View>(null);
   const palette = theme.tavo.palette;
   const accent = theme.dark ? '#34D399' : '#047857';
-
-  // The screen opens with the focus on its heading, as a new page would.
-  useEffect(() => HeadingFocusing.focusHeading(heading.current), []);
 
   let body;
   if (loading) {
@@ -70,7 +65,7 @@ export function ReleasesScreen() {
           style={styles.back}
           onPress={() => closeScreen(navigation)}
         />
-        <View ref={heading} role="heading" aria-level={1} {...HeadingFocusing.headingProps} style={styles.title}>
+        <View role="heading" aria-level={1} style={styles.title}>
           <AppText variant="titleLarge" weight="700" numberOfLines={1}>
             Lançamentos
           </AppText>
@@ -103,9 +98,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4, paddingRight: 20 },
   back: { width: 48, height: 48 },
-  // Web-only style keys the native types do not list: the heading takes the focus by script only.
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-  title: { flex: 1, marginLeft: 4, outlineStyle: 'none' } as object,
+  title: { flex: 1, marginLeft: 4 },
   top: { paddingHorizontal: 20, gap: 10, paddingBottom: 8 },
   announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0.01 },
   body: { flex: 1 },
