@@ -11,10 +11,8 @@ import {
   issueKey,
   NEW_MUSICS_PAGE_SIZE,
   readSession,
-  type FavoriteEntry,
   type JsonObject,
   type LoginRequest,
-  type ManualEntry,
   type RegisterRequest,
   type SyncAllRequest,
 } from 'tavo-contract';
@@ -71,9 +69,6 @@ export interface RegisterInput extends LoginInput {
   name: string | null;
   phone: string | null;
 }
-
-export type FavoriteUpload = FavoriteEntry;
-export type ManualMusicUpload = ManualEntry;
 
 /** A failed check of an answer: the whole answer, or the member that is not a text. */
 function answerText(issue: BaseIssue<unknown>): string {
