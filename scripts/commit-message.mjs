@@ -71,7 +71,9 @@ function branchCommits(base) {
 function checkCommit(sha) {
   const parents = git('log', '-1', '--format=%P', sha).trim().split(' ').filter(Boolean);
   const merge = parents.length > 1;
-  const changedLines = merge ? 0 : countLines(git('diff-tree', '--root', '--no-commit-id', '--numstat', '-r', sha));
+  // Without a parent (the edge of a shallow clone, as CI makes) the change's size is unknown.
+  const changedLines =
+    parents.length === 1 ? countLines(git('diff-tree', '--no-commit-id', '--numstat', '-r', sha)) : 0;
   return faults(git('log', '-1', '--format=%B', sha), { changedLines, merge });
 }
 
