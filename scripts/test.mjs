@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['format check', 'npx', ['prettier', '--check', '.'], '.'],
-  // Every package declares what it imports and what its tools load, and nothing more.
-  ['dependency check', 'npx', ['knip', '--dependencies'], '.'],
+  // Every package declares what it imports and what its tools load, and nothing more; no file
+  // or export is left that nothing uses.
+  ['dependency and dead-code check', 'npx', ['knip'], '.'],
   ['type-check (app)', 'npx', ['tsc', '--noEmit'], 'mobile'],
   ['type-check (service)', 'npx', ['tsc', '--noEmit'], 'service'],
   ['type-check (contract)', 'npx', ['tsc', '--noEmit'], 'contract'],

@@ -76,10 +76,12 @@ async function accountLibrary(email: string, password = PASSWORD) {
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ email, senha: password, device_id: null, device_model: null }),
   });
+  expect(login.status).toBe(200);
   const { data } = (await login.json()) as { data: { token: string } };
   const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, {
     headers: { Authorization: `Bearer ${data.token}` },
   });
+  expect(read.status).toBe(200);
   return (
     (await read.json()) as {
       data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] };
@@ -242,11 +244,12 @@ test.describe('the library across phones', () => {
     await context.unroute(upload);
 
     // Elsewhere: the password is reset by the mailed link, which ends every session.
-    await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=forgot-password`, {
+    const forgot = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=forgot-password`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email }),
     });
+    expect(forgot.status).toBe(200);
     const link = /(https?:\/\/\S+\/\S*\?token=[A-Za-z0-9%_-]+)/.exec(await newestMailTo(email))![1]!;
     const reset = await context.newPage();
     await reset.goto(link);

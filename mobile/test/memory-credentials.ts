@@ -15,6 +15,7 @@ function check(): void {
   if (credentialState.failure) throw credentialState.failure;
 }
 
+/** @public Taken by name where a test mocks `@/platform/credentials` with this module. */
 export const Credentials = {
   isProtected: true,
   async getItem(key) {

@@ -151,7 +151,7 @@ describe('password recovery', () => {
 
   it('resets the password once through the page and ends every session', async () => {
     const { token: session } = await register(svc, 'reset@example.com', 'antiga123');
-    await forgot('reset@example.com');
+    expect((await forgot('reset@example.com')).status).toBe(200);
     const mail = await mailTo(svc, 'reset@example.com');
     const link = /(http\S+redefinir-senha\?token=(\S+))/.exec(mail.text)!;
     const resetToken = decodeURIComponent(link[2]!);
@@ -188,10 +188,13 @@ describe('secrets at rest and in logs', () => {
   it('keeps no password, token or reset token in the database file or the log', async () => {
     const senha = 'SenhaMuitoSecreta!42';
     const { token } = await register(svc, 'segredo@example.com', senha);
-    await call(svc.url, premium('me'), { token });
-    await call(svc.url, premium('forgot-password'), { body: { email: 'segredo@example.com' } });
+    // Each secret went through the service: a refused step would leave nothing to find.
+    expect((await call(svc.url, premium('me'), { token })).status).toBe(200);
+    expect((await call(svc.url, premium('forgot-password'), { body: { email: 'segredo@example.com' } })).status).toBe(
+      200,
+    );
     const resetToken = decodeURIComponent(/token=(\S+)/.exec((await mailTo(svc, 'segredo@example.com')).text)![1]!);
-    await fetch(`${svc.url}/redefinir-senha?token=${encodeURIComponent(resetToken)}`);
+    expect((await fetch(`${svc.url}/redefinir-senha?token=${encodeURIComponent(resetToken)}`)).status).toBe(200);
 
     let stored: string;
     if (backend === 'sqlite') {

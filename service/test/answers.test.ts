@@ -111,8 +111,9 @@ const accountCases: Case[] = [
         'whatsapp_ajuda',
         'whatsapp_bugs',
       ]);
-      const active = check(activeAdvertisement, data);
-      if (active.ok) expect(whole(advertisementSlide, active.value.publicidade).imagem_url).toMatch(/^http/);
+      // The advertisement is on by default: the app reads it as a slide.
+      const { publicidade } = whole(activeAdvertisement, data);
+      expect(whole(advertisementSlide, publicidade).imagem_url).toMatch(/^http/);
     },
   ],
   ['forgot-password', post('forgot-password', { email: 'leitora@example.com' }), (body) => envelope(body)],

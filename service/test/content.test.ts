@@ -37,7 +37,7 @@ function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: s
 describe('music base', () => {
   it('finds a song by "artist title" as its first hit and answers a typed MusicInfo', async () => {
     const rows =
-      await sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
+      await sql(`SELECT m.id, m.titulo, a.nome, m.letra, m.traducao, m.video_youtube, a.foto FROM music_base m JOIN mb_artists a ON a.id = m.artista_id
       WHERE m.id IN (SELECT MIN(id) FROM music_base WHERE traducao IS NOT NULL UNION SELECT MIN(id) FROM music_base WHERE letra = '' UNION SELECT MIN(id) FROM music_base WHERE traducao IS NULL AND letra <> '')`);
     expect(rows).toHaveLength(3);
     for (const row of rows) {
@@ -50,9 +50,10 @@ describe('music base', () => {
       const info = d.body.data;
       expect(Number.isInteger(info.id) && Number.isInteger(info.artista_id)).toBe(true);
       expect(info).toMatchObject({ titulo: row.titulo, artista_nome: row.nome, letra: row.letra });
-      if (row.traducao === null) expect(info).not.toHaveProperty('traducao');
-      else expect(info.traducao).toBe(row.traducao);
-      for (const k of ['artista_foto', 'video_youtube']) if (k in info) expect(typeof info[k]).toBe('string');
+      // An optional key is there exactly when the row has a value; a photo of the store by this host's address.
+      const photo = row.foto === null || !row.foto.startsWith('/') ? row.foto : `${svc.url}${row.foto}`;
+      const optional = { traducao: row.traducao, video_youtube: row.video_youtube, artista_foto: photo };
+      for (const [k, value] of Object.entries(optional)) expect(k in info ? info[k] : 'absent').toBe(value ?? 'absent');
     }
   });
 

@@ -49,7 +49,10 @@ describe('login slow-down', () => {
 
   it('checks one password of 20 tries sent together once the wait is over, round after round', async () => {
     await register(svc, 'turno@example.com', 'certa123');
-    for (let i = 0; i < 4; i++) await login(svc, 'turno@example.com', `errada${i}`, '203.0.113.21');
+    const failures = [];
+    for (let i = 0; i < 4; i++)
+      failures.push((await login(svc, 'turno@example.com', `errada${i}`, '203.0.113.21')).status);
+    expect(failures).toEqual([401, 401, 401, 429]);
     for (let round = 0; round < 3; round++) {
       svc.clock.advance(1000);
       const tries = await Promise.all(
@@ -72,7 +75,8 @@ describe('login slow-down', () => {
 
   it('keeps the count of an e-mail through 5,250 requests from other addresses and e-mails', async () => {
     await register(svc, 'cheia@example.com', 'certa123');
-    for (let i = 0; i < 3; i++) await login(svc, 'cheia@example.com', 'errada', '203.0.113.9');
+    for (let i = 0; i < 3; i++)
+      expect((await login(svc, 'cheia@example.com', 'errada', '203.0.113.9')).status).toBe(401);
     // Cheap requests, each with its own address and e-mail, as a flood meant to push counts out.
     const flood = Array.from({ length: 5250 }, (_, i) => i);
     for (let i = 0; i < flood.length; i += 50) {

@@ -33,16 +33,18 @@ describe('service process', () => {
       expect((await fetch(`${lyrics}/v1/a/b`)).status).toBe(404);
 
       const json = { 'Content-Type': 'application/json' };
-      await fetch(`${api}/api_tavo_premium/?action=register`, {
+      const registered = await fetch(`${api}/api_tavo_premium/?action=register`, {
         method: 'POST',
         headers: json,
         body: JSON.stringify({ email: 'caixa@example.com', senha: '123456' }),
       });
-      await fetch(`${api}/api_tavo_premium/?action=forgot-password`, {
+      expect(registered.status).toBe(200);
+      const forgot = await fetch(`${api}/api_tavo_premium/?action=forgot-password`, {
         method: 'POST',
         headers: json,
         body: JSON.stringify({ email: 'caixa@example.com' }),
       });
+      expect(forgot.status).toBe(200);
       const files = await until(() => {
         try {
           const found = readdirSync(join(dir, 'outbox')).filter((file) => file.endsWith('.eml'));
@@ -134,12 +136,14 @@ describe('the operations port', () => {
     try {
       const ops = /Operations endpoints listening on (http:\/\/\S+)/.exec(service.output())![1]!;
       const api = service.serviceHost;
-      for (let i = 0; i < 4; i++) await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`);
-      await fetch(`${api}/api_tavo_premium/?action=login`, {
+      for (let i = 0; i < 4; i++)
+        expect((await fetch(`${api}/api_tavo_premium/?action=check-updates&versao=0`)).status).toBe(200);
+      const refused = await fetch(`${api}/api_tavo_premium/?action=login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'ninguem@example.com', senha: 'errada123' }),
       });
+      expect(refused.status).toBe(401);
       for (const path of ['/metrics', '/health/live', '/health/ready'])
         expect((await fetch(api + path)).status).toBe(404);
 

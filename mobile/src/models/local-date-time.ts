@@ -16,7 +16,8 @@ export function toLocalIsoString(date: Date): string {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-export class DateFormatError extends Error {
+/** A text that is not an ISO 8601 date-time (named as the log lines name it). */
+export class FormatException extends Error {
   constructor(text: string, reason: string) {
     super(`not an ISO 8601 date-time (${reason}): ${JSON.stringify(text)}`);
     this.name = 'FormatException';
@@ -29,7 +30,7 @@ export class DateFormatError extends Error {
  */
 export function parseIsoDateTime(text: string): Date {
   const match = ISO_PATTERN.exec(text.trim());
-  if (!match) throw new DateFormatError(text, 'unexpected form');
+  if (!match) throw new FormatException(text, 'unexpected form');
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const year = Number(y);
   const month = Number(mo);
@@ -38,11 +39,11 @@ export function parseIsoDateTime(text: string): Date {
   const minute = Number(mi);
   const second = Number(s);
   const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  if (month < 1 || month > 12) throw new DateFormatError(text, 'month');
+  if (month < 1 || month > 12) throw new FormatException(text, 'month');
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day < 1 || day > daysInMonth) throw new DateFormatError(text, 'day');
+  if (day < 1 || day > daysInMonth) throw new FormatException(text, 'day');
   if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || ms > 0))) {
-    throw new DateFormatError(text, 'time');
+    throw new FormatException(text, 'time');
   }
   let date: Date;
   if (zone) {
@@ -61,7 +62,7 @@ export function parseIsoDateTime(text: string): Date {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
-  if (Number.isNaN(date.getTime())) throw new DateFormatError(text, 'out of range');
+  if (Number.isNaN(date.getTime())) throw new FormatException(text, 'out of range');
   return date;
 }
 

@@ -23,11 +23,11 @@ export { isJsonObject, type JsonObject };
 
 // Helpers shared by the readers of this folder.
 export function readObject(value: unknown, record: string): JsonObject {
-  if (!isJsonObject(value)) throw new RecordReadError(`${record}: expected a JSON object, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw new RecordReadError(`${record}: expected a JSON object, got ${describeValue(value)}`);
   return value;
 }
 
-export function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return `an array ${formatValue(value)}`;
@@ -37,7 +37,7 @@ export function describe(value: unknown): string {
 export function requireText(obj: JsonObject, key: string, record: string): string {
   const value = obj[key];
   if (typeof value !== 'string')
-    throw new RecordReadError(`${record}: "${key}" must be a text, got ${describe(value)}`);
+    throw new RecordReadError(`${record}: "${key}" must be a text, got ${describeValue(value)}`);
   return value;
 }
 
@@ -45,14 +45,14 @@ export function optionalText(obj: JsonObject, key: string, record: string): stri
   const value = obj[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string')
-    throw new RecordReadError(`${record}: "${key}" must be a text or null, got ${describe(value)}`);
+    throw new RecordReadError(`${record}: "${key}" must be a text or null, got ${describeValue(value)}`);
   return value;
 }
 
 export function requireDate(obj: JsonObject, key: string, record: string): Date {
   const value = obj[key];
   if (typeof value !== 'string')
-    throw new RecordReadError(`${record}: "${key}" must be an ISO 8601 text, got ${describe(value)}`);
+    throw new RecordReadError(`${record}: "${key}" must be an ISO 8601 text, got ${describeValue(value)}`);
   try {
     return parseIsoDateTime(value);
   } catch {
@@ -68,7 +68,7 @@ export function optionalDate(obj: JsonObject, key: string, record: string): Date
 
 function requireInteger(value: unknown, what: string, record: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RecordReadError(`${record}: ${what} must be an integer, got ${describe(value)}`);
+    throw new RecordReadError(`${record}: ${what} must be an integer, got ${describeValue(value)}`);
   }
   return value;
 }
@@ -120,7 +120,7 @@ function arrayElementTexts(text: string): string[] {
  */
 export function readStoredList<T>(text: string, list: string, read: (element: unknown) => T): StoredList<T> {
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new RecordReadError(`${list}: expected a JSON array, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw new RecordReadError(`${list}: expected a JSON array, got ${describeValue(value)}`);
   const texts = arrayElementTexts(text);
   const items: T[] = [];
   const unreadable: UnreadableRecord[] = [];
@@ -154,7 +154,7 @@ export function writeStoredList<T>(
 }
 
 export function readText(element: unknown): string {
-  if (typeof element !== 'string') throw new RecordReadError(`expected a text, got ${describe(element)}`);
+  if (typeof element !== 'string') throw new RecordReadError(`expected a text, got ${describeValue(element)}`);
   return element;
 }
 
@@ -242,13 +242,13 @@ export class Music {
     const obj = readObject(value, record);
     const isManual = obj.isManual;
     if (isManual !== undefined && isManual !== null && typeof isManual !== 'boolean') {
-      throw new RecordReadError(`${record}: "isManual" must be true, false or null, got ${describe(isManual)}`);
+      throw new RecordReadError(`${record}: "isManual" must be true, false or null, got ${describeValue(isManual)}`);
     }
     const status = obj.syncStatus;
     let syncStatus: SyncStatus | null = null;
     if (status !== undefined && status !== null) {
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 3) {
-        throw new RecordReadError(`${record}: "syncStatus" must be an index from 0 to 3, got ${describe(status)}`);
+        throw new RecordReadError(`${record}: "syncStatus" must be an index from 0 to 3, got ${describeValue(status)}`);
       }
       syncStatus = status;
     }
@@ -303,7 +303,9 @@ export class Playlist {
     const id = requireText(obj, 'id', record);
     const name = requireText(obj, 'name', record);
     if (!Array.isArray(obj.musicIds)) {
-      throw new RecordReadError(`${record}: "musicIds" must be an array of integers, got ${describe(obj.musicIds)}`);
+      throw new RecordReadError(
+        `${record}: "musicIds" must be an array of integers, got ${describeValue(obj.musicIds)}`,
+      );
     }
     const musicIds = obj.musicIds.map((element, index) => requireInteger(element, `"musicIds"[${index}]`, record));
     return new Playlist(

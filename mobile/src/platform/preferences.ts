@@ -22,5 +22,3 @@ export const Preferences = {
     await AsyncStorage.removeItem(key);
   },
 };
-
-export type PreferencesStore = typeof Preferences;

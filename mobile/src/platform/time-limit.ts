@@ -1,15 +1,15 @@
 /** Thrown when a wait passed its limit (React Native has no AbortSignal.timeout). */
-export class TimeLimitError extends Error {
+export class TimeoutException extends Error {
   constructor(readonly ms: number) {
     super(`Tempo esgotado após ${ms} ms`);
     this.name = 'TimeoutException';
   }
 }
 
-/** The promise's outcome, or a TimeLimitError once `ms` have passed; the work itself goes on. */
+/** The promise's outcome, or a TimeoutException once `ms` have passed; the work itself goes on. */
 export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(ms)), ms);
+    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
     work.then(
       (value) => {
         clearTimeout(timer);

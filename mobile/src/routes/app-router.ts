@@ -19,8 +19,6 @@ export const LOGIN = '/login';
 export const HOME = '/';
 /** The setlists; a playlist is "/playlists/<id>", its karaoke mode "/playlists/<id>/karaoke?index=N". */
 export const PLAYLISTS = '/playlists';
-/** A shared setlist: "/playlists/compartilhada?nome=<name>&musicas=<id>,<id>,…". */
-export const SHARED_PLAYLIST = '/playlists/compartilhada';
 
 export function isLoggedIn(session: SessionState): boolean {
   return session.hasAccountSession || (session.user !== undefined && session.user !== null);

@@ -34,6 +34,13 @@ const accountUser: AccountUser = {
 };
 const loginInput = { email: 'ana@exemplo.com', password: 's3nha', deviceId: 'dev-1', deviceModel: 'Pixel' };
 
+/** A login the test starts from: it must have left the session held. */
+async function loggedIn(token: string): Promise<void> {
+  server.handle(() => ({ body: accountOk(session, { token, user: accountUser }) }));
+  expect(await Account.login(loginInput)).toMatchObject({ success: true });
+  expect(Account.token).toBe(token);
+}
+
 async function closedAddress(): Promise<string> {
   const gone = await startScriptedServer();
   await gone.close();
@@ -76,8 +83,7 @@ describe('request frame', () => {
   });
 
   it('sends config and catalogue requests with the Accept header alone, even while logged in', async () => {
-    server.handle(() => ({ body: accountOk(session, { token: 't', user: accountUser }) }));
-    await Account.login(loginInput);
+    await loggedIn('t');
     server.handle(() => ({ body: { success: true, data: {} } }));
     await Account.getConfig();
     await Account.checkUpdates(0);
@@ -235,8 +241,7 @@ describe('answers without a status test', () => {
 
 describe('logout', () => {
   it('clears token and user from both stores even without network', async () => {
-    server.handle(() => ({ body: accountOk(session, { token: 'tok', user: accountUser }) }));
-    await Account.login(loginInput);
+    await loggedIn('tok');
     storedPreferences().premium_token = 'left-over';
     fresh.load<typeof ConfigModule>('@/services/app-config').AppConfig.serviceHost = await closedAddress();
     await Account.logout();
@@ -248,8 +253,7 @@ describe('logout', () => {
   });
 
   it('tells the service with the token before forgetting it', async () => {
-    server.handle(() => ({ body: accountOk(session, { token: 'tok', user: accountUser }) }));
-    await Account.login(loginInput);
+    await loggedIn('tok');
     await Account.logout();
     expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api_tavo_premium/?action=logout', body: '' });
     expect(server.requests[1]!.headers.authorization).toBe('Bearer tok');

@@ -11,10 +11,8 @@ import {
   issueKey,
   NEW_MUSICS_PAGE_SIZE,
   readSession,
-  type FavoriteEntry,
   type JsonObject,
   type LoginRequest,
-  type ManualEntry,
   type RegisterRequest,
   type SyncAllRequest,
 } from 'tavo-contract';
@@ -32,7 +30,8 @@ export const ACCOUNT_USER_KEY = 'premium_user';
 /** The configuration only feeds the home screen's advertisement: a hanging service must not hold it for long. */
 export const CONFIG_TIMEOUT_MS = 4000;
 
-class UnreadableAnswerError extends Error {
+/** An answer that is not the JSON its reader expects (named as the log lines name it). */
+class FormatException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';
@@ -55,7 +54,7 @@ export class ApiResponse {
 
   /** The body must be one JSON object; `message` and `error` must be texts when present. */
   static fromJson(value: unknown): ApiResponse {
-    const { success, error, data } = readAnswer(accountAnswer, value, answerText, UnreadableAnswerError);
+    const { success, error, data } = readAnswer(accountAnswer, value, answerText, FormatException);
     return new ApiResponse(success === true, error ?? null, isJsonObject(data) ? data : null);
   }
 }
@@ -72,9 +71,6 @@ export interface RegisterInput extends LoginInput {
   phone: string | null;
 }
 
-export type FavoriteUpload = FavoriteEntry;
-export type ManualMusicUpload = ManualEntry;
-
 /** A failed check of an answer: the whole answer, or the member that is not a text. */
 function answerText(issue: BaseIssue<unknown>): string {
   const key = issueKey(issue);
@@ -87,12 +83,12 @@ function decodeJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch (error) {
-    throw new UnreadableAnswerError(`body is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FormatException(`body is not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
 function decodeObject(body: string): JsonObject {
-  return readAnswer(anyJsonObject, decodeJson(body), answerText, UnreadableAnswerError);
+  return readAnswer(anyJsonObject, decodeJson(body), answerText, FormatException);
 }
 
 const actionUrl = (query: string) => `${AppConfig.serviceHost}${ACCOUNT_API_PATH}?${query}`;
@@ -104,7 +100,7 @@ const sessionText = (issue: BaseIssue<unknown>) =>
   '"data" is missing or not an object';
 
 const checkSession: CheckPart<'session'> = (_part, schema, value) =>
-  readAnswer(schema, value, sessionText, UnreadableAnswerError);
+  readAnswer(schema, value, sessionText, FormatException);
 
 /** The app sends what the user typed, blanks and all; the service refuses what is missing. */
 type Nullable<T> = { [K in keyof T]-?: T[K] | null };
@@ -284,7 +280,7 @@ export class AccountApiService {
     try {
       const answer = await AccountApiService._envelope('GET', 'action=me', AccountApiService._headers());
       if (answer.success) {
-        if (!answer.data) throw new UnreadableAnswerError('"data" is missing or not an object');
+        if (!answer.data) throw new FormatException('"data" is missing or not an object');
         await AccountApiService._saveUser(answer.data);
       }
       return answer;

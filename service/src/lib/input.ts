@@ -17,8 +17,6 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
-export type JsonObject = Record<string, unknown>;
-
 /** The request value `schema` gives, or a 400 with the text of the first check it fails. */
 export function readRequest<const S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> {
   const result = check(schema, value);

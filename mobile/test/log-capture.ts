@@ -1,8 +1,0 @@
-import { onDebugLog } from '@/platform/log';
-
-/** Collects the debug log lines written while a test runs. */
-export function captureLog(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = onDebugLog((line) => lines.push(line));
-  return { lines, stop };
-}
