@@ -111,6 +111,11 @@ export class MusicProvider extends ChangeNotifier {
     return this._ledger.owedCount;
   }
 
+  /** The account whose library this is; null for a library made logged out. */
+  get libraryAccount(): string | null {
+    return this._ledger.account;
+  }
+
   private _save(): void {
     this._saveData().catch((error: unknown) => debugLog('Error saving music data: ', error));
   }
