@@ -64,6 +64,7 @@ export class MusicProvider extends ChangeNotifier {
   private _scheduled: Promise<void> | null = null;
   private _running: Promise<SyncResult> | null = null;
   private _queued: Promise<SyncResult> | null = null;
+  private _queuedKind: 'upload' | 'read' = 'read';
   private _sentBeforeLeaving = -1;
   /** The stored lists had no ledger and no session was known yet when they were read. */
   private _keptBeforeLedger = false;
@@ -599,29 +600,51 @@ export class MusicProvider extends ChangeNotifier {
     return this._scheduled;
   }
 
-  /** At start, once the session is known: what the account has not acknowledged goes up. */
-  syncOwed(): Promise<void> {
+  /**
+   * Learns what the account gained, and sends what it is owed: at start once the session is
+   * known, back in the foreground, with the connection back and every few minutes. Nothing owed,
+   * it only reads the account's library; it never runs beside an upload.
+   */
+  refresh(): Promise<void> {
     // A library kept before the ledger, read before the session was: it is the signed-in account's.
     if (this._keptBeforeLedger && this._ledger.account === null) this._ledger.account = AccountApiService.accountId;
     this._keptBeforeLedger = false;
-    return this._ledger.owedCount > 0 ? this.syncIfLoggedIn() : Promise.resolve();
+    if (!AccountApiService.isLoggedIn || this._isLoading) return Promise.resolve();
+    return this._exchange('read').then(() => undefined);
   }
 
   /** Uploads now: at most one upload is on its way, and one more waits behind it for what changed meanwhile. */
   syncAll(options: UploadOptions = {}): Promise<SyncResult> {
     if (options.keepalive) return uploadLibrary(this._synced, options);
+    return this._exchange('upload');
+  }
+
+  /**
+   * One exchange with the account at a time, and one more waiting behind it: a read waiting
+   * becomes an upload when one is asked for meanwhile, and anything owed by then goes up.
+   */
+  private _exchange(kind: 'upload' | 'read'): Promise<SyncResult> {
     if (this._running === null) {
-      const run = uploadLibrary(this._synced).finally(() => {
+      const upload = kind === 'upload' || this._ledger.owedCount > 0;
+      const run = (upload ? uploadLibrary(this._synced) : this._readAccount()).finally(() => {
         this._running = null;
       });
       this._running = run;
       return run;
     }
+    if (kind === 'upload') this._queuedKind = 'upload';
     this._queued ??= this._running.then(() => {
+      const next = this._queuedKind;
       this._queued = null;
-      return this.syncAll();
+      this._queuedKind = 'read';
+      return this._exchange(next);
     });
     return this._queued;
+  }
+
+  private async _readAccount(): Promise<SyncResult> {
+    await restoreLibrary(this._synced);
+    return { success: true };
   }
 
   /** The page is going away: what is owed goes up in a request that outlives it. */
@@ -650,7 +673,10 @@ export class MusicProvider extends ChangeNotifier {
 
   private _hasSyncedRecords(): boolean {
     return (
-      this._lists.favorites.length > 0 || this._lists.favoriteArtists.length > 0 || this._lists.manualMusics.length > 0
+      this._lists.favorites.length > 0 ||
+      this._lists.favoriteArtists.length > 0 ||
+      this._lists.manualMusics.length > 0 ||
+      this._lists.playlists.length > 0
     );
   }
 
@@ -685,7 +711,9 @@ export class MusicProvider extends ChangeNotifier {
     if (owner === null && this._hasSyncedRecords()) return 'guest';
     // Another account's library, whose session ended with changes still owed: kept for its owner.
     if (owner !== null) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
+    // An empty guest's removals are of records no account was given: none of them goes up.
     if (owner !== null) this._install(emptyLists(), null);
+    else this._ledger.clear();
     this._ledger.account = account;
     await this._saveData();
     this._notify();
@@ -695,7 +723,7 @@ export class MusicProvider extends ChangeNotifier {
   /** The guest's library joins the account: every record of it goes up at the next upload. */
   async adoptGuestLibrary(account: string): Promise<void> {
     this._ledger.account = account;
-    this._ledger.oweAll(this._keys(), Date.now());
+    this._ledger.oweExactly(this._keys(), Date.now());
     await this._saveData();
     this._notify();
   }
