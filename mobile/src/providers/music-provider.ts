@@ -15,6 +15,9 @@ import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, typ
 export type { Listener } from './change-notifier';
 export type { SyncResult } from './library-sync';
 
+/** What saving the edit of an own song did. */
+export type EditOutcome = 'saved' | 'refused' | 'gone';
+
 /** What adding a song to a playlist did. */
 export type PlaylistAddition = 'added' | 'present' | 'full' | 'failed';
 
@@ -307,11 +310,19 @@ export class MusicProvider extends ChangeNotifier {
     );
   }
 
-  updateManualMusic(id: number, music: Music): Promise<boolean> {
-    return this._commit(
+  /**
+   * Saves the edit of an own song: 'saved', 'refused' when the phone could not keep it, or
+   * 'gone' when no such song is left (a sync took in its deletion on another phone).
+   */
+  async updateManualMusic(id: number, music: Music): Promise<EditOutcome> {
+    let gone = false;
+    const kept = await this._commit(
       () => {
         const index = this._lists.manualMusics.findIndex((m) => m.id === id);
-        if (index < 0) return null;
+        if (index < 0) {
+          gone = true;
+          return null;
+        }
         const previous = this._lists.manualMusics[index]!;
         const record = music.copyWith({ updatedAt: new Date(), syncStatus: SyncStatus.pending });
         const ledgerUndo = this._changed('manualMusics', songKey(id), true);
@@ -323,6 +334,8 @@ export class MusicProvider extends ChangeNotifier {
       },
       { sync: true },
     );
+    if (gone) return 'gone';
+    return kept ? 'saved' : 'refused';
   }
 
   removeManualMusic(id: number): Promise<boolean> {

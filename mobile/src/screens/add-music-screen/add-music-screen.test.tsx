@@ -162,6 +162,31 @@ describe('editing', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['keeps it as a new song', 'Guardar como nova', ['Depois'], 'Música cadastrada!'],
+    ['discards it', 'Descartar', [], null],
+  ])('a save of a song deleted meanwhile says so and %s', async (_case, choice, titles, said) => {
+    const library = await openForm([stored]);
+    const original = library.manualMusics[0]!;
+    screen.unmount();
+    renderScreen(<AddMusicScreen music={original} />, { music: library });
+    await settleIcons();
+    type('title', 'Depois');
+    // Another phone deleted it, and a sync took the deletion in.
+    await act(async () => {
+      await library.removeManualMusic(original.id);
+    });
+    fireEvent.press(screen.getByTestId('save-music'));
+    const dialog = await screen.findByTestId('music-gone-dialog');
+    expect(within(dialog).getByText(/^Esta música foi excluída em outro aparelho\./)).toBeTruthy();
+    expect(message()).toBeNull();
+    fireEvent.press(within(dialog).getByText(choice));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(library.manualMusics.map((m) => m.title)).toEqual(titles);
+    expect(library.manualMusics.every((m) => m.id !== original.id)).toBe(true);
+    expect(message()).toBe(said);
+  });
+
   it('deletes the song from the bin only after "Excluir", closing the form with "Música excluída!"', async () => {
     const library = await openForm([stored]);
     screen.unmount();
