@@ -4,6 +4,7 @@ export * from './json.ts';
 export * from './envelope.ts';
 export * from './request.ts';
 export * from './account.ts';
+export * from './library-bounds.ts';
 export * from './library-sync.ts';
 export * from './catalogue.ts';
 export * from './usage.ts';

@@ -4,37 +4,17 @@
 import * as v from 'valibot';
 import { songTexts } from './catalogue.ts';
 import { accountEnvelope } from './envelope.ts';
-import { check, integer, jsonObject, members, piece, safeInteger, textMember } from './json.ts';
-import { optionalField, requestBody, requestItem, requestList, requiredInteger, requiredValue } from './request.ts';
+import { integer, jsonObject, members, piece, safeInteger, textMember } from './json.ts';
+import { LIBRARY_LIMITS, PLAYLIST_LIMITS } from './library-bounds.ts';
+import { optionalTextField, requestBody, requestItem, requestList, requiredInteger, requiredValue } from './request.ts';
 
-/** Bounds that keep one account from filling the disk. */
-export const LIBRARY_LIMITS = {
-  favoritos: 5000,
-  artistas: 2000,
-  manuais: 2000,
-  codigo: 50,
-  texto: 300,
-  letra: 100_000,
-  /** All the lyrics of one library together. */
-  letras: 5_000_000,
-};
 const L = LIBRARY_LIMITS;
 
-/** Bounds of the setlists a user keeps. */
-export const PLAYLIST_LIMITS = {
-  playlists: 200,
-  /** Songs in one playlist. */
-  songs: 500,
-  /** Characters of a playlist's name. */
-  name: 60,
-  /** Characters of a playlist's id, which the phone makes. */
-  id: 64,
-};
-
-// Song texts may be null in the app's records; they are kept as empty texts.
-const songText = (key: string, max: number) =>
+// Song texts may be null in the app's records; they are kept as empty texts. Their bounds are
+// checked record by record (library-bounds): a record over one is refused alone.
+const songText = (key: string) =>
   v.pipe(
-    optionalField(key, max),
+    optionalTextField(key),
     v.transform((text) => text ?? ''),
   );
 
@@ -57,24 +37,20 @@ export type ManualEntry = v.InferOutput<typeof manualEntry>;
 
 const favoriteUpload = requestItem('favoritos', {
   musica_id: requiredInteger('musica_id'),
-  codigo: songText('codigo', L.codigo),
-  titulo: songText('titulo', L.texto),
-  artista: songText('artista', L.texto),
+  codigo: songText('codigo'),
+  titulo: songText('titulo'),
+  artista: songText('artista'),
 });
 
-const manualLyrics = requestItem('manuais', { letra: optionalField('letra', L.letra) });
 const manualUpload = requestItem('manuais', {
-  letra: optionalField('letra', L.letra),
   local_id: requiredInteger('local_id'),
-  codigo: songText('codigo', L.codigo),
-  titulo: songText('titulo', L.texto),
-  artista: songText('artista', L.texto),
+  codigo: songText('codigo'),
+  titulo: songText('titulo'),
+  artista: songText('artista'),
+  letra: optionalTextField('letra'),
 });
 
-const artistUpload = v.pipe(
-  v.string('Campo inválido: cada artista deve ser um texto'),
-  v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`),
-);
+const artistUpload = v.string('Campo inválido: cada artista deve ser um texto');
 
 /** A change time: milliseconds since the epoch, by the phone's clock. */
 const changeTime = (key: string) =>
@@ -105,21 +81,21 @@ const deletions = <const E extends v.ObjectEntries>(key: string, entries: E) =>
 
 const P = PLAYLIST_LIMITS;
 const playlistUpload = requestItem('playlists', {
-  id: v.pipe(
-    requiredValue('id'),
-    v.string('Campo inválido: id deve ser um texto'),
-    v.nonEmpty('Campo inválido: id deve ser um texto'),
-    v.maxLength(P.id, `Campo id excede ${P.id} caracteres`),
-  ),
-  nome: v.pipe(
-    requiredValue('nome'),
-    v.string('Campo inválido: nome deve ser um texto'),
-    v.check((name) => name.trim().length > 0, 'Informe o nome da playlist'),
-    v.maxLength(P.name, `Campo nome excede ${P.name} caracteres`),
-  ),
+  id: v.pipe(requiredValue('id'), v.string('Campo inválido: id deve ser um texto')),
+  nome: v.pipe(requiredValue('nome'), v.string('Campo inválido: nome deve ser um texto')),
+  // Past the bound of a playlist the list is not read: the playlist is refused as it stands.
   musicas: v.pipe(
     requiredValue('musicas'),
-    requestList('musicas', P.songs, `Limite de ${P.songs} músicas por playlist excedido`, requiredInteger('musicas')),
+    v.array(v.unknown(), 'Campo inválido: musicas deve ser uma lista'),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      if (dataset.value.length > P.songs) return dataset.value as number[];
+      for (const id of dataset.value)
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+          addIssue({ message: 'Campo inválido: musicas deve ser um número inteiro' });
+          return NEVER;
+        }
+      return dataset.value as number[];
+    }),
   ),
   criada_em: v.pipe(requiredValue('criada_em'), changeTime('criada_em')),
   alterada_em: v.pipe(requiredValue('alterada_em'), changeTime('alterada_em')),
@@ -134,17 +110,11 @@ const deletionLists = v.nullish(
     v.object({
       favoritos: deletions('favoritos', { musica_id: requiredInteger('musica_id') }),
       artistas: deletions('artistas', {
-        artista: v.pipe(
-          v.string('Campo inválido: artista deve ser um texto'),
-          v.maxLength(L.texto, `Nome de artista excede ${L.texto} caracteres`),
-        ),
+        artista: v.string('Campo inválido: artista deve ser um texto'),
       }),
       manuais: deletions('manuais', { local_id: requiredInteger('local_id') }),
       playlists: deletions('playlists', {
-        id: v.pipe(
-          v.string('Campo inválido: id deve ser um texto'),
-          v.maxLength(P.id, `Campo id excede ${P.id} caracteres`),
-        ),
+        id: v.string('Campo inválido: id deve ser um texto'),
       }),
     }),
   ),
@@ -167,7 +137,10 @@ const changeTimes = v.nullish(
   null,
 );
 
-/** The upload of a library; the three lists must all be there before any is read. */
+/**
+ * The upload of a library; the three lists must all be there before any is read. Without
+ * `alterados_em` it is the whole library; with them it is merged record by record.
+ */
 export const syncAllRequest = v.pipe(
   requestBody({
     favoritos: requiredValue('favoritos'),
@@ -180,31 +153,7 @@ export const syncAllRequest = v.pipe(
   v.object({
     favoritos: requestList('favoritos', L.favoritos, `Limite de ${L.favoritos} favoritos excedido`, favoriteUpload),
     artistas: requestList('artistas', L.artistas, `Limite de ${L.artistas} artistas excedido`, artistUpload),
-    manuais: v.pipe(
-      requestList('manuais', L.manuais, `Limite de ${L.manuais} músicas manuais excedido`, v.unknown()),
-      v.rawTransform(({ dataset, addIssue, NEVER }) => {
-        // Each song's lyrics count towards the library's bound before the rest of it is read.
-        let letras = 0;
-        const songs: v.InferOutput<typeof manualUpload>[] = [];
-        for (const item of dataset.value) {
-          const lyrics = check(manualLyrics, item);
-          if (lyrics.ok) letras += lyrics.value.letra?.length ?? 0;
-          const song = lyrics.ok && letras <= L.letras ? check(manualUpload, item) : null;
-          if (!lyrics.ok || !song?.ok) {
-            addIssue({
-              message: !lyrics.ok
-                ? lyrics.issue.message
-                : song?.ok === false
-                  ? song.issue.message
-                  : `Limite de ${L.letras} caracteres de letras excedido`,
-            });
-            return NEVER;
-          }
-          songs.push(song.value);
-        }
-        return songs;
-      }),
-    ),
+    manuais: requestList('manuais', L.manuais, `Limite de ${L.manuais} músicas manuais excedido`, manualUpload),
     alterados_em: changeTimes,
     removidos: deletionLists,
     /** Absent: the account's playlists stay as they are (apps before playlists were synced). */
@@ -224,6 +173,15 @@ export const syncAllRequest = v.pipe(
   ),
 );
 export type SyncAllRequest = v.InferOutput<typeof syncAllRequest>;
+
+/**
+ * An upload of changes only (`sync-changes`): the same form with its change times, which it
+ * must carry. A service that does not merge knows no such action and refuses it whole.
+ */
+export const syncChangesRequest = v.pipe(
+  syncAllRequest,
+  v.check(({ alterados_em }) => alterados_em !== null, 'Campo obrigatório ausente: alterados_em'),
+);
 export type Library = v.InferOutput<typeof syncAllRequest>;
 
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });
@@ -261,12 +219,28 @@ export const libraryRecords = v.object({
 });
 export type LibraryRecords = v.InferOutput<typeof libraryRecords>;
 
-/** An upload's answer: the counts of what the account now holds, and that library itself. */
+/** The lists of an upload by their names on the wire. */
+export const SYNC_LIST_NAMES = ['favoritos', 'artistas', 'manuais', 'playlists'] as const;
+export type SyncListName = (typeof SYNC_LIST_NAMES)[number];
+
+/** A record of an upload that the account did not take: its list, its key as text, and why. */
+export const refusedRecord = v.object({
+  lista: v.picklist(SYNC_LIST_NAMES),
+  id: v.string(),
+  motivo: v.string(),
+});
+export type RefusedRecord = v.InferOutput<typeof refusedRecord>;
+
+/**
+ * An upload's answer: the counts of what the account now holds, that library itself, and the
+ * records it refused (every other one it took). Services before refusals answer none.
+ */
 export const mergedLibrary = v.object({
   favoritos: integer,
   artistas: integer,
   manuais: integer,
   biblioteca: libraryRecords,
+  recusados: v.optional(v.array(refusedRecord), () => []),
 });
 export type MergedLibrary = v.InferOutput<typeof mergedLibrary>;
 

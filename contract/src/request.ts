@@ -38,6 +38,9 @@ export const requiredField = (key: string, max: number) =>
 export const optionalField = (key: string, max: number) =>
   v.nullish(v.pipe(v.string(notText(key)), v.maxLength(max, tooLong(key, max))), null);
 
+/** A text of any length; absent and null read as null. */
+export const optionalTextField = (key: string) => v.nullish(v.string(notText(key)), null);
+
 /** A whole number that a double holds exactly, neither absent nor null. */
 export const requiredInteger = (key: string) =>
   v.pipe(

@@ -28,11 +28,21 @@ export function AppNotices() {
   const showMessage = useMessageBar();
   const navigation = useAppNavigation();
   const notice = useSelect(music, (library) => library.storageNotice);
+  const refusal = useSelect(music, (library) => library.refusalNotice);
   const sessionEnded = useSelect(auth, (session) => session.sessionEnded);
 
   useEffect(() => {
     if (notice) showMessage(storageNoticeText(notice), 'error', { durationMs: 6000 });
   }, [notice, showMessage]);
+
+  useEffect(() => {
+    if (!refusal) return;
+    const { text, fix } = refusal;
+    showMessage(text, 'error', {
+      durationMs: 10_000,
+      action: fix ? { label: 'Corrigir', onPress: () => navigation.push(fix) } : undefined,
+    });
+  }, [refusal, showMessage, navigation]);
 
   useEffect(() => {
     if (sessionEnded === 0) return;

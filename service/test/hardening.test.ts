@@ -341,7 +341,7 @@ describe('library size', () => {
     expect(r.body.data).toMatchObject({ favoritos: 5000, artistas: 2000, manuais: 2000 });
   }, 60_000);
 
-  it('refuses lyrics past the library total', async () => {
+  it('refuses the songs whose lyrics take the library past its total, and takes the others', async () => {
     const { token } = await register(svc, 'letras@example.com');
     const manuais = Array.from({ length: 51 }, (_, i) => ({
       local_id: i,
@@ -351,8 +351,11 @@ describe('library size', () => {
       letra: 'x'.repeat(100_000),
     }));
     const r = await call(svc.url, premium('sync-all'), { body: { favoritos: [], artistas: [], manuais }, token });
-    expect(r.status).toBe(400);
-    expect(r.body.error).toBe('Limite de 5000000 caracteres de letras excedido');
+    expect(r.status).toBe(200);
+    expect(r.body.data.manuais).toBe(50);
+    expect(r.body.data.recusados).toEqual([
+      { lista: 'manuais', id: '50', motivo: 'letras da biblioteca com mais de 5000000 caracteres' },
+    ]);
   });
 });
 

@@ -132,14 +132,16 @@ describe('Repository', () => {
       removidos: null,
       playlists: null,
     };
-    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, good, Date.now()));
+    await repo.updateLibrary(u.id, (stored) => applyUpload(stored, good, Date.now()).library);
     // A row that the table refuses half way through must leave the old library in place.
     const broken = {
       ...good,
       favoritos: [{ musica_id: 2, codigo: '2', titulo: 'U', artista: 'B' }],
       artistas: ['B', null as unknown as string],
     };
-    await expect(repo.updateLibrary(u.id, (stored) => applyUpload(stored, broken, Date.now()))).rejects.toThrow();
+    await expect(
+      repo.updateLibrary(u.id, (stored) => applyUpload(stored, broken, Date.now()).library),
+    ).rejects.toThrow();
     // So must a change that fails after the read.
     await expect(
       repo.updateLibrary(u.id, () => {
@@ -164,12 +166,14 @@ describe('Repository', () => {
 
     const extra = { musica_id: 1, codigo: '1', titulo: 'T', artista: 'A', senha: 'x' };
     const manual = { local_id: 2, codigo: '2', titulo: 'M', artista: 'B', letra: null, admin: true };
-    await repo.updateLibrary(u.id, (stored) =>
-      applyUpload(
-        stored,
-        { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null, playlists: null },
-        Date.now(),
-      ),
+    await repo.updateLibrary(
+      u.id,
+      (stored) =>
+        applyUpload(
+          stored,
+          { favoritos: [extra], artistas: [], manuais: [manual], alterados_em: null, removidos: null, playlists: null },
+          Date.now(),
+        ).library,
     );
     const back = await repo.readLibrary(u.id);
     expect(back.favoritos).toEqual([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]);

@@ -93,15 +93,6 @@ describe('library sync', () => {
       'Limite de 5000 favoritos excedido',
     ],
     [
-      'lyrics too long',
-      {
-        favoritos: [],
-        artistas: [],
-        manuais: [{ local_id: 1, codigo: '', titulo: 't', artista: 'a', letra: 'x'.repeat(100_001) }],
-      },
-      'Campo letra excede 100000 caracteres',
-    ],
-    [
       'SQL text in an id',
       {
         favoritos: [{ musica_id: '1; DROP TABLE favorites; --', codigo: '1', titulo: 't', artista: 'a' }],
@@ -300,13 +291,29 @@ describe('merged uploads', () => {
     expect(r.body).toMatchObject({ success: false, error });
   });
 
-  it('refuses a merge that would take the library past its bounds, and keeps it', async () => {
+  it('takes what fits of a merge that would take the library past its bounds, and names the rest', async () => {
     const { token } = await register(svc, 'bounds@example.com');
-    await upload(token, body({ favoritos: favorites(5000).map((f) => [f, t0] as [ReturnType<typeof song>, number]) }));
-    const r = await upload(token, body({ favoritos: [[song(9999, 'mais um'), t0 + 1]] }));
-    expect(r.status).toBe(400);
-    expect(r.body.error).toBe('Limite de 5000 favoritos excedido');
-    expect((await library(token)).favoritos).toHaveLength(5000);
+    await upload(token, body({ favoritos: favorites(4999).map((f) => [f, t0] as [ReturnType<typeof song>, number]) }));
+    const r = await upload(token, body({ favoritos: [[song(9998, 'cabe'), t0 + 1]], removidos: {} }));
+    expect(r.body.data.recusados).toEqual([]);
+    const full = await upload(
+      token,
+      body({ favoritos: [[song(9999, 'mais um'), t0 + 1]], artistas: [['Fica', t0 + 1]] }),
+    );
+    expect(full.status).toBe(200);
+    expect(full.body.data.recusados).toEqual([
+      { lista: 'favoritos', id: '9999', motivo: 'limite de 5000 favoritos da conta atingido' },
+    ]);
+    const after = await library(token);
+    expect(after.favoritos).toHaveLength(5000);
+    expect(after.artistas).toEqual(['Fica']);
+    // A removal in the same upload makes room for an addition.
+    const swap = await upload(
+      token,
+      body({ favoritos: [[song(9999, 'mais um'), t0 + 2]], removidos: { favoritos: [{ musica_id: 1, em: t0 + 2 }] } }),
+    );
+    expect(swap.body.data.recusados).toEqual([]);
+    expect((await library(token)).favoritos.at(-1).titulo).toBe('mais um');
   });
 
   it('loses none of 20 uploads sent at once, and the same record from two phones at once ends with the newer', async () => {
@@ -418,22 +425,6 @@ describe('playlists', () => {
       'Limite de 200 playlists excedido',
     ],
     [
-      'too many songs',
-      body([
-        [
-          playlist(
-            'pl-1',
-            'Longa',
-            Array.from({ length: 501 }, (_, i) => i),
-          ),
-          t0,
-        ],
-      ]),
-      'Limite de 500 músicas por playlist excedido',
-    ],
-    ['a long name', body([[playlist('pl-1', 'x'.repeat(61), []), t0]]), 'Campo nome excede 60 caracteres'],
-    ['a blank name', body([[playlist('pl-1', '   ', []), t0]]), 'Informe o nome da playlist'],
-    [
       'a song id that is not a number',
       body([[{ ...playlist('pl-1', 'A', []), musicas: ['1'] } as unknown as Playlist, t0]]),
       'Campo inválido: musicas deve ser um número inteiro',
@@ -445,5 +436,162 @@ describe('playlists', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ success: false, error });
     expect((await stored(token)).playlists.map((p: Playlist) => p.nome)).toEqual(['Antes']);
+  });
+
+  it('takes the playlists that fit beside 150 on the account, and the favourite of the same upload', async () => {
+    const { token } = await register(svc, 'pl-cheio@example.com');
+    const many = (from: number, n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => [playlist(`pl-${from + i}`, `Lista ${from + i}`, [1]), t0] as [Playlist, number],
+      );
+    await upload(token, body(many(0, 150)));
+    const some = body(many(150, 60));
+    const sent = {
+      ...some,
+      favoritos: [{ musica_id: 5, codigo: '5', titulo: 'Fica', artista: 'A' }],
+      alterados_em: { ...some.alterados_em, favoritos: [t0] },
+    };
+    const r = await upload(token, sent);
+    expect(r.status).toBe(200);
+    expect(r.body.data.recusados).toEqual(
+      Array.from({ length: 10 }, (_, i) => ({
+        lista: 'playlists',
+        id: `pl-${200 + i}`,
+        motivo: 'limite de 200 playlists da conta atingido',
+      })),
+    );
+    expect((await stored(token)).playlists).toHaveLength(200);
+    expect(r.body.data.biblioteca.favoritos.map((f: { titulo: string }) => f.titulo)).toEqual(['Fica']);
+  });
+});
+
+describe('records over a bound', () => {
+  const t0 = Date.now() - 60_000;
+  const fits = { musica_id: 1, codigo: '1', titulo: 'Cabe', artista: 'A' };
+  const own = (letra: string | null, more: object = {}) => ({
+    local_id: 7,
+    codigo: '7',
+    titulo: 'Minha',
+    artista: 'Eu',
+    letra,
+    ...more,
+  });
+  const mic = '🎤';
+  // One row per bound: the list, the record, its key and what the phone is told.
+  it.each<[string, 'favoritos' | 'artistas' | 'manuais' | 'playlists', object | string, string, string]>([
+    [
+      'a code of 51 characters',
+      'manuais',
+      own(null, { codigo: 'x'.repeat(51) }),
+      '7',
+      'código com mais de 50 caracteres',
+    ],
+    ['a title of 301', 'manuais', own(null, { titulo: 'x'.repeat(301) }), '7', 'título com mais de 300 caracteres'],
+    ['an artist of 301', 'manuais', own(null, { artista: 'x'.repeat(301) }), '7', 'artista com mais de 300 caracteres'],
+    ['lyrics of 100,001', 'manuais', own('x'.repeat(100_001)), '7', 'letra com mais de 100000 caracteres'],
+    [
+      "a favourite's code of 51",
+      'favoritos',
+      { ...fits, musica_id: 2, codigo: mic.repeat(51) },
+      '2',
+      'código com mais de 50 caracteres',
+    ],
+    [
+      'an artist name of 301',
+      'artistas',
+      'x'.repeat(301),
+      'x'.repeat(301),
+      'nome do artista com mais de 300 caracteres',
+    ],
+    [
+      'a playlist name of 61',
+      'playlists',
+      { id: 'pl-1', nome: mic.repeat(61), musicas: [], criada_em: t0, alterada_em: t0 },
+      'pl-1',
+      'nome com mais de 60 caracteres',
+    ],
+    [
+      'a blank playlist name',
+      'playlists',
+      { id: 'pl-1', nome: '  ', musicas: [], criada_em: t0, alterada_em: t0 },
+      'pl-1',
+      'playlist sem nome',
+    ],
+    [
+      'a playlist of 501 songs',
+      'playlists',
+      {
+        id: 'pl-1',
+        nome: 'Longa',
+        musicas: Array.from({ length: 501 }, (_, i) => i + 1),
+        criada_em: t0,
+        alterada_em: t0,
+      },
+      'pl-1',
+      'mais de 500 músicas na playlist',
+    ],
+  ])('refuses %s alone, merged or whole, and takes the rest', async (_name, lista, record, id, motivo) => {
+    for (const merged of [true, false]) {
+      const { token } = await register(svc, `over-${Math.random().toString(36).slice(2)}@example.com`);
+      const lists = {
+        favoritos: [fits] as object[],
+        artistas: ['Fica'] as unknown[],
+        manuais: [] as object[],
+        playlists: [] as object[],
+      };
+      (lists[lista] as unknown[]).push(record);
+      const times = (list: unknown[]) => list.map(() => t0);
+      const sent = merged
+        ? {
+            ...lists,
+            alterados_em: {
+              favoritos: times(lists.favoritos),
+              artistas: times(lists.artistas),
+              manuais: times(lists.manuais),
+              playlists: times(lists.playlists),
+            },
+          }
+        : lists;
+      const r = await upload(token, sent);
+      expect(r.status).toBe(200);
+      expect(r.body.data.recusados).toEqual([{ lista, id, motivo }]);
+      const held = (await call(svc.url, premium('sync-library'), { token })).body.data;
+      expect(held.favoritos).toEqual([fits]);
+      expect(held.artistas).toEqual(['Fica']);
+      expect([...held.musicas, ...held.playlists]).toEqual([]);
+    }
+  });
+
+  it('counts characters as code points: 50 emoji are a code that fits', async () => {
+    const { token } = await register(svc, 'emoji@example.com');
+    const song = { ...fits, codigo: mic.repeat(50), titulo: `${mic}`.repeat(300) };
+    const r = await upload(token, { favoritos: [song], artistas: [], manuais: [] });
+    expect(r.body.data).toMatchObject({ favoritos: 1, recusados: [] });
+  });
+
+  it('keeps the account copy of a record that a whole upload sends over its bound', async () => {
+    const { token } = await register(svc, 'mantem@example.com');
+    await upload(token, { favoritos: [], artistas: [], manuais: [own('lá')] });
+    const r = await upload(token, { favoritos: [], artistas: [], manuais: [own(null, { codigo: 'x'.repeat(51) })] });
+    expect(r.body.data.recusados).toHaveLength(1);
+    expect(r.body.data.biblioteca.musicas).toEqual([own('lá')]);
+    expect(r.body.data.biblioteca.removidos.musicas).toEqual([]);
+  });
+
+  it('changes only through sync-changes, which takes no whole library', async () => {
+    const { token } = await register(svc, 'mudancas@example.com');
+    await upload(token, { favoritos: [fits], artistas: [], manuais: [] });
+    const change = (sent: unknown) => call(svc.url, premium('sync-changes'), { body: sent, token });
+    const whole = await change({ favoritos: [], artistas: [], manuais: [] });
+    expect(whole.status).toBe(400);
+    expect(whole.body.error).toBe('Campo obrigatório ausente: alterados_em');
+    const r = await change({
+      favoritos: [{ ...fits, musica_id: 2 }],
+      artistas: [],
+      manuais: [],
+      alterados_em: { favoritos: [t0], artistas: [], manuais: [] },
+    });
+    expect(r.body.data.biblioteca.favoritos.map((f: { musica_id: number }) => f.musica_id)).toEqual([1, 2]);
   });
 });

@@ -1,13 +1,16 @@
 // The rules of a setlist that every screen and the store share.
-import { PLAYLIST_LIMITS } from 'tavo-contract';
+import { charCount, cleanLine, PLAYLIST_LIMITS } from 'tavo-contract';
 
 export { PLAYLIST_LIMITS };
 
-/** What is wrong with a playlist name as typed, or null when it can be used (trimmed). */
+/** A playlist name as it is kept: one line, no control characters, trimmed. */
+export const playlistName = (text: string): string => cleanLine(text).trim();
+
+/** What is wrong with a playlist name as typed, or null when it can be used (as `playlistName` keeps it). */
 export function checkPlaylistName(text: string): string | null {
-  const name = text.trim();
+  const name = playlistName(text);
   if (name.length === 0) return 'Informe o nome da playlist';
-  if (name.length > PLAYLIST_LIMITS.name) return `O nome pode ter até ${PLAYLIST_LIMITS.name} caracteres`;
+  if (charCount(name) > PLAYLIST_LIMITS.name) return `O nome pode ter até ${PLAYLIST_LIMITS.name} caracteres`;
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { playlistProblem } from 'tavo-contract';
 import { readSharedPlaylist, sharedPlaylistLink, sharedPlaylistNotes, sharedPlaylistText } from './shared-playlist';
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
@@ -56,11 +57,37 @@ describe('a shared link as the router hands it over', () => {
       { name: 'a'.repeat(60), nameCut: true },
       ['O nome foi cortado em 60 caracteres.'],
     ],
+    [
+      'a long name of emoji, cut between characters',
+      { nome: `a${'🎤'.repeat(70)}`, musicas: '1' },
+      { name: `a${'🎤'.repeat(59)}`, nameCut: true },
+      ['O nome foi cortado em 60 caracteres.'],
+    ],
+    [
+      '60 characters that are emoji',
+      { nome: '🎤'.repeat(60), musicas: '1' },
+      { name: '🎤'.repeat(60), nameCut: false },
+      [],
+    ],
+    ['a null character in the name', { nome: 'Sexta%00bar', musicas: '1' }, { name: 'Sextabar' }, []],
+    [
+      'control characters and lines in the name',
+      { nome: 'Sexta\n\u0007no bar', musicas: '1' },
+      { name: 'Sexta no bar' },
+      [],
+    ],
     ['given twice', { nome: ['Primeira', 'Segunda'], musicas: ['4', '9'] }, { name: 'Primeira', ids: [4] }, []],
   ])('%s', (_case, params, expected, notes) => {
     const read = readSharedPlaylist(params);
     expect(read).toMatchObject(expected);
     expect(sharedPlaylistNotes(read, 0)).toEqual(notes);
+  });
+
+  it('reads no name that the account would refuse', () => {
+    for (const nome of [`a${'🎤'.repeat(30)}`, 'Sexta%00bar', '%ED%A0%80x', 'x'.repeat(200)]) {
+      const { name } = readSharedPlaylist({ nome, musicas: '1' });
+      expect(playlistProblem({ id: 'pl-1', nome: name, musicas: [1] })).toBeNull();
+    }
   });
 
   it('counts the ids the catalogue does not hold', () => {

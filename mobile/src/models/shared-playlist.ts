@@ -1,5 +1,6 @@
 // A setlist passed on as a link: the text a singer shares and the reading of a link opened.
-import { PLAYLIST_LIMITS } from './playlist-rules';
+import { charCount, cutToChars } from 'tavo-contract';
+import { playlistName, PLAYLIST_LIMITS } from './playlist-rules';
 
 export const SHARED_PLAYLIST_PATH = '/playlists/compartilhada';
 export const SHARED_DEFAULT_NAME = 'Playlist compartilhada';
@@ -51,8 +52,9 @@ function decoded(text: string): string {
 
 /** Reads the link's "nome" and "musicas"; never throws, whatever the link holds. */
 export function readSharedPlaylist(params: { nome?: Param; musicas?: Param }): SharedPlaylistRead {
-  const rawName = decoded(first(params.nome) ?? '').trim();
-  const name = rawName === '' ? SHARED_DEFAULT_NAME : rawName.slice(0, PLAYLIST_LIMITS.name).trim();
+  // Anyone can send a link: what no name may hold goes, and a long one is cut between characters.
+  const rawName = playlistName(decoded(first(params.nome) ?? ''));
+  const name = rawName === '' ? SHARED_DEFAULT_NAME : cutToChars(rawName, PLAYLIST_LIMITS.name).trim();
   const items = decoded(first(params.musicas) ?? '')
     .split(',')
     .map((item) => item.trim())
@@ -72,7 +74,7 @@ export function readSharedPlaylist(params: { nome?: Param; musicas?: Param }): S
       ids.push(id);
     }
   }
-  return { name, ids, garbage, repeated, overLimit, nameCut: rawName.length > PLAYLIST_LIMITS.name };
+  return { name, ids, garbage, repeated, overLimit, nameCut: charCount(rawName) > PLAYLIST_LIMITS.name };
 }
 
 /** The messages for what the page cannot show of the link; `unknown` ids are not in the catalogue. */

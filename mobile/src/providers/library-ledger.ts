@@ -25,18 +25,39 @@ export type OwedChanges = PerList<ReadonlyMap<RecordKey, number>>;
 
 export interface LedgerJson {
   account: string | null;
-  merges: boolean;
   times: PerList<[RecordKey, number][]>;
   owed: PerList<[RecordKey, number][]>;
+  /** Owed records the account refused, with why. */
+  refused: PerList<[RecordKey, string][]>;
 }
 
 export class LibraryLedger {
   /** The account whose copy this library follows; null for a library made logged out. */
   account: string | null = null;
-  /** The service merges uploads (a merged answer came back): only owed records need to go up. */
-  merges = false;
   private _times: PerList<Map<RecordKey, number>> = perList(() => new Map());
   private _owed: PerList<Map<RecordKey, number>> = perList(() => new Map());
+  private _refused: PerList<Map<RecordKey, string>> = perList(() => new Map());
+
+  /** Why the account refused an owed record, or null. */
+  refusalOf(list: SyncedList, key: RecordKey): string | null {
+    return this._refused[list].get(key) ?? null;
+  }
+
+  /** The owed records the account refused, list by list, with why. */
+  refusals(): PerList<ReadonlyMap<RecordKey, string>> {
+    return this._refused;
+  }
+
+  /**
+   * What an answer said of the records an upload carried: those refused stay owed with their
+   * reason; the reason of every other one sent is gone.
+   */
+  noteRefusals(sent: OwedChanges, refused: PerList<ReadonlyMap<RecordKey, string>>): void {
+    for (const list of SYNCED_LISTS) {
+      for (const [key] of sent[list]) if (!refused[list].has(key)) this._refused[list].delete(key);
+      for (const [key, why] of refused[list]) if (this._owed[list].has(key)) this._refused[list].set(key, why);
+    }
+  }
 
   timeOf(list: SyncedList, key: RecordKey): number | null {
     return this._times[list].get(key) ?? null;
@@ -62,7 +83,11 @@ export class LibraryLedger {
     if (present) times.set(key, at);
     else times.delete(key);
     owed.set(key, at);
+    // A record changed again is sent again: the account's refusal was of its older form.
+    const refusal = this._refused[list].get(key);
+    this._refused[list].delete(key);
     return () => {
+      if (refusal !== undefined) this._refused[list].set(key, refusal);
       if (before.time === undefined) times.delete(key);
       else times.set(key, before.time);
       if (before.owed === undefined) owed.delete(key);
@@ -102,7 +127,11 @@ export class LibraryLedger {
   /** The account has these changes: those not changed again since are no longer owed. */
   acknowledge(sent: OwedChanges): void {
     for (const list of SYNCED_LISTS) {
-      for (const [key, time] of sent[list]) if (this._owed[list].get(key) === time) this._owed[list].delete(key);
+      for (const [key, time] of sent[list])
+        if (this._owed[list].get(key) === time) {
+          this._owed[list].delete(key);
+          this._refused[list].delete(key);
+        }
     }
   }
 
@@ -115,15 +144,16 @@ export class LibraryLedger {
   /** An owed change that the account holds a newer one of: the account's wins. */
   forgive(list: SyncedList, key: RecordKey): void {
     this._owed[list].delete(key);
+    this._refused[list].delete(key);
   }
 
   /** Forgets everything: a library that follows no account and owes nothing. */
   clear(): void {
     this.account = null;
-    this.merges = false;
     for (const list of SYNCED_LISTS) {
       this._times[list].clear();
       this._owed[list].clear();
+      this._refused[list].clear();
     }
   }
 
@@ -131,9 +161,9 @@ export class LibraryLedger {
     const pairs = (m: Map<RecordKey, number>) => [...m];
     return {
       account: this.account,
-      merges: this.merges,
       times: perListOf(this._times, pairs),
       owed: perListOf(this._owed, pairs),
+      refused: perListOf(this._refused, (m) => [...m]),
     };
   }
 
@@ -141,10 +171,9 @@ export class LibraryLedger {
   static fromJson(value: unknown): LibraryLedger {
     if (!isJsonObject(value)) throw new TypeError('the library ledger is not a JSON object');
     const ledger = new LibraryLedger();
-    const { account, merges, times, owed } = value;
+    const { account, times, owed, refused } = value;
     if (account !== null && typeof account !== 'string') throw new TypeError('"account" is not a text');
     ledger.account = account;
-    ledger.merges = merges === true;
     const readPairs = (from: unknown, into: PerList<Map<RecordKey, number>>, what: string) => {
       if (!isJsonObject(from)) throw new TypeError(`"${what}" is not a JSON object`);
       for (const list of SYNCED_LISTS) {
@@ -159,16 +188,25 @@ export class LibraryLedger {
     };
     readPairs(times, ledger._times, 'times');
     readPairs(owed, ledger._owed, 'owed');
+    // Ledgers stored before refusals have none; a reason that does not read is dropped.
+    if (isJsonObject(refused))
+      for (const list of SYNCED_LISTS) {
+        const items = refused[list];
+        if (Array.isArray(items))
+          for (const pair of items)
+            if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string')
+              ledger._refused[list].set(pair[0], pair[1]);
+      }
     return ledger;
   }
 
   /** Copies another ledger's state into this one. */
   assign(other: LibraryLedger): void {
     this.account = other.account;
-    this.merges = other.merges;
     for (const list of SYNCED_LISTS) {
       this._times[list] = new Map(other._times[list]);
       this._owed[list] = new Map(other._owed[list]);
+      this._refused[list] = new Map(other._refused[list]);
     }
   }
 }

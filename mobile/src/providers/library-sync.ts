@@ -1,7 +1,18 @@
 // The library's copy in the account. An upload carries the lists with the time of each change
 // the account has not acknowledged, and the removals; the account merges it record by record and
 // answers with the whole merged library, which the phone takes in under what it still owes.
-import { libraryRecords, mergedLibrary, type LibraryRecords, type SyncAllRequest } from 'tavo-contract';
+import {
+  artistProblem,
+  favoriteProblem,
+  libraryRecords,
+  manualProblem,
+  mergedLibrary,
+  playlistProblem,
+  type LibraryRecords,
+  type MergedLibrary,
+  type SyncAllRequest,
+  type SyncListName,
+} from 'tavo-contract';
 import { debugLog, formatValue } from '@/platform/log';
 import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
@@ -36,6 +47,8 @@ export interface SyncedLibrary {
   belongsToSession(): boolean;
   save(): Promise<void>;
   notify(): void;
+  /** An answer changed which owed records the account refuses. */
+  refusalsNoted(): void;
 }
 
 /** Unsent changes are sent without waiting for an answer (the page is going away). */
@@ -50,44 +63,82 @@ const keyOf = {
   playlists: (p: Playlist) => p.id,
 };
 
-/** The upload of the library: every record once the service is known to merge only those owed. */
-export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: OwedChanges): SyncAllRequest {
-  const everything = !ledger.merges;
-  const pick = <T>(list: SyncedList, items: readonly T[], key: (item: T) => RecordKey) =>
-    items
-      .filter((item) => everything || owed[list].has(key(item)))
-      .map((item) => ({ item, time: owed[list].get(key(item)) ?? null }));
-  const favorites = pick('favorites', lists.favorites, keyOf.favorites);
-  const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists);
-  const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics);
-  const playlists = pick('playlists', lists.playlists, keyOf.playlists);
+/** Reasons per list and key: the owed records that the account did not (or would not) take. */
+export type Refusals = Record<SyncedList, Map<RecordKey, string>>;
+const noRefusals = (): Refusals => ({
+  favorites: new Map(),
+  favoriteArtists: new Map(),
+  manualMusics: new Map(),
+  playlists: new Map(),
+});
+
+/** The lists of the wire, by the phone's names. */
+const LIST_OF: Record<SyncListName, SyncedList> = {
+  favoritos: 'favorites',
+  artistas: 'favoriteArtists',
+  manuais: 'manualMusics',
+  playlists: 'playlists',
+};
+
+/** An upload, the owed changes it carries and the owed records kept back as the account could not take them. */
+export interface BuiltUpload {
+  upload: SyncAllRequest;
+  sent: OwedChanges;
+  refused: Refusals;
+}
+
+/**
+ * The upload of the library: the owed changes, or (`whole`) every record, for a service that
+ * takes an upload as the whole library. A record over the account's bounds is kept back: it
+ * stays owed, with its reason, and nothing else waits behind it.
+ */
+export function buildUpload(lists: LibraryLists, owed: OwedChanges, whole: boolean): BuiltUpload {
+  const refused = noRefusals();
+  const sent: Record<SyncedList, Map<RecordKey, number>> = {
+    favorites: new Map(),
+    favoriteArtists: new Map(),
+    manualMusics: new Map(),
+    playlists: new Map(),
+  };
+  const pick = <T, W>(
+    list: SyncedList,
+    items: readonly T[],
+    key: (item: T) => RecordKey,
+    wire: (item: T) => W,
+    problem: (record: W) => string | null,
+  ) => {
+    const picked: { record: W; time: number | null }[] = [];
+    for (const item of items) {
+      const k = key(item);
+      const time = owed[list].get(k) ?? null;
+      if (!whole && time === null) continue;
+      const record = wire(item);
+      const why = problem(record);
+      if (why !== null) {
+        if (time !== null) refused[list].set(k, why);
+        continue;
+      }
+      if (time !== null) sent[list].set(k, time);
+      picked.push({ record, time });
+    }
+    return picked;
+  };
+  const favorites = pick('favorites', lists.favorites, keyOf.favorites, favoriteWire, favoriteProblem);
+  const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists, (a) => a, artistProblem);
+  const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics, manualWire, manualProblem);
+  const playlists = pick('playlists', lists.playlists, keyOf.playlists, playlistWire, playlistProblem);
   // An owed key that is not in its list any more is a removal.
   const removals = (list: SyncedList, items: readonly RecordKey[]) => {
     const live = new Set(items);
-    return [...owed[list]].filter(([key]) => !live.has(key));
+    const gone = [...owed[list]].filter(([key]) => !live.has(key));
+    for (const [key, em] of gone) sent[list].set(key, em);
+    return gone;
   };
-  return {
-    favoritos: favorites.map(({ item: m }) => ({
-      musica_id: m.id,
-      codigo: m.code,
-      titulo: m.title,
-      artista: m.artist,
-    })),
-    artistas: artists.map(({ item }) => item),
-    manuais: manuals.map(({ item: m }) => ({
-      local_id: m.id,
-      codigo: m.code,
-      titulo: m.title,
-      artista: m.artist,
-      letra: m.lyrics,
-    })),
-    playlists: playlists.map(({ item: p }) => ({
-      id: p.id,
-      nome: p.name,
-      musicas: [...p.musicIds],
-      criada_em: p.createdAt.getTime(),
-      alterada_em: p.updatedAt.getTime(),
-    })),
+  const upload: SyncAllRequest = {
+    favoritos: favorites.map((e) => e.record),
+    artistas: artists.map((e) => e.record),
+    manuais: manuals.map((e) => e.record),
+    playlists: playlists.map((e) => e.record),
     alterados_em: {
       favoritos: favorites.map((e) => e.time),
       artistas: artists.map((e) => e.time),
@@ -106,6 +157,67 @@ export function buildUpload(lists: LibraryLists, ledger: LibraryLedger, owed: Ow
       })),
       playlists: removals('playlists', lists.playlists.map(keyOf.playlists)).map(([id, em]) => ({ id, em })),
     },
+  };
+  return { upload, sent, refused };
+}
+
+const favoriteWire = (m: Music) => ({ musica_id: m.id, codigo: m.code, titulo: m.title, artista: m.artist });
+const manualWire = (m: Music) => ({
+  local_id: m.id,
+  codigo: m.code,
+  titulo: m.title,
+  artista: m.artist,
+  letra: m.lyrics,
+});
+const playlistWire = (p: Playlist) => ({
+  id: p.id,
+  nome: p.name,
+  musicas: [...p.musicIds],
+  criada_em: p.createdAt.getTime(),
+  alterada_em: p.updatedAt.getTime(),
+});
+
+/** A service that knows no such action (one before merged uploads, or before the one-snapshot read). */
+const isUnknownAction = (answer: ApiResponse) => !answer.success && answer.error === 'Ação inválida';
+
+/**
+ * What of an upload the answer shows the account holds: a merging service (a merged answer, or
+ * any answer to changes, which only such a service takes) names what it refused and holds the
+ * rest; an answer to the whole library with counts only (a service that replaces) holds a list
+ * whose count is what went up, and no playlists, which such a service does not keep.
+ */
+function delivered(
+  built: BuiltUpload,
+  merging: boolean,
+  merged: MergedLibrary | null,
+  data: JsonObject | null,
+): OwedChanges {
+  const { sent, upload } = built;
+  const none = new Map<RecordKey, number>();
+  if (merging || merged) {
+    const taken = (list: SyncedList) => new Map([...sent[list]].filter(([key]) => !built.refused[list].has(key)));
+    return {
+      favorites: taken('favorites'),
+      favoriteArtists: taken('favoriteArtists'),
+      manualMusics: taken('manualMusics'),
+      playlists: taken('playlists'),
+    };
+  }
+  const counted = (list: SyncedList, name: 'favoritos' | 'artistas' | 'manuais', keys: RecordKey[]) =>
+    data?.[name] === new Set(keys).size ? sent[list] : none;
+  return {
+    favorites: counted(
+      'favorites',
+      'favoritos',
+      upload.favoritos.map((f) => songKey(f.musica_id)),
+    ),
+    favoriteArtists: counted('favoriteArtists', 'artistas', upload.artistas),
+    manualMusics: counted(
+      'manualMusics',
+      'manuais',
+      upload.manuais.map((m) => songKey(m.local_id)),
+    ),
+    playlists: none,
   };
 }
 
@@ -129,49 +241,79 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     }
     const { lists, ledger } = library;
     const owed = ledger.owed();
-    const upload = buildUpload(lists, ledger, owed);
-    debugLog(
-      '📤 Enviando: ',
-      upload.favoritos.length,
-      ' favoritos, ',
-      upload.artistas.length,
-      ' artistas, ',
-      upload.manuais.length,
-      ' manuais',
-    );
-    const answer = await AccountApiService.syncAll(upload, options);
+    // Changes go where only a merging service takes them; one that does not know that action
+    // gets the whole library instead, which it takes as the whole library. Decided per answer.
+    let built = buildUpload(lists, owed, false);
+    logUpload(built.upload);
+    let answer = await AccountApiService.syncChanges(built.upload, options);
+    let merging = true;
+    if (isUnknownAction(answer)) {
+      merging = false;
+      debugLog('ℹ️ O serviço não mescla: a biblioteca inteira vai junto');
+      built = buildUpload(lists, owed, true);
+      logUpload(built.upload);
+      answer = await AccountApiService.syncAll(built.upload, options);
+    }
     if (!answer.success) {
       debugLog('❌ Erro na sincronização: ', answer.error);
       return { success: false, error: answer.error ?? 'Erro desconhecido' };
     }
-    const merged = answer.data ? readMerged(answer.data) : null;
+    const data = answer.data ?? null;
+    const merged = data ? readMerged(data) : null;
     debugLog(
       '✅ Sincronização concluída: ',
-      merged ? { favoritos: merged.favoritos, artistas: merged.artistas, manuais: merged.manuais } : answer.data,
+      merged ? { favoritos: merged.favoritos, artistas: merged.artistas, manuais: merged.manuais } : data,
     );
     // Signed out (or into another account) while the upload was on its way: this library is no longer its.
-    if (!library.belongsToSession()) return { success: true, data: answer.data };
-    ledger.acknowledge(owed);
-    // A service that answers no merged library replaced the account's lists with the upload.
-    if (merged) {
-      ledger.merges = true;
-      takeAccountLibrary(library, merged.biblioteca);
-    } else {
-      confirmOwnSongs(library);
-    }
+    if (!library.belongsToSession()) return { success: true, data };
+    for (const { lista, id, motivo } of merged?.recusados ?? []) built.refused[LIST_OF[lista]].set(id, motivo);
+    ledger.acknowledge(delivered(built, merging, merged, data));
+    ledger.noteRefusals(built.sent, built.refused);
+    library.refusalsNoted();
+    if (merged) takeAccountLibrary(library, merged.biblioteca);
+    else confirmOwnSongs(library);
+    markRefusedSongs(library);
     await library.save();
     library.notify();
-    return { success: true, data: answer.data };
+    return { success: true, data };
   } catch (error) {
     debugLog('❌ Erro ao sincronizar: ', error);
     return { success: false, error: `Erro de conexão: ${formatValue(error)}` };
   }
 }
 
+function logUpload(upload: SyncAllRequest): void {
+  debugLog(
+    '📤 Enviando: ',
+    upload.favoritos.length,
+    ' favoritos, ',
+    upload.artistas.length,
+    ' artistas, ',
+    upload.manuais.length,
+    ' manuais',
+  );
+}
+
 /** The merged library of the answer; none from a service that replaces instead (it sends only counts). */
-function readMerged(data: JsonObject) {
+function readMerged(data: JsonObject): MergedLibrary | null {
   const whole: keyof typeof mergedLibrary.entries = 'biblioteca';
   return data[whole] === undefined ? null : readAnswer(mergedLibrary, data, memberText);
+}
+
+/** An own song the account refused shows why, until it is changed and taken. */
+function markRefusedSongs(library: SyncedLibrary): void {
+  const { lists, ledger } = library;
+  const marked = (m: Music) => {
+    const why = ledger.refusalOf('manualMusics', songKey(m.id));
+    return why !== null && (m.syncStatus !== SyncStatus.error || m.syncError !== why);
+  };
+  if (!lists.manualMusics.some(marked)) return;
+  library.touch('manualMusics');
+  lists.manualMusics = lists.manualMusics.map((m) =>
+    marked(m)
+      ? m.copyWith({ syncStatus: SyncStatus.error, syncError: ledger.refusalOf('manualMusics', songKey(m.id)) })
+      : m,
+  );
 }
 
 /** Own songs the account has, and that the phone owes nothing of, are synced. */
@@ -380,7 +522,6 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
       debugLog('📥 Recuperados ', records.favoritos.length, ' favoritos do servidor');
       debugLog('📥 Recuperados ', records.artistas.length, ' artistas do servidor');
       debugLog('📥 Recuperadas ', records.musicas.length, ' músicas manuais do servidor');
-      library.ledger.merges = true;
       takeAccountLibrary(library, records);
     } else if (isUnknownAction(answer)) {
       await restoreListByList(library);
@@ -392,9 +533,6 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
     debugLog('❌ Erro ao carregar dados do servidor: ', error);
   }
 }
-
-/** A service older than the one-snapshot read answers "Ação inválida" for it. */
-const isUnknownAction = (answer: ApiResponse) => !answer.success && answer.error === 'Ação inválida';
 
 /** The three reads of an older service: what they bring that the phone lacks is added. */
 async function restoreListByList(library: SyncedLibrary): Promise<void> {

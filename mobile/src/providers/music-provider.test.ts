@@ -60,11 +60,11 @@ async function loaded(stored: Record<string, unknown> = {}) {
  */
 const saved = flushQueued;
 
-/** The sync-all requests the phone has started since the call. */
+/** The uploads (sync-changes) the phone has started since the call. */
 function watchUploads() {
   const requests = watchRequests();
   return {
-    started: () => requests.urls().filter((url) => url.includes('action=sync-all')).length,
+    started: () => requests.urls().filter((url) => url.includes('action=sync-changes')).length,
     stop: requests.stop,
   };
 }
@@ -228,8 +228,8 @@ describe('a stored list with a record that does not read', () => {
       expect(storedPreferences()[key]).toContain(damaged[key]);
       if (loggedIn) {
         expect((await provider.syncAll()).success).toBe(true);
-        for (const upload of uploads()) expect(uploadedNames(upload, key)).toEqual(expect.arrayContaining(names));
-        expect(uploadedNames(uploads().at(-1)!, key)).toEqual(names);
+        // Every good record is owed once (the lists had no ledger): the first upload carries them all.
+        expect(uploadedNames(uploads()[0]!, key)).toEqual(names);
       } else {
         expect(uploads()).toHaveLength(0);
       }
@@ -254,14 +254,16 @@ describe('a stored list with a record that does not read', () => {
               data: { favoritos: [{ musica_id: 20, codigo: '20', titulo: 'Da conta', artista: 'x' }] },
             },
           }
-        : r.url.includes('sync-library')
+        : r.url.includes('sync-library') || r.url.includes('sync-changes')
           ? { status: 400, body: { success: false, error: 'Ação inválida' } }
           : accepted(),
     );
     const provider = await loaded({ favorites: storedWithDamage('favorites') });
     await provider.loadFromServer();
     expect((await provider.syncAll()).success).toBe(true);
-    expect(uploadedNames(uploads().at(-1)!, 'favorites')).toEqual(['A', 'B', 'Da conta']);
+    // A service before merged uploads gets the whole library.
+    const whole = server.requests.filter((r) => r.url.endsWith('action=sync-all'));
+    expect(uploadedNames(whole.at(-1)!, 'favorites')).toEqual(['A', 'B', 'Da conta']);
 
     const again = restartApp().load<typeof ProviderModule>('@/providers/music-provider').MusicProvider;
     const next = new again();
@@ -390,7 +392,7 @@ describe('library operations', () => {
 });
 
 const accepted = () => ({ body: { success: true, message: 'Sincronização concluída', data: { favoritos: 1 } } });
-const uploads = () => server.requests.filter((r) => r.url === '/api_tavo_premium/?action=sync-all');
+const uploads = () => server.requests.filter((r) => r.url === '/api_tavo_premium/?action=sync-changes');
 const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Record<string, unknown>;
 
 describe('upload', () => {
@@ -552,7 +554,7 @@ describe('upload', () => {
     account = ['Da outra', 'Daqui'];
     const [first, second, third] = [provider.refresh(), provider.syncAll(), provider.refresh()];
     await Promise.all([first, second, third]);
-    expect(server.requests.map((r) => r.url.replace(/.*action=/, ''))).toEqual(['sync-all', 'sync-all']);
+    expect(server.requests.map((r) => r.url.replace(/.*action=/, ''))).toEqual(['sync-changes', 'sync-changes']);
     expect(provider.owedChanges).toBe(0);
     expect(provider.favorites.map((m) => m.title)).toEqual(['Da outra', 'Daqui']);
   });

@@ -6,9 +6,10 @@ import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
 import { manualSongMatches, queryWords } from '@/models/manual-search';
-import { checkPlaylistName, moved, newPlaylistId, PLAYLIST_LIMITS } from '@/models/playlist-rules';
+import { checkPlaylistName, moved, newPlaylistId, playlistName, PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { AccountApiService } from '@/services/account-api-service';
-import { LibraryLedger, songKey, type SyncedList } from './library-ledger';
+import { LibraryLedger, songKey, SYNCED_LISTS, type SyncedList } from './library-ledger';
+import { refusalFix, refusalText, type SyncRefusal } from './sync-refusals';
 import { emptyLists, LibraryStorage, SavedLibraries, type LibraryLists, type ListKey } from './library-storage';
 import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, type UploadOptions } from './library-sync';
 
@@ -53,6 +54,14 @@ export type AccountLibraryState =
 
 type Undo = () => void;
 
+/** Records the account refused, told once when a refusal is new; `serial` tells two apart. */
+export interface RefusalNotice {
+  text: string;
+  /** The address where the first of them is put right. */
+  fix: string | null;
+  serial: number;
+}
+
 const EMPTY_IDS: readonly number[] = Object.freeze([]);
 
 export class MusicProvider extends ChangeNotifier {
@@ -63,6 +72,8 @@ export class MusicProvider extends ChangeNotifier {
   private readonly _sung = new Map<string, readonly number[]>();
   private _isLoading = true;
   private _storageNotice: StorageNotice | null = null;
+  private _refusalNotice: RefusalNotice | null = null;
+  private _toldRefusals = new Set<string>();
   private _uploadTimer: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   private _scheduled: Promise<void> | null = null;
   private _running: Promise<SyncResult> | null = null;
@@ -108,6 +119,30 @@ export class MusicProvider extends ChangeNotifier {
   /** The last write the store refused, for the app to tell the user. */
   get storageNotice(): StorageNotice | null {
     return this._storageNotice;
+  }
+
+  /** What the account refused of the last uploads, for the app to tell the user. */
+  get refusalNotice(): RefusalNotice | null {
+    return this._refusalNotice;
+  }
+
+  /** The owed records the account refused, list by list in upload order, with why. */
+  get refusedRecords(): SyncRefusal[] {
+    const refusals = this._ledger.refusals();
+    return SYNCED_LISTS.flatMap((list) => [...refusals[list]].map(([key, reason]) => ({ list, key, reason })));
+  }
+
+  private _refusalsNoted(): void {
+    const refused = this.refusedRecords;
+    const told = (r: SyncRefusal) => `${r.list} ${r.key} ${r.reason}`;
+    const fresh = refused.some((r) => !this._toldRefusals.has(told(r)));
+    this._toldRefusals = new Set(refused.map(told));
+    if (!fresh) return;
+    this._refusalNotice = {
+      text: refusalText(refused),
+      fix: refusalFix(refused),
+      serial: (this._refusalNotice?.serial ?? 0) + 1,
+    };
   }
 
   /** Changes of favourites, favourite artists and own songs that the account has not acknowledged. */
@@ -422,7 +457,7 @@ export class MusicProvider extends ChangeNotifier {
     const now = Date.now();
     const playlist = new Playlist(
       newPlaylistId(now),
-      name.trim(),
+      playlistName(name),
       [...new Set(musicIds)].slice(0, PLAYLIST_LIMITS.songs),
       new Date(now),
       new Date(now),
@@ -474,7 +509,8 @@ export class MusicProvider extends ChangeNotifier {
 
   renamePlaylist(id: string, name: string): Promise<boolean> {
     if (checkPlaylistName(name) !== null) return Promise.resolve(false);
-    return this._changePlaylist(id, (p) => (p.name === name.trim() ? null : { name: name.trim() }));
+    const next = playlistName(name);
+    return this._changePlaylist(id, (p) => (p.name === next ? null : { name: next }));
   }
 
   deletePlaylist(id: string): Promise<boolean> {
@@ -593,6 +629,7 @@ export class MusicProvider extends ChangeNotifier {
       belongsToSession: () => this._ledger.account !== null && this._ledger.account === AccountApiService.accountId,
       save: () => this._saveData(),
       notify: () => this._notify(),
+      refusalsNoted: () => this._refusalsNoted(),
     };
   }
 

@@ -330,6 +330,23 @@ export class AccountApiService {
     }
   }
 
+  /** An upload of changes only, which a service that does not merge refuses ("Ação inválida"). */
+  static async syncChanges(upload: SyncAllRequest, options: { keepalive?: boolean } = {}): Promise<ApiResponse> {
+    try {
+      return await AccountApiService._envelope(
+        'POST',
+        'action=sync-changes',
+        AccountApiService._headers(),
+        upload,
+        undefined,
+        options.keepalive,
+      );
+    } catch (error) {
+      debugLog('❌ Erro na sincronização: ', error);
+      return ApiResponse.failure('Erro de conexão');
+    }
+  }
+
   /** The whole library of the account, from one snapshot. */
   static getLibrary(): Promise<ApiResponse> {
     return AccountApiService._quietEnvelope('action=sync-library');

@@ -3,7 +3,7 @@
 // before a screen moves on (a login going home) stays in view on the next screen. Screens
 // show a message only while they are still shown themselves.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -17,6 +17,8 @@ export interface MessageOptions {
   icon?: string;
   /** A colour of the screen's own in place of the tone's. */
   color?: string;
+  /** A button at the end of the bar ("Corrigir"), which also closes it. */
+  action?: { label: string; onPress: () => void };
 }
 export type ShowMessage = (text: string, tone?: MessageTone, options?: MessageOptions) => void;
 
@@ -38,6 +40,7 @@ const BottomSpaceContext = createContext<((height: number) => void) | null>(null
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [bottomSpace, setBottomSpace] = useState(0);
+  const close = useCallback((serial: number) => setMessage((now) => (now?.serial === serial ? null : now)), []);
   const show = useCallback<ShowMessage>((text, tone = 'default', options = {}) => {
     setMessage((old) => ({ ...options, text, tone, serial: (old?.serial ?? 0) + 1 }));
   }, []);
@@ -54,14 +57,22 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       <BottomSpaceContext.Provider value={setBottomSpace}>
         <View style={styles.host}>
           {children}
-          {message ? <Bar message={message} bottomSpace={bottomSpace} /> : null}
+          {message ? <Bar message={message} bottomSpace={bottomSpace} onClose={close} /> : null}
         </View>
       </BottomSpaceContext.Provider>
     </MessageBarContext.Provider>
   );
 }
 
-function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }) {
+function Bar({
+  message,
+  bottomSpace,
+  onClose,
+}: {
+  message: Message;
+  bottomSpace: number;
+  onClose: (serial: number) => void;
+}) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const background =
@@ -81,10 +92,25 @@ function Bar({ message, bottomSpace }: { message: Message; bottomSpace: number }
           variant="bodyMedium"
           color={colour}
           testID="message-bar-text"
-          style={message.icon ? styles.besideIcon : undefined}
+          style={[styles.text, message.icon ? styles.besideIcon : undefined]}
         >
           {message.text}
         </AppText>
+        {message.action ? (
+          <Pressable
+            testID="message-bar-action"
+            accessibilityRole="button"
+            onPress={() => {
+              onClose(message.serial);
+              message.action!.onPress();
+            }}
+            style={styles.action}
+          >
+            <AppText variant="labelLarge" color={colour} style={styles.actionText}>
+              {message.action.label}
+            </AppText>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -118,5 +144,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.25)',
   },
-  besideIcon: { marginLeft: 10, flexShrink: 1 },
+  besideIcon: { marginLeft: 10 },
+  text: { flexShrink: 1 },
+  action: { marginLeft: 12, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
+  actionText: { fontWeight: '700', textDecorationLine: 'underline' },
 });

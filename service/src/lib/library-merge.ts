@@ -2,9 +2,16 @@
 // artist and own song carries the time of its last change, and a removal is kept as a deletion
 // record with its time: for each record the newest change wins, a deletion winning a tie.
 import {
+  artistProblem,
+  charCount,
   DELETION_LIMIT,
+  favoriteProblem,
+  fullListProblem,
   LIBRARY_LIMITS,
+  manualProblem,
   PLAYLIST_LIMITS,
+  playlistProblem,
+  type SyncListName,
   type FavoriteEntry,
   type LibraryRecords,
   type ManualEntry,
@@ -12,7 +19,6 @@ import {
   type SyncAllRequest,
 } from 'tavo-contract';
 import fastJson from 'fast-json-stringify';
-import { badRequest } from './input.ts';
 
 /**
  * How long the account keeps a deletion. A phone sends only what it changed itself with a time
@@ -132,10 +138,46 @@ const samePlaylist = (a: PlaylistEntry, b: PlaylistEntry) =>
 const sameManual = (a: ManualEntry, b: ManualEntry) =>
   a.codigo === b.codigo && a.titulo === b.titulo && a.artista === b.artista && a.letra === b.letra;
 
+/** A record of an upload that the account does not take, and why (told to the phone). */
+export interface Refusal {
+  lista: SyncListName;
+  id: string;
+  motivo: string;
+}
+
+/**
+ * What a list takes of an upload beyond each record's own bounds: `start` gets the list as it
+ * stands before the upload's records are taken, `take` a record about to be taken (in place of
+ * `previous`) and answers why it cannot be, or null when it is.
+ */
+interface Admission<T> {
+  start(items: readonly T[]): void;
+  take(item: T, previous: T | undefined): string | null;
+}
+
+/** At most `max` records in the list. */
+function capped<T>(max: number, what: string): Admission<T> {
+  let count = 0;
+  return {
+    start: (items) => (count = items.length),
+    take: (_item, previous) => {
+      if (previous !== undefined) return null;
+      if (count >= max) return fullListProblem(max, what);
+      count++;
+      return null;
+    },
+  };
+}
+
+interface Taken<T, K> extends ListState<T, K> {
+  refused: { item: T; motivo: string }[];
+}
+
 /**
  * An upload without change times replaces the list, as uploads always did: the list becomes the
  * upload (a record sent twice counts once), an unchanged record keeps its time, a changed or new
- * one gets `now`, and every record left out becomes a deletion at `now`.
+ * one gets `now`, and every record left out becomes a deletion at `now`. A record the list does
+ * not take keeps the account's copy.
  */
 function replaceList<T, K>(
   state: ListState<T, K>,
@@ -143,23 +185,35 @@ function replaceList<T, K>(
   same: (a: T, b: T) => boolean,
   incoming: readonly T[],
   now: number,
-): ListState<T, K> {
+  admission: Admission<T>,
+): Taken<T, K> {
   const stored = new Map<K, number>();
   state.items.forEach((item, i) => stored.set(keyOf(item), i));
   const seen = new Set<K>();
   const items: T[] = [];
   const times: number[] = [];
+  const refused: Taken<T, K>['refused'] = [];
+  admission.start([]);
   for (const item of incoming) {
     const key = keyOf(item);
     if (seen.has(key)) continue;
     seen.add(key);
     const at = stored.get(key);
+    const motivo = admission.take(item, undefined);
+    if (motivo !== null) {
+      refused.push({ item, motivo });
+      if (at !== undefined) {
+        items.push(state.items[at]!);
+        times.push(state.times[at]!);
+      }
+      continue;
+    }
     items.push(item);
     times.push(at !== undefined && same(state.items[at]!, item) ? state.times[at]! : now);
   }
   const removed = state.removed.filter((d) => !seen.has(d.key));
   for (const [key] of stored) if (!seen.has(key)) removed.push({ key, em: now });
-  return { items, times, removed };
+  return { items, times, removed, refused };
 }
 
 /**
@@ -174,7 +228,8 @@ function mergeList<T, K>(
   incomingTimes: readonly (number | null)[],
   deletions: readonly Deletion<K>[],
   now: number,
-): ListState<T, K> {
+  admission: Admission<T>,
+): Taken<T, K> {
   const items = [...state.items];
   const times = [...state.times];
   const live = new Map<K, number>();
@@ -183,6 +238,21 @@ function mergeList<T, K>(
   // No change is later than the account's own clock: a phone set to the future cannot win forever.
   const clamp = (t: number) => Math.min(t, now);
 
+  // Deletions first, so that a list at its bound takes what the same upload adds in their place.
+  const gone = new Set<number>();
+  for (const { key, em } of deletions) {
+    const t = clamp(em);
+    const at = live.get(key);
+    if (at !== undefined) {
+      if (t < times[at]!) continue;
+      gone.add(at);
+      live.delete(key);
+    }
+    removed.set(key, Math.max(removed.get(key) ?? 0, t));
+  }
+  admission.start(gone.size === 0 ? items : items.filter((_, i) => !gone.has(i)));
+
+  const refused: Taken<T, K>['refused'] = [];
   incoming.forEach((item, i) => {
     const time = incomingTimes[i];
     if (time === null || time === undefined) return;
@@ -190,7 +260,10 @@ function mergeList<T, K>(
     const key = keyOf(item);
     const at = live.get(key);
     if (at !== undefined) {
-      if (t > times[at]!) {
+      if (t <= times[at]!) return;
+      const motivo = admission.take(item, items[at]);
+      if (motivo !== null) refused.push({ item, motivo });
+      else {
         items[at] = item;
         times[at] = t;
       }
@@ -198,29 +271,23 @@ function mergeList<T, K>(
     }
     const deletedAt = removed.get(key);
     if (deletedAt !== undefined && t <= deletedAt) return;
+    const motivo = admission.take(item, undefined);
+    if (motivo !== null) {
+      refused.push({ item, motivo });
+      return;
+    }
     removed.delete(key);
     live.set(key, items.length);
     items.push(item);
     times.push(t);
   });
 
-  const gone = new Set<number>();
-  for (const { key, em } of deletions) {
-    const t = clamp(em);
-    const at = live.get(key);
-    if (at !== undefined && !gone.has(at)) {
-      if (t < times[at]!) continue;
-      gone.add(at);
-      live.delete(key);
-    }
-    removed.set(key, Math.max(removed.get(key) ?? 0, t));
-  }
-
   const kept = items.map((item, i) => ({ item, time: times[i]! })).filter((_, i) => !gone.has(i));
   return {
     items: kept.map((k) => k.item),
     times: kept.map((k) => k.time),
     removed: [...removed].map(([key, em]) => ({ key, em })),
+    refused,
   };
 }
 
@@ -231,93 +298,141 @@ function pruneDeletions<K>(removed: Deletion<K>[], now: number): Deletion<K>[] {
   return [...recent].sort((a, b) => b.em - a.em).slice(0, DELETION_LIMIT);
 }
 
-/** The merged library must still fit the bounds of one upload. */
-function checkBounds(library: StoredLibrary): void {
-  const L = LIBRARY_LIMITS;
-  if (library.favoritos.length > L.favoritos) throw badRequest(`Limite de ${L.favoritos} favoritos excedido`);
-  if (library.artistas.length > L.artistas) throw badRequest(`Limite de ${L.artistas} artistas excedido`);
-  if (library.manuais.length > L.manuais) throw badRequest(`Limite de ${L.manuais} músicas manuais excedido`);
-  const letras = library.manuais.reduce((sum, m) => sum + (m.letra?.length ?? 0), 0);
-  if (letras > L.letras) throw badRequest(`Limite de ${L.letras} caracteres de letras excedido`);
-  if (library.playlists.length > PLAYLIST_LIMITS.playlists)
-    throw badRequest(`Limite de ${PLAYLIST_LIMITS.playlists} playlists excedido`);
+/** The own songs' bound, and the bound of all their lyrics together. */
+function ownSongsAdmission(): Admission<ManualEntry> {
+  const count = capped<ManualEntry>(LIBRARY_LIMITS.manuais, 'músicas próprias');
+  const lyricsOf = (m: ManualEntry | undefined) => (m?.letra ? charCount(m.letra) : 0);
+  let letras = 0;
+  return {
+    start(items) {
+      count.start(items);
+      letras = items.reduce((sum, m) => sum + lyricsOf(m), 0);
+    },
+    take(item, previous) {
+      const grown = letras + lyricsOf(item) - lyricsOf(previous);
+      if (grown > LIBRARY_LIMITS.letras && grown > letras)
+        return `letras da biblioteca com mais de ${LIBRARY_LIMITS.letras} caracteres`;
+      const full = count.take(item, previous);
+      if (full === null) letras = grown;
+      return full;
+    },
+  };
 }
 
-/** The library after an upload: replaced by an upload without change times, merged with them. */
-export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: number): StoredLibrary {
+/** A record over its own bounds is refused before the list's. */
+function bounded<T>(problem: (item: T) => string | null, admission: Admission<T>): Admission<T> {
+  return {
+    start: (items) => admission.start(items),
+    take: (item, previous) => problem(item) ?? admission.take(item, previous),
+  };
+}
+
+/** The library after an upload, and the records of it that the account did not take. */
+export interface AppliedUpload {
+  library: StoredLibrary;
+  refused: Refusal[];
+}
+
+/**
+ * The library after an upload: replaced by an upload without change times, merged with them.
+ * Each record that does not fit its bounds, or that a list at its bound cannot take, is left out
+ * and named; every other one is taken.
+ */
+export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: number): AppliedUpload {
   const times = upload.alterados_em;
   const deletions = upload.removidos;
-  const favoriteKey = (f: FavoriteEntry) => f.musica_id;
-  const manualKey = (m: ManualEntry) => m.local_id;
-  const artistKey = (a: string) => a;
-  const state = {
-    favoritos: {
+  const L = LIBRARY_LIMITS;
+  const P = PLAYLIST_LIMITS;
+  const refused: Refusal[] = [];
+  // One list: its records screened, then merged or replaced; what it refuses is named by its key.
+  const apply = <T, K>(
+    lista: SyncListName,
+    list: ListState<T, K>,
+    keyOf: (item: T) => K,
+    same: (a: T, b: T) => boolean,
+    sent: readonly T[],
+    sentTimes: readonly (number | null)[] | null,
+    removals: readonly Deletion<K>[],
+    problem: (item: T) => string | null,
+    admission: Admission<T>,
+  ): ListState<T, K> => {
+    const admits = bounded(problem, admission);
+    const taken = sentTimes
+      ? mergeList(list, keyOf, sent, sentTimes, removals, now, admits)
+      : replaceList(list, keyOf, same, sent, now, admits);
+    for (const { item, motivo } of taken.refused) refused.push({ lista, id: String(keyOf(item)), motivo });
+    return taken;
+  };
+  const removalsOf = <D extends { em: number }, K>(items: readonly D[] | undefined, key: (d: D) => K) =>
+    (items ?? []).map((d) => ({ key: key(d), em: d.em }));
+
+  const favoritos = apply(
+    'favoritos',
+    {
       items: stored.favoritos,
       times: stored.tempos.favoritos,
       removed: stored.removidos.favoritos.map((d) => ({ key: d.musica_id, em: d.em })),
     },
-    artistas: {
+    (f: FavoriteEntry) => f.musica_id,
+    sameFavorite,
+    upload.favoritos,
+    times?.favoritos ?? null,
+    removalsOf(deletions?.favoritos, (d) => d.musica_id),
+    favoriteProblem,
+    capped(L.favoritos, 'favoritos'),
+  );
+  const artistas = apply(
+    'artistas',
+    {
       items: stored.artistas,
       times: stored.tempos.artistas,
       removed: stored.removidos.artistas.map((d) => ({ key: d.artista, em: d.em })),
     },
-    manuais: {
+    (a: string) => a,
+    (a, b) => a === b,
+    upload.artistas,
+    times?.artistas ?? null,
+    // A name over the bound is in no account's list: its removal has nothing to remove.
+    removalsOf(deletions?.artistas, (d) => d.artista).filter((d) => charCount(d.key) <= L.texto),
+    artistProblem,
+    capped(L.artistas, 'artistas favoritos'),
+  );
+  const manuais = apply(
+    'manuais',
+    {
       items: stored.manuais,
       times: stored.tempos.manuais,
       removed: stored.removidos.manuais.map((d) => ({ key: d.local_id, em: d.em })),
     },
-    playlists: {
-      items: stored.playlists,
-      times: stored.tempos.playlists,
-      removed: stored.removidos.playlists.map((d) => ({ key: d.id, em: d.em })),
-    },
+    (m: ManualEntry) => m.local_id,
+    sameManual,
+    upload.manuais,
+    times?.manuais ?? null,
+    removalsOf(deletions?.manuais, (d) => d.local_id),
+    manualProblem,
+    ownSongsAdmission(),
+  );
+  const storedPlaylists = {
+    items: stored.playlists,
+    times: stored.tempos.playlists,
+    removed: stored.removidos.playlists.map((d) => ({ key: d.id, em: d.em })),
   };
-  const playlistKey = (p: PlaylistEntry) => p.id;
   // An upload without playlists (apps before they were synced) leaves the account's as they are.
   const playlists =
     upload.playlists === null
-      ? state.playlists
-      : times
-        ? mergeList(
-            state.playlists,
-            playlistKey,
-            upload.playlists,
-            times.playlists,
-            (deletions?.playlists ?? []).map((d) => ({ key: d.id, em: d.em })),
-            now,
-          )
-        : replaceList(state.playlists, playlistKey, samePlaylist, upload.playlists, now);
-  const favoritos = times
-    ? mergeList(
-        state.favoritos,
-        favoriteKey,
-        upload.favoritos,
-        times.favoritos,
-        (deletions?.favoritos ?? []).map((d) => ({ key: d.musica_id, em: d.em })),
-        now,
-      )
-    : replaceList(state.favoritos, favoriteKey, sameFavorite, upload.favoritos, now);
-  const artistas = times
-    ? mergeList(
-        state.artistas,
-        artistKey,
-        upload.artistas,
-        times.artistas,
-        (deletions?.artistas ?? []).map((d) => ({ key: d.artista, em: d.em })),
-        now,
-      )
-    : replaceList(state.artistas, artistKey, (a, b) => a === b, upload.artistas, now);
-  const manuais = times
-    ? mergeList(
-        state.manuais,
-        manualKey,
-        upload.manuais,
-        times.manuais,
-        (deletions?.manuais ?? []).map((d) => ({ key: d.local_id, em: d.em })),
-        now,
-      )
-    : replaceList(state.manuais, manualKey, sameManual, upload.manuais, now);
-  const merged: StoredLibrary = {
+      ? storedPlaylists
+      : apply(
+          'playlists',
+          storedPlaylists,
+          (p: PlaylistEntry) => p.id,
+          samePlaylist,
+          upload.playlists,
+          times?.playlists ?? null,
+          removalsOf(deletions?.playlists, (d) => d.id).filter((d) => charCount(d.key) <= P.id),
+          playlistProblem,
+          capped(P.playlists, 'playlists'),
+        );
+  const library: StoredLibrary = {
     favoritos: favoritos.items,
     artistas: artistas.items,
     manuais: manuais.items,
@@ -335,8 +450,7 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
       playlists: pruneDeletions(playlists.removed, now).map((d) => ({ id: d.key, em: d.em })),
     },
   };
-  checkBounds(merged);
-  return merged;
+  return { library, refused };
 }
 
 // Library lists are written through compiled serialisers: only the known keys, in their order, are

@@ -2,37 +2,49 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { GenericSchema, InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
-import { librarySyncAnswers, syncAllRequest } from 'tavo-contract';
+import { librarySyncAnswers, syncAllRequest, syncChangesRequest } from 'tavo-contract';
 import { readRequest } from '../lib/input.ts';
-import { applyUpload, libraryRecords, type StoredLibrary } from '../lib/library-merge.ts';
+import { applyUpload, libraryRecords, type Refusal, type StoredLibrary } from '../lib/library-merge.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
 import { accountOf, ok } from './premium.ts';
 
 /**
  * The account's library: an upload is merged in (or, without change times, replaces it) and
- * answered with the library as it now stands; the reads answer from one snapshot.
+ * answered with the library as it now stands and the records it refused; the reads answer from
+ * one snapshot.
  */
 async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, clock } = deps;
 
-  app.premiumAction('sync-all', {
-    method: 'POST',
-    answer: librarySyncAnswers.merged,
-    private: true,
-    auth: true,
-    bodyLimit: SYNC_BODY_LIMIT,
-    async run({ req, body }) {
-      const { user } = accountOf(req);
-      const upload = readRequest(syncAllRequest, body);
-      const library = await repo.updateLibrary(user.id, (stored) => applyUpload(stored, upload, clock.now()));
-      return ok('Sincronização concluída', {
-        favoritos: library.favoritos.length,
-        artistas: library.artistas.length,
-        manuais: library.manuais.length,
-        biblioteca: libraryRecords(library),
-      });
-    },
-  });
+  // `sync-all` takes a whole library (or, with change times, merges it); `sync-changes` only
+  // ever merges, so that a service which does not know it refuses it instead of misreading it.
+  const upload = (name: string, request: typeof syncAllRequest | typeof syncChangesRequest) =>
+    app.premiumAction(name, {
+      method: 'POST',
+      answer: librarySyncAnswers.merged,
+      private: true,
+      auth: true,
+      bodyLimit: SYNC_BODY_LIMIT,
+      async run({ req, body }) {
+        const { user } = accountOf(req);
+        const sent = readRequest(request, body);
+        let refused: Refusal[] = [];
+        const library = await repo.updateLibrary(user.id, (stored) => {
+          const applied = applyUpload(stored, sent, clock.now());
+          refused = applied.refused;
+          return applied.library;
+        });
+        return ok('Sincronização concluída', {
+          favoritos: library.favoritos.length,
+          artistas: library.artistas.length,
+          manuais: library.manuais.length,
+          biblioteca: libraryRecords(library),
+          recusados: refused,
+        });
+      },
+    });
+  upload('sync-all', syncAllRequest);
+  upload('sync-changes', syncChangesRequest);
 
   // The whole library in one answer; the three reads below answer one list each, as older apps ask.
   const read = <S extends GenericSchema>(name: string, answer: S, data: (library: StoredLibrary) => InferInput<S>) =>

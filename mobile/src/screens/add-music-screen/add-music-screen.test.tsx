@@ -5,6 +5,7 @@ import { Preferences } from '@/platform/preferences';
 import { Music, SyncStatus } from '@/models/music';
 import { MusicProvider } from '@/providers/music-provider';
 import { Navigation } from '@/routes/navigation';
+import { cutToChars } from 'tavo-contract';
 import { AddMusicScreen } from '.';
 
 /** The first frame's own waits (icon fonts) are over. */
@@ -68,15 +69,26 @@ describe('adding', () => {
       'Linha 1\r\nLinha 2',
     ],
     [
-      '10,000 characters of emoji and right-to-left text',
+      '10,000 characters of emoji and right-to-left text, each field holding what the account takes',
       long,
       long,
       long,
       long,
+      cutToChars(long, 300).trim(),
+      cutToChars(long, 300).trim(),
+      cutToChars(long, 50).trim(),
       long.trim(),
-      long.trim(),
-      long.trim(),
-      long.trim(),
+    ],
+    [
+      'control characters pasted into the fields',
+      'Sexta\u0000 bar',
+      'Zé\u0007\tLuar',
+      '12\u001b3',
+      'Linha\u0000 1\n\tLinha 2',
+      'Sexta bar',
+      'Zé Luar',
+      '123',
+      'Linha 1\n\tLinha 2',
     ],
   ])('%s', async (_case, title, artist, code, lyrics, storedTitle, storedArtist, storedCode, storedLyrics) => {
     const library = await openForm();
@@ -185,6 +197,25 @@ describe('editing', () => {
     expect(library.manualMusics.map((m) => m.title)).toEqual(titles);
     expect(library.manualMusics.every((m) => m.id !== original.id)).toBe(true);
     expect(message()).toBe(said);
+  });
+
+  it.each([
+    ['code', { code: '9'.repeat(51) }, 'O código pode ter até 50 caracteres'],
+    ['title', { title: '🎤'.repeat(301) }, 'O título pode ter até 300 caracteres'],
+    ['artist', { artist: 'x'.repeat(301) }, 'O artista pode ter até 300 caracteres'],
+    ['lyrics', { lyrics: 'x'.repeat(100_001) }, 'A letra pode ter até 100.000 caracteres'],
+  ])('shows a stored %s over the account bound to fix, and saves once it fits', async (field, over, error) => {
+    const library = await openForm();
+    await library.addManualMusic(stored.copyWith(over));
+    renderScreen(<AddMusicScreen music={library.manualMusics[0]!} />, { music: library });
+    await settleIcons();
+    fireEvent.press(screen.getByTestId('save-music'));
+    expect(errorOf(field)).toBe(error);
+    expect(pop).not.toHaveBeenCalled();
+    type(field, screen.getByTestId(`field-${field}`).props.value as string);
+    fireEvent.press(screen.getByTestId('save-music'));
+    await waitFor(() => expect(message()).toBe('Música atualizada!'));
+    expect(errorOf(field)).toBeNull();
   });
 
   it('deletes the song from the bin only after "Excluir", closing the form with "Música excluída!"', async () => {

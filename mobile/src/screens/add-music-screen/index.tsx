@@ -17,6 +17,7 @@ import { DeleteMusicDialog } from '../favorites-screen/manual-musics-tab';
 import {
   buildManualMusic,
   emptyForm,
+  enteredText,
   validateMusicForm,
   type MusicFormErrors,
   type MusicFormValues,
@@ -41,13 +42,14 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
   const [gone, setGone] = useState(false);
   const shown = useShown();
 
-  const set = (key: keyof MusicFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  const set = (key: keyof MusicFormValues) => (text: string) =>
+    setValues((v) => ({ ...v, [key]: enteredText(key, text) }));
 
   const _saveMusic = async () => {
     // Checked only here, not while typing.
     const found = validateMusicForm(values);
     setErrors(found);
-    if (found.title || found.artist) return;
+    if (Object.keys(found).length > 0) return;
     setSaving(true);
     const record = buildManualMusic(values, editing);
     // A song the phone could not keep is not "cadastrada": the app says why, the form stays.
@@ -140,6 +142,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
           icon="pound"
           value={values.code}
           onChangeText={set('code')}
+          error={errors.code}
           keyboardType="number-pad"
           inputMode="numeric"
         />
@@ -150,6 +153,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
           icon="text-long"
           value={values.lyrics}
           onChangeText={set('lyrics')}
+          error={errors.lyrics}
           lines={8}
           autoCapitalize="sentences"
         />

@@ -40,7 +40,7 @@ function service(overrides: Partial<Record<string, ReturnType<ScriptedHandler>>>
     if (name in overrides) return overrides[name]!;
     if (name === 'login' || name === 'register') return { body: SESSION };
     if (name === 'me') return { body: { success: true, data: USER } };
-    if (name === 'sync-all') return { body: { success: true, data: {} } };
+    if (name === 'sync-changes') return { body: { success: true, data: {} } };
     if (name === 'sync-library') return { body: { success: true, data: EMPTY_LIBRARY } };
     return { body: { success: true, data: {} } };
   });
@@ -140,7 +140,7 @@ describe('LoginScreen', () => {
       device_id: 'device-1',
       device_model: 'Acme Phone 3',
     });
-    expect(actions()).toEqual(['login', 'me', 'sync-library', 'sync-all']);
+    expect(actions()).toEqual(['login', 'me', 'sync-library', 'sync-changes']);
     expect(auth.user).toMatchObject({ id: '7', email: 'ana@example.com', name: 'Ana Souza' });
     expect(go).toHaveBeenCalledWith('/');
     stopLog();
@@ -169,7 +169,7 @@ describe('LoginScreen', () => {
       expect(actions()).toEqual(['login']);
       press(choice);
       await messageShown('Login realizado com sucesso!');
-      const sent = JSON.parse(server.requests.find((r) => action(r) === 'sync-all')!.body) as {
+      const sent = JSON.parse(server.requests.find((r) => action(r) === 'sync-changes')!.body) as {
         favoritos: { titulo: string }[];
       };
       expect(sent.favoritos.map((f) => f.titulo)).toEqual(uploaded);
@@ -195,7 +195,7 @@ describe('LoginScreen', () => {
     expect(actions()).toEqual(['login']);
     press(choice);
     await messageShown('Login realizado com sucesso!');
-    const uploads = server.requests.filter((r) => action(r) === 'sync-all');
+    const uploads = server.requests.filter((r) => ['sync-changes', 'sync-all'].includes(action(r)!));
     const names = uploads.flatMap((r) => (JSON.parse(r.body) as { playlists?: { nome: string }[] }).playlists ?? []);
     expect(names.map((p) => p.nome)).toEqual(sent);
   });
@@ -213,7 +213,7 @@ describe('LoginScreen', () => {
     press('Entrar');
     await messageShown('Login realizado com sucesso!');
     expect(screen.queryByTestId('guest-library-dialog')).toBeNull();
-    const upload = JSON.parse(server.requests.find((r) => action(r) === 'sync-all')!.body) as {
+    const upload = JSON.parse(server.requests.find((r) => action(r) === 'sync-changes')!.body) as {
       removidos: Record<string, unknown[]>;
     };
     expect(Object.values(upload.removidos).flat()).toEqual([]);
@@ -330,7 +330,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByTestId('login-submit-spinner')).toBeTruthy());
     press('Continuar sem login (Modo limitado)');
     // The submission runs to its end: session, restore, upload; the button is free again.
-    await waitFor(() => expect(actions()).toContain('sync-all'));
+    await waitFor(() => expect(actions()).toContain('sync-changes'));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Entrar' }).props.accessibilityState).toMatchObject({ busy: false }),
     );

@@ -137,7 +137,7 @@ describe('ProfileScreen', () => {
       expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sincronização concluída com sucesso!'),
     );
     expect(screen.getByText('Sincronizar com servidor')).toBeTruthy();
-    expect(server.requests.filter((r) => r.url.includes('action=sync-all'))).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url.includes('action=sync-changes'))).toHaveLength(1);
   });
 
   it.each([
@@ -202,9 +202,11 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(go).toHaveBeenCalledWith('/login'));
     expect(auth.isLoggedIn).toBe(false);
     const sent = server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('action'));
-    expect(sent.indexOf('sync-all')).toBeGreaterThanOrEqual(0);
+    expect(sent.indexOf('sync-changes')).toBeGreaterThanOrEqual(0);
     await waitFor(() => expect(AccountApiService.isLoggedIn).toBe(false));
-    expect(sent.indexOf('sync-all')).toBeLessThan(server.requests.findIndex((r) => r.url.includes('action=logout')));
+    expect(sent.indexOf('sync-changes')).toBeLessThan(
+      server.requests.findIndex((r) => r.url.includes('action=logout')),
+    );
     // The account's library leaves the phone with it.
     await waitFor(() => expect(music.favorites).toHaveLength(0));
   });
@@ -247,14 +249,14 @@ describe('ProfileScreen', () => {
     await act(async () => {
       await music.addFavorite(new Music({ id: 5, code: '5', title: 'Cinco', artist: 'A' }));
     });
-    const refused = (action: string) =>
+    const refused = (...actions: string[]) =>
       server.handle((req) =>
-        req.url.includes(`action=${action}`)
+        actions.some((action) => req.url.includes(`action=${action}`))
           ? { status: 401, body: { success: false, error: 'Token inválido' } }
           : { body: { success: true, data: {} } },
       );
     if (route === 'sync') {
-      refused('sync-all');
+      refused('sync-changes', 'sync-all');
       await act(async () => {
         await music.syncAll();
       });
@@ -288,7 +290,7 @@ describe('ProfileScreen', () => {
     await act(async () => {
       expect((await music.syncAll()).success).toBe(true);
     });
-    const upload = server.requests.find((r) => r.url.includes('action=sync-all'));
+    const upload = server.requests.find((r) => /action=sync-(changes|all)/.test(r.url));
     expect((JSON.parse(upload!.body) as { favoritos: { musica_id: number }[] }).favoritos).toEqual([
       expect.objectContaining({ musica_id: 5 }),
     ]);
