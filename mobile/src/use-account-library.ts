@@ -37,6 +37,7 @@ export function useAccountLibrary(auth: AuthProvider, music: MusicProvider): Gue
 
     const start = async () => {
       await Promise.all([auth.ready, music.ready]);
+      music.sessionKnown();
       const account = AccountApiService.accountId;
       if (live && auth.hasAccountSession && account !== null && (await music.attachAccount(account)) === 'guest') {
         if (!live) return;

@@ -650,15 +650,18 @@ export class MusicProvider extends ChangeNotifier {
     return this._scheduled;
   }
 
+  /** At start, once the session is known: a library kept before the ledger, read before the session was, is the signed-in account's. */
+  sessionKnown(): void {
+    if (this._keptBeforeLedger && this._ledger.account === null) this._ledger.account = AccountApiService.accountId;
+    this._keptBeforeLedger = false;
+  }
+
   /**
    * Learns what the account gained, and sends what it is owed: at start once the session is
    * known, back in the foreground, with the connection back and every few minutes. Nothing owed,
    * it only reads the account's library; it never runs beside an upload.
    */
   refresh(): Promise<void> {
-    // A library kept before the ledger, read before the session was: it is the signed-in account's.
-    if (this._keptBeforeLedger && this._ledger.account === null) this._ledger.account = AccountApiService.accountId;
-    this._keptBeforeLedger = false;
     if (!AccountApiService.isLoggedIn || this._isLoading) return Promise.resolve();
     return this._exchange('read').then(() => undefined);
   }
