@@ -1,3 +1,4 @@
+import type { LibraryRecords } from 'tavo-contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetCredentials } from '@test/memory-credentials';
 import { scriptedServerForFile, type RecordedRequest } from '@test/http-server';
@@ -22,9 +23,21 @@ jest.mock('@/platform/network-state', () => ({
   },
 }));
 
+const mockVisible = new Set<() => void>();
+jest.mock('@/platform/app-lifecycle', () => ({
+  AppLifecycle: {
+    onHidden: () => () => undefined,
+    onVisible: (listener: () => void) => {
+      mockVisible.add(listener);
+      return () => mockVisible.delete(listener);
+    },
+    isVisible: () => true,
+  },
+}));
+
 const server = scriptedServerForFile();
 const action = (r: RecordedRequest) => new URL(r.url, server.baseUrl).searchParams.get('action');
-const EMPTY = {
+const EMPTY: LibraryRecords = {
   favoritos: [],
   artistas: [],
   musicas: [],
@@ -33,6 +46,7 @@ const EMPTY = {
   removidos: { favoritos: [], artistas: [], musicas: [], playlists: [] },
 };
 let online = true;
+let account = EMPTY;
 beforeAll(() => {
   AppConfig.serviceHost = server.baseUrl;
 });
@@ -41,10 +55,11 @@ beforeEach(async () => {
   resetCredentials();
   await AccountApiService.clearSession();
   online = true;
+  account = EMPTY;
   server.handle((r) => {
     if (!online) return 'reset';
     if (action(r) === 'me') return { body: { success: true, data: { id: 7, email: 'ana@example.com' } } };
-    if (action(r) === 'sync-library') return { body: { success: true, data: EMPTY } };
+    if (action(r) === 'sync-library') return { body: { success: true, data: account } };
     return { body: { success: true, data: { favoritos: 1, artistas: 0, manuais: 0, biblioteca: EMPTY } } };
   });
 });
@@ -104,5 +119,19 @@ describe('the library kept up with the account', () => {
     act(() => mockReconnected.forEach((listener) => listener()));
     await waitFor(() => expect(music.owedChanges).toBe(0));
     expect(uploaded()).toEqual(['Guardada']);
+  });
+
+  it('learns what the account gained when the app comes back into sight, with nothing to send', async () => {
+    const music = await start({});
+    await waitFor(() => expect(server.requests.some((r) => action(r) === 'sync-library')).toBe(true));
+    // Meanwhile another phone gave the account a favourite.
+    account = {
+      ...EMPTY,
+      favoritos: [{ musica_id: 9, codigo: '9', titulo: 'Da outra', artista: 'Bia' }],
+      alterados_em: { ...EMPTY.alterados_em, favoritos: [1000] },
+    };
+    act(() => mockVisible.forEach((listener) => listener()));
+    await waitFor(() => expect(music.favorites.map((m) => m.title)).toEqual(['Da outra']));
+    expect(uploaded()).toEqual([]);
   });
 });
