@@ -12,6 +12,8 @@ export interface ServiceProcessOptions {
   detached?: boolean;
   /** Runs the built JavaScript, as `npm run service` does, instead of the sources through tsx. */
   compiled?: boolean;
+  /** The service's folder, for another version of its sources (run through tsx). */
+  serviceDir?: string;
 }
 
 export interface ServiceProcess {

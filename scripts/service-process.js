@@ -29,7 +29,7 @@ function startServiceProcess(options = {}) {
   }
   const entry = options.compiled ? ['--enable-source-maps', 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, entry, {
-    cwd: SERVICE_DIR,
+    cwd: options.serviceDir ?? SERVICE_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached,

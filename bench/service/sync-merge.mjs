@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // sync-all merging a 200-favourite library record by record (each entry with its change time,
 // the merged library in the answer), against the same upload in the replacing form of older
-// apps, on one service worker with SQLite. Starts the service itself and stops it by pid.
+// apps; and the same merged upload with one record over its bounds, which the service refuses
+// and names while it takes the other 199. One service worker with SQLite. Starts the service
+// itself and stops it by pid.
 import { createRequire } from 'node:module';
 import autocannon from 'autocannon';
 
@@ -56,30 +58,40 @@ async function main() {
     const artistas = ['Zé Luar', 'Lua E Mar'];
     const now = Date.now();
     const replace = JSON.stringify({ favoritos, artistas, manuais: [] });
-    const merge = JSON.stringify({
-      favoritos,
-      artistas,
-      manuais: [],
-      alterados_em: {
-        favoritos: favoritos.map((_, i) => now - 1000 + i),
-        artistas: [now - 1000, now - 1000],
+    const merged = (list) =>
+      JSON.stringify({
+        favoritos: list,
+        artistas,
         manuais: [],
-      },
-      removidos: { favoritos: [{ musica_id: 999, em: now - 1000 }], artistas: [], manuais: [] },
-    });
+        alterados_em: {
+          favoritos: list.map((_, i) => now - 1000 + i),
+          artistas: [now - 1000, now - 1000],
+          manuais: [],
+        },
+        removidos: { favoritos: [{ musica_id: 999, em: now - 1000 }], artistas: [], manuais: [] },
+      });
+    const merge = merged(favoritos);
+    // The last favourite's code is one character over the bound.
+    const partial = merged(favoritos.map((f, i) => (i === 199 ? { ...f, codigo: '9'.repeat(51) } : f)));
     const results = {};
     for (const [name, body] of [
       ['replace', replace],
       ['merge', merge],
+      ['partial', partial],
     ]) {
       const token = await account(`${name}@example.com`);
       const headers = { ...json, authorization: `Bearer ${token}` };
       const r = await load({ url: `${api}?action=sync-all`, headers, body, idReplacement: true });
+      if (name === 'partial') {
+        const answer = await post(`${api}?action=sync-all`, JSON.parse(body), token);
+        if (answer.data?.recusados?.length !== 1) throw new Error(`partial: ${JSON.stringify(answer.data?.recusados)}`);
+      }
       const errors = r.errors + r.timeouts + r.non2xx;
       if (errors > 0) throw new Error(`${name}: ${errors} failed requests`);
       results[name] = { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
     }
     heading(`sync-all of a 200-favourite library, ${CONNECTIONS} connections, ${DURATION_S} s each, 1 worker, SQLite`);
+    benchLine('service_sync_partial_refusal_rps', results.partial.rps, 'req/s', 'merged upload, one record refused');
     benchLine('service_sync_replace_rps', results.replace.rps, 'req/s', 'replacing upload (older apps)');
     benchLine('service_sync_merge_rps', results.merge.rps, 'req/s', 'merged upload, merged library answered');
     benchLine('service_sync_merge_p99', results.merge.p99, 'ms', 'merged upload p99');
@@ -88,6 +100,12 @@ async function main() {
       results.merge.rps / results.replace.rps,
       'ratio',
       'merged against replacing',
+    );
+    benchLine(
+      'service_sync_partial_refusal_vs_merge',
+      results.partial.rps / results.merge.rps,
+      'ratio',
+      'one of 200 refused against none refused',
     );
   } finally {
     await service.stop();

@@ -99,6 +99,35 @@ const playlistUpload = requestItem('playlists', {
   ),
   criada_em: v.pipe(requiredValue('criada_em'), changeTime('criada_em')),
   alterada_em: v.pipe(requiredValue('alterada_em'), changeTime('alterada_em')),
+  // Each part's own change, so that two phones' edits of one playlist merge (absent from apps
+  // before: the playlist is then one record).
+  nome_em: v.optional(changeTime('nome_em')),
+  itens: v.optional(
+    v.pipe(
+      v.array(v.unknown(), 'Campo inválido: itens deve ser uma lista'),
+      v.array(
+        requestItem('itens', {
+          pos: v.pipe(
+            v.number('Campo inválido: pos deve ser um número'),
+            v.finite('Campo inválido: pos deve ser um número'),
+          ),
+          em: v.pipe(requiredValue('em'), changeTime('em')),
+          desde: v.pipe(requiredValue('desde'), changeTime('desde')),
+        }),
+      ),
+    ),
+  ),
+  fora: v.optional(
+    requestList(
+      'fora',
+      DELETION_LIMIT,
+      `Limite de ${DELETION_LIMIT} remoções excedido`,
+      requestItem('fora', {
+        musica_id: requiredInteger('musica_id'),
+        em: v.pipe(requiredValue('em'), changeTime('em')),
+      }),
+    ),
+  ),
 });
 
 const deletionLists = v.nullish(
@@ -187,13 +216,23 @@ export type Library = v.InferOutput<typeof syncAllRequest>;
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });
 
 /** The account's whole library as it stands after a merge, with each record's change time and the deletions. */
-/** A setlist as the account keeps it: its songs in order, by catalogue id. */
+/** Where one song of a playlist stands (`pos`, ordered as numbers), when it last moved or came (`em`), and when it came (`desde`). */
+export const playlistPlace = v.object({ pos: v.number(), em: integer, desde: integer });
+export type PlaylistPlace = v.InferOutput<typeof playlistPlace>;
+
+/**
+ * A setlist as the account keeps it: its songs in order, by catalogue id; the time of its name,
+ * a place for each song (at the same index as in `musicas`) and the songs taken out, with when.
+ */
 export const playlistEntry = v.object({
   id: v.string(),
   nome: v.string(),
   musicas: v.array(integer),
   criada_em: integer,
   alterada_em: integer,
+  nome_em: v.optional(integer),
+  itens: v.optional(v.array(playlistPlace)),
+  fora: v.optional(v.array(v.object({ musica_id: integer, em: integer }))),
 });
 export type PlaylistEntry = v.InferOutput<typeof playlistEntry>;
 const playlistDeletion = v.object({ id: v.string(), em: integer });

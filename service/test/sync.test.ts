@@ -403,9 +403,22 @@ describe('playlists', () => {
     await upload(token, body([[renamed, t0 + 20]]));
     await upload(token, body([[playlist('pl-1', 'Velha', [1], t0 + 10), t0 + 10]], [{ id: 'pl-2', em: t0 + 5 }]));
     await upload(token, body([[playlist('pl-2', 'Aniversário', [9, 8], t0 + 1), t0 + 1]]));
-    expect(await stored(token)).toEqual({ playlists: [renamed], removidos: [{ id: 'pl-2', em: t0 + 5 }] });
+    // Sent without their parts (apps before them), playlists are whole records; the account adds the parts.
+    const whole = ({ id, nome, musicas, criada_em, alterada_em }: Playlist) => ({
+      id,
+      nome,
+      musicas,
+      criada_em,
+      alterada_em,
+    });
+    const held = await stored(token);
+    expect({ ...held, playlists: held.playlists.map(whole) }).toEqual({
+      playlists: [renamed],
+      removidos: [{ id: 'pl-2', em: t0 + 5 }],
+    });
     // The library read carries them too.
-    expect((await call(svc.url, premium('sync-library'), { token })).body.data.playlists).toEqual([renamed]);
+    const read = (await call(svc.url, premium('sync-library'), { token })).body.data.playlists;
+    expect(read.map(whole)).toEqual([renamed]);
   });
 
   it('leaves the playlists as they were when an upload has none, as apps before them send', async () => {
@@ -436,6 +449,87 @@ describe('playlists', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ success: false, error });
     expect((await stored(token)).playlists.map((p: Playlist) => p.nome)).toEqual(['Antes']);
+  });
+
+  // A playlist sent with its parts: each song with its place and times, the songs taken out.
+  type Place = [id: number, pos: number, em: number, desde: number];
+  const parted = (nome: string, nomeEm: number, songs: Place[], fora: [number, number][] = []) => {
+    const at = Math.max(nomeEm, ...songs.map(([, , em]) => em), ...fora.map(([, em]) => em));
+    return {
+      ...playlist(
+        'pl-1',
+        nome,
+        songs.map(([id]) => id),
+        at,
+      ),
+      nome_em: nomeEm,
+      itens: songs.map(([, pos, em, desde]) => ({ pos, em, desde })),
+      fora: fora.map(([musica_id, em]) => ({ musica_id, em })),
+    };
+  };
+  const first: Place[] = [
+    [1, 1024, t0, t0],
+    [2, 2048, t0, t0],
+    [3, 3072, t0, t0],
+  ];
+  type Step = [ReturnType<typeof parted>, number] | { deleted: number };
+  const send = (token: string, step: Step) =>
+    upload(token, 'deleted' in step ? body([], [{ id: 'pl-1', em: step.deleted }]) : body([step]));
+
+  it.each<[string, Step[], [string, number[]] | null]>([
+    [
+      'a song added on A survives B moving an older copy',
+      [
+        [parted('Sexta', t0, [...first, [4, 4096, t0 + 10, t0 + 10]]), t0 + 10],
+        [parted('Sexta', t0, [first[1]!, first[2]!, [1, 4096, t0 + 20, t0]]), t0 + 20],
+      ],
+      ['Sexta', [2, 3, 1, 4]],
+    ],
+    [
+      'a song added on A and another removed on B a second later are both kept',
+      [
+        [parted('Sexta', t0, [...first, [4, 4096, t0 + 10, t0 + 10]]), t0 + 10],
+        [parted('Sexta', t0, [first[0]!, first[2]!], [[2, t0 + 11]]), t0 + 11],
+      ],
+      ['Sexta', [1, 3, 4]],
+    ],
+    [
+      'a move sent after a removal does not bring the song back',
+      [
+        [parted('Sexta', t0, [first[0]!, first[2]!], [[2, t0 + 20]]), t0 + 20],
+        [parted('Sexta', t0, [[2, 500, t0 + 30, t0], first[0]!, first[2]!]), t0 + 30],
+      ],
+      ['Sexta', [1, 3]],
+    ],
+    [
+      'a name changed on each phone: the newer one, the songs untouched',
+      [
+        [parted('Sábado', t0 + 20, first), t0 + 20],
+        [parted('Domingo', t0 + 10, [...first, [4, 4096, t0 + 30, t0 + 30]]), t0 + 30],
+      ],
+      ['Sábado', [1, 2, 3, 4]],
+    ],
+    [
+      'a playlist deleted on A stays deleted when B moves a song of its older copy',
+      [{ deleted: t0 + 10 }, [parted('Sexta', t0, [first[1]!, first[0]!, [3, 500, t0 + 20, t0]]), t0 + 20]],
+      null,
+    ],
+    [
+      'a playlist deleted on A comes back with a song that B added after',
+      [{ deleted: t0 + 10 }, [parted('Sexta', t0, [...first, [4, 4096, t0 + 20, t0 + 20]]), t0 + 20]],
+      ['Sexta', [1, 2, 3, 4]],
+    ],
+    [
+      'a playlist deleted on A comes back renamed by B after',
+      [{ deleted: t0 + 10 }, [parted('Sexta no Bar do Zé', t0 + 20, first), t0 + 20]],
+      ['Sexta no Bar do Zé', [1, 2, 3]],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const { token } = await register(svc, `partes-${Math.random().toString(36).slice(2)}@example.com`);
+    await upload(token, body([[parted('Sexta', t0, first), t0]]));
+    for (const step of steps) expect((await send(token, step)).status).toBe(200);
+    const held = (await stored(token)).playlists as Playlist[];
+    expect(held.map((p) => [p.nome, p.musicas])).toEqual(expected ? [expected] : []);
   });
 
   it('takes the playlists that fit beside 150 on the account, and the favourite of the same upload', async () => {

@@ -756,3 +756,155 @@ describe('playlists', () => {
     expect(provider.playlists).toHaveLength(200);
   });
 });
+
+describe('what the service answers an upload', () => {
+  type Body = {
+    favoritos: { musica_id: number }[];
+    artistas: string[];
+    manuais: { local_id: number }[];
+    playlists: { id: string }[];
+  };
+  type Refusal = { lista: 'favoritos' | 'artistas' | 'manuais' | 'playlists'; id: string; motivo: string };
+  // A merging service's answer: it holds what was sent, but what it refused.
+  const merged = (body: Body, recusados: Refusal[] = []) => {
+    const kept = <T>(lista: Refusal['lista'], items: T[], key: (item: T) => number | string) =>
+      items.filter((item) => !recusados.some((r) => r.lista === lista && r.id === String(key(item))));
+    const favoritos = kept('favoritos', body.favoritos, (f) => f.musica_id);
+    const musicas = kept('manuais', body.manuais, (m) => m.local_id);
+    const playlists = kept('playlists', body.playlists, (p) => p.id);
+    const times = (items: unknown[]) => items.map(() => 1);
+    return {
+      body: {
+        success: true,
+        data: {
+          favoritos: favoritos.length,
+          artistas: body.artistas.length,
+          manuais: musicas.length,
+          biblioteca: {
+            favoritos,
+            artistas: body.artistas,
+            musicas,
+            playlists,
+            alterados_em: {
+              favoritos: times(favoritos),
+              artistas: times(body.artistas),
+              musicas: times(musicas),
+              playlists: times(playlists),
+            },
+            removidos: { favoritos: [], artistas: [], musicas: [], playlists: [] },
+          },
+          recusados,
+        },
+      },
+    };
+  };
+  const unknownAction = { status: 400, body: { success: false, error: 'Ação inválida' } };
+  const counts = (favoritos: number, manuais: number) => ({
+    body: { success: true, data: { favoritos, artistas: 0, manuais } },
+  });
+  const tooLong = 'código com mais de 50 caracteres';
+  type Answer = (action: string, body: Body) => { status?: number; body: object };
+
+  // The phone holds a favourite, an own song, one whose code is over the bound and a playlist,
+  // all owed; the own song over the bound is kept back, whatever the service.
+  it.each<[string, Answer, { success: boolean; owed: string[] }]>([
+    [
+      'merged',
+      (action, body) => (action === 'sync-changes' ? merged(body) : unknownAction),
+      { success: true, owed: ['manualMusics 6'] },
+    ],
+    [
+      'a partial refusal',
+      (action, body) =>
+        action === 'sync-changes'
+          ? merged(body, [{ lista: 'favoritos', id: '1', motivo: 'título com mais de 300 caracteres' }])
+          : unknownAction,
+      { success: true, owed: ['favorites 1', 'manualMusics 6'] },
+    ],
+    [
+      'counts only, from a service that takes the whole library',
+      (action) => (action === 'sync-changes' ? unknownAction : counts(1, 1)),
+      { success: true, owed: ['manualMusics 6', 'playlists pl-1'] },
+    ],
+    [
+      'counts that are not what went up',
+      (action) => (action === 'sync-changes' ? unknownAction : counts(0, 1)),
+      { success: true, owed: ['favorites 1', 'manualMusics 6', 'playlists pl-1'] },
+    ],
+    [
+      '"Ação inválida" to both uploads',
+      () => unknownAction,
+      { success: false, owed: ['favorites 1', 'manualMusics 5', 'manualMusics 6', 'playlists pl-1'] },
+    ],
+  ])('%s: loses nothing, and owes what the answer does not show held', async (_name, answer, expected) => {
+    await signIn();
+    server.handle((r) => {
+      const action = /action=([\w-]+)/.exec(r.url)![1]!;
+      return answer(action, JSON.parse(r.body || '{}') as Body);
+    });
+    const playlist = {
+      id: 'pl-1',
+      name: 'Sexta',
+      musicIds: [1, 2],
+      createdAt: '2024-05-01T10:00:00.000000',
+      updatedAt: '2024-05-01T10:00:00.000000',
+    };
+    const provider = await loaded({
+      favorites: [song(1).toJson()],
+      manualMusics: [
+        song(5, 'Cabe', { isManual: true }).toJson(),
+        song(6, 'Longa', { isManual: true, code: '9'.repeat(51) }).toJson(),
+      ],
+      playlists: [playlist],
+    });
+    const result = await provider.syncAll();
+    expect(result.success).toBe(expected.success);
+    // A change elsewhere writes what is owed, also after a failed upload.
+    await provider.addRecentSearch('samba');
+    const ledger = stored('librarySync') as { owed: Record<string, [string, number][]> };
+    const owed = Object.entries(ledger.owed).flatMap(([list, pairs]) => pairs.map(([key]) => `${list} ${key}`));
+    expect(owed.sort()).toEqual(expected.owed);
+    expect(provider.refusedRecords.find((r) => r.key === '6')?.reason ?? null).toBe(expected.success ? tooLong : null);
+    // Nothing left the phone, after a restart too.
+    const next = new (restartApp().load<typeof ProviderModule>('@/providers/music-provider').MusicProvider)();
+    await next.ready;
+    expect({
+      favorites: next.favorites.map((m) => m.id),
+      songs: next.manualMusics.map((m) => m.id),
+      playlists: next.playlists.map((p) => [p.id, [...p.musicIds]]),
+    }).toEqual({ favorites: [1], songs: [5, 6], playlists: [['pl-1', [1, 2]]] });
+    // The upload never carried the song over the bound.
+    for (const r of server.requests) expect(r.body).not.toContain('9'.repeat(51));
+  });
+
+  it('shows a refused own song with its reason and offers its form, once until it changes', async () => {
+    await signIn();
+    server.handle((r) =>
+      r.url.includes('sync-changes')
+        ? merged(JSON.parse(r.body) as Body, [
+            { lista: 'manuais', id: '5', motivo: 'letra com mais de 100000 caracteres' },
+          ])
+        : unknownAction,
+    );
+    const provider = await loaded({ manualMusics: [song(5, 'Minha', { isManual: true }).toJson()] });
+    await provider.syncAll();
+    expect(provider.manualMusics[0]).toMatchObject({
+      syncStatus: SyncStatus.error,
+      syncError: 'letra com mais de 100000 caracteres',
+    });
+    expect(provider.refusalNotice).toMatchObject({
+      text: '1 música não pôde ser enviada: letra com mais de 100000 caracteres',
+      fix: '/add-music?id=5',
+      serial: 1,
+    });
+    await provider.syncAll();
+    expect(provider.refusalNotice?.serial).toBe(1);
+    // Put right, it goes up and its reason is gone.
+    server.handle((r) => (r.url.includes('sync-changes') ? merged(JSON.parse(r.body) as Body) : unknownAction));
+    await provider.updateManualMusic(5, provider.manualMusics[0]!.copyWith({ lyrics: 'curta' }));
+    await provider.syncAll();
+    expect(provider.refusedRecords).toEqual([]);
+    expect(provider.owedChanges).toBe(0);
+    expect(provider.manualMusics[0]!.syncStatus).toBe(SyncStatus.synced);
+  });
+});

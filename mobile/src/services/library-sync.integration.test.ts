@@ -14,6 +14,8 @@ import type * as DbModule from './database-service';
 import type * as MusicProviderModule from '@/providers/music-provider';
 import type * as AuthProviderModule from '@/providers/auth-provider';
 import type * as MusicModule from '@/models/music';
+import type * as SharedModule from '@/models/shared-playlist';
+import type * as FormModule from '@/screens/add-music-screen/music-form';
 
 jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 jest.setTimeout(120_000);
@@ -279,4 +281,64 @@ it('takes playlists to the account: one made on a phone comes back on another, o
   expect(await b.library.syncAll()).toMatchObject({ success: true });
   for (const library of [a.library, b.library])
     expect(library.playlists.map((p) => [p.name, [...p.musicIds]])).toEqual([['Sexta', [9, 5, 3]]]);
+});
+
+it('takes every record that fits: the form and a shared link at each bound go up, one stored over a bound waits alone', async () => {
+  const email = `limites-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phone = newPhone();
+  expect(
+    await phone.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
+  const { library } = await logIn(
+    phone,
+    await phone.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }),
+  );
+  const { Music, SyncStatus } = phone.models;
+  const { enteredText } = phone.fresh.load<typeof FormModule>('@/screens/add-music-screen/music-form');
+  const { readSharedPlaylist } = phone.fresh.load<typeof SharedModule>('@/models/shared-playlist');
+
+  // A song saved before the bounds, with a code of 51 characters, then one typed at every bound.
+  await library.addManualMusic(new Music({ id: 0, code: '9'.repeat(51), title: 'Antiga', artist: 'Eu' }));
+  const pasted = `a${'🎤'.repeat(100_001)}`;
+  const typed = {
+    title: enteredText('title', pasted),
+    artist: enteredText('artist', pasted),
+    code: enteredText('code', pasted),
+    lyrics: enteredText('lyrics', pasted),
+  };
+  await library.addManualMusic(
+    new Music({ id: 0, code: typed.code, title: typed.title, artist: typed.artist, lyrics: typed.lyrics }),
+  );
+  for (const nome of [`a${'🎤'.repeat(30)}`, 'Sexta%00bar', `a${'🎤'.repeat(70)}`]) {
+    const link = readSharedPlaylist({ nome, musicas: '1,2' });
+    expect(await library.createPlaylist(link.name, link.ids)).not.toBeNull();
+  }
+  await library.addFavorite(new Music({ id: 101, code: '12345', title: 'Evidências', artist: 'Dupla' }));
+  expect(await library.syncAll()).toMatchObject({ success: true });
+
+  const account = (await phone.Account.getLibrary()).data as {
+    favoritos: { titulo: string }[];
+    musicas: { codigo: string; titulo: string; artista: string; letra: string }[];
+    playlists: { nome: string }[];
+  };
+  expect(account.favoritos.map((f) => f.titulo)).toEqual(['Evidências']);
+  const chars = (text: string) => [...text].length;
+  expect(account.musicas.map((m) => [chars(m.codigo), chars(m.titulo), chars(m.artista), chars(m.letra)])).toEqual([
+    [50, 300, 300, 100_000],
+  ]);
+  expect(account.playlists.map((p) => p.nome)).toEqual([`a${'🎤'.repeat(30)}`, 'Sextabar', `a${'🎤'.repeat(59)}`]);
+  // The old song stays on the phone, owed, with why; the user is told and sent to its form.
+  const old = library.manualMusics.find((m) => m.title === 'Antiga')!;
+  expect(old).toMatchObject({ syncStatus: SyncStatus.error, syncError: 'código com mais de 50 caracteres' });
+  expect(library.owedChanges).toBe(1);
+  expect(library.refusalNotice).toMatchObject({
+    text: '1 música não pôde ser enviada: código com mais de 50 caracteres',
+    fix: `/add-music?id=${old.id}`,
+  });
+  // Put right, it goes up too.
+  await library.updateManualMusic(old.id, old.copyWith({ code: enteredText('code', old.code) }));
+  expect(await library.syncAll()).toMatchObject({ success: true });
+  expect(library.owedChanges).toBe(0);
+  expect(library.manualMusics.map((m) => m.syncStatus)).toEqual([SyncStatus.synced, SyncStatus.synced]);
 });

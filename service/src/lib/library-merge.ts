@@ -16,6 +16,7 @@ import {
   type LibraryRecords,
   type ManualEntry,
   type PlaylistEntry,
+  type PlaylistPlace,
   type SyncAllRequest,
 } from 'tavo-contract';
 import fastJson from 'fast-json-stringify';
@@ -229,6 +230,7 @@ function mergeList<T, K>(
   deletions: readonly Deletion<K>[],
   now: number,
   admission: Admission<T>,
+  parts?: RecordParts<T>,
 ): Taken<T, K> {
   const items = [...state.items];
   const times = [...state.times];
@@ -260,17 +262,19 @@ function mergeList<T, K>(
     const key = keyOf(item);
     const at = live.get(key);
     if (at !== undefined) {
-      if (t <= times[at]!) return;
-      const motivo = admission.take(item, items[at]);
+      // A record of parts merges part by part, whatever the time of the whole.
+      const next = parts ? parts.combine(items[at]!, times[at]!, item, t) : t > times[at]! ? item : null;
+      if (next === null) return;
+      const motivo = admission.take(next, items[at]);
       if (motivo !== null) refused.push({ item, motivo });
       else {
-        items[at] = item;
-        times[at] = t;
+        items[at] = next;
+        times[at] = Math.max(t, times[at]!);
       }
       return;
     }
     const deletedAt = removed.get(key);
-    if (deletedAt !== undefined && t <= deletedAt) return;
+    if (deletedAt !== undefined && (t <= deletedAt || (parts && !parts.revives(item, deletedAt)))) return;
     const motivo = admission.take(item, undefined);
     if (motivo !== null) {
       refused.push({ item, motivo });
@@ -290,6 +294,106 @@ function mergeList<T, K>(
     refused,
   };
 }
+
+/** How a record made of parts merges: two copies part by part, and what brings a deleted one back. */
+interface RecordParts<T> {
+  /** The stored copy and a sent one, merged; null when the sent one changes nothing. */
+  combine(stored: T, storedTime: number, sent: T, sentTime: number): T | null;
+  /** Whether the sent copy holds an edit made after the deletion (not a move, not a copy as received). */
+  revives(sent: T, deletedAt: number): boolean;
+}
+
+/** The first place of a playlist's songs kept or sent without places: their order, a step apart. */
+export const PLACE_STEP = 1024;
+/** Songs taken out of one playlist that the account remembers, the newest. */
+const KEPT_OUT = 1000;
+
+interface PlaylistParts {
+  nomeEm: number;
+  songs: Map<number, PlaylistPlace>;
+  out: Map<number, number>;
+}
+
+/** A playlist's parts; one without them (older apps) is one record changed at `time`. */
+function partsOf(p: PlaylistEntry, time: number, clamp: (t: number) => number = (t) => t): PlaylistParts {
+  const places = p.itens?.length === p.musicas.length ? p.itens : null;
+  const songs = new Map<number, PlaylistPlace>();
+  p.musicas.forEach((id, i) => {
+    const place = places?.[i];
+    songs.set(
+      id,
+      place
+        ? { pos: place.pos, em: clamp(place.em), desde: clamp(place.desde) }
+        : { pos: (i + 1) * PLACE_STEP, em: time, desde: time },
+    );
+  });
+  const out = new Map<number, number>();
+  for (const f of places ? (p.fora ?? []) : []) out.set(f.musica_id, Math.max(out.get(f.musica_id) ?? 0, clamp(f.em)));
+  return { nomeEm: places && p.nome_em !== undefined ? clamp(p.nome_em) : time, songs, out };
+}
+
+/** The playlist made of its parts: its songs in the order of their places (ties by id). */
+function withParts(base: PlaylistEntry, nome: string, alteradaEm: number, parts: PlaylistParts): PlaylistEntry {
+  const order = [...parts.songs].sort(([ia, a], [ib, b]) => a.pos - b.pos || ia - ib);
+  const out = [...parts.out].sort((a, b) => b[1] - a[1]).slice(0, KEPT_OUT);
+  return {
+    id: base.id,
+    nome,
+    musicas: order.map(([id]) => id),
+    criada_em: base.criada_em,
+    alterada_em: alteradaEm,
+    nome_em: parts.nomeEm,
+    itens: order.map(([, place]) => place),
+    fora: out.map(([musica_id, em]) => ({ musica_id, em })),
+  };
+}
+
+/**
+ * Playlists merge part by part: the newer name; for each song the newer of its place (added or
+ * moved) and its removal, a removal winning a tie; a removed song comes back only when added again
+ * after its removal, never by a move.
+ */
+const playlistParts = (now: number): RecordParts<PlaylistEntry> => {
+  const clamp = (t: number) => Math.min(t, now);
+  return {
+    combine(stored, storedTime, sent, sentTime) {
+      // Sent without parts (apps before them): the newer copy is the playlist, as it always was.
+      if (sent.itens?.length !== sent.musicas.length)
+        return sentTime > storedTime
+          ? withParts(sent, sent.nome, sent.alterada_em, partsOf(sent, clamp(sentTime)))
+          : null;
+      const a = partsOf(stored, storedTime);
+      const b = partsOf(sent, clamp(sentTime), clamp);
+      const nome = b.nomeEm > a.nomeEm ? sent.nome : stored.nome;
+      const parts: PlaylistParts = { nomeEm: Math.max(a.nomeEm, b.nomeEm), songs: a.songs, out: a.out };
+      for (const [id, place] of b.songs) {
+        const held = parts.songs.get(id);
+        const gone = parts.out.get(id);
+        if (gone !== undefined ? place.desde > gone : held === undefined || place.em > held.em) {
+          parts.songs.set(id, place);
+          parts.out.delete(id);
+        }
+      }
+      for (const [id, em] of b.out) {
+        const held = parts.songs.get(id);
+        if (held !== undefined && em < held.em) continue;
+        parts.songs.delete(id);
+        parts.out.set(id, Math.max(parts.out.get(id) ?? 0, em));
+      }
+      const merged = withParts(stored, nome, Math.max(stored.alterada_em, clamp(sent.alterada_em)), parts);
+      return stored.itens !== undefined && samePlaylist(merged, stored) && sameParts(merged, stored) ? null : merged;
+    },
+    revives(sent, deletedAt) {
+      if (sent.itens?.length !== sent.musicas.length) return true;
+      return (sent.nome_em ?? 0) > deletedAt || sent.itens.some((place) => place.desde > deletedAt);
+    },
+  };
+};
+
+const sameParts = (a: PlaylistEntry, b: PlaylistEntry) =>
+  a.nome_em === b.nome_em &&
+  JSON.stringify(a.itens) === JSON.stringify(b.itens) &&
+  JSON.stringify(a.fora) === JSON.stringify(b.fora);
 
 /** Deletions older than the keeping time go, and at most DELETION_LIMIT of the newest stay. */
 function pruneDeletions<K>(removed: Deletion<K>[], now: number): Deletion<K>[] {
@@ -355,10 +459,11 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
     removals: readonly Deletion<K>[],
     problem: (item: T) => string | null,
     admission: Admission<T>,
+    parts?: RecordParts<T>,
   ): ListState<T, K> => {
     const admits = bounded(problem, admission);
     const taken = sentTimes
-      ? mergeList(list, keyOf, sent, sentTimes, removals, now, admits)
+      ? mergeList(list, keyOf, sent, sentTimes, removals, now, admits, parts)
       : replaceList(list, keyOf, same, sent, now, admits);
     for (const { item, motivo } of taken.refused) refused.push({ lista, id: String(keyOf(item)), motivo });
     return taken;
@@ -431,6 +536,7 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
           removalsOf(deletions?.playlists, (d) => d.id).filter((d) => charCount(d.key) <= P.id),
           playlistProblem,
           capped(P.playlists, 'playlists'),
+          playlistParts(now),
         );
   const library: StoredLibrary = {
     favoritos: favoritos.items,
@@ -483,6 +589,25 @@ const writePlaylists = fastJson({
       musicas: { type: 'array', items: { type: 'integer' } },
       criada_em: { type: 'integer' },
       alterada_em: { type: 'integer' },
+      nome_em: { type: 'integer' },
+      itens: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { pos: { type: 'number' }, em: { type: 'integer' }, desde: { type: 'integer' } },
+          required: ['pos', 'em', 'desde'],
+          additionalProperties: false,
+        },
+      },
+      fora: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { musica_id: { type: 'integer' }, em: { type: 'integer' } },
+          required: ['musica_id', 'em'],
+          additionalProperties: false,
+        },
+      },
     },
     required: ['id', 'nome', 'musicas', 'criada_em', 'alterada_em'],
     additionalProperties: false,
