@@ -16,7 +16,7 @@ import {
   registerThroughService,
   REFUSED_LOGIN,
 } from './account-steps';
-import { E2E, expect, test, type Journey } from './harness';
+import { E2E, expect, SCREENSHOT_DIR, test, type Journey } from './harness';
 import { CHROMIUM, PHONE_CONTEXT } from './phone';
 
 const PASSWORD = 'karaoke-2024';
@@ -442,6 +442,7 @@ test.describe('the library across phones', () => {
     await expect(page.getByTestId('unsent-changes-dialog')).toContainText(
       '1 alteração ainda não chegou à sua conta, porque a sessão terminou',
     );
+    await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
     await journey.screenshot('library-unsent-after-session-ended');
     await page.getByTestId('unsent-changes-dialog-cancel').tap();
     expect((await counts(page)).favorites).toBe(1);
@@ -455,5 +456,48 @@ test.describe('the library across phones', () => {
       problem === 'error: Failed to load resource: net::ERR_FAILED' ||
       /^requestfailed: POST \S+action=sync-(changes|all) net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
+  });
+
+  test('an edit saved after another phone deleted the song says so, and keeps it as a new song', async ({
+    journey: a,
+    openJourney,
+  }) => {
+    const email = newEmail('apagada');
+    await registerThroughService(email, PASSWORD);
+    await logIn(a.page, email);
+    await addOwnSong(a.page, 'Vai sumir');
+    await expect.poll(async () => (await accountLibrary(email)).musicas.length).toBe(1);
+    const b: Journey = await openJourney();
+    await logIn(b.page, email);
+
+    // A opens the song's form; B deletes the song meanwhile.
+    await ownSongTitles(a.page);
+    await a.page.locator('[data-testid^="manual-row-"]', { hasText: 'Vai sumir' }).getByTestId('manual-edit').tap();
+    await a.page.getByTestId('field-title').fill('Vai ficar');
+    await ownSongTitles(b.page);
+    await b.page.locator('[data-testid^="manual-row-"]', { hasText: 'Vai sumir' }).getByTestId('manual-delete').tap();
+    await b.page.getByTestId('delete-music-dialog-confirm').tap();
+    await expect.poll(async () => (await accountLibrary(email)).musicas.length).toBe(0);
+    // A's connection drops and returns: A learns of the deletion while the form is open.
+    const learnt = a.page.waitForResponse((response) => response.url().includes('action=sync-library'));
+    await a.context.setOffline(true);
+    await a.context.setOffline(false);
+    await learnt;
+
+    await a.page.getByTestId('save-music').tap();
+    const gone = a.page.getByTestId('music-gone-dialog');
+    await expect(gone).toContainText('Esta música foi excluída em outro aparelho.');
+    await expect(a.page.getByText('Música atualizada!')).toHaveCount(0);
+    // The dialog's fade finished at once, so that the picture shows it whole.
+    const still = (name: string) =>
+      a.page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
+    await still('library-edit-of-deleted-song');
+    await a.page.emulateMedia({ colorScheme: 'dark' });
+    await still('library-edit-of-deleted-song-dark');
+    await a.page.getByTestId('music-gone-dialog-confirm').tap();
+    await expect(messageBar(a.page, 'Música cadastrada!')).toBeVisible();
+    await expect.poll(async () => (await accountLibrary(email)).musicas.map((m) => m.titulo)).toEqual(['Vai ficar']);
+    expect(a.consoleProblems).toEqual([]);
+    expect(b.consoleProblems).toEqual([]);
   });
 });
