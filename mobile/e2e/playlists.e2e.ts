@@ -291,6 +291,69 @@ test.describe('setlists', () => {
     await expect(page.getByTestId('stat-playlists')).toHaveAccessibleName('0 Playlists', { timeout: 30_000 });
     expect(b.consoleProblems).toEqual([]);
   });
+  test('two phones merge a setlist song by song: a song added on A survives B moving its older copy, and a setlist deleted on A stays deleted', async ({
+    journey,
+    openJourney,
+  }) => {
+    const email = newEmail('partes');
+    await registerThroughService(email, PASSWORD);
+    const { page } = journey;
+    const THIRD = BUNDLED[2]!;
+    const sync = async (phone: Page) => {
+      await phone.goto(`${E2E.baseUrl}/profile`);
+      await phone.getByText('Sincronizar Dados').tap();
+      await expect(messageBar(phone, 'Sincronização concluída com sucesso!')).toBeVisible({ timeout: 30_000 });
+    };
+    const openSetlist = async (phone: Page, songs: number) => {
+      await phone.goto(`${E2E.baseUrl}/playlists`);
+      await phone.getByRole('button', { name: new RegExp(`^Sexta no Bar do Zé, ${songs} músicas`) }).tap();
+      await expect(phone.getByTestId('playlist-total')).toHaveText(`${songs} músicas`, { timeout: 60_000 });
+    };
+    await openLogin(page);
+    await logInWith(page, email, PASSWORD);
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await page.goto(`${E2E.baseUrl}/playlists`);
+    await page.getByTestId('new-playlist').tap();
+    await page.getByLabel('Nome da playlist', { exact: true }).fill('Sexta no Bar do Zé');
+    await page.getByRole('button', { name: 'Criar' }).tap();
+    await page.waitForURL(/\/playlists\/pl-/);
+    await addFromSongScreen(page, FIRST!, 'Sexta no Bar do Zé');
+    await addFromSongScreen(page, SECOND!, 'Sexta no Bar do Zé');
+    await sync(page);
+
+    const b: Journey = await openJourney();
+    await openLogin(b.page);
+    await logInWith(b.page, email, PASSWORD);
+    await expect(messageBar(b.page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await openSetlist(b.page, 2);
+    await expect.poll(() => order(b.page), { timeout: 120_000 }).toEqual([FIRST!.id, SECOND!.id]);
+
+    // A adds a song; B, still holding the older copy, moves the first one down.
+    await addFromSongScreen(page, THIRD, 'Sexta no Bar do Zé');
+    await sync(page);
+    await row(b.page, FIRST!).getByRole('button', { name: 'Mover para baixo' }).tap();
+    await expect.poll(() => order(b.page)).toEqual([SECOND!.id, FIRST!.id]);
+    await sync(b.page);
+    await sync(page);
+    for (const phone of [page, b.page]) {
+      await openSetlist(phone, 3);
+      await expect.poll(() => order(phone), { timeout: 120_000 }).toEqual([SECOND!.id, FIRST!.id, THIRD.id]);
+    }
+
+    // A deletes it; B, not synced since, moves a song of its copy: it stays deleted on both.
+    await page.goto(`${E2E.baseUrl}/playlists`);
+    await page.getByRole('button', { name: 'Excluir Sexta no Bar do Zé' }).tap();
+    await page.getByTestId('delete-playlist-dialog-confirm').tap();
+    await expect(messageBar(page, 'Playlist "Sexta no Bar do Zé" excluída')).toBeVisible();
+    await sync(page);
+    await row(b.page, THIRD).getByRole('button', { name: 'Mover para cima' }).tap();
+    await expect.poll(() => order(b.page)).toEqual([SECOND!.id, THIRD.id, FIRST!.id]);
+    await sync(b.page);
+    await expect(b.page.getByTestId('stat-playlists')).toHaveAccessibleName('0 Playlists');
+    await sync(page);
+    await expect(page.getByTestId('stat-playlists')).toHaveAccessibleName('0 Playlists');
+    expect(b.consoleProblems).toEqual([]);
+  });
 });
 
 test.describe('setlists in dark mode', () => {

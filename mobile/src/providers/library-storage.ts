@@ -3,6 +3,7 @@
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { Music, Playlist, readStoredList, readText, writeStoredList, type UnreadableRecord } from '@/models/music';
+import { partsFromJson, partsToJson, type PlaylistParts } from '@/models/playlist-parts';
 import { LEDGER_KEY, LibraryLedger } from './library-ledger';
 
 export const LIST_KEYS = [
@@ -77,7 +78,12 @@ export class LibraryStorage {
   ledgerFound = false;
 
   /** Reads the stored lists into `lists`, one by one; a list that is not stored or does not read stays as it was. */
-  async load(lists: LibraryLists, ledger: LibraryLedger, sung: Map<string, readonly number[]>): Promise<void> {
+  async load(
+    lists: LibraryLists,
+    ledger: LibraryLedger,
+    sung: Map<string, readonly number[]>,
+    parts: Map<string, PlaylistParts> = new Map(),
+  ): Promise<void> {
     const readers: Record<ListKey, (text: string) => void> = {
       favorites: (text) => {
         lists.favorites = this._readList('favorites', text, Music.fromJson);
@@ -125,6 +131,17 @@ export class LibraryStorage {
       debugLog('Error loading music data: ', error);
     }
     try {
+      const text = await Preferences.getString(PARTS_KEY);
+      if (text !== null)
+        for (const [id, value] of Object.entries(JSON.parse(text) as Record<string, unknown>)) {
+          const read = partsFromJson(value);
+          if (read) parts.set(id, read);
+        }
+    } catch (error) {
+      // Without them a playlist's parts are taken as of its last change.
+      debugLog('Error loading music data: ', error);
+    }
+    try {
       const text = await Preferences.getString(LEDGER_KEY);
       this.ledgerFound = text !== null;
       if (text !== null) ledger.assign(LibraryLedger.fromJson(JSON.parse(text)));
@@ -143,6 +160,7 @@ export class LibraryStorage {
     lists: LibraryLists,
     ledger: LibraryLedger,
     sung: ReadonlyMap<string, readonly number[]> = new Map(),
+    parts: ReadonlyMap<string, PlaylistParts> = new Map(),
   ): Promise<void> {
     const write = <T>(key: ListKey, items: readonly T[], json: (item: T) => unknown) =>
       writeStoredList(items, this._unreadable[key], json);
@@ -169,6 +187,11 @@ export class LibraryStorage {
       SUNG_KEY,
       JSON.stringify(Object.fromEntries([...sung].filter(([, ids]) => ids.length > 0))),
     );
+    if (!this._unread.has('playlists'))
+      await Preferences.setString(
+        PARTS_KEY,
+        JSON.stringify(Object.fromEntries([...parts].map(([id, p]) => [id, partsToJson(p)]))),
+      );
   }
 
   /** Whether the store takes a write at all; the error it gives when it does not. */
@@ -186,6 +209,8 @@ export class LibraryStorage {
 const PROBE_KEY = 'storageProbe';
 /** The songs of each playlist sung tonight, beside the playlists' own stored form. */
 export const SUNG_KEY = 'playlistSung';
+/** Each playlist's parts with their change times, beside the playlists' own stored form. */
+export const PARTS_KEY = 'playlistParts';
 
 /** A library set aside on the phone (a guest's, kept apart from an account; another account's). */
 export interface SavedLibrary {

@@ -15,6 +15,7 @@ import {
 } from 'tavo-contract';
 import { debugLog, formatValue } from '@/platform/log';
 import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
+import { derivedParts, partsFromAccount, partsWire, type PlaylistParts } from '@/models/playlist-parts';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
 import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
@@ -49,6 +50,9 @@ export interface SyncedLibrary {
   notify(): void;
   /** An answer changed which owed records the account refuses. */
   refusalsNoted(): void;
+  playlistParts(playlist: Playlist): PlaylistParts;
+  /** The parts of a playlist as the account holds it (null: as of its last change). */
+  takePlaylistParts(id: string, parts: PlaylistParts | null): void;
 }
 
 /** Unsent changes are sent without waiting for an answer (the page is going away). */
@@ -92,7 +96,12 @@ export interface BuiltUpload {
  * takes an upload as the whole library. A record over the account's bounds is kept back: it
  * stays owed, with its reason, and nothing else waits behind it.
  */
-export function buildUpload(lists: LibraryLists, owed: OwedChanges, whole: boolean): BuiltUpload {
+export function buildUpload(
+  lists: LibraryLists,
+  owed: OwedChanges,
+  whole: boolean,
+  playlistParts: (playlist: Playlist) => PlaylistParts = derivedParts,
+): BuiltUpload {
   const refused = noRefusals();
   const sent: Record<SyncedList, Map<RecordKey, number>> = {
     favorites: new Map(),
@@ -126,7 +135,13 @@ export function buildUpload(lists: LibraryLists, owed: OwedChanges, whole: boole
   const favorites = pick('favorites', lists.favorites, keyOf.favorites, favoriteWire, favoriteProblem);
   const artists = pick('favoriteArtists', lists.favoriteArtists, keyOf.favoriteArtists, (a) => a, artistProblem);
   const manuals = pick('manualMusics', lists.manualMusics, keyOf.manualMusics, manualWire, manualProblem);
-  const playlists = pick('playlists', lists.playlists, keyOf.playlists, playlistWire, playlistProblem);
+  const playlists = pick(
+    'playlists',
+    lists.playlists,
+    keyOf.playlists,
+    (p) => ({ ...playlistWire(p), ...partsWire(p, playlistParts(p)) }),
+    playlistProblem,
+  );
   // An owed key that is not in its list any more is a removal.
   const removals = (list: SyncedList, items: readonly RecordKey[]) => {
     const live = new Set(items);
@@ -243,14 +258,15 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     const owed = ledger.owed();
     // Changes go where only a merging service takes them; one that does not know that action
     // gets the whole library instead, which it takes as the whole library. Decided per answer.
-    let built = buildUpload(lists, owed, false);
+    const parts = (p: Playlist) => library.playlistParts(p);
+    let built = buildUpload(lists, owed, false, parts);
     logUpload(built.upload);
     let answer = await AccountApiService.syncChanges(built.upload, options);
     let merging = true;
     if (isUnknownAction(answer)) {
       merging = false;
       debugLog('ℹ️ O serviço não mescla: a biblioteca inteira vai junto');
-      built = buildUpload(lists, owed, true);
+      built = buildUpload(lists, owed, true, parts);
       logUpload(built.upload);
       answer = await AccountApiService.syncAll(built.upload, options);
     }
@@ -352,6 +368,7 @@ function takeList<L, A>(
   localKey: (item: L) => RecordKey,
   accountKey: (item: A) => RecordKey,
   fromAccount: (item: A, time: number, local: L | undefined) => L,
+  forgiving = true,
 ): L[] {
   const theirs = new Map<RecordKey, { item: A; time: number }>();
   account.items.forEach((item, i) => theirs.set(accountKey(item), { item, time: account.times[i] ?? 0 }));
@@ -360,7 +377,7 @@ function takeList<L, A>(
     const owed = ledger.owedTime(list, key);
     if (owed === null) return false;
     const accountTime = theirs.get(key)?.time ?? account.removed.get(key);
-    if (accountTime !== undefined && accountTime > owed) {
+    if (forgiving && accountTime !== undefined && accountTime > owed) {
       ledger.forgive(list, key);
       return false;
     }
@@ -446,8 +463,11 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
         local.title === m.titulo &&
         local.artist === m.artista &&
         local.lyrics === m.letra;
+      // The account holds the song as it is here: pending, or refused before, it is synced now.
       if (same)
-        return local.syncStatus === SyncStatus.pending ? local.copyWith({ syncStatus: SyncStatus.synced }) : local;
+        return local.syncStatus === SyncStatus.pending || local.syncStatus === SyncStatus.error
+          ? local.copyWith({ syncStatus: SyncStatus.synced, syncError: null })
+          : local;
       return new Music({
         id: m.local_id,
         code: m.codigo,
@@ -472,13 +492,18 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
     ledger,
     keyOf.playlists,
     (p) => p.id,
-    (p, _time, local) =>
-      local &&
-      local.name === p.nome &&
-      local.updatedAt.getTime() === p.alterada_em &&
-      local.musicIds.join() === p.musicas.join()
+    (p, _time, local) => {
+      library.takePlaylistParts(p.id, partsFromAccount(p));
+      return local &&
+        local.name === p.nome &&
+        local.updatedAt.getTime() === p.alterada_em &&
+        local.musicIds.join() === p.musicas.join()
         ? local
-        : new Playlist(p.id, p.nome, p.musicas, new Date(p.criada_em), new Date(p.alterada_em)),
+        : new Playlist(p.id, p.nome, p.musicas, new Date(p.criada_em), new Date(p.alterada_em));
+    },
+    // The account merges a playlist part by part: what this phone owes of one goes up even when
+    // the account holds a newer change of it.
+    false,
   );
   replaceIfChanged(library, 'favorites', lists.favorites, favorites, (l) => (lists.favorites = l));
   replaceIfChanged(library, 'playlists', lists.playlists, playlists, (l) => (lists.playlists = l));

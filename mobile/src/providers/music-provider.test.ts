@@ -126,6 +126,7 @@ describe('loading and saving', () => {
       'favoriteArtists',
       'librarySync',
       'playlistSung',
+      'playlistParts',
     ]);
     expect(storedPreferences().playlists).toBe(JSON.stringify([playlist]));
     expect(storedPreferences().recentlyViewed).toBe(JSON.stringify([song(5).toJson()]));

@@ -6,6 +6,15 @@ import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
 import { manualSongMatches, queryWords } from '@/models/manual-search';
+import {
+  addedParts,
+  createdParts,
+  movedParts,
+  partsOf,
+  removedParts,
+  renamedParts,
+  type PlaylistParts,
+} from '@/models/playlist-parts';
 import { checkPlaylistName, moved, newPlaylistId, playlistName, PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { AccountApiService } from '@/services/account-api-service';
 import { LibraryLedger, songKey, SYNCED_LISTS, type SyncedList } from './library-ledger';
@@ -70,6 +79,8 @@ export class MusicProvider extends ChangeNotifier {
   private readonly _ledger = new LibraryLedger();
   /** Songs of each playlist sung tonight: this phone's own, never synced. */
   private readonly _sung = new Map<string, readonly number[]>();
+  /** Each playlist's parts (name, places, songs taken out) with their change times, as the account merges them. */
+  private readonly _parts = new Map<string, PlaylistParts>();
   private _isLoading = true;
   private _storageNotice: StorageNotice | null = null;
   private _refusalNotice: RefusalNotice | null = null;
@@ -467,8 +478,10 @@ export class MusicProvider extends ChangeNotifier {
         const ledgerUndo = this._ledger.record('playlists', playlist.id, true, now);
         this._touch('playlists');
         this._lists.playlists = [...this._lists.playlists, playlist];
+        this._parts.set(playlist.id, createdParts(playlist.musicIds, now));
         return () => {
           this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
+          this._parts.delete(playlist.id);
           ledgerUndo();
         };
       },
@@ -480,7 +493,12 @@ export class MusicProvider extends ChangeNotifier {
   /** Replaces one playlist by what `change` makes of it (null: no change), with a new change time. */
   private _changePlaylist(
     id: string,
-    change: (playlist: Playlist) => { name?: string; musicIds?: readonly number[] } | null,
+    change: (playlist: Playlist) => {
+      name?: string;
+      musicIds?: readonly number[];
+      /** The playlist's parts after the change. */
+      parts: (parts: PlaylistParts, after: Playlist, now: number) => PlaylistParts;
+    } | null,
   ): Promise<boolean> {
     return this._commit(
       () => {
@@ -498,8 +516,12 @@ export class MusicProvider extends ChangeNotifier {
         const ledgerUndo = this._ledger.record('playlists', id, true, now);
         this._touch('playlists');
         this._lists.playlists = this._lists.playlists.map((p) => (p === before ? after : p));
+        const partsBefore = this._parts.get(id);
+        this._parts.set(id, changes.parts(partsOf(before, partsBefore), after, now));
         return () => {
           this._lists.playlists = this._lists.playlists.map((p) => (p === after ? before : p));
+          if (partsBefore) this._parts.set(id, partsBefore);
+          else this._parts.delete(id);
           ledgerUndo();
         };
       },
@@ -510,7 +532,9 @@ export class MusicProvider extends ChangeNotifier {
   renamePlaylist(id: string, name: string): Promise<boolean> {
     if (checkPlaylistName(name) !== null) return Promise.resolve(false);
     const next = playlistName(name);
-    return this._changePlaylist(id, (p) => (p.name === next ? null : { name: next }));
+    return this._changePlaylist(id, (p) =>
+      p.name === next ? null : { name: next, parts: (parts, _after, now) => renamedParts(parts, now) },
+    );
   }
 
   deletePlaylist(id: string): Promise<boolean> {
@@ -524,7 +548,10 @@ export class MusicProvider extends ChangeNotifier {
         this._touch('playlists');
         this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
         this._sung.delete(id);
+        const parts = this._parts.get(id);
+        this._parts.delete(id);
         return () => {
+          if (parts) this._parts.set(id, parts);
           const list = [...this._lists.playlists];
           list.splice(Math.min(index, list.length), 0, playlist);
           this._lists.playlists = list;
@@ -543,21 +570,36 @@ export class MusicProvider extends ChangeNotifier {
     if (playlist.musicIds.includes(musicId)) return 'present';
     if (playlist.musicIds.length >= PLAYLIST_LIMITS.songs) return 'full';
     const kept = await this._changePlaylist(id, (p) =>
-      p.musicIds.includes(musicId) ? null : { musicIds: [...p.musicIds, musicId] },
+      p.musicIds.includes(musicId)
+        ? null
+        : {
+            musicIds: [...p.musicIds, musicId],
+            parts: (parts, after, now) => addedParts(parts, after.musicIds, musicId, now),
+          },
     );
     return kept ? 'added' : 'failed';
   }
 
   removeFromPlaylist(id: string, musicId: number): Promise<boolean> {
     return this._changePlaylist(id, (p) =>
-      p.musicIds.includes(musicId) ? { musicIds: p.musicIds.filter((m) => m !== musicId) } : null,
+      p.musicIds.includes(musicId)
+        ? {
+            musicIds: p.musicIds.filter((m) => m !== musicId),
+            parts: (parts, _after, now) => removedParts(parts, musicId, now),
+          }
+        : null,
     );
   }
 
   /** Moves the song at `from` to the place `to`, the others keeping their order. */
   movePlaylistSong(id: string, from: number, to: number): Promise<boolean> {
     return this._changePlaylist(id, (p) =>
-      from === to || from < 0 || from >= p.musicIds.length ? null : { musicIds: moved(p.musicIds, from, to) },
+      from === to || from < 0 || from >= p.musicIds.length
+        ? null
+        : {
+            musicIds: moved(p.musicIds, from, to),
+            parts: (parts, after, now) => movedParts(parts, after.musicIds, p.musicIds[from]!, now),
+          },
     );
   }
 
@@ -590,7 +632,7 @@ export class MusicProvider extends ChangeNotifier {
   // --- storage -----------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
-    await this._storage.load(this._lists, this._ledger, this._sung);
+    await this._storage.load(this._lists, this._ledger, this._sung, this._parts);
     if (!this._storage.ledgerFound) {
       // A library kept before the ledger existed: every record goes up once, merged with the account's.
       this._ledger.oweAll(this._keys(), 0);
@@ -604,7 +646,7 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
-    await this._storage.save(this._lists, this._ledger, this._sung);
+    await this._storage.save(this._lists, this._ledger, this._sung, this._parts);
   }
 
   private _keys() {
@@ -630,6 +672,11 @@ export class MusicProvider extends ChangeNotifier {
       save: () => this._saveData(),
       notify: () => this._notify(),
       refusalsNoted: () => this._refusalsNoted(),
+      playlistParts: (p) => partsOf(p, this._parts.get(p.id)),
+      takePlaylistParts: (id, parts) => {
+        if (parts) this._parts.set(id, parts);
+        else this._parts.delete(id);
+      },
     };
   }
 
@@ -738,6 +785,7 @@ export class MusicProvider extends ChangeNotifier {
     for (const key of Object.keys(lists) as ListKey[]) this._touch(key);
     Object.assign(this._lists, lists);
     this._sung.clear();
+    this._parts.clear();
     if (ledger) this._ledger.assign(ledger);
     else this._ledger.clear();
   }

@@ -342,3 +342,45 @@ it('takes every record that fits: the form and a shared link at each bound go up
   expect(library.owedChanges).toBe(0);
   expect(library.manualMusics.map((m) => m.syncStatus)).toEqual([SyncStatus.synced, SyncStatus.synced]);
 });
+
+it('merges a setlist song by song across two phones, and a stale phone does not bring a deleted one back', async () => {
+  const email = `partes-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  expect(
+    await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
+  const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const bar = (await a.library.createPlaylist('Sexta no Bar do Zé', [1, 2, 3]))!;
+  const other = (await a.library.createPlaylist('Aniversário', [7, 8]))!;
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  const phoneB = newPhone();
+  const b = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  const songs = (library: typeof a.library) => library.playlists.map((p) => [p.name, [...p.musicIds]]);
+
+  // A adds a song and syncs; B, holding the older copy, moves another and removes one.
+  expect(await a.library.addToPlaylist(bar.id, 4)).toBe('added');
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  await b.library.movePlaylistSong(bar.id, 0, 2);
+  await b.library.removeFromPlaylist(bar.id, 2);
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  const merged = [
+    ['Sexta no Bar do Zé', [3, 1, 4]],
+    ['Aniversário', [7, 8]],
+  ];
+  expect(songs(a.library)).toEqual(merged);
+  expect(songs(b.library)).toEqual(merged);
+
+  // A deletes both setlists; B, not yet synced, moves a song in each: they stay deleted.
+  await a.library.deletePlaylist(bar.id);
+  await a.library.deletePlaylist(other.id);
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  await b.library.movePlaylistSong(bar.id, 2, 0);
+  await b.library.movePlaylistSong(other.id, 1, 0);
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  expect(songs(a.library)).toEqual([]);
+  expect(songs(b.library)).toEqual([]);
+  expect(a.library.owedChanges + b.library.owedChanges).toBe(0);
+});
