@@ -92,7 +92,12 @@ async function accountLibrary(email: string, password = PASSWORD) {
   });
   return (
     (await read.json()) as {
-      data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] };
+      data: {
+        favoritos: { titulo: string }[];
+        artistas: string[];
+        musicas: { titulo: string }[];
+        playlists: { nome: string; musicas: number[] }[];
+      };
     }
   ).data;
 }
@@ -499,5 +504,30 @@ test.describe('the library across phones', () => {
     await expect.poll(async () => (await accountLibrary(email)).musicas.map((m) => m.titulo)).toEqual(['Vai ficar']);
     expect(a.consoleProblems).toEqual([]);
     expect(b.consoleProblems).toEqual([]);
+  });
+
+  test('a guest holding only a saved setlist is asked at login, and the setlist goes into the account once', async ({
+    journey,
+  }) => {
+    const email = newEmail('setlist');
+    await registerThroughService(email, PASSWORD);
+    const { page } = journey;
+    await openLogin(page);
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await page.goto(`${E2E.baseUrl}/playlists/compartilhada?nome=Sexta%20no%20Bar&musicas=1,2`);
+    await expect(page.getByTestId('shared-total')).toHaveText('2 músicas', { timeout: 120_000 });
+    await page.getByRole('button', { name: 'Salvar nas minhas playlists' }).tap();
+    await page.waitForURL(/\/playlists\/pl-/);
+
+    await page.goto(`${E2E.baseUrl}/login`);
+    await logInWith(page, email, PASSWORD);
+    const offer = page.getByTestId('guest-library-dialog');
+    await expect(offer).toContainText('Este aparelho tem 1 playlist salva sem conta.');
+    expect((await accountLibrary(email)).playlists).toEqual([]);
+    await page.getByTestId('guest-library-dialog-confirm').tap();
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await syncByHand(page);
+    expect((await accountLibrary(email)).playlists.map((p) => [p.nome, p.musicas])).toEqual([['Sexta no Bar', [1, 2]]]);
+    expect(journey.consoleProblems).toEqual([]);
   });
 });
