@@ -69,11 +69,22 @@ describe('a shared link as the router hands it over', () => {
       { name: '🎤'.repeat(60), nameCut: false },
       [],
     ],
-    ['a null character in the name', { nome: 'Sexta%00bar', musicas: '1' }, { name: 'Sextabar' }, []],
+    [
+      'a null character in the name',
+      { nome: 'Sexta%00bar', musicas: '1' },
+      { name: 'Sextabar', nameCleaned: true },
+      ['O nome tinha caracteres inválidos, que foram removidos.'],
+    ],
     [
       'control characters and lines in the name',
       { nome: 'Sexta\n\u0007no bar', musicas: '1' },
       { name: 'Sexta no bar' },
+      ['O nome tinha caracteres inválidos, que foram removidos.'],
+    ],
+    [
+      'a line break in the name',
+      { nome: 'Sexta\nno bar', musicas: '1' },
+      { name: 'Sexta no bar', nameCleaned: false },
       [],
     ],
     ['given twice', { nome: ['Primeira', 'Segunda'], musicas: ['4', '9'] }, { name: 'Primeira', ids: [4] }, []],

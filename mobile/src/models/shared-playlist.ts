@@ -1,5 +1,5 @@
 // A setlist passed on as a link: the text a singer shares and the reading of a link opened.
-import { charCount, cutToChars } from 'tavo-contract';
+import { charCount, cleanLine, cutToChars } from 'tavo-contract';
 import { playlistName, PLAYLIST_LIMITS } from './playlist-rules';
 
 export const SHARED_PLAYLIST_PATH = '/playlists/compartilhada';
@@ -35,6 +35,8 @@ export interface SharedPlaylistRead {
   overLimit: number;
   /** The name was longer than a playlist's name may be and was cut. */
   nameCut: boolean;
+  /** The name held characters no name keeps (control characters, half of a pair), now gone. */
+  nameCleaned: boolean;
 }
 
 type Param = string | string[] | undefined;
@@ -53,7 +55,8 @@ function decoded(text: string): string {
 /** Reads the link's "nome" and "musicas"; never throws, whatever the link holds. */
 export function readSharedPlaylist(params: { nome?: Param; musicas?: Param }): SharedPlaylistRead {
   // Anyone can send a link: what no name may hold goes, and a long one is cut between characters.
-  const rawName = playlistName(decoded(first(params.nome) ?? ''));
+  const given = decoded(first(params.nome) ?? '');
+  const rawName = playlistName(given);
   const name = rawName === '' ? SHARED_DEFAULT_NAME : cutToChars(rawName, PLAYLIST_LIMITS.name).trim();
   const items = decoded(first(params.musicas) ?? '')
     .split(',')
@@ -74,7 +77,16 @@ export function readSharedPlaylist(params: { nome?: Param; musicas?: Param }): S
       ids.push(id);
     }
   }
-  return { name, ids, garbage, repeated, overLimit, nameCut: charCount(rawName) > PLAYLIST_LIMITS.name };
+  return {
+    name,
+    ids,
+    garbage,
+    repeated,
+    overLimit,
+    nameCut: charCount(rawName) > PLAYLIST_LIMITS.name,
+    // Line breaks become blanks; anything else the name lost was no character a name keeps.
+    nameCleaned: cleanLine(given) !== given.replace(/[\t\n\r\u2028\u2029]+/g, ' '),
+  };
 }
 
 /** The messages for what the page cannot show of the link; `unknown` ids are not in the catalogue. */
@@ -102,5 +114,6 @@ export function sharedPlaylistNotes(read: SharedPlaylistRead, unknown: number): 
         : `${unknown} músicas do link não estão no catálogo deste aparelho.`,
     );
   if (read.nameCut) notes.push(`O nome foi cortado em ${PLAYLIST_LIMITS.name} caracteres.`);
+  if (read.nameCleaned) notes.push('O nome tinha caracteres inválidos, que foram removidos.');
   return notes;
 }

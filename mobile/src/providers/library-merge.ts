@@ -35,29 +35,47 @@ export const restoredEntries = {
  * not read stops it there, with what came before it kept.
  */
 type Touch = (key: ListKey) => void;
+/** An entry the phone has taken out itself (and owes the account that removal): not added back. */
+type Removed = (key: string) => boolean;
+const none: Removed = () => false;
 
-export function mergeFavorites(lists: LibraryLists, entries: readonly unknown[], touch: Touch): void {
+export function mergeFavorites(
+  lists: LibraryLists,
+  entries: readonly unknown[],
+  touch: Touch,
+  removed: Removed = none,
+): void {
   for (const entry of entries) {
     const { musica_id: id, codigo, titulo, artista } = readAnswer(restoredFavorite, entry, entryText);
-    if (id === null || lists.favorites.some((music) => music.id === id)) continue;
+    if (id === null || lists.favorites.some((music) => music.id === id) || removed(String(id))) continue;
     const music = new Music({ id, code: codigo, title: titulo, artist: artista });
     touch('favorites');
     lists.favorites = [...lists.favorites, music];
   }
 }
 
-export function mergeFavoriteArtists(lists: LibraryLists, artists: readonly string[], touch: Touch): void {
+export function mergeFavoriteArtists(
+  lists: LibraryLists,
+  artists: readonly string[],
+  touch: Touch,
+  removed: Removed = none,
+): void {
   for (const artist of artists) {
-    if (artist === '' || lists.favoriteArtists.includes(artist)) continue;
+    if (artist === '' || lists.favoriteArtists.includes(artist) || removed(artist)) continue;
     touch('favoriteArtists');
     lists.favoriteArtists = [...lists.favoriteArtists, artist];
   }
 }
 
-export function mergeManualMusics(lists: LibraryLists, entries: readonly unknown[], touch: Touch): void {
+export function mergeManualMusics(
+  lists: LibraryLists,
+  entries: readonly unknown[],
+  touch: Touch,
+  removed: Removed = none,
+): void {
   for (const entry of entries) {
     const { local_id: id, codigo, titulo, artista, letra } = readAnswer(restoredManualSong, entry, entryText);
-    if (id === null || lists.manualMusics.some((m) => m.id === id)) continue;
+    if (id === null || lists.manualMusics.some((m) => m.id === id) || removed(String(id))) continue;
     const music = new Music({
       id,
       code: codigo,

@@ -266,6 +266,13 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     if (isUnknownAction(answer)) {
       merging = false;
       debugLog('ℹ️ O serviço não mescla: a biblioteca inteira vai junto');
+      // Such a service keeps what it is sent: what another phone gave the account comes in first.
+      if (!(await restoreListByList(library))) {
+        debugLog('❌ Erro na sincronização: a biblioteca da conta não pôde ser lida');
+        return { success: false, error: 'Erro de conexão' };
+      }
+      if (!library.belongsToSession())
+        return { success: false, error: 'A biblioteca deste aparelho não é desta conta' };
       built = buildUpload(lists, owed, true, parts);
       logUpload(built.upload);
       answer = await AccountApiService.syncAll(built.upload, options);
@@ -559,25 +566,34 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
   }
 }
 
-/** The three reads of an older service: what they bring that the phone lacks is added. */
-async function restoreListByList(library: SyncedLibrary): Promise<void> {
+/**
+ * The three reads of an older service: what they bring that the phone lacks is added, but for
+ * what the phone took out itself and still owes. Answers whether all three were read.
+ */
+async function restoreListByList(library: SyncedLibrary): Promise<boolean> {
   const touch = (key: ListKey) => library.touch(key);
+  const removed = (list: SyncedList) => (key: string) => library.ledger.owedTime(list, key) !== null;
+  let read = 0;
   const favoritesAnswer = await AccountApiService.getFavorites();
   if (favoritesAnswer.success && favoritesAnswer.data) {
     const entries = restoredEntries.favorites(favoritesAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
-    mergeFavorites(library.lists, entries, touch);
+    mergeFavorites(library.lists, entries, touch, removed('favorites'));
+    read++;
   }
   const artistsAnswer = await AccountApiService.getArtists();
   if (artistsAnswer.success && artistsAnswer.data) {
     const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
-    mergeFavoriteArtists(library.lists, entries, touch);
+    mergeFavoriteArtists(library.lists, entries, touch, removed('favoriteArtists'));
+    read++;
   }
   const manualAnswer = await AccountApiService.getManualMusics();
   if (manualAnswer.success && manualAnswer.data) {
     const entries = restoredEntries.manualMusics(manualAnswer.data);
     debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
-    mergeManualMusics(library.lists, entries, touch);
+    mergeManualMusics(library.lists, entries, touch, removed('manualMusics'));
+    read++;
   }
+  return read === 3;
 }

@@ -841,6 +841,8 @@ describe('what the service answers an upload', () => {
     await signIn();
     server.handle((r) => {
       const action = /action=([\w-]+)/.exec(r.url)![1]!;
+      // The older reads, which a service that takes the whole library is asked first: an empty account.
+      if (r.method === 'GET') return { body: { success: true, data: { favoritos: [], artistas: [], musicas: [] } } };
       return answer(action, JSON.parse(r.body || '{}') as Body);
     });
     const playlist = {
@@ -876,6 +878,21 @@ describe('what the service answers an upload', () => {
     }).toEqual({ favorites: [1], songs: [5, 6], playlists: [['pl-1', [1, 2]]] });
     // The upload never carried the song over the bound.
     for (const r of server.requests) expect(r.body).not.toContain('9'.repeat(51));
+  });
+
+  it('sends no whole library to a service that takes it as such while the account cannot be read', async () => {
+    await signIn();
+    server.handle((r) =>
+      r.url.includes('sync-changes')
+        ? unknownAction
+        : r.url.includes('sync-artists')
+          ? { status: 503, body: { success: false, error: 'Serviço indisponível' } }
+          : { body: { success: true, data: { favoritos: [], musicas: [] } } },
+    );
+    const provider = await loaded({ favorites: [song(1).toJson()] });
+    expect(await provider.syncAll()).toEqual({ success: false, error: 'Erro de conexão' });
+    expect(server.requests.filter((r) => r.url.endsWith('action=sync-all'))).toEqual([]);
+    expect(provider.owedChanges).toBe(1);
   });
 
   it('shows a refused own song with its reason and offers its form, once until it changes', async () => {

@@ -145,18 +145,27 @@ it('loses nothing going old → new → old → new: favourites, own songs and p
   expect(library.owedChanges).toBe(0);
   await library.addManualMusic(new Music({ id: 0, code: '0', title: 'Segunda', artist: 'Eu' }));
   await sync();
+  // Another phone adds a favourite through this service, which the first one has not seen yet.
+  const phoneB = newPhone();
+  const b = await logIn(phoneB, email, password);
+  await b.addFavorite(new phoneB.models.Music({ id: 9, code: '9', title: 'Do B', artist: 'Dupla' }));
+  expect(await b.syncAll()).toMatchObject({ success: true });
+  await b.syncIfLoggedIn();
 
   await serve('old');
   await library.addFavorite(favourite(5));
   await sync();
   // Nothing owed: the old service still gets the whole library, not an empty one.
   await sync();
-  expect(await held()).toEqual({ favorites: ['Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'], songs: ['Minha', 'Segunda'] });
+  expect(await held()).toEqual({
+    favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
+    songs: ['Minha', 'Segunda'],
+  });
 
   await serve('new');
   await sync();
   const everything = {
-    favorites: ['Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
+    favorites: ['Do B', 'Fav 1', 'Fav 2', 'Fav 3', 'Fav 5'],
     songs: ['Minha', 'Segunda'],
     playlists: [['Sexta', [3, 1]]],
   };
@@ -165,6 +174,8 @@ it('loses nothing going old → new → old → new: favourites, own songs and p
   // A second phone starts from the account alone.
   const other = newPhone();
   const second = await logIn(other, email, password);
+  expect(await b.syncAll()).toMatchObject({ success: true });
+  expect(b.favorites.map((m) => m.title).sort()).toEqual(everything.favorites);
   expect({
     favorites: second.favorites.map((m) => m.title).sort(),
     songs: second.manualMusics.map((m) => m.title).sort(),
