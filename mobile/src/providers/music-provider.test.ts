@@ -558,6 +558,12 @@ describe('upload', () => {
     expect(server.requests.map((r) => r.url.replace(/.*action=/, ''))).toEqual(['sync-changes', 'sync-changes']);
     expect(provider.owedChanges).toBe(0);
     expect(provider.favorites.map((m) => m.title)).toEqual(['Da outra', 'Daqui']);
+
+    // A read that brings nothing new redraws nothing.
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    await provider.refresh();
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('gives two songs added within one millisecond ids of their own', async () => {
