@@ -41,6 +41,9 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
         SERVICE_CORS_ORIGINS: baseUrl,
         SERVICE_LOG_LEVEL: 'warn',
         SERVICE_WORKERS: process.env.SERVICE_WORKERS ?? '2',
+        // Every journey's phone comes from 127.0.0.1: they share one address's allowance of
+        // logins and registrations, which a whole run outgrows; per-e-mail limits stay as they are.
+        AUTH_RATE_LIMIT_IP_MAX: process.env.AUTH_RATE_LIMIT_IP_MAX ?? '600',
       },
     });
   } catch (error) {

@@ -16,10 +16,12 @@ import {
   registerThroughService,
   REFUSED_LOGIN,
 } from './account-steps';
-import { E2E, expect, test, type Journey } from './harness';
+import { E2E, expect, SCREENSHOT_DIR, test, type Journey } from './harness';
 import { CHROMIUM, PHONE_CONTEXT } from './phone';
 
 const PASSWORD = 'karaoke-2024';
+/** The library's uploads: its changes, or the whole library for a service that does not merge. */
+const UPLOADS = /\/api_tavo_premium\/\?action=sync-(changes|all)$/;
 
 async function logIn(page: Page, email: string, password = PASSWORD) {
   await openLogin(page);
@@ -69,22 +71,35 @@ async function ownSongTitles(page: Page) {
   return page.locator('[data-testid^="manual-row-"]').allInnerTexts();
 }
 
+const readerTokens = new Map<string, string>();
+
 /** The account's library as the service holds it, read with a session of its own. */
 async function accountLibrary(email: string, password = PASSWORD) {
-  const login = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, senha: password, device_id: null, device_model: null }),
-  });
-  expect(login.status).toBe(200);
-  const { data } = (await login.json()) as { data: { token: string } };
+  // One session per account and password, so that a poll does not run into the login limit.
+  const key = `${email}\n${password}`;
+  let token = readerTokens.get(key);
+  if (token === undefined) {
+    const login = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email, senha: password, device_id: null, device_model: null }),
+    });
+    expect(login.status).toBe(200);
+    token = ((await login.json()) as { data: { token: string } }).data.token;
+    readerTokens.set(key, token);
+  }
   const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, {
-    headers: { Authorization: `Bearer ${data.token}` },
+    headers: { Authorization: `Bearer ${token}` },
   });
   expect(read.status).toBe(200);
   return (
     (await read.json()) as {
-      data: { favoritos: { titulo: string }[]; artistas: string[]; musicas: { titulo: string }[] };
+      data: {
+        favoritos: { titulo: string }[];
+        artistas: string[];
+        musicas: { titulo: string }[];
+        playlists: { nome: string; musicas: number[] }[];
+      };
     }
   ).data;
 }
@@ -236,9 +251,9 @@ test.describe('the library across phones', () => {
     const { page, context } = journey;
     await logIn(page, email);
     // The favourite's upload finds no connection: the change stays owed on the phone.
-    const upload = '**/api_tavo_premium/?action=sync-changes';
+    const upload = UPLOADS;
     await context.route(upload, (route) => route.abort());
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('action=sync-changes'));
+    const failed = page.waitForEvent('requestfailed', (request) => UPLOADS.test(request.url()));
     await favouriteFirstHit(page, 'amor');
     await failed;
     await context.unroute(upload);
@@ -272,7 +287,7 @@ test.describe('the library across phones', () => {
     const expected = (problem: string) =>
       problem === REFUSED_LOGIN ||
       problem === 'error: Failed to load resource: net::ERR_FAILED' ||
-      /^requestfailed: POST \S+action=sync-changes net::ERR_FAILED$/.test(problem);
+      /^requestfailed: POST \S+action=sync-(changes|all) net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
   });
 
@@ -293,7 +308,7 @@ test.describe('the library across phones', () => {
     await page.waitForURL('**/login');
     await logInWith(page, email, PASSWORD);
     const offer = page.getByTestId('guest-library-dialog');
-    await expect(offer).toContainText('Este aparelho tem 1 favorito, 0 artistas, 1 música sua salvos sem conta');
+    await expect(offer).toContainText('Este aparelho tem 1 favorito e 1 música salvos sem conta');
     await journey.screenshot('library-guest-offer');
     expect((await accountLibrary(email)).favoritos).toEqual([]);
     await page.getByTestId('guest-library-dialog-confirm').tap();
@@ -302,7 +317,7 @@ test.describe('the library across phones', () => {
     expect([account.favoritos.length, account.musicas.map((m) => m.titulo)]).toEqual([1, ['Feita sem conta']]);
 
     // A change that cannot go up: the logout says it would be lost, and the user may stay.
-    const upload = '**/api_tavo_premium/?action=sync-changes';
+    const upload = UPLOADS;
     await context.route(upload, (route) => route.abort());
     await addOwnSong(page, 'Sem conexão');
     await openProfile(page);
@@ -321,7 +336,201 @@ test.describe('the library across phones', () => {
     ]);
     const cutOff = (problem: string) =>
       problem === 'error: Failed to load resource: net::ERR_FAILED' ||
-      /^requestfailed: POST \S+action=sync-changes net::ERR_FAILED$/.test(problem);
+      /^requestfailed: POST \S+action=sync-(changes|all) net::ERR_FAILED$/.test(problem);
     expect(journey.consoleProblems.filter((problem) => !cutOff(problem))).toEqual([]);
+  });
+
+  test('a phone opened after another one changed the library shows the change, with no tap', async ({
+    journey: a,
+    openJourney,
+  }) => {
+    const email = newEmail('reabre');
+    await registerThroughService(email, PASSWORD);
+    const b: Journey = await openJourney();
+    await logIn(b.page, email);
+    await b.page.close();
+
+    await logIn(a.page, email);
+    await favouriteFirstHit(a.page, 'saudade');
+    await addOwnSong(a.page, 'Nova do A');
+    await expect
+      .poll(async () => {
+        const account = await accountLibrary(email);
+        return [account.favoritos.length, account.musicas.length];
+      })
+      .toEqual([1, 1]);
+
+    // B is opened again: what A gave the account shows by itself.
+    const page = await b.newPage();
+    await page.goto(`${E2E.baseUrl}/profile`);
+    const stat = (id: string) => page.getByTestId(id);
+    await expect(stat('stat-favorites')).toContainText('1', { timeout: 15_000 });
+    await expect(stat('stat-manuals')).toContainText('1');
+    expect(await ownSongTitles(page)).toEqual([expect.stringContaining('Nova do A')]);
+    expect(a.consoleProblems).toEqual([]);
+    expect(b.consoleProblems).toEqual([]);
+  });
+
+  test('a change whose upload failed offline goes up as soon as the connection returns', async ({ journey }) => {
+    const email = newEmail('semrede');
+    await registerThroughService(email, PASSWORD);
+    const { page, context } = journey;
+    await logIn(page, email);
+    await page.goto(`${E2E.baseUrl}/search?q=amor`);
+    const row = page.locator('[data-testid^="music-row-"]').first();
+    await expect(row.locator('[data-testid^="music-card-"][role="button"]')).toBeVisible({ timeout: 60_000 });
+
+    await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', (request) => UPLOADS.test(request.url()));
+    await row.getByTestId('favorite-toggle').tap();
+    await expect(row.getByTestId('heart-filled')).toBeVisible();
+    await failed;
+    expect((await accountLibrary(email)).favoritos).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await accountLibrary(email)).favoritos.length, { timeout: 15_000 }).toBe(1);
+    const offline = (problem: string) =>
+      problem === 'error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED' ||
+      /^requestfailed: \S+ \S+ net::ERR_INTERNET_DISCONNECTED$/.test(problem);
+    expect(journey.consoleProblems.filter((problem) => !offline(problem))).toEqual([]);
+  });
+
+  test('a reload while the login asks about the library made without an account asks again, and the account syncs after it', async ({
+    journey,
+  }) => {
+    const email = newEmail('recarrega');
+    await registerThroughService(email, PASSWORD);
+    const { page } = journey;
+    await openLogin(page);
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await favouriteFirstHit(page, 'amor');
+    await page.goto(`${E2E.baseUrl}/login`);
+    await logInWith(page, email, PASSWORD);
+    const offer = page.getByTestId('guest-library-dialog');
+    await expect(offer).toBeVisible({ timeout: 30_000 });
+
+    await page.reload();
+    await expect(offer).toContainText('Este aparelho tem 1 favorito salvo sem conta', { timeout: 60_000 });
+    await journey.screenshot('library-guest-offer-after-reload');
+    expect((await accountLibrary(email)).favoritos).toEqual([]);
+    await page.getByTestId('guest-library-dialog-confirm').tap();
+    await expect.poll(async () => (await accountLibrary(email)).favoritos.length).toBe(1);
+    await syncByHand(page);
+    expect(journey.consoleProblems).toEqual([]);
+  });
+
+  test('after the session ended elsewhere, a start at /profile opens the login, and a guest "Sair" keeps what is owed', async ({
+    journey,
+  }) => {
+    const email = newEmail('terminou');
+    await registerThroughService(email, PASSWORD);
+    const { page, context } = journey;
+    await logIn(page, email);
+    await context.route(UPLOADS, (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (request) => UPLOADS.test(request.url()));
+    await favouriteFirstHit(page, 'amor');
+    await failed;
+    await context.unroute(UPLOADS);
+
+    // Elsewhere the session is ended: the service no longer takes the phone's token.
+    const token = await page.evaluate(() => localStorage.getItem('premium_token'));
+    const logout = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(logout.status).toBe(200);
+    await page.goto(`${E2E.baseUrl}/profile`);
+    await expect(messageBar(page, 'Sua sessão terminou. Entre novamente.')).toBeVisible({ timeout: 30_000 });
+    await page.waitForURL('**/login');
+
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await openProfile(page);
+    await page.getByTestId('logout').tap();
+    await page.getByTestId('logout-dialog-confirm').tap();
+    await expect(page.getByTestId('unsent-changes-dialog')).toContainText(
+      '1 alteração ainda não chegou à sua conta, porque a sessão terminou',
+    );
+    await expect(page.getByTestId('logout-dialog')).toHaveCount(0);
+    await journey.screenshot('library-unsent-after-session-ended');
+    await page.getByTestId('unsent-changes-dialog-cancel').tap();
+    expect((await counts(page)).favorites).toBe(1);
+
+    await page.goto(`${E2E.baseUrl}/login`);
+    await logInWith(page, email, PASSWORD);
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(async () => (await accountLibrary(email)).favoritos.length).toBe(1);
+    const expected = (problem: string) =>
+      problem === REFUSED_LOGIN ||
+      problem === 'error: Failed to load resource: net::ERR_FAILED' ||
+      /^requestfailed: POST \S+action=sync-(changes|all) net::ERR_FAILED$/.test(problem);
+    expect(journey.consoleProblems.filter((problem) => !expected(problem))).toEqual([]);
+  });
+
+  test('an edit saved after another phone deleted the song says so, and keeps it as a new song', async ({
+    journey: a,
+    openJourney,
+  }) => {
+    const email = newEmail('apagada');
+    await registerThroughService(email, PASSWORD);
+    await logIn(a.page, email);
+    await addOwnSong(a.page, 'Vai sumir');
+    await expect.poll(async () => (await accountLibrary(email)).musicas.length).toBe(1);
+    const b: Journey = await openJourney();
+    await logIn(b.page, email);
+
+    // A opens the song's form; B deletes the song meanwhile.
+    await ownSongTitles(a.page);
+    await a.page.locator('[data-testid^="manual-row-"]', { hasText: 'Vai sumir' }).getByTestId('manual-edit').tap();
+    await a.page.getByTestId('field-title').fill('Vai ficar');
+    await ownSongTitles(b.page);
+    await b.page.locator('[data-testid^="manual-row-"]', { hasText: 'Vai sumir' }).getByTestId('manual-delete').tap();
+    await b.page.getByTestId('delete-music-dialog-confirm').tap();
+    await expect.poll(async () => (await accountLibrary(email)).musicas.length).toBe(0);
+    // A's connection drops and returns: A learns of the deletion while the form is open.
+    const learnt = a.page.waitForResponse((response) => response.url().includes('action=sync-library'));
+    await a.context.setOffline(true);
+    await a.context.setOffline(false);
+    await learnt;
+
+    await a.page.getByTestId('save-music').tap();
+    const gone = a.page.getByTestId('music-gone-dialog');
+    await expect(gone).toContainText('Esta música foi excluída em outro aparelho.');
+    await expect(a.page.getByText('Música atualizada!')).toHaveCount(0);
+    // The dialog's fade finished at once, so that the picture shows it whole.
+    const still = (name: string) =>
+      a.page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
+    await still('library-edit-of-deleted-song');
+    await a.page.emulateMedia({ colorScheme: 'dark' });
+    await still('library-edit-of-deleted-song-dark');
+    await a.page.getByTestId('music-gone-dialog-confirm').tap();
+    await expect(messageBar(a.page, 'Música cadastrada!')).toBeVisible();
+    await expect.poll(async () => (await accountLibrary(email)).musicas.map((m) => m.titulo)).toEqual(['Vai ficar']);
+    expect(a.consoleProblems).toEqual([]);
+    expect(b.consoleProblems).toEqual([]);
+  });
+
+  test('a guest holding only a saved setlist is asked at login, and the setlist goes into the account once', async ({
+    journey,
+  }) => {
+    const email = newEmail('setlist');
+    await registerThroughService(email, PASSWORD);
+    const { page } = journey;
+    await openLogin(page);
+    await page.getByText('Continuar sem login (Modo limitado)').tap();
+    await page.goto(`${E2E.baseUrl}/playlists/compartilhada?nome=Sexta%20no%20Bar&musicas=1,2`);
+    await expect(page.getByTestId('shared-total')).toHaveText('2 músicas', { timeout: 120_000 });
+    await page.getByRole('button', { name: 'Salvar nas minhas playlists' }).tap();
+    await page.waitForURL(/\/playlists\/pl-/);
+
+    await page.goto(`${E2E.baseUrl}/login`);
+    await logInWith(page, email, PASSWORD);
+    const offer = page.getByTestId('guest-library-dialog');
+    await expect(offer).toContainText('Este aparelho tem 1 playlist salva sem conta.');
+    expect((await accountLibrary(email)).playlists).toEqual([]);
+    await page.getByTestId('guest-library-dialog-confirm').tap();
+    await expect(messageBar(page, 'Login realizado com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await syncByHand(page);
+    expect((await accountLibrary(email)).playlists.map((p) => [p.nome, p.musicas])).toEqual([['Sexta no Bar', [1, 2]]]);
+    expect(journey.consoleProblems).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // What the app tells the user wherever they are, and the library's work around the session:
-// a write the phone refused, a session the service ended, what is owed to the account at start
-// and when the app goes out of sight.
+// a write the phone refused, a session the service ended, the library kept up with the account
+// (use-account-library) with its question about a library made logged out.
 import { useEffect } from 'react';
-import { AppLifecycle } from '@/platform/app-lifecycle';
 import { useAuthProvider, useMusicProvider, useSelect } from '@/providers/providers-context';
 import type { StorageNotice } from '@/providers/music-provider';
 import { useAppNavigation } from '@/routes/navigation';
+import { GuestLibraryDialog } from '@/screens/login/guest-library-dialog';
 import { useMessageBar } from '@/widgets/message-bar';
+import { useAccountLibrary } from './use-account-library';
 
 export const SESSION_ENDED_TEXT = 'Sua sessão terminou. Entre novamente.';
 
@@ -53,17 +54,6 @@ export function AppNotices() {
     }
   }, [sessionEnded, showMessage, navigation]);
 
-  useEffect(() => {
-    let live = true;
-    void Promise.all([auth.ready, music.ready]).then(() => {
-      if (live) void music.syncOwed();
-    });
-    const stop = AppLifecycle.onHidden(() => music.sendOwedBeforeLeaving());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [auth, music]);
-
-  return null;
+  const guestOffer = useAccountLibrary(auth, music);
+  return <GuestLibraryDialog offer={guestOffer} />;
 }

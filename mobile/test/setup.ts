@@ -22,3 +22,9 @@ jest.mock('@/platform/assets', () => ({
     },
   },
 }));
+
+// The native network state has no module under Node: the phone stays connected, and a test
+// that needs the connection to come back calls the listeners itself.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+}));

@@ -13,4 +13,12 @@ export const AppLifecycle = {
       window.removeEventListener('pagehide', listener);
     };
   },
+  onVisible(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+  isVisible: () => document.visibilityState !== 'hidden',
 } satisfies AppLifecycleEvents;

@@ -106,6 +106,19 @@ export class LibraryLedger {
     }
   }
 
+  /**
+   * The lists' records, and nothing else, are owed: removals made before belong to no account
+   * and must not remove what an account holds.
+   */
+  oweExactly(keys: PerList<readonly RecordKey[]>, at: number): void {
+    for (const list of SYNCED_LISTS) {
+      const times = new Map<RecordKey, number>();
+      for (const key of keys[list]) times.set(key, this._times[list].get(key) ?? at);
+      this._times[list] = times;
+      this._owed[list] = new Map(times);
+    }
+  }
+
   /** The changes owed now, as an upload carries them. */
   owed(): OwedChanges {
     return perListOf(this._owed, (m) => new Map(m));

@@ -27,7 +27,7 @@ import {
   type RecordKey,
   type SyncedList,
 } from './library-ledger';
-import type { LibraryLists, ListKey } from './library-storage';
+import { LIST_KEYS, type LibraryLists, type ListKey } from './library-storage';
 
 /** Result of an upload. */
 export interface SyncResult {
@@ -549,6 +549,8 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
     }
     const answer = await AccountApiService.getLibrary();
     if (!library.belongsToSession()) return;
+    // A read that brings nothing new redraws nothing: the phone reads the account every few minutes.
+    const before = { ...library.lists };
     if (answer.success && answer.data) {
       const records = readAnswer(libraryRecords, answer.data, memberText);
       debugLog('📥 Recuperados ', records.favoritos.length, ' favoritos do servidor');
@@ -559,7 +561,7 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
       await restoreListByList(library);
     }
     await library.save();
-    library.notify();
+    if (LIST_KEYS.some((key) => library.lists[key] !== before[key])) library.notify();
     debugLog('✅ Dados do servidor carregados com sucesso');
   } catch (error) {
     debugLog('❌ Erro ao carregar dados do servidor: ', error);

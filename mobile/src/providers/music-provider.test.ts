@@ -526,6 +526,46 @@ describe('upload', () => {
     expect(provider.owedChanges).toBe(0);
   });
 
+  it('refreshes by reading the account when nothing is owed, and by one upload behind another when something is', async () => {
+    await signIn();
+    const library = (titles: string[]) => ({
+      favoritos: titles.map((titulo, i) => ({ musica_id: i + 1, codigo: String(i + 1), titulo, artista: 'A' })),
+      artistas: [],
+      musicas: [],
+      playlists: [],
+      alterados_em: { favoritos: titles.map(() => 1000), artistas: [], musicas: [], playlists: [] },
+      removidos: { favoritos: [], artistas: [], musicas: [], playlists: [] },
+    });
+    let account = ['Da outra'];
+    server.handle((r) =>
+      new URL(r.url, server.baseUrl).searchParams.get('action') === 'sync-library'
+        ? { body: { success: true, data: library(account) } }
+        : { body: { success: true, data: { favoritos: 1, artistas: 0, manuais: 0, biblioteca: library(account) } } },
+    );
+    server.requests.length = 0;
+    const provider = await loaded();
+    // Another phone gave the account a favourite: the phone learns it with nothing to send.
+    await provider.refresh();
+    expect(provider.favorites.map((m) => m.title)).toEqual(['Da outra']);
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+
+    // A change owed here goes up with the next refresh; what is asked meanwhile is one upload behind it.
+    server.requests.length = 0;
+    await provider.addFavorite(song(2, 'Daqui'));
+    account = ['Da outra', 'Daqui'];
+    const [first, second, third] = [provider.refresh(), provider.syncAll(), provider.refresh()];
+    await Promise.all([first, second, third]);
+    expect(server.requests.map((r) => r.url.replace(/.*action=/, ''))).toEqual(['sync-changes', 'sync-changes']);
+    expect(provider.owedChanges).toBe(0);
+    expect(provider.favorites.map((m) => m.title)).toEqual(['Da outra', 'Daqui']);
+
+    // A read that brings nothing new redraws nothing.
+    const listener = jest.fn();
+    provider.subscribe(listener);
+    await provider.refresh();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('gives two songs added within one millisecond ids of their own', async () => {
     const provider = await loaded();
     jest.setSystemTime(new Date(2025, 4, 1, 10, 0, 0, 0));

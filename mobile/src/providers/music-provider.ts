@@ -25,6 +25,9 @@ import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, typ
 export type { Listener } from './change-notifier';
 export type { SyncResult } from './library-sync';
 
+/** What saving the edit of an own song did. */
+export type EditOutcome = 'saved' | 'refused' | 'gone';
+
 /** What adding a song to a playlist did. */
 export type PlaylistAddition = 'added' | 'present' | 'full' | 'failed';
 
@@ -86,6 +89,7 @@ export class MusicProvider extends ChangeNotifier {
   private _scheduled: Promise<void> | null = null;
   private _running: Promise<SyncResult> | null = null;
   private _queued: Promise<SyncResult> | null = null;
+  private _queuedKind: 'upload' | 'read' = 'read';
   private _sentBeforeLeaving = -1;
   /** The stored lists had no ledger and no session was known yet when they were read. */
   private _keptBeforeLedger = false;
@@ -155,6 +159,11 @@ export class MusicProvider extends ChangeNotifier {
   /** Changes of favourites, favourite artists and own songs that the account has not acknowledged. */
   get owedChanges(): number {
     return this._ledger.owedCount;
+  }
+
+  /** The account whose library this is; null for a library made logged out. */
+  get libraryAccount(): string | null {
+    return this._ledger.account;
   }
 
   private _save(): void {
@@ -347,11 +356,19 @@ export class MusicProvider extends ChangeNotifier {
     );
   }
 
-  updateManualMusic(id: number, music: Music): Promise<boolean> {
-    return this._commit(
+  /**
+   * Saves the edit of an own song: 'saved', 'refused' when the phone could not keep it, or
+   * 'gone' when no such song is left (a sync took in its deletion on another phone).
+   */
+  async updateManualMusic(id: number, music: Music): Promise<EditOutcome> {
+    let gone = false;
+    const kept = await this._commit(
       () => {
         const index = this._lists.manualMusics.findIndex((m) => m.id === id);
-        if (index < 0) return null;
+        if (index < 0) {
+          gone = true;
+          return null;
+        }
         const previous = this._lists.manualMusics[index]!;
         const record = music.copyWith({ updatedAt: new Date(), syncStatus: SyncStatus.pending });
         const ledgerUndo = this._changed('manualMusics', songKey(id), true);
@@ -363,6 +380,8 @@ export class MusicProvider extends ChangeNotifier {
       },
       { sync: true },
     );
+    if (gone) return 'gone';
+    return kept ? 'saved' : 'refused';
   }
 
   removeManualMusic(id: number): Promise<boolean> {
@@ -678,29 +697,54 @@ export class MusicProvider extends ChangeNotifier {
     return this._scheduled;
   }
 
-  /** At start, once the session is known: what the account has not acknowledged goes up. */
-  syncOwed(): Promise<void> {
-    // A library kept before the ledger, read before the session was: it is the signed-in account's.
+  /** At start, once the session is known: a library kept before the ledger, read before the session was, is the signed-in account's. */
+  sessionKnown(): void {
     if (this._keptBeforeLedger && this._ledger.account === null) this._ledger.account = AccountApiService.accountId;
     this._keptBeforeLedger = false;
-    return this._ledger.owedCount > 0 ? this.syncIfLoggedIn() : Promise.resolve();
+  }
+
+  /**
+   * Learns what the account gained, and sends what it is owed: at start once the session is
+   * known, back in the foreground, with the connection back and every few minutes. Nothing owed,
+   * it only reads the account's library; it never runs beside an upload.
+   */
+  refresh(): Promise<void> {
+    if (!AccountApiService.isLoggedIn || this._isLoading) return Promise.resolve();
+    return this._exchange('read').then(() => undefined);
   }
 
   /** Uploads now: at most one upload is on its way, and one more waits behind it for what changed meanwhile. */
   syncAll(options: UploadOptions = {}): Promise<SyncResult> {
     if (options.keepalive) return uploadLibrary(this._synced, options);
+    return this._exchange('upload');
+  }
+
+  /**
+   * One exchange with the account at a time, and one more waiting behind it: a read waiting
+   * becomes an upload when one is asked for meanwhile, and anything owed by then goes up.
+   */
+  private _exchange(kind: 'upload' | 'read'): Promise<SyncResult> {
     if (this._running === null) {
-      const run = uploadLibrary(this._synced).finally(() => {
+      const upload = kind === 'upload' || this._ledger.owedCount > 0;
+      const run = (upload ? uploadLibrary(this._synced) : this._readAccount()).finally(() => {
         this._running = null;
       });
       this._running = run;
       return run;
     }
+    if (kind === 'upload') this._queuedKind = 'upload';
     this._queued ??= this._running.then(() => {
+      const next = this._queuedKind;
       this._queued = null;
-      return this.syncAll();
+      this._queuedKind = 'read';
+      return this._exchange(next);
     });
     return this._queued;
+  }
+
+  private async _readAccount(): Promise<SyncResult> {
+    await restoreLibrary(this._synced);
+    return { success: true };
   }
 
   /** The page is going away: what is owed goes up in a request that outlives it. */
@@ -729,7 +773,10 @@ export class MusicProvider extends ChangeNotifier {
 
   private _hasSyncedRecords(): boolean {
     return (
-      this._lists.favorites.length > 0 || this._lists.favoriteArtists.length > 0 || this._lists.manualMusics.length > 0
+      this._lists.favorites.length > 0 ||
+      this._lists.favoriteArtists.length > 0 ||
+      this._lists.manualMusics.length > 0 ||
+      this._lists.playlists.length > 0
     );
   }
 
@@ -765,7 +812,9 @@ export class MusicProvider extends ChangeNotifier {
     if (owner === null && this._hasSyncedRecords()) return 'guest';
     // Another account's library, whose session ended with changes still owed: kept for its owner.
     if (owner !== null) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
+    // An empty guest's removals are of records no account was given: none of them goes up.
     if (owner !== null) this._install(emptyLists(), null);
+    else this._ledger.clear();
     this._ledger.account = account;
     await this._saveData();
     this._notify();
@@ -775,7 +824,7 @@ export class MusicProvider extends ChangeNotifier {
   /** The guest's library joins the account: every record of it goes up at the next upload. */
   async adoptGuestLibrary(account: string): Promise<void> {
     this._ledger.account = account;
-    this._ledger.oweAll(this._keys(), Date.now());
+    this._ledger.oweExactly(this._keys(), Date.now());
     await this._saveData();
     this._notify();
   }

@@ -9,7 +9,10 @@ import { MusicProvider } from '@/providers/music-provider';
 import { AppThemeMode, ThemeProvider } from '@/providers/theme-provider';
 import type { Holders } from '@/providers/providers-context';
 import { SPLASH_MAX_POLLS, SPLASH_STEP_MS } from '@/screens/splash-screen';
+import { AccountApiService } from '@/services/account-api-service';
+import { AppConfig } from '@/services/app-config';
 import { DatabaseService } from '@/services/database-service';
+import { startScriptedServer } from '@test/http-server';
 import { Navigation } from './navigation';
 import { TavoApp } from '@/tavo-app';
 import { artistBiographyAddress } from '@/screens/artist-biography/artist-biography-address';
@@ -72,6 +75,8 @@ async function start(initialUrl: string, session: ScriptedSession | AuthProvider
 async function passSplash(ms = 3 * SPLASH_STEP_MS) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
+
+jest.mock('@/platform/credentials', () => require('@test/memory-credentials'));
 
 // The video screen searches through the web build's client: no request leaves the machine.
 jest.mock('@/platform/youtube', () => jest.requireActual('@/platform/youtube.web'));
@@ -175,6 +180,34 @@ describe('the redirect rule once the session has loaded', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(app.getPathname()).toBe('/');
   });
+
+  it.each(['/settings', '/search?q=amor'])(
+    'a start at %s after the service ended the session opens the login and says so',
+    async (address) => {
+      const server = await startScriptedServer(() => ({
+        status: 401,
+        body: { success: false, error: 'Sessão inválida ou expirada' },
+        // The answer comes once the splash holds the address.
+        delayMs: 2 * SPLASH_STEP_MS,
+      }));
+      AppConfig.serviceHost = server.baseUrl;
+      try {
+        await AccountApiService._saveToken('tok-velho');
+        await AccountApiService._saveUser({ id: 7, email: 'ana@example.com' });
+        const auth = new AuthProvider();
+        const app = await start(address, auth);
+        await act(() => jest.advanceTimersByTimeAsync(SPLASH_STEP_MS));
+        await passSplash();
+        await act(() => auth.ready);
+        await passSplash();
+        expect(app.getPathname()).toBe('/login');
+        expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Sua sessão terminou. Entre novamente.');
+      } finally {
+        await AccountApiService.clearSession();
+        await server.close();
+      }
+    },
+  );
 
   it('with the real session holder: an empty store ends on the login, and a login leaves it', async () => {
     const auth = new AuthProvider();

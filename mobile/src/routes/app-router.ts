@@ -6,6 +6,8 @@ export interface SessionState {
   readonly isLoading: boolean;
   readonly hasAccountSession: boolean;
   readonly user?: unknown;
+  /** How many sessions the service ended (a refused token) since the app started. */
+  readonly sessionEnded?: number;
 }
 
 /**
@@ -69,6 +71,8 @@ export class AppRouter {
   takeSplashTarget(): Address {
     const pending = this._pendingAddress;
     this._pendingAddress = null;
+    // The service ended the session at start: the login, whatever address the app was opened at.
+    if ((this.session.sessionEnded ?? 0) > 0 && !isLoggedIn(this.session)) return LOGIN;
     if (pending !== null) return pending;
     return isLoggedIn(this.session) ? HOME : LOGIN;
   }

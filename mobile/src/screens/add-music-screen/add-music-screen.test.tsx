@@ -175,6 +175,31 @@ describe('editing', () => {
   });
 
   it.each([
+    ['keeps it as a new song', 'Guardar como nova', ['Depois'], 'Música cadastrada!'],
+    ['discards it', 'Descartar', [], null],
+  ])('a save of a song deleted meanwhile says so and %s', async (_case, choice, titles, said) => {
+    const library = await openForm([stored]);
+    const original = library.manualMusics[0]!;
+    screen.unmount();
+    renderScreen(<AddMusicScreen music={original} />, { music: library });
+    await settleIcons();
+    type('title', 'Depois');
+    // Another phone deleted it, and a sync took the deletion in.
+    await act(async () => {
+      await library.removeManualMusic(original.id);
+    });
+    fireEvent.press(screen.getByTestId('save-music'));
+    const dialog = await screen.findByTestId('music-gone-dialog');
+    expect(within(dialog).getByText(/^Esta música foi excluída em outro aparelho\./)).toBeTruthy();
+    expect(message()).toBeNull();
+    fireEvent.press(within(dialog).getByText(choice));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(library.manualMusics.map((m) => m.title)).toEqual(titles);
+    expect(library.manualMusics.every((m) => m.id !== original.id)).toBe(true);
+    expect(message()).toBe(said);
+  });
+
+  it.each([
     ['code', { code: '9'.repeat(51) }, 'O código pode ter até 50 caracteres'],
     ['title', { title: '🎤'.repeat(301) }, 'O título pode ter até 300 caracteres'],
     ['artist', { artist: 'x'.repeat(301) }, 'O artista pode ter até 300 caracteres'],

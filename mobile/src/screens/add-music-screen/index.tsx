@@ -12,7 +12,7 @@ import { accentColours } from '@/widgets/music-card';
 import { closeScreen, ScreenHeader } from '@/widgets/screen-header';
 import { TavoButton } from '@/widgets/tavo-button';
 import { useShown } from '@/widgets/use-shown';
-import { DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
+import { ConfirmDialog, DESTRUCTIVE_RED } from '@/widgets/confirm-dialog';
 import { DeleteMusicDialog } from '../favorites-screen/manual-musics-tab';
 import { TitleBarButton } from '@/widgets/title-bar-button';
 import {
@@ -40,6 +40,7 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
   const [errors, setErrors] = useState<MusicFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const [gone, setGone] = useState(false);
   const shown = useShown();
 
   const set = (key: keyof MusicFormValues) => (text: string) =>
@@ -53,11 +54,28 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
     setSaving(true);
     const record = buildManualMusic(values, editing);
     // A song the phone could not keep is not "cadastrada": the app says why, the form stays.
-    const saved = await (editing ? library.updateManualMusic(editing.id, record) : library.addManualMusic(record));
+    const outcome = editing
+      ? await library.updateManualMusic(editing.id, record)
+      : (await library.addManualMusic(record))
+        ? 'saved'
+        : 'refused';
     if (!shown()) return;
     setSaving(false);
-    if (!saved) return;
+    // Deleted on another phone meanwhile: nothing was saved, and the user may keep it as a new song.
+    if (outcome === 'gone') setGone(true);
+    if (outcome !== 'saved') return;
     showMessage(editing ? 'Música atualizada!' : 'Música cadastrada!', 'success', { icon: 'check-circle' });
+    closeScreen(navigation);
+  };
+
+  const _keepAsNew = async () => {
+    setGone(false);
+    setSaving(true);
+    const kept = await library.addManualMusic(buildManualMusic(values, null));
+    if (!shown()) return;
+    setSaving(false);
+    if (!kept) return;
+    showMessage('Música cadastrada!', 'success', { icon: 'check-circle' });
     closeScreen(navigation);
   };
 
@@ -159,6 +177,20 @@ export function AddMusicScreen({ music }: AddMusicScreenProps) {
         title={confirming && editing ? editing.title : null}
         onConfirm={_deleteMusic}
         onCancel={() => setConfirming(false)}
+      />
+      <ConfirmDialog
+        testID="music-gone-dialog"
+        visible={gone}
+        title="Música excluída"
+        message="Esta música foi excluída em outro aparelho. Guardar o que você escreveu como uma nova música?"
+        cancelLabel="Descartar"
+        confirmLabel="Guardar como nova"
+        tone="neutral"
+        onCancel={() => {
+          setGone(false);
+          closeScreen(navigation);
+        }}
+        onConfirm={() => void _keepAsNew()}
       />
     </View>
   );

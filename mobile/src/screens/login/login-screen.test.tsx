@@ -163,7 +163,7 @@ describe('LoginScreen', () => {
       press('Entrar');
       const dialog = await screen.findByTestId('guest-library-dialog');
       expect(
-        within(dialog).getByText(/Este aparelho tem 1 favorito, 0 artistas, 0 músicas suas salvos sem conta/),
+        within(dialog).getByText(/Este aparelho tem 1 favorito salvo sem conta\. Adicionar à sua conta/),
       ).toBeTruthy();
       // Nothing of it goes anywhere before the user chooses.
       expect(actions()).toEqual(['login']);
@@ -178,6 +178,46 @@ describe('LoginScreen', () => {
       expect(music.favorites.map((m) => m.title)).toEqual(afterLogout);
     },
   );
+
+  it.each([
+    ['joins', 'Adicionar à sua conta', ['Sexta no Bar']],
+    ['stays apart', 'Manter separados', []],
+  ])('a guest holding only a setlist is asked too, and it %s as chosen, sent once', async (_case, choice, sent) => {
+    const { music } = await open();
+    await act(async () => {
+      expect(await music.createPlaylist('Sexta no Bar', [11, 12])).not.toBeNull();
+    });
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'segredo1');
+    press('Entrar');
+    const dialog = await screen.findByTestId('guest-library-dialog');
+    expect(within(dialog).getByText(/^Este aparelho tem 1 playlist salva sem conta\./)).toBeTruthy();
+    expect(actions()).toEqual(['login']);
+    press(choice);
+    await messageShown('Login realizado com sucesso!');
+    const uploads = server.requests.filter((r) => ['sync-changes', 'sync-all'].includes(action(r)!));
+    const names = uploads.flatMap((r) => (JSON.parse(r.body) as { playlists?: { nome: string }[] }).playlists ?? []);
+    expect(names.map((p) => p.nome)).toEqual(sent);
+  });
+
+  it('a guest that removed what it had sends no removal into the account it signs in to', async () => {
+    const { music } = await open();
+    await act(async () => {
+      await music.addFavorite(new Music({ id: 5, code: '5', title: 'Vai e volta', artist: 'Eu' }));
+      await music.removeFavorite(5);
+      await music.addFavoriteArtist('Ana');
+      await music.removeFavoriteArtist('Ana');
+    });
+    type('E-mail', 'ana@example.com');
+    type('Senha', 'segredo1');
+    press('Entrar');
+    await messageShown('Login realizado com sucesso!');
+    expect(screen.queryByTestId('guest-library-dialog')).toBeNull();
+    const upload = JSON.parse(server.requests.find((r) => action(r) === 'sync-changes')!.body) as {
+      removidos: Record<string, unknown[]>;
+    };
+    expect(Object.values(upload.removidos).flat()).toEqual([]);
+  });
 
   it('registers with trimmed name and phone and no library sync', async () => {
     await open();

@@ -11,6 +11,7 @@ import { readAnswer } from '@/services/answer-reader';
 import { useMessageBar } from '@/widgets/message-bar';
 import { useShown } from '@/widgets/use-shown';
 import { checkEmail, checkPassword } from '../account-checks';
+import { guestOfferOf, type GuestOffer } from './guest-library-dialog';
 
 export interface LoginFields {
   email: string;
@@ -22,14 +23,6 @@ export interface LoginFields {
 export interface FieldErrors {
   email: string | null;
   password: string | null;
-}
-
-/** The library made on this phone without an account, offered to the account signing in. */
-export interface GuestOffer {
-  favorites: number;
-  artists: number;
-  songs: number;
-  choose: (join: boolean) => void;
 }
 
 const EMPTY_FIELDS: LoginFields = { email: '', password: '', name: '', phone: '' };
@@ -96,15 +89,12 @@ export function useLoginForm() {
       if (account === null) return false;
       if ((await library.attachAccount(account)) !== 'guest') return false;
       const join = await new Promise<boolean>((resolve) =>
-        setGuestOffer({
-          favorites: library.favorites.length,
-          artists: library.favoriteArtists.length,
-          songs: library.manualMusics.length,
-          choose: (choice) => {
+        setGuestOffer(
+          guestOfferOf(library, (choice) => {
             setGuestOffer(null);
             resolve(choice);
-          },
-        }),
+          }),
+        ),
       );
       if (join) await library.adoptGuestLibrary(account);
       else await library.keepGuestLibraryApart(account);

@@ -238,4 +238,64 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(music.favorites).toHaveLength(0));
     expect(music.favoriteArtists).toEqual([]);
   });
+
+  // The service ends the session (a password reset elsewhere) while a change is owed: the phone
+  // is a guest now, and its "Sair" must not drop what the account is owed without asking.
+  it.each([
+    ['a refused upload', 'sync'],
+    ['a refused start-up check', 'start'],
+  ] as const)('after %s, a guest "Sair" says what it would lose, and the next login sends it', async (_case, route) => {
+    const go = jest.spyOn(Navigation, 'go').mockImplementation(() => undefined);
+    let { auth, music } = await open({ account: true });
+    server.handle(() => 'reset');
+    await act(async () => {
+      await music.addFavorite(new Music({ id: 5, code: '5', title: 'Cinco', artist: 'A' }));
+    });
+    const refused = (...actions: string[]) =>
+      server.handle((req) =>
+        actions.some((action) => req.url.includes(`action=${action}`))
+          ? { status: 401, body: { success: false, error: 'Token inválido' } }
+          : { body: { success: true, data: {} } },
+      );
+    if (route === 'sync') {
+      refused('sync-changes', 'sync-all');
+      await act(async () => {
+        await music.syncAll();
+      });
+    } else {
+      // The app starts again over the same storage, and the service refuses the stored token.
+      screen.unmount();
+      refused('me');
+      auth = new AuthProvider();
+      music = new MusicProvider();
+      await act(() => Promise.all([auth.ready, music.ready]));
+      renderScreen(<ProfileScreen />, { theme: new ThemeProvider(), auth, music });
+    }
+    await waitFor(() => expect(auth.hasAccountSession).toBe(false));
+    expect(AccountApiService.isLoggedIn).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    expect(await screen.findByTestId('unsent-changes-dialog')).toHaveTextContent(
+      /1 alteração ainda não chegou à sua conta, porque a sessão terminou, e será perdida se você sair agora/,
+    );
+    fireEvent.press(screen.getByTestId('unsent-changes-dialog-cancel'));
+    expect(go).not.toHaveBeenCalled();
+    expect(music.favorites.map((m) => m.id)).toEqual([5]);
+
+    // The next login to the same account sends it.
+    server.handle(() => ({ body: { success: true, data: {} } }));
+    server.requests.length = 0;
+    await AccountApiService._saveToken('tok-456');
+    await AccountApiService._saveUser({ id: 1, email: 'ana@example.com' });
+    expect(await music.attachAccount('1')).toBe('same');
+    await act(async () => {
+      expect((await music.syncAll()).success).toBe(true);
+    });
+    const upload = server.requests.find((r) => /action=sync-(changes|all)/.test(r.url));
+    expect((JSON.parse(upload!.body) as { favoritos: { musica_id: number }[] }).favoritos).toEqual([
+      expect.objectContaining({ musica_id: 5 }),
+    ]);
+    expect(music.owedChanges).toBe(0);
+  });
 });

@@ -171,7 +171,7 @@ export function ProfileScreen() {
         </AppText>
       </ScrollView>
       <LogoutDialog visible={logout.asking} onCancel={logout.cancel} onConfirm={logout.confirm} />
-      <UnsentChangesDialog count={logout.unsent} onCancel={logout.keep} onConfirm={logout.leaveAnyway} />
+      <UnsentChangesDialog unsent={logout.unsent} onCancel={logout.keep} onConfirm={logout.leaveAnyway} />
     </TabScreenFrame>
   );
 }
