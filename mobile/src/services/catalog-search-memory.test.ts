@@ -1,9 +1,9 @@
 import { freshModules } from '@test/fresh';
 import type * as DbModule from './database-service';
-import { GramLists, loadCatalogMemory, rowsHolding } from './catalog-search-memory';
+import { GramLists, loadCatalogMemory, rowHolds, rowsHolding } from './catalog-search-memory';
 
 describe('the texts held in memory', () => {
-  it('find the rows holding a long word as reading every text does', async () => {
+  it('find the rows holding a word as reading every text does, narrow and wide texts alike', async () => {
     const { DatabaseService } = freshModules().load<typeof DbModule>('@/services/database-service');
     const song = (artist: string, title: string, code: string) => ({ artist, title, code });
     await DatabaseService.importMusics([
@@ -12,14 +12,23 @@ describe('the texts held in memory', () => {
       song('Ana', 'Coração Valente', '01234'),
       song('João', 'Saudade de Você', '99999'),
       song('Amorim', 'Sem Título', '11234'),
+      song('Amorim', 'Ωmega amor', '7Ω'),
+      song('東京', 'Lua', 'ω1'),
     ]);
-    const memory = (await loadCatalogMemory(await DatabaseService.database))!;
-    const scanned = (word: string) => memory.folds.flatMap((fold, p) => (fold.includes(word) ? [p] : []));
-    for (const word of ['amor', 'amor,', 'namorados', 'mori', '1234', '12345', 'joao', 'coracao', 'xyzw', 'valente'])
-      expect([word, [...rowsHolding(memory, word)!]]).toEqual([word, scanned(word)]);
-    // Across a blank or a separator a word is not within one word of a text.
-    expect(rowsHolding(memory, 'meu amor')).toBeNull();
-    expect(rowsHolding(memory, 'amor\nze')).toBeNull();
+    const db = await DatabaseService.database;
+    const memory = (await loadCatalogMemory(db))!;
+    const folds = (
+      await db.getAll<{ f: string }>('SELECT search_fold AS f FROM musics ORDER BY artist, title, id')
+    ).map((row) => row.f);
+    const scanned = (word: string) => folds.flatMap((fold, p) => (fold.includes(word) ? [p] : []));
+    const words = ['amor', 'amor,', 'namorados', 'mori', '1234', '12345', 'joao', 'coracao', 'xyzw', 'ω', 'ωmega'];
+    for (const word of [...words, 'a', 'lu', '東', 'ze', '1', 'mim', 'e']) {
+      expect([word, [...rowsHolding(memory, word)]]).toEqual([word, scanned(word)]);
+      expect([word, folds.map((_, p) => rowHolds(memory, p, word))]).toEqual([
+        word,
+        folds.map((f) => f.includes(word)),
+      ]);
+    }
   });
 
   it('keep the lists read most recently within their budget', () => {

@@ -60,7 +60,8 @@ describe('first import', () => {
       ...slice(1),
       ...slice(1),
       ...slice(1),
-      ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
+      // The five indexes in one call.
+      ...['BEGIN', 'CREATE', 'INSERT', 'COMMIT'],
     ]);
     expect(fresh.lines).toEqual([
       'Imported 5000 / 10001',
@@ -158,7 +159,9 @@ describe('first import', () => {
 
 describe('an interrupted first import', () => {
   /** A later start of the app over the same databases directory, with the same song list. */
-  function restart(list: unknown) {
+  // The process ends: its background work on the file is over first (the next one opens it alone).
+  async function restart(list: unknown) {
+    await DatabaseService.searchIndexReady;
     const directory = adapter.__databasesDirectory();
     fresh = freshModules();
     ({ MusicLoader } = fresh.load<typeof LoaderModule>('@/services/music-loader'));
@@ -198,13 +201,13 @@ describe('an interrupted first import', () => {
       total: 12000,
     });
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines[0]).toBe(`Imported ${Math.min(kept + 5000, 12000)} / 12000`);
     expect(await songsOf()).toEqual(list.map((s) => s.t));
     expect(await DatabaseService.getImportProgress()).toEqual({ imported: 12000, total: 12000, completed: true });
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines).toEqual([
       'Database already has data, skipping import',
@@ -222,7 +225,7 @@ describe('an interrupted first import', () => {
     ]);
     await db.exec('DROP TABLE catalog_import');
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines[0]).toBe('Imported 5500 / 12000');
     const titles = await songsOf();
