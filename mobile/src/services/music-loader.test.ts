@@ -1,5 +1,6 @@
 import { freshModules, type Fresh } from '@test/fresh';
 import { songElements } from '@test/song-list';
+import { until } from '@test/wait';
 import type * as LoaderModule from './music-loader';
 import type * as DbModule from './database-service';
 import type * as StatusModule from './catalog-status';
@@ -35,6 +36,18 @@ async function rows() {
 }
 
 describe('first import', () => {
+  it('is known to be pending as soon as the catalogue is open, before the song list is read', async () => {
+    let give!: (text: string) => void;
+    readTextAsset.mockReturnValue(new Promise<string>((resolve) => (give = resolve)));
+    const { CatalogStatus } = fresh.load<typeof StatusModule>('@/services/catalog-status');
+    const loading = MusicLoader.loadMusicsToDatabase();
+    await until(() => readTextAsset.mock.calls.length > 0, 'the song list asked for');
+    expect(CatalogStatus.getSnapshot().importing).toEqual({ imported: 0, total: 0 });
+    give(JSON.stringify(songElements(3)));
+    await loading;
+    expect(CatalogStatus.getSnapshot()).toMatchObject({ importing: null, revision: 1 });
+  });
+
   it('commits 10001 songs in slices of 5000, 5000 and 1, reports each, and empties the log after', async () => {
     givenAsset(songElements(10001));
     await DatabaseService.database;

@@ -5,10 +5,11 @@ import type { ImportState } from '@/services/catalog-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppText } from './app-text';
 
-/** The first import under way: songs imported of the list's total. */
+/** The first import under way: songs imported of the list's total (a spinner while the list is on its way). */
 export function CatalogProgress({ imported, total }: ImportState) {
   const theme = useAppTheme();
   const palette = theme.tavo.palette;
+  if (total === 0) return <CatalogWaiting />;
   const share = total > 0 ? Math.min(1, imported / total) : 0;
   const label = `${formatThousands(imported)} de ${formatThousands(total)} músicas`;
   return (
@@ -39,6 +40,26 @@ export function CatalogProgress({ imported, total }: ImportState) {
       >
         <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: palette.primary }]} />
       </View>
+    </View>
+  );
+}
+
+/** The catalogue being prepared, with no figures yet. */
+function CatalogWaiting() {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="catalog-waiting"
+      style={[
+        styles.card,
+        styles.waiting,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
+    >
+      <AppText variant="titleSmall" weight="700">
+        Preparando o catálogo…
+      </AppText>
+      <ActivityIndicator aria-label="Preparando o catálogo" color={theme.tavo.palette.primary} />
     </View>
   );
 }
@@ -84,22 +105,7 @@ export function CatalogPreparing({ note }: { note: string }) {
   const { importing } = useCatalogStatus();
   return (
     <View testID="catalog-preparing" style={styles.preparing}>
-      {importing ? (
-        <CatalogProgress imported={importing.imported} total={importing.total} />
-      ) : (
-        <View
-          style={[
-            styles.card,
-            styles.waiting,
-            { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
-          ]}
-        >
-          <AppText variant="titleSmall" weight="700">
-            Preparando o catálogo…
-          </AppText>
-          <ActivityIndicator aria-label="Preparando o catálogo" color={theme.tavo.palette.primary} />
-        </View>
-      )}
+      {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : <CatalogWaiting />}
       <AppText size={14} color={theme.tavo.palette.textSecondary} style={styles.note}>
         {note}
       </AppText>
