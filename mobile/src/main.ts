@@ -43,6 +43,8 @@ async function startUp(): Promise<void> {
     debugLog('⚠️ Não foi possível travar a orientação em retrato: ', error);
   }
   await DatabaseService.database;
+  // The first search after a start is then as quick as the next ones.
+  DatabaseService.prepareSearch().catch((error: unknown) => debugLog('Error preparing search: ', error));
   MusicUpdater.checkAndDownloadNewMusics().catch((error: unknown) =>
     debugLog('Error checking for new musics: ', error),
   );

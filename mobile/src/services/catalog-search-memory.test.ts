@@ -1,11 +1,13 @@
 import { freshModules } from '@test/fresh';
 import type * as DbModule from './database-service';
+import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
 import { GramLists, loadCatalogMemory, rowHolds, rowsHolding } from './catalog-search-memory';
+
+const song = (artist: string, title: string, code: string) => ({ artist, title, code });
 
 describe('the texts held in memory', () => {
   it('find the rows holding a word as reading every text does, narrow and wide texts alike', async () => {
     const { DatabaseService } = freshModules().load<typeof DbModule>('@/services/database-service');
-    const song = (artist: string, title: string, code: string) => ({ artist, title, code });
     await DatabaseService.importMusics([
       song('Zé do Amor', 'Amor, amor, amor', '12345'),
       song('Banda Namorados', 'Meu Amor', '51234'),
@@ -29,6 +31,39 @@ describe('the texts held in memory', () => {
         folds.map((f) => f.includes(word)),
       ]);
     }
+  });
+
+  it('are kept in the database for the next start, which reads them at once; a write drops them', async () => {
+    const first = freshModules();
+    const adapter = first.load<typeof SqliteAdapter>('expo-sqlite');
+    const { DatabaseService } = first.load<typeof DbModule>('@/services/database-service');
+    await DatabaseService.importMusics([
+      song('Zé do Amor', 'Amor Ω', '12345'),
+      song('Ana', 'Lua', '222'),
+      song('Ana', 'Amora\nDoce 🎤', '333'),
+    ]);
+    await DatabaseService.searchIndexReady;
+    const before = await DatabaseService.searchMusics('amor');
+
+    const next = freshModules();
+    const again = next.load<typeof SqliteAdapter>('expo-sqlite');
+    again.__useDirectory(adapter.__databasesDirectory());
+    const restarted = next.load<typeof DbModule>('@/services/database-service').DatabaseService;
+    await restarted.database;
+    const reads: string[] = [];
+    again.__failStatements((sql) => (reads.push(sql), false));
+    await restarted.prepareSearch();
+    // No row read in display order, as reading the texts from the table does.
+    expect(reads.filter((sql) => sql.includes('ORDER BY artist'))).toEqual([]);
+    expect(reads).toContainEqual(expect.stringContaining('FROM search_texts'));
+    expect(await restarted.searchMusics('amor')).toEqual(before);
+    expect((await restarted.searchMusics('ω')).musics.map((m) => m.title)).toEqual(['Amor Ω']);
+
+    await restarted.insertNewMusics([{ codigo: '444', titulo: 'Amor Novo', artista: 'Bia' }]);
+    const db = await restarted.database;
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM search_texts')).toEqual({ n: 0 });
+    expect((await restarted.searchMusics('amor')).total).toBe(3);
+    again.__failStatements(null);
   });
 
   it('keep the lists read most recently within their budget', () => {

@@ -6,8 +6,9 @@
 // break; a short word's number and rows come from the search index once it is complete, its lists
 // kept once read. The comparisons are those of the table scan: a word is in the title, the artist
 // or the code (words hold no blanks, so none spans two fields); a rank is the whole query at the
-// start of the title, the artist or the code. The songs as shown are read from the table, a page
-// at a time.
+// start of the title, the artist or the code. The songs as shown are held the same way, so that
+// a search asks the database for nothing but numbers (a page read from the table would wait on
+// cold pages after a start).
 import type { SqlExecutor } from '@/platform/sqlite';
 import { gramIds } from './catalog-search-index';
 
@@ -15,8 +16,8 @@ const NONE = new Int32Array(0);
 const RANKS = 4;
 const FIELDS = 3;
 const BREAK = '\n';
-// Beyond Latin-1 a string takes two bytes a character.
-const WIDE = /[^\u0000-\u00ff]/;
+// Beyond Latin-1 a string takes two bytes a character; a shown text may hold a line break too.
+const WIDE = /[^\u0000-\u00ff]|\n/;
 // Rows per read: each answer is taken in on the page's thread, so the reads stay short.
 const ROWS_PER_READ = 20_000;
 
@@ -66,6 +67,15 @@ export class PackedTexts {
     readonly from: Int32Array,
     readonly wide: ReadonlyMap<number, string>,
   ) {}
+
+  /** Texts as `text` and `wide` of an earlier one hold them. */
+  static joined(text: string, wide: ReadonlyMap<number, string>): PackedTexts {
+    const starts = new Items();
+    for (let at = text.indexOf(BREAK); at !== -1 && at + 1 < text.length; at = text.indexOf(BREAK, at + 1))
+      starts.push(at + 1);
+    starts.push(text.length);
+    return new PackedTexts(text, starts.done(), wide);
+  }
 
   static of(texts: readonly string[]): PackedTexts {
     const from = new Int32Array(texts.length + 1);
@@ -158,8 +168,25 @@ export interface CatalogMemory {
   readonly artists: PackedTexts;
   readonly artistFrom: Int32Array;
   readonly artistOf: Int32Array;
+  /** The songs as shown: title and code by position, the artist by run. */
+  readonly shownTitles: PackedTexts;
+  readonly shownCodes: PackedTexts;
+  readonly shownArtists: PackedTexts;
   /** The grams' rows read from the index so far, as positions in growing order. */
   readonly lists: GramLists;
+}
+
+/** The song at a position, as the table holds it. */
+export function shownRow(
+  memory: CatalogMemory,
+  p: number,
+): { id: number; artist: string; code: string; title: string } {
+  return {
+    id: memory.ids[p]!,
+    artist: memory.shownArtists.at(memory.artistOf[p]!),
+    code: memory.shownCodes.at(p),
+    title: memory.shownTitles.at(p),
+  };
 }
 
 /** Collects the rows in display order, each with its folded texts. */
@@ -170,19 +197,29 @@ export class CatalogMemoryBuilder {
   private readonly titles: string[] = [];
   private readonly codes: string[] = [];
   private readonly artists: string[] = [];
-  private lastArtist: string | undefined;
+  private readonly shownTitles: string[] = [];
+  private readonly shownCodes: string[] = [];
+  private readonly shownArtists: string[] = [];
 
-  /** `artist` is the row's artist as stored: its rows are one run. */
-  add(id: number, artist: string, title: string, artistFold: string, code: string): void {
-    if (artist !== this.lastArtist || this.artists.length === 0) {
-      this.lastArtist = artist;
+  /** A row as the table holds it, with its folded texts; rows of one artist (as stored) are one run. */
+  add(
+    row: { id: number; artist: string; code: string; title: string },
+    title: string,
+    artist: string,
+    code: string,
+  ): void {
+    const runs = this.shownArtists.length;
+    if (runs === 0 || row.artist !== this.shownArtists[runs - 1]) {
       this.artistFrom.push(this.titles.length);
-      this.artists.push(artistFold);
+      this.artists.push(artist);
+      this.shownArtists.push(row.artist);
     }
-    this.ids.push(id);
+    this.ids.push(row.id);
     this.artistOf.push(this.artists.length - 1);
     this.titles.push(title);
     this.codes.push(code);
+    this.shownTitles.push(row.title);
+    this.shownCodes.push(row.code);
   }
 
   build(): CatalogMemory {
@@ -200,6 +237,9 @@ export class CatalogMemoryBuilder {
       artists: PackedTexts.of(this.artists),
       artistFrom: this.artistFrom.done(),
       artistOf: this.artistOf.done(),
+      shownTitles: PackedTexts.of(this.shownTitles),
+      shownCodes: PackedTexts.of(this.shownCodes),
+      shownArtists: PackedTexts.of(this.shownArtists),
       lists: new GramLists(),
     };
   }
@@ -240,11 +280,12 @@ function rowsStarting(memory: CatalogMemory, field: number, prefix: string): Int
 interface Row {
   id: number;
   artist: string;
+  code: string;
   title: string;
   search_fold: string | null;
 }
 
-const COLUMNS = 'SELECT id, artist, title, search_fold FROM musics';
+const COLUMNS = 'SELECT id, artist, code, title, search_fold FROM musics';
 const ORDER = 'ORDER BY artist, title, id LIMIT ?';
 
 /** The rows in display order, read from the table; null while a row lacks its folded text (the scan compares it otherwise). */
@@ -264,12 +305,119 @@ export async function loadCatalogMemory(db: SqlExecutor): Promise<CatalogMemory 
     for (const row of rows) {
       if (row.search_fold === null) return null;
       const [title, artist, code] = foldParts(row.search_fold);
-      builder.add(row.id, row.artist, title, artist, code);
+      builder.add(row, title, artist, code);
     }
     if (rows.length < ROWS_PER_READ) break;
     last = rows[rows.length - 1];
   }
   return builder.build();
+}
+
+// --- the texts kept in the database ---------------------------------------------------------
+// So that a start has them in one read instead of reading every row: written once the index is
+// complete, dropped in the transaction of every write to the table.
+export const CREATE_SAVED_TEXTS =
+  'CREATE TABLE IF NOT EXISTS search_texts (part INTEGER PRIMARY KEY, data TEXT NOT NULL)';
+
+type SavedFields = 'titles' | 'codes' | 'artists' | 'shownTitles' | 'shownCodes' | 'shownArtists';
+const SAVED_FIELDS: readonly SavedFields[] = [
+  'titles',
+  'codes',
+  'artists',
+  'shownTitles',
+  'shownCodes',
+  'shownArtists',
+];
+// Characters per part, each written in a transaction of its own: a search waits little behind one.
+const PART_CHARACTERS = 1 << 20;
+
+interface SavedHeader {
+  parts: number;
+  lengths: number[];
+  wide: [number, string][][];
+  runs: number[];
+}
+
+export const dropSavedTexts = (tx: SqlExecutor) => tx.run('DELETE FROM search_texts');
+
+const wideOf = (texts: PackedTexts) => [...texts.wide];
+const HEX_DIGITS = 8;
+
+/**
+ * Writes the texts: the fields' joined texts and the ids (fixed-width hex) one after the other,
+ * in parts, and last the part that says how to read them, so that texts cut short are never
+ * read. `current` is asked in each transaction: texts older than a write are not kept.
+ */
+export async function saveCatalogMemory(
+  db: { transaction(task: (tx: SqlExecutor) => Promise<void>): Promise<void> },
+  memory: CatalogMemory,
+  current: () => boolean,
+): Promise<void> {
+  const { artists, artistFrom, ids } = memory;
+  const runs = Array.from({ length: artists.count }, (_, n) => artistFrom[n + 1]! - artistFrom[n]!);
+  const hex: string[] = [];
+  for (let p = 0; p < ids.length; p++) hex.push(ids[p]!.toString(16).padStart(HEX_DIGITS, '0'));
+  const texts = [...SAVED_FIELDS.map((field) => memory[field].text), hex.join('')];
+  const all = texts.join('');
+  const parts = Math.ceil(all.length / PART_CHARACTERS);
+  const header: SavedHeader = {
+    parts,
+    lengths: texts.map((text) => text.length),
+    wide: SAVED_FIELDS.map((field) => wideOf(memory[field])),
+    runs,
+  };
+  let stale = false;
+  const write = (task: (tx: SqlExecutor) => Promise<unknown>) =>
+    db.transaction(async (tx) => {
+      if (stale || !(stale = !current())) await task(tx);
+    });
+  await write(dropSavedTexts);
+  for (let part = 1; part <= parts && !stale; part++) {
+    const data = all.slice((part - 1) * PART_CHARACTERS, part * PART_CHARACTERS);
+    await write((tx) => tx.run('INSERT INTO search_texts (part, data) VALUES (?, ?)', [part, data]));
+  }
+  await write((tx) => tx.run('INSERT INTO search_texts (part, data) VALUES (0, ?)', [JSON.stringify(header)]));
+}
+
+/** The texts as written by saveCatalogMemory; null when none are kept (or they cannot be read). */
+export async function readSavedMemory(db: SqlExecutor): Promise<CatalogMemory | null> {
+  const first = await db.getFirst<{ data: string }>('SELECT data FROM search_texts WHERE part = 0');
+  if (!first) return null;
+  try {
+    const header = JSON.parse(first.data) as SavedHeader;
+    const rows = await db.getAll<{ data: string }>('SELECT data FROM search_texts WHERE part > 0 ORDER BY part');
+    if (rows.length !== header.parts) return null;
+    const all = rows.map((row) => row.data).join('');
+    const { wide, runs } = header;
+    const fields = {} as Record<SavedFields, PackedTexts>;
+    let at = 0;
+    SAVED_FIELDS.forEach((field, i) => {
+      fields[field] = PackedTexts.joined(all.slice(at, at + header.lengths[i]!), new Map(wide[i]));
+      at += header.lengths[i]!;
+    });
+    const hex = all.slice(at, at + header.lengths[SAVED_FIELDS.length]!);
+    const { titles, codes, artists, shownTitles, shownCodes, shownArtists } = fields;
+    const count = hex.length / HEX_DIGITS;
+    const perRow = [titles, codes, shownTitles, shownCodes];
+    if (perRow.some((texts) => texts.count !== count) || artists.count !== runs.length) return null;
+    if (shownArtists.count !== runs.length) return null;
+    const ids = new Int32Array(count);
+    for (let p = 0; p < count; p++) ids[p] = parseInt(hex.slice(p * HEX_DIGITS, (p + 1) * HEX_DIGITS), 16);
+    const artistFrom = new Int32Array(runs.length + 1);
+    const artistOf = new Int32Array(count);
+    for (let n = 0; n < runs.length; n++) {
+      artistFrom[n + 1] = artistFrom[n]! + runs[n]!;
+      artistOf.fill(n, artistFrom[n], artistFrom[n + 1]);
+    }
+    if (artistFrom[runs.length] !== count) return null;
+    let top = 0;
+    for (const id of ids) if (id > top) top = id;
+    const positionOf = new Int32Array(top + 1).fill(-1);
+    for (let p = 0; p < count; p++) positionOf[ids[p]!] = p;
+    return { ids, positionOf, ...fields, artistFrom, artistOf, lists: new GramLists() };
+  } catch {
+    return null;
+  }
 }
 
 // About 4 MB of positions; the lists read longest ago go first.

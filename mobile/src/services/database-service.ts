@@ -18,13 +18,18 @@ import {
   type IndexRows,
 } from './catalog-search-index';
 import {
+  CREATE_SAVED_TEXTS,
   CatalogMemoryBuilder,
+  dropSavedTexts,
+  readSavedMemory,
+  saveCatalogMemory,
   commonPositions,
   gramPositions,
   loadCatalogMemory,
   pageOf,
   rowHolds,
   rowsHolding,
+  shownRow,
   type CatalogMemory,
 } from './catalog-search-memory';
 
@@ -43,6 +48,7 @@ const READ_LISTS_WITHIN = 32;
 const READ_LISTS_AT_MOST = 4;
 const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
+const WARM_UP_QUERIES = ['a', 'amor', 'de amor'];
 const TOP_ARTISTS_LIMIT = 30;
 export const CATALOG_VERSION_KEY = 'catalog_version';
 
@@ -315,11 +321,12 @@ async function readSummary(db: SqlExecutor): Promise<Summary | null> {
   }
 }
 
-const dropSummary = (tx: SqlExecutor) => tx.run('DELETE FROM catalog_summary');
+// The texts kept for searches go with the figures: both are made from the rows as they were.
+const dropSummary = (tx: SqlExecutor) => tx.exec('DELETE FROM catalog_summary; DELETE FROM search_texts');
 
 /** Opening: the bookkeeping tables, and the indexes unless an unfinished import will rebuild them. */
 async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
-  await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}`);
+  await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}; ${CREATE_SAVED_TEXTS}`);
   await prepareSearchIndex(db);
   const progress = await readImportProgress(db);
   if (!progress || progress.completed) await ensureIndexes(db);
@@ -397,23 +404,17 @@ function importedMemory(held: ImportedTexts): HeldTexts | null {
     (a, b) => ranks[a]! - ranks[b]! || compareStored(songs[a]!.title, songs[b]!.title) || ids[a]! - ids[b]!,
   );
   const builder = new CatalogMemoryBuilder();
-  for (const i of order) builder.add(ids[i]!, songs[i]!.artist, held.titles[i]!, held.artists[i]!, held.codes[i]!);
-  const memory = builder.build();
-  const shown = (p: number) => {
-    const song = songs[order[p]!]!;
-    return new MusicDB(memory.ids[p]!, song.artist, song.code, song.title);
-  };
-  return { writes: catalogWrites, memory, shown };
+  for (const i of order) {
+    const song = songs[i]!;
+    builder.add({ id: ids[i]!, ...song }, held.titles[i]!, held.artists[i]!, held.codes[i]!);
+  }
+  return { writes: catalogWrites, memory: builder.build() };
 }
 
-/**
- * Texts held for searches, as of a number of writes. While the index is written, the import's
- * own songs give a page's rows, so that a search waits for nothing the database does.
- */
+/** Texts held for searches, as of a number of writes. */
 interface HeldTexts {
   writes: number;
   memory: CatalogMemory;
-  shown: ((p: number) => MusicDB) | null;
 }
 
 /** The held rows by growing id, as the index is written from them. */
@@ -494,6 +495,7 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
           'UPDATE musics SET search_fold = folded.text FROM folded WHERE musics.id = folded.id',
         rows.flatMap((row) => [row.id, searchFold(row)]),
       );
+      await dropSavedTexts(tx);
     });
     if (found === 0) return folded;
     folded += found;
@@ -536,6 +538,7 @@ export class DatabaseService {
   private static _memoryLoading: Promise<void> | null = null;
   private static _counts = { writes: -1, counts: new Map<string, number>() };
   private static _building = false;
+  private static _savedReading: Promise<void> | null = null;
   private static _completeAt = -1;
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
@@ -566,6 +569,28 @@ export class DatabaseService {
       DatabaseService._opening = opening;
     }
     return DatabaseService._opening;
+  }
+
+  /**
+   * Has the search texts kept by an earlier start read into memory, in one read after the home
+   * screen's figures (which it would otherwise hold up); without kept ones, the first search
+   * reads the rows as before.
+   */
+  static prepareSearch(): Promise<void> {
+    const reading = (async () => {
+      const db = await DatabaseService.database;
+      await DatabaseService._summary().catch(() => undefined);
+      if (DatabaseService._currentMemory() || DatabaseService._memoryLoading) return;
+      const writes = catalogWrites;
+      const saved = await readSavedMemory(db);
+      if (!saved || writes !== catalogWrites || DatabaseService._memory) return;
+      DatabaseService._memory = { writes, memory: saved };
+      // Each kind of search once, answers dropped: the user's first finds its code compiled and
+      // the index's first pages read.
+      for (const query of WARM_UP_QUERIES) await DatabaseService.searchMusics(query);
+    })();
+    DatabaseService._savedReading = reading.catch(() => undefined);
+    return reading;
   }
 
   /** Settles when the rows found without their folded text at open have it (or the work failed). */
@@ -638,9 +663,12 @@ export class DatabaseService {
       DatabaseService._memory = null;
       const loading = (async () => {
         try {
-          const memory = await loadCatalogMemory(db);
+          const saved = await readSavedMemory(db);
+          const memory = saved ?? (await loadCatalogMemory(db));
+          if (memory && !saved && writes === catalogWrites && (await searchIndexComplete(db)))
+            await saveCatalogMemory(db, memory, () => writes === catalogWrites);
           // A write while they were read leaves them for the next search to read again.
-          if (memory && writes === catalogWrites) DatabaseService._memory = { writes, memory, shown: null };
+          if (memory && writes === catalogWrites) DatabaseService._memory = { writes, memory };
         } catch (error) {
           debugLog('❌ Erro ao preparar a busca rápida: ', error);
         } finally {
@@ -748,10 +776,20 @@ export class DatabaseService {
     DatabaseService._building = true;
     try {
       await DatabaseService._indexRows(db);
+      // Known complete without asking (the texts are written next, in parts a search waits little behind).
+      if (await searchIndexComplete(db).catch(() => false)) DatabaseService._completeAt = catalogWrites;
     } finally {
       DatabaseService._building = false;
-      // The import's songs are let go: pages are read from the table from now on.
-      if (DatabaseService._memory) DatabaseService._memory.shown = null;
+    }
+    const held = DatabaseService._memory;
+    if (held && held.writes === catalogWrites && DatabaseService._completeAt === catalogWrites) {
+      try {
+        await saveCatalogMemory(db, held.memory, () => held.writes === catalogWrites);
+        await checkpoint(db);
+      } catch (error) {
+        // The next start reads the rows instead.
+        debugLog('⚠️ Textos de busca não guardados: ', error);
+      }
     }
   }
 
@@ -773,6 +811,8 @@ export class DatabaseService {
     if (words.length === 0) return { musics: [], total: 0 };
     const folds = words.map((word) => word.fold);
     if (!folds.every(indexable)) return DatabaseService._searchTable(db, words, query, offset);
+    // The kept texts being read at start come in one read: a search waits for them.
+    if (!DatabaseService._currentMemory() && DatabaseService._savedReading) await DatabaseService._savedReading;
     // Texts held with no write since: they answer, with the index's numbers once it is complete.
     const memory = DatabaseService._currentMemory();
     if (memory) {
@@ -821,7 +861,7 @@ export class DatabaseService {
    * The search over the texts held in memory. A word's rows are found in the texts; once the
    * index is complete, a word that is its own gram has its number there, and its rows are read
    * from there when needed. The rows of the fewest are checked for the words left; the page is
-   * found by pageOf, and its songs read from the table.
+   * found by pageOf, and its songs taken from the texts held.
    */
   private static async _searchInMemory(
     db: SqlDatabase,
@@ -877,12 +917,7 @@ export class DatabaseService {
     if (total === 0 || offset >= total) return { musics: [], total };
     const prefix = foldedPart(query);
     const page = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE);
-    const shown = DatabaseService._memory?.memory === memory ? DatabaseService._memory.shown : null;
-    if (shown) return { musics: page.map(shown), total };
-    const ids = page.map((p) => memory.ids[p]!);
-    const rows = await DatabaseService.getMusicsByIds(ids);
-    const musics = ids.map((id) => rows.get(id)).filter((song) => song !== undefined);
-    return { musics, total };
+    return { musics: page.map((p) => MusicDB.fromMap(shownRow(memory, p))), total };
   }
 
   /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */

@@ -311,8 +311,12 @@ describe('SearchScreen', () => {
     expect(shownCards()).toEqual(['Ciranda']);
     expect(screen.getByTestId('catalog-loading-note')).toBeTruthy();
 
+    const searches = jest.spyOn(DatabaseService, 'searchMusics');
     act(() => CatalogStatus.importEnded());
     await waitFor(() => expect(screen.queryByTestId('catalog-loading-note')).toBeNull());
+    // The quiet search again at the import's end.
+    await act(() => afterSettled(searches.mock.results.at(-1)!.value as Promise<unknown>));
+    expect(shownCards()).toEqual(['Ciranda']);
     const db = await DatabaseService.database;
     await db.run("DELETE FROM musics WHERE code = '40004'");
   });
