@@ -150,6 +150,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // The song screen's playlists, open.
       await openScreen(page, '/music/1');
+      // The song screen fades in: its colours are audited once it is fully drawn.
+      await expect(page.getByTestId('music-detail-screen').locator('> div').first()).toHaveCSS('opacity', '1');
       await page.getByRole('button', { name: 'Adicionar à playlist' }).click();
       await expect(page.getByRole('dialog', { name: 'Adicionar à playlist' })).toBeVisible();
       problems.push(...(await blockingViolations(page, 'add to playlist dialog')));
