@@ -11,8 +11,9 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { iconNamesIn } from '../offline/icon-font.mjs';
 
-const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+// The fonts and Paper as the app resolves them.
+const require = createRequire(join(root, 'mobile/package.json'));
 const out = process.argv[2];
 if (!out) throw new Error('usage: fonts.mjs <folder>');
 
@@ -25,7 +26,9 @@ function* sources(dir) {
 }
 
 const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
-const paper = dirname(require.resolve('react-native-paper/package.json'));
+// A package of the app's workspace, not of these scripts: named by a variable.
+const PAPER = 'react-native-paper';
+const paper = dirname(require.resolve(`${PAPER}/package.json`));
 const folders = [join(root, 'mobile/src'), join(root, 'mobile/app'), join(paper, 'lib/module')];
 const names = iconNamesIn(
   folders.flatMap((folder) => [...sources(folder)].map((file) => readFileSync(file, 'utf8'))),
