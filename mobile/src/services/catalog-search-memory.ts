@@ -369,7 +369,8 @@ export async function saveCatalogMemory(
   let stale = false;
   const write = (task: (tx: SqlExecutor) => Promise<unknown>) =>
     db.transaction(async (tx) => {
-      if (stale || !(stale = !current())) await task(tx);
+      if (!stale && !current()) stale = true;
+      if (!stale) await task(tx);
     });
   await write(dropSavedTexts);
   for (let part = 1; part <= parts && !stale; part++) {

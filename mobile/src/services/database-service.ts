@@ -576,21 +576,26 @@ export class DatabaseService {
    * screen's figures (which it would otherwise hold up); without kept ones, the first search
    * reads the rows as before.
    */
-  static prepareSearch(): Promise<void> {
+  static async prepareSearch(): Promise<void> {
     const reading = (async () => {
       const db = await DatabaseService.database;
       await DatabaseService._summary().catch(() => undefined);
-      if (DatabaseService._currentMemory() || DatabaseService._memoryLoading) return;
+      if (DatabaseService._currentMemory() || DatabaseService._memoryLoading) return false;
       const writes = catalogWrites;
       const saved = await readSavedMemory(db);
-      if (!saved || writes !== catalogWrites || DatabaseService._memory) return;
+      if (!saved || writes !== catalogWrites || DatabaseService._memory) return false;
       DatabaseService._memory = { writes, memory: saved };
-      // Each kind of search once, answers dropped: the user's first finds its code compiled and
-      // the index's first pages read.
-      for (const query of WARM_UP_QUERIES) await DatabaseService.searchMusics(query);
+      return true;
     })();
-    DatabaseService._savedReading = reading.catch(() => undefined);
-    return reading;
+    // A search waits for the read, not for the warming below.
+    DatabaseService._savedReading = reading.then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!(await reading)) return;
+    // Each kind of search once, answers dropped: the user's first finds its code compiled and
+    // the index's first pages read.
+    for (const query of WARM_UP_QUERIES) await DatabaseService.searchMusics(query);
   }
 
   /** Settles when the rows found without their folded text at open have it (or the work failed). */
