@@ -619,19 +619,21 @@ export class DatabaseService {
    * Makes the index complete: written whole from the texts held in memory (read first when none
    * are), then any rows they lack a step at a time. Searches answer from the texts meanwhile.
    */
-  private static async _indexRows(db: SqlDatabase): Promise<void> {
+  private static async _indexRows(db: SqlDatabase): Promise<boolean> {
     try {
-      if (await searchIndexComplete(db)) return;
+      if (await searchIndexComplete(db)) return false;
       const generation = catalogGeneration;
       const current = () => generation === catalogGeneration;
       await DatabaseService._loadMemory(db);
       const memory = DatabaseService._currentMemory();
-      if (memory && !(await writeSearchIndex(db, indexRowsOf(memory), current)) && !current()) return;
+      if (memory && !(await writeSearchIndex(db, indexRowsOf(memory), current)) && !current()) return false;
       await buildSearchIndex(db);
       await checkpoint(db);
+      return true;
     } catch (error) {
       // Searches read the texts or the table meanwhile; the next start builds it again.
       debugLog('❌ Erro ao preparar o índice de busca: ', error);
+      return false;
     }
   }
 
@@ -779,15 +781,17 @@ export class DatabaseService {
   /** The index made complete; searches know it is being written meanwhile. */
   private static async _indexAll(db: SqlDatabase): Promise<void> {
     DatabaseService._building = true;
+    let built = false;
     try {
-      await DatabaseService._indexRows(db);
+      built = await DatabaseService._indexRows(db);
       // Known complete without asking (the texts are written next, in parts a search waits little behind).
       if (await searchIndexComplete(db).catch(() => false)) DatabaseService._completeAt = catalogWrites;
     } finally {
       DatabaseService._building = false;
     }
+    // Kept once the index is newly complete (a start that finds it complete has them kept already).
     const held = DatabaseService._memory;
-    if (held && held.writes === catalogWrites && DatabaseService._completeAt === catalogWrites) {
+    if (built && held && held.writes === catalogWrites && DatabaseService._completeAt === catalogWrites) {
       try {
         await saveCatalogMemory(db, held.memory, () => held.writes === catalogWrites);
         await checkpoint(db);
