@@ -1,3 +1,4 @@
+const { spawnSync } = require('node:child_process');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,6 +21,28 @@ if (existsSync(SONG_LIST)) {
     writeFileSync(SONG_LIST_COPY, list);
   }
 }
+
+// The phone bundles' fonts are cut to what the app draws (scripts/native/fonts.mjs), and the
+// Material Symbols font that expo-symbols brings for the router's native tabs (which the app does
+// not use) is left out; the web build cuts its icon font itself (scripts/offline/icon-font.mjs).
+const NATIVE_FONTS = join(__dirname, '.expo/native-fonts');
+const CUT_FONTS = /[\\/](MaterialCommunityIcons|Roboto_[0-9]{3}[A-Za-z]+)\.ttf$/;
+const NO_FONT = join(__dirname, '.expo/native-fonts/no-font.js');
+// Made before Metro looks at the files, so that it finds them (a font already cut is kept).
+const made = spawnSync(process.execPath, [join(__dirname, '../scripts/native/fonts.mjs'), NATIVE_FONTS], {
+  stdio: 'inherit',
+});
+if (made.status !== 0) throw new Error('the phone fonts could not be cut');
+writeFileSync(NO_FONT, 'module.exports = { MaterialSymbols_400Regular: null };\n');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName.startsWith('@expo-google-fonts/material-symbols'))
+    return { type: 'sourceFile', filePath: NO_FONT };
+  const found = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' || found.type !== 'assetFiles') return found;
+  const font = found.filePaths.length === 1 && CUT_FONTS.exec(found.filePaths[0]);
+  if (!font) return found;
+  return { ...found, filePaths: [join(NATIVE_FONTS, found.filePaths[0].split(/[\\/]/).pop())] };
+};
 
 // EXPO_PUBLIC_* settings (the hosts, the bench's build) are inlined at build time; builds with
 // other values must not reuse cached transforms.

@@ -1,6 +1,6 @@
 // The Android bundle as `expo export` makes it for a release: the JavaScript (Hermes bytecode)
-// in bytes, and the assets beside it, with a check that the song list is an asset file and no
-// longer inside the JavaScript.
+// in bytes, the whole export (JavaScript and assets: song list, fonts, images), with a check that
+// the song list is an asset file and no longer inside the JavaScript.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -48,6 +48,12 @@ try {
   );
   console.log(`\nAndroid bundle (expo export, release)`);
   benchLine('android_bundle_bytes', bundleBytes, 'bytes', 'JavaScript (Hermes bytecode)');
+  benchLine(
+    'android_export_bytes',
+    all.reduce((sum, f) => sum + statSync(f).size, 0),
+    'bytes',
+    'the whole export: JavaScript and assets',
+  );
   benchLine(
     'android_song_list_asset_bytes',
     listAsset && existsSync(listAsset) ? statSync(listAsset).size : 0,

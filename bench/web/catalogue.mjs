@@ -3,8 +3,9 @@
 // :memory: database in the same page (the engine's floor), the search index's build,
 // searchMusics p50/p95, the open after a reload, the home screen's first figures, the
 // time to give a catalogue made before the folded search text that text, and the import and
-// searches again at 200,000 songs (generated in the page from the shipped list); at both sizes
-// the page's JavaScript heap with the search texts held.
+// searches again at 200,000 and 500,000 songs (generated in the page from the shipped list); at
+// each size the page's JavaScript heap with the search texts held, and the slowest of the searches
+// made every 250 ms from the import's end until the index is complete.
 // Runs on the bench's own web build (mobile/dist-web-bench), the one with the bench page.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -29,6 +30,31 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  // One search every 250 ms from the import's end until the search index is complete: the slowest.
+  await page.addInitScript(() => {
+    globalThis.__searchesDuringIndex = async (queryList) => {
+      const { DatabaseService } = globalThis.__tavoBench;
+      let done = false;
+      const ready = DatabaseService.searchIndexReady.then(() => {
+        done = true;
+      });
+      const started = performance.now();
+      let slowest = 0;
+      let slowestQuery = '';
+      let searches = 0;
+      while (!done) {
+        const t = performance.now();
+        const query = queryList[searches % queryList.length];
+        await DatabaseService.searchMusics(query);
+        const ms = performance.now() - t;
+        if (ms > slowest) [slowest, slowestQuery] = [ms, query];
+        searches += 1;
+        await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 250))]);
+      }
+      return { indexMs: performance.now() - started, slowest, slowestQuery, searches };
+    };
+  });
+
   await page.goto(`http://127.0.0.1:${port}/?tavo-bench=1`);
   await page.waitForFunction(() => globalThis.__tavoBench, null, { timeout: 60_000 });
   // The app's offline worker stores its scripts, and Chromium compiles those ahead at once; this
@@ -53,9 +79,8 @@ try {
     let started = performance.now();
     await DatabaseService.importMusics(songs);
     const importMs = performance.now() - started;
-    started = performance.now();
-    await DatabaseService.searchIndexReady;
-    const indexMs = performance.now() - started;
+    const during = await globalThis.__searchesDuringIndex(queryList);
+    const indexMs = during.indexMs;
 
     // The floor: the same schema and the same 500-row statements, in memory, one transaction;
     // the folded texts are computed before the clock starts (they are the app's work, not the engine's).
@@ -93,7 +118,7 @@ try {
     const totals = [];
     for (const q of queryList) totals.push((await DatabaseService.searchMusics(q)).total);
     const stats = await DatabaseService.getStats();
-    return { importMs, indexMs, floorMs, times, totals, count: songs.length, stored: stats.totalMusics };
+    return { importMs, indexMs, during, floorMs, times, totals, count: songs.length, stored: stats.totalMusics };
   }, queries);
 
   if (result.stored !== result.count) throw new Error(`imported ${result.stored} of ${result.count} songs`);
@@ -148,45 +173,50 @@ try {
     const unfolded = (await db.getFirst('SELECT COUNT(*) AS n FROM musics WHERE search_fold IS NULL')).n;
     if (folded !== count || unfolded !== 0) throw new Error(`folded ${folded} songs, ${unfolded} left`);
 
-    // 200,000 songs: the shipped list four times, the copies with altered titles and codes.
-    const { Assets, parseSongList } = globalThis.__tavoBench;
-    const songs = parseSongList(JSON.parse(await Assets.readTextAsset('assets/data/musicas.json')));
-    const big = [];
-    for (let copy = 0; copy < 4; copy++) {
-      for (const s of songs) {
-        big.push(
-          copy === 0
-            ? s
-            : { artist: s.artist, title: `${s.title} ${['', 'II', 'III', 'IV'][copy]}`, code: `${copy}${s.code}` },
-        );
-      }
-    }
-    started = performance.now();
-    await DatabaseService.importMusics(big);
-    const import200kMs = performance.now() - started;
-    started = performance.now();
-    await DatabaseService.searchIndexReady;
-    const index200kMs = performance.now() - started;
-    for (const q of queryList) await DatabaseService.searchMusics(q);
-    const times = queryList.map(() => []);
-    for (let round = 0; round < 3; round++) {
-      for (const [i, q] of queryList.entries()) {
-        const t = performance.now();
-        await DatabaseService.searchMusics(q);
-        times[i].push(performance.now() - t);
-      }
-    }
-    const stored = (await DatabaseService.getStats()).totalMusics;
-    if (stored !== big.length) throw new Error(`imported ${stored} of ${big.length} songs`);
-    return { homeFiguresMs, migrationMs, import200kMs, index200kMs, times };
+    return { homeFiguresMs, migrationMs };
   }, queries);
 
+  /** The shipped list `copies` times, the copies with altered titles and codes, imported and searched. */
+  const grown = (copies) =>
+    page.evaluate(
+      async ({ queryList, copies }) => {
+        const { Assets, DatabaseService, parseSongList } = globalThis.__tavoBench;
+        const songs = parseSongList(JSON.parse(await Assets.readTextAsset('assets/data/musicas.json')));
+        const big = [];
+        for (let copy = 0; copy < copies; copy++) {
+          for (const s of songs) {
+            const suffix = ['', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X'][copy];
+            big.push(copy === 0 ? s : { artist: s.artist, title: `${s.title} ${suffix}`, code: `${copy}${s.code}` });
+          }
+        }
+        let started = performance.now();
+        await DatabaseService.importMusics(big);
+        const importMs = performance.now() - started;
+        const during = await globalThis.__searchesDuringIndex(queryList);
+        for (const q of queryList) await DatabaseService.searchMusics(q);
+        const times = queryList.map(() => []);
+        for (let round = 0; round < 3; round++) {
+          for (const [i, q] of queryList.entries()) {
+            const t = performance.now();
+            await DatabaseService.searchMusics(q);
+            times[i].push(performance.now() - t);
+          }
+        }
+        const stored = (await DatabaseService.getStats()).totalMusics;
+        if (stored !== big.length) throw new Error(`imported ${stored} of ${big.length} songs`);
+        return { importMs, indexMs: during.indexMs, during, times };
+      },
+      { queryList: queries, copies },
+    );
+  const at200k = await grown(4);
   const heap200k = await heapMb();
+  const at500k = await grown(10);
+  const heap500k = await heapMb();
 
   const median = (samples) => percentile(samples, 50);
   const flat = (times) => times.flat();
   // A query's own ratio means little below a millisecond, where timer and scheduling noise rule.
-  const ratios = queries.map((_, i) => Math.max(median(later.times[i]), 1) / Math.max(median(result.times[i]), 1));
+  const ratios = queries.map((_, i) => Math.max(median(at200k.times[i]), 1) / Math.max(median(result.times[i]), 1));
   const worst = ratios.indexOf(Math.max(...ratios));
 
   console.log(
@@ -196,6 +226,12 @@ try {
   benchLine('web_import_floor_ms', result.floorMs, 'ms', 'same rows into :memory:, one transaction');
   benchLine('web_import_floor_ratio', result.importMs / result.floorMs, 'x', 'ratio to the floor');
   benchLine('web_search_index_50k_ms', result.indexMs, 'ms', 'search index built after the import (background)');
+  benchLine(
+    'web_search_slowest_during_index_ms',
+    result.during.slowest,
+    'ms',
+    `slowest of ${result.during.searches} searches, one every 250 ms from the import's end to the complete index (${JSON.stringify(result.during.slowestQuery)})`,
+  );
   benchLine('web_search_p50_ms', percentile(flat(result.times), 50), 'ms', 'searchMusics p50');
   benchLine('web_search_p95_ms', percentile(flat(result.times), 95), 'ms', 'searchMusics p95');
   benchLine('web_reopen_ms', reopenAfterImport, 'ms', 'reload to open catalogue, after the import (median of 3)');
@@ -204,12 +240,23 @@ try {
   benchLine('web_search_heap_50k_mb', heap50k, 'MB', 'JavaScript heap with the search texts held, after a collection');
   benchLine('web_home_figures_ms', later.homeFiguresMs, 'ms', 'getStats + getTopArtists, first after the open');
   benchLine('web_fold_migration_50k_ms', later.migrationMs, 'ms', 'folded search text for a catalogue made without it');
-  console.log(`\nThe same at 200,000 songs (the list four times, altered titles and codes)`);
-  benchLine('web_import_200k_ms', later.import200kMs, 'ms', 'importMusics');
-  benchLine('web_search_index_200k_ms', later.index200kMs, 'ms', 'search index built after the import (background)');
-  benchLine('web_search_200k_p50_ms', percentile(flat(later.times), 50), 'ms', 'searchMusics p50');
-  benchLine('web_search_200k_p95_ms', percentile(flat(later.times), 95), 'ms', 'searchMusics p95');
-  benchLine('web_search_heap_200k_mb', heap200k, 'MB', 'the same at 200,000 songs');
+  for (const [label, size, at, heap] of [
+    ['four', '200k', at200k, heap200k],
+    ['ten', '500k', at500k, heap500k],
+  ]) {
+    console.log(`\nThe same at ${size.replace('k', ',000')} songs (the list ${label} times, altered titles and codes)`);
+    benchLine(`web_import_${size}_ms`, at.importMs, 'ms', 'importMusics');
+    benchLine(`web_search_index_${size}_ms`, at.indexMs, 'ms', 'search index built after the import (background)');
+    benchLine(
+      `web_search_${size}_slowest_during_index_ms`,
+      at.during.slowest,
+      'ms',
+      `slowest of ${at.during.searches} searches during the build (${JSON.stringify(at.during.slowestQuery)})`,
+    );
+    benchLine(`web_search_${size}_p50_ms`, percentile(flat(at.times), 50), 'ms', 'searchMusics p50');
+    benchLine(`web_search_${size}_p95_ms`, percentile(flat(at.times), 95), 'ms', 'searchMusics p95');
+    benchLine(`web_search_heap_${size}_mb`, heap, 'MB', `the same at ${size.replace('k', ',000')} songs`);
+  }
   benchLine(
     'web_search_200k_vs_50k',
     ratios[worst],
@@ -219,7 +266,7 @@ try {
   for (const [i, q] of queries.entries()) {
     if (ratios[i] > 1.5)
       console.log(
-        `    ${JSON.stringify(q).padEnd(28)} ${median(result.times[i]).toFixed(1)} → ${median(later.times[i]).toFixed(1)} ms (${result.totals[i]} matches at 50k)`,
+        `    ${JSON.stringify(q).padEnd(28)} ${median(result.times[i]).toFixed(1)} → ${median(at200k.times[i]).toFixed(1)} ms (${result.totals[i]} matches at 50k)`,
       );
   }
 } finally {

@@ -1,6 +1,7 @@
 // What a phone downloads: the bytes the web server sends on a first visit, from the navigation
-// until the whole catalogue is in and the offline worker holds the app (compression on, as a
-// browser asks for it), and the bytes of the worker's precache as sent (and as stored).
+// until the first screen (home drawn with its figures), and until the whole catalogue is in and
+// the offline worker holds the app (compression on, as a browser asks for it), and the bytes of
+// the worker's precache as sent (and as stored).
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -50,6 +51,17 @@ await benchAgainstStack(async ({ browser, baseUrl, stack }) => {
   await context.addInitScript((user) => {
     if (localStorage.getItem('user') === null) localStorage.setItem('user', user);
   }, JSON.stringify(STORED_USER));
+  await context.exposeBinding('__firstScreen', () => (firstScreen ??= sentSoFar() - before));
+  await context.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="home-screen"][aria-busy="false"]');
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      void globalThis.__firstScreen();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  });
+  let firstScreen = null;
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const before = sentSoFar();
@@ -74,7 +86,8 @@ await benchAgainstStack(async ({ browser, baseUrl, stack }) => {
 
   const precache = precacheSizes();
   console.log(`\nFirst visit of the web app (${songCount} songs), compression on`);
-  benchLine('web_first_visit_bytes', firstVisit, 'bytes', 'sent by the web server, navigation to full catalogue');
+  benchLine('web_first_visit_bytes', firstScreen, 'bytes', 'sent by the web server, navigation to the first screen');
+  benchLine('web_first_visit_total_bytes', firstVisit, 'bytes', 'the same, navigation to the full catalogue');
   benchLine('web_precache_bytes', precache.sent, 'bytes', `offline precache as sent (${precache.files} files, brotli)`);
   benchLine('web_precache_stored_bytes', precache.stored, 'bytes', 'offline precache as stored');
 });

@@ -1,7 +1,8 @@
 // The home and search screens in headless Chromium, on the web build against the project's
 // service (demo data): the home screen's time from the splash moving on to its first full
 // render, while the first import runs and afterwards, and the search screen's time from
-// submitting a query to its rows on screen over the fixed list of queries.
+// submitting a query to its rows on screen over the fixed list of queries. On a repeat start:
+// the moment home is ready (from navigation), and the first search's time.
 // `--no-build` reuses the last build in mobile/dist-web-e2e (as `npm run e2e -- --no-build`).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -53,7 +54,7 @@ async function homeTiming(page) {
     { timeout: 120_000 },
   );
   const marks = await page.evaluate(() => globalThis.__homeMarks);
-  return { ms: marks.homeReady - marks.splashGone, size: marks.sizeAtReady };
+  return { ms: marks.homeReady - marks.splashGone, ready: marks.homeReady, size: marks.sizeAtReady };
 }
 
 const sizeOf = (text) =>
@@ -132,9 +133,22 @@ await benchAgainstStack(
     }
 
     const homeSamples = [];
+    const readySamples = [];
     for (let i = 0; i < HOME_ROUNDS; i++) {
       await page.reload();
-      homeSamples.push((await homeTiming(page)).ms);
+      const home = await homeTiming(page);
+      homeSamples.push(home.ms);
+      readySamples.push(home.ready);
+    }
+
+    // The first search after a start: home ready, then the search tab and one query.
+    const firstSearchSamples = [];
+    for (let i = 0; i < HOME_ROUNDS; i++) {
+      await page.goto(`${baseUrl}/`);
+      await homeTiming(page);
+      await page.getByRole('tab', { name: 'BUSCAR' }).tap();
+      await page.getByTestId('search-input').waitFor();
+      firstSearchSamples.push(await timedSearch(page, queries[i % queries.length]));
     }
 
     await page.getByRole('tab', { name: 'BUSCAR' }).tap();
@@ -158,6 +172,18 @@ await benchAgainstStack(
       percentile(homeSamples, 50),
       'ms',
       `home: splash gone → full render (median of ${HOME_ROUNDS})`,
+    );
+    benchLine(
+      'web_home_ready_repeat_ms',
+      percentile(readySamples, 50),
+      'ms',
+      `home ready on a repeat start, from navigation (median of ${HOME_ROUNDS})`,
+    );
+    benchLine(
+      'web_first_search_after_start_ms',
+      percentile(firstSearchSamples, 50),
+      'ms',
+      `the first search after a start: submit → rows drawn (median of ${HOME_ROUNDS})`,
     );
     benchLine(
       'web_search_screen_p50_ms',

@@ -83,7 +83,9 @@ test.describe('a phone in dark mode', () => {
     await expect
       .poll(
         async () => {
-          frames.push(await page.screenshot({ scale: 'css' }));
+          // A capture the browser cannot make (a frame being swapped for the next) shows nothing: skipped.
+          const frame = await page.screenshot({ scale: 'css' }).catch(() => null);
+          if (frame) frames.push(frame);
           return splashSeen();
         },
         { message: 'the splash shows', timeout: 60_000, intervals: [50] },

@@ -35,13 +35,16 @@ export function main(): Promise<void> {
 async function startUp(): Promise<void> {
   // The platform binding is React Native's own and is ready before this module runs.
   OfflineApp.start();
+  // First in line for the open: whether an import is pending is known before any search answers.
+  MusicLoader.loadMusicsToDatabase().catch((error: unknown) => debugLog('Error loading musics: ', error));
   try {
     await Orientation.lockPortrait();
   } catch (error) {
     debugLog('⚠️ Não foi possível travar a orientação em retrato: ', error);
   }
   await DatabaseService.database;
-  MusicLoader.loadMusicsToDatabase().catch((error: unknown) => debugLog('Error loading musics: ', error));
+  // The first search after a start is then as quick as the next ones.
+  DatabaseService.prepareSearch().catch((error: unknown) => debugLog('Error preparing search: ', error));
   MusicUpdater.checkAndDownloadNewMusics().catch((error: unknown) =>
     debugLog('Error checking for new musics: ', error),
   );

@@ -14,6 +14,18 @@ const FONT_DIR = 'assets/_node_modules/@expo/vector-icons/build/vendor/react-nat
 const FONT_NAME = /^MaterialCommunityIcons\.([0-9a-f]{32})\.ttf$/;
 const SCRIPTS = '_expo/static/js/web';
 
+/** The glyph map's names that the texts hold as quoted strings. */
+export function iconNamesIn(texts, glyphs) {
+  const named = new Set();
+  for (const text of texts) {
+    // Not the glyph map's own keys (a name followed by its code point).
+    for (const [, name] of text.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`](?!\s*:\s*\d)/g)) {
+      if (Object.hasOwn(glyphs, name)) named.add(name);
+    }
+  }
+  return named;
+}
+
 /** Answers how many icons were kept, or null when the build has no such font. */
 export async function subsetIconFont(outDir) {
   const fonts = readdirSync(join(outDir, FONT_DIR), { withFileTypes: true }).filter(
@@ -23,13 +35,7 @@ export async function subsetIconFont(outDir) {
   const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
   const scripts = readdirSync(join(outDir, SCRIPTS)).filter((name) => name.endsWith('.js'));
   const texts = scripts.map((name) => readFileSync(join(outDir, SCRIPTS, name), 'utf8'));
-  const named = new Set();
-  for (const text of texts) {
-    // Not the glyph map's own keys (a name followed by its code point).
-    for (const [, name] of text.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`](?!\s*:\s*\d)/g)) {
-      if (Object.hasOwn(glyphs, name)) named.add(name);
-    }
-  }
+  const named = iconNamesIn(texts, glyphs);
   const characters = [...named].map((name) => String.fromCodePoint(glyphs[name])).join('');
   for (const font of fonts) {
     const path = join(outDir, FONT_DIR, font.name);

@@ -1,6 +1,7 @@
-// On the phone the app talks to YouTube itself.
+// On the phone the app talks to YouTube itself. The client (some 0.9 MB of code with the
+// packages it brings) is loaded at the first search, not at the app's start.
 import { videoResultsFrom } from 'tavo-contract';
-import { Innertube } from 'youtubei.js';
+import type { Innertube } from 'youtubei.js';
 import { withTimeLimit } from './time-limit';
 import { YOUTUBE_SEARCH_TIMEOUT_MS, type CreateYouTubeClient } from './youtube-types';
 
@@ -11,12 +12,14 @@ export const createYouTubeClient: CreateYouTubeClient = () => {
     async search(text) {
       if (closed) throw new Error('cliente fechado');
       // No cache: the library's wants react-native-mmkv. Bound fetch: "Illegal invocation" otherwise.
-      session ??= Innertube.create({
-        fetch: (input, init) => globalThis.fetch(input, init),
-        retrieve_player: false,
-        lang: 'pt',
-        location: 'BR',
-      });
+      session ??= import('youtubei.js').then(({ Innertube: client }) =>
+        client.create({
+          fetch: (input, init) => globalThis.fetch(input, init),
+          retrieve_player: false,
+          lang: 'pt',
+          location: 'BR',
+        }),
+      );
       const work = session.then((yt) => yt.search(text, { type: 'video' }));
       // A failed start is tried afresh by the next search.
       work.catch(() => {

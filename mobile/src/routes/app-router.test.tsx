@@ -116,15 +116,12 @@ describe('start-up through the splash', () => {
     expect(Navigation.canPop()).toBe(false);
   });
 
-  it('moves on about 200 ms after showing when the session has already loaded', async () => {
+  it('moves on at its first turn of the timers when the session has already loaded', async () => {
     const session = new ScriptedSession();
     session.set({ isLoading: false });
     const app = await start('/', session);
+    expect(app.getPathname()).toBe('/splash');
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(app.getPathname()).toBe('/splash');
-    await act(() => jest.advanceTimersByTimeAsync(2 * SPLASH_STEP_MS - 10));
-    expect(app.getPathname()).toBe('/splash');
-    await act(() => jest.advanceTimersByTimeAsync(20));
     expect(app.getPathname()).toBe('/login');
   });
 
@@ -132,8 +129,8 @@ describe('start-up through the splash', () => {
     const session = new ScriptedSession();
     session.set({ isLoading: false, user: { id: '1' } });
     const app = await start('/', session);
-    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(app.getPathname()).toBe('/splash');
+    expect(screen.getByTestId('splash')).toBeTruthy();
     await passSplash();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByTestId('home')).toBeTruthy();

@@ -8,7 +8,12 @@ import { Navigation } from '@/routes/navigation';
 import { AppRouterContext } from '@/routes/router-context';
 import { SplashScreen } from './splash-screen';
 
-const loadingSession = { isLoading: true, hasAccountSession: false, user: null } as unknown as AuthProvider;
+const loadingSession = {
+  isLoading: true,
+  hasAccountSession: false,
+  user: null,
+  subscribe: () => () => undefined,
+} as unknown as AuthProvider;
 
 async function show(mode: AppThemeMode) {
   const theme = new ThemeProvider();

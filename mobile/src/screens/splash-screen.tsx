@@ -37,25 +37,27 @@ const LOOKS = {
 const wait = () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_STEP_MS));
 
 /**
- * Moves on (home or the login) a step after the session has read the stored login, or once
- * the polls ran out; nothing happens once the splash has closed.
+ * Moves on (home or the login, or the table the app was at) as soon as the session has read
+ * the stored login, or once the polls ran out; nothing happens once the splash has closed. It
+ * follows the session, so that a start is not held up by waits of its own.
  */
 function useSplashExit() {
   const session = useAuthProvider();
+  const loading = useSelect(session, (held) => held.isLoading);
   const appRouter = useAppRouter();
   const navigation = useAppNavigation();
   const tables = useTableProvider();
   useEffect(() => {
     let shown = true;
     const run = async () => {
-      await wait();
+      // One turn of the timers first: the first frame is drawn, and a held clock holds the splash.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (!shown) return;
-      for (let poll = 0; poll < SPLASH_MAX_POLLS; poll++) {
-        if (!session.isLoading) break;
+      // Still loading: the end of the load runs this again; the polls bound the wait.
+      for (let poll = 0; loading && poll < SPLASH_MAX_POLLS; poll++) {
         await wait();
         if (!shown) return;
       }
-      await wait();
       await tables.ready;
       if (!shown) return;
       const target = appRouter.takeSplashTarget();
@@ -67,7 +69,7 @@ function useSplashExit() {
     return () => {
       shown = false;
     };
-  }, [session, appRouter, navigation, tables]);
+  }, [loading, appRouter, navigation, tables]);
 }
 
 /** Logo and name while the session reads the stored login; then home or the login. */

@@ -35,6 +35,18 @@ async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Searches answer from the texts held alone, as while the index is being written. */
+async function textsAlone<T>(work: () => Promise<T>): Promise<T> {
+  const complete = jest
+    .spyOn(DatabaseService as unknown as { _indexComplete(): Promise<boolean> }, '_indexComplete')
+    .mockResolvedValue(false);
+  try {
+    return await work();
+  } finally {
+    complete.mockRestore();
+  }
+}
+
 /** A small deterministic generator, so that a difference found is found again. */
 function randomOf(seed: number) {
   let state = seed >>> 0;
@@ -89,7 +101,7 @@ function generatedQueries(songs: readonly Song[], count: number): string[] {
 describe('the search index', () => {
   // Thousands of queries, each also read from the whole table: a busy machine slows it several
   // times over, so it has a limit of its own.
-  it('answers thousands of generated queries exactly as reading the whole table does', async () => {
+  it('answers thousands of generated queries exactly as reading the whole table does, from the texts alone too', async () => {
     // Every sixteenth song of the shipped list (the table's size changes nothing the index
     // does), with a few texts the list may lack.
     const list: { a: string; c: string; t: string }[] = JSON.parse(
@@ -137,9 +149,18 @@ describe('the search index', () => {
       for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
       return answers;
     });
+    const fromTexts = await textsAlone(async () => {
+      const answers: DbModule.SearchResult[] = [];
+      for (const q of queries) answers.push(await DatabaseService.searchMusics(q));
+      for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
+      return answers;
+    });
     const differences = queries.filter((_, i) => JSON.stringify(indexed[i]) !== JSON.stringify(scanned[i]));
     expect(differences).toEqual([]);
     expect(indexedPages).toEqual(scannedPages);
+    const textDifferences = queries.filter((_, i) => JSON.stringify(fromTexts[i]) !== JSON.stringify(scanned[i]));
+    expect(textDifferences).toEqual([]);
+    expect(fromTexts.slice(queries.length)).toEqual(scannedPages);
     // The queries reached both ends: many matches and none.
     expect(queries.length).toBeGreaterThan(2000);
     expect(indexed.filter((r) => r.total === 0).length).toBeGreaterThan(50);

@@ -1,154 +1,30 @@
 // The catalogue's folded search texts held in memory, in the order a search shows rows (artist,
-// title, id), with the rows whose title, artist or code starts with each one to three characters
-// beside them, also in that order. A search then finds the rows of a page by walking one of
-// these lists, so its work follows the page, not the number of matches. A long word's rows come
-// from the words of the texts; a short word's number and rows from the search index, its lists
-// kept once read. The comparisons are those of the table scan: a word is in the folded text; a
-// rank is the whole query at the start of the title, the artist or the code. The songs as shown
-// are held too, so that a search asks the database for nothing it asked before.
+// title, id). Each field's texts are joined in one string between line breaks, with where each
+// starts: one byte a character while the texts are Latin-1 (a text beyond that is kept apart, so
+// the string stays narrow), and an artist's text once for its run of rows. A word's rows are found
+// by the engine's own string search over those strings, a rank's rows by the query after a line
+// break; a short word's number and rows come from the search index once it is complete, its lists
+// kept once read. The comparisons are those of the table scan: a word is in the title, the artist
+// or the code (words hold no blanks, so none spans two fields); a rank is the whole query at the
+// start of the title, the artist or the code. The songs as shown are held the same way, so that
+// a search asks the database for nothing but numbers (a page read from the table would wait on
+// cold pages after a start).
 import type { SqlExecutor } from '@/platform/sqlite';
 import { gramIds } from './catalog-search-index';
 
-const FIELDS = 3;
 const NONE = new Int32Array(0);
 const RANKS = 4;
+const FIELDS = 3;
+const BREAK = '\n';
+// Beyond Latin-1 a string takes two bytes a character; a shown text may hold a line break too.
+const WIDE = /[^\u0000-\u00ff]|\n/;
 // Rows per read: each answer is taken in on the page's thread, so the reads stay short.
 const ROWS_PER_READ = 20_000;
 
-export interface CatalogMemory {
-  /** Row ids by position. */
-  readonly ids: Int32Array;
-  /** Position by row id; -1 for an id the table does not hold. */
-  readonly positionOf: Int32Array;
-  /** The folded text (title, "\n", artist, "\t", code) by position. */
-  readonly folds: readonly string[];
-  /** Where the artist and the code start in each folded text, by position. */
-  readonly artistAt: Int32Array;
-  readonly codeAt: Int32Array;
-  /** For title, artist and code: the positions whose field starts with a key of one to three characters. */
-  readonly starting: readonly ReadonlyMap<string, Int32Array>[];
-  /** The songs as shown, by position. */
-  readonly titles: readonly string[];
-  readonly artists: readonly string[];
-  readonly codes: readonly string[];
-  /** The grams' rows read from the index so far, as positions in growing order. */
-  readonly lists: GramLists;
-  /** The words of the texts, for the rows holding a long query word. */
-  readonly textWords: TextWords;
-}
-
-// A query word that is not its own gram (four characters or more) lies inside one word of a text
-// (a run between blanks and separators). The rows holding it are those of the text words holding
-// it: found among the catalogue's words, whose number hardly grows with its rows, and gathered
-// from lists, with no row's text read.
-const LONG_WORD = 4;
-const WORD_GRAM = 3;
-const SEPARATORS = /[ \n\t]/;
-
-/** The text words of at least four code units, the rows of each and the words holding each run of three. */
-export interface TextWords {
-  readonly texts: readonly string[];
-  /** Word t's positions, growing: `rows` from `rowsFrom[t]` up to `rowsFrom[t + 1]`. */
-  readonly rowsFrom: Int32Array;
-  readonly rows: Int32Array;
-  /** The words holding a run of three code units: `words` from `wordsFrom[slot]` up to `wordsFrom[slot + 1]`. */
-  readonly slotOf: ReadonlyMap<string, number>;
-  readonly wordsFrom: Int32Array;
-  readonly words: Int32Array;
-}
-
-/** Items grouped by key (0 to count - 1), in their order within a key; `from[k]` is where key k's start. */
-function grouped(count: number, keys: readonly number[], items: readonly number[]) {
-  const from = new Int32Array(count + 1);
-  for (const key of keys) from[key + 1]!++;
-  for (let k = 0; k < count; k++) from[k + 1]! += from[k]!;
-  const next = from.slice(0, count);
-  const out = new Int32Array(items.length);
-  for (let i = 0; i < keys.length; i++) out[next[keys[i]!]!++] = items[i]!;
-  return { from, items: out };
-}
-
-class TextWordsBuilder {
-  private readonly numbers = new Map<string, number>();
-  private readonly texts: string[] = [];
-  private readonly wordOfPair: number[] = [];
-  private readonly rowOfPair: number[] = [];
-
-  /** The words of the text at position p; positions come in growing order. */
-  add(p: number, fold: string): void {
-    const first = this.wordOfPair.length;
-    for (const text of fold.split(SEPARATORS)) {
-      if (text.length < LONG_WORD) continue;
-      let t = this.numbers.get(text);
-      if (t === undefined) {
-        t = this.texts.length;
-        this.numbers.set(text, t);
-        this.texts.push(text);
-      }
-      // A word twice in one text lists the row once.
-      if (this.wordOfPair.indexOf(t, first) !== -1) continue;
-      this.wordOfPair.push(t);
-      this.rowOfPair.push(p);
-    }
-  }
-
-  build(): TextWords {
-    const { texts } = this;
-    const { from: rowsFrom, items: rows } = grouped(texts.length, this.wordOfPair, this.rowOfPair);
-    const slotOf = new Map<string, number>();
-    const slots: number[] = [];
-    const owners: number[] = [];
-    for (let t = 0; t < texts.length; t++) {
-      const text = texts[t]!;
-      const first = slots.length;
-      for (let i = 0; i + WORD_GRAM <= text.length; i++) {
-        const gram = text.slice(i, i + WORD_GRAM);
-        let slot = slotOf.get(gram);
-        if (slot === undefined) slotOf.set(gram, (slot = slotOf.size));
-        if (slots.indexOf(slot, first) !== -1) continue;
-        slots.push(slot);
-        owners.push(t);
-      }
-    }
-    const { from: wordsFrom, items: words } = grouped(slotOf.size, slots, owners);
-    return { texts, rowsFrom, rows, slotOf, wordsFrom, words };
-  }
-}
-
-/**
- * The positions, growing, of the rows whose folded text holds the word (at least four code
- * units); null for a word that may not lie inside one text word (it holds a blank or a separator).
- */
-export function rowsHolding(memory: CatalogMemory, word: string): Int32Array | null {
-  if (word.length < LONG_WORD || SEPARATORS.test(word)) return null;
-  const { texts, rowsFrom, rows, slotOf, wordsFrom, words } = memory.textWords;
-  let fewest: Int32Array | null = null;
-  for (let i = 0; i + WORD_GRAM <= word.length; i++) {
-    const slot = slotOf.get(word.slice(i, i + WORD_GRAM));
-    if (slot === undefined) return NONE;
-    const list = words.subarray(wordsFrom[slot], wordsFrom[slot + 1]);
-    if (!fewest || list.length < fewest.length) fewest = list;
-  }
-  const lists: Int32Array[] = [];
-  for (const t of fewest ?? NONE) {
-    if (texts[t]!.includes(word)) lists.push(rows.subarray(rowsFrom[t], rowsFrom[t + 1]));
-  }
-  return union(lists);
-}
-
-/** Growing lists merged, each position once; pairs at a time, so each list is walked a few times. */
-function union(lists: readonly Int32Array[]): Int32Array {
-  let level = lists;
-  while (level.length > 1) {
-    const next: Int32Array[] = [];
-    for (let i = 0; i < level.length; i += 2)
-      next.push(i + 1 < level.length ? merged(level[i]!, level[i + 1]!) : level[i]!);
-    level = next;
-  }
-  return level[0] ?? NONE;
-}
-
+/** Growing lists merged, each item once. */
 function merged(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
   const out = new Int32Array(a.length + b.length);
   let n = 0;
   let i = 0;
@@ -165,8 +41,388 @@ function merged(a: Int32Array, b: Int32Array): Int32Array {
   return out.subarray(0, n);
 }
 
-// About 16 MB of positions; the lists read longest ago go first.
-const KEPT_POSITIONS = 4_000_000;
+/** A growing list of items, kept in one typed array. */
+class Items {
+  private items = new Int32Array(64);
+  length = 0;
+
+  push(item: number): void {
+    if (this.length === this.items.length) {
+      const more = new Int32Array(this.items.length * 2);
+      more.set(this.items);
+      this.items = more;
+    }
+    this.items[this.length++] = item;
+  }
+
+  done(): Int32Array {
+    return this.items.slice(0, this.length);
+  }
+}
+
+/** Texts by number, joined in one string; text i runs from `from[i]` to `from[i + 1] - 1`, a line break after each. */
+export class PackedTexts {
+  private constructor(
+    readonly text: string,
+    readonly from: Int32Array,
+    readonly wide: ReadonlyMap<number, string>,
+  ) {}
+
+  /** Texts as `text` and `wide` of an earlier one hold them. */
+  static joined(text: string, wide: ReadonlyMap<number, string>): PackedTexts {
+    const starts = new Items();
+    for (let at = text.indexOf(BREAK); at !== -1 && at + 1 < text.length; at = text.indexOf(BREAK, at + 1))
+      starts.push(at + 1);
+    starts.push(text.length);
+    return new PackedTexts(text, starts.done(), wide);
+  }
+
+  static of(texts: readonly string[]): PackedTexts {
+    const from = new Int32Array(texts.length + 1);
+    const wide = new Map<number, string>();
+    const parts: string[] = [];
+    let at = 1;
+    for (let i = 0; i < texts.length; i++) {
+      let text = texts[i]!;
+      if (WIDE.test(text)) {
+        wide.set(i, text);
+        text = '';
+      }
+      from[i] = at;
+      parts.push(text);
+      at += text.length + 1;
+    }
+    from[texts.length] = at;
+    return new PackedTexts(BREAK + parts.join(BREAK) + BREAK, from, wide);
+  }
+
+  get count(): number {
+    return this.from.length - 1;
+  }
+
+  at(i: number): string {
+    return this.wide.get(i) ?? this.text.slice(this.from[i], this.from[i + 1]! - 1);
+  }
+
+  holds(i: number, word: string): boolean {
+    return this.at(i).includes(word);
+  }
+
+  /** Whether text i starts with the prefix (which holds no line break). */
+  startsWith(i: number, prefix: string): boolean {
+    const wide = this.wide.get(i);
+    return wide !== undefined ? wide.startsWith(prefix) : this.text.startsWith(prefix, this.from[i]);
+  }
+
+  /** The texts holding the word (no line break in it), by growing number. */
+  holding(word: string): Int32Array {
+    return this.found(word, 0, (text) => text.includes(word));
+  }
+
+  /** The texts starting with the prefix, by growing number. */
+  starting(prefix: string): Int32Array {
+    return this.found(BREAK + prefix, 1, (text) => text.startsWith(prefix));
+  }
+
+  private found(needle: string, skip: number, wideHolds: (text: string) => boolean): Int32Array {
+    const { text, from } = this;
+    const items = new Items();
+    let item = 0;
+    for (let at = text.indexOf(needle); at !== -1;) {
+      item = this.itemAt(at + skip, item);
+      items.push(item);
+      at = text.indexOf(needle, from[item + 1]! - skip);
+    }
+    let found = items.done();
+    if (this.wide.size > 0) {
+      const wide = new Items();
+      for (const [i, text] of this.wide) if (wideHolds(text)) wide.push(i);
+      found = merged(found, wide.done());
+    }
+    return found;
+  }
+
+  /** The text that holds the offset, at or after `first`. */
+  private itemAt(offset: number, first: number): number {
+    const { from } = this;
+    let low = first;
+    let high = from.length - 2;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (from[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+}
+
+export interface CatalogMemory {
+  /** Row ids by position. */
+  readonly ids: Int32Array;
+  /** Position by row id; -1 for an id the table does not hold. */
+  readonly positionOf: Int32Array;
+  /** The folded title and code by position. */
+  readonly titles: PackedTexts;
+  readonly codes: PackedTexts;
+  /** The folded artist of each run of rows with one artist, the run's first position, and each position's run. */
+  readonly artists: PackedTexts;
+  readonly artistFrom: Int32Array;
+  readonly artistOf: Int32Array;
+  /** The songs as shown: title and code by position, the artist by run. */
+  readonly shownTitles: PackedTexts;
+  readonly shownCodes: PackedTexts;
+  readonly shownArtists: PackedTexts;
+  /** The grams' rows read from the index so far, as positions in growing order. */
+  readonly lists: GramLists;
+}
+
+/** The song at a position, as the table holds it. */
+export function shownRow(
+  memory: CatalogMemory,
+  p: number,
+): { id: number; artist: string; code: string; title: string } {
+  return {
+    id: memory.ids[p]!,
+    artist: memory.shownArtists.at(memory.artistOf[p]!),
+    code: memory.shownCodes.at(p),
+    title: memory.shownTitles.at(p),
+  };
+}
+
+/** Collects the rows in display order, each with its folded texts. */
+export class CatalogMemoryBuilder {
+  private readonly ids = new Items();
+  private readonly artistOf = new Items();
+  private readonly artistFrom = new Items();
+  private readonly titles: string[] = [];
+  private readonly codes: string[] = [];
+  private readonly artists: string[] = [];
+  private readonly shownTitles: string[] = [];
+  private readonly shownCodes: string[] = [];
+  private readonly shownArtists: string[] = [];
+
+  /** A row as the table holds it, with its folded texts; rows of one artist (as stored) are one run. */
+  add(
+    row: { id: number; artist: string; code: string; title: string },
+    title: string,
+    artist: string,
+    code: string,
+  ): void {
+    const runs = this.shownArtists.length;
+    if (runs === 0 || row.artist !== this.shownArtists[runs - 1]) {
+      this.artistFrom.push(this.titles.length);
+      this.artists.push(artist);
+      this.shownArtists.push(row.artist);
+    }
+    this.ids.push(row.id);
+    this.artistOf.push(this.artists.length - 1);
+    this.titles.push(title);
+    this.codes.push(code);
+    this.shownTitles.push(row.title);
+    this.shownCodes.push(row.code);
+  }
+
+  build(): CatalogMemory {
+    const ids = this.ids.done();
+    this.artistFrom.push(ids.length);
+    let top = 0;
+    for (const id of ids) if (id > top) top = id;
+    const positionOf = new Int32Array(top + 1).fill(-1);
+    for (let p = 0; p < ids.length; p++) positionOf[ids[p]!] = p;
+    return {
+      ids,
+      positionOf,
+      titles: PackedTexts.of(this.titles),
+      codes: PackedTexts.of(this.codes),
+      artists: PackedTexts.of(this.artists),
+      artistFrom: this.artistFrom.done(),
+      artistOf: this.artistOf.done(),
+      shownTitles: PackedTexts.of(this.shownTitles),
+      shownCodes: PackedTexts.of(this.shownCodes),
+      shownArtists: PackedTexts.of(this.shownArtists),
+      lists: new GramLists(),
+    };
+  }
+}
+
+/** The three folded parts of a row's search text (title, "\n", artist, "\t", code). */
+export function foldParts(fold: string): [title: string, artist: string, code: string] {
+  const artistAt = fold.indexOf('\n') + 1;
+  const codeAt = fold.indexOf('\t', artistAt) + 1;
+  return [fold.slice(0, artistAt - 1), fold.slice(artistAt, codeAt - 1), fold.slice(codeAt)];
+}
+
+/** Whether the row's title, artist or code holds the word. */
+export function rowHolds(memory: CatalogMemory, p: number, word: string): boolean {
+  return memory.titles.holds(p, word) || memory.artists.holds(memory.artistOf[p]!, word) || memory.codes.holds(p, word);
+}
+
+/** The positions of the runs' rows, growing. */
+function runRows(memory: CatalogMemory, runs: Int32Array): Int32Array {
+  const rows = new Items();
+  for (const run of runs) for (let p = memory.artistFrom[run]!; p < memory.artistFrom[run + 1]!; p++) rows.push(p);
+  return rows.done();
+}
+
+/** The positions, growing, of the rows whose title, artist or code holds the word (no blank in it). */
+export function rowsHolding(memory: CatalogMemory, word: string): Int32Array {
+  const { titles, codes, artists } = memory;
+  return merged(merged(titles.holding(word), codes.holding(word)), runRows(memory, artists.holding(word)));
+}
+
+/** The positions, growing, of the rows whose field (0 title, 1 artist, 2 code) starts with the prefix. */
+function rowsStarting(memory: CatalogMemory, field: number, prefix: string): Int32Array {
+  if (field === 0) return memory.titles.starting(prefix);
+  if (field === 2) return memory.codes.starting(prefix);
+  return runRows(memory, memory.artists.starting(prefix));
+}
+
+interface Row {
+  id: number;
+  artist: string;
+  code: string;
+  title: string;
+  search_fold: string | null;
+}
+
+const COLUMNS = 'SELECT id, artist, code, title, search_fold FROM musics';
+const ORDER = 'ORDER BY artist, title, id LIMIT ?';
+
+/** The rows in display order, read from the table; null while a row lacks its folded text (the scan compares it otherwise). */
+export async function loadCatalogMemory(db: SqlExecutor): Promise<CatalogMemory | null> {
+  const builder = new CatalogMemoryBuilder();
+  let last: Row | undefined;
+  for (;;) {
+    // Each read goes on from the last row of the one before, along the artist index.
+    const rows = last
+      ? await db.getAll<Row>(`${COLUMNS} WHERE (artist, title, id) > (?, ?, ?) ${ORDER}`, [
+          last.artist,
+          last.title,
+          last.id,
+          ROWS_PER_READ,
+        ])
+      : await db.getAll<Row>(`${COLUMNS} ${ORDER}`, [ROWS_PER_READ]);
+    for (const row of rows) {
+      if (row.search_fold === null) return null;
+      const [title, artist, code] = foldParts(row.search_fold);
+      builder.add(row, title, artist, code);
+    }
+    if (rows.length < ROWS_PER_READ) break;
+    last = rows[rows.length - 1];
+  }
+  return builder.build();
+}
+
+// --- the texts kept in the database ---------------------------------------------------------
+// So that a start has them in one read instead of reading every row: written once the index is
+// complete, dropped in the transaction of every write to the table.
+export const CREATE_SAVED_TEXTS =
+  'CREATE TABLE IF NOT EXISTS search_texts (part INTEGER PRIMARY KEY, data TEXT NOT NULL)';
+
+type SavedFields = 'titles' | 'codes' | 'artists' | 'shownTitles' | 'shownCodes' | 'shownArtists';
+const SAVED_FIELDS: readonly SavedFields[] = [
+  'titles',
+  'codes',
+  'artists',
+  'shownTitles',
+  'shownCodes',
+  'shownArtists',
+];
+// Characters per part, each written in a transaction of its own: a search waits little behind one.
+const PART_CHARACTERS = 1 << 20;
+
+interface SavedHeader {
+  parts: number;
+  lengths: number[];
+  wide: [number, string][][];
+  runs: number[];
+}
+
+export const dropSavedTexts = (tx: SqlExecutor) => tx.run('DELETE FROM search_texts');
+
+const wideOf = (texts: PackedTexts) => [...texts.wide];
+const HEX_DIGITS = 8;
+
+/**
+ * Writes the texts: the fields' joined texts and the ids (fixed-width hex) one after the other,
+ * in parts, and last the part that says how to read them, so that texts cut short are never
+ * read. `current` is asked in each transaction: texts older than a write are not kept.
+ */
+export async function saveCatalogMemory(
+  db: { transaction(task: (tx: SqlExecutor) => Promise<void>): Promise<void> },
+  memory: CatalogMemory,
+  current: () => boolean,
+): Promise<void> {
+  const { artists, artistFrom, ids } = memory;
+  const runs = Array.from({ length: artists.count }, (_, n) => artistFrom[n + 1]! - artistFrom[n]!);
+  const hex: string[] = [];
+  for (let p = 0; p < ids.length; p++) hex.push(ids[p]!.toString(16).padStart(HEX_DIGITS, '0'));
+  const texts = [...SAVED_FIELDS.map((field) => memory[field].text), hex.join('')];
+  const all = texts.join('');
+  const parts = Math.ceil(all.length / PART_CHARACTERS);
+  const header: SavedHeader = {
+    parts,
+    lengths: texts.map((text) => text.length),
+    wide: SAVED_FIELDS.map((field) => wideOf(memory[field])),
+    runs,
+  };
+  let stale = false;
+  const write = (task: (tx: SqlExecutor) => Promise<unknown>) =>
+    db.transaction(async (tx) => {
+      if (!stale && !current()) stale = true;
+      if (!stale) await task(tx);
+    });
+  await write(dropSavedTexts);
+  for (let part = 1; part <= parts && !stale; part++) {
+    const data = all.slice((part - 1) * PART_CHARACTERS, part * PART_CHARACTERS);
+    await write((tx) => tx.run('INSERT INTO search_texts (part, data) VALUES (?, ?)', [part, data]));
+  }
+  await write((tx) => tx.run('INSERT INTO search_texts (part, data) VALUES (0, ?)', [JSON.stringify(header)]));
+}
+
+/** The texts as written by saveCatalogMemory; null when none are kept (or they cannot be read). */
+export async function readSavedMemory(db: SqlExecutor): Promise<CatalogMemory | null> {
+  const first = await db.getFirst<{ data: string }>('SELECT data FROM search_texts WHERE part = 0');
+  if (!first) return null;
+  try {
+    const header = JSON.parse(first.data) as SavedHeader;
+    const rows = await db.getAll<{ data: string }>('SELECT data FROM search_texts WHERE part > 0 ORDER BY part');
+    if (rows.length !== header.parts) return null;
+    const all = rows.map((row) => row.data).join('');
+    const { wide, runs } = header;
+    const fields = {} as Record<SavedFields, PackedTexts>;
+    let at = 0;
+    SAVED_FIELDS.forEach((field, i) => {
+      fields[field] = PackedTexts.joined(all.slice(at, at + header.lengths[i]!), new Map(wide[i]));
+      at += header.lengths[i]!;
+    });
+    const hex = all.slice(at, at + header.lengths[SAVED_FIELDS.length]!);
+    const { titles, codes, artists, shownTitles, shownCodes, shownArtists } = fields;
+    const count = hex.length / HEX_DIGITS;
+    const perRow = [titles, codes, shownTitles, shownCodes];
+    if (perRow.some((texts) => texts.count !== count) || artists.count !== runs.length) return null;
+    if (shownArtists.count !== runs.length) return null;
+    const ids = new Int32Array(count);
+    for (let p = 0; p < count; p++) ids[p] = parseInt(hex.slice(p * HEX_DIGITS, (p + 1) * HEX_DIGITS), 16);
+    const artistFrom = new Int32Array(runs.length + 1);
+    const artistOf = new Int32Array(count);
+    for (let n = 0; n < runs.length; n++) {
+      artistFrom[n + 1] = artistFrom[n]! + runs[n]!;
+      artistOf.fill(n, artistFrom[n], artistFrom[n + 1]);
+    }
+    if (artistFrom[runs.length] !== count) return null;
+    let top = 0;
+    for (const id of ids) if (id > top) top = id;
+    const positionOf = new Int32Array(top + 1).fill(-1);
+    for (let p = 0; p < count; p++) positionOf[ids[p]!] = p;
+    return { ids, positionOf, ...fields, artistFrom, artistOf, lists: new GramLists() };
+  } catch {
+    return null;
+  }
+}
+
+// About 4 MB of positions; the lists read longest ago go first.
+const KEPT_POSITIONS = 1_000_000;
 
 /** The index's lists once read, the most recently used kept within a budget of positions. */
 export class GramLists {
@@ -196,112 +452,6 @@ export class GramLists {
       this.kept -= dropped.length;
     }
   }
-}
-
-// A query's rows of a rank are found among those whose field starts with its first characters:
-// up to three, so that a longer query walks a few hundred rows, not a few thousand.
-const KEY_LENGTH = 3;
-
-/** The first one to three characters of a text from `at`, each length a key (none past a separator). */
-function keysAt(text: string, at: number): string[] {
-  const keys: string[] = [];
-  let key = '';
-  for (let i = at; keys.length < KEY_LENGTH;) {
-    const char = text.codePointAt(i);
-    if (char === undefined || char === 0x0a || char === 0x09) break;
-    const one = String.fromCodePoint(char);
-    key += one;
-    keys.push(key);
-    i += one.length;
-  }
-  return keys;
-}
-
-/** The key of a query's bucket: its first three characters, or all it has. */
-function keyOf(prefix: string): string | undefined {
-  const keys = keysAt(prefix, 0);
-  return keys[keys.length - 1];
-}
-
-interface Row {
-  id: number;
-  artist: string;
-  code: string;
-  title: string;
-  search_fold: string | null;
-}
-
-const COLUMNS = 'SELECT id, artist, code, title, search_fold FROM musics';
-const ORDER = 'ORDER BY artist, title, id LIMIT ?';
-
-/** The rows in display order; null while a row lacks its folded text (the scan compares it otherwise). */
-export async function loadCatalogMemory(db: SqlExecutor): Promise<CatalogMemory | null> {
-  const idList: number[] = [];
-  const folds: string[] = [];
-  const artistList: number[] = [];
-  const codeList: number[] = [];
-  const titles: string[] = [];
-  const artists: string[] = [];
-  const codes: string[] = [];
-  // One text per artist, however many songs name it.
-  const artistNames = new Map<string, string>();
-  const buckets = Array.from({ length: FIELDS }, () => new Map<string, number[]>());
-  const textWords = new TextWordsBuilder();
-  let last: Row | undefined;
-  for (;;) {
-    // Each read goes on from the last row of the one before, along the artist index.
-    const rows = last
-      ? await db.getAll<Row>(`${COLUMNS} WHERE (artist, title, id) > (?, ?, ?) ${ORDER}`, [
-          last.artist,
-          last.title,
-          last.id,
-          ROWS_PER_READ,
-        ])
-      : await db.getAll<Row>(`${COLUMNS} ${ORDER}`, [ROWS_PER_READ]);
-    for (const row of rows) {
-      const { id, search_fold: fold } = row;
-      if (fold === null) return null;
-      const p = folds.length;
-      const starts = [0, fold.indexOf('\n') + 1, 0];
-      starts[2] = fold.indexOf('\t', starts[1]) + 1;
-      idList.push(id);
-      folds.push(fold);
-      artistList.push(starts[1]!);
-      codeList.push(starts[2]);
-      let artist = artistNames.get(row.artist);
-      if (artist === undefined) artistNames.set(row.artist, (artist = row.artist));
-      titles.push(row.title);
-      artists.push(artist);
-      codes.push(row.code);
-      textWords.add(p, fold);
-      for (let field = 0; field < FIELDS; field++) {
-        for (const key of keysAt(fold, starts[field]!)) {
-          const bucket = buckets[field]!.get(key);
-          if (bucket) bucket.push(p);
-          else buckets[field]!.set(key, [p]);
-        }
-      }
-    }
-    if (rows.length < ROWS_PER_READ) break;
-    last = rows[rows.length - 1];
-  }
-  const ids = Int32Array.from(idList);
-  const positionOf = new Int32Array(ids.reduce((top, id) => Math.max(top, id), 0) + 1).fill(-1);
-  for (let p = 0; p < ids.length; p++) positionOf[ids[p]!] = p;
-  const starting = buckets.map((bucket) => new Map([...bucket].map(([key, list]) => [key, Int32Array.from(list)])));
-  return {
-    ids,
-    positionOf,
-    folds,
-    artistAt: Int32Array.from(artistList),
-    codeAt: Int32Array.from(codeList),
-    starting,
-    titles,
-    artists,
-    codes,
-    lists: new GramLists(),
-    textWords: textWords.build(),
-  };
 }
 
 /** Each gram's rows as positions in growing order, read from the index once and then kept. */
@@ -364,43 +514,50 @@ export interface MemoryQuery {
   readonly matches: Int32Array | null;
 }
 
+// Gathered matches this few are walked for a rank without finding the rows its field starts with.
+const FEW_MATCHES = 4096;
+
 /** The positions of one page of a ranked search, from `offset`, at most `limit` of them. */
 export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number, limit: number): number[] {
-  const { folds, artistAt, codeAt } = memory;
-  const { words, prefix } = query;
+  const { titles, codes, artists, artistOf } = memory;
+  const { words, prefix, matches } = query;
   // A row whose field starts with the query holds every word when each word is within the query.
   const prefixMatches = words.every((word) => prefix.includes(word));
-  const matches = (p: number) => {
-    const fold = folds[p]!;
-    for (const word of words) if (!fold.includes(word)) return false;
-    return true;
-  };
+  const holdsAll = (p: number) => words.every((word) => rowHolds(memory, p, word));
   const starts = (p: number, field: number) =>
-    folds[p]!.startsWith(prefix, field === 0 ? 0 : field === 1 ? artistAt[p]! : codeAt[p]!);
+    field === 0
+      ? titles.startsWith(p, prefix)
+      : field === 1
+        ? artists.startsWith(artistOf[p]!, prefix)
+        : codes.startsWith(p, prefix);
   /** Whether a row of the rank's candidates has the rank: 1 to 3 for the first field starting with the query, 4 for none. */
   const hasRank = (p: number, rank: number) => {
     const field = rank - 1;
     if (rank < RANKS && !starts(p, field)) return false;
     for (let earlier = 0; earlier < Math.min(field, FIELDS); earlier++) if (starts(p, earlier)) return false;
     // A field starting with the query holds every word when each is within the query; gathered matches hold them all.
-    if (rank < RANKS ? prefixMatches : query.matches !== null) return true;
-    return matches(p);
+    if (rank < RANKS ? prefixMatches : matches !== null) return true;
+    return holdsAll(p);
   };
-  const key = keyOf(prefix);
-  const bucketOf = (rank: number) => (key !== undefined && memory.starting[rank - 1]!.get(key)) || NONE;
+  const starting = new Map<number, Int32Array>();
+  const startingOf = (rank: number) => {
+    let list = starting.get(rank);
+    if (!list) starting.set(rank, (list = rowsStarting(memory, rank - 1, prefix)));
+    return list;
+  };
   /** The rows that may have the rank, in display order; null for every row. */
   const candidatesOf = (rank: number): Int32Array | null => {
-    if (rank === RANKS) return query.matches;
-    // A row of the rank holds every word: the gathered matches narrow the bucket when fewer.
-    const bucket = bucketOf(rank);
-    return query.matches && query.matches.length < bucket.length ? query.matches : bucket;
+    if (rank === RANKS) return matches;
+    // A row of the rank holds every word: the gathered matches narrow the rows starting with the query when fewer.
+    if (matches && matches.length <= FEW_MATCHES) return matches;
+    const list = startingOf(rank);
+    return matches && matches.length < list.length ? matches : list;
   };
   const countOf = (rank: number) => {
-    // The bucket of a query of at most three characters is its rank's rows, when they all match.
-    if (rank === 1 && prefixMatches && key === prefix) return bucketOf(rank).length;
-    const list = candidatesOf(rank);
+    // The rows whose title starts with the query are the first rank's, when they all match.
+    if (rank === 1 && prefixMatches && !(matches && matches.length <= FEW_MATCHES)) return startingOf(rank).length;
     let count = 0;
-    for (const p of list ?? NONE) if (hasRank(p, rank)) count++;
+    for (const p of candidatesOf(rank) ?? NONE) if (hasRank(p, rank)) count++;
     return count;
   };
   /** Positions `skip` to `skip + need` of the rank's rows in display order. */
@@ -408,7 +565,7 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
     const list = candidatesOf(rank);
     const found: number[] = [];
     let seen = 0;
-    const end = list ? list.length : folds.length;
+    const end = list ? list.length : memory.ids.length;
     for (let i = 0; i < end && found.length < need; i++) {
       const p = list ? list[i]! : i;
       if (!hasRank(p, rank)) continue;

@@ -4,6 +4,7 @@
 
 export interface ImportState {
   imported: number;
+  /** 0 while the song list is not read yet. */
   total: number;
 }
 
@@ -43,6 +44,14 @@ export const CatalogStatus = {
   /** Keeps its identity until something changes (for useSyncExternalStore). */
   getSnapshot: (): CatalogSnapshot => snapshot,
 
+  /** The first import is to run (or go on): known at the open, before the song list is read. */
+  importPending(at: ImportState | null): void {
+    if (snapshot.importing) return;
+    latest = at ?? { imported: 0, total: 0 };
+    // The first figures after it are told at once.
+    lastProgressAt = 0;
+    publish({ ...snapshot, importing: latest });
+  },
   /** Heard at every committed slice; told on at most every PROGRESS_EVERY_MS, so screens redraw little. */
   importProgressed: ({ imported, total }: ImportState): void => {
     const now = Date.now();

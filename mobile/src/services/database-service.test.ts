@@ -17,6 +17,8 @@ const song = (artist: string, title: string, code: string) => ({ artist, title, 
 
 async function given(songs: { artist: string; code: string; title: string }[]) {
   await DatabaseService.importMusics(songs);
+  // With its background work done, as a later start of the app finds the file.
+  await DatabaseService.searchIndexReady;
 }
 
 describe('opening the catalogue', () => {

@@ -6,6 +6,7 @@ import {
   buildSearchIndex,
   candidateIds,
   clearSearchIndex,
+  compareStored,
   gramCounts,
   indexable,
   indexNextRows,
@@ -13,13 +14,22 @@ import {
   prepareSearchIndex,
   searchIndexComplete,
   wordGrams,
+  writeSearchIndex,
+  type IndexRows,
 } from './catalog-search-index';
 import {
+  CREATE_SAVED_TEXTS,
+  CatalogMemoryBuilder,
+  dropSavedTexts,
+  readSavedMemory,
+  saveCatalogMemory,
   commonPositions,
   gramPositions,
   loadCatalogMemory,
   pageOf,
+  rowHolds,
   rowsHolding,
+  shownRow,
   type CatalogMemory,
 } from './catalog-search-memory';
 import { lastMusicId, prepareReleases, recordReleases, type Release } from './catalog-releases';
@@ -39,6 +49,7 @@ const READ_LISTS_WITHIN = 32;
 const READ_LISTS_AT_MOST = 4;
 const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
+const WARM_UP_QUERIES = ['a', 'amor', 'de amor'];
 const TOP_ARTISTS_LIMIT = 30;
 export const CATALOG_VERSION_KEY = 'catalog_version';
 
@@ -77,8 +88,11 @@ function foldedArtist(artist: string): string {
 
 /** Title, artist and code folded, blank runs made single, in one text: what searches compare. */
 export function searchFold(song: SongRow): string {
-  return `${foldedPart(song.title)}${ARTIST_START}${foldedArtist(song.artist)}${CODE_START}${foldedPart(song.code)}`;
+  return joinedFold(foldedPart(song.title), foldedArtist(song.artist), foldedPart(song.code));
 }
+
+const joinedFold = (title: string, artist: string, code: string) =>
+  `${title}${ARTIST_START}${artist}${CODE_START}${code}`;
 
 // Rows not folded yet (an older database while it is brought up to date) are compared as
 // before: LOWER of each text against the query in lower case. So a search during that work
@@ -216,14 +230,21 @@ async function createSchema(db: SqlExecutor): Promise<void> {
   for (const statement of CREATE_MUSICS_INDEXES) await db.exec(statement);
 }
 
-/** Puts back any index that an interrupted import left dropped; a no-op otherwise. */
-async function ensureIndexes(db: SqlExecutor): Promise<void> {
+/**
+ * Puts back any index that an interrupted import left dropped; a no-op otherwise. They are made
+ * in one call, and `meanwhile` runs while the engine makes them.
+ */
+async function ensureIndexes(db: SqlExecutor, meanwhile?: () => void): Promise<void> {
   const present = await db.getAll<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'musics'",
   );
   const names = new Set(present.map((row) => row.name));
-  for (const [i, name] of INDEX_NAMES.entries()) {
-    if (!names.has(name)) await db.exec(CREATE_MUSICS_INDEXES[i]!);
+  const missing = CREATE_MUSICS_INDEXES.filter((_, i) => !names.has(INDEX_NAMES[i]!));
+  const making = missing.length > 0 ? db.exec(missing.join('; ')) : Promise.resolve();
+  try {
+    meanwhile?.();
+  } finally {
+    await making;
   }
 }
 
@@ -301,11 +322,12 @@ async function readSummary(db: SqlExecutor): Promise<Summary | null> {
   }
 }
 
-const dropSummary = (tx: SqlExecutor) => tx.run('DELETE FROM catalog_summary');
+// The texts kept for searches go with the figures: both are made from the rows as they were.
+const dropSummary = (tx: SqlExecutor) => tx.exec('DELETE FROM catalog_summary; DELETE FROM search_texts');
 
 /** Opening: the bookkeeping tables, and the indexes unless an unfinished import will rebuild them. */
 async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
-  await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}`);
+  await db.exec(`${CREATE_IMPORT_PROGRESS}; ${CREATE_SUMMARY}; ${CREATE_SAVED_TEXTS}`);
   await prepareReleases(db);
   await prepareSearchIndex(db);
   const progress = await readImportProgress(db);
@@ -313,24 +335,112 @@ async function prepareCatalog(db: SqlExecutor): Promise<ImportProgress | null> {
   return progress;
 }
 
-// Counts the writes to the table, so that texts held in memory from before one are not used.
+// Counts the writes to the table, so that texts held in memory from before one are not used;
+// and the times the table was emptied or its texts changed, so that an index being written from
+// texts of before stops.
 let catalogWrites = 0;
+let catalogGeneration = 0;
 
 /**
  * One statement per slice, its rows in one JSON text: the engine reads that far faster than
  * thousands of bound values (on the web build the rows took about 40 % less time). Each row
  * carries its folded text; ids follow the slice's order.
  */
-async function insertSlice(tx: SqlExecutor, slice: readonly SongRow[]): Promise<void> {
+async function insertSlice(tx: SqlExecutor, slice: readonly SongRow[], held: ImportedTexts | null): Promise<void> {
   catalogWrites += 1;
   await dropSummary(tx);
-  const rows = slice.map((song) => [song.artist, song.code, song.title, searchFold(song)]);
-  await tx.run(
+  const rows = slice.map((song) => {
+    const title = foldedPart(song.title);
+    const artist = foldedArtist(song.artist);
+    const code = foldedPart(song.code);
+    held?.titles.push(title);
+    held?.artists.push(artist);
+    held?.codes.push(code);
+    return [song.artist, song.code, song.title, joinedFold(title, artist, code)];
+  });
+  const result = await tx.run(
     'INSERT INTO musics (artist, code, title, search_fold) ' +
       "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]') " +
       'FROM json_each(?) ORDER BY key',
     [JSON.stringify(rows)],
   );
+  // One statement into a table no one else writes: its ids follow each other, up to the last.
+  held?.lastIds.push(result.lastInsertRowId);
+}
+
+/** A first import's folded texts as it writes them (in id order), to be held for searches at its end. */
+interface ImportedTexts {
+  songs: readonly SongRow[];
+  titles: string[];
+  artists: string[];
+  codes: string[];
+  /** Each slice's last id. */
+  lastIds: number[];
+}
+
+const LONE_SURROGATE_TEXT = /\p{Cs}/u;
+
+/**
+ * The imported rows in display order (artist, title, id, as the table orders them), with their
+ * folded texts; null when a text holds what the table stores otherwise (a lone surrogate),
+ * whose order only the table knows.
+ */
+function importedMemory(held: ImportedTexts): HeldTexts | null {
+  const { songs } = held;
+  const ids = new Int32Array(songs.length);
+  let start = 0;
+  for (const last of held.lastIds) {
+    const end = Math.min(songs.length, start + IMPORT_SLICE_SIZE);
+    for (let i = start; i < end; i++) ids[i] = last - (end - 1 - i);
+    start = end;
+  }
+  const artistNames = [...new Set(songs.map((song) => song.artist))];
+  for (const song of songs) {
+    if (LONE_SURROGATE_TEXT.test(song.title) || LONE_SURROGATE_TEXT.test(song.code)) return null;
+  }
+  if (artistNames.some((name) => LONE_SURROGATE_TEXT.test(name))) return null;
+  artistNames.sort(compareStored);
+  const artistRank = new Map(artistNames.map((name, rank) => [name, rank]));
+  const ranks = Int32Array.from(songs, (song) => artistRank.get(song.artist)!);
+  const order = Array.from(songs.keys()).sort(
+    (a, b) => ranks[a]! - ranks[b]! || compareStored(songs[a]!.title, songs[b]!.title) || ids[a]! - ids[b]!,
+  );
+  const builder = new CatalogMemoryBuilder();
+  for (const i of order) {
+    const song = songs[i]!;
+    builder.add({ id: ids[i]!, ...song }, held.titles[i]!, held.artists[i]!, held.codes[i]!);
+  }
+  return { writes: catalogWrites, memory: builder.build() };
+}
+
+/** Texts held for searches, as of a number of writes. */
+interface HeldTexts {
+  writes: number;
+  memory: CatalogMemory;
+}
+
+/** The held rows by growing id, as the index is written from them. */
+function indexRowsOf(memory: CatalogMemory): IndexRows {
+  const order = new Int32Array(memory.ids.length);
+  let k = 0;
+  for (const p of memory.positionOf) if (p >= 0) order[k++] = p;
+  const { ids, titles, codes, artists, artistOf } = memory;
+  const sharedTexts = Array.from({ length: artists.count }, (_, n) => artists.at(n));
+  return {
+    count: order.length,
+    id: (row) => ids[order[row]!]!,
+    own: (row) => [titles.at(order[row]!), codes.at(order[row]!)],
+    shared: (row) => artistOf[order[row]!]!,
+    sharedTexts,
+    allTexts: [
+      titles.text,
+      codes.text,
+      artists.text,
+      ...titles.wide.values(),
+      ...codes.wide.values(),
+      ...artists.wide.values(),
+    ],
+  };
 }
 
 /**
@@ -354,6 +464,7 @@ async function ensureFoldColumn(db: SqlExecutor): Promise<void> {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(musics)');
   if (columns.some((column) => column.name === 'search_fold')) return;
   catalogWrites += 1;
+  catalogGeneration += 1;
   await db.exec('ALTER TABLE musics ADD COLUMN search_fold TEXT');
   await prepareSearchIndex(db);
   await clearSearchIndex(db);
@@ -386,6 +497,7 @@ async function foldMissingRows(db: SqlDatabase): Promise<number> {
           'UPDATE musics SET search_fold = folded.text FROM folded WHERE musics.id = folded.id',
         rows.flatMap((row) => [row.id, searchFold(row)]),
       );
+      await dropSavedTexts(tx);
     });
     if (found === 0) return folded;
     folded += found;
@@ -426,9 +538,12 @@ export class DatabaseService {
   private static _folding: Promise<void> = Promise.resolve();
   private static _indexing: Promise<void> = Promise.resolve();
   private static _summaryReading: Promise<Summary> | null = null;
-  private static _memory: { writes: number; memory: CatalogMemory } | null = null;
+  private static _memory: HeldTexts | null = null;
   private static _memoryLoading: Promise<void> | null = null;
   private static _counts = { writes: -1, counts: new Map<string, number>() };
+  private static _building = false;
+  private static _savedReading: Promise<void> | null = null;
+  private static _completeAt = -1;
 
   /** The shared connection; the first use opens (and on a new file creates) the database. */
   static get database(): Promise<SqlDatabase> {
@@ -447,7 +562,7 @@ export class DatabaseService {
         const folding = DatabaseService._foldMissing(db);
         DatabaseService._folding = folding;
         if ((progress as ImportProgress | null)?.completed !== false) {
-          DatabaseService._indexing = folding.then(() => DatabaseService._indexRows(db));
+          DatabaseService._indexing = folding.then(() => DatabaseService._indexAll(db));
         }
         return db;
       });
@@ -458,6 +573,33 @@ export class DatabaseService {
       DatabaseService._opening = opening;
     }
     return DatabaseService._opening;
+  }
+
+  /**
+   * Has the search texts kept by an earlier start read into memory, in one read after the home
+   * screen's figures (which it would otherwise hold up); without kept ones, the first search
+   * reads the rows as before.
+   */
+  static async prepareSearch(): Promise<void> {
+    const reading = (async () => {
+      const db = await DatabaseService.database;
+      await DatabaseService._summary().catch(() => undefined);
+      if (DatabaseService._currentMemory() || DatabaseService._memoryLoading) return false;
+      const writes = catalogWrites;
+      const saved = await readSavedMemory(db);
+      if (!saved || writes !== catalogWrites || DatabaseService._memory) return false;
+      DatabaseService._memory = { writes, memory: saved };
+      return true;
+    })();
+    // A search waits for the read, not for the warming below.
+    DatabaseService._savedReading = reading.then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!(await reading)) return;
+    // Each kind of search once, answers dropped: the user's first finds its code compiled and
+    // the index's first pages read.
+    for (const query of WARM_UP_QUERIES) await DatabaseService.searchMusics(query);
   }
 
   /** Settles when the rows found without their folded text at open have it (or the work failed). */
@@ -477,16 +619,35 @@ export class DatabaseService {
     return DatabaseService._folding.then(() => DatabaseService._indexing);
   }
 
-  /** Indexes the rows not in the index yet; `thenTexts` reads the texts into memory after (a search would at its first). */
-  private static async _indexRows(db: SqlDatabase, thenTexts = false): Promise<void> {
+  /**
+   * Makes the index complete: written whole from the texts held in memory (read first when none
+   * are), then any rows they lack a step at a time. Searches answer from the texts meanwhile.
+   */
+  private static async _indexRows(db: SqlDatabase): Promise<boolean> {
     try {
-      if ((await buildSearchIndex(db)) > 1) await checkpoint(db);
+      if (await searchIndexComplete(db)) return false;
+      const generation = catalogGeneration;
+      const current = () => generation === catalogGeneration;
+      await DatabaseService._loadMemory(db);
+      const memory = DatabaseService._currentMemory();
+      if (memory && !(await writeSearchIndex(db, indexRowsOf(memory), current)) && !current()) return false;
+      await buildSearchIndex(db);
+      await checkpoint(db);
+      return true;
     } catch (error) {
-      // Searches read the whole table meanwhile; the next start goes on from what was committed.
+      // Searches read the texts or the table meanwhile; the next start builds it again.
       debugLog('❌ Erro ao preparar o índice de busca: ', error);
-      return;
+      return false;
     }
-    if (thenTexts) await DatabaseService._loadMemory(db);
+  }
+
+  /** Whether the index holds every row; known without asking while no write has been made since. */
+  private static async _indexComplete(db: SqlDatabase): Promise<boolean> {
+    if (DatabaseService._building) return false;
+    if (DatabaseService._completeAt === catalogWrites) return true;
+    const complete = await searchIndexComplete(db);
+    if (complete) DatabaseService._completeAt = catalogWrites;
+    return complete;
   }
 
   /** How many rows hold each gram: asked once per gram until the table is written. */
@@ -505,7 +666,7 @@ export class DatabaseService {
     return held && held.writes === catalogWrites ? held.memory : null;
   }
 
-  /** Reads the texts into memory once the index is complete; searches use the index alone meanwhile. */
+  /** Reads the texts into memory; searches use the index or the table meanwhile. */
   private static _loadMemory(db: SqlDatabase): Promise<void> {
     if (DatabaseService._currentMemory()) return Promise.resolve();
     if (!DatabaseService._memoryLoading) {
@@ -513,8 +674,10 @@ export class DatabaseService {
       DatabaseService._memory = null;
       const loading = (async () => {
         try {
-          if (!(await searchIndexComplete(db))) return;
-          const memory = await loadCatalogMemory(db);
+          const saved = await readSavedMemory(db);
+          const memory = saved ?? (await loadCatalogMemory(db));
+          if (memory && !saved && writes === catalogWrites && (await searchIndexComplete(db)))
+            await saveCatalogMemory(db, memory, () => writes === catalogWrites);
           // A write while they were read leaves them for the next search to read again.
           if (memory && writes === catalogWrites) DatabaseService._memory = { writes, memory };
         } catch (error) {
@@ -550,6 +713,7 @@ export class DatabaseService {
   static async importMusics(musics: readonly SongRow[]): Promise<void> {
     const db = await DatabaseService.database;
     catalogWrites += 1;
+    catalogGeneration += 1;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM musics');
       await tx.run('DELETE FROM catalog_import');
@@ -579,17 +743,22 @@ export class DatabaseService {
     // Keeping five indexes up to date row by row costs most of an import; they are built
     // once at the end instead (and put back at the next open if no import finishes them).
     // Searches scan the table either way, so readers see no difference but speed.
+    // Into an empty table, the import's texts are held as it writes them, for searches at its end.
+    let held: ImportedTexts | null = null;
     await db.transaction(async (tx) => {
       for (const name of INDEX_NAMES) await tx.exec(`DROP INDEX IF EXISTS ${name}`);
       await recordImportProgress(tx, { imported: from, total, completed: false });
+      const rows = await tx.getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM musics');
+      if (from === 0 && rows?.n === 0) held = { songs: musics, titles: [], artists: [], codes: [], lastIds: [] };
     });
     let completed = false;
+    let memory: HeldTexts | null = null;
     try {
       for (let start = from; start < total; start += IMPORT_SLICE_SIZE) {
         const slice = musics.slice(start, start + IMPORT_SLICE_SIZE);
         const progress = { imported: start + slice.length, total, completed: false };
         await db.transaction(async (tx) => {
-          await insertSlice(tx, slice);
+          await insertSlice(tx, slice, held);
           await recordImportProgress(tx, progress);
         });
         debugLog(`Imported ${progress.imported} / ${total}`);
@@ -598,15 +767,43 @@ export class DatabaseService {
       completed = true;
     } finally {
       await db.transaction(async (tx) => {
-        await ensureIndexes(tx);
+        // The texts are put in display order while the engine builds the indexes.
+        await ensureIndexes(tx, () => {
+          if (completed && held) memory = importedMemory(held);
+        });
         if (completed) await recordImportProgress(tx, { imported: total, total, completed: true });
       });
       await checkpoint(db);
     }
-    // Searches read the table until the index holds every row.
-    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexRows(db, true));
+    if (memory) DatabaseService._memory = memory;
+    DatabaseService._building = true;
+    const indexing = DatabaseService._indexing.then(() => DatabaseService._indexAll(db));
     DatabaseService._indexing = indexing;
     debugLog(`Import completed: ${total} musics imported`);
+  }
+
+  /** The index made complete; searches know it is being written meanwhile. */
+  private static async _indexAll(db: SqlDatabase): Promise<void> {
+    DatabaseService._building = true;
+    let built = false;
+    try {
+      built = await DatabaseService._indexRows(db);
+      // Known complete without asking (the texts are written next, in parts a search waits little behind).
+      if (await searchIndexComplete(db).catch(() => false)) DatabaseService._completeAt = catalogWrites;
+    } finally {
+      DatabaseService._building = false;
+    }
+    // Kept once the index is newly complete (a start that finds it complete has them kept already).
+    const held = DatabaseService._memory;
+    if (built && held && held.writes === catalogWrites && DatabaseService._completeAt === catalogWrites) {
+      try {
+        await saveCatalogMemory(db, held.memory, () => held.writes === catalogWrites);
+        await checkpoint(db);
+      } catch (error) {
+        // The next start reads the rows instead.
+        debugLog('⚠️ Textos de busca não guardados: ', error);
+      }
+    }
   }
 
   /** The table's first rows in insert order, as the import wrote them. */
@@ -627,10 +824,14 @@ export class DatabaseService {
     if (words.length === 0) return { musics: [], total: 0 };
     const folds = words.map((word) => word.fold);
     if (!folds.every(indexable)) return DatabaseService._searchTable(db, words, query, offset);
-    // Texts held since the index was complete, with no write since: the index still is.
+    // The kept texts being read at start come in one read: a search waits for them.
+    if (!DatabaseService._currentMemory() && DatabaseService._savedReading) await DatabaseService._savedReading;
+    // Texts held with no write since: they answer, with the index's numbers once it is complete.
     const memory = DatabaseService._currentMemory();
-    const inMemory = memory && (await DatabaseService._searchInMemory(db, memory, folds, query, offset));
-    if (inMemory) return inMemory;
+    if (memory) {
+      const indexed = await DatabaseService._indexComplete(db);
+      return DatabaseService._searchInMemory(db, memory, folds, query, offset, indexed);
+    }
     if (await searchIndexComplete(db)) {
       void DatabaseService._loadMemory(db);
       const grams = lookupGrams(folds);
@@ -670,9 +871,10 @@ export class DatabaseService {
   }
 
   /**
-   * The search over the texts held in memory. A long word's rows come from the words of the
-   * texts; a word that is its own gram has its number in the index, and its rows are read from
-   * there when needed; the rows of the fewest are checked for the words left. The page is found by pageOf.
+   * The search over the texts held in memory. A word's rows are found in the texts; once the
+   * index is complete, a word that is its own gram has its number there, and its rows are read
+   * from there when needed. The rows of the fewest are checked for the words left; the page is
+   * found by pageOf, and its songs taken from the texts held.
    */
   private static async _searchInMemory(
     db: SqlDatabase,
@@ -680,18 +882,19 @@ export class DatabaseService {
     words: readonly string[],
     query: string,
     offset: number,
-  ): Promise<SearchResult | null> {
-    const own = words.filter((word) => wordGrams(word)[0] === word);
+    indexed: boolean,
+  ): Promise<SearchResult> {
+    const own = indexed ? words.filter((word) => wordGrams(word)[0] === word) : [];
     const counts = own.length > 0 ? await DatabaseService._gramCounts(db, own) : new Map<string, number>();
     const byCount = [...counts].sort((a, b) => a[1] - b[1]);
     if (byCount.length > 0 && byCount[0]![1] === 0) return { musics: [], total: 0 };
+    // Without numbers, the longest word first: the likeliest to be rare, its rows found in the texts.
+    const others = words.filter((word) => !counts.has(word)).sort((a, b) => b.length - a.length);
     const sets: Int32Array[] = [];
-    for (const word of words) {
-      if (counts.has(word)) continue;
-      const rows = rowsHolding(memory, word);
-      // A word that may not lie within one word of a text: the index answers.
-      if (!rows) return null;
-      sets.push(rows);
+    const later: string[] = [];
+    for (const word of others) {
+      if (sets.length === 0) sets.push(rowsHolding(memory, word));
+      else later.push(word);
     }
     let total = byCount[0]?.[1] ?? 0;
     let matches: Int32Array | null = null;
@@ -703,7 +906,7 @@ export class DatabaseService {
       // The words that are their own grams, rarest first: a list is intersected with the rows
       // found so far when not far longer than they are; the rest are checked in the texts.
       let positions = sets.length > 0 ? commonPositions(sets) : null;
-      const unchecked: string[] = [];
+      const unchecked = [...later];
       let read = 0;
       for (const [gram, count] of byCount) {
         if (positions === null || (count <= positions.length * READ_LISTS_WITHIN && read < READ_LISTS_AT_MOST)) {
@@ -717,9 +920,8 @@ export class DatabaseService {
       let n = 0;
       for (let i = 0; i < positions.length; i++) {
         const position = positions[i]!;
-        const fold = memory.folds[position]!;
         let holds = true;
-        for (let w = 0; w < unchecked.length && holds; w++) holds = fold.includes(unchecked[w]!);
+        for (let w = 0; w < unchecked.length && holds; w++) holds = rowHolds(memory, position, unchecked[w]!);
         if (holds) found[n++] = position;
       }
       matches = found.subarray(0, n);
@@ -728,10 +930,7 @@ export class DatabaseService {
     if (total === 0 || offset >= total) return { musics: [], total };
     const prefix = foldedPart(query);
     const page = pageOf(memory, { words, prefix, total, matches }, offset, SEARCH_PAGE_SIZE);
-    const musics = page.map((p) =>
-      MusicDB.fromMap({ id: memory.ids[p], artist: memory.artists[p], code: memory.codes[p], title: memory.titles[p] }),
-    );
-    return { musics, total };
+    return { musics: page.map((p) => MusicDB.fromMap(shownRow(memory, p))), total };
   }
 
   /** The search over the rows that hold every gram of the words, compared and ranked as the scan does. */

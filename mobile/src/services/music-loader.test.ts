@@ -1,5 +1,6 @@
 import { freshModules, type Fresh } from '@test/fresh';
 import { songElements } from '@test/song-list';
+import { until } from '@test/wait';
 import type * as LoaderModule from './music-loader';
 import type * as DbModule from './database-service';
 import type * as StatusModule from './catalog-status';
@@ -35,6 +36,18 @@ async function rows() {
 }
 
 describe('first import', () => {
+  it('is known to be pending as soon as the catalogue is open, before the song list is read', async () => {
+    let give!: (text: string) => void;
+    readTextAsset.mockReturnValue(new Promise<string>((resolve) => (give = resolve)));
+    const { CatalogStatus } = fresh.load<typeof StatusModule>('@/services/catalog-status');
+    const loading = MusicLoader.loadMusicsToDatabase();
+    await until(() => readTextAsset.mock.calls.length > 0, 'the song list asked for');
+    expect(CatalogStatus.getSnapshot().importing).toEqual({ imported: 0, total: 0 });
+    give(JSON.stringify(songElements(3)));
+    await loading;
+    expect(CatalogStatus.getSnapshot()).toMatchObject({ importing: null, revision: 1 });
+  });
+
   it('commits 10001 songs in slices of 5000, 5000 and 1, reports each, and empties the log after', async () => {
     givenAsset(songElements(10001));
     await DatabaseService.database;
@@ -60,7 +73,8 @@ describe('first import', () => {
       ...slice(1),
       ...slice(1),
       ...slice(1),
-      ...['BEGIN', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'CREATE', 'INSERT', 'COMMIT'],
+      // The five indexes in one call.
+      ...['BEGIN', 'CREATE', 'INSERT', 'COMMIT'],
     ]);
     expect(fresh.lines).toEqual([
       'Imported 5000 / 10001',
@@ -158,7 +172,9 @@ describe('first import', () => {
 
 describe('an interrupted first import', () => {
   /** A later start of the app over the same databases directory, with the same song list. */
-  function restart(list: unknown) {
+  // The process ends: its background work on the file is over first (the next one opens it alone).
+  async function restart(list: unknown) {
+    await DatabaseService.searchIndexReady;
     const directory = adapter.__databasesDirectory();
     fresh = freshModules();
     ({ MusicLoader } = fresh.load<typeof LoaderModule>('@/services/music-loader'));
@@ -198,13 +214,13 @@ describe('an interrupted first import', () => {
       total: 12000,
     });
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines[0]).toBe(`Imported ${Math.min(kept + 5000, 12000)} / 12000`);
     expect(await songsOf()).toEqual(list.map((s) => s.t));
     expect(await DatabaseService.getImportProgress()).toEqual({ imported: 12000, total: 12000, completed: true });
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines).toEqual([
       'Database already has data, skipping import',
@@ -222,7 +238,7 @@ describe('an interrupted first import', () => {
     ]);
     await db.exec('DROP TABLE catalog_import');
 
-    restart(list);
+    await restart(list);
     await MusicLoader.loadMusicsToDatabase();
     expect(fresh.lines[0]).toBe('Imported 5500 / 12000');
     const titles = await songsOf();

@@ -54,12 +54,15 @@ export class MusicLoader {
       debugLog('To force import, delete the database file or set force=true');
       return;
     }
+    // Searches meanwhile say that the catalogue is still coming, not that nothing matched.
+    CatalogStatus.importPending(progress && { imported: progress.imported, total: progress.total });
     let text: string;
     try {
       text = await Assets.readTextAsset(SONG_LIST_ASSET, (download) => CatalogStatus.downloadProgressed(download));
     } catch {
       CatalogStatus.downloadEnded();
       debugLog('Arquivo musicas.json não encontrado. O banco será populado quando o arquivo estiver disponível.');
+      CatalogStatus.importEnded();
       return;
     }
     try {

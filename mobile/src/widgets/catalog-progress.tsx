@@ -24,11 +24,32 @@ export function CatalogDownload({ received, total }: DownloadState) {
   );
 }
 
-/** The first import under way: songs imported of the list's total. */
+/** The first import under way: songs imported of the list's total (a spinner until the list is read). */
 export function CatalogProgress({ imported, total }: ImportState) {
+  if (total === 0) return <CatalogWaiting />;
   const label = `${formatThousands(imported)} de ${formatThousands(total)} músicas`;
   return (
     <ProgressCard testID="catalog-progress" title="Preparando o catálogo…" label={label} now={imported} max={total} />
+  );
+}
+
+/** The catalogue being prepared, with no figures yet. */
+function CatalogWaiting() {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="catalog-waiting"
+      style={[
+        styles.card,
+        styles.waiting,
+        { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
+      ]}
+    >
+      <AppText variant="titleSmall" weight="700">
+        Preparando o catálogo…
+      </AppText>
+      <ActivityIndicator aria-label="Preparando o catálogo" color={theme.tavo.palette.primary} />
+    </View>
   );
 }
 

@@ -68,7 +68,10 @@ export function HomeScreen() {
         {downloading || importing || stopped ? (
           <View style={styles.progress}>
             {downloading ? <CatalogDownload received={downloading.received} total={downloading.total} /> : null}
-            {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : null}
+            {/* While the list downloads, its bytes say more than a card without figures. */}
+            {importing && !(downloading && importing.total === 0) ? (
+              <CatalogProgress imported={importing.imported} total={importing.total} />
+            ) : null}
             {stopped ? <CatalogStopped imported={stopped.imported} total={stopped.total} /> : null}
           </View>
         ) : null}

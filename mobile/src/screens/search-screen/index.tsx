@@ -101,6 +101,15 @@ export function SearchScreen({ initialQuery = null }: Props) {
         loadingMore={loadingMore}
       />
     );
+  } else if (importing) {
+    // Nothing yet in what the import has written: not "no results".
+    body = (
+      <View style={styles.centre} testID="search-pending">
+        <AppText variant="bodyMedium" color={palette.textSecondary} style={styles.pendingText}>
+          As músicas aparecem aqui assim que o catálogo estiver pronto.
+        </AppText>
+      </View>
+    );
   } else {
     body = (
       <NoResults
@@ -145,7 +154,7 @@ export function SearchScreen({ initialQuery = null }: Props) {
           testID="search-announcement"
           style={styles.announcement}
         >
-          <AppText>{searchAnnouncement(searched, loading, total)}</AppText>
+          <AppText>{searchAnnouncement(searched, loading, total, importing !== null)}</AppText>
         </View>
       </View>
       <View style={styles.body}>{body}</View>
@@ -166,10 +175,11 @@ export function SearchScreen({ initialQuery = null }: Props) {
   );
 }
 
-/** What the live region says: nothing before a search, then its progress and its count. */
-export function searchAnnouncement(searched: boolean, loading: boolean, total: number): string {
+/** What the live region says: nothing before a search, then its progress and its count (so far, during the first import). */
+export function searchAnnouncement(searched: boolean, loading: boolean, total: number, importing = false): string {
   if (!searched) return '';
   if (loading) return 'Buscando músicas';
+  if (importing && total === 0) return 'O catálogo ainda está sendo carregado: nenhuma música encontrada até agora';
   return total === 0
     ? 'Busca concluída: nenhuma música encontrada'
     : `Busca concluída: ${formatThousands(total)} resultado${total === 1 ? '' : 's'}`;
@@ -184,4 +194,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12 },
+  pendingText: { textAlign: 'center' },
 });

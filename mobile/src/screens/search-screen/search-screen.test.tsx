@@ -316,6 +316,37 @@ describe('SearchScreen', () => {
     await db.run("DELETE FROM musics WHERE code = '30003'");
   });
 
+  it('while an import is pending finds nothing yet without saying "Nenhum resultado", and looks again as it goes on', async () => {
+    // Known at the open, before the song list is read: no figures yet.
+    act(() => CatalogStatus.importPending(null));
+    await openSearch();
+    expect(screen.getByTestId('catalog-waiting')).toHaveTextContent('Preparando o catálogo…');
+    await submit('ciranda');
+    expect(screen.queryByText('Nenhum resultado')).toBeNull();
+    expect(screen.getByTestId('search-pending')).toHaveTextContent(
+      'As músicas aparecem aqui assim que o catálogo estiver pronto.',
+    );
+    expect(screen.getByTestId('catalog-loading-note')).toBeTruthy();
+    expect(screen.getByTestId('search-announcement')).toHaveTextContent(
+      'O catálogo ainda está sendo carregado: nenhuma música encontrada até agora',
+    );
+
+    await DatabaseService.insertNewMusics([{ codigo: '40004', titulo: 'Ciranda', artista: 'Lia' }]);
+    act(() => CatalogStatus.importProgressed({ imported: 7, total: 50540 }));
+    await waitFor(() => expect(counter()).toBe('1 resultado'));
+    expect(shownCards()).toEqual(['Ciranda']);
+    expect(screen.getByTestId('catalog-loading-note')).toBeTruthy();
+
+    const searches = jest.spyOn(DatabaseService, 'searchMusics');
+    act(() => CatalogStatus.importEnded());
+    await waitFor(() => expect(screen.queryByTestId('catalog-loading-note')).toBeNull());
+    // The quiet search again at the import's end.
+    await act(() => afterSettled(searches.mock.results.at(-1)!.value as Promise<unknown>));
+    expect(shownCards()).toEqual(['Ciranda']);
+    const db = await DatabaseService.database;
+    await db.run("DELETE FROM musics WHERE code = '40004'");
+  });
+
   it('a catalogue change while a search is on its way searches that one again, not the one shown before', async () => {
     await openSearch();
     await submit('amor');

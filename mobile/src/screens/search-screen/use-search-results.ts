@@ -123,13 +123,23 @@ export function useSearchResults(library: MusicProvider) {
 
   // The catalogue changed as a whole (the first import or an update ended): the results shown
   // are read again, quietly (no spinner, not a new recent search).
-  const { revision } = useCatalogStatus();
+  const { revision, importing } = useCatalogStatus();
   const searchedRevision = useRef(revision);
   useEffect(() => {
     if (searchedRevision.current === revision) return;
     searchedRevision.current = revision;
     if (lastQuery.current !== null) void performSearch(lastQuery.current, true);
   }, [revision, performSearch]);
+
+  // While the first import runs, a search that has found nothing yet looks again as it goes on.
+  const importedNow = importing?.imported;
+  const foundNothing = results.searched && !results.loading && results.total === 0;
+  useEffect(() => {
+    if (importedNow !== undefined && foundNothing && lastQuery.current !== null)
+      void performSearch(lastQuery.current, true);
+    // Only the import's progress asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [importedNow]);
 
   return { ...results, performSearch, loadMore, clear };
 }
