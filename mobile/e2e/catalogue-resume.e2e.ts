@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { E2E, expect, test } from './harness';
-import { expectedCatalogueSize, logIn, thousands } from './touch';
+import { expectedCatalogueSize, holdSongList, logIn, thousands } from './touch';
 
 let expected: number;
 
@@ -47,35 +47,32 @@ test.describe('an interrupted first start', () => {
     });
   }
 
-  test('shows "Preparando o catálogo…" with its progress on home and search, and drops it when the import ends', async ({
+  test('shows "Preparando o catálogo…" on home and search from the first instant, and drops it when the import ends', async ({
     journey,
   }) => {
     const { page } = journey;
+    // Held, the song list keeps the import pending for as long as the journey looks.
+    const releaseSongList = await holdSongList(journey.context);
     await logIn(page);
-    // A slower phone: the import lasts long enough to be seen on both screens.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.goto(`${journey.baseUrl}/`);
-    const progress = page.getByTestId('catalog-progress');
-    await expect(progress).toBeVisible({ timeout: 60_000 });
-    await expect(progress.getByText('Preparando o catálogo…')).toBeVisible();
-    const bar = page.getByRole('progressbar');
-    expect(Number(await bar.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
-    // Determinate: it moves with the songs imported.
-    await expect(page.locator('[role="progressbar"]:not([aria-valuenow="0"])')).toBeVisible({ timeout: 30_000 });
+    const preparing = page.getByTestId('catalog-waiting');
+    await expect(preparing).toBeVisible({ timeout: 60_000 });
+    await expect(preparing.getByText('Preparando o catálogo…')).toBeVisible();
     await journey.screenshot('catalogue-progress-home');
 
+    // A search while nothing is in yet says so, and not "Nenhum resultado".
     await page.getByTestId('nav-BUSCAR').click();
-    await expect(page.getByTestId('catalog-progress')).toBeVisible();
+    await expect(page.getByTestId('catalog-waiting')).toBeVisible();
     await page.getByTestId('search-input').fill('amor');
     await page.getByTestId('search-input').press('Enter');
     await expect(page.getByTestId('catalog-loading-note')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Nenhum resultado')).toHaveCount(0);
     await journey.screenshot('catalogue-progress-search');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    releaseSongList();
     // It goes away by itself, and the results are read again over the whole catalogue.
     await expect(page.getByTestId('catalog-loading-note')).toHaveCount(0, { timeout: 90_000 });
     await expect(page.getByTestId('catalog-progress')).toHaveCount(0);
+    await expect(page.getByTestId('catalog-waiting')).toHaveCount(0);
     await expect(page.getByTestId('result-count')).toBeVisible();
     expect(journey.consoleProblems).toEqual([]);
   });
