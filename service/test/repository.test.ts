@@ -58,7 +58,7 @@ describeSqlite('SqliteRepository migrations', () => {
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
-        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE catalog_versions; PRAGMA user_version = 1',
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; ALTER TABLE libraries DROP COLUMN revisoes; DROP TABLE catalog_versions; PRAGMA user_version = 1',
       );
       old.prepare("INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (2, '7', 'T', 'A')").run();
       const before = Date.now();
@@ -78,6 +78,8 @@ describeSqlite('SqliteRepository migrations', () => {
       expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({
         artistas: ['Ana'],
         tempos: { favoritos: [0], artistas: [0], manuais: [] },
+        revisao: 0,
+        revisoes: { favoritos: [0], artistas: [0], manuais: [] },
       });
       // Versions published before their dates were kept are dated at the upgrade.
       const [song] = await upgraded.catalogPage(0, 10, 0);
@@ -106,6 +108,7 @@ describeSqlite('SqliteRepository migrations', () => {
       { version: 2 },
       { version: 3 },
       { version: 4 },
+      { version: 5 },
     ]);
   });
 });

@@ -147,6 +147,8 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   INSERT INTO catalog_versions (versao, publicada_em)
     SELECT DISTINCT versao, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM catalog_songs;
   `,
+  // The account's revision and each record's, so that an upload is answered with what changed.
+  "ALTER TABLE libraries ADD COLUMN revisoes TEXT NOT NULL DEFAULT '{}';",
 ];
 
 type Row = Record<string, unknown>;
@@ -199,9 +201,11 @@ export class SqliteRepository implements Repository {
       spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       putLibrary: p(
-        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, playlists, tempos, removidos, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @playlists, @tempos, @removidos, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, playlists = excluded.playlists, tempos = excluded.tempos, removidos = excluded.removidos, updated_at = excluded.updated_at',
+        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @playlists, @tempos, @removidos, @revisoes, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, playlists = excluded.playlists, tempos = excluded.tempos, removidos = excluded.removidos, revisoes = excluded.revisoes, updated_at = excluded.updated_at',
       ),
-      library: p('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = ?'),
+      library: p(
+        'SELECT favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at FROM libraries WHERE user_id = ?',
+      ),
       catalogVersion: p('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'),
       catalogNew: p('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > ?'),
       bump: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 1, @now, @expires)
@@ -333,7 +337,8 @@ export class SqliteRepository implements Repository {
     return this.db
       .transaction(() => {
         const next = change(this.readRow(userId));
-        this.st.putLibrary!.run({ userId, ...libraryColumns(next), at: Date.now() });
+        const at = Date.now();
+        this.st.putLibrary!.run({ userId, ...libraryColumns(next, at), at });
         return next;
       })
       .immediate();
