@@ -79,6 +79,12 @@ const deletions = <const E extends v.ObjectEntries>(key: string, entries: E) =>
     [],
   );
 
+const safeRevision = v.pipe(
+  v.number('Campo inválido: revisao deve ser um número inteiro'),
+  v.safeInteger('Campo inválido: revisao deve ser um número inteiro'),
+  v.minValue(0, 'Campo inválido: revisao deve ser um número inteiro'),
+);
+
 const P = PLAYLIST_LIMITS;
 const playlistUpload = requestItem('playlists', {
   id: v.pipe(requiredValue('id'), v.string('Campo inválido: id deve ser um texto')),
@@ -178,6 +184,7 @@ export const syncAllRequest = v.pipe(
     alterados_em: v.optional(v.unknown()),
     removidos: v.optional(v.unknown()),
     playlists: v.optional(v.unknown()),
+    revisao: v.optional(v.unknown()),
   }),
   v.object({
     favoritos: requestList('favoritos', L.favoritos, `Limite de ${L.favoritos} favoritos excedido`, favoriteUpload),
@@ -190,6 +197,11 @@ export const syncAllRequest = v.pipe(
       requestList('playlists', P.playlists, `Limite de ${P.playlists} playlists excedido`, playlistUpload),
       null,
     ),
+    /**
+     * The account's revision the phone last took in (`revisao` of an answer): the answer then
+     * carries only what changed after it. Absent (older apps): the whole library.
+     */
+    revisao: v.optional(v.nullable(safeRevision)),
   }),
   v.check(
     ({ favoritos, artistas, manuais, playlists, alterados_em: t }) =>
@@ -255,6 +267,13 @@ export const libraryRecords = v.object({
     musicas: v.array(v.object({ local_id: integer, em: integer })),
     playlists: v.array(playlistDeletion),
   }),
+  /** The account's revision this answer brings the phone to (services before it send none). */
+  revisao: v.optional(integer),
+  /**
+   * Present when the answer holds only what changed after this revision (the one the upload
+   * named): every record and deletion not in it is as the phone last took it in.
+   */
+  desde: v.optional(integer),
 });
 export type LibraryRecords = v.InferOutput<typeof libraryRecords>;
 

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -68,6 +69,9 @@ function mapError(err: unknown): { status: number; message: string; headers: Rec
     return { status: e.statusCode, message: 'Requisição inválida', headers: {} };
   return { status: 500, message: 'Erro interno do servidor', headers: {} };
 }
+
+/** Answers shorter than this go as they are. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 const CORS = {
   methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -254,6 +258,14 @@ function installCommon(
     endWith(socket, 405, 'Method Not Allowed', 'Método não permitido'),
   );
   app.register(cors, { origin: [...origins], ...CORS, preflight: false });
+  // A whole library is half a megabyte of JSON and a sixth of it in gzip: answers go compressed
+  // to clients that accept it. Small answers cost more to compress than they save. Request
+  // bodies are undone by the actions that take them (premium.ts), so not here.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    globalDecompression: false,
+  });
 
   // Our own JSON reader: an empty body (the app sends its JSON content type on body-less POSTs) is no body.
   app.removeContentTypeParser(['application/json', 'text/plain']);

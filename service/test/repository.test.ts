@@ -49,6 +49,58 @@ describeSqlite('SqliteRepository file', () => {
   });
 });
 
+describeSqlite('SqliteRepository uploads beside other workers', () => {
+  const upload = (ids: number[]) => (stored: Parameters<typeof applyUpload>[0]) =>
+    applyUpload(
+      stored,
+      {
+        favoritos: ids.map((id) => ({ musica_id: id, codigo: String(id), titulo: 'T', artista: 'A' })),
+        artistas: [],
+        manuais: [],
+        alterados_em: { favoritos: ids.map(() => Date.now() - 1000), artistas: [], manuais: [], playlists: [] },
+        removidos: null,
+        playlists: null,
+      },
+      Date.now(),
+    ).library;
+
+  it('merges again when another worker stored an upload of the account between its read and its write', async () => {
+    const other = new SqliteRepository(store.where, { mustExist: true });
+    try {
+      const u = (await newUser('race@b.com'))!;
+      let interfere = 2;
+      // Each of the first two merges sees another worker store one more favourite before it
+      // writes; the third runs under the lock.
+      const merged = await repo.updateLibrary(u.id, (stored) => {
+        if (interfere > 0) void other.updateLibrary(u.id, upload([100 + interfere--]));
+        return upload([1])(stored);
+      });
+      expect(merged.favoritos.map((f) => f.musica_id).sort()).toEqual([1, 101, 102]);
+      expect((await repo.readLibrary(u.id)).favoritos.map((f) => f.musica_id).sort()).toEqual([1, 101, 102]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('waits for a database another process holds without holding up the rest of the worker', async () => {
+    const u = (await newUser('busy@b.com'))!;
+    const holder = new Database(store.where);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      let stored = false;
+      const pending = repo.updateLibrary(u.id, upload([7])).then(() => (stored = true));
+      // Other work of the worker goes on while the upload waits for the lock.
+      for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
+      expect(stored).toBe(false);
+      holder.exec('COMMIT');
+      await pending;
+      expect((await repo.readLibrary(u.id)).favoritos.map((f) => f.musica_id)).toEqual([7]);
+    } finally {
+      holder.close();
+    }
+  });
+});
+
 describeSqlite('SqliteRepository migrations', () => {
   it('bring a database of the first version up: the counters table, e-mail keys composed, the sessions expiry index, library times, version dates', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
@@ -58,7 +110,7 @@ describeSqlite('SqliteRepository migrations', () => {
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
-        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; DROP TABLE catalog_versions; DROP TABLE mesa_mudancas; DROP TABLE mesa_musicas; DROP TABLE mesa_membros; DROP TABLE mesas; PRAGMA user_version = 1',
+        'DROP TABLE limits; DROP INDEX sessions_expiry; ALTER TABLE libraries DROP COLUMN tempos; ALTER TABLE libraries DROP COLUMN removidos; ALTER TABLE libraries DROP COLUMN playlists; ALTER TABLE libraries DROP COLUMN revisoes; DROP TABLE catalog_versions; DROP TABLE mesa_mudancas; DROP TABLE mesa_musicas; DROP TABLE mesa_membros; DROP TABLE mesas; PRAGMA user_version = 1',
       );
       old.prepare("INSERT INTO catalog_songs (versao, codigo, titulo, artista) VALUES (2, '7', 'T', 'A')").run();
       const before = Date.now();
@@ -78,6 +130,8 @@ describeSqlite('SqliteRepository migrations', () => {
       expect(await upgraded.readLibrary(Number(lastInsertRowid))).toMatchObject({
         artistas: ['Ana'],
         tempos: { favoritos: [0], artistas: [0], manuais: [] },
+        revisao: 0,
+        revisoes: { favoritos: [0], artistas: [0], manuais: [] },
       });
       // Versions published before their dates were kept are dated at the upgrade.
       const [song] = await upgraded.catalogPage(0, 10, 0);
@@ -107,6 +161,7 @@ describeSqlite('SqliteRepository migrations', () => {
       { version: 3 },
       { version: 4 },
       { version: 5 },
+      { version: 6 },
     ]);
   });
 });

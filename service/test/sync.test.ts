@@ -689,3 +689,138 @@ describe('records over a bound', () => {
     expect(r.body.data.biblioteca.favoritos.map((f: { musica_id: number }) => f.musica_id)).toEqual([1, 2]);
   });
 });
+
+describe('answers with what changed since the revision a phone saw', () => {
+  const t0 = Date.now() - 60_000;
+  const fav = (id: number, titulo = `Canção ${id}`) => ({ musica_id: id, codigo: String(id), titulo, artista: 'Zé' });
+  const changes = (
+    token: string,
+    favs: Array<[ReturnType<typeof fav>, number]>,
+    extra: { removidos?: object; revisao?: number | null; artistas?: Array<[string, number]> } = {},
+  ) =>
+    call(svc.url, premium('sync-changes'), {
+      token,
+      body: {
+        favoritos: favs.map(([f]) => f),
+        artistas: (extra.artistas ?? []).map(([a]) => a),
+        manuais: [],
+        alterados_em: {
+          favoritos: favs.map(([, t]) => t),
+          artistas: (extra.artistas ?? []).map(([, t]) => t),
+          manuais: [],
+        },
+        removidos: { favoritos: [], artistas: [], manuais: [], ...extra.removidos },
+        ...(extra.revisao !== undefined ? { revisao: extra.revisao } : {}),
+      },
+    });
+
+  it('answers a phone that names its revision with the records and deletions made after it', async () => {
+    const { token } = await register(svc, 'since@example.com');
+    const first = await changes(
+      token,
+      Array.from({ length: 50 }, (_, i) => [fav(i + 1), t0 + i] as [ReturnType<typeof fav>, number]),
+    );
+    const seen = first.body.data.biblioteca;
+    expect(seen).toMatchObject({ revisao: expect.any(Number) });
+    expect(seen).not.toHaveProperty('desde');
+    expect(seen.favoritos).toHaveLength(50);
+    // Another phone adds one favourite, renames one and removes one.
+    await changes(token, [
+      [fav(51), t0 + 100],
+      [fav(2, 'Renomeada'), t0 + 101],
+    ]);
+    await changes(token, [], { removidos: { favoritos: [{ musica_id: 3, em: t0 + 102 }] }, artistas: [['Ana', t0]] });
+
+    const r = await changes(token, [[fav(52), t0 + 200]], { revisao: seen.revisao });
+    expect(r.status).toBe(200);
+    const since = r.body.data.biblioteca;
+    expect(since.desde).toBe(seen.revisao);
+    expect(since.revisao).toBeGreaterThan(seen.revisao);
+    expect(since.favoritos.map((f: any) => [f.musica_id, f.titulo])).toEqual([
+      [2, 'Renomeada'],
+      [51, 'Canção 51'],
+      [52, 'Canção 52'],
+    ]);
+    expect(since.alterados_em.favoritos).toEqual([t0 + 101, t0 + 100, t0 + 200]);
+    expect(since.removidos.favoritos).toEqual([{ musica_id: 3, em: t0 + 102 }]);
+    expect(since.artistas).toEqual(['Ana']);
+    // The counts are the whole library's.
+    expect(r.body.data).toMatchObject({ favoritos: 51, artistas: 1, manuais: 0 });
+
+    // Nothing changed since: nothing to say, and the revision stays.
+    const idle = await changes(token, [[fav(52), t0 + 200]], { revisao: since.revisao });
+    expect(idle.body.data.biblioteca).toMatchObject({
+      revisao: since.revisao,
+      desde: since.revisao,
+      favoritos: [],
+      artistas: [],
+      removidos: { favoritos: [] },
+    });
+    // The whole read says where the account stands.
+    expect((await call(svc.url, premium('sync-library'), { token })).body.data.revisao).toBe(since.revisao);
+  });
+
+  it.each([
+    ['names no revision (apps before revisions)', undefined],
+    ['names null', null],
+    ['names a revision the account never had', 10_000],
+  ])('answers the whole library to a phone that %s', async (_name, revisao) => {
+    const { token } = await register(svc, `whole-${String(revisao)}@example.com`);
+    await changes(token, [
+      [fav(1), t0],
+      [fav(2), t0],
+    ]);
+    const r = await changes(token, [[fav(3), t0 + 1]], { revisao });
+    expect(r.body.data.biblioteca).not.toHaveProperty('desde');
+    expect(r.body.data.biblioteca.favoritos.map((f: any) => f.musica_id)).toEqual([1, 2, 3]);
+  });
+
+  it('answers the whole library once deletions newer than the phone’s revision were dropped', async () => {
+    const { token } = await register(svc, 'pruned@example.com');
+    const now = svc.clock.now();
+    // A deletion a few seconds short of its keeping time (180 days).
+    const old = now - 180 * 24 * 60 * 60 * 1000 + 5000;
+    await changes(token, [[fav(1), now - 1000]], { removidos: { favoritos: [{ musica_id: 9, em: old }] } });
+    const seen = (await changes(token, [[fav(2), now - 900]])).body.data.biblioteca.revisao;
+    svc.clock.advance(10_000);
+    // This upload drops the deletion now past its keeping time.
+    await changes(token, [[fav(3), svc.clock.now() - 1]]);
+    const r = await changes(token, [], { revisao: seen });
+    expect(r.body.data.biblioteca).not.toHaveProperty('desde');
+    expect(r.body.data.biblioteca.favoritos.map((f: any) => f.musica_id)).toEqual([1, 2, 3]);
+    expect(r.body.data.biblioteca.removidos.favoritos).toEqual([]);
+  });
+
+  it('answers the whole library once a service of before revisions wrote the lists', async () => {
+    const { token, user } = await register(svc, 'rollback@example.com');
+    const seen = (await changes(token, [[fav(1), t0]])).body.data.biblioteca.revisao;
+    // What such a service writes: the lists and their time, not the revisions.
+    await svc.sql(
+      'UPDATE libraries SET favoritos = ?, tempos = ?, updated_at = updated_at + 1 WHERE user_id = ? RETURNING user_id',
+      JSON.stringify([fav(1), fav(2)]),
+      JSON.stringify({ favoritos: [t0, t0 + 1], artistas: [], manuais: [], playlists: [] }),
+      user.id,
+    );
+    const r = await changes(token, [], { revisao: seen });
+    expect(r.body.data.biblioteca).not.toHaveProperty('desde');
+    expect(r.body.data.biblioteca.favoritos.map((f: any) => f.musica_id)).toEqual([1, 2]);
+    const next = r.body.data.biblioteca.revisao;
+    expect(next).toBeGreaterThan(seen);
+    const after = await changes(token, [], { revisao: next });
+    expect(after.body.data.biblioteca).toMatchObject({ desde: next, favoritos: [] });
+  });
+
+  it('moves the revision of an older app’s whole upload only when it changes something', async () => {
+    const { token } = await register(svc, 'whole-upload@example.com');
+    const body = { favoritos: [fav(1), fav(2)], artistas: ['Ana'], manuais: [] };
+    const first = (await call(svc.url, premium('sync-all'), { token, body })).body.data.biblioteca.revisao;
+    const again = await call(svc.url, premium('sync-all'), { token, body: { ...body, revisao: first } });
+    expect(again.body.data.biblioteca).toMatchObject({ revisao: first, desde: first, favoritos: [] });
+    const less = await call(svc.url, premium('sync-all'), {
+      token,
+      body: { ...body, favoritos: [fav(1)], revisao: first },
+    });
+    expect(less.body.data.biblioteca).toMatchObject({ revisao: first + 1, favoritos: [] });
+    expect(less.body.data.biblioteca.removidos.favoritos.map((d: any) => d.musica_id)).toEqual([2]);
+  });
+});

@@ -29,11 +29,26 @@ export interface LedgerJson {
   owed: PerList<[RecordKey, number][]>;
   /** Owed records the account refused, with why. */
   refused: PerList<[RecordKey, string][]>;
+  /** Absent from ledgers stored before revisions. */
+  revision?: number | null;
 }
 
 export class LibraryLedger {
+  private _account: string | null = null;
+  /**
+   * The account's revision whose library this phone last took in whole (its changes since come
+   * alone); null when it has none, or follows another account now.
+   */
+  revision: number | null = null;
+
   /** The account whose copy this library follows; null for a library made logged out. */
-  account: string | null = null;
+  get account(): string | null {
+    return this._account;
+  }
+  set account(account: string | null) {
+    if (account !== this._account) this.revision = null;
+    this._account = account;
+  }
   private _times: PerList<Map<RecordKey, number>> = perList(() => new Map());
   private _owed: PerList<Map<RecordKey, number>> = perList(() => new Map());
   private _refused: PerList<Map<RecordKey, string>> = perList(() => new Map());
@@ -150,6 +165,7 @@ export class LibraryLedger {
   /** Forgets everything: a library that follows no account and owes nothing. */
   clear(): void {
     this.account = null;
+    this.revision = null;
     for (const list of SYNCED_LISTS) {
       this._times[list].clear();
       this._owed[list].clear();
@@ -164,6 +180,7 @@ export class LibraryLedger {
       times: perListOf(this._times, pairs),
       owed: perListOf(this._owed, pairs),
       refused: perListOf(this._refused, (m) => [...m]),
+      revision: this.revision,
     };
   }
 
@@ -171,9 +188,11 @@ export class LibraryLedger {
   static fromJson(value: unknown): LibraryLedger {
     if (!isJsonObject(value)) throw new TypeError('the library ledger is not a JSON object');
     const ledger = new LibraryLedger();
-    const { account, times, owed, refused } = value;
+    const { account, times, owed, refused, revision } = value;
     if (account !== null && typeof account !== 'string') throw new TypeError('"account" is not a text');
     ledger.account = account;
+    // A revision that does not read only costs the next sync the whole library.
+    if (typeof revision === 'number' && Number.isSafeInteger(revision)) ledger.revision = revision;
     const readPairs = (from: unknown, into: PerList<Map<RecordKey, number>>, what: string) => {
       if (!isJsonObject(from)) throw new TypeError(`"${what}" is not a JSON object`);
       for (const list of SYNCED_LISTS) {
@@ -203,6 +222,7 @@ export class LibraryLedger {
   /** Copies another ledger's state into this one. */
   assign(other: LibraryLedger): void {
     this.account = other.account;
+    this.revision = other.revision;
     for (const list of SYNCED_LISTS) {
       this._times[list] = new Map(other._times[list]);
       this._owed[list] = new Map(other._owed[list]);

@@ -260,11 +260,15 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     // gets the whole library instead, which it takes as the whole library. Decided per answer.
     const parts = (p: Playlist) => library.playlistParts(p);
     let built = buildUpload(lists, owed, false, parts);
+    // The account answers with what changed since the revision the phone last took in.
+    const since = ledger.revision;
+    if (since !== null) built.upload.revisao = since;
     logUpload(built.upload);
     let answer = await AccountApiService.syncChanges(built.upload, options);
     let merging = true;
     if (isUnknownAction(answer)) {
       merging = false;
+      ledger.revision = null;
       debugLog('ℹ️ O serviço não mescla: a biblioteca inteira vai junto');
       // Such a service keeps what it is sent: what another phone gave the account comes in first.
       if (!(await restoreListByList(library))) {
@@ -293,7 +297,7 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     ledger.acknowledge(delivered(built, merging, merged, data));
     ledger.noteRefusals(built.sent, built.refused);
     library.refusalsNoted();
-    if (merged) takeAccountLibrary(library, merged.biblioteca);
+    if (merged) takeAnswer(library, merged.biblioteca, since);
     else confirmOwnSongs(library);
     markRefusedSongs(library);
     await library.save();
@@ -360,6 +364,8 @@ interface AccountList<T> {
   items: readonly T[];
   times: readonly number[];
   removed: ReadonlyMap<RecordKey, number>;
+  /** Only what changed since a revision: a record it does not name is as the phone has it. */
+  partial: boolean;
 }
 
 /**
@@ -390,6 +396,7 @@ function takeList<L, A>(
     }
     return true;
   };
+  const { partial, removed } = account;
   const result: L[] = [];
   const placed = new Set<RecordKey>();
   for (const item of local) {
@@ -400,6 +407,10 @@ function takeList<L, A>(
       continue;
     }
     const account = theirs.get(key);
+    if (!account && partial && !removed.has(key)) {
+      result.push(item);
+      continue;
+    }
     ledger.setTime(list, key, account ? account.time : null);
     if (account) result.push(fromAccount(account.item, account.time, item));
   }
@@ -411,9 +422,25 @@ function takeList<L, A>(
   return result;
 }
 
+/**
+ * Takes an answer's library in and notes the account's revision it brings. An answer of only
+ * what changed is taken when it follows the revision the upload named and the phone still holds;
+ * otherwise it is left, and the next sync asks for the whole library.
+ */
+function takeAnswer(library: SyncedLibrary, records: LibraryRecords, since: number | null): void {
+  const { ledger } = library;
+  if (records.desde !== undefined && (records.desde !== since || ledger.revision !== since)) {
+    ledger.revision = null;
+    return;
+  }
+  takeAccountLibrary(library, records);
+  ledger.revision = records.revisao ?? null;
+}
+
 /** Takes the account's library in, list by list, touching only the lists that change. */
 export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecords): void {
   const { lists, ledger } = library;
+  const partial = records.desde !== undefined;
   // A deletion record is known by its key and its time.
   const removed = <D extends { em: number }>(items: readonly D[], key: (d: D) => RecordKey) =>
     new Map(items.map((d) => [key(d), d.em]));
@@ -424,6 +451,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
       items: records.favoritos,
       times: records.alterados_em.favoritos,
       removed: removed(records.removidos.favoritos, (d) => songKey(d.musica_id)),
+      partial,
     },
     ledger,
     keyOf.favorites,
@@ -446,6 +474,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
       items: records.artistas,
       times: records.alterados_em.artistas,
       removed: removed(records.removidos.artistas, (d) => d.artista),
+      partial,
     },
     ledger,
     keyOf.favoriteArtists,
@@ -459,6 +488,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
       items: records.musicas,
       times: records.alterados_em.musicas,
       removed: removed(records.removidos.musicas, (d) => songKey(d.local_id)),
+      partial,
     },
     ledger,
     keyOf.manualMusics,
@@ -495,6 +525,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
       items: records.playlists,
       times: records.alterados_em.playlists,
       removed: removed(records.removidos.playlists, (d) => d.id),
+      partial,
     },
     ledger,
     keyOf.playlists,
@@ -556,8 +587,9 @@ export async function restoreLibrary(library: SyncedLibrary): Promise<void> {
       debugLog('📥 Recuperados ', records.favoritos.length, ' favoritos do servidor');
       debugLog('📥 Recuperados ', records.artistas.length, ' artistas do servidor');
       debugLog('📥 Recuperadas ', records.musicas.length, ' músicas manuais do servidor');
-      takeAccountLibrary(library, records);
+      takeAnswer(library, records, null);
     } else if (isUnknownAction(answer)) {
+      library.ledger.revision = null;
       await restoreListByList(library);
     }
     await library.save();

@@ -140,6 +140,9 @@ export class AccountApiService {
     return AccountApiService._user;
   }
 
+  // No Accept-Encoding of our own: the platforms send it and undo the coding themselves (browsers
+  // forbid setting it; OkHttp on Android asks for gzip only while the caller sets none; iOS's
+  // URL session asks for gzip and br).
   static _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (AccountApiService._token !== null) headers.Authorization = `Bearer ${AccountApiService._token}`;

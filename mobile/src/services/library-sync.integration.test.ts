@@ -1,6 +1,6 @@
 // Against the project's own service with its demo data: two "phones" share one account's
 // library, and the catalogue updater tops up a catalogue holding the bundled song list.
-import { readPage } from 'tavo-contract';
+import { readPage, type MergedLibrary } from 'tavo-contract';
 import { parse } from 'valibot';
 import { freshModules } from '@test/fresh';
 import { resetCredentials } from '@test/memory-credentials';
@@ -383,4 +383,56 @@ it('merges a setlist song by song across two phones, and a stale phone does not 
   expect(songs(a.library)).toEqual([]);
   expect(songs(b.library)).toEqual([]);
   expect(a.library.owedChanges + b.library.owedChanges).toBe(0);
+});
+
+it('answers a phone that synced before with only what changed since, which it takes in beside the rest', async () => {
+  const email = `desde-${Date.now()}@exemplo.com`;
+  const password = 'karaoke-2024';
+  const phoneA = newPhone();
+  expect(
+    await phoneA.Account.register({ email, password, name: 'Fã', phone: '', deviceId: 'a', deviceModel: 'A' }),
+  ).toMatchObject({ success: true });
+  const a = await logIn(phoneA, await phoneA.Account.login({ email, password, deviceId: 'a', deviceModel: 'A' }));
+  const song = (models: typeof phoneA.models, id: number, title = `Canção ${id}`) =>
+    new models.Music({ id, code: String(1000 + id), title, artist: 'Dupla' });
+  for (let id = 1; id <= 30; id++) await a.library.addFavorite(song(phoneA.models, id));
+  await a.library.addManualMusic(new phoneA.models.Music({ id: 0, code: '1', title: 'Minha', artist: 'Eu' }));
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+
+  // B adds a favourite, removes another and an own song.
+  const phoneB = newPhone();
+  const b = await logIn(phoneB, await phoneB.Account.login({ email, password, deviceId: 'b', deviceModel: 'B' }));
+  await b.library.addFavorite(song(phoneB.models, 31, 'Nova'));
+  await b.library.removeFavorite(1);
+  await b.library.removeManualMusic(b.library.manualMusics[0]!.id);
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+
+  // A's next upload is answered with B's changes and its own, not the whole library.
+  const answers: MergedLibrary[] = [];
+  const send = phoneA.Account.syncChanges.bind(phoneA.Account);
+  jest.spyOn(phoneA.Account, 'syncChanges').mockImplementation(async (...args) => {
+    const answer = await send(...args);
+    answers.push(answer.data as unknown as MergedLibrary);
+    return answer;
+  });
+  await a.library.addFavoriteArtist('Dupla');
+  expect(await a.library.syncAll()).toMatchObject({ success: true });
+  const answer = answers[0]!;
+  expect(answer).toMatchObject({ favoritos: 30, artistas: 1, manuais: 0 });
+  expect(answer.biblioteca.desde).toEqual(expect.any(Number));
+  expect(answer.biblioteca.favoritos.map((f) => f.titulo)).toEqual(['Nova']);
+  expect(answer.biblioteca.removidos.favoritos.map((d) => d.musica_id)).toEqual([1]);
+  expect(answer.biblioteca.artistas).toEqual(['Dupla']);
+
+  const expected = [...Array.from({ length: 29 }, (_, i) => `Canção ${i + 2}`), 'Nova'];
+  expect(a.library.favorites.map((m) => m.title)).toEqual(expected);
+  expect(a.library.manualMusics).toEqual([]);
+  expect(a.library.favoriteArtists).toEqual(['Dupla']);
+  expect(a.library.owedChanges).toBe(0);
+  // B learns of A's artist alone; a new phone reads the same library whole.
+  expect(await b.library.syncAll()).toMatchObject({ success: true });
+  expect(b.library.favoriteArtists).toEqual(['Dupla']);
+  const phoneC = newPhone();
+  const c = await logIn(phoneC, await phoneC.Account.login({ email, password, deviceId: 'c', deviceModel: 'C' }));
+  expect(c.library.favorites.map((m) => m.title).sort()).toEqual([...expected].sort());
 });

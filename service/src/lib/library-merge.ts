@@ -40,8 +40,25 @@ interface ListState<T, K> {
   removed: Deletion<K>[];
 }
 
+/**
+ * The revision of each record and deletion (in the order of its list): the account's revision at
+ * which it last changed, 0 for one stored before revisions.
+ */
+export interface Revisions {
+  favoritos: number[];
+  artistas: number[];
+  manuais: number[];
+  playlists: number[];
+  removidos: { favoritos: number[]; artistas: number[]; manuais: number[]; playlists: number[] };
+}
+
 /** The account's library as the store keeps it. */
 export interface StoredLibrary {
+  /** One up for each upload that changed something. */
+  revisao: number;
+  /** The last revision that dropped deletions: a phone that saw an older one needs the whole library. */
+  podada: number;
+  revisoes: Revisions;
   favoritos: FavoriteEntry[];
   artistas: string[];
   manuais: ManualEntry[];
@@ -55,8 +72,19 @@ export interface StoredLibrary {
   };
 }
 
+const noRevisions = (): Revisions => ({
+  favoritos: [],
+  artistas: [],
+  manuais: [],
+  playlists: [],
+  removidos: { favoritos: [], artistas: [], manuais: [], playlists: [] },
+});
+
 export function emptyLibrary(): StoredLibrary {
   return {
+    revisao: 0,
+    podada: 0,
+    revisoes: noRevisions(),
     favoritos: [],
     artistas: [],
     manuais: [],
@@ -77,6 +105,8 @@ export function readStoredLibrary(row: {
   playlists: string;
   tempos: string;
   removidos: string;
+  revisoes: string;
+  updated_at: number;
 }): StoredLibrary {
   const favoritos = JSON.parse(row.favoritos) as FavoriteEntry[];
   const artistas = JSON.parse(row.artistas) as string[];
@@ -86,7 +116,34 @@ export function readStoredLibrary(row: {
   const removidos = JSON.parse(row.removidos) as Partial<StoredLibrary['removidos']>;
   const timesOf = (times: number[] | undefined, n: number) =>
     times?.length === n ? times : new Array<number>(n).fill(0);
+  const revs = JSON.parse(row.revisoes) as Partial<Revisions> & { revisao?: number; podada?: number; escrita?: number };
+  // Revisions written with another write of the lists than the last (a service of before them
+  // wrote since, as in a rollback) tell nothing: every phone then takes the whole library again.
+  if (revs.escrita !== undefined && revs.escrita !== row.updated_at) {
+    const next = (revs.revisao ?? 0) + 1;
+    return everyRecordAt(readStoredLibrary({ ...row, revisoes: '{}' }), next);
+  }
+  const gone = {
+    favoritos: removidos.favoritos ?? [],
+    artistas: removidos.artistas ?? [],
+    manuais: removidos.manuais ?? [],
+    playlists: removidos.playlists ?? [],
+  };
   return {
+    revisao: revs.revisao ?? 0,
+    podada: revs.podada ?? 0,
+    revisoes: {
+      favoritos: timesOf(revs.favoritos, favoritos.length),
+      artistas: timesOf(revs.artistas, artistas.length),
+      manuais: timesOf(revs.manuais, manuais.length),
+      playlists: timesOf(revs.playlists, playlists.length),
+      removidos: {
+        favoritos: timesOf(revs.removidos?.favoritos, gone.favoritos.length),
+        artistas: timesOf(revs.removidos?.artistas, gone.artistas.length),
+        manuais: timesOf(revs.removidos?.manuais, gone.manuais.length),
+        playlists: timesOf(revs.removidos?.playlists, gone.playlists.length),
+      },
+    },
     favoritos,
     artistas,
     manuais,
@@ -97,11 +154,28 @@ export function readStoredLibrary(row: {
       manuais: timesOf(tempos.manuais, manuais.length),
       playlists: timesOf(tempos.playlists, playlists.length),
     },
-    removidos: {
-      favoritos: removidos.favoritos ?? [],
-      artistas: removidos.artistas ?? [],
-      manuais: removidos.manuais ?? [],
-      playlists: removidos.playlists ?? [],
+    removidos: gone,
+  };
+}
+
+/** The library with every record and deletion of one new revision, which no phone has seen whole. */
+function everyRecordAt(library: StoredLibrary, revisao: number): StoredLibrary {
+  const at = (items: readonly unknown[]) => items.map(() => revisao);
+  return {
+    ...library,
+    revisao,
+    podada: revisao,
+    revisoes: {
+      favoritos: at(library.favoritos),
+      artistas: at(library.artistas),
+      manuais: at(library.manuais),
+      playlists: at(library.playlists),
+      removidos: {
+        favoritos: at(library.removidos.favoritos),
+        artistas: at(library.removidos.artistas),
+        manuais: at(library.removidos.manuais),
+        playlists: at(library.removidos.playlists),
+      },
     },
   };
 }
@@ -109,6 +183,7 @@ export function readStoredLibrary(row: {
 /** The library in the wire's form of a read (own songs under `musicas`). */
 export function libraryRecords(stored: StoredLibrary): LibraryRecords {
   return {
+    revisao: stored.revisao,
     favoritos: stored.favoritos,
     artistas: stored.artistas,
     musicas: stored.manuais,
@@ -124,6 +199,143 @@ export function libraryRecords(stored: StoredLibrary): LibraryRecords {
       artistas: stored.removidos.artistas,
       musicas: stored.removidos.manuais,
       playlists: stored.removidos.playlists,
+    },
+  };
+}
+
+/**
+ * What changed after the revision a phone last took in: the records and deletions of a later
+ * revision, with `desde`. The whole library when the phone names none, one this account never
+ * had, or one older than deletions the account has since dropped.
+ */
+export function librarySince(stored: StoredLibrary, since: number | null): LibraryRecords {
+  if (since === null || since > stored.revisao || since < stored.podada) return libraryRecords(stored);
+  const r = stored.revisoes;
+  const later = <T>(items: readonly T[], revs: readonly number[]) => items.filter((_, i) => revs[i]! > since);
+  return {
+    revisao: stored.revisao,
+    desde: since,
+    favoritos: later(stored.favoritos, r.favoritos),
+    artistas: later(stored.artistas, r.artistas),
+    musicas: later(stored.manuais, r.manuais),
+    playlists: later(stored.playlists, r.playlists),
+    alterados_em: {
+      favoritos: later(stored.tempos.favoritos, r.favoritos),
+      artistas: later(stored.tempos.artistas, r.artistas),
+      musicas: later(stored.tempos.manuais, r.manuais),
+      playlists: later(stored.tempos.playlists, r.playlists),
+    },
+    removidos: {
+      favoritos: later(stored.removidos.favoritos, r.removidos.favoritos),
+      artistas: later(stored.removidos.artistas, r.removidos.artistas),
+      musicas: later(stored.removidos.manuais, r.removidos.manuais),
+      playlists: later(stored.removidos.playlists, r.removidos.playlists),
+    },
+  };
+}
+
+/**
+ * The revisions of the library after an upload: a record or deletion unchanged keeps its own,
+ * every other one gets the next revision, which the account then stands at. An upload that
+ * changes nothing leaves the revision as it was.
+ */
+function stamped(before: StoredLibrary, after: Omit<StoredLibrary, 'revisao' | 'podada' | 'revisoes'>): StoredLibrary {
+  const next = before.revisao + 1;
+  let changed = false;
+  let pruned = false;
+  const list = <T, D, K>(
+    items: { before: readonly T[]; after: readonly T[] },
+    times: { before: readonly number[]; after: readonly number[] },
+    revs: readonly number[],
+    gone: { before: readonly D[]; after: readonly D[] },
+    goneRevs: readonly number[],
+    keyOf: (item: T) => K,
+    keyOfGone: (d: D) => K,
+    emOf: (d: D) => number,
+    same: (a: T, b: T) => boolean,
+  ): [number[], number[]] => {
+    const held = new Map<K, number>();
+    items.before.forEach((item, i) => held.set(keyOf(item), i));
+    const itemRevs = items.after.map((item, i) => {
+      const at = held.get(keyOf(item));
+      if (at !== undefined && times.before[at] === times.after[i] && same(items.before[at]!, item)) return revs[at]!;
+      changed = true;
+      return next;
+    });
+    const deleted = new Map<K, number>();
+    gone.before.forEach((d, i) => deleted.set(keyOfGone(d), i));
+    const goneAfter = new Set<K>();
+    const deletionRevs = gone.after.map((d) => {
+      const key = keyOfGone(d);
+      goneAfter.add(key);
+      const at = deleted.get(key);
+      if (at !== undefined && emOf(gone.before[at]!) === emOf(d)) return goneRevs[at]!;
+      changed = true;
+      return next;
+    });
+    // A deletion dropped (kept time past, or past the bound) is news no later revision carries.
+    const live = new Set(items.after.map(keyOf));
+    for (const [key] of deleted) if (!goneAfter.has(key) && !live.has(key)) pruned = true;
+    for (const [key] of held) if (!goneAfter.has(key) && !live.has(key)) pruned = true;
+    return [itemRevs, deletionRevs];
+  };
+  const em = (d: { em: number }) => d.em;
+  const r = before.revisoes;
+  const [fav, favGone] = list(
+    { before: before.favoritos, after: after.favoritos },
+    { before: before.tempos.favoritos, after: after.tempos.favoritos },
+    r.favoritos,
+    { before: before.removidos.favoritos, after: after.removidos.favoritos },
+    r.removidos.favoritos,
+    (f) => f.musica_id,
+    (d) => d.musica_id,
+    em,
+    sameFavorite,
+  );
+  const [art, artGone] = list(
+    { before: before.artistas, after: after.artistas },
+    { before: before.tempos.artistas, after: after.tempos.artistas },
+    r.artistas,
+    { before: before.removidos.artistas, after: after.removidos.artistas },
+    r.removidos.artistas,
+    (a) => a,
+    (d) => d.artista,
+    em,
+    (a, b) => a === b,
+  );
+  const [man, manGone] = list(
+    { before: before.manuais, after: after.manuais },
+    { before: before.tempos.manuais, after: after.tempos.manuais },
+    r.manuais,
+    { before: before.removidos.manuais, after: after.removidos.manuais },
+    r.removidos.manuais,
+    (m) => m.local_id,
+    (d) => d.local_id,
+    em,
+    sameManual,
+  );
+  const [pl, plGone] = list(
+    { before: before.playlists, after: after.playlists },
+    { before: before.tempos.playlists, after: after.tempos.playlists },
+    r.playlists,
+    { before: before.removidos.playlists, after: after.removidos.playlists },
+    r.removidos.playlists,
+    (p) => p.id,
+    (d) => d.id,
+    em,
+    (a, b) => samePlaylist(a, b) && sameParts(a, b),
+  );
+  const revisao = changed || pruned ? next : before.revisao;
+  return {
+    ...after,
+    revisao,
+    podada: pruned ? next : before.podada,
+    revisoes: {
+      favoritos: fav,
+      artistas: art,
+      manuais: man,
+      playlists: pl,
+      removidos: { favoritos: favGone, artistas: artGone, manuais: manGone, playlists: plGone },
     },
   };
 }
@@ -538,7 +750,7 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
           capped(P.playlists, 'playlists'),
           playlistParts(now),
         );
-  const library: StoredLibrary = {
+  const library = stamped(stored, {
     favoritos: favoritos.items,
     artistas: artistas.items,
     manuais: manuais.items,
@@ -555,7 +767,7 @@ export function applyUpload(stored: StoredLibrary, upload: SyncAllRequest, now: 
       manuais: pruneDeletions(manuais.removed, now).map((d) => ({ local_id: d.key, em: d.em })),
       playlists: pruneDeletions(playlists.removed, now).map((d) => ({ id: d.key, em: d.em })),
     },
-  };
+  });
   return { library, refused };
 }
 
@@ -642,14 +854,18 @@ const writeDeletions = fastJson({
   additionalProperties: false,
 });
 
-/** The stored columns of a library. */
-export function libraryColumns(library: StoredLibrary): {
+/** The stored columns of a library, written at `at` (the row's `updated_at`). */
+export function libraryColumns(
+  library: StoredLibrary,
+  at: number,
+): {
   favoritos: string;
   artistas: string;
   manuais: string;
   playlists: string;
   tempos: string;
   removidos: string;
+  revisoes: string;
 } {
   for (const a of library.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
   for (const d of library.removidos.artistas)
@@ -661,5 +877,6 @@ export function libraryColumns(library: StoredLibrary): {
     playlists: writePlaylists(library.playlists),
     tempos: writeTimes(library.tempos),
     removidos: writeDeletions(library.removidos),
+    revisoes: JSON.stringify({ revisao: library.revisao, podada: library.podada, escrita: at, ...library.revisoes }),
   };
 }

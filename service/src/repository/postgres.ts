@@ -130,6 +130,8 @@ const MIGRATIONS: string[] = [
   `,
   // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
   TABLES_POSTGRES,
+  // The account's revision and each record's, so that an upload is answered with what changed.
+  "ALTER TABLE libraries ADD COLUMN revisoes TEXT NOT NULL DEFAULT '{}';",
 ];
 
 // Any number the schema keeps fits a double exactly (ids, counts, milliseconds).
@@ -389,13 +391,14 @@ export class PostgresRepository implements Repository {
         [userId, Date.now()],
       );
       const { rows } = await c.query(
-        'SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1 FOR UPDATE',
+        'SELECT favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at FROM libraries WHERE user_id = $1 FOR UPDATE',
         [userId],
       );
       const next = change(readStoredLibrary(rows[0] as Parameters<typeof readStoredLibrary>[0]));
-      const columns = libraryColumns(next);
+      const at = Date.now();
+      const columns = libraryColumns(next, at);
       await c.query(
-        'UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, playlists = $5, tempos = $6, removidos = $7, updated_at = $8 WHERE user_id = $1',
+        'UPDATE libraries SET favoritos = $2, artistas = $3, manuais = $4, playlists = $5, tempos = $6, removidos = $7, revisoes = $8, updated_at = $9 WHERE user_id = $1',
         [
           userId,
           columns.favoritos,
@@ -404,7 +407,8 @@ export class PostgresRepository implements Repository {
           columns.playlists,
           columns.tempos,
           columns.removidos,
-          Date.now(),
+          columns.revisoes,
+          at,
         ],
       );
       return next;
@@ -413,7 +417,7 @@ export class PostgresRepository implements Repository {
 
   async readLibrary(userId: number): Promise<StoredLibrary> {
     const row = await this.one(
-      'SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = $1',
+      'SELECT favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at FROM libraries WHERE user_id = $1',
       [userId],
     );
     return row ? readStoredLibrary(row as Parameters<typeof readStoredLibrary>[0]) : emptyLibrary();

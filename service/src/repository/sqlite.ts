@@ -151,9 +151,19 @@ const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
   `,
   // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
   TABLES_SQLITE,
+  // The account's revision and each record's, so that an upload is answered with what changed.
+  "ALTER TABLE libraries ADD COLUMN revisoes TEXT NOT NULL DEFAULT '{}';",
 ];
 
 type Row = Record<string, unknown>;
+type LibraryRow = Parameters<typeof readStoredLibrary>[0];
+
+/** How long a write waits for the database another worker holds. */
+const BUSY_WAIT_MS = 5000;
+
+/** A turn of the event loop for the first tries, then a millisecond or two, so that other requests go on. */
+const pause = (busy: number) =>
+  new Promise<void>((done) => (busy < 4 ? setImmediate(done) : setTimeout(done, 1 + Math.floor(Math.random() * 2))));
 
 function toUser(row: Row): UserRecord {
   return {
@@ -180,7 +190,7 @@ export class SqliteRepository implements Repository {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.migrate();
     const p = (sql: string) => this.db.prepare(sql);
     this.st = {
@@ -203,9 +213,12 @@ export class SqliteRepository implements Repository {
       spendResets: p('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       putLibrary: p(
-        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, playlists, tempos, removidos, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @playlists, @tempos, @removidos, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, playlists = excluded.playlists, tempos = excluded.tempos, removidos = excluded.removidos, updated_at = excluded.updated_at',
+        'INSERT INTO libraries (user_id, favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at) VALUES (@userId, @favoritos, @artistas, @manuais, @playlists, @tempos, @removidos, @revisoes, @at) ON CONFLICT (user_id) DO UPDATE SET favoritos = excluded.favoritos, artistas = excluded.artistas, manuais = excluded.manuais, playlists = excluded.playlists, tempos = excluded.tempos, removidos = excluded.removidos, revisoes = excluded.revisoes, updated_at = excluded.updated_at',
       ),
-      library: p('SELECT favoritos, artistas, manuais, playlists, tempos, removidos FROM libraries WHERE user_id = ?'),
+      libraryStamp: p('SELECT updated_at FROM libraries WHERE user_id = ?'),
+      library: p(
+        'SELECT favoritos, artistas, manuais, playlists, tempos, removidos, revisoes, updated_at FROM libraries WHERE user_id = ?',
+      ),
       catalogVersion: p('SELECT COALESCE(MAX(versao), 0) AS v FROM catalog_songs'),
       catalogNew: p('SELECT COUNT(*) AS n FROM catalog_songs WHERE versao > ?'),
       bump: p(`INSERT INTO limits (key, n, stamp, expires_at) VALUES (@key, 1, @now, @expires)
@@ -333,18 +346,67 @@ export class SqliteRepository implements Repository {
   }
 
   async updateLibrary(userId: number, change: (stored: StoredLibrary) => StoredLibrary): Promise<StoredLibrary> {
-    // IMMEDIATE takes the write lock before the read: two workers' uploads of one account cannot interleave.
-    return this.db
-      .transaction(() => {
-        const next = change(this.readRow(userId));
-        this.st.putLibrary!.run({ userId, ...libraryColumns(next), at: Date.now() });
-        return next;
-      })
-      .immediate();
+    // The merge runs on a snapshot, outside the write lock, which is taken only to check that no
+    // other upload of the account was stored meanwhile (the merge then runs again on it) and to
+    // store. A hot account's third try merges under the lock, so that it cannot lose every race.
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      const underLock = tries >= 2;
+      const read = () => this.st.library!.get(userId) as LibraryRow | undefined;
+      const libraryOf = (row: LibraryRow | undefined) => (row ? readStoredLibrary(row) : emptyLibrary());
+      // The write time is also the row's stamp: it moves on with every write.
+      const stampAfter = (row: LibraryRow | undefined) => Math.max(Date.now(), (row?.updated_at ?? 0) + 1);
+      let seen: number | null = null;
+      let merged: StoredLibrary | null = null;
+      let write: { at: number; columns: ReturnType<typeof libraryColumns> } | null = null;
+      if (!underLock) {
+        const row = read();
+        seen = row?.updated_at ?? null;
+        merged = change(libraryOf(row));
+        const at = stampAfter(row);
+        write = { at, columns: libraryColumns(merged, at) };
+      }
+      const attempt = (): boolean => {
+        if (underLock) {
+          const row = read();
+          merged = change(libraryOf(row));
+          const at = stampAfter(row);
+          write = { at, columns: libraryColumns(merged, at) };
+        } else {
+          const stamp = this.st.libraryStamp!.get(userId) as { updated_at: number } | undefined;
+          if ((stamp?.updated_at ?? null) !== seen) return false;
+        }
+        this.st.putLibrary!.run({ userId, ...write!.columns, at: write!.at });
+        return true;
+      };
+      for (let busy = 0; ; busy++) {
+        const written = this.withoutWaiting(() => this.db.transaction(attempt).immediate());
+        if (written === true) return merged!;
+        if (written === false) break;
+        if (Date.now() > deadline) throw written;
+        await pause(busy);
+      }
+    }
+  }
+
+  /**
+   * Runs `write` with the lock asked for at once: SQLite's own wait would sleep the worker's
+   * whole event loop, every request of it waiting too. Gives the busy error instead of waiting.
+   */
+  private withoutWaiting<T>(write: () => T): T | Error {
+    this.db.pragma('busy_timeout = 0');
+    try {
+      return write();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_BUSY') return err as Error;
+      throw err;
+    } finally {
+      this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+    }
   }
 
   private readRow(userId: number): StoredLibrary {
-    const row = this.st.library!.get(userId) as Parameters<typeof readStoredLibrary>[0] | undefined;
+    const row = this.st.library!.get(userId) as LibraryRow | undefined;
     return row ? readStoredLibrary(row) : emptyLibrary();
   }
 

@@ -4,14 +4,14 @@ import type { GenericSchema, InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
 import { librarySyncAnswers, syncAllRequest, syncChangesRequest } from 'tavo-contract';
 import { readRequest } from '../lib/input.ts';
-import { applyUpload, libraryRecords, type Refusal, type StoredLibrary } from '../lib/library-merge.ts';
+import { applyUpload, libraryRecords, librarySince, type Refusal, type StoredLibrary } from '../lib/library-merge.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
 import { accountOf, ok } from './premium.ts';
 
 /**
  * The account's library: an upload is merged in (or, without change times, replaces it) and
- * answered with the library as it now stands and the records it refused; the reads answer from
- * one snapshot.
+ * answered with the library as it now stands (or what changed in it since the revision the
+ * phone names) and the records it refused; the reads answer from one snapshot.
  */
 async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { repo, clock } = deps;
@@ -38,7 +38,8 @@ async function librarySyncRoutes(app: FastifyInstance, deps: AppDeps): Promise<v
           favoritos: library.favoritos.length,
           artistas: library.artistas.length,
           manuais: library.manuais.length,
-          biblioteca: libraryRecords(library),
+          // Only what changed since the revision the phone names; the whole library without one.
+          biblioteca: librarySince(library, sent.revisao ?? null),
           recusados: refused,
         });
       },
