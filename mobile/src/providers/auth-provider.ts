@@ -9,8 +9,6 @@ import { User } from '@/models/user';
 import { AccountApiService } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
 
-export type { Listener } from './change-notifier';
-
 export const USER_KEY = 'user';
 
 export class AuthProvider extends ChangeNotifier {

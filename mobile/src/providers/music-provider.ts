@@ -22,7 +22,6 @@ import { refusalFix, refusalText, type SyncRefusal } from './sync-refusals';
 import { emptyLists, LibraryStorage, SavedLibraries, type LibraryLists, type ListKey } from './library-storage';
 import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, type UploadOptions } from './library-sync';
 
-export type { Listener } from './change-notifier';
 export type { SyncResult } from './library-sync';
 
 /** What saving the edit of an own song did. */

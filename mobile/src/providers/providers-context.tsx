@@ -79,4 +79,3 @@ export function useSelect<T extends Listenable, V>(holder: T, select: (holder: T
 
 export const useWatchTheme = (): ThemeProvider => useListen(useThemeProvider());
 export const useWatchAuth = (): AuthProvider => useListen(useAuthProvider());
-export const useWatchMusic = (): MusicProvider => useListen(useMusicProvider());

@@ -1,2 +1,1 @@
-export { ArtistBiographyScreen, type ArtistBiographyScreenProps } from './artist-biography-screen';
-export { artistBiographyAddress } from './artist-biography-address';
+export { ArtistBiographyScreen } from './artist-biography-screen';

@@ -1,1 +1,1 @@
-export { MusicDetailScreen, type MusicDetailScreenProps } from './music-detail-screen';
+export { MusicDetailScreen } from './music-detail-screen';

@@ -1,1 +1,1 @@
-export { YouTubePlayerScreen, type YouTubePlayerScreenProps } from './youtube-player-screen';
+export { YouTubePlayerScreen } from './youtube-player-screen';
