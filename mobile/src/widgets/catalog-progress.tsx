@@ -143,22 +143,7 @@ export function CatalogPreparing({ note }: { note: string }) {
   const { importing } = useCatalogStatus();
   return (
     <View testID="catalog-preparing" style={styles.preparing}>
-      {importing ? (
-        <CatalogProgress imported={importing.imported} total={importing.total} />
-      ) : (
-        <View
-          style={[
-            styles.card,
-            styles.waiting,
-            { backgroundColor: theme.tavo.card.backgroundColor, borderRadius: theme.tavo.card.borderRadius },
-          ]}
-        >
-          <AppText variant="titleSmall" weight="700">
-            Preparando o catálogo…
-          </AppText>
-          <ActivityIndicator aria-label="Preparando o catálogo" color={theme.tavo.palette.primary} />
-        </View>
-      )}
+      {importing ? <CatalogProgress imported={importing.imported} total={importing.total} /> : <CatalogWaiting />}
       <AppText size={14} color={theme.tavo.palette.textSecondary} style={styles.note}>
         {note}
       </AppText>

@@ -222,6 +222,29 @@ describe('SearchScreen', () => {
         });
       });
 
+    /** Every page after a search's first is held until `release`, which waits for the held one to settle. */
+    const holdNextPages = () => {
+      const search = DatabaseService.searchMusics.bind(DatabaseService);
+      let open!: () => void;
+      const held = new Promise<void>((resolve) => (open = resolve));
+      let late: Promise<SearchResult> | null = null;
+      const spy = jest.spyOn(DatabaseService, 'searchMusics').mockImplementation((q: string, offset?: number) => {
+        const answer = search(q, offset);
+        if (!offset) return answer;
+        late = answer.then(async (page) => {
+          await held;
+          return page;
+        });
+        return late;
+      });
+      const release = () =>
+        act(async () => {
+          open();
+          await afterSettled(late!);
+        });
+      return { release, spy };
+    };
+
     it('fetches the next 100 as the list nears its end, until all are listed', async () => {
       await openSearch('hino', [manualSong(900, 'Hino A'), manualSong(901, 'Hino B')]);
       await waitFor(() => expect(counter()).toBe('252 resultados'));
@@ -236,55 +259,25 @@ describe('SearchScreen', () => {
     });
 
     it('says at the end how many of the results are listed while the next page is on its way', async () => {
-      const search = DatabaseService.searchMusics.bind(DatabaseService);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let late: Promise<SearchResult> | null = null;
-      jest.spyOn(DatabaseService, 'searchMusics').mockImplementation((q: string, offset?: number) => {
-        const answer = search(q, offset);
-        if (!offset) return answer;
-        late = answer.then(async (page) => {
-          await held;
-          return page;
-        });
-        return late;
-      });
+      const { release } = holdNextPages();
       await openSearch('hino');
       await waitFor(() => expect(counter()).toBe('250 resultados'));
       await scrollToEnd(101);
       expect(screen.getByTestId('shown-note').props.children).toBe('Mostrando 100 de 250 resultados');
-      await act(async () => {
-        release();
-        await afterSettled(late!);
-      });
+      await release();
       // The page in, the note moves on with the list's end.
       await waitFor(() => expect(screen.queryByText('Mostrando 100 de 250 resultados')).toBeNull());
     });
 
     it('drops a page that arrives after a newer search', async () => {
-      const search = DatabaseService.searchMusics.bind(DatabaseService);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let late: Promise<SearchResult> | null = null;
-      const spy = jest.spyOn(DatabaseService, 'searchMusics').mockImplementation((q: string, offset?: number) => {
-        const answer = search(q, offset);
-        if (!offset) return answer;
-        late = answer.then(async (page) => {
-          await held;
-          return page;
-        });
-        return late;
-      });
+      const { release, spy } = holdNextPages();
       await openSearch('hino');
       await waitFor(() => expect(counter()).toBe('250 resultados'));
       await scrollToEnd();
       expect(screen.getByTestId('search-more-loading')).toBeTruthy();
       await submit('saudade');
       await waitFor(() => expect(counter()).toBe('1 resultado'));
-      await act(async () => {
-        release();
-        await afterSettled(late!);
-      });
+      await release();
       expect(shownCards()).toEqual(['Saudade Antiga']);
       expect(screen.queryByTestId('shown-note')).toBeNull();
       expect(spy.mock.calls.map(([q, offset]) => [q, offset ?? 0])).toEqual([
