@@ -120,8 +120,12 @@ describe('ArtistDetailScreen', () => {
     expect(offsets()).toEqual([0]);
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(countChip()).toBe('50+ músicas');
-    await scroll(5000);
-    await waitFor(() => expect(countChip()).toBe('100+ músicas'));
+    // The list takes scroll events again once it has drawn the whole list anew: the end is
+    // reached until the next page comes, as a finger would.
+    await waitFor(async () => {
+      await scroll(5000);
+      expect(countChip()).toBe('100+ músicas');
+    });
     expect(offsets()).toEqual([0, 50]);
   });
 
