@@ -35,7 +35,28 @@ export async function drag(
  * opens), then lifted where it was.
  */
 export async function holdUntil(page: Page, testId: string, held: () => Promise<boolean>): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
+  const target = page.getByTestId(testId);
+  // Where the finger goes once the element has stopped moving (a list coming back to where it
+  // was scrolled, focus given back) and is the one under that point.
+  await target.scrollIntoViewIfNeeded();
+  await expect
+    .poll(
+      () =>
+        target.evaluate(
+          (element) =>
+            new Promise<boolean>((done) => {
+              const before = element.getBoundingClientRect();
+              requestAnimationFrame(() => {
+                const after = element.getBoundingClientRect();
+                const hit = document.elementFromPoint(after.x + after.width / 2, after.y + after.height / 2);
+                done(before.x === after.x && before.y === after.y && hit !== null && element.contains(hit));
+              });
+            }),
+        ),
+      { message: `${testId} holds still under the finger`, timeout: 10_000 },
+    )
+    .toBe(true);
+  const box = await target.boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
