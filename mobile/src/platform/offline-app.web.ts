@@ -27,8 +27,29 @@ function takeOver(container: ServiceWorkerContainer, registration: ServiceWorker
   ask();
 }
 
+const RESTARTED_KEY = 'tavo-restarted-on-new-build';
+
+/**
+ * A build that was waiting may take over on its own while a start is loading: the page it
+ * replaced was its last client. The page then runs on the build that was just replaced, and
+ * nothing would tell it so until the next start; it starts again at once (once: a page that
+ * comes back still behind does not go round).
+ */
+function behindActiveBuild(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): boolean {
+  const controller = container.controller;
+  if (!controller || !registration.active || controller === registration.active) {
+    sessionStorage.removeItem(RESTARTED_KEY);
+    return false;
+  }
+  if (sessionStorage.getItem(RESTARTED_KEY) !== null) return false;
+  sessionStorage.setItem(RESTARTED_KEY, '1');
+  window.location.reload();
+  return true;
+}
+
 async function register(container: ServiceWorkerContainer): Promise<void> {
   const registration = await container.register(WORKER_URL, { updateViaCache: 'none' });
+  if (behindActiveBuild(container, registration)) return;
   if (registration.waiting && container.controller) {
     takeOver(container, registration);
     return;
