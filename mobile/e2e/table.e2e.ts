@@ -31,6 +31,9 @@ const queue = (page: Page) => page.locator('[data-testid^="queue-row-"] [data-te
 const rowText = (song: Song) => `${song.c} · ${song.t}`;
 const CUT_OFF_SOCKET =
   /^error: WebSocket connection to 'ws:\/\/[^']+\/mesas\/ao-vivo' failed: Error in connection establishment: net::ERR_INTERNET_DISCONNECTED$/;
+// On a slow machine the catalogue update may still be coming in when the phone is cut off.
+const CUT_OFF_REQUEST =
+  /^(requestfailed: GET \S+ net::ERR_INTERNET_DISCONNECTED|error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED)$/;
 
 /** A song put in the queue from a search result's long press; the search is opened from the table. */
 async function addBySearch(page: Page, song: Song) {
@@ -136,8 +139,9 @@ test.describe('a table', () => {
     await phoneC.screenshot('table-ended-light');
 
     for (const phone of [journey, phoneC]) expect(phone.consoleProblems).toEqual([]);
-    // Cut off, B's socket may have tried once as the network went, which the browser logs.
-    expect(phoneB.consoleProblems.filter((p) => !CUT_OFF_SOCKET.test(p))).toEqual([]);
+    // Cut off, B's socket may have tried once as the network went, and a request under way
+    // then fails: the browser logs both.
+    expect(phoneB.consoleProblems.filter((p) => !CUT_OFF_SOCKET.test(p) && !CUT_OFF_REQUEST.test(p))).toEqual([]);
   });
 });
 
