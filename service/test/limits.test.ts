@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServiceProcess } from '../../scripts/service-process.js';
-import { backend, call, openTestStore, premium, register, startService, type TestService } from './helpers.ts';
+import { call, openTestStore, premium, register, startService, type TestService } from './helpers.ts';
+import { startWorkers } from './processes.ts';
 import { until } from './wait.ts';
 
 // Clients are told apart by X-Forwarded-For, believed from the loopback proxy only.
@@ -95,20 +92,11 @@ describe('login slow-down', () => {
 
 describe('the login wait across workers', () => {
   it('checks one password of 20 tries that reach four workers together as the wait ends', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavo-turn-test-'));
-    const store = await openTestStore(dir);
-    const env: Record<string, string> = {
-      NODE_OPTIONS: '',
-      SERVICE_DEMO_DATA: '0',
-      SERVICE_LOG_LEVEL: 'warn',
-      PASSWORD_SCRYPT_N: '1024',
-      SERVICE_WORKERS: '4',
+    const { service, end } = await startWorkers(4, {
       AUTH_RATE_LIMIT_IP_MAX: '1000000',
       LOGIN_FREE_FAILURES: '1',
       LOGIN_MAX_WAIT_SECONDS: '1',
-    };
-    if (backend === 'postgres') env.DATABASE_URL = store.where;
-    const service = await startServiceProcess({ port: 0, lyricsPort: 0, dataDir: dir, env, detached: true });
+    });
     try {
       const svc = { url: service.serviceHost } as TestService;
       await register(svc, 'quatro@example.com', 'certa123');
@@ -132,9 +120,7 @@ describe('the login wait across workers', () => {
         expect(through).toEqual([401, ...Array(19).fill(429)]);
       }
     } finally {
-      await service.stop();
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await end();
     }
   }, 60_000);
 });

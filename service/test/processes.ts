@@ -1,4 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServiceProcess } from '../../scripts/service-process.js';
+import { backend, openTestStore } from './helpers.ts';
 
 /** The live service workers under the primary `pid`, as the process table lists them. */
 export function workersOf(pid: number): number[] {
@@ -16,4 +20,33 @@ export function workersOf(pid: number): number[] {
         return []; // gone meanwhile
       }
     });
+}
+
+/**
+ * The service as production runs it, with `workers` workers on a fresh store of the suite's
+ * backend (in its own process group, so that what is left of it ends with it); `end` stops it
+ * and removes its data.
+ */
+export async function startWorkers(workers: number, settings: Record<string, string> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-workers-test-'));
+  const store = await openTestStore(dir);
+  const env: Record<string, string> = {
+    NODE_OPTIONS: '',
+    SERVICE_DEMO_DATA: '0',
+    SERVICE_LOG_LEVEL: 'warn',
+    PASSWORD_SCRYPT_N: '1024',
+    SERVICE_WORKERS: String(workers),
+    ...settings,
+  };
+  if (backend === 'postgres') env.DATABASE_URL = store.where;
+  const service = await startServiceProcess({ port: 0, lyricsPort: 0, dataDir: dir, env, detached: true });
+  return {
+    service,
+    store,
+    end: async () => {
+      await service.stop();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { startPg } from '../scripts/pg-server.mjs';
-import { startServiceProcess } from '../../scripts/service-process.js';
 import { PG_TYPES, PostgresRepository } from '../src/repository/postgres.ts';
 import {
   backend,
@@ -15,7 +11,7 @@ import {
   type TestService,
   type TestStore,
 } from './helpers.ts';
-import { workersOf } from './processes.ts';
+import { startWorkers, workersOf } from './processes.ts';
 import { until } from './wait.ts';
 
 const library = (tag: string) => ({
@@ -63,19 +59,7 @@ describe('two instances on one database', () => {
 
 describe('workers', () => {
   it('go on answering when one is killed in a burst of writes, get a replacement, and lose no acknowledged write', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavo-cluster-test-'));
-    const store = await openTestStore(dir);
-    const env: Record<string, string> = {
-      NODE_OPTIONS: '',
-      SERVICE_DEMO_DATA: '0',
-      SERVICE_LOG_LEVEL: 'warn',
-      PASSWORD_SCRYPT_N: '1024',
-      SERVICE_WORKERS: '3',
-      AUTH_RATE_LIMIT_IP_MAX: '10000',
-    };
-    if (backend === 'postgres') env.DATABASE_URL = store.where;
-    // Its own process group, so that whatever is left of it at the end is ended with it.
-    const service = await startServiceProcess({ port: 0, lyricsPort: 0, dataDir: dir, env, detached: true });
+    const { service, store, end } = await startWorkers(3, { AUTH_RATE_LIMIT_IP_MAX: '10000' });
     try {
       const url = service.serviceHost;
       const pids = service.workerPids;
@@ -135,9 +119,7 @@ describe('workers', () => {
         expect(n).toBeLessThanOrEqual(acked[c]! + 1);
       });
     } finally {
-      await service.stop();
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await end();
     }
   }, 90_000);
 });
