@@ -1,24 +1,12 @@
 // The screens at every width and text size, and for a keyboard and a screen reader: the
 // karaoke code whole, the focus at each change of screen and in dialogs, a playlist read in
 // its order after a move, and a finger's room on the small controls.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { settled } from './axe';
 import { expect, test } from './harness';
 import { logIn } from './touch';
+import { BUNDLED, type Song } from './bundled-songs';
 
-interface Song {
-  id: number;
-  a: string;
-  c: string;
-  t: string;
-}
-
-// The first import writes the bundled list in order: song n of the list is row n.
-const BUNDLED = (
-  JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]
-).map((s, i) => ({ ...s, id: i + 1 }));
 const [FIRST, SECOND, THIRD] = BUNDLED as [Song, Song, Song];
 
 const playlist = (musicIds: number[], name = 'Sexta no Bar do Zé com a Turma') => ({

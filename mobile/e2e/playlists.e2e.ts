@@ -1,29 +1,13 @@
 // Setlists: made from the profile, filled from the song screen and the search, reordered by
 // buttons and by a finger, kept through a reload, sung in the karaoke mode, shared as a link
 // that another phone saves, and restored from the account on a new phone.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { logInWith, messageBar, newEmail, openLogin, registerThroughService } from './account-steps';
 import { settled } from './axe';
 import { E2E, expect, test, type Journey } from './harness';
 import { drag, holdUntil, logIn } from './touch';
+import { BUNDLED, rare, type Song } from './bundled-songs';
 
-interface Song {
-  id: number;
-  a: string;
-  c: string;
-  t: string;
-}
-
-// The first import writes the bundled list in order: song n of the list is row n.
-const BUNDLED = (
-  JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]
-).map((s, i) => ({ ...s, id: i + 1 }));
-/** A title that few songs share, so that searching it lists the song on the first screen. */
-const rare = (song: Song) =>
-  /^[\x20-\x7e]+$/.test(song.t) &&
-  BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
 const [FIRST, SECOND] = BUNDLED;
 const SEARCHED = BUNDLED.slice(10, 3000).find(rare)!;
 const PASSWORD = 'karaoke-2024';

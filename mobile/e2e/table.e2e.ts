@@ -2,28 +2,13 @@
 // by B through the link and by C through the code; the queue is fair and live on every phone,
 // a phone that goes offline sends what it queued once it is back, a reload and a new start
 // return to the table, and closing it tells everyone.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { messageBar } from './account-steps';
 import { blockingViolations, settled } from './axe';
 import { E2E, expect, test, type Journey } from './harness';
 import { drag, holdUntil, logIn } from './touch';
+import { BUNDLED, rare, type Song } from './bundled-songs';
 
-interface Song {
-  id: number;
-  a: string;
-  c: string;
-  t: string;
-}
-
-const BUNDLED = (
-  JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as Omit<Song, 'id'>[]
-).map((s, i) => ({ ...s, id: i + 1 }));
-/** A title few songs share, so that searching it lists the song on the first screen. */
-const rare = (song: Song) =>
-  /^[\x20-\x7e]+$/.test(song.t) &&
-  BUNDLED.filter((s) => `${s.t} ${s.a} ${s.c}`.toLowerCase().includes(song.t.toLowerCase())).length <= 3;
 const [A1, A2, B1, C1, B2] = BUNDLED.slice(10, 4000).filter(rare);
 
 /** The queue as a phone draws it: "code · title" of each row, top to bottom. */
