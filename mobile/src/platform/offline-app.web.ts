@@ -3,6 +3,8 @@ import type { OfflineAppFacility } from './offline-app-types';
 
 const WORKER_URL = '/sw.js';
 const ACTIVATE_MESSAGE = 'tavo-activate-new-build';
+/** One ask a second for a minute; then the next start asks again. */
+const MAX_ASKS = 60;
 
 /**
  * A build that installed while a page of the previous one ran waits. The next start hands it
@@ -11,10 +13,12 @@ const ACTIVATE_MESSAGE = 'tavo-activate-new-build';
 function takeOver(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): void {
   let reloading = false;
   let asks = 0;
-  // Asked again while nothing happens: a worker being started may miss the first message.
+  // Asked again while it still waits: a worker being started may miss a message, and the
+  // browser may put the take-over off while the old worker still serves the start's
+  // requests, which on a busy phone go on past ten seconds.
   const ask = () => {
     const waiting = registration.waiting;
-    if (reloading || !waiting || asks++ >= 10) return clearInterval(asking);
+    if (reloading || !waiting || asks++ >= MAX_ASKS) return clearInterval(asking);
     waiting.postMessage(ACTIVATE_MESSAGE);
   };
   const asking = setInterval(ask, 1000);
