@@ -44,6 +44,9 @@ export async function startE2eStack({ webPort = Number(process.env.E2E_WEB_PORT 
         // Every journey's phone comes from 127.0.0.1: they share one address's allowance of
         // logins and registrations, which a whole run outgrows; per-e-mail limits stay as they are.
         AUTH_RATE_LIMIT_IP_MAX: process.env.AUTH_RATE_LIMIT_IP_MAX ?? '600',
+        // So do the daily usage reports, sent 2 s after a start: on a slow run more journeys
+        // live that long, and the later ones were refused.
+        USAGE_RATE_LIMIT_IP_MAX: process.env.USAGE_RATE_LIMIT_IP_MAX ?? '600',
       },
     });
   } catch (error) {
