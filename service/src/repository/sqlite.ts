@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
-import { SqliteTableStore, TABLES_SQLITE } from '../tables/sqlite-store.ts';
+import { SqliteTableStore } from '../tables/sqlite-store.ts';
+import { migrateSqlite, readMigrations, type Migration, type SqliteStep } from './migrate.ts';
 import type { TableStore } from '../tables/types.ts';
 import type {
   Biography,
@@ -24,136 +25,6 @@ import type {
   UserRecord,
   UserWithSecret,
 } from './types.ts';
-
-// Each entry moves the schema one version up; the database's user_version says where it stands.
-const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    nome TEXT,
-    telefone TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked_at INTEGER
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE TABLE reset_tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
-  -- The app always sends and reads the three lists whole, so each list is one validated JSON document.
-  CREATE TABLE libraries (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    favoritos TEXT NOT NULL,
-    artistas TEXT NOT NULL,
-    manuais TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE catalog_songs (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    versao INTEGER NOT NULL,
-    codigo TEXT NOT NULL,
-    titulo TEXT NOT NULL,
-    artista TEXT NOT NULL
-  );
-  CREATE INDEX catalog_songs_versao ON catalog_songs(versao, id);
-  CREATE TABLE mb_artists (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, foto TEXT);
-  CREATE TABLE music_base (
-    id INTEGER PRIMARY KEY,
-    titulo TEXT NOT NULL,
-    artista_id INTEGER NOT NULL REFERENCES mb_artists(id),
-    letra TEXT,
-    traducao TEXT,
-    video_youtube TEXT,
-    search_key TEXT NOT NULL
-  );
-  CREATE TABLE scraper_lyrics (
-    artista_slug TEXT NOT NULL,
-    musica_slug TEXT NOT NULL,
-    letra TEXT NOT NULL,
-    album TEXT,
-    compositor TEXT,
-    editora TEXT,
-    PRIMARY KEY (artista_slug, musica_slug)
-  );
-  CREATE TABLE biographies (
-    artista_slug TEXT PRIMARY KEY,
-    biografia TEXT NOT NULL,
-    generos TEXT NOT NULL,
-    site_oficial TEXT
-  );
-  CREATE TABLE public_lyrics (
-    artist_key TEXT NOT NULL,
-    title_key TEXT NOT NULL,
-    lyrics TEXT NOT NULL,
-    PRIMARY KEY (artist_key, title_key)
-  );
-  CREATE TABLE photos (
-    id INTEGER PRIMARY KEY,
-    folder TEXT NOT NULL,
-    file TEXT NOT NULL,
-    bytes BLOB NOT NULL,
-    size INTEGER NOT NULL,
-    etag TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    UNIQUE (folder, file)
-  );
-  CREATE TABLE usage_reports (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    device_id TEXT NOT NULL,
-    day TEXT NOT NULL,
-    is_logged_in INTEGER NOT NULL,
-    user_id TEXT,
-    reported_at TEXT NOT NULL,
-    received_at INTEGER NOT NULL,
-    UNIQUE (device_id, day)
-  );
-  `,
-  // Shared counters of the limits, so that several processes on one file count together.
-  `
-  CREATE TABLE limits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, stamp INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-  CREATE INDEX limits_expiry ON limits(expires_at);
-  `,
-  // E-mails are kept composed (NFC) and compared by their composed lower-case form.
-  (db) => {
-    const rows = db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>;
-    const update = db.prepare('UPDATE OR IGNORE users SET email = ?, email_key = ? WHERE id = ?');
-    for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
-  },
-  // Expired sessions are purged by their expiry, as on PostgreSQL.
-  'CREATE INDEX sessions_expiry ON sessions(expires_at);',
-  // Each library record's change time and the deletions, so that uploads merge (see library-merge).
-  `
-  ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
-  ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
-  `,
-  // The user's setlists, merged like the rest of the library.
-  "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
-  // When each catalogue version was published; versions already stored are dated now, as
-  // nothing older is known of them.
-  `
-  CREATE TABLE catalog_versions (versao INTEGER PRIMARY KEY, publicada_em INTEGER NOT NULL);
-  INSERT INTO catalog_versions (versao, publicada_em)
-    SELECT DISTINCT versao, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM catalog_songs;
-  `,
-  // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
-  TABLES_SQLITE,
-  // The account's revision and each record's, so that an upload is answered with what changed.
-  "ALTER TABLE libraries ADD COLUMN revisoes TEXT NOT NULL DEFAULT '{}';",
-];
 
 type Row = Record<string, unknown>;
 type LibraryRow = Parameters<typeof readStoredLibrary>[0];
@@ -184,14 +55,18 @@ export class SqliteRepository implements Repository {
    * for a throwaway one. A worker opens the file its primary made: a file out of reach then
    * fails, instead of a new empty database taking its place.
    */
-  constructor(file: string, opts: { mustExist?: boolean } = {}) {
+  static async open(file: string, opts: { mustExist?: boolean } = {}): Promise<SqliteRepository> {
+    return new SqliteRepository(file, opts, await readMigrations('sqlite'));
+  }
+
+  private constructor(file: string, opts: { mustExist?: boolean }, migrations: Array<Migration<SqliteStep>>) {
     if (file !== ':memory:' && !opts.mustExist) mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file, { fileMustExist: opts.mustExist === true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-    this.migrate();
+    migrateSqlite(this.db, migrations);
     const p = (sql: string) => this.db.prepare(sql);
     this.st = {
       insertUser: p(
@@ -263,18 +138,6 @@ export class SqliteRepository implements Repository {
       getMeta: p('SELECT value FROM meta WHERE key = ?'),
       setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
     };
-  }
-
-  private migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = current; v < MIGRATIONS.length; v++) {
-      const step = MIGRATIONS[v]!;
-      this.db.transaction(() => {
-        if (typeof step === 'string') this.db.exec(step);
-        else step(this.db);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
   }
 
   async createUser(user: NewUser): Promise<UserRecord | null> {
