@@ -11,7 +11,7 @@ import {
   type VideoResult,
   type VideoSearchAnswer,
 } from 'tavo-contract';
-import { webpOf } from '../demo/images.ts';
+import { webpOf } from '../lib/images.ts';
 import { readRequest } from '../lib/input.ts';
 
 // Video search for the app's web build, which a browser cannot run against YouTube itself.
