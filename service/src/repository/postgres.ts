@@ -5,6 +5,19 @@ import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } f
 import { lyricsKey, searchKey } from './text-keys.ts';
 import { PostgresTableStore } from '../tables/postgres-store.ts';
 import { migratePostgres, readMigrations } from './migrate.ts';
+import {
+  readBiography,
+  readCatalogPage,
+  readCounter,
+  readMusicBase,
+  readMusicBaseHits,
+  readPhoto,
+  readPhotoMeta,
+  readScraperLyrics,
+  readSession,
+  readUser,
+  readUserWithSecret,
+} from './records.ts';
 import type { TableStore } from '../tables/types.ts';
 import {
   StorageUnavailableError,
@@ -77,18 +90,6 @@ function keepAlive(client: pg.PoolClient): () => boolean {
 
 type Row = Record<string, unknown>;
 
-const toUser = (row: Row): UserRecord => ({
-  id: row.id as number,
-  email: row.email as string,
-  nome: (row.nome as string | null) ?? null,
-  telefone: (row.telefone as string | null) ?? null,
-  createdAt: row.created_at as string,
-});
-const toCounter = (row: Row): Counter => ({
-  n: row.n as number,
-  stamp: row.stamp as number,
-  expiresAt: row.expires_at as number,
-});
 const etagOf = (bytes: Buffer) => `"${createHash('sha1').update(bytes).digest('hex')}"`;
 
 export interface PgOptions {
@@ -176,17 +177,17 @@ export class PostgresRepository implements Repository {
       'INSERT INTO users (email, email_key, password_hash, nome, telefone, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (email_key) DO NOTHING RETURNING id, email, nome, telefone, created_at',
       [user.email, emailKey(user.email), user.passwordHash, user.nome, user.telefone, user.createdAt],
     );
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async findUserByEmail(email: string): Promise<UserWithSecret | null> {
     const row = await this.one('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
-    return row ? { ...toUser(row), passwordHash: row.password_hash as string } : null;
+    return row ? readUserWithSecret(row) : null;
   }
 
   async findUserById(id: number): Promise<UserRecord | null> {
     const row = await this.one('SELECT * FROM users WHERE id = $1', [id]);
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
@@ -203,13 +204,7 @@ export class PostgresRepository implements Repository {
     const row = await this.one('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = $1', [
       tokenHash,
     ]);
-    return row
-      ? {
-          userId: row.user_id as number,
-          expiresAt: row.expires_at as number,
-          revokedAt: (row.revoked_at as number | null) ?? null,
-        }
-      : null;
+    return row ? readSession(row) : null;
   }
 
   async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
@@ -217,7 +212,7 @@ export class PostgresRepository implements Repository {
       'SELECT u.id, u.email, u.nome, u.telefone, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2',
       [tokenHash, now],
     );
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async revokeSession(tokenHash: string, at: number): Promise<void> {
@@ -309,7 +304,7 @@ export class PostgresRepository implements Repository {
        RETURNING n, stamp, expires_at`,
       [key, now, now + ttlMs, sliding],
     );
-    return toCounter(row!);
+    return readCounter(row);
   }
 
   async peekCounter(key: string, now: number): Promise<Counter | null> {
@@ -317,7 +312,7 @@ export class PostgresRepository implements Repository {
       key,
       now,
     ]);
-    return row ? toCounter(row) : null;
+    return row ? readCounter(row) : null;
   }
 
   async putCounter(key: string, c: Counter): Promise<void> {
@@ -362,10 +357,12 @@ export class PostgresRepository implements Repository {
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]> {
-    return (await this.q(
-      'SELECT s.codigo, s.titulo, s.artista, s.versao, v.publicada_em AS "publicadaEm" FROM catalog_songs s JOIN catalog_versions v ON v.versao = s.versao WHERE s.versao > $1 ORDER BY s.versao, s.id LIMIT $2 OFFSET $3',
-      [sinceVersion, limit, offset],
-    )) as unknown as DatedCatalogSong[];
+    return readCatalogPage(
+      await this.q(
+        'SELECT s.codigo, s.titulo, s.artista, s.versao, v.publicada_em AS "publicadaEm" FROM catalog_songs s JOIN catalog_versions v ON v.versao = s.versao WHERE s.versao > $1 ORDER BY s.versao, s.id LIMIT $2 OFFSET $3',
+        [sinceVersion, limit, offset],
+      ),
+    );
   }
 
   async searchMusicBase(query: string, limit: number): Promise<MusicBaseHit[]> {
@@ -379,7 +376,7 @@ export class PostgresRepository implements Repository {
       WHERE ${where}
       ORDER BY (m.search_key = $${n + 1}) DESC, length(m.search_key), m.id LIMIT $${n + 2}`;
     const params = words.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)} %`);
-    return (await this.q(sql, [...params, key, limit])) as unknown as MusicBaseHit[];
+    return readMusicBaseHits(await this.q(sql, [...params, key, limit]));
   }
 
   async getMusicBase(id: number): Promise<MusicBaseRecord | null> {
@@ -387,7 +384,7 @@ export class PostgresRepository implements Repository {
       'SELECT m.id, m.titulo, m.artista_id, a.nome AS artista_nome, a.foto AS artista_foto, m.letra, m.traducao, m.video_youtube FROM music_base m JOIN mb_artists a ON a.id = m.artista_id WHERE m.id = $1',
       [id],
     );
-    return (row as MusicBaseRecord | undefined) ?? null;
+    return row ? readMusicBase(row) : null;
   }
 
   async getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null> {
@@ -395,19 +392,14 @@ export class PostgresRepository implements Repository {
       'SELECT letra, album, compositor, editora FROM scraper_lyrics WHERE artista_slug = $1 AND musica_slug = $2',
       [artistaSlug, musicaSlug],
     );
-    return (row as ScraperLyrics | undefined) ?? null;
+    return row ? readScraperLyrics(row) : null;
   }
 
   async getBiography(artistaSlug: string): Promise<Biography | null> {
     const row = await this.one('SELECT biografia, generos, site_oficial FROM biographies WHERE artista_slug = $1', [
       artistaSlug,
     ]);
-    if (!row) return null;
-    return {
-      biografia: row.biografia as string,
-      generos: JSON.parse(row.generos as string) as string[],
-      site_oficial: (row.site_oficial as string | null) ?? null,
-    };
+    return row ? readBiography(row) : null;
   }
 
   async getPublicLyrics(artist: string, title: string): Promise<string | null> {
@@ -423,7 +415,7 @@ export class PostgresRepository implements Repository {
       folder,
       file,
     ]);
-    return row ? { bytes: row.bytes as Buffer, etag: row.etag as string, updatedAt: row.updated_at as number } : null;
+    return row ? readPhoto(row) : null;
   }
 
   async getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null> {
@@ -431,7 +423,7 @@ export class PostgresRepository implements Repository {
       folder,
       file,
     ]);
-    return row ? { etag: row.etag as string, updatedAt: row.updated_at as number, size: row.size as number } : null;
+    return row ? readPhotoMeta(row) : null;
   }
 
   async putPhoto(folder: string, file: string, bytes: Buffer, at: number): Promise<void> {

@@ -7,6 +7,19 @@ import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } f
 import { lyricsKey, searchKey } from './text-keys.ts';
 import { SqliteTableStore } from '../tables/sqlite-store.ts';
 import { migrateSqlite, readMigrations, type Migration, type SqliteStep } from './migrate.ts';
+import {
+  readBiography,
+  readCatalogPage,
+  readCounter,
+  readMusicBase,
+  readMusicBaseHits,
+  readPhoto,
+  readPhotoMeta,
+  readScraperLyrics,
+  readSession,
+  readUser,
+  readUserWithSecret,
+} from './records.ts';
 import type { TableStore } from '../tables/types.ts';
 import type {
   Biography,
@@ -35,16 +48,6 @@ const BUSY_WAIT_MS = 5000;
 /** A turn of the event loop for the first tries, then a millisecond or two, so that other requests go on. */
 const pause = (busy: number) =>
   new Promise<void>((done) => (busy < 4 ? setImmediate(done) : setTimeout(done, 1 + Math.floor(Math.random() * 2))));
-
-function toUser(row: Row): UserRecord {
-  return {
-    id: row.id as number,
-    email: row.email as string,
-    nome: (row.nome as string | null) ?? null,
-    telefone: (row.telefone as string | null) ?? null,
-    createdAt: row.created_at as string,
-  };
-}
 
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
@@ -155,12 +158,12 @@ export class SqliteRepository implements Repository {
 
   async findUserByEmail(email: string): Promise<UserWithSecret | null> {
     const row = this.st.userByEmail!.get(emailKey(email)) as Row | undefined;
-    return row ? { ...toUser(row), passwordHash: row.password_hash as string } : null;
+    return row ? readUserWithSecret(row) : null;
   }
 
   async findUserById(id: number): Promise<UserRecord | null> {
     const row = this.st.userById!.get(id) as Row | undefined;
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
@@ -170,17 +173,12 @@ export class SqliteRepository implements Repository {
 
   async findSession(tokenHash: string): Promise<SessionRecord | null> {
     const row = this.st.session!.get(tokenHash) as Row | undefined;
-    if (!row) return null;
-    return {
-      userId: row.user_id as number,
-      expiresAt: row.expires_at as number,
-      revokedAt: (row.revoked_at as number | null) ?? null,
-    };
+    return row ? readSession(row) : null;
   }
 
   async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
     const row = this.st.sessionUser!.get(tokenHash, now) as Row | undefined;
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async revokeSession(tokenHash: string, at: number): Promise<void> {
@@ -286,17 +284,16 @@ export class SqliteRepository implements Repository {
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]> {
-    return this.st.catalogPage!.all(sinceVersion, limit, offset) as DatedCatalogSong[];
+    return readCatalogPage(this.st.catalogPage!.all(sinceVersion, limit, offset));
   }
 
   async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {
-    const row = this.st.bump!.get({ key, now, expires: now + ttlMs, sliding: sliding ? 1 : 0 }) as Row;
-    return { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number };
+    return readCounter(this.st.bump!.get({ key, now, expires: now + ttlMs, sliding: sliding ? 1 : 0 }));
   }
 
   async peekCounter(key: string, now: number): Promise<Counter | null> {
     const row = this.st.peekCounter!.get(key, now) as Row | undefined;
-    return row ? { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number } : null;
+    return row ? readCounter(row) : null;
   }
 
   async putCounter(key: string, c: Counter): Promise<void> {
@@ -330,25 +327,22 @@ export class SqliteRepository implements Repository {
       WHERE ${where}
       ORDER BY (m.search_key = ?) DESC, length(m.search_key), m.id LIMIT ?`;
     const params = words.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)} %`);
-    return this.db.prepare(sql).all(...params, key, limit) as MusicBaseHit[];
+    return readMusicBaseHits(this.db.prepare(sql).all(...params, key, limit));
   }
 
   async getMusicBase(id: number): Promise<MusicBaseRecord | null> {
-    return (this.st.musicBase!.get(id) as MusicBaseRecord | undefined) ?? null;
+    const row = this.st.musicBase!.get(id);
+    return row ? readMusicBase(row) : null;
   }
 
   async getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null> {
-    return (this.st.scraper!.get(artistaSlug, musicaSlug) as ScraperLyrics | undefined) ?? null;
+    const row = this.st.scraper!.get(artistaSlug, musicaSlug);
+    return row ? readScraperLyrics(row) : null;
   }
 
   async getBiography(artistaSlug: string): Promise<Biography | null> {
-    const row = this.st.biography!.get(artistaSlug) as Row | undefined;
-    if (!row) return null;
-    return {
-      biografia: row.biografia as string,
-      generos: JSON.parse(row.generos as string) as string[],
-      site_oficial: (row.site_oficial as string | null) ?? null,
-    };
+    const row = this.st.biography!.get(artistaSlug);
+    return row ? readBiography(row) : null;
   }
 
   async getPublicLyrics(artist: string, title: string): Promise<string | null> {
@@ -357,13 +351,13 @@ export class SqliteRepository implements Repository {
   }
 
   async getPhoto(folder: string, file: string): Promise<Photo | null> {
-    const row = this.st.photo!.get(folder, file) as Row | undefined;
-    return row ? { bytes: row.bytes as Buffer, etag: row.etag as string, updatedAt: row.updated_at as number } : null;
+    const row = this.st.photo!.get(folder, file);
+    return row ? readPhoto(row) : null;
   }
 
   async getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null> {
-    const row = this.st.photoMeta!.get(folder, file) as Row | undefined;
-    return row ? { etag: row.etag as string, updatedAt: row.updated_at as number, size: row.size as number } : null;
+    const row = this.st.photoMeta!.get(folder, file);
+    return row ? readPhotoMeta(row) : null;
   }
 
   async putPhoto(folder: string, file: string, bytes: Buffer, at: number): Promise<void> {
