@@ -1,4 +1,6 @@
+import type { TableAction, TableChange } from 'tavo-contract';
 import type { Repository } from '../src/repository/types.ts';
+import { actionDraft, joinDraft, openedDraft } from '../src/tables/queue.ts';
 import { openTestStore, type TestStore } from './helpers.ts';
 
 // Every form a stored record takes today, written as the service writes it, reads back through
@@ -136,5 +138,65 @@ describe('stored records', () => {
     );
     await expect(repo.getBiography('ze-luar')).rejects.toThrow();
     expect(await repo.getBiography('ana-bia')).toMatchObject({ generos: [] });
+  });
+});
+
+/** A member's action as the routes read it, less its id. */
+type Action = TableAction extends infer A ? (A extends unknown ? Omit<A, 'id'> : never) : never;
+
+describe('stored tables', () => {
+  /** A table taken through every kind of change, as the routes make them. */
+  async function tableOfEveryChange() {
+    const tables = repo.tables();
+    const table = (await tables.create('ABCDEFGH23', 'Festa', 1000))!;
+    const made: TableChange[] = [];
+    const change = async (decide: Parameters<typeof tables.change>[3]) =>
+      made.push((await tables.change(table.id, null, 2000 + made.length, decide)).change);
+    await change(() => ({ ...openedDraft({ id: 1, nome: 'Ana', anfitriao: true, saiu: false }), segredoHash: 'h1' }));
+    await change((state) => ({
+      ...joinDraft(state, { id: 2, nome: 'Bia', anfitriao: false, saiu: false }),
+      segredoHash: 'h2',
+    }));
+    const act = (by: number, action: Action) =>
+      change((state, n) => actionDraft(state, by, { id: `acao-${n}-abcdef`, ...action }, n, 3000));
+    await act(1, { tipo: 'adicionar', codigo: '1001', titulo: 'Canção', artista: 'Zé', musica_id: 10 });
+    await act(2, { tipo: 'adicionar', codigo: '1002', titulo: 'Outra', artista: '', musica_id: null });
+    await act(2, { tipo: 'adicionar', codigo: '1003', titulo: 'Mais', artista: 'Ana & Bia', musica_id: null });
+    await act(1, { tipo: 'mover', musica: 5, para: 0 });
+    await act(1, { tipo: 'cantada', musica: 5 });
+    await act(1, { tipo: 'pular', musica: 3 });
+    await act(1, { tipo: 'remover', musica: 4 });
+    await act(1, { tipo: 'ordem', justa: false });
+    await act(2, { tipo: 'sair' });
+    await act(1, { tipo: 'encerrar' });
+    return { tables, table, made };
+  }
+
+  it('read back in every form their rows and logged changes take, each change as it went out', async () => {
+    const { tables, table, made } = await tableOfEveryChange();
+    expect(new Set(made.map((c) => c.tipo)).size).toBe(10);
+    const logged = await tables.changesAfter(table.id, 0, 100);
+    expect(logged.map((c) => JSON.stringify(c))).toEqual(made.map((c) => JSON.stringify(c)));
+    const state = await tables.state(table.id);
+    expect(state).toMatchObject({ codigo: 'ABCDEFGH23', nome: 'Festa', n: 12, justa: false, encerrada: true });
+    expect(state.membros).toEqual([
+      { id: 1, nome: 'Ana', anfitriao: true, saiu: false },
+      { id: 2, nome: 'Bia', anfitriao: false, saiu: true },
+    ]);
+    expect(state.musicas.map((m) => [m.id, m.musica_id, m.cantada_em !== null])).toEqual([
+      [3, 10, false],
+      [5, null, true],
+    ]);
+    expect(await tables.find('ABCDEFGH23')).toEqual({ ...table, n: 12, atualizadaEm: 2011, encerrada: true });
+    expect(await tables.member(table.id, 'h2')).toEqual({ id: 2, nome: 'Bia', anfitriao: false, saiu: true });
+  });
+
+  it('refuse a table whose queue is not a list of song ids, or a logged change of another form', async () => {
+    const { tables, table } = await tableOfEveryChange();
+    await store.sql('UPDATE mesas SET fila = ? WHERE id = ? RETURNING id', '["3"]', table.id);
+    await expect(tables.state(table.id)).rejects.toThrow();
+    await store.sql("UPDATE mesa_mudancas SET corpo = '{}' WHERE mesa_id = ? AND n = 1 RETURNING n", table.id);
+    await expect(tables.changesAfter(table.id, 0, 100)).rejects.toThrow();
+    expect(await tables.changesAfter(table.id, 1, 100)).toHaveLength(11);
   });
 });

@@ -1,7 +1,8 @@
 import pg from 'pg';
 import type { TableChange, TableMember, TableState } from 'tavo-contract';
 import { StorageUnavailableError } from '../repository/types.ts';
-import { numbered, toMember, toRecord, toState } from './sqlite-store.ts';
+import { numbered } from './sqlite-store.ts';
+import { readChange, readMember, readRecord, readState } from './stored.ts';
 import type { StoredDraft, TableNotice, TableRecord, TableStore } from './types.ts';
 
 // The tables' schema is the repository's migrations/postgres/005-tables.sql.
@@ -21,7 +22,7 @@ const unavailable = (err: unknown) => {
 export function readNotice(payload: string): TableNotice | null {
   const m = /^(\d+) (\d+)(?: (.*))?$/s.exec(payload);
   if (!m) return null;
-  return { tableId: Number(m[1]), n: Number(m[2]), change: m[3] ? (JSON.parse(m[3]) as TableChange) : null };
+  return { tableId: Number(m[1]), n: Number(m[2]), change: m[3] ? readChange(m[3]) : null };
 }
 
 export class PostgresTableStore implements TableStore {
@@ -43,12 +44,12 @@ export class PostgresTableStore implements TableStore {
       "INSERT INTO mesas (codigo, nome, justa, encerrada, n, fila, criada_em, atualizada_em) VALUES ($1, $2, true, false, 0, '[]', $3, $3) ON CONFLICT (codigo) DO NOTHING RETURNING *",
       [codigo, nome, now],
     );
-    return row ? toRecord(row) : null;
+    return row ? readRecord(row) : null;
   }
 
   async find(codigo: string): Promise<TableRecord | null> {
     const [row] = await this.q('SELECT * FROM mesas WHERE codigo = $1', [codigo]);
-    return row ? toRecord(row) : null;
+    return row ? readRecord(row) : null;
   }
 
   async member(tableId: number, segredoHash: string): Promise<TableMember | null> {
@@ -56,14 +57,14 @@ export class PostgresTableStore implements TableStore {
       tableId,
       segredoHash,
     ]);
-    return row ? toMember(row) : null;
+    return row ? readMember(row) : null;
   }
 
   private async read(c: pg.ClientBase, tableId: number, lock: boolean): Promise<TableState> {
     const t = await c.query(`SELECT * FROM mesas WHERE id = $1${lock ? ' FOR UPDATE' : ''}`, [tableId]);
     const members = await c.query('SELECT * FROM mesa_membros WHERE mesa_id = $1 ORDER BY id', [tableId]);
     const songs = await c.query('SELECT * FROM mesa_musicas WHERE mesa_id = $1 ORDER BY id', [tableId]);
-    return toState(t.rows[0] as Row, members.rows as Row[], songs.rows as Row[]);
+    return readState(t.rows[0], members.rows, songs.rows);
   }
 
   private async tx<T>(work: (c: pg.PoolClient) => Promise<T>, isolation = ''): Promise<T> {
@@ -104,7 +105,7 @@ export class PostgresTableStore implements TableStore {
           'SELECT corpo FROM mesa_mudancas WHERE mesa_id = $1 AND origem = $2',
           [tableId, origin],
         );
-        if (done.rows.length) return { change: JSON.parse(done.rows[0]!.corpo) as TableChange, fresh: false };
+        if (done.rows.length) return { change: readChange(done.rows[0]!.corpo), fresh: false };
       }
       const n = state.n + 1;
       const draft = decide(state, n);
@@ -153,7 +154,7 @@ export class PostgresTableStore implements TableStore {
       n,
       limit,
     ]);
-    return rows.map((r) => JSON.parse(r.corpo as string) as TableChange);
+    return rows.map((r) => readChange(r.corpo));
   }
 
   async purge(before: number): Promise<void> {
