@@ -10,7 +10,7 @@ type Schema = Record<string, unknown>;
 // A text or null is one typed member ("type": ["string", "null"]) rather than an "anyOf", which
 // the serializer would have to try branch by branch for every value.
 const config: ConversionConfig = {
-  // A check that JSON Schema has no word for shapes nothing that is written.
+  // `finite` has no form in JSON Schema; a check, it changes nothing of what is written.
   ignoreActions: ['finite'],
   overrideSchema({ valibotSchema, jsonSchema }) {
     // Stated, although the serializer leaves unlisted keys out anyway.
