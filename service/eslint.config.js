@@ -1,6 +1,65 @@
 import js from '@eslint/js';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
+import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
+
+// The service's layers, top to bottom: main.ts (start-up, the workers, the demo data it loads),
+// app.ts with the route plugins of routes/ (deps.ts is what they are given), the rules and helpers
+// of lib/, the storage of repository/. Each imports only below itself; config.ts, the settings,
+// stands below them all. tables/ is a feature across two layers: its rules and fan-out stand with
+// lib/, its stores with repository/, which takes those and nothing else of it.
+const ABOVE_LIB = ['./src/main.ts', './src/app.ts', './src/deps.ts', './src/routes'];
+// The one exception, until the stored library's reading moves into repository/: the repository
+// may import exactly these names of these files of lib/.
+const REPOSITORY_FROM_LIB = {
+  'input.ts': ['emailKey'],
+  'library-merge.ts': ['emptyLibrary', 'libraryColumns', 'readStoredLibrary', 'StoredLibrary'],
+};
+const zones = [
+  {
+    target: './src/routes',
+    from: ['./src/main.ts', './src/app.ts'],
+    message: 'routes/ stands below app.ts and main.ts.',
+  },
+  { target: ['./src/lib', './src/tables'], from: ABOVE_LIB, message: 'lib/ and tables/ stand below the routes.' },
+  { target: './src/repository', from: [...ABOVE_LIB, './src/site.ts'], message: 'repository/ stands below lib/.' },
+  {
+    target: './src/repository',
+    from: './src/lib',
+    except: Object.keys(REPOSITORY_FROM_LIB).map((file) => `./${file}`),
+    message: 'repository/ stands below lib/: move the code to the layer it belongs to.',
+  },
+  {
+    target: './src/repository/migrations',
+    from: './src/lib',
+    message: 'A migration runs as it ran when released: it takes nothing of lib/, whose code moves on.',
+  },
+  {
+    target: './src/repository',
+    from: './src/tables',
+    except: ['./types.ts', './sqlite-store.ts', './postgres-store.ts'],
+    message: "repository/ takes the tables' stores only; their rules stand above it.",
+  },
+  {
+    target: [
+      './src/routes',
+      './src/lib',
+      './src/repository',
+      './src/tables',
+      './src/app.ts',
+      './src/deps.ts',
+      './src/site.ts',
+      './src/config.ts',
+    ],
+    from: './src/demo',
+    message: 'Only main.ts loads the demo data; what the service serves lives outside demo/.',
+  },
+  {
+    target: './src/demo',
+    from: ABOVE_LIB,
+    message: 'demo/ writes the demo data through the repository; it stands below main.ts.',
+  },
+];
 
 export default [
   { ignores: ['data/**', 'dist/**', 'node_modules/**', '**/*.d.mts'] },
@@ -20,6 +79,27 @@ export default [
       ],
       // The repository is async by contract, so that a networked engine fits; the embedded one needs no await.
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The layers above; the tests (test/) may reach across them.
+    files: ['src/**/*.ts'],
+    plugins: { import: importPlugin },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] },
+  },
+  {
+    files: ['src/repository/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: Object.entries(REPOSITORY_FROM_LIB).map(([file, names]) => ({
+            name: `../lib/${file}`,
+            allowImportNames: names,
+            message: 'repository/ takes only the named exception of lib/ (eslint.config.js).',
+          })),
+        },
+      ],
     },
   },
   {

@@ -30,7 +30,8 @@ export const scraperQuery = requestQuery({
 });
 export const scraperSongQuery = requestQuery({ musica: slugParam('musica') });
 
-const notFound = v.object({ success: v.literal(false), error: v.string() });
+/** The answer when there is nothing to give: the scraper's, and the video thumbnails'. */
+export const notFoundAnswer = v.object({ success: v.literal(false), error: v.string() });
 export const scraperLyricsFound = v.object({
   success: v.literal(true),
   letra: v.string(),
@@ -38,7 +39,7 @@ export const scraperLyricsFound = v.object({
   compositor: v.optional(v.string()),
   editora: v.optional(v.string()),
 });
-export const scraperLyricsAnswer = v.union([scraperLyricsFound, notFound]);
+export const scraperLyricsAnswer = v.union([scraperLyricsFound, notFoundAnswer]);
 export type ScraperLyricsAnswer = v.InferOutput<typeof scraperLyricsAnswer>;
 
 export const biographyFound = v.object({
@@ -47,7 +48,7 @@ export const biographyFound = v.object({
   generos: v.array(v.string()),
   site_oficial: v.nullable(v.string()),
 });
-export const biographyAnswer = v.union([biographyFound, notFound]);
+export const biographyAnswer = v.union([biographyFound, notFoundAnswer]);
 export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
 
 // What the app reads of them, member by member as it needs each: the text first, and the

@@ -24,10 +24,28 @@ export const videoResult = v.object({
 });
 export type VideoResult = v.InferOutput<typeof videoResult>;
 
-/** What the service answers: `{ success: true, videos }`, or a failure with its text. */
+/** What the app takes of the service's answer: `{ success: true, videos }`; any other is a failure. */
 export const videoSearchAnswer = v.object({ success: v.literal(true), videos: v.array(videoResult) });
-export type VideoSearchAnswer =
-  { success: true; error: null; videos: VideoResult[] } | { success: false; error: string; videos: null };
+
+const R = videoResult.entries;
+/** The service's answer: the results (each member in the order it sends them), or a failure with its text. */
+export const videoSearchEnvelope = v.union([
+  v.object({
+    success: v.literal(true),
+    error: v.null(),
+    videos: v.array(
+      v.object({
+        id: R.id,
+        title: R.title,
+        author: R.author,
+        durationSeconds: R.durationSeconds,
+        thumbnailUrl: R.thumbnailUrl,
+      }),
+    ),
+  }),
+  v.object({ success: v.literal(false), error: v.string(), videos: v.null() }),
+]);
+export type VideoSearchAnswer = v.InferOutput<typeof videoSearchEnvelope>;
 
 /** What was wrong with an answer, by where its first failed check is. */
 function answerFault(answer: unknown, issue: v.BaseIssue<unknown>): string {

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+// demo/ is loaded by this start-up step alone (loadDemoData); nothing the service serves lives there.
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
 import { ClusterMetrics, ServiceMetrics } from './lib/metrics.ts';
@@ -11,6 +12,7 @@ import { serveOperations } from './lib/operations.ts';
 import { RestartPolicy } from './lib/restarts.ts';
 import { openRepository } from './repository/open.ts';
 import { openWhenReachable } from './repository/standby.ts';
+import type { Repository } from './repository/types.ts';
 import { Site } from './site.ts';
 import { relayTableChanges } from './tables/relay.ts';
 
@@ -33,14 +35,17 @@ interface DatabaseState {
 const reason = (err: unknown) =>
   err instanceof Error ? (err.cause instanceof Error ? err.cause : err).message : String(err);
 
+/** The demo data (songs, music base, photos) written into a database that has none yet. */
+async function loadDemoData(repo: Repository, config: Readonly<Config>): Promise<void> {
+  const started = Date.now();
+  if (await seedIfEmpty(repo, config.songsFile))
+    console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
+}
+
 async function prepare(config: Readonly<Config>): Promise<void> {
   const repo = await openRepository(config);
   try {
-    if (config.demoData) {
-      const started = Date.now();
-      if (await seedIfEmpty(repo, config.songsFile))
-        console.log(`Demo data created from ${config.songsFile} in ${Date.now() - started} ms`);
-    }
+    if (config.demoData) await loadDemoData(repo, config);
   } finally {
     await repo.close();
   }

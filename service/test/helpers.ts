@@ -41,12 +41,20 @@ async function adminQuery(query: string): Promise<void> {
   }
 }
 
+/** A new database on the test server, without even the schema; `drop` removes it. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  return {
+    url: process.env.TAVO_TEST_PG_URL!.replace(/\/[^/]*$/, `/${name}`),
+    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /** A fresh, empty store of this run's backend: a new database on the test server, or a new file. */
 export async function openTestStore(dir?: string): Promise<TestStore> {
   if (backend === 'postgres') {
-    const name = `t_${randomBytes(6).toString('hex')}`;
-    await adminQuery(`CREATE DATABASE ${name}`);
-    const url = process.env.TAVO_TEST_PG_URL!.replace(/\/[^/]*$/, `/${name}`);
+    const { url, drop } = await createTestDatabase();
     const repo = await PostgresRepository.open(url, { poolSize: 10, connectTimeoutMs: 3000 });
     const client = new pg.Client({ connectionString: url, types: PG_TYPES });
     await client.connect();
@@ -65,13 +73,13 @@ export async function openTestStore(dir?: string): Promise<TestStore> {
       async close() {
         await client.end();
         await repo.close();
-        await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await drop();
       },
     };
   }
   const own = dir ?? mkdtempSync(join(tmpdir(), 'tavo-store-test-'));
   const file = join(own, 'tavo.db');
-  const repo = new SqliteRepository(file);
+  const repo = await SqliteRepository.open(file);
   const db = (repo as unknown as { db: { prepare(q: string): { all(...p: unknown[]): any[] } } }).db;
   return {
     repo,

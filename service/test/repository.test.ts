@@ -31,7 +31,7 @@ describeSqlite('SqliteRepository file', () => {
   it('creates its folder and keeps data across a reopen without migrating twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     try {
-      let file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      let file = await SqliteRepository.open(join(dir, 'nested', 'tavo.db'));
       const u = await file.createUser({
         email: 'a@b.com',
         passwordHash: 'scrypt$x',
@@ -40,7 +40,7 @@ describeSqlite('SqliteRepository file', () => {
         createdAt: '2026-01-01T00:00:00.000Z',
       });
       await file.close();
-      file = new SqliteRepository(join(dir, 'nested', 'tavo.db'));
+      file = await SqliteRepository.open(join(dir, 'nested', 'tavo.db'));
       expect(await file.findUserById(u!.id)).toMatchObject({ email: 'a@b.com' });
       await file.close();
     } finally {
@@ -65,7 +65,7 @@ describeSqlite('SqliteRepository uploads beside other workers', () => {
     ).library;
 
   it('merges again when another worker stored an upload of the account between its read and its write', async () => {
-    const other = new SqliteRepository(store.where, { mustExist: true });
+    const other = await SqliteRepository.open(store.where, { mustExist: true });
     try {
       const u = (await newUser('race@b.com'))!;
       let interfere = 2;
@@ -106,7 +106,7 @@ describeSqlite('SqliteRepository migrations', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavo-repo-test-'));
     const file = join(dir, 'tavo.db');
     try {
-      await new SqliteRepository(file).close();
+      await (await SqliteRepository.open(file)).close();
       // Back to what the first version left: no counters, keys lowered but not composed, no expiry index.
       const old = new Database(file);
       old.exec(
@@ -123,7 +123,7 @@ describeSqlite('SqliteRepository migrations', () => {
         )
         .run(lastInsertRowid, JSON.stringify([{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }]));
       old.close();
-      const upgraded = new SqliteRepository(file);
+      const upgraded = await SqliteRepository.open(file);
       expect((await upgraded.findUserByEmail('JOS\u00c9@example.com'))?.email).toBe('Jos\u00e9@Example.com');
       expect((await upgraded.bumpCounter('k', 1000, 60_000, false)).n).toBe(1);
       // A library stored before records had times: each reads as older than any change.

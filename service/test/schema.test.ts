@@ -88,7 +88,7 @@ async function postgresSchema(sql: (query: string) => Promise<any[]>): Promise<S
     const store = await openTestStore();
     try {
       const file = join(dir, 'tavo.db');
-      await new SqliteRepository(file).close();
+      await (await SqliteRepository.open(file)).close();
       const embedded = sqliteSchema(file);
       expect(Object.keys(embedded)).toContain('sessions');
       expect(await postgresSchema(store.sql)).toEqual(embedded);

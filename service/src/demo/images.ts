@@ -1,6 +1,6 @@
-// sharp (libvips) is loaded the first time a picture is drawn: a worker that draws none does not carry it.
-const loadSharp = async () => (await import('sharp')).default;
+import { escapeXml, webpOf } from '../lib/images.ts';
 
+// The demo data's artist pictures.
 const PALETTES: Array<[string, string]> = [
   ['#0052CC', '#FF6B6B'],
   ['#7C3AED', '#F59E0B'],
@@ -11,15 +11,6 @@ const PALETTES: Array<[string, string]> = [
   ['#4338CA', '#10B981'],
   ['#0F766E', '#A3E635'],
 ];
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
-
-/** Draws an SVG as WebP. */
-export async function webpOf(svg: string, quality: number): Promise<Buffer> {
-  return (await loadSharp())(Buffer.from(svg)).webp({ quality }).toBuffer();
-}
 
 export function initials(name: string): string {
   const words = name
@@ -37,19 +28,7 @@ export async function artistPhoto(name: string, seed: number, size = 256): Promi
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${size}" height="${size}" fill="url(#g)"/>
 <circle cx="${size * 0.82}" cy="${size * 0.18}" r="${size * 0.3}" fill="#fff" fill-opacity="0.08"/>
-<text x="50%" y="50%" font-family="DejaVu Sans, sans-serif" font-size="${size * 0.4}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="central">${esc(initials(name))}</text>
+<text x="50%" y="50%" font-family="DejaVu Sans, sans-serif" font-size="${size * 0.4}" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="central">${escapeXml(initials(name))}</text>
 </svg>`;
   return webpOf(svg, 80);
-}
-
-/** The home screen's advertisement picture. */
-export async function bannerImage(): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0052CC"/><stop offset="1" stop-color="#7C3AED"/></linearGradient></defs>
-<rect width="800" height="400" rx="32" fill="url(#g)"/>
-<text x="60" y="170" font-family="DejaVu Sans, sans-serif" font-size="64" font-weight="bold" fill="#fff">Noite de Karaokê</text>
-<text x="60" y="240" font-family="DejaVu Sans, sans-serif" font-size="32" fill="#E0E7FF">Anuncie aqui e apareça para quem canta</text>
-<text x="60" y="320" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#FDE68A">♪ Tavo ♪</text>
-</svg>`;
-  return webpOf(svg, 82);
 }

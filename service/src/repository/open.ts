@@ -14,5 +14,5 @@ export async function openRepository(config: Config, opts: { mustExist?: boolean
       poolSize: config.databasePoolSize,
       connectTimeoutMs: config.databaseConnectTimeoutMs,
     });
-  return new SqliteRepository(join(config.dataDir, 'tavo.db'), opts);
+  return SqliteRepository.open(join(config.dataDir, 'tavo.db'), opts);
 }

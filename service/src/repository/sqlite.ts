@@ -5,7 +5,21 @@ import { dirname } from 'node:path';
 import { emailKey } from '../lib/input.ts';
 import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
-import { SqliteTableStore, TABLES_SQLITE } from '../tables/sqlite-store.ts';
+import { SqliteTableStore } from '../tables/sqlite-store.ts';
+import { migrateSqlite, readMigrations, type Migration, type SqliteStep } from './migrate.ts';
+import {
+  readBiography,
+  readCatalogPage,
+  readCounter,
+  readMusicBase,
+  readMusicBaseHits,
+  readPhoto,
+  readPhotoMeta,
+  readScraperLyrics,
+  readSession,
+  readUser,
+  readUserWithSecret,
+} from './records.ts';
 import type { TableStore } from '../tables/types.ts';
 import type {
   Biography,
@@ -25,136 +39,6 @@ import type {
   UserWithSecret,
 } from './types.ts';
 
-// Each entry moves the schema one version up; the database's user_version says where it stands.
-const MIGRATIONS: Array<string | ((db: Database.Database) => void)> = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    nome TEXT,
-    telefone TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked_at INTEGER
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE TABLE reset_tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
-  -- The app always sends and reads the three lists whole, so each list is one validated JSON document.
-  CREATE TABLE libraries (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    favoritos TEXT NOT NULL,
-    artistas TEXT NOT NULL,
-    manuais TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE catalog_songs (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    versao INTEGER NOT NULL,
-    codigo TEXT NOT NULL,
-    titulo TEXT NOT NULL,
-    artista TEXT NOT NULL
-  );
-  CREATE INDEX catalog_songs_versao ON catalog_songs(versao, id);
-  CREATE TABLE mb_artists (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, foto TEXT);
-  CREATE TABLE music_base (
-    id INTEGER PRIMARY KEY,
-    titulo TEXT NOT NULL,
-    artista_id INTEGER NOT NULL REFERENCES mb_artists(id),
-    letra TEXT,
-    traducao TEXT,
-    video_youtube TEXT,
-    search_key TEXT NOT NULL
-  );
-  CREATE TABLE scraper_lyrics (
-    artista_slug TEXT NOT NULL,
-    musica_slug TEXT NOT NULL,
-    letra TEXT NOT NULL,
-    album TEXT,
-    compositor TEXT,
-    editora TEXT,
-    PRIMARY KEY (artista_slug, musica_slug)
-  );
-  CREATE TABLE biographies (
-    artista_slug TEXT PRIMARY KEY,
-    biografia TEXT NOT NULL,
-    generos TEXT NOT NULL,
-    site_oficial TEXT
-  );
-  CREATE TABLE public_lyrics (
-    artist_key TEXT NOT NULL,
-    title_key TEXT NOT NULL,
-    lyrics TEXT NOT NULL,
-    PRIMARY KEY (artist_key, title_key)
-  );
-  CREATE TABLE photos (
-    id INTEGER PRIMARY KEY,
-    folder TEXT NOT NULL,
-    file TEXT NOT NULL,
-    bytes BLOB NOT NULL,
-    size INTEGER NOT NULL,
-    etag TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    UNIQUE (folder, file)
-  );
-  CREATE TABLE usage_reports (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    device_id TEXT NOT NULL,
-    day TEXT NOT NULL,
-    is_logged_in INTEGER NOT NULL,
-    user_id TEXT,
-    reported_at TEXT NOT NULL,
-    received_at INTEGER NOT NULL,
-    UNIQUE (device_id, day)
-  );
-  `,
-  // Shared counters of the limits, so that several processes on one file count together.
-  `
-  CREATE TABLE limits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, stamp INTEGER NOT NULL, expires_at INTEGER NOT NULL);
-  CREATE INDEX limits_expiry ON limits(expires_at);
-  `,
-  // E-mails are kept composed (NFC) and compared by their composed lower-case form.
-  (db) => {
-    const rows = db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>;
-    const update = db.prepare('UPDATE OR IGNORE users SET email = ?, email_key = ? WHERE id = ?');
-    for (const r of rows) update.run(r.email.normalize('NFC'), emailKey(r.email), r.id);
-  },
-  // Expired sessions are purged by their expiry, as on PostgreSQL.
-  'CREATE INDEX sessions_expiry ON sessions(expires_at);',
-  // Each library record's change time and the deletions, so that uploads merge (see library-merge).
-  `
-  ALTER TABLE libraries ADD COLUMN tempos TEXT NOT NULL DEFAULT '{}';
-  ALTER TABLE libraries ADD COLUMN removidos TEXT NOT NULL DEFAULT '{}';
-  `,
-  // The user's setlists, merged like the rest of the library.
-  "ALTER TABLE libraries ADD COLUMN playlists TEXT NOT NULL DEFAULT '[]';",
-  // When each catalogue version was published; versions already stored are dated now, as
-  // nothing older is known of them.
-  `
-  CREATE TABLE catalog_versions (versao INTEGER PRIMARY KEY, publicada_em INTEGER NOT NULL);
-  INSERT INTO catalog_versions (versao, publicada_em)
-    SELECT DISTINCT versao, CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM catalog_songs;
-  `,
-  // Tables ("mesas"): a live queue shared by friends, with its numbered log of changes.
-  TABLES_SQLITE,
-  // The account's revision and each record's, so that an upload is answered with what changed.
-  "ALTER TABLE libraries ADD COLUMN revisoes TEXT NOT NULL DEFAULT '{}';",
-];
-
 type Row = Record<string, unknown>;
 type LibraryRow = Parameters<typeof readStoredLibrary>[0];
 
@@ -165,16 +49,6 @@ const BUSY_WAIT_MS = 5000;
 const pause = (busy: number) =>
   new Promise<void>((done) => (busy < 4 ? setImmediate(done) : setTimeout(done, 1 + Math.floor(Math.random() * 2))));
 
-function toUser(row: Row): UserRecord {
-  return {
-    id: row.id as number,
-    email: row.email as string,
-    nome: (row.nome as string | null) ?? null,
-    telefone: (row.telefone as string | null) ?? null,
-    createdAt: row.created_at as string,
-  };
-}
-
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly st: Record<string, Database.Statement>;
@@ -184,14 +58,18 @@ export class SqliteRepository implements Repository {
    * for a throwaway one. A worker opens the file its primary made: a file out of reach then
    * fails, instead of a new empty database taking its place.
    */
-  constructor(file: string, opts: { mustExist?: boolean } = {}) {
+  static async open(file: string, opts: { mustExist?: boolean } = {}): Promise<SqliteRepository> {
+    return new SqliteRepository(file, opts, await readMigrations('sqlite'));
+  }
+
+  private constructor(file: string, opts: { mustExist?: boolean }, migrations: Array<Migration<SqliteStep>>) {
     if (file !== ':memory:' && !opts.mustExist) mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file, { fileMustExist: opts.mustExist === true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-    this.migrate();
+    migrateSqlite(this.db, migrations);
     const p = (sql: string) => this.db.prepare(sql);
     this.st = {
       insertUser: p(
@@ -265,18 +143,6 @@ export class SqliteRepository implements Repository {
     };
   }
 
-  private migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = current; v < MIGRATIONS.length; v++) {
-      const step = MIGRATIONS[v]!;
-      this.db.transaction(() => {
-        if (typeof step === 'string') this.db.exec(step);
-        else step(this.db);
-        this.db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
-  }
-
   async createUser(user: NewUser): Promise<UserRecord | null> {
     const info = this.st.insertUser!.run(
       user.email,
@@ -292,12 +158,12 @@ export class SqliteRepository implements Repository {
 
   async findUserByEmail(email: string): Promise<UserWithSecret | null> {
     const row = this.st.userByEmail!.get(emailKey(email)) as Row | undefined;
-    return row ? { ...toUser(row), passwordHash: row.password_hash as string } : null;
+    return row ? readUserWithSecret(row) : null;
   }
 
   async findUserById(id: number): Promise<UserRecord | null> {
     const row = this.st.userById!.get(id) as Row | undefined;
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async createSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> {
@@ -307,17 +173,12 @@ export class SqliteRepository implements Repository {
 
   async findSession(tokenHash: string): Promise<SessionRecord | null> {
     const row = this.st.session!.get(tokenHash) as Row | undefined;
-    if (!row) return null;
-    return {
-      userId: row.user_id as number,
-      expiresAt: row.expires_at as number,
-      revokedAt: (row.revoked_at as number | null) ?? null,
-    };
+    return row ? readSession(row) : null;
   }
 
   async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null> {
     const row = this.st.sessionUser!.get(tokenHash, now) as Row | undefined;
-    return row ? toUser(row) : null;
+    return row ? readUser(row) : null;
   }
 
   async revokeSession(tokenHash: string, at: number): Promise<void> {
@@ -423,17 +284,16 @@ export class SqliteRepository implements Repository {
   }
 
   async catalogPage(sinceVersion: number, limit: number, offset: number): Promise<DatedCatalogSong[]> {
-    return this.st.catalogPage!.all(sinceVersion, limit, offset) as DatedCatalogSong[];
+    return readCatalogPage(this.st.catalogPage!.all(sinceVersion, limit, offset));
   }
 
   async bumpCounter(key: string, now: number, ttlMs: number, sliding: boolean): Promise<Counter> {
-    const row = this.st.bump!.get({ key, now, expires: now + ttlMs, sliding: sliding ? 1 : 0 }) as Row;
-    return { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number };
+    return readCounter(this.st.bump!.get({ key, now, expires: now + ttlMs, sliding: sliding ? 1 : 0 }));
   }
 
   async peekCounter(key: string, now: number): Promise<Counter | null> {
     const row = this.st.peekCounter!.get(key, now) as Row | undefined;
-    return row ? { n: row.n as number, stamp: row.stamp as number, expiresAt: row.expires_at as number } : null;
+    return row ? readCounter(row) : null;
   }
 
   async putCounter(key: string, c: Counter): Promise<void> {
@@ -467,25 +327,22 @@ export class SqliteRepository implements Repository {
       WHERE ${where}
       ORDER BY (m.search_key = ?) DESC, length(m.search_key), m.id LIMIT ?`;
     const params = words.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)} %`);
-    return this.db.prepare(sql).all(...params, key, limit) as MusicBaseHit[];
+    return readMusicBaseHits(this.db.prepare(sql).all(...params, key, limit));
   }
 
   async getMusicBase(id: number): Promise<MusicBaseRecord | null> {
-    return (this.st.musicBase!.get(id) as MusicBaseRecord | undefined) ?? null;
+    const row = this.st.musicBase!.get(id);
+    return row ? readMusicBase(row) : null;
   }
 
   async getScraperLyrics(artistaSlug: string, musicaSlug: string): Promise<ScraperLyrics | null> {
-    return (this.st.scraper!.get(artistaSlug, musicaSlug) as ScraperLyrics | undefined) ?? null;
+    const row = this.st.scraper!.get(artistaSlug, musicaSlug);
+    return row ? readScraperLyrics(row) : null;
   }
 
   async getBiography(artistaSlug: string): Promise<Biography | null> {
-    const row = this.st.biography!.get(artistaSlug) as Row | undefined;
-    if (!row) return null;
-    return {
-      biografia: row.biografia as string,
-      generos: JSON.parse(row.generos as string) as string[],
-      site_oficial: (row.site_oficial as string | null) ?? null,
-    };
+    const row = this.st.biography!.get(artistaSlug);
+    return row ? readBiography(row) : null;
   }
 
   async getPublicLyrics(artist: string, title: string): Promise<string | null> {
@@ -494,13 +351,13 @@ export class SqliteRepository implements Repository {
   }
 
   async getPhoto(folder: string, file: string): Promise<Photo | null> {
-    const row = this.st.photo!.get(folder, file) as Row | undefined;
-    return row ? { bytes: row.bytes as Buffer, etag: row.etag as string, updatedAt: row.updated_at as number } : null;
+    const row = this.st.photo!.get(folder, file);
+    return row ? readPhoto(row) : null;
   }
 
   async getPhotoMeta(folder: string, file: string): Promise<PhotoMeta | null> {
-    const row = this.st.photoMeta!.get(folder, file) as Row | undefined;
-    return row ? { etag: row.etag as string, updatedAt: row.updated_at as number, size: row.size as number } : null;
+    const row = this.st.photoMeta!.get(folder, file);
+    return row ? readPhotoMeta(row) : null;
   }
 
   async putPhoto(folder: string, file: string, bytes: Buffer, at: number): Promise<void> {

@@ -1,23 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
 import {
   BIOGRAPHY_ACTION,
+  biographyFound,
   LYRICS_SCRAPER_PATH,
   MUSIC_BASE_PATH,
   musicBaseActionQuery,
+  musicBaseRecordAnswer,
   musicBaseRecordQuery,
+  musicBaseSearchAnswer,
   musicBaseSearchQuery,
+  notFoundAnswer,
+  scraperLyricsFound,
   scraperQuery,
   scraperSongQuery,
-  type BiographyAnswer,
   type MusicBaseRecordAnswer,
-  type MusicBaseRecordEnvelope,
-  type MusicBaseSearchAnswer,
-  type ScraperLyricsAnswer,
 } from 'tavo-contract';
 import { badRequest, readRequest } from '../lib/input.ts';
 import type { MusicBaseRecord } from '../repository/types.ts';
+import { sendAnswer } from './schemas.ts';
+
+// The forms of the music base's answers, each sent by its own serializer.
+const [searchFound] = musicBaseSearchAnswer.options;
+const [recordFound, recordMissing] = musicBaseRecordAnswer.options;
 
 /** The song record with the optional keys left out when there is no value (the app rejects other types). */
 function musicInfo(r: MusicBaseRecord, publicUrl: string): MusicBaseRecordAnswer {
@@ -47,24 +54,18 @@ async function contentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
     if (action === 'buscar') {
       const { q: text, limit } = readRequest(musicBaseSearchQuery, q);
       const musicas = await repo.searchMusicBase(text, limit);
-      return reply.send({
-        success: true,
-        data: { musicas, total: musicas.length },
-        error: null,
-      } satisfies MusicBaseSearchAnswer);
+      return sendAnswer(reply, searchFound, { success: true, data: { musicas, total: musicas.length }, error: null });
     }
     if (action === 'musica') {
       const { id } = readRequest(musicBaseRecordQuery, q);
       const record = await repo.getMusicBase(id);
       if (!record)
-        return reply
-          .code(404)
-          .send({ success: false, data: null, error: 'Música não encontrada' } satisfies MusicBaseRecordEnvelope);
-      return reply.send({
-        success: true,
-        data: musicInfo(record, site.url),
-        error: null,
-      } satisfies MusicBaseRecordEnvelope);
+        return sendAnswer(reply.code(404), recordMissing, {
+          success: false,
+          data: null,
+          error: 'Música não encontrada',
+        });
+      return sendAnswer(reply, recordFound, { success: true, data: musicInfo(record, site.url), error: null });
     }
     throw badRequest('Ação inválida');
   });
@@ -75,23 +76,22 @@ async function contentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void>
     if (action === BIOGRAPHY_ACTION) {
       const bio = await repo.getBiography(artista);
       if (!bio)
-        return reply.code(404).send({ success: false, error: 'Biografia não encontrada' } satisfies BiographyAnswer);
-      return reply.send({
+        return sendAnswer(reply.code(404), notFoundAnswer, { success: false, error: 'Biografia não encontrada' });
+      return sendAnswer(reply, biographyFound, {
         success: true,
         biografia: bio.biografia,
         generos: bio.generos,
         site_oficial: bio.site_oficial,
-      } satisfies BiographyAnswer);
+      });
     }
     const { musica } = readRequest(scraperSongQuery, q);
     const found = await repo.getScraperLyrics(artista, musica);
-    if (!found)
-      return reply.code(404).send({ success: false, error: 'Letra não encontrada' } satisfies ScraperLyricsAnswer);
-    const out: Extract<ScraperLyricsAnswer, { success: true }> = { success: true, letra: found.letra };
+    if (!found) return sendAnswer(reply.code(404), notFoundAnswer, { success: false, error: 'Letra não encontrada' });
+    const out: InferInput<typeof scraperLyricsFound> = { success: true, letra: found.letra };
     if (found.album !== null) out.album = found.album;
     if (found.compositor !== null) out.compositor = found.compositor;
     if (found.editora !== null) out.editora = found.editora;
-    return reply.send(out);
+    return sendAnswer(reply, scraperLyricsFound, out);
   });
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import { bannerImage } from '../demo/images.ts';
+import { bannerImage } from '../lib/images.ts';
 import type { AppDeps } from '../deps.ts';
 import { ARTIST_PHOTOS_PATH, type AccountError } from 'tavo-contract';
 import { badRequest } from '../lib/input.ts';

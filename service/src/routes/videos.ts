@@ -5,14 +5,16 @@ import type { Innertube } from 'youtubei.js';
 import type { AppDeps, VideoProvider } from '../deps.ts';
 import type { Site } from '../site.ts';
 import {
+  notFoundAnswer,
   VIDEO_SEARCH_PATH,
   videoResultsFrom,
+  videoSearchEnvelope,
   videoSearchQuery,
   type VideoResult,
-  type VideoSearchAnswer,
 } from 'tavo-contract';
-import { webpOf } from '../demo/images.ts';
+import { webpOf } from '../lib/images.ts';
 import { readRequest } from '../lib/input.ts';
+import { sendAnswer } from './schemas.ts';
 
 // Video search for the app's web build, which a browser cannot run against YouTube itself.
 // With the demo data (the embedded default, no internet) the answers come from a
@@ -141,8 +143,11 @@ export async function demoThumbnail(id: string): Promise<Buffer> {
   return webpOf(svg, 75);
 }
 
+// The forms of the search's answer, each sent by its own serializer.
+const [searchFound, searchFailed] = videoSearchEnvelope.options;
+
 function failure(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error, videos: null } satisfies VideoSearchAnswer);
+  return sendAnswer(reply.code(status), searchFailed, { success: false, error, videos: null });
 }
 
 /** Video search for the web build, and the demo videos' thumbnails. */
@@ -157,7 +162,7 @@ async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 
       req.log.warn({ err }, 'video search failed');
       return failure(reply, 502, `Falha ao buscar no YouTube: ${err instanceof Error ? err.message : String(err)}`);
     }
-    return reply.send({ success: true, error: null, videos } satisfies VideoSearchAnswer);
+    return sendAnswer(reply, searchFound, { success: true, error: null, videos });
   });
 
   // Drawn once per id and kept: the demo lists few distinct videos.
@@ -168,10 +173,10 @@ async function videoRoutes(app: FastifyInstance, deps: Pick<AppDeps, 'config' | 
     handler: async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
       const id = req.params.file.endsWith('.webp') ? req.params.file.slice(0, -'.webp'.length) : '';
       const notFound = () =>
-        reply
-          .code(404)
-          .header('cross-origin-resource-policy', 'cross-origin')
-          .send({ success: false, error: 'Miniatura não encontrada' });
+        sendAnswer(reply.code(404).header('cross-origin-resource-policy', 'cross-origin'), notFoundAnswer, {
+          success: false,
+          error: 'Miniatura não encontrada',
+        });
       if (!deps.config.demoData || !VIDEO_ID.test(id)) return notFound();
       if (drawn.size > 2000) drawn.clear();
       let image = drawn.get(id);

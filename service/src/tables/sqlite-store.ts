@@ -1,86 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { TableChange, TableMember, TableSong, TableState } from 'tavo-contract';
+import type { TableChange, TableMember, TableState } from 'tavo-contract';
+import { readChange, readMember, readRecord, readState } from './stored.ts';
 import type { StoredDraft, TableRecord, TableStore } from './types.ts';
 
-export const TABLES_SQLITE = `
-  CREATE TABLE mesas (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    codigo TEXT NOT NULL UNIQUE,
-    nome TEXT,
-    justa INTEGER NOT NULL,
-    encerrada INTEGER NOT NULL,
-    n INTEGER NOT NULL,
-    fila TEXT NOT NULL,
-    criada_em INTEGER NOT NULL,
-    atualizada_em INTEGER NOT NULL
-  );
-  CREATE INDEX mesas_atualizada ON mesas(atualizada_em);
-  CREATE TABLE mesa_membros (
-    mesa_id INTEGER NOT NULL REFERENCES mesas(id) ON DELETE CASCADE,
-    id INTEGER NOT NULL,
-    nome TEXT NOT NULL,
-    anfitriao INTEGER NOT NULL,
-    saiu INTEGER NOT NULL,
-    segredo_hash TEXT NOT NULL UNIQUE,
-    PRIMARY KEY (mesa_id, id)
-  );
-  CREATE TABLE mesa_musicas (
-    mesa_id INTEGER NOT NULL REFERENCES mesas(id) ON DELETE CASCADE,
-    id INTEGER NOT NULL,
-    membro INTEGER NOT NULL,
-    codigo TEXT NOT NULL,
-    titulo TEXT NOT NULL,
-    artista TEXT NOT NULL,
-    musica_id INTEGER,
-    adicionada_em INTEGER NOT NULL,
-    cantada_em INTEGER,
-    PRIMARY KEY (mesa_id, id)
-  );
-  CREATE TABLE mesa_mudancas (
-    mesa_id INTEGER NOT NULL REFERENCES mesas(id) ON DELETE CASCADE,
-    n INTEGER NOT NULL,
-    origem TEXT,
-    corpo TEXT NOT NULL,
-    PRIMARY KEY (mesa_id, n),
-    UNIQUE (mesa_id, origem)
-  );
-`;
+// The tables' schema is the repository's migrations/sqlite/008-tables.sql.
 
 type Row = Record<string, unknown>;
-
-export const toRecord = (r: Row): TableRecord => ({
-  id: Number(r.id),
-  codigo: r.codigo as string,
-  n: Number(r.n),
-  atualizadaEm: Number(r.atualizada_em),
-  encerrada: Boolean(r.encerrada),
-});
-export const toMember = (r: Row): TableMember => ({
-  id: Number(r.id),
-  nome: r.nome as string,
-  anfitriao: Boolean(r.anfitriao),
-  saiu: Boolean(r.saiu),
-});
-export const toSong = (r: Row): TableSong => ({
-  id: Number(r.id),
-  membro: Number(r.membro),
-  codigo: r.codigo as string,
-  titulo: r.titulo as string,
-  artista: r.artista as string,
-  musica_id: r.musica_id === null ? null : Number(r.musica_id),
-  adicionada_em: Number(r.adicionada_em),
-  cantada_em: r.cantada_em === null ? null : Number(r.cantada_em),
-});
-export const toState = (t: Row, members: Row[], songs: Row[]): TableState => ({
-  codigo: t.codigo as string,
-  nome: (t.nome as string | null) ?? null,
-  n: Number(t.n),
-  justa: Boolean(t.justa),
-  encerrada: Boolean(t.encerrada),
-  membros: members.map(toMember),
-  musicas: songs.map(toSong),
-  fila: JSON.parse(t.fila as string) as number[],
-});
 
 /** The change as the log keeps it: its draft, numbered and timed. */
 export const numbered = ({ segredoHash: _, ...draft }: StoredDraft, n: number, em: number): TableChange => ({
@@ -129,7 +54,7 @@ export class SqliteTableStore implements TableStore {
       (tableId: number, origin: string | null, now: number, decide: (s: TableState, n: number) => StoredDraft) => {
         if (origin !== null) {
           const done = this.st.byOrigin!.get(tableId, origin) as Row | undefined;
-          if (done) return { change: JSON.parse(done.corpo as string) as TableChange, fresh: false };
+          if (done) return { change: readChange(done.corpo), fresh: false };
         }
         const state = this.read(tableId);
         const n = state.n + 1;
@@ -169,23 +94,22 @@ export class SqliteTableStore implements TableStore {
   }
 
   private read(tableId: number): TableState {
-    const t = this.st.byId!.get(tableId) as Row;
-    return toState(t, this.st.members!.all(tableId) as Row[], this.st.songs!.all(tableId) as Row[]);
+    return readState(this.st.byId!.get(tableId), this.st.members!.all(tableId), this.st.songs!.all(tableId));
   }
 
   async create(codigo: string, nome: string | null, now: number): Promise<TableRecord | null> {
     const row = this.st.create!.get(codigo, nome, now, now) as Row | undefined;
-    return row ? toRecord(row) : null;
+    return row ? readRecord(row) : null;
   }
 
   async find(codigo: string): Promise<TableRecord | null> {
     const row = this.st.find!.get(codigo) as Row | undefined;
-    return row ? toRecord(row) : null;
+    return row ? readRecord(row) : null;
   }
 
   async member(tableId: number, segredoHash: string): Promise<TableMember | null> {
     const row = this.st.member!.get(tableId, segredoHash) as Row | undefined;
-    return row ? toMember(row) : null;
+    return row ? readMember(row) : null;
   }
 
   async state(tableId: number): Promise<TableState> {
@@ -202,7 +126,7 @@ export class SqliteTableStore implements TableStore {
   }
 
   async changesAfter(tableId: number, n: number, limit: number): Promise<TableChange[]> {
-    return (this.st.after!.all(tableId, n, limit) as Row[]).map((r) => JSON.parse(r.corpo as string) as TableChange);
+    return (this.st.after!.all(tableId, n, limit) as Row[]).map((r) => readChange(r.corpo));
   }
 
   async purge(before: number): Promise<void> {
