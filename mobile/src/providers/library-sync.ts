@@ -18,7 +18,7 @@ import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
 import { derivedParts, partsFromAccount, partsWire, type PlaylistParts } from '@/models/playlist-parts';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
-import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
+import { restoreFavoriteArtists, restoreFavorites, restoreManualMusics, restoredEntries } from './library-restore';
 import {
   SYNCED_LISTS,
   songKey,
@@ -606,21 +606,21 @@ async function restoreListByList(library: SyncedLibrary): Promise<boolean> {
   if (favoritesAnswer.success && favoritesAnswer.data) {
     const entries = restoredEntries.favorites(favoritesAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
-    mergeFavorites(library.lists, entries, touch, removed('favorites'));
+    restoreFavorites(library.lists, entries, touch, removed('favorites'));
     read++;
   }
   const artistsAnswer = await AccountApiService.getArtists();
   if (artistsAnswer.success && artistsAnswer.data) {
     const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
-    mergeFavoriteArtists(library.lists, entries, touch, removed('favoriteArtists'));
+    restoreFavoriteArtists(library.lists, entries, touch, removed('favoriteArtists'));
     read++;
   }
   const manualAnswer = await AccountApiService.getManualMusics();
   if (manualAnswer.success && manualAnswer.data) {
     const entries = restoredEntries.manualMusics(manualAnswer.data);
     debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
-    mergeManualMusics(library.lists, entries, touch, removed('manualMusics'));
+    restoreManualMusics(library.lists, entries, touch, removed('manualMusics'));
     read++;
   }
   return read === 3;
