@@ -27,6 +27,7 @@ async function expectedArtists(): Promise<Map<string, number>> {
     const response = await fetch(
       `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
     );
+    expect(response.status).toBe(200);
     const answer = (await response.json()) as CataloguePageAnswer;
     for (const song of answer.data.musicas) {
       if (codes.has(song.codigo)) continue;

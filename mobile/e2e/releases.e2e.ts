@@ -20,6 +20,7 @@ async function demoMonths(): Promise<{ label: string; count: number }[]> {
     const response = await fetch(
       `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
     );
+    expect(response.status).toBe(200);
     const { data } = (await response.json()) as CataloguePageAnswer;
     const dates = data.versoes.flatMap((run) => Array<string>(run.musicas).fill(run.publicada_em));
     data.musicas.forEach((song, i) => {
