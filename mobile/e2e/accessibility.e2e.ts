@@ -217,6 +217,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           device_model: null,
         }),
       });
+      expect(answer.status).toBe(200);
       const { data } = (await answer.json()) as { data: { token: string; user: Record<string, unknown> } };
       await context.addInitScript(
         (session: { token: string; user: string; lists: Record<string, unknown> }) => {

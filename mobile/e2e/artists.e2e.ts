@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Locator } from '@playwright/test';
-import { E2E, expect, PHONE, test } from './harness';
+import { expect, PHONE, test } from './harness';
+import { BUNDLED, updateSongs } from './bundled-songs';
 import { logIn, openHomeWithCatalogue, thousands } from './touch';
-import type { CataloguePageAnswer } from 'tavo-contract';
 
 test.afterEach(({ journey }) => {
   expect(journey.consoleProblems).toEqual([]);
@@ -11,31 +9,11 @@ test.afterEach(({ journey }) => {
 
 /** Artists and their song counts once the first import and the catalogue update are in. */
 async function expectedArtists(): Promise<Map<string, number>> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
-    a: string;
-    c: string;
-  }[];
-  const codes = new Set<string>();
   const counts = new Map<string, number>();
   const add = (artist: string) => counts.set(artist, (counts.get(artist) ?? 0) + 1);
-  for (const song of bundled) {
-    codes.add(song.c);
-    add(song.a);
-  }
-  // The update adds only the songs whose code the catalogue does not hold yet.
-  for (let offset = 0; ;) {
-    const response = await fetch(
-      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
-    );
-    const answer = (await response.json()) as CataloguePageAnswer;
-    for (const song of answer.data.musicas) {
-      if (codes.has(song.codigo)) continue;
-      codes.add(song.codigo);
-      add(song.artista);
-    }
-    offset += answer.data.musicas.length;
-    if (!answer.data.tem_mais || answer.data.musicas.length === 0) return counts;
-  }
+  for (const song of BUNDLED) add(song.a);
+  for (const song of await updateSongs()) add(song.artista);
+  return counts;
 }
 
 // Screens below the top one stay in the page, hidden: each look is scoped to one screen.

@@ -60,10 +60,12 @@ test('a song stored over a bound is told and opened to fix; the rest goes up mea
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ email, senha: PASSWORD, device_id: null, device_model: null }),
   });
+  expect(login.status).toBe(200);
   const { data } = (await login.json()) as { data: { token: string } };
   const read = await fetch(`${E2E.serviceHost}/api_tavo_premium/?action=sync-library`, {
     headers: { Authorization: `Bearer ${data.token}` },
   });
+  expect(read.status).toBe(200);
   const library = ((await read.json()) as { data: { musicas: { titulo: string; codigo: string }[] } }).data;
   expect(library.musicas.map((m) => [m.titulo, m.codigo]).sort()).toEqual([
     ['Antiga', '12345'],

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { CataloguePageAnswer } from 'tavo-contract';
 import { monthLabel, monthOf } from '../src/models/release-months';
 import { E2E, expect, test } from './harness';
+import { updateSongs } from './bundled-songs';
 import { logIn, openHomeWithCatalogue } from './touch';
 
 /**
@@ -11,25 +9,10 @@ import { logIn, openHomeWithCatalogue } from './touch';
  * whose code the bundled list (or an earlier song) does not hold, dated by their version.
  */
 async function demoMonths(): Promise<{ label: string; count: number }[]> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
-    c: string;
-  }[];
-  const codes = new Set(bundled.map((song) => song.c));
   const counts = new Map<number, number>();
-  for (let offset = 0; ;) {
-    const response = await fetch(
-      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
-    );
-    const { data } = (await response.json()) as CataloguePageAnswer;
-    const dates = data.versoes.flatMap((run) => Array<string>(run.musicas).fill(run.publicada_em));
-    data.musicas.forEach((song, i) => {
-      if (codes.has(song.codigo)) return;
-      codes.add(song.codigo);
-      const month = monthOf(Date.parse(dates[i]!));
-      counts.set(month, (counts.get(month) ?? 0) + 1);
-    });
-    offset += data.musicas.length;
-    if (!data.tem_mais || data.musicas.length === 0) break;
+  for (const song of await updateSongs()) {
+    const month = monthOf(Date.parse(song.publishedAt));
+    counts.set(month, (counts.get(month) ?? 0) + 1);
   }
   return [...counts].sort((a, b) => b[0] - a[0]).map(([month, count]) => ({ label: monthLabel(month), count }));
 }

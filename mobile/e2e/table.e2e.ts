@@ -133,15 +133,15 @@ test.describe('a table', () => {
 /** A friend at the table through the service itself: joined, with a song or two in the queue. */
 async function friendAdds(code: string, name: string, songs: Song[]) {
   const json = { 'Content-Type': 'application/json' };
-  const joined = (await (
-    await fetch(`${E2E.serviceHost}/mesas/${code}/membros`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ seu_nome: name }),
-    })
-  ).json()) as { membro: { segredo: string } };
-  for (const [i, song] of songs.entries())
-    await fetch(`${E2E.serviceHost}/mesas/${code}/mudancas`, {
+  const join = await fetch(`${E2E.serviceHost}/mesas/${code}/membros`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ seu_nome: name }),
+  });
+  expect(join.status).toBe(201);
+  const joined = (await join.json()) as { membro: { segredo: string } };
+  for (const [i, song] of songs.entries()) {
+    const added = await fetch(`${E2E.serviceHost}/mesas/${code}/mudancas`, {
       method: 'POST',
       headers: { ...json, Authorization: `Bearer ${joined.membro.segredo}` },
       body: JSON.stringify({
@@ -152,6 +152,8 @@ async function friendAdds(code: string, name: string, songs: Song[]) {
         artista: song.a,
       }),
     });
+    expect(added.status).toBe(200);
+  }
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

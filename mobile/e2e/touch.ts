@@ -1,10 +1,8 @@
 // Touch gestures through the browser's input pipeline: React Native Web's scroll views
 // follow real touches, not mouse drags.
 import type { BrowserContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { E2E, expect } from './harness';
-import type { CataloguePageAnswer } from 'tavo-contract';
+import { BUNDLED, updateSongs } from './bundled-songs';
 
 /** A straight drag from one point to another in `steps` moves; `held` runs before the finger lifts. */
 export async function drag(
@@ -114,25 +112,7 @@ export async function holdSongList(context: BrowserContext): Promise<() => void>
  * songs plus the update's songs whose code the catalogue does not hold yet.
  */
 export async function expectedCatalogueSize(): Promise<number> {
-  const bundled = JSON.parse(readFileSync(resolve(__dirname, '../assets/data/musicas.json'), 'utf8')) as {
-    c: string;
-  }[];
-  const codes = new Set(bundled.map((song) => song.c));
-  let count = bundled.length;
-  for (let offset = 0; ;) {
-    const response = await fetch(
-      `${E2E.serviceHost}/api_tavo_premium/?action=new-musics&versao=0&limite=500&offset=${offset}`,
-    );
-    const answer = (await response.json()) as CataloguePageAnswer;
-    for (const song of answer.data.musicas) {
-      if (!codes.has(song.codigo)) {
-        codes.add(song.codigo);
-        count += 1;
-      }
-    }
-    offset += answer.data.musicas.length;
-    if (!answer.data.tem_mais || answer.data.musicas.length === 0) return count;
-  }
+  return BUNDLED.length + (await updateSongs()).length;
 }
 
 export const thousands = (n: number) => String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');

@@ -111,7 +111,7 @@ describe('the library kept up with the account', () => {
     online = false;
     await act(async () => {
       await music.addFavorite(Music.fromJson(favourite));
-      await music.syncAll();
+      expect(await music.syncAll()).toMatchObject({ success: false });
     });
     expect(music.owedChanges).toBe(1);
     online = true;

@@ -18,7 +18,7 @@ import { Music, Playlist, SyncStatus, type JsonObject } from '@/models/music';
 import { derivedParts, partsFromAccount, partsWire, type PlaylistParts } from '@/models/playlist-parts';
 import { AccountApiService, type ApiResponse } from '@/services/account-api-service';
 import { memberText, readAnswer } from '@/services/answer-reader';
-import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
+import { restoreFavoriteArtists, restoreFavorites, restoreManualMusics, restoredEntries } from './library-restore';
 import {
   SYNCED_LISTS,
   songKey,
@@ -27,6 +27,8 @@ import {
   type RecordKey,
   type SyncedList,
 } from './library-ledger';
+import type { LibraryCore } from './library-core';
+import type { LibraryPlaylists } from './library-playlists';
 import { LIST_KEYS, type LibraryLists, type ListKey } from './library-storage';
 
 /** Result of an upload. */
@@ -36,23 +38,15 @@ export interface SyncResult {
   error?: string;
 }
 
-/** What a sync needs of the library it works for. */
-export interface SyncedLibrary {
-  /** Settles when the stored lists have been read. */
-  readonly ready: Promise<void>;
-  readonly lists: LibraryLists;
-  readonly ledger: LibraryLedger;
+/** What a sync needs of the library it works for, beside its lists. */
+export interface SyncedLibrary extends LibraryCore {
+  readonly playlists: Pick<LibraryPlaylists, 'partsOf' | 'takeParts'>;
+  /** The stored text of `key` has not been read: such a list never goes up. */
   isUnread(key: ListKey): boolean;
-  touch(key: ListKey): void;
   /** Whether the library may go up to the account signed in now (it is that account's). */
   belongsToSession(): boolean;
-  save(): Promise<void>;
-  notify(): void;
   /** An answer changed which owed records the account refuses. */
   refusalsNoted(): void;
-  playlistParts(playlist: Playlist): PlaylistParts;
-  /** The parts of a playlist as the account holds it (null: as of its last change). */
-  takePlaylistParts(id: string, parts: PlaylistParts | null): void;
 }
 
 /** Unsent changes are sent without waiting for an answer (the page is going away). */
@@ -258,7 +252,7 @@ export async function uploadLibrary(library: SyncedLibrary, options: UploadOptio
     const owed = ledger.owed();
     // Changes go where only a merging service takes them; one that does not know that action
     // gets the whole library instead, which it takes as the whole library. Decided per answer.
-    const parts = (p: Playlist) => library.playlistParts(p);
+    const parts = (p: Playlist) => library.playlists.partsOf(p);
     let built = buildUpload(lists, owed, false, parts);
     // The account answers with what changed since the revision the phone last took in.
     const since = ledger.revision;
@@ -531,7 +525,7 @@ export function takeAccountLibrary(library: SyncedLibrary, records: LibraryRecor
     keyOf.playlists,
     (p) => p.id,
     (p, _time, local) => {
-      library.takePlaylistParts(p.id, partsFromAccount(p));
+      library.playlists.takeParts(p.id, partsFromAccount(p));
       return local &&
         local.name === p.nome &&
         local.updatedAt.getTime() === p.alterada_em &&
@@ -612,21 +606,21 @@ async function restoreListByList(library: SyncedLibrary): Promise<boolean> {
   if (favoritesAnswer.success && favoritesAnswer.data) {
     const entries = restoredEntries.favorites(favoritesAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' favoritos do servidor');
-    mergeFavorites(library.lists, entries, touch, removed('favorites'));
+    restoreFavorites(library.lists, entries, touch, removed('favorites'));
     read++;
   }
   const artistsAnswer = await AccountApiService.getArtists();
   if (artistsAnswer.success && artistsAnswer.data) {
     const entries = restoredEntries.favoriteArtists(artistsAnswer.data);
     debugLog('📥 Recuperados ', entries.length, ' artistas do servidor');
-    mergeFavoriteArtists(library.lists, entries, touch, removed('favoriteArtists'));
+    restoreFavoriteArtists(library.lists, entries, touch, removed('favoriteArtists'));
     read++;
   }
   const manualAnswer = await AccountApiService.getManualMusics();
   if (manualAnswer.success && manualAnswer.data) {
     const entries = restoredEntries.manualMusics(manualAnswer.data);
     debugLog('📥 Recuperadas ', entries.length, ' músicas manuais do servidor');
-    mergeManualMusics(library.lists, entries, touch, removed('manualMusics'));
+    restoreManualMusics(library.lists, entries, touch, removed('manualMusics'));
     read++;
   }
   return read === 3;

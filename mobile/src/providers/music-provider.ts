@@ -6,29 +6,25 @@ import { debugLog } from '@/platform/log';
 import { ChangeNotifier } from './change-notifier';
 import { Music, Playlist, SyncStatus } from '@/models/music';
 import { manualSongMatches, queryWords } from '@/models/manual-search';
-import {
-  addedParts,
-  createdParts,
-  movedParts,
-  partsOf,
-  removedParts,
-  renamedParts,
-  type PlaylistParts,
-} from '@/models/playlist-parts';
-import { checkPlaylistName, moved, newPlaylistId, playlistName, PLAYLIST_LIMITS } from '@/models/playlist-rules';
 import { AccountApiService } from '@/services/account-api-service';
+import * as ownership from './library-account';
+import type { EditedLibrary, Undo } from './library-core';
 import { LibraryLedger, songKey, SYNCED_LISTS, type SyncedList } from './library-ledger';
+import { LibraryPlaylists, type PlaylistAddition } from './library-playlists';
 import { refusalFix, refusalText, type SyncRefusal } from './sync-refusals';
-import { emptyLists, LibraryStorage, SavedLibraries, type LibraryLists, type ListKey } from './library-storage';
+import { LibraryStorage, emptyLists, type LibraryLists, type ListKey } from './library-storage';
 import { restoreLibrary, uploadLibrary, type SyncedLibrary, type SyncResult, type UploadOptions } from './library-sync';
 
+export type { PlaylistAddition } from './library-playlists';
 export type { SyncResult } from './library-sync';
 
 /** What saving the edit of an own song did. */
 export type EditOutcome = 'saved' | 'refused' | 'gone';
 
-/** What adding a song to a playlist did. */
-export type PlaylistAddition = 'added' | 'present' | 'full' | 'failed';
+/** What the provider's parts (playlists, sync, owner) see of it. */
+interface HeldLibrary extends EditedLibrary, SyncedLibrary, ownership.OwnedLibrary {
+  readonly playlists: LibraryPlaylists;
+}
 
 const RECENT_SEARCHES_LIMIT = 10;
 const RECENTLY_VIEWED_LIMIT = 20;
@@ -51,17 +47,6 @@ export function storageProblemOf(error: unknown): StorageProblem {
   return name === 'QuotaExceededError' || /quota|full|space|disk/i.test(message) ? 'full' : 'blocked';
 }
 
-/** What an account's library is on this phone when the user signs in to it. */
-export type AccountLibraryState =
-  /** The phone's library already follows this account (or was set aside for it and is back). */
-  | 'same'
-  /** The phone holds a library made logged out: the user chooses whether it joins the account. */
-  | 'guest'
-  /** The phone starts this account's library empty; the account's copy comes down next. */
-  | 'fresh';
-
-type Undo = () => void;
-
 /** Records the account refused, told once when a refusal is new; `serial` tells two apart. */
 export interface RefusalNotice {
   text: string;
@@ -70,16 +55,13 @@ export interface RefusalNotice {
   serial: number;
 }
 
-const EMPTY_IDS: readonly number[] = Object.freeze([]);
-
 export class MusicProvider extends ChangeNotifier {
   private readonly _lists: LibraryLists = emptyLists();
   private readonly _storage = new LibraryStorage();
   private readonly _ledger = new LibraryLedger();
-  /** Songs of each playlist sung tonight: this phone's own, never synced. */
-  private readonly _sung = new Map<string, readonly number[]>();
-  /** Each playlist's parts (name, places, songs taken out) with their change times, as the account merges them. */
-  private readonly _parts = new Map<string, PlaylistParts>();
+  /** The library as its playlists, its sync and its owner's changes see it. */
+  private readonly _library: HeldLibrary = this._heldLibrary();
+  private readonly _playlists = new LibraryPlaylists(this._library);
   private _isLoading = true;
   private _storageNotice: StorageNotice | null = null;
   private _refusalNotice: RefusalNotice | null = null;
@@ -99,6 +81,38 @@ export class MusicProvider extends ChangeNotifier {
   constructor() {
     super();
     this.ready = this._loadData();
+  }
+
+  /** The library as its parts see it: built once, before the stored lists are read. */
+  private _heldLibrary(): HeldLibrary {
+    // Both are set after this is built: read when asked for.
+    const ready = () => this.ready;
+    const playlists = () => this._playlists;
+    return {
+      get ready() {
+        return ready();
+      },
+      lists: this._lists,
+      ledger: this._ledger,
+      get playlists() {
+        return playlists();
+      },
+      touch: (key) => this._touch(key),
+      commit: (apply, then) => this._commit(apply, then),
+      save: () => this._saveData(),
+      notify: () => this._notify(),
+      isUnread: (key) => this._storage.isUnread(key),
+      belongsToSession: () => this._ledger.account !== null && this._ledger.account === AccountApiService.accountId,
+      refusalsNoted: () => this._refusalsNoted(),
+      dropScheduledUpload: () => {
+        if (this._uploadTimer !== null) {
+          clearTimeout(this._uploadTimer.timer);
+          this._uploadTimer.done();
+        }
+        this._uploadTimer = null;
+        this._scheduled = null;
+      },
+    };
   }
 
   // --- listening -------------------------------------------------------------------------
@@ -453,188 +467,57 @@ export class MusicProvider extends ChangeNotifier {
   // --- playlists (setlists) ---------------------------------------------------------------
 
   getPlaylist(id: string): Playlist | null {
-    return this._lists.playlists.find((p) => p.id === id) ?? null;
+    return this._playlists.get(id);
   }
 
   /** The songs of the playlist marked as sung tonight (kept on this phone only). */
   sungIn(id: string): readonly number[] {
-    return this._sung.get(id) ?? EMPTY_IDS;
+    return this._playlists.sungIn(id);
   }
 
   /** A new playlist named `name` (trimmed), holding `musicIds`; null when the name or the limits refuse it or the phone cannot keep it. */
-  async createPlaylist(name: string, musicIds: readonly number[] = []): Promise<Playlist | null> {
-    if (checkPlaylistName(name) !== null || this._lists.playlists.length >= PLAYLIST_LIMITS.playlists) return null;
-    const now = Date.now();
-    const playlist = new Playlist(
-      newPlaylistId(now),
-      playlistName(name),
-      [...new Set(musicIds)].slice(0, PLAYLIST_LIMITS.songs),
-      new Date(now),
-      new Date(now),
-    );
-    const kept = await this._commit(
-      () => {
-        const ledgerUndo = this._ledger.record('playlists', playlist.id, true, now);
-        this._touch('playlists');
-        this._lists.playlists = [...this._lists.playlists, playlist];
-        this._parts.set(playlist.id, createdParts(playlist.musicIds, now));
-        return () => {
-          this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
-          this._parts.delete(playlist.id);
-          ledgerUndo();
-        };
-      },
-      { sync: true },
-    );
-    return kept ? playlist : null;
-  }
-
-  /** Replaces one playlist by what `change` makes of it (null: no change), with a new change time. */
-  private _changePlaylist(
-    id: string,
-    change: (playlist: Playlist) => {
-      name?: string;
-      musicIds?: readonly number[];
-      /** The playlist's parts after the change. */
-      parts: (parts: PlaylistParts, after: Playlist, now: number) => PlaylistParts;
-    } | null,
-  ): Promise<boolean> {
-    return this._commit(
-      () => {
-        const before = this.getPlaylist(id);
-        const changes = before ? change(before) : null;
-        if (!before || !changes) return null;
-        const now = Date.now();
-        const after = new Playlist(
-          id,
-          changes.name ?? before.name,
-          changes.musicIds ?? before.musicIds,
-          before.createdAt,
-          new Date(now),
-        );
-        const ledgerUndo = this._ledger.record('playlists', id, true, now);
-        this._touch('playlists');
-        this._lists.playlists = this._lists.playlists.map((p) => (p === before ? after : p));
-        const partsBefore = this._parts.get(id);
-        this._parts.set(id, changes.parts(partsOf(before, partsBefore), after, now));
-        return () => {
-          this._lists.playlists = this._lists.playlists.map((p) => (p === after ? before : p));
-          if (partsBefore) this._parts.set(id, partsBefore);
-          else this._parts.delete(id);
-          ledgerUndo();
-        };
-      },
-      { sync: true },
-    );
+  createPlaylist(name: string, musicIds: readonly number[] = []): Promise<Playlist | null> {
+    return this._playlists.create(name, musicIds);
   }
 
   renamePlaylist(id: string, name: string): Promise<boolean> {
-    if (checkPlaylistName(name) !== null) return Promise.resolve(false);
-    const next = playlistName(name);
-    return this._changePlaylist(id, (p) =>
-      p.name === next ? null : { name: next, parts: (parts, _after, now) => renamedParts(parts, now) },
-    );
+    return this._playlists.rename(id, name);
   }
 
   deletePlaylist(id: string): Promise<boolean> {
-    return this._commit(
-      () => {
-        const index = this._lists.playlists.findIndex((p) => p.id === id);
-        if (index < 0) return null;
-        const playlist = this._lists.playlists[index]!;
-        const sung = this._sung.get(id);
-        const ledgerUndo = this._ledger.record('playlists', id, false, Date.now());
-        this._touch('playlists');
-        this._lists.playlists = this._lists.playlists.filter((p) => p !== playlist);
-        this._sung.delete(id);
-        const parts = this._parts.get(id);
-        this._parts.delete(id);
-        return () => {
-          if (parts) this._parts.set(id, parts);
-          const list = [...this._lists.playlists];
-          list.splice(Math.min(index, list.length), 0, playlist);
-          this._lists.playlists = list;
-          if (sung) this._sung.set(id, sung);
-          ledgerUndo();
-        };
-      },
-      { sync: true },
-    );
+    return this._playlists.delete(id);
   }
 
-  async addToPlaylist(id: string, musicId: number): Promise<PlaylistAddition> {
-    await this.ready;
-    const playlist = this.getPlaylist(id);
-    if (!playlist) return 'failed';
-    if (playlist.musicIds.includes(musicId)) return 'present';
-    if (playlist.musicIds.length >= PLAYLIST_LIMITS.songs) return 'full';
-    const kept = await this._changePlaylist(id, (p) =>
-      p.musicIds.includes(musicId)
-        ? null
-        : {
-            musicIds: [...p.musicIds, musicId],
-            parts: (parts, after, now) => addedParts(parts, after.musicIds, musicId, now),
-          },
-    );
-    return kept ? 'added' : 'failed';
+  addToPlaylist(id: string, musicId: number): Promise<PlaylistAddition> {
+    return this._playlists.add(id, musicId);
   }
 
   removeFromPlaylist(id: string, musicId: number): Promise<boolean> {
-    return this._changePlaylist(id, (p) =>
-      p.musicIds.includes(musicId)
-        ? {
-            musicIds: p.musicIds.filter((m) => m !== musicId),
-            parts: (parts, _after, now) => removedParts(parts, musicId, now),
-          }
-        : null,
-    );
+    return this._playlists.remove(id, musicId);
   }
 
   /** Moves the song at `from` to the place `to`, the others keeping their order. */
   movePlaylistSong(id: string, from: number, to: number): Promise<boolean> {
-    return this._changePlaylist(id, (p) =>
-      from === to || from < 0 || from >= p.musicIds.length
-        ? null
-        : {
-            musicIds: moved(p.musicIds, from, to),
-            parts: (parts, after, now) => movedParts(parts, after.musicIds, p.musicIds[from]!, now),
-          },
-    );
+    return this._playlists.move(id, from, to);
   }
 
   /** Marks a song of the playlist as sung tonight, or not. */
   setSung(id: string, musicId: number, sung: boolean): Promise<boolean> {
-    return this._commit(
-      () => {
-        const before = this._sung.get(id) ?? EMPTY_IDS;
-        if (before.includes(musicId) === sung) return null;
-        this._sung.set(id, sung ? [...before, musicId] : before.filter((m) => m !== musicId));
-        return () => this._sung.set(id, before);
-      },
-      { sync: false },
-    );
+    return this._playlists.setSung(id, musicId, sung);
   }
 
   /** "Recomeçar": no song of the playlist is marked as sung. */
   restartPlaylist(id: string): Promise<boolean> {
-    return this._commit(
-      () => {
-        const before = this._sung.get(id);
-        if (!before || before.length === 0) return null;
-        this._sung.delete(id);
-        return () => this._sung.set(id, before);
-      },
-      { sync: false },
-    );
+    return this._playlists.restart(id);
   }
 
   // --- storage -----------------------------------------------------------------------------
 
   async _loadData(): Promise<void> {
-    await this._storage.load(this._lists, this._ledger, this._sung, this._parts);
+    await this._storage.load(this._lists, this._ledger, this._playlists.sung, this._playlists.parts);
     if (!this._storage.ledgerFound) {
       // A library kept before the ledger existed: every record goes up once, merged with the account's.
-      this._ledger.oweAll(this._keys(), 0);
+      this._ledger.oweAll(ownership.recordKeys(this._lists), 0);
       this._ledger.account = AccountApiService.accountId;
       this._keptBeforeLedger = this._ledger.account === null;
     }
@@ -645,39 +528,10 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   async _saveData(): Promise<void> {
-    await this._storage.save(this._lists, this._ledger, this._sung, this._parts);
-  }
-
-  private _keys() {
-    return {
-      favorites: this._lists.favorites.map((m) => songKey(m.id)),
-      favoriteArtists: [...this._lists.favoriteArtists],
-      manualMusics: this._lists.manualMusics.map((m) => songKey(m.id)),
-      playlists: this._lists.playlists.map((p) => p.id),
-    };
+    await this._storage.save(this._lists, this._ledger, this._playlists.sung, this._playlists.parts);
   }
 
   // --- cloud sync --------------------------------------------------------------------------
-
-  /** What the sync reads and changes of this library. */
-  private get _synced(): SyncedLibrary {
-    return {
-      ready: this.ready,
-      lists: this._lists,
-      ledger: this._ledger,
-      isUnread: (key) => this._storage.isUnread(key),
-      touch: (key) => this._touch(key),
-      belongsToSession: () => this._ledger.account !== null && this._ledger.account === AccountApiService.accountId,
-      save: () => this._saveData(),
-      notify: () => this._notify(),
-      refusalsNoted: () => this._refusalsNoted(),
-      playlistParts: (p) => partsOf(p, this._parts.get(p.id)),
-      takePlaylistParts: (id, parts) => {
-        if (parts) this._parts.set(id, parts);
-        else this._parts.delete(id);
-      },
-    };
-  }
 
   /**
    * An upload SYNC_DELAY_MS after a change; the changes of a burst go up together in it. Settles
@@ -714,7 +568,7 @@ export class MusicProvider extends ChangeNotifier {
 
   /** Uploads now: at most one upload is on its way, and one more waits behind it for what changed meanwhile. */
   syncAll(options: UploadOptions = {}): Promise<SyncResult> {
-    if (options.keepalive) return uploadLibrary(this._synced, options);
+    if (options.keepalive) return uploadLibrary(this._library, options);
     return this._exchange('upload');
   }
 
@@ -725,7 +579,7 @@ export class MusicProvider extends ChangeNotifier {
   private _exchange(kind: 'upload' | 'read'): Promise<SyncResult> {
     if (this._running === null) {
       const upload = kind === 'upload' || this._ledger.owedCount > 0;
-      const run = (upload ? uploadLibrary(this._synced) : this._readAccount()).finally(() => {
+      const run = (upload ? uploadLibrary(this._library) : this._readAccount()).finally(() => {
         this._running = null;
       });
       this._running = run;
@@ -742,7 +596,7 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   private async _readAccount(): Promise<SyncResult> {
-    await restoreLibrary(this._synced);
+    await restoreLibrary(this._library);
     return { success: true };
   }
 
@@ -765,97 +619,35 @@ export class MusicProvider extends ChangeNotifier {
   }
 
   loadFromServer(): Promise<void> {
-    return restoreLibrary(this._synced);
+    return restoreLibrary(this._library);
   }
 
   // --- whose library -----------------------------------------------------------------------
-
-  private _hasSyncedRecords(): boolean {
-    return (
-      this._lists.favorites.length > 0 ||
-      this._lists.favoriteArtists.length > 0 ||
-      this._lists.manualMusics.length > 0 ||
-      this._lists.playlists.length > 0
-    );
-  }
-
-  /** Puts `library` in place of the phone's lists and ledger. */
-  private _install(lists: LibraryLists, ledger: LibraryLedger | null): void {
-    for (const key of Object.keys(lists) as ListKey[]) this._touch(key);
-    Object.assign(this._lists, lists);
-    this._sung.clear();
-    this._parts.clear();
-    if (ledger) this._ledger.assign(ledger);
-    else this._ledger.clear();
-  }
 
   /**
    * The user signed in to `account`: the phone's library follows it when it already did; a
    * library set aside for it comes back; one of another account is set aside; a guest's is
    * offered ('guest') and stays unbound until `adoptGuestLibrary` or `keepGuestLibraryApart`.
    */
-  async attachAccount(account: string): Promise<AccountLibraryState> {
-    await this.ready;
-    if (this._ledger.account === account) return 'same';
-    const saved = await SavedLibraries.take(account).catch(() => null);
-    const owner = this._ledger.account;
-    if (saved) {
-      if (owner !== null || this._hasSyncedRecords())
-        await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
-      this._install(saved.lists, saved.ledger);
-      await this._saveData();
-      await SavedLibraries.remove(account);
-      this._notify();
-      return 'same';
-    }
-    if (owner === null && this._hasSyncedRecords()) return 'guest';
-    // Another account's library, whose session ended with changes still owed: kept for its owner.
-    if (owner !== null) await SavedLibraries.put(owner, { lists: { ...this._lists }, ledger: this._ledger });
-    // An empty guest's removals are of records no account was given: none of them goes up.
-    if (owner !== null) this._install(emptyLists(), null);
-    else this._ledger.clear();
-    this._ledger.account = account;
-    await this._saveData();
-    this._notify();
-    return 'fresh';
+  attachAccount(account: string): Promise<ownership.AccountLibraryState> {
+    return ownership.attach(this._library, account);
   }
 
   /** The guest's library joins the account: every record of it goes up at the next upload. */
-  async adoptGuestLibrary(account: string): Promise<void> {
-    this._ledger.account = account;
-    this._ledger.oweExactly(this._keys(), Date.now());
-    await this._saveData();
-    this._notify();
+  adoptGuestLibrary(account: string): Promise<void> {
+    return ownership.adoptGuest(this._library, account);
   }
 
   /** The guest's library is set aside, back after the logout; the account starts from its own copy. */
-  async keepGuestLibraryApart(account: string): Promise<void> {
-    await SavedLibraries.put(null, { lists: { ...this._lists }, ledger: this._ledger });
-    this._install(emptyLists(), null);
-    this._ledger.account = account;
-    await this._saveData();
-    this._notify();
+  keepGuestLibraryApart(account: string): Promise<void> {
+    return ownership.keepGuestApart(this._library, account);
   }
 
   /**
    * After a logout: the account's library leaves the phone (it is in the account), and a guest's
    * library set aside at the login comes back.
    */
-  async leaveAccount(): Promise<void> {
-    await this.ready;
-    // A guest's own library follows no account: leaving a guest session keeps it.
-    if (this._ledger.account === null) return;
-    if (this._uploadTimer !== null) {
-      clearTimeout(this._uploadTimer.timer);
-      this._uploadTimer.done();
-    }
-    this._uploadTimer = null;
-    this._scheduled = null;
-    const guest = await SavedLibraries.take(null).catch(() => null);
-    this._install(guest?.lists ?? emptyLists(), guest?.ledger ?? null);
-    this._ledger.account = null;
-    await this._saveData();
-    if (guest) await SavedLibraries.remove(null);
-    this._notify();
+  leaveAccount(): Promise<void> {
+    return ownership.leave(this._library);
   }
 }

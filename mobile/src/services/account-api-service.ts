@@ -4,7 +4,6 @@ import {
   ACCOUNT_API_PATH,
   accountAnswer,
   accountRefusal,
-  anyJsonObject,
   check,
   isJsonObject,
   type CheckPart,
@@ -21,7 +20,7 @@ import { Credentials } from '@/platform/credentials';
 import { httpRequest, type HttpMethod } from '@/platform/http';
 import { debugLog, formatValue } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import { readAnswer } from './answer-reader';
+import { decodeObject, readAnswer } from './answer-reader';
 import { AppConfig } from './app-config';
 import { throttledText } from './throttle-text';
 
@@ -54,7 +53,7 @@ export class ApiResponse {
 
   /** The body must be one JSON object; `message` and `error` must be texts when present. */
   static fromJson(value: unknown): ApiResponse {
-    const { success, error, data } = readAnswer(accountAnswer, value, answerText, FormatException);
+    const { success, error, data } = readAnswer(accountAnswer, value, envelopeText, FormatException);
     return new ApiResponse(success === true, error ?? null, isJsonObject(data) ? data : null);
   }
 }
@@ -72,7 +71,7 @@ export interface RegisterInput extends LoginInput {
 }
 
 /** A failed check of an answer: the whole answer, or the member that is not a text. */
-function answerText(issue: BaseIssue<unknown>): string {
+function envelopeText(issue: BaseIssue<unknown>): string {
   const key = issueKey(issue);
   return key === undefined
     ? `answer is not a JSON object: ${formatValue(issue.input)}`
@@ -87,9 +86,7 @@ function decodeJson(body: string): unknown {
   }
 }
 
-function decodeObject(body: string): JsonObject {
-  return readAnswer(anyJsonObject, decodeJson(body), answerText, FormatException);
-}
+const readObject = (body: string) => decodeObject(body, envelopeText, FormatException, decodeJson);
 
 const actionUrl = (query: string) => `${AppConfig.serviceHost}${ACCOUNT_API_PATH}?${query}`;
 const ACCEPT_ONLY = { Accept: 'application/json' };
@@ -253,7 +250,7 @@ export class AccountApiService {
       debugLog(statusLine, response.status);
       if (response.status < 200 || response.status > 299)
         return AccountApiService._readStatusAnswer(response, refusedText);
-      const json = decodeObject(response.body);
+      const json = readObject(response.body);
       if (json.success === true) {
         const session = readSession(json.data, checkSession);
         await AccountApiService._saveToken(session.token());

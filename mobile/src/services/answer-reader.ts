@@ -1,6 +1,6 @@
 // Answers of the service and of the public lyrics service are read with the contract's schemas;
 // each reader words a failed check as it always has.
-import { check, issueKey } from 'tavo-contract';
+import { anyJsonObject, check, issueKey, type JsonObject } from 'tavo-contract';
 import type { BaseIssue, GenericSchema, InferOutput } from 'valibot';
 import { formatValue } from '@/platform/log';
 
@@ -14,6 +14,16 @@ export function readAnswer<const S extends GenericSchema>(
   const result = check(schema, value);
   if (!result.ok) throw new Fault(text(result.issue));
   return result.value;
+}
+
+/** The JSON object a body holds; JSON of another kind is a `Fault` worded by `text`. */
+export function decodeObject(
+  body: string,
+  text: (issue: BaseIssue<unknown>) => string,
+  Fault: new (message: string) => Error = TypeError,
+  parse: (body: string) => unknown = JSON.parse,
+): JsonObject {
+  return readAnswer(anyJsonObject, parse(body), text, Fault);
 }
 
 const EXPECTED: Record<string, string> = {

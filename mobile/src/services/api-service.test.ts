@@ -498,7 +498,7 @@ describe('lyrics chain', () => {
       ...service.requests.map((r) => urlOf(r).searchParams.get('action') ?? 'scraper'),
     ];
     expect(sources).toEqual(asked);
-    if (!result) expect(lines.at(-1)).toBe('😞 Letra não encontrada em nenhuma fonte');
+    expect(lines.at(-1) === '😞 Letra não encontrada em nenhuma fonte').toBe(result === null);
   });
 
   it('serves the next visit from the cache, with lyrics only', async () => {

@@ -21,7 +21,7 @@ import {
 import type { BaseIssue } from 'valibot';
 import { Http } from '@/platform/http';
 import { debugLog, formatValue } from '@/platform/log';
-import { readAnswer } from './answer-reader';
+import { decodeObject, readAnswer } from './answer-reader';
 import { AppConfig } from './app-config';
 import { CacheService, type LyricsResult } from './cache-service';
 
@@ -91,9 +91,7 @@ function asJsonObject(value: unknown): JsonObject {
 }
 
 /** A body that is not JSON, or JSON that is not an object, is a failure of the request. */
-function decodeObject(body: string): JsonObject {
-  return asJsonObject(JSON.parse(body));
-}
+const readObject = (body: string) => decodeObject(body, answerText);
 
 /** Absent and null read alike as no text. */
 const textOrUndefined = (value: string | null | undefined) => value ?? undefined;
@@ -194,7 +192,7 @@ export class ApiService {
         debugLog(`❌ API Error: HTTP ${response.status}`);
         return { success: false, error: `HTTP ${response.status}` };
       }
-      const envelope = decodeObject(response.body);
+      const envelope = readObject(response.body);
       debugLog(`📦 API Data success: ${textOf(envelope.success)}`);
       if (envelope.success === true && envelope.data !== null && envelope.data !== undefined) {
         return { success: true, data: fromJson(envelope.data) };
@@ -285,7 +283,7 @@ export class ApiService {
       debugLog(`🎤 ${PUBLIC_LYRICS_NAME}: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: PUBLIC_LYRICS_TIMEOUT_MS });
       if (response.status === 200) {
-        const { lyrics } = readAnswer(publicLyricsAnswer, decodeObject(response.body), answerText);
+        const { lyrics } = readAnswer(publicLyricsAnswer, readObject(response.body), answerText);
         if (lyrics) {
           debugLog(`✅ ${PUBLIC_LYRICS_NAME}: letra encontrada (${lyrics.length} chars)`);
           return lyrics;
@@ -307,7 +305,7 @@ export class ApiService {
       debugLog(`🎸 Vagalume Scraper: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: SCRAPER_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = readScraperLyrics(decodeObject(response.body), checkMember);
+        const answer = readScraperLyrics(readObject(response.body), checkMember);
         const letra = answer.text();
         if (letra) {
           debugLog(`✅ Vagalume: letra encontrada (${letra.length} chars)`);
@@ -429,7 +427,7 @@ export class ApiService {
       debugLog(`📖 Buscando biografia: ${url}`);
       const response = await Http.get(url, { headers: JSON_HEADERS, timeoutMs: BIOGRAPHY_TIMEOUT_MS });
       if (response.status === 200) {
-        const answer = readBiography(decodeObject(response.body), checkMember);
+        const answer = readBiography(readObject(response.body), checkMember);
         const biografia = answer.text();
         if (biografia !== undefined && biografia !== null) {
           debugLog(`✅ Biografia encontrada (${biografia.length} chars)`);

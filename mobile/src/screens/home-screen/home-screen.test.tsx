@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { advertisementSlide } from 'tavo-contract';
 import { parse } from 'valibot';
 import { startScriptedServer, type ScriptedServer } from '@test/http-server';
-import { onDebugLog } from '@/platform/log';
+import { captureLog } from '@test/log-capture';
 import { Links } from '@/platform/links';
 import { SETTLE_MS } from '@/platform/pager';
 import { Preferences } from '@/platform/preferences';
@@ -187,8 +187,7 @@ describe('openAdvertisementLink', () => {
     ],
     [false, 'não é endereço', 'n%C3%A3o%20%C3%A9%20endere%C3%A7o', '❌ Não foi possível abrir o link: não é endereço'],
   ])('can open %p %s: parses it, asks the platform and logs each step', async (openable, link, parsed, last) => {
-    const lines: string[] = [];
-    const stop = onDebugLog((line) => lines.push(line));
+    const { lines, stop } = captureLog();
     const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(openable);
     const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
     await openAdvertisementLink(link);
@@ -201,8 +200,7 @@ describe('openAdvertisementLink', () => {
   it.each(['https://example.com:porta/', 'promo%zz'])(
     'logs %s, which does not parse, as an error and opens nothing',
     async (link) => {
-      const lines: string[] = [];
-      const stop = onDebugLog((line) => lines.push(line));
+      const { lines, stop } = captureLog();
       const canOpen = jest.spyOn(Links, 'canOpen').mockResolvedValue(true);
       const open = jest.spyOn(Links, 'open').mockResolvedValue(undefined);
       await openAdvertisementLink(link);
@@ -233,8 +231,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   for (const key of ['user', 'recentlyViewed']) await Preferences.remove(key);
-  lines = [];
-  stopLog = onDebugLog((line) => lines.push(line));
+  ({ lines, stop: stopLog } = captureLog());
   config = { success: true, data: { publicidade: { ativo: false } } };
 });
 afterEach(() => {

@@ -3,7 +3,7 @@ import { resetCredentials } from '@test/memory-credentials';
 import { clearPreferences, renderScreen } from '@test/screen';
 import { scriptedServerForFile, type RecordedRequest, type ScriptedHandler } from '@test/http-server';
 import { flushQueued, watchRequests } from '@test/wait';
-import { onDebugLog } from '@/platform/log';
+import { captureLog } from '@test/log-capture';
 import { Music } from '@/models/music';
 import { AuthProvider } from '@/providers/auth-provider';
 import { MusicProvider } from '@/providers/music-provider';
@@ -127,8 +127,7 @@ describe('LoginScreen', () => {
   });
 
   it('logs in with the trimmed e-mail, opens the session, restores and uploads the library, and goes home', async () => {
-    const lines: string[] = [];
-    const stopLog = onDebugLog((line) => lines.push(line));
+    const { lines, stop: stopLog } = captureLog();
     const { auth } = await open();
     type('E-mail', '  Ana@Example.com  ');
     type('Senha', ' s3nha 😀 ');

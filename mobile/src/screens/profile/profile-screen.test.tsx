@@ -260,7 +260,7 @@ describe('ProfileScreen', () => {
     if (route === 'sync') {
       refused('sync-changes', 'sync-all');
       await act(async () => {
-        await music.syncAll();
+        expect(await music.syncAll()).toMatchObject({ success: false, error: 'Token inválido' });
       });
     } else {
       // The app starts again over the same storage, and the service refuses the stored token.

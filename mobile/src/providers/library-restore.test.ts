@@ -1,36 +1,36 @@
 import { Music, SyncStatus, type MusicJson } from '@/models/music';
-import { mergeFavoriteArtists, mergeFavorites, mergeManualMusics, restoredEntries } from './library-merge';
+import { restoreFavoriteArtists, restoreFavorites, restoreManualMusics, restoredEntries } from './library-restore';
 import { emptyLists, type LibraryLists } from './library-storage';
 
-type Merged = readonly (string | MusicJson)[];
+type Restored = readonly (string | MusicJson)[];
 
 /** What a restore of one list's answer appends to empty lists, and the error that stopped it. */
 function restore(
   key: 'favorites' | 'favoriteArtists' | 'manualMusics',
   data: Record<string, unknown>,
-): { merged: Merged; error?: string } {
+): { restored: Restored; error?: string } {
   const lists: LibraryLists = emptyLists();
   const touch = () => undefined;
   const shown = () =>
     (lists[key] as readonly (string | Music)[]).map((item) => (typeof item === 'string' ? item : item.toJson()));
   try {
-    if (key === 'favorites') mergeFavorites(lists, restoredEntries.favorites(data), touch);
-    else if (key === 'favoriteArtists') mergeFavoriteArtists(lists, restoredEntries.favoriteArtists(data), touch);
-    else mergeManualMusics(lists, restoredEntries.manualMusics(data), touch);
+    if (key === 'favorites') restoreFavorites(lists, restoredEntries.favorites(data), touch);
+    else if (key === 'favoriteArtists') restoreFavoriteArtists(lists, restoredEntries.favoriteArtists(data), touch);
+    else restoreManualMusics(lists, restoredEntries.manualMusics(data), touch);
   } catch (error) {
     expect(error).toBeInstanceOf(TypeError);
-    return { merged: shown(), error: (error as Error).message };
+    return { restored: shown(), error: (error as Error).message };
   }
-  return { merged: shown() };
+  return { restored: shown() };
 }
 
 const favorite = (id: number, code: string, title = '', artist = '') => new Music({ id, code, title, artist }).toJson();
 const manual = (id: number, lyrics: string | null) =>
   new Music({ id, code: '', title: '', artist: '', lyrics, isManual: true, syncStatus: SyncStatus.synced }).toJson();
 
-// Answers as JSON decodes them: what the texts become, where an odd entry stops the merge.
+// Answers as JSON decodes them: what the texts become, where an odd entry stops the restore.
 describe('a restore of odd answers', () => {
-  it.each<[string, 'favorites' | 'favoriteArtists' | 'manualMusics', string, Merged, string | null]>([
+  it.each<[string, 'favorites' | 'favoriteArtists' | 'manualMusics', string, Restored, string | null]>([
     ['no list', 'favorites', '{}', [], null],
     ['a null list', 'manualMusics', '{"musicas":null}', [], null],
     ['a list that is a text', 'favorites', '{"favoritos":"x"}', [], '"favoritos" is not an array: x'],
@@ -100,9 +100,9 @@ describe('a restore of odd answers', () => {
       ['Zé', '7', '{"a":1}', '["x"]', 'false'],
       null,
     ],
-  ])('%s', (_case, key, json, merged, error) => {
+  ])('%s', (_case, key, json, restored, error) => {
     expect(restore(key, JSON.parse(json) as Record<string, unknown>)).toEqual(
-      error === null ? { merged } : { merged, error },
+      error === null ? { restored } : { restored, error },
     );
   });
 });

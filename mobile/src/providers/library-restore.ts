@@ -1,4 +1,4 @@
-// What the account gives back on a restore, merged into the local lists: entries the library
+// What the account gives back on a restore, added to the local lists: entries the library
 // already holds stay as they are, new ones are appended.
 import {
   issueKey,
@@ -31,7 +31,7 @@ export const restoredEntries = {
 };
 
 /**
- * Each merge appends entry by entry, touching the list at each addition: an entry that does
+ * Each restore appends entry by entry, touching the list at each addition: an entry that does
  * not read stops it there, with what came before it kept.
  */
 type Touch = (key: ListKey) => void;
@@ -39,7 +39,7 @@ type Touch = (key: ListKey) => void;
 type Removed = (key: string) => boolean;
 const none: Removed = () => false;
 
-export function mergeFavorites(
+export function restoreFavorites(
   lists: LibraryLists,
   entries: readonly unknown[],
   touch: Touch,
@@ -54,7 +54,7 @@ export function mergeFavorites(
   }
 }
 
-export function mergeFavoriteArtists(
+export function restoreFavoriteArtists(
   lists: LibraryLists,
   artists: readonly string[],
   touch: Touch,
@@ -67,7 +67,7 @@ export function mergeFavoriteArtists(
   }
 }
 
-export function mergeManualMusics(
+export function restoreManualMusics(
   lists: LibraryLists,
   entries: readonly unknown[],
   touch: Touch,
