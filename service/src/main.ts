@@ -1,18 +1,21 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
-import { ClusterMetrics, ServiceMetrics } from './lib/metrics.ts';
 import { serveOperations } from './lib/operations.ts';
 import { RestartPolicy } from './lib/restarts.ts';
+import { mapStacksUnder } from './lib/stack-map.ts';
 import { openRepository } from './repository/open.ts';
 import { openWhenReachable } from './repository/standby.ts';
 import { Site } from './site.ts';
 import { relayTableChanges } from './tables/relay.ts';
+
+mapStacksUnder(dirname(fileURLToPath(import.meta.url)));
 
 // The primary process prepares the database (migrations, demo data) once, then runs
 // SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
@@ -49,7 +52,7 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 async function worker(config: Readonly<Config>): Promise<void> {
   // The primary hears when any part of this worker finds the database away, and when none does.
   // Counted only where the operations port serves them.
-  const metrics = config.opsPort !== null ? new ServiceMetrics() : null;
+  const metrics = config.opsPort !== null ? new (await import('./lib/metrics.ts')).ServiceMetrics() : null;
   metrics?.shareWithPrimary();
   const awayIn = new Set<string>();
   const report = (part: string) => (away: boolean) => {
@@ -204,6 +207,7 @@ async function operations(
   );
   // Ready: a listening worker has its database, and the database answers the primary too.
   const ready = async () => someWorkerServes() && (await repo.catalogVersion()) >= 0;
+  const { ClusterMetrics } = await import('./lib/metrics.ts');
   const server = await serveOperations(
     { metrics: new ClusterMetrics(workersListening), ready },
     config.opsHost,
