@@ -8,6 +8,7 @@ import { loadConfig, type Config } from './config.ts';
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
 import { serveOperations } from './lib/operations.ts';
+import { giveBackStartMemory } from './lib/heap.ts';
 import { RestartPolicy } from './lib/restarts.ts';
 import { mapStacksUnder } from './lib/stack-map.ts';
 import { openRepository } from './repository/open.ts';
@@ -84,6 +85,8 @@ async function worker(config: Readonly<Config>): Promise<void> {
   const lyrics = await buildLyricsApp(repo, config, logger, report('lyrics'));
   site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
+  // Before the worker counts as started: from then on it idles at its size.
+  await giveBackStartMemory();
   const addr = (a: typeof app) => {
     const info = a.server.address();
     return typeof info === 'object' && info
