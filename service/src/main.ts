@@ -109,6 +109,19 @@ async function worker(config: Readonly<Config>): Promise<void> {
   process.on('disconnect', () => void stop());
 }
 
+/**
+ * Each password hash takes a fresh 32 MB block (scrypt N=2^15, r=8), which malloc maps and unmaps
+ * per hash: in 4 kB pages that is 8,192 page faults and a fifth of the hash's time in the kernel,
+ * and its random reads miss the TLB. glibc's malloc asks for transparent huge pages for such
+ * blocks when told to (where the kernel offers them; elsewhere nothing changes). Settings the
+ * operator gave are kept.
+ */
+function hashingTunables(): string {
+  const given = process.env.GLIBC_TUNABLES;
+  if (!given) return 'glibc.malloc.hugetlb=1';
+  return given.includes('glibc.malloc.hugetlb') ? given : `${given}:glibc.malloc.hugetlb=1`;
+}
+
 async function primary(config: Readonly<Config>): Promise<void> {
   await prepare(config);
   // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
@@ -122,7 +135,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
   // Workers that find the database away: their deaths meanwhile do not count toward the storm.
   const away = new Set<number>();
   const restarts = new RestartPolicy(config.workers);
-  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads, GLIBC_TUNABLES: hashingTunables() });
   if (config.opsPort !== null)
     await operations(
       config,
