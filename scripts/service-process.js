@@ -27,7 +27,7 @@ function startServiceProcess(options = {}) {
     const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVICE_DIR, stdio: 'inherit' });
     if (built.status !== 0) return Promise.reject(new Error('the service did not build'));
   }
-  const entry = options.compiled ? ['--enable-source-maps', 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const entry = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, entry, {
     cwd: options.serviceDir ?? SERVICE_DIR,
     env,

@@ -9,11 +9,11 @@
 // login is compared with what the password hash alone allows, with one worker and with one per core.
 // sync-all and new-musics also run on PostgreSQL (a server started for the run), against SQLite.
 // Starts the services and the baseline itself (temp data folders, ephemeral ports), stops them by pid.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
 import { scrypt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,6 +155,25 @@ function scryptMs(samples = 10) {
   });
 }
 
+// The workers' malloc asks for huge pages for scrypt's block (service/src/main.ts): the same hash
+// costs less there than in a plain node. Measured in a child started as the workers are.
+const WORKER_TUNABLES = 'glibc.malloc.hugetlb=1';
+function workerScryptMs(samples = 10) {
+  const code = `import { scrypt } from 'node:crypto';
+    const N = ${SCRYPT_N};
+    const one = () => new Promise((ok, fail) => scrypt('benchmark-password', 'salt-salt-salt-1', 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (e) => (e ? fail(e) : ok())));
+    for (let i = 0; i < 3; i++) await one();
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < ${samples}; i++) await one();
+    console.log(Number(process.hrtime.bigint() - t0) / 1e6 / ${samples});`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+    env: { ...process.env, GLIBC_TUNABLES: WORKER_TUNABLES },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`scrypt in a worker's setting failed: ${run.stderr}`);
+  return Number(run.stdout.trim());
+}
+
 const SERVICE_ENV = {
   SERVICE_PORT: '0',
   LYRICS_PORT: '0',
@@ -176,6 +195,39 @@ async function startService(env) {
 function rssMb(pid) {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : Number.NaN;
+}
+
+/** Each thread's time on a core and waiting for one, in ns (/proc/<pid>/task/<tid>/schedstat). */
+function threadTimes(pid) {
+  const times = new Map();
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    const [running, waiting] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ').map(Number);
+    times.set(tid, { running, waiting });
+  }
+  return times;
+}
+
+/**
+ * Where the time of the workers' hashing threads went during a run (each worker's busiest thread
+ * other than its main one): hashing, waiting for a core that other processes held, or asleep
+ * for want of a hash to do (what the service itself leaves unused).
+ */
+function hashThreadShares(pids, before, after, wallNs) {
+  let running = 0;
+  let waiting = 0;
+  after.forEach((threads, i) => {
+    let busiest = { running: 0, waiting: 0 };
+    for (const [tid, t] of threads) {
+      if (tid === String(pids[i])) continue;
+      const was = before[i].get(tid) ?? { running: 0, waiting: 0 };
+      const d = { running: t.running - was.running, waiting: t.waiting - was.waiting };
+      if (d.running > busiest.running) busiest = d;
+    }
+    running += busiest.running;
+    waiting += busiest.waiting;
+  });
+  const all = after.length * wallNs;
+  return { running: running / all, waiting: waiting / all, asleep: 1 - (running + waiting) / all };
 }
 
 const summary = (r) => ({
@@ -256,6 +308,7 @@ async function main() {
       await fetch(`${base}/page${pageQuery(o)}`, { method: 'POST', headers: json, body: pageText });
     }
     const hashMs = await scryptMs();
+    const workerHashMs = workerScryptMs();
     const scenarios = [
       ['baseline', { url: `${base}/ping` }],
       ['baseline_page', { url: base, requests: offsets.map((o) => ({ method: 'GET', path: `/page${pageQuery(o)}` })) }],
@@ -309,8 +362,16 @@ async function main() {
     });
     // Idle, as the workers stand between requests; then once more after the logins' hashing.
     const idleRss = wide.workerPids.map(rssMb);
+    const schedBefore = wide.workerPids.map(threadTimes);
+    const schedFrom = process.hrtime.bigint();
     results.login_all_workers = summary(
       await run({ ...scenarios.find(([n]) => n === 'login')[1], url: `${wide.api}/api_tavo_premium/?action=login` }),
+    );
+    const hashThreads = hashThreadShares(
+      wide.workerPids,
+      schedBefore,
+      wide.workerPids.map(threadTimes),
+      Number(process.hrtime.bigint() - schedFrom),
     );
     const workerRss = wide.workerPids.map(rssMb);
     await wide.stop();
@@ -377,7 +438,7 @@ async function main() {
       'vs baseline: new_musics against baseline_page, sync_all_200 against baseline_sync, photo_head against baseline_head (both HEAD rows use one Node client), login against the hash bound below',
     );
     console.log(
-      `scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash; ${threads} hashing threads give at most ${((threads * 1000) / hashMs).toFixed(0)} logins/s`,
+      `scrypt N=2^15 r=8 p=1: ${hashMs.toFixed(1)} ms per hash (${workerHashMs.toFixed(1)} ms with the workers' huge pages); ${threads} hashing threads give at most ${((threads * 1000) / hashMs).toFixed(0)} logins/s`,
     );
     console.log(
       'login runs on one worker, login_all_workers on one worker per core; pg_* rows are the same requests on PostgreSQL',
@@ -394,6 +455,7 @@ async function main() {
         console.log(`BENCH service_${name}_vs_ping ${(r.rps / results.baseline.rps).toFixed(3)} ratio`);
     }
     console.log(`BENCH service_scrypt_hash ${hashMs.toFixed(1)} ms`);
+    console.log(`BENCH service_scrypt_hash_worker_setting ${workerHashMs.toFixed(1)} ms`);
     console.log(`BENCH service_login_rps_1_worker ${results.login.rps.toFixed(1)} req/s`);
     console.log(`BENCH service_login_rps_${CORES}_workers ${results.login_all_workers.rps.toFixed(1)} req/s`);
     console.log(
@@ -405,6 +467,13 @@ async function main() {
     // Logins per second times the time of one hash, per core: 1 means every core hashes all the time.
     console.log(
       `BENCH service_login_core_use ${((results.login_all_workers.rps * hashMs) / 1000 / CORES).toFixed(3)} ratio`,
+    );
+    console.log(`BENCH service_login_hash_threads_hashing ${hashThreads.running.toFixed(3)} ratio`);
+    console.log(`BENCH service_login_hash_threads_waiting_for_a_core ${hashThreads.waiting.toFixed(3)} ratio`);
+    console.log(`BENCH service_login_hash_threads_asleep ${hashThreads.asleep.toFixed(3)} ratio`);
+    // The same against the hash as the workers pay it: the share of the cores that really hashed.
+    console.log(
+      `BENCH service_login_core_use_worker_hash ${((results.login_all_workers.rps * workerHashMs) / 1000 / CORES).toFixed(3)} ratio`,
     );
     console.log(
       `BENCH service_pg_sync_all_vs_sqlite ${(results.pg_sync_all_200.rps / results.sync_all_200.rps).toFixed(3)} ratio`,

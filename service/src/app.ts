@@ -15,7 +15,7 @@ import type { AppDeps } from './deps.ts';
 import { systemClock } from './lib/clock.ts';
 import { ApiError, badRequest, readJsonBody } from './lib/input.ts';
 import { Limits, TOO_MANY } from './lib/limits.ts';
-import { recordRequests, type ServiceMetrics } from './lib/metrics.ts';
+import type { ServiceMetrics } from './lib/metrics.ts';
 import { KeptMailer } from './lib/mailer.ts';
 import { FullStore, isStoreFull, Outage, watched } from './lib/outage.ts';
 import { StorageUnavailableError, type Repository } from './repository/types.ts';
@@ -347,7 +347,7 @@ export async function buildApp(
   };
   installCommon(app, config.corsOrigins, outage, full);
   if (metrics) {
-    recordRequests(app, metrics);
+    metrics.record(app);
     app.addHook('onError', (_req, _reply, err, done) => {
       if (storeAway(err)) metrics.databaseErrors.inc({ kind: 'unavailable' });
       else if (isStoreFull(err)) metrics.databaseErrors.inc({ kind: 'full' });

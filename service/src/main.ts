@@ -1,20 +1,24 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp, buildLyricsApp, loggerOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 // demo/ is loaded by this start-up step alone (loadDemoData); nothing the service serves lives there.
 import { seedIfEmpty } from './demo/seed.ts';
 import { OutboxMailer, SmtpMailer } from './lib/mailer.ts';
-import { ClusterMetrics, ServiceMetrics } from './lib/metrics.ts';
 import { serveOperations } from './lib/operations.ts';
+import { giveBackStartMemory } from './lib/heap.ts';
 import { RestartPolicy } from './lib/restarts.ts';
+import { mapStacksUnder } from './lib/stack-map.ts';
 import { openRepository } from './repository/open.ts';
 import { openWhenReachable } from './repository/standby.ts';
 import type { Repository } from './repository/types.ts';
 import { Site } from './site.ts';
 import { relayTableChanges } from './tables/relay.ts';
+
+mapStacksUnder(dirname(fileURLToPath(import.meta.url)));
 
 // The primary process prepares the database (migrations, demo data) once, then runs
 // SERVICE_WORKERS copies of the service on one port and replaces any that dies. Nothing a request
@@ -54,7 +58,7 @@ async function prepare(config: Readonly<Config>): Promise<void> {
 async function worker(config: Readonly<Config>): Promise<void> {
   // The primary hears when any part of this worker finds the database away, and when none does.
   // Counted only where the operations port serves them.
-  const metrics = config.opsPort !== null ? new ServiceMetrics() : null;
+  const metrics = config.opsPort !== null ? new (await import('./lib/metrics.ts')).ServiceMetrics() : null;
   metrics?.shareWithPrimary();
   const awayIn = new Set<string>();
   const report = (part: string) => (away: boolean) => {
@@ -86,6 +90,8 @@ async function worker(config: Readonly<Config>): Promise<void> {
   const lyrics = await buildLyricsApp(repo, config, logger, report('lyrics'));
   site.listening(await app.listen({ host: config.host, port: config.port }));
   await lyrics.listen({ host: config.host, port: config.lyricsPort });
+  // Before the worker counts as started: from then on it idles at its size.
+  await giveBackStartMemory();
   const addr = (a: typeof app) => {
     const info = a.server.address();
     return typeof info === 'object' && info
@@ -108,6 +114,19 @@ async function worker(config: Readonly<Config>): Promise<void> {
   process.on('disconnect', () => void stop());
 }
 
+/**
+ * Each password hash takes a fresh 32 MB block (scrypt N=2^15, r=8), which malloc maps and unmaps
+ * per hash: in 4 kB pages that is 8,192 page faults and a fifth of the hash's time in the kernel,
+ * and its random reads miss the TLB. glibc's malloc asks for transparent huge pages for such
+ * blocks when told to (where the kernel offers them; elsewhere nothing changes). Settings the
+ * operator gave are kept.
+ */
+function hashingTunables(): string {
+  const given = process.env.GLIBC_TUNABLES;
+  if (!given) return 'glibc.malloc.hugetlb=1';
+  return given.includes('glibc.malloc.hugetlb') ? given : `${given}:glibc.malloc.hugetlb=1`;
+}
+
 async function primary(config: Readonly<Config>): Promise<void> {
   await prepare(config);
   // Password hashes run on libuv's pool: enough threads that the workers together fill every core.
@@ -121,7 +140,7 @@ async function primary(config: Readonly<Config>): Promise<void> {
   // Workers that find the database away: their deaths meanwhile do not count toward the storm.
   const away = new Set<number>();
   const restarts = new RestartPolicy(config.workers);
-  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads });
+  const fork = () => cluster.fork({ UV_THREADPOOL_SIZE: threads, GLIBC_TUNABLES: hashingTunables() });
   if (config.opsPort !== null)
     await operations(
       config,
@@ -209,6 +228,7 @@ async function operations(
   );
   // Ready: a listening worker has its database, and the database answers the primary too.
   const ready = async () => someWorkerServes() && (await repo.catalogVersion()) >= 0;
+  const { ClusterMetrics } = await import('./lib/metrics.ts');
   const server = await serveOperations(
     { metrics: new ClusterMetrics(workersListening), ready },
     config.opsHost,

@@ -1,7 +1,6 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -18,10 +17,19 @@ export interface Mailer {
   rehearse(message: MailMessage): Promise<void>;
 }
 
+// nodemailer is loaded with the first mail: most workers never send one.
+type Nodemailer = (typeof import('nodemailer'))['default'];
+let nodemailer: Promise<Nodemailer> | null = null;
+const loadNodemailer = () => (nodemailer ??= import('nodemailer').then((m) => m.default));
+
 // Builds a whole message in memory, as both transports do before they deliver it.
-const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-const compose = async (from: string, message: MailMessage) =>
-  (await composer.sendMail({ from, ...message })).message as Buffer;
+let composer: Promise<Transporter> | null = null;
+const compose = async (from: string, message: MailMessage) => {
+  composer ??= loadNodemailer().then((m) =>
+    m.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+  );
+  return (await (await composer).sendMail({ from, ...message })).message as Buffer;
+};
 
 /** Embedded transport: every message becomes an .eml file in the outbox folder, readable only by the owner. */
 export class OutboxMailer implements Mailer {
@@ -52,16 +60,15 @@ export class OutboxMailer implements Mailer {
 }
 
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter;
+  private transport: Promise<Transporter> | null = null;
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly from: string,
-  ) {
-    this.transport = nodemailer.createTransport(url);
-  }
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({ from: this.from, ...message });
+    this.transport ??= loadNodemailer().then((m) => m.createTransport(this.url));
+    await (await this.transport).sendMail({ from: this.from, ...message });
   }
 
   async rehearse(message: MailMessage): Promise<void> {

@@ -1,7 +1,13 @@
 // Request metrics in Prometheus' text format. Each worker counts its own; the primary gathers
 // them from every worker (prom-client's cluster registry) and serves them on the operations port.
+// Imported only where the operations port is set: without it no process holds prom-client.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
+
+/** The label of a request: the account API's action, else its route's address (bounded either way). */
+function actionOf(req: FastifyRequest): string {
+  return req.actionName ?? req.routeOptions.url ?? '(not found)';
+}
 
 export class ServiceMetrics {
   readonly registry = new client.Registry();
@@ -30,26 +36,22 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
+  /** Counts every answer of the app. */
+  record(app: FastifyInstance): void {
+    app.addHook('onResponse', (req, reply, done) => {
+      const action = actionOf(req);
+      this.requests.inc({ action, status: String(reply.statusCode) });
+      this.latency.observe({ action }, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+
   /** In a worker: answers the primary's requests for this registry. */
   shareWithPrimary(): void {
     // Constructing the cluster registry in a worker is what makes it answer the primary.
     new client.AggregatorRegistry();
     client.AggregatorRegistry.setRegistries(this.registry);
   }
-}
-
-/** The label of a request: the account API's action, else its route's address (bounded either way). */
-function actionOf(req: FastifyRequest): string {
-  return req.actionName ?? req.routeOptions.url ?? '(not found)';
-}
-
-export function recordRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
-  app.addHook('onResponse', (req, reply, done) => {
-    const action = actionOf(req);
-    metrics.requests.inc({ action, status: String(reply.statusCode) });
-    metrics.latency.observe({ action }, reply.elapsedTime / 1000);
-    done();
-  });
 }
 
 /** The primary's view: the workers' metrics gathered, and its own (workers alive). */
