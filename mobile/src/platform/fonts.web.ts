@@ -1,6 +1,6 @@
 // Web: the Roboto faces never hold the first screen back. Text draws in the system's face, and
-// each face takes over as it arrives (font-display: swap). They are asked for once the first
-// import has ended, so that on a slow link their bytes come after the engine's and the song list's.
+// each face takes over as it arrives (font-display: swap). On a first visit they are asked for
+// once the first import has ended, so that their bytes come after the engine's and the song list's.
 import { useEffect } from 'react';
 import { FontDisplay, loadAsync } from 'expo-font';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
@@ -41,10 +41,15 @@ function loadFaces(): void {
   loadAsync(sources).catch((error: unknown) => debugLog('⚠️ Fontes não carregadas: ', error));
 }
 
-/** Always true: nothing waits for the faces. `askNow` tells when to ask for them. */
+/** A page the offline worker holds has its faces in the worker's cache: they are asked for at once. */
+function heldOffline(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+}
+
+/** Always true: nothing waits for the faces. `askNow` tells when to ask for them on a first visit. */
 export function useAppFonts(askNow: boolean): boolean {
   useEffect(() => {
-    if (askNow) loadFaces();
+    if (askNow || heldOffline()) loadFaces();
   }, [askNow]);
   return true;
 }
