@@ -132,9 +132,11 @@ function checkBenchCode(dir, bench) {
 }
 
 /**
- * The database engine (expo-sqlite's worker and its wasm) is asked for by index.html itself, in
- * its head: on a slow link these bytes then come right beside the bundle's, and before the song
- * list, which the app asks for as it starts; the worker's own requests find them in the cache.
+ * On a first visit (no offline worker holds the page yet) the database engine, expo-sqlite's
+ * worker and its wasm, is asked for by index.html itself, from its head: on a slow link these
+ * bytes then come beside the bundle's and before the song list, which the app asks for as it
+ * starts; the worker's own requests find them in the cache. A later start has them in the
+ * offline worker's cache already.
  */
 function linkEngineEarly(dir) {
   const files = [...sourceFiles(dir)].map((file) => relative(dir, file).split('\\').join('/'));
@@ -144,8 +146,11 @@ function linkEngineEarly(dir) {
   ];
   if (engine.includes(undefined)) throw new Error('the web build lacks the database engine (worker, wasm)');
   const path = join(dir, 'index.html');
-  const links = engine.map((file) => `<link rel="prefetch" href="/${file}" />`).join('');
-  writeFileSync(path, readFileSync(path, 'utf8').replace('</title>', `</title>${links}`));
+  const script =
+    `<script>if(!(navigator.serviceWorker&&navigator.serviceWorker.controller))` +
+    `${JSON.stringify(engine.map((file) => `/${file}`))}.forEach(function(href){` +
+    `var link=document.createElement('link');link.rel='prefetch';link.href=href;document.head.appendChild(link)})</script>`;
+  writeFileSync(path, readFileSync(path, 'utf8').replace('</title>', `</title>${script}`));
 }
 
 export function buildWeb(outDir = 'dist-web', env = process.env, { bench = false } = {}) {
