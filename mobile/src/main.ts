@@ -4,6 +4,8 @@ import { debugLog } from '@/platform/log';
 import { DatabaseService } from '@/services/database-service';
 import { MusicLoader, SONG_LIST_ASSET } from '@/services/music-loader';
 import { Assets } from '@/platform/assets';
+import { Connectivity } from '@/platform/connectivity';
+import { NetworkState } from '@/platform/network-state';
 import { MusicUpdater } from '@/services/music-updater';
 import { _reportAppUsage } from '@/services/analytics-service';
 
@@ -43,13 +45,27 @@ export function afterFirstImport(): Promise<void> {
   );
 }
 
+/** Settles at once, or when the connection is back where the platform says it has none. */
+function whenConnected(): Promise<void> {
+  if (!Connectivity.offlineSince(Connectivity.mark())) return Promise.resolve();
+  return new Promise((done) => {
+    const stop = NetworkState.onReconnected(() => {
+      stop();
+      done();
+    });
+  });
+}
+
 async function startUp(): Promise<void> {
   // First in line for the open: whether an import is pending is known before any search answers.
   MusicLoader.loadMusicsToDatabase().catch((error: unknown) => debugLog('Error loading musics: ', error));
   // The offline worker's precache fetches the whole build: it starts once the first import has
   // ended (on a first visit, with the catalogue in), so that its bytes never come before those of
-  // the first screen and the song list. The platform binding is ready before this module runs.
-  void afterFirstImport().then(() => OfflineApp.start());
+  // the first screen and the song list; a first registration made offline fails, so it waits for
+  // the connection. The platform binding is ready before this module runs.
+  void afterFirstImport()
+    .then(whenConnected)
+    .then(() => OfflineApp.start());
   try {
     await Orientation.lockPortrait();
   } catch (error) {
