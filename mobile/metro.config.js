@@ -22,11 +22,13 @@ if (existsSync(SONG_LIST)) {
   }
 }
 
-// The phone bundles' fonts are cut to what the app draws (scripts/native/fonts.mjs), and the
+// The fonts are cut to what the app draws (scripts/native/fonts.mjs), and the
 // Material Symbols font that expo-symbols brings for the router's native tabs (which the app does
 // not use) is left out; the web build cuts its icon font itself (scripts/offline/icon-font.mjs).
 const NATIVE_FONTS = join(__dirname, '.expo/native-fonts');
 const CUT_FONTS = /[\\/](MaterialCommunityIcons|Roboto_[0-9]{3}[A-Za-z]+)\.ttf$/;
+// The icon set's glyph map, cut to the same icons (made beside the fonts).
+const GLYPH_MAP = /[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 const NO_FONT = join(__dirname, '.expo/native-fonts/no-font.js');
 // Made before Metro looks at the files, so that it finds them (a font already cut is kept).
 const made = spawnSync(process.execPath, [join(__dirname, '../scripts/native/fonts.mjs'), NATIVE_FONTS], {
@@ -38,9 +40,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && moduleName.startsWith('@expo-google-fonts/material-symbols'))
     return { type: 'sourceFile', filePath: NO_FONT };
   const found = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' || found.type !== 'assetFiles') return found;
+  if (found.type === 'sourceFile' && GLYPH_MAP.test(found.filePath))
+    return { type: 'sourceFile', filePath: join(NATIVE_FONTS, 'MaterialCommunityIcons.json') };
+  if (found.type !== 'assetFiles') return found;
   const font = found.filePaths.length === 1 && CUT_FONTS.exec(found.filePaths[0]);
-  if (!font) return found;
+  // The web build cuts its icon font from what its bundle names; the text faces alike everywhere.
+  if (!font || (platform === 'web' && font[1] === 'MaterialCommunityIcons')) return found;
   return { ...found, filePaths: [join(NATIVE_FONTS, found.filePaths[0].split(/[\\/]/).pop())] };
 };
 

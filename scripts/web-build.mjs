@@ -28,6 +28,7 @@ const SOURCES = [
   'package-lock.json',
   'scripts/web-build.mjs',
   'scripts/offline',
+  'scripts/native/fonts.mjs',
 ];
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', '__tests__', '__snapshots__']);
 const TEST_FILE = /\.(test|e2e)\.tsx?$/;
@@ -130,6 +131,28 @@ function checkBenchCode(dir, bench) {
     throw new Error(`the bench's web build lacks the bench page (${BENCH_FLAG} did not reach the bundle)`);
 }
 
+/**
+ * On a first visit (no offline worker holds the page yet) the database engine, expo-sqlite's
+ * worker and its wasm, is asked for by index.html itself, from its head: on a slow link these
+ * bytes then come beside the bundle's and before the song list, which the app asks for as it
+ * starts; the worker's own requests find them in the cache. A later start has them in the
+ * offline worker's cache already.
+ */
+function linkEngineEarly(dir) {
+  const files = [...sourceFiles(dir)].map((file) => relative(dir, file).split('\\').join('/'));
+  const engine = [
+    files.find((file) => /^_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(file)),
+    files.find((file) => /\/wa-sqlite\.[0-9a-f]{32}\.wasm$/.test(file)),
+  ];
+  if (engine.includes(undefined)) throw new Error('the web build lacks the database engine (worker, wasm)');
+  const path = join(dir, 'index.html');
+  const script =
+    `<script>if(!(navigator.serviceWorker&&navigator.serviceWorker.controller))` +
+    `${JSON.stringify(engine.map((file) => `/${file}`))}.forEach(function(href){` +
+    `var link=document.createElement('link');link.rel='prefetch';link.href=href;document.head.appendChild(link)})</script>`;
+  writeFileSync(path, readFileSync(path, 'utf8').replace('</title>', `</title>${script}`));
+}
+
 export function buildWeb(outDir = 'dist-web', env = process.env, { bench = false } = {}) {
   const buildEnv = { ...env };
   delete buildEnv[BENCH_FLAG];
@@ -144,6 +167,7 @@ export function buildWeb(outDir = 'dist-web', env = process.env, { bench = false
   const list = join(mobile, outDir, 'assets/data/musicas.json');
   mkdirSync(dirname(list), { recursive: true });
   copyFileSync(join(mobile, 'assets/data/musicas.json'), list);
+  linkEngineEarly(join(mobile, outDir));
   addOfflineApp(join(mobile, outDir), buildEnv);
   precompress(join(mobile, outDir));
   writeFileSync(join(mobile, outDir, 'tavo-build.json'), JSON.stringify(buildStamp(buildEnv, { bench })));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { main, startOpeningCatalog } from '@/main';
+import { afterFirstImport, main, startOpeningCatalog } from '@/main';
 import { StartupErrorScreen } from '@/screens/startup-error-screen';
 import { debugLog } from '@/platform/log';
 import { StartupRetryPolicy } from '@/platform/startup-retry';
@@ -31,7 +31,9 @@ function AppRoot() {
   const [phase, setPhase] = useState<Phase>('starting');
   const [attempt, setAttempt] = useState(0);
   const [inAnotherTab, setInAnotherTab] = useState(false);
-  const fontsReady = useAppFonts();
+  const [importEnded, setImportEnded] = useState(false);
+  // Where the text faces are downloaded (the web), they come after the song list.
+  const fontsReady = useAppFonts(importEnded);
   useEffect(() => {
     let shown = true;
     main().then(
@@ -47,6 +49,9 @@ function AppRoot() {
       shown = false;
     };
   }, [attempt]);
+  useEffect(() => {
+    if (phase === 'ready') void afterFirstImport().then(() => setImportEnded(true));
+  }, [phase]);
 
   if (!fontsReady) return <WaitingPage />;
   if (phase === 'ready') return <TavoApp />;

@@ -1,5 +1,5 @@
 // The fonts the phone bundles carry, cut to what they draw: the icon font to the icons named in
-// the app's code and in Paper's (as the web build keeps them), the Roboto faces to the Latin
+// the app's code and in Paper's (as the web build keeps them), the Roboto faces (the web's too) to the Latin
 // letters and punctuation Portuguese text uses (a character beyond falls back to the system's
 // font). Run by mobile/metro.config.js with the folder to write into; a font already cut from
 // the same source and for the same characters is left as it is.
@@ -73,3 +73,8 @@ for (const [source, characters] of fonts) {
   writeFileSync(target, await subsetFont(font, characters, { targetFormat: 'truetype' }));
   writeFileSync(keyFile, key);
 }
+
+// The icon set's glyph map alike: the bundles carry the names they draw, not some 7,000.
+const glyphMap = JSON.stringify(Object.fromEntries([...names].sort().map((name) => [name, glyphs[name]])));
+const glyphFile = join(out, 'MaterialCommunityIcons.json');
+if (!existsSync(glyphFile) || readFileSync(glyphFile, 'utf8') !== glyphMap) writeFileSync(glyphFile, glyphMap);

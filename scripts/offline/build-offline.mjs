@@ -100,7 +100,8 @@ export async function buildOfflineApp(outDir) {
       swSrc: source,
       swDest: join(outDir, 'sw.js'),
       globDirectory: outDir,
-      globPatterns: ['index.html', 'manifest.webmanifest', '**/*.{js,wasm,ttf,png,ico,json}'],
+      // The text faces come cut from mobile/.expo, a folder that a bare wildcard skips.
+      globPatterns: ['index.html', 'manifest.webmanifest', '**/*.{js,wasm,ttf,png,ico,json}', 'assets/.expo/**/*.ttf'],
       globIgnores: [`${workboxFolder}/**`, 'sw.js', 'sw-source.js', 'tavo-build.json', 'metadata.json'],
       // The bundle and the song list are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -13,4 +13,9 @@ export interface TextAssets {
    * web), `onProgress` hears the bytes as they arrive.
    */
   readTextAsset(name: TextAssetName, onProgress?: (download: AssetDownload) => void): Promise<string>;
+  /**
+   * Where the asset is downloaded and this start is likely the first (the web, with no offline
+   * worker holding the app yet), starts the download now; the next `readTextAsset` takes it.
+   */
+  prefetchForFirstStart(name: TextAssetName): void;
 }

@@ -19,4 +19,5 @@ export const Assets = {
     if (!asset.localUri) throw new Error(`asset not found: ${name}`);
     return new File(asset.localUri).text();
   },
+  prefetchForFirstStart(_name: TextAssetName) {},
 } satisfies TextAssets;

@@ -17,8 +17,11 @@ export const ROBOTO_FACES = {
   '800': 'Roboto_800ExtraBold',
 } as const;
 
-/** True once the faces are registered (or failed to: text then falls back to the system face). */
-export function useAppFonts(): boolean {
+/**
+ * True once the faces are registered (or failed to: text then falls back to the system face).
+ * The phones load them from the app's files at once; `askNow` matters to the web's.
+ */
+export function useAppFonts(_askNow: boolean): boolean {
   const [loaded, error] = useFonts({
     [ROBOTO_FACES['400']]: Roboto_400Regular,
     [ROBOTO_FACES['500']]: Roboto_500Medium,
