@@ -127,6 +127,10 @@ describe('the search index', () => {
     ).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
     expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
     const queries = generatedQueries(songs, 3000);
+    // A long word's first search reads the texts while its grams' numbers are read: each query twice.
+    const first: DbModule.SearchResult[] = [];
+    for (const q of queries) first.push(await DatabaseService.searchMusics(q));
+    await DatabaseService.searchIndexReady;
     const indexed: DbModule.SearchResult[] = [];
     for (const q of queries) indexed.push(await DatabaseService.searchMusics(q));
     // The second page and the last rows of a few queries with many matches: pages past the
@@ -157,6 +161,7 @@ describe('the search index', () => {
     });
     const differences = queries.filter((_, i) => JSON.stringify(indexed[i]) !== JSON.stringify(scanned[i]));
     expect(differences).toEqual([]);
+    expect(queries.filter((_, i) => JSON.stringify(first[i]) !== JSON.stringify(scanned[i]))).toEqual([]);
     expect(indexedPages).toEqual(scannedPages);
     const textDifferences = queries.filter((_, i) => JSON.stringify(fromTexts[i]) !== JSON.stringify(scanned[i]));
     expect(textDifferences).toEqual([]);

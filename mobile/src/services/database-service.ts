@@ -47,6 +47,8 @@ const SEARCH_PAGE_SIZE = 100;
 // where checking a row's text costs about a hundred (measured at 200,000 songs).
 const READ_LISTS_WITHIN = 32;
 const READ_LISTS_AT_MOST = 4;
+const GATHERED_SHARE = 1 / 8;
+const READ_AHEAD_LISTS = 2;
 const GRAM_COUNTS_KEPT = 50_000;
 const ARTIST_PAGE_SIZE = 50;
 const WARM_UP_QUERIES = ['a', 'amor', 'de amor'];
@@ -660,6 +662,27 @@ export class DatabaseService {
     return new Map(grams.map((gram) => [gram, kept.get(gram) ?? 0]));
   }
 
+  /** Whether every gram's number is kept. */
+  private static _countsKept(grams: readonly string[]): boolean {
+    const { writes, counts } = DatabaseService._counts;
+    return writes === catalogWrites && grams.every((gram) => counts.has(gram));
+  }
+
+  /** The grams' numbers, and the lists of the rarest, read for the searches that follow. */
+  private static async _readAhead(db: SqlDatabase, memory: CatalogMemory, grams: readonly string[]): Promise<void> {
+    try {
+      const counts = await DatabaseService._gramCounts(db, grams);
+      const rarest = [...counts].sort((a, b) => a[1] - b[1]).slice(0, READ_AHEAD_LISTS);
+      await gramPositions(
+        db,
+        memory,
+        rarest.map(([gram]) => gram),
+      );
+    } catch {
+      // The next search asks again.
+    }
+  }
+
   /** The texts held in memory, unless the table was written since they were read. */
   private static _currentMemory(): CatalogMemory | null {
     const held = DatabaseService._memory;
@@ -871,10 +894,11 @@ export class DatabaseService {
   }
 
   /**
-   * The search over the texts held in memory. A word's rows are found in the texts; once the
-   * index is complete, a word that is its own gram has its number there, and its rows are read
-   * from there when needed. The rows of the fewest are checked for the words left; the page is
-   * found by pageOf, and its songs taken from the texts held.
+   * The search over the texts held in memory. Once the index is complete, a word that is its
+   * own gram has its number there, and its rows are read from there when needed; a longer word's
+   * rows are among those of its runs of three. Until then a word's rows are found in the texts.
+   * The rows of the fewest are checked for the words left; the page is found by pageOf, and its
+   * songs taken from the texts held.
    */
   private static async _searchInMemory(
     db: SqlDatabase,
@@ -884,36 +908,48 @@ export class DatabaseService {
     offset: number,
     indexed: boolean,
   ): Promise<SearchResult> {
+    // A word that is its own gram has its rows in the index; a longer one is among the rows
+    // holding its runs of three, and is checked in the texts. A longer word whose runs were not
+    // counted yet is found in the texts this once, while its numbers and lists are read for the next.
     const own = indexed ? words.filter((word) => wordGrams(word)[0] === word) : [];
-    const counts = own.length > 0 ? await DatabaseService._gramCounts(db, own) : new Map<string, number>();
+    let long = indexed ? words.filter((word) => !own.includes(word)) : [];
+    let runs = [...new Set(long.flatMap(wordGrams))];
+    if (runs.length > 0 && !DatabaseService._countsKept(runs)) {
+      void DatabaseService._readAhead(db, memory, runs);
+      [long, runs] = [[], []];
+    }
+    const scanned = words.filter((word) => !own.includes(word) && !long.includes(word));
+    const asked = [...own, ...runs];
+    const counts = asked.length > 0 ? await DatabaseService._gramCounts(db, asked) : new Map<string, number>();
     const byCount = [...counts].sort((a, b) => a[1] - b[1]);
     if (byCount.length > 0 && byCount[0]![1] === 0) return { musics: [], total: 0 };
-    // Without numbers, the longest word first: the likeliest to be rare, its rows found in the texts.
-    const others = words.filter((word) => !counts.has(word)).sort((a, b) => b.length - a.length);
+    // Words found in the texts: the longest first, the likeliest to be rare.
     const sets: Int32Array[] = [];
-    const later: string[] = [];
-    for (const word of others) {
-      if (sets.length === 0) sets.push(rowsHolding(memory, word));
-      else later.push(word);
+    const later: string[] = [...long];
+    if (scanned.length > 0) {
+      const [first, ...rest] = scanned.sort((a, b) => b.length - a.length);
+      sets.push(rowsHolding(memory, first!));
+      later.push(...rest);
     }
-    let total = byCount[0]?.[1] ?? 0;
+    let total = own.length > 0 ? counts.get(own[0]!)! : 0;
     let matches: Int32Array | null = null;
-    const fewest = Math.min(...sets.map((rows) => rows.length), ...byCount.map(([, count]) => count));
     // The rows of a lone word that is its own gram all match: when many, they are neither read
-    // nor checked (reading costs their number, walking the order about page × size / number).
-    const lone = words.length === 1 && sets.length === 0;
-    if (!lone || fewest * fewest <= (offset + SEARCH_PAGE_SIZE) * memory.ids.length) {
-      // The words that are their own grams, rarest first: a list is intersected with the rows
-      // found so far when not far longer than they are; the rest are checked in the texts.
-      let positions = sets.length > 0 ? commonPositions(sets) : null;
+    // nor checked (reading costs their number, walking the order about page × size / number,
+    // each row's texts checked for the word once past the first ranks).
+    const lone = words.length === 1 && own.length === 1;
+    const rows = memory.ids.length;
+    if (!lone || total <= rows * GATHERED_SHARE || total * total <= (offset + SEARCH_PAGE_SIZE) * rows) {
+      // The grams, rarest first: a list is intersected with the rows found so far when not far
+      // longer than they are; the words left are checked in the texts.
+      let positions = sets.length > 0 ? sets[0]! : null;
       const unchecked = [...later];
       let read = 0;
       for (const [gram, count] of byCount) {
         if (positions === null || (count <= positions.length * READ_LISTS_WITHIN && read < READ_LISTS_AT_MOST)) {
           const [list] = await gramPositions(db, memory, [gram]);
-          positions = positions === null ? list! : commonPositions([positions, list!]);
+          positions = commonPositions(positions === null ? [list!] : [positions, list!]);
           read += 1;
-        } else unchecked.push(gram);
+        } else if (own.includes(gram)) unchecked.push(gram);
       }
       positions ??= new Int32Array(0);
       const found = new Int32Array(positions.length);
