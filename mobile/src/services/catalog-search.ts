@@ -128,27 +128,30 @@ export function queueTextsReload(db: SqlDatabase): void {
   indexing = indexing.then(() => loadMemory(db));
 }
 
-/** The index made complete; searches know it is being written meanwhile. */
+/**
+ * The index made complete, and the texts then kept for the next start; searches know it is being
+ * written meanwhile, and answer from the texts alone, asking the connection nothing that would
+ * wait behind those writes.
+ */
 async function indexAll(db: SqlDatabase): Promise<void> {
   building = true;
-  let built = false;
   try {
-    built = await indexRows(db);
-    // Known complete without asking (the texts are written next, in parts a search waits little behind).
+    const built = await indexRows(db);
+    // Known complete without asking once the texts are written.
     if (await searchIndexComplete(db).catch(() => false)) completeAt = tableWrites.count;
+    // Kept once the index is newly complete (a start that finds it complete has them kept already).
+    const held = holding;
+    if (built && held && held.writes === tableWrites.count && completeAt === tableWrites.count) {
+      try {
+        await saveCatalogMemory(db, held.memory, () => held.writes === tableWrites.count);
+        await checkpoint(db);
+      } catch (error) {
+        // The next start reads the rows instead.
+        debugLog('⚠️ Textos de busca não guardados: ', error);
+      }
+    }
   } finally {
     building = false;
-  }
-  // Kept once the index is newly complete (a start that finds it complete has them kept already).
-  const held = holding;
-  if (built && held && held.writes === tableWrites.count && completeAt === tableWrites.count) {
-    try {
-      await saveCatalogMemory(db, held.memory, () => held.writes === tableWrites.count);
-      await checkpoint(db);
-    } catch (error) {
-      // The next start reads the rows instead.
-      debugLog('⚠️ Textos de busca não guardados: ', error);
-    }
   }
 }
 
