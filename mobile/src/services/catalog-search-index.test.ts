@@ -3,6 +3,13 @@ import { resolve } from 'node:path';
 import { freshModules, type Fresh } from '@test/fresh';
 import type * as DbModule from './database-service';
 import type * as SqliteAdapter from '@test/expo-sqlite-adapter';
+import type * as SearchModule from './catalog-search';
+import type * as IndexModule from './catalog-search-index';
+import type * as IndexedModule from './catalog-search-indexed';
+import type * as MemoryModule from './catalog-search-memory';
+import type * as TableModule from './catalog-search-table';
+import type * as TextsModule from './catalog-search-texts';
+import type * as WordsModule from './catalog-search-words';
 
 let fresh: Fresh;
 let DatabaseService: typeof DbModule.DatabaseService;
@@ -19,32 +26,35 @@ afterEach(() => adapter.__failStatements(null));
 const song = (artist: string, title: string, code: string) => ({ artist, title, code });
 type Song = ReturnType<typeof song>;
 
-/** Searches read the whole table while the index does not hold every row. */
-async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
-  const db = await DatabaseService.database;
-  await db.run('UPDATE search_index SET upto = -1');
-  // Texts held in memory answer without asking whether the index is complete: none are held here.
-  const held = jest
-    .spyOn(DatabaseService as unknown as { _currentMemory(): null }, '_currentMemory')
-    .mockReturnValue(null);
-  try {
-    return await work();
-  } finally {
-    held.mockRestore();
-    await db.run('UPDATE search_index SET upto = (SELECT COALESCE(MAX(id), 0) FROM musics)');
-  }
-}
+// A query of blanks or combining marks alone has no words and is answered by none.
+type Way = 'table' | 'index' | 'texts' | 'none';
 
-/** Searches answer from the texts held alone, as while the index is being written. */
-async function textsAlone<T>(work: () => Promise<T>): Promise<T> {
-  const complete = jest
-    .spyOn(DatabaseService as unknown as { _indexComplete(): Promise<boolean> }, '_indexComplete')
-    .mockResolvedValue(false);
-  try {
-    return await work();
-  } finally {
-    complete.mockRestore();
-  }
+/** Which of the three ways answered each search, and with the index or without (texts only). */
+function watchWays(load: Fresh['load']) {
+  const table = load<typeof TableModule>('@/services/catalog-search-table');
+  const indexed = load<typeof IndexedModule>('@/services/catalog-search-indexed');
+  const texts = load<typeof TextsModule>('@/services/catalog-search-texts');
+  const memory = load<typeof MemoryModule>('@/services/catalog-search-memory');
+  const spies = {
+    table: jest.spyOn(table, 'searchTable'),
+    index: jest.spyOn(indexed, 'searchIndexed'),
+    texts: jest.spyOn(texts, 'searchTexts'),
+  };
+  const scans = jest.spyOn(memory, 'rowsHolding');
+  return {
+    /** The way that answered the search, with whether the texts' words were all found from the index. */
+    async answer(
+      search: () => Promise<DbModule.SearchResult>,
+    ): Promise<{ way: Way; fromIndex: boolean; answer: DbModule.SearchResult }> {
+      for (const spy of [...Object.values(spies), scans]) spy.mockClear();
+      const answer = await search();
+      const ways = (Object.keys(spies) as (keyof typeof spies)[]).filter((way) => spies[way].mock.calls.length > 0);
+      if (ways.length > 1) throw new Error(`answered by ${ways.join(', ')}`);
+      const withIndex = ways[0] !== 'texts' || spies.texts.mock.calls[0]![5] === true;
+      return { way: ways[0] ?? 'none', fromIndex: withIndex && scans.mock.calls.length === 0, answer };
+    },
+    restore: () => [...Object.values(spies), scans].forEach((spy) => spy.mockRestore()),
+  };
 }
 
 /** A small deterministic generator, so that a difference found is found again. */
@@ -101,7 +111,7 @@ function generatedQueries(songs: readonly Song[], count: number): string[] {
 describe('the search index', () => {
   // Thousands of queries, each also read from the whole table: a busy machine slows it several
   // times over, so it has a limit of its own.
-  it('answers thousands of generated queries exactly as reading the whole table does, from the texts alone too', async () => {
+  it('answers thousands of generated queries the same way by each of the three ways, each pinned', async () => {
     // Every sixteenth song of the shipped list (the table's size changes nothing the index
     // does), with a few texts the list may lack.
     const list: { a: string; c: string; t: string }[] = JSON.parse(
@@ -122,50 +132,101 @@ describe('the search index', () => {
     const update = songs.slice(2000).map((s) => ({ codigo: s.code, titulo: s.title, artista: s.artist }));
     expect(await DatabaseService.insertNewMusics(update)).toBe(update.length);
     await DatabaseService.searchIndexReady;
-    const segments = await (
-      await DatabaseService.database
-    ).getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
+    const db = await DatabaseService.database;
+    const segments = await db.getAll('SELECT DISTINCT seg FROM search_postings ORDER BY seg');
     expect(segments).toEqual([1, 2001, 2501, 3001].map((seg) => ({ seg })));
     const queries = generatedQueries(songs, 3000);
-    const indexed: DbModule.SearchResult[] = [];
-    for (const q of queries) indexed.push(await DatabaseService.searchMusics(q));
-    // The second page and the last rows of a few queries with many matches: pages past the
-    // first ranks, and across the last ones.
-    const paged = queries.filter((_, i) => indexed[i]!.total > 100).slice(0, 30);
-    const pages = paged.flatMap((q) => {
-      const total = indexed[queries.indexOf(q)]!.total;
-      return [[q, 100] as const, [q, total - 50] as const];
-    });
-    const indexedPages: DbModule.SearchResult[] = [];
-    for (const [q, offset] of pages) indexedPages.push(await DatabaseService.searchMusics(q, offset));
 
-    const scanned = await withoutIndex(async () => {
-      const answers: DbModule.SearchResult[] = [];
-      for (const q of queries) answers.push(await DatabaseService.searchMusics(q));
-      return answers;
-    });
-    const scannedPages = await withoutIndex(async () => {
-      const answers: DbModule.SearchResult[] = [];
-      for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
-      return answers;
-    });
-    const fromTexts = await textsAlone(async () => {
-      const answers: DbModule.SearchResult[] = [];
-      for (const q of queries) answers.push(await DatabaseService.searchMusics(q));
-      for (const [q, offset] of pages) answers.push(await DatabaseService.searchMusics(q, offset));
-      return answers;
-    });
-    const differences = queries.filter((_, i) => JSON.stringify(indexed[i]) !== JSON.stringify(scanned[i]));
-    expect(differences).toEqual([]);
-    expect(indexedPages).toEqual(scannedPages);
-    const textDifferences = queries.filter((_, i) => JSON.stringify(fromTexts[i]) !== JSON.stringify(scanned[i]));
-    expect(textDifferences).toEqual([]);
-    expect(fromTexts.slice(queries.length)).toEqual(scannedPages);
+    const { heldTexts } = fresh.load<typeof SearchModule>('@/services/catalog-search');
+    const { indexable, lookupGrams } = fresh.load<typeof IndexModule>('@/services/catalog-search-index');
+    const { searchWords } = fresh.load<typeof WordsModule>('@/services/catalog-search-words');
+    const folds = (q: string) => searchWords(q).map((word) => word.fold);
+    // Text the index cannot hold is read from the table whichever way is set up.
+    const held = (q: string) => folds(q).every(indexable);
+    const wordless = (q: string) => folds(q).length === 0;
+    const ways: {
+      name: string;
+      setUp: () => Promise<void> | void;
+      expected: (q: string) => Way;
+      fromIndex: boolean;
+    }[] = [
+      {
+        name: 'table scan',
+        setUp: async () => {
+          await db.run('UPDATE search_index SET upto = -1');
+          jest.spyOn(heldTexts, 'current').mockReturnValue(null);
+        },
+        expected: (q) => (wordless(q) ? 'none' : 'table'),
+        fromIndex: false,
+      },
+      {
+        // No texts held: the rows holding every gram, compared as the scan does; a query of
+        // short words alone has no gram long enough, and reads the table.
+        name: 'index',
+        setUp: () => void jest.spyOn(heldTexts, 'current').mockReturnValue(null),
+        expected: (q) => (wordless(q) ? 'none' : held(q) && lookupGrams(folds(q)) ? 'index' : 'table'),
+        fromIndex: false,
+      },
+      {
+        // As while the index is being written.
+        name: 'texts in memory',
+        setUp: () => void jest.spyOn(heldTexts, 'indexComplete').mockResolvedValue(false),
+        expected: (q) => (wordless(q) ? 'none' : held(q) ? 'texts' : 'table'),
+        fromIndex: false,
+      },
+      {
+        // Steady: every word from the index's lists. A long word's first search reads the
+        // texts while its grams' numbers are read, so the queries run once before.
+        name: 'texts in memory with the index',
+        setUp: async () => {
+          for (const q of queries) await DatabaseService.searchMusics(q);
+        },
+        expected: (q) => (wordless(q) ? 'none' : held(q) ? 'texts' : 'table'),
+        fromIndex: true,
+      },
+    ];
+
+    const answers = new Map<string, DbModule.SearchResult[]>();
+    let pages: (readonly [string, number])[] = [];
+    for (const { name, setUp, expected, fromIndex } of ways) {
+      await setUp();
+      const watch = watchWays(fresh.load);
+      const found: DbModule.SearchResult[] = [];
+      const wrong: string[] = [];
+      try {
+        for (const q of queries) {
+          const { way, fromIndex: indexed, answer } = await watch.answer(() => DatabaseService.searchMusics(q));
+          if (way !== expected(q) || (way === 'texts' && indexed !== fromIndex)) wrong.push(`${q}: ${way}`);
+          found.push(answer);
+        }
+        // The second page and the last rows of a few queries with many matches: pages past the
+        // first ranks, and across the last ones.
+        if (pages.length === 0) {
+          const paged = queries.filter((_, i) => found[i]!.total > 100).slice(0, 30);
+          expect(paged.length).toBe(30);
+          pages = paged.flatMap((q) => [[q, 100] as const, [q, found[queries.indexOf(q)]!.total - 50] as const]);
+        }
+        for (const [q, offset] of pages)
+          found.push((await watch.answer(() => DatabaseService.searchMusics(q, offset))).answer);
+      } finally {
+        watch.restore();
+        jest.restoreAllMocks();
+        await db.run('UPDATE search_index SET upto = (SELECT COALESCE(MAX(id), 0) FROM musics)');
+      }
+      expect([name, wrong]).toEqual([name, []]);
+      answers.set(name, found);
+    }
+    const scanned = answers.get('table scan')!;
+    for (const [name, found] of answers) {
+      const differences = [...queries, ...pages.map(([q, offset]) => `${q} @${offset}`)].filter(
+        (_, i) => JSON.stringify(found[i]) !== JSON.stringify(scanned[i]),
+      );
+      expect([name, differences]).toEqual([name, []]);
+    }
     // The queries reached both ends: many matches and none.
     expect(queries.length).toBeGreaterThan(2000);
-    expect(indexed.filter((r) => r.total === 0).length).toBeGreaterThan(50);
-    expect(paged.length).toBe(30);
-  }, 120_000);
+    expect(scanned.filter((r) => r.total === 0).length).toBeGreaterThan(50);
+  }, 180_000);
 
   it('is kept in step by the updater, emptied by a new import, and rebuilt after an interrupted build', async () => {
     await DatabaseService.importMusics([song('Zé', 'Coração', '111'), song('Ana', 'Lua', '222')]);

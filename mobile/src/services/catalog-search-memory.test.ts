@@ -66,8 +66,8 @@ describe('the texts held in memory', () => {
     again.__failStatements(null);
   });
 
-  it('keep the lists read most recently within their budget', () => {
-    const lists = new GramLists(10);
+  it('keep the lists read most recently within their budget of bytes', () => {
+    const lists = new GramLists(40);
     const list = (length: number) => new Int32Array(length);
     lists.set('a', list(4));
     lists.set('b', list(4));

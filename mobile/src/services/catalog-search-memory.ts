@@ -1,14 +1,15 @@
 // The catalogue's folded search texts held in memory, in the order a search shows rows (artist,
 // title, id). Each field's texts are joined in one string between line breaks, with where each
 // starts: one byte a character while the texts are Latin-1 (a text beyond that is kept apart, so
-// the string stays narrow), and an artist's text once for its run of rows. A word's rows are found
-// by the engine's own string search over those strings, a rank's rows by the query after a line
-// break; a short word's number and rows come from the search index once it is complete, its lists
-// kept once read. The comparisons are those of the table scan: a word is in the title, the artist
-// or the code (words hold no blanks, so none spans two fields); a rank is the whole query at the
-// start of the title, the artist or the code. The songs as shown are held the same way, so that
-// a search asks the database for nothing but numbers (a page read from the table would wait on
-// cold pages after a start).
+// the string stays narrow), and an artist's text once for its run of rows. Once the search index
+// is complete, a word's rows come from its lists (a short word's exactly, a longer one's among
+// the rows holding its runs of three, checked in the texts), kept once read; until then, from the
+// engine's own string search over those strings. A rank's rows are found among those whose field
+// starts with the query's first three characters, grouped once. The comparisons are those of the
+// table scan: a word is in the title, the artist or the code (words hold no blanks, so none spans
+// two fields); a rank is the whole query at the start of the title, the artist or the code. The
+// songs as shown are held the same way, so that a search asks the database for nothing but
+// numbers (a page read from the table would wait on cold pages after a start).
 import type { SqlExecutor } from '@/platform/sqlite';
 import { gramIds } from './catalog-search-index';
 
@@ -60,8 +61,35 @@ class Items {
   }
 }
 
+// The rows whose field starts with a query are found among those whose field starts with its
+// first three code units: a few hundred rows, not a scan of the texts.
+const KEY_UNITS = 3;
+// A unit plus one, or 0 past the end of a text: its key sorts before the texts it begins.
+const KEY_DIGITS = 0x10001;
+
+/** Texts by their first code units: `order` from `from[g]` up to `from[g + 1]` holds those of key `keys[g]`. */
+interface StartGroups {
+  readonly order: Int32Array;
+  readonly keys: Float64Array;
+  readonly from: Int32Array;
+}
+
+/** The first index whose value is at least `value` in the growing list. */
+function firstAtLeast(list: Float64Array, value: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (list[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** Texts by number, joined in one string; text i runs from `from[i]` to `from[i + 1] - 1`, a line break after each. */
 export class PackedTexts {
+  private groups: StartGroups | null = null;
+
   private constructor(
     readonly text: string,
     readonly from: Int32Array,
@@ -101,7 +129,8 @@ export class PackedTexts {
   }
 
   at(i: number): string {
-    return this.wide.get(i) ?? this.text.slice(this.from[i], this.from[i + 1]! - 1);
+    const wide = this.wide.size > 0 ? this.wide.get(i) : undefined;
+    return wide ?? this.text.slice(this.from[i], this.from[i + 1]! - 1);
   }
 
   holds(i: number, word: string): boolean {
@@ -110,7 +139,7 @@ export class PackedTexts {
 
   /** Whether text i starts with the prefix (which holds no line break). */
   startsWith(i: number, prefix: string): boolean {
-    const wide = this.wide.get(i);
+    const wide = this.wide.size > 0 ? this.wide.get(i) : undefined;
     return wide !== undefined ? wide.startsWith(prefix) : this.text.startsWith(prefix, this.from[i]);
   }
 
@@ -119,9 +148,64 @@ export class PackedTexts {
     return this.found(word, 0, (text) => text.includes(word));
   }
 
-  /** The texts starting with the prefix, by growing number. */
-  starting(prefix: string): Int32Array {
-    return this.found(BREAK + prefix, 1, (text) => text.startsWith(prefix));
+  /**
+   * The texts whose first code units are the prefix's first three (or all of a shorter prefix),
+   * as groups of growing numbers; each group's texts share those units. A longer prefix is
+   * checked by the caller.
+   */
+  starting(prefix: string): Int32Array[] {
+    const { order, keys, from } = this.startGroups();
+    let low = 0;
+    const length = Math.min(prefix.length, KEY_UNITS);
+    for (let d = 0; d < KEY_UNITS; d++) low = low * KEY_DIGITS + (d < length ? prefix.charCodeAt(d) + 1 : 0);
+    // A shorter prefix: every key that goes on from it.
+    const high = low + KEY_DIGITS ** (KEY_UNITS - length) - 1;
+    const groups: Int32Array[] = [];
+    for (let g = firstAtLeast(keys, low); g < keys.length && keys[g]! <= high; g++)
+      groups.push(order.subarray(from[g], from[g + 1]));
+    return groups;
+  }
+
+  /** Code unit d of text i, plus one; 0 past its end. */
+  private unit(i: number, d: number): number {
+    const wide = this.wide.size > 0 ? this.wide.get(i) : undefined;
+    if (wide !== undefined) return d < wide.length ? wide.charCodeAt(d) + 1 : 0;
+    const at = this.from[i]! + d;
+    return at < this.from[i + 1]! - 1 ? this.text.charCodeAt(at) + 1 : 0;
+  }
+
+  /** The texts ordered by their first three code units, then by number (sorted a unit at a time, last first). */
+  startGroups(): StartGroups {
+    if (this.groups) return this.groups;
+    const n = this.count;
+    let order = new Int32Array(n);
+    for (let i = 0; i < n; i++) order[i] = i;
+    let next = new Int32Array(n);
+    const counts = new Int32Array(KEY_DIGITS + 1);
+    for (let d = KEY_UNITS - 1; d >= 0; d--) {
+      counts.fill(0);
+      for (let k = 0; k < n; k++) counts[this.unit(order[k]!, d) + 1]!++;
+      for (let c = 0; c < KEY_DIGITS; c++) counts[c + 1]! += counts[c]!;
+      for (let k = 0; k < n; k++) {
+        const i = order[k]!;
+        next[counts[this.unit(i, d)]!++] = i;
+      }
+      [order, next] = [next, order];
+    }
+    const keys: number[] = [];
+    const from: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
+      let key = 0;
+      for (let d = 0; d < KEY_UNITS; d++) key = key * KEY_DIGITS + this.unit(i, d);
+      if (keys.length === 0 || key !== keys[keys.length - 1]) {
+        keys.push(key);
+        from.push(k);
+      }
+    }
+    from.push(n);
+    this.groups = { order, keys: Float64Array.from(keys), from: Int32Array.from(from) };
+    return this.groups;
   }
 
   private found(needle: string, skip: number, wideHolds: (text: string) => boolean): Int32Array {
@@ -229,12 +313,17 @@ export class CatalogMemoryBuilder {
     for (const id of ids) if (id > top) top = id;
     const positionOf = new Int32Array(top + 1).fill(-1);
     for (let p = 0; p < ids.length; p++) positionOf[ids[p]!] = p;
+    const titles = PackedTexts.of(this.titles);
+    const codes = PackedTexts.of(this.codes);
+    const artists = PackedTexts.of(this.artists);
+    // Grouped now, while the engine builds the table's indexes (else at the first search that needs them).
+    for (const texts of [titles, codes, artists]) texts.startGroups();
     return {
       ids,
       positionOf,
-      titles: PackedTexts.of(this.titles),
-      codes: PackedTexts.of(this.codes),
-      artists: PackedTexts.of(this.artists),
+      titles,
+      codes,
+      artists,
       artistFrom: this.artistFrom.done(),
       artistOf: this.artistOf.done(),
       shownTitles: PackedTexts.of(this.shownTitles),
@@ -270,11 +359,76 @@ export function rowsHolding(memory: CatalogMemory, word: string): Int32Array {
   return merged(merged(titles.holding(word), codes.holding(word)), runRows(memory, artists.holding(word)));
 }
 
-/** The positions, growing, of the rows whose field (0 title, 1 artist, 2 code) starts with the prefix. */
-function rowsStarting(memory: CatalogMemory, field: number, prefix: string): Int32Array {
-  if (field === 0) return memory.titles.starting(prefix);
-  if (field === 2) return memory.codes.starting(prefix);
-  return runRows(memory, memory.artists.starting(prefix));
+/** Calls `visit` with the items of the growing groups in growing order, until it answers false. */
+function walkMerged(groups: readonly Int32Array[], visit: (item: number) => boolean): void {
+  if (groups.length === 1) {
+    const [group] = groups;
+    for (let i = 0; i < group!.length; i++) if (!visit(group![i]!)) return;
+    return;
+  }
+  // A heap of the groups by their next item.
+  const at = new Int32Array(groups.length);
+  const heap = Array.from(groups.keys()).filter((g) => groups[g]!.length > 0);
+  const head = (g: number) => groups[g]![at[g]!]!;
+  const down = (from: number) => {
+    for (let i = from; ;) {
+      const left = 2 * i + 1;
+      if (left >= heap.length) return;
+      const right = left + 1;
+      const child = right < heap.length && head(heap[right]!) < head(heap[left]!) ? right : left;
+      if (head(heap[child]!) >= head(heap[i]!)) return;
+      [heap[i], heap[child]] = [heap[child]!, heap[i]!];
+      i = child;
+    }
+  };
+  for (let i = (heap.length >> 1) - 1; i >= 0; i--) down(i);
+  while (heap.length > 0) {
+    const g = heap[0]!;
+    if (!visit(head(g))) return;
+    if (++at[g]! === groups[g]!.length) {
+      heap[0] = heap[heap.length - 1]!;
+      heap.pop();
+    }
+    down(0);
+  }
+}
+
+/** Rows walked in display order until the visit answers false, and how many there are at most. */
+interface Walk {
+  readonly size: number;
+  /** Whether every row of it holds every word. */
+  readonly matched: boolean;
+  walk(visit: (p: number) => boolean): void;
+}
+
+const matchesOf = (list: Int32Array): Walk => ({
+  size: list.length,
+  matched: true,
+  walk(visit) {
+    for (let i = 0; i < list.length; i++) if (!visit(list[i]!)) return;
+  },
+});
+
+/** The rows whose field (0 title, 1 artist, 2 code) may start with the prefix: those starting with its first units. */
+function rowsStarting(memory: CatalogMemory, field: number, prefix: string): Walk {
+  if (field !== 1) {
+    const groups = (field === 0 ? memory.titles : memory.codes).starting(prefix);
+    const size = groups.reduce((sum, group) => sum + group.length, 0);
+    return { size, matched: false, walk: (visit) => walkMerged(groups, visit) };
+  }
+  const { artistFrom } = memory;
+  const groups = memory.artists.starting(prefix);
+  let size = 0;
+  for (const group of groups) for (const run of group) size += artistFrom[run + 1]! - artistFrom[run]!;
+  return {
+    size,
+    matched: false,
+    walk: (visit) =>
+      walkMerged(groups, (run) => {
+        for (let p = artistFrom[run]!; p < artistFrom[run + 1]!; p++) if (!visit(p)) return false;
+        return true;
+      }),
+  };
 }
 
 interface Row {
@@ -421,17 +575,43 @@ export async function readSavedMemory(db: SqlExecutor): Promise<CatalogMemory | 
   }
 }
 
-// About 4 MB of positions; the lists read longest ago go first.
-const KEPT_POSITIONS = 1_000_000;
+/** A gram's rows: growing positions, or one bit a position where that takes less room. */
+export type RowSet = Int32Array | RowBits;
 
-/** The index's lists once read, the most recently used kept within a budget of positions. */
+export class RowBits {
+  constructor(
+    readonly bits: Uint32Array,
+    readonly length: number,
+  ) {}
+
+  has(p: number): boolean {
+    return ((this.bits[p >>> 5]! >>> (p & 31)) & 1) === 1;
+  }
+
+  positions(): Int32Array {
+    const out = new Int32Array(this.length);
+    let n = 0;
+    for (let w = 0; w < this.bits.length; w++) {
+      for (let word = this.bits[w]!; word !== 0; word &= word - 1)
+        out[n++] = (w << 5) + (31 - Math.clz32(word & -word));
+    }
+    return out;
+  }
+}
+
+// About 6 MB of lists; the lists read longest ago go first.
+const KEPT_BYTES = 6 * 2 ** 20;
+
+const bytesOf = (list: RowSet) => (list instanceof RowBits ? list.bits.byteLength : list.byteLength);
+
+/** The index's lists once read, the most recently used kept within a budget of bytes. */
 export class GramLists {
-  private readonly lists = new Map<string, Int32Array>();
+  private readonly lists = new Map<string, RowSet>();
   private kept = 0;
 
-  constructor(private readonly budget = KEPT_POSITIONS) {}
+  constructor(private readonly budget = KEPT_BYTES) {}
 
-  get(gram: string): Int32Array | undefined {
+  get(gram: string): RowSet | undefined {
     const list = this.lists.get(gram);
     if (list) {
       this.lists.delete(gram);
@@ -440,37 +620,56 @@ export class GramLists {
     return list;
   }
 
-  set(gram: string, list: Int32Array): void {
+  set(gram: string, list: RowSet): void {
     const before = this.lists.get(gram);
-    if (before) this.kept -= before.length;
+    if (before) this.kept -= bytesOf(before);
     this.lists.delete(gram);
     this.lists.set(gram, list);
-    this.kept += list.length;
+    this.kept += bytesOf(list);
     for (const [oldest, dropped] of this.lists) {
       if (this.kept <= this.budget || oldest === gram) break;
       this.lists.delete(oldest);
-      this.kept -= dropped.length;
+      this.kept -= bytesOf(dropped);
     }
   }
 }
 
-/** Each gram's rows as positions in growing order, read from the index once and then kept. */
+// Past one row in this many, a list is kept as bits.
+const BITS_FROM = 32;
+
+/** Each gram's rows, read from the index once and then kept. */
 export async function gramPositions(
   db: SqlExecutor,
   memory: CatalogMemory,
   grams: readonly string[],
-): Promise<Int32Array[]> {
+): Promise<RowSet[]> {
   const found = new Map(grams.map((gram) => [gram, memory.lists.get(gram)]));
   const missing = grams.filter((gram) => !found.get(gram));
   if (missing.length > 0) {
+    const { positionOf } = memory;
+    const rows = memory.ids.length;
     for (const [gram, ids] of await gramIds(db, missing)) {
-      const positions = new Int32Array(ids.length);
-      let kept = 0;
-      for (const id of ids) {
-        const p = memory.positionOf[id] ?? -1;
-        if (p >= 0) positions[kept++] = p;
+      let list: RowSet;
+      if (ids.length * BITS_FROM > rows) {
+        const bits = new Uint32Array((rows + 31) >>> 5);
+        let kept = 0;
+        for (const id of ids) {
+          const p = positionOf[id] ?? -1;
+          if (p >= 0) {
+            bits[p >>> 5]! |= 1 << (p & 31);
+            kept++;
+          }
+        }
+        list = new RowBits(bits, kept);
+      } else {
+        const positions = new Int32Array(ids.length);
+        let kept = 0;
+        for (const id of ids) {
+          const p = positionOf[id] ?? -1;
+          if (p >= 0) positions[kept++] = p;
+        }
+        list = positions.subarray(0, kept).sort();
       }
-      const list = positions.subarray(0, kept).sort();
       memory.lists.set(gram, list);
       found.set(gram, list);
     }
@@ -478,27 +677,59 @@ export async function gramPositions(
   return grams.map((gram) => found.get(gram) ?? NONE);
 }
 
-/** Positions in every one of the growing lists, shortest first. */
-export function commonPositions(lists: readonly Int32Array[]): Int32Array {
-  const [first, ...rest] = [...lists].sort((a, b) => a.length - b.length);
-  if (!first) return NONE;
-  let common = first;
-  for (const list of rest) {
-    const both = new Int32Array(common.length);
-    let n = 0;
+// Past this ratio of lengths, a list is searched for the shorter one's positions instead of walked.
+const GALLOP_RATIO = 16;
+
+/** The positions of the growing list that the other holds. */
+function both(common: Int32Array, list: RowSet): Int32Array {
+  const out = new Int32Array(common.length);
+  let n = 0;
+  if (list instanceof RowBits) {
+    for (let i = 0; i < common.length; i++) if (list.has(common[i]!)) out[n++] = common[i]!;
+  } else if (list.length > common.length * GALLOP_RATIO) {
+    // Far longer: each position looked up from where the last one was found.
+    let low = 0;
+    for (let i = 0; i < common.length; i++) {
+      const a = common[i]!;
+      let step = 1;
+      let high = low;
+      while (high < list.length && list[high]! < a) {
+        low = high + 1;
+        high += step;
+        step *= 2;
+      }
+      high = Math.min(high, list.length);
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (list[middle]! < a) low = middle + 1;
+        else high = middle;
+      }
+      if (low < list.length && list[low] === a) out[n++] = a;
+    }
+  } else {
     for (let i = 0, j = 0; i < common.length && j < list.length;) {
       const a = common[i]!;
       const b = list[j]!;
       if (a < b) i++;
       else if (a > b) j++;
       else {
-        both[n++] = a;
+        out[n++] = a;
         i++;
         j++;
       }
     }
-    common = both.subarray(0, n);
-    if (n === 0) break;
+  }
+  return out.subarray(0, n);
+}
+
+/** Positions in every one of the lists, growing; the shortest first. */
+export function commonPositions(lists: readonly RowSet[]): Int32Array {
+  const [first, ...rest] = [...lists].sort((a, b) => a.length - b.length);
+  if (!first) return NONE;
+  let common = first instanceof RowBits ? first.positions() : first;
+  for (const list of rest) {
+    if (common.length === 0) break;
+    common = both(common, list);
   }
   return common;
 }
@@ -514,9 +745,6 @@ export interface MemoryQuery {
   readonly matches: Int32Array | null;
 }
 
-// Gathered matches this few are walked for a rank without finding the rows its field starts with.
-const FEW_MATCHES = 4096;
-
 /** The positions of one page of a ranked search, from `offset`, at most `limit` of them. */
 export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number, limit: number): number[] {
   const { titles, codes, artists, artistOf } = memory;
@@ -531,46 +759,53 @@ export function pageOf(memory: CatalogMemory, query: MemoryQuery, offset: number
         ? artists.startsWith(artistOf[p]!, prefix)
         : codes.startsWith(p, prefix);
   /** Whether a row of the rank's candidates has the rank: 1 to 3 for the first field starting with the query, 4 for none. */
-  const hasRank = (p: number, rank: number) => {
+  const hasRank = (p: number, rank: number, matched: boolean) => {
     const field = rank - 1;
     if (rank < RANKS && !starts(p, field)) return false;
     for (let earlier = 0; earlier < Math.min(field, FIELDS); earlier++) if (starts(p, earlier)) return false;
     // A field starting with the query holds every word when each is within the query; gathered matches hold them all.
-    if (rank < RANKS ? prefixMatches : matches !== null) return true;
+    if (matched || (rank < RANKS && prefixMatches)) return true;
     return holdsAll(p);
   };
-  const starting = new Map<number, Int32Array>();
+  const starting = new Map<number, Walk>();
   const startingOf = (rank: number) => {
-    let list = starting.get(rank);
-    if (!list) starting.set(rank, (list = rowsStarting(memory, rank - 1, prefix)));
-    return list;
+    let rows = starting.get(rank);
+    if (!rows) starting.set(rank, (rows = rowsStarting(memory, rank - 1, prefix)));
+    return rows;
   };
-  /** The rows that may have the rank, in display order; null for every row. */
-  const candidatesOf = (rank: number): Int32Array | null => {
-    if (rank === RANKS) return matches;
-    // A row of the rank holds every word: the gathered matches narrow the rows starting with the query when fewer.
-    if (matches && matches.length <= FEW_MATCHES) return matches;
-    const list = startingOf(rank);
-    return matches && matches.length < list.length ? matches : list;
+  const everyRow: Walk = {
+    size: memory.ids.length,
+    matched: false,
+    walk(visit) {
+      for (let p = 0; p < memory.ids.length; p++) if (!visit(p)) return;
+    },
+  };
+  /** The rows that may have the rank, in display order: the gathered matches or the rows starting like the query, the fewer. */
+  const candidatesOf = (rank: number): Walk => {
+    if (rank === RANKS) return matches ? matchesOf(matches) : everyRow;
+    const rows = startingOf(rank);
+    return matches && matches.length < rows.size ? matchesOf(matches) : rows;
   };
   const countOf = (rank: number) => {
+    const rows = candidatesOf(rank);
     // The rows whose title starts with the query are the first rank's, when they all match.
-    if (rank === 1 && prefixMatches && !(matches && matches.length <= FEW_MATCHES)) return startingOf(rank).length;
+    if (rank === 1 && prefixMatches && rows === starting.get(rank) && prefix.length <= KEY_UNITS) return rows.size;
     let count = 0;
-    for (const p of candidatesOf(rank) ?? NONE) if (hasRank(p, rank)) count++;
+    rows.walk((p) => {
+      if (hasRank(p, rank, rows.matched)) count++;
+      return true;
+    });
     return count;
   };
   /** Positions `skip` to `skip + need` of the rank's rows in display order. */
   const take = (rank: number, skip: number, need: number): number[] => {
-    const list = candidatesOf(rank);
     const found: number[] = [];
     let seen = 0;
-    const end = list ? list.length : memory.ids.length;
-    for (let i = 0; i < end && found.length < need; i++) {
-      const p = list ? list[i]! : i;
-      if (!hasRank(p, rank)) continue;
-      if (seen++ >= skip) found.push(p);
-    }
+    const rows = candidatesOf(rank);
+    rows.walk((p) => {
+      if (hasRank(p, rank, rows.matched) && seen++ >= skip) found.push(p);
+      return found.length < need;
+    });
     return found;
   };
 
