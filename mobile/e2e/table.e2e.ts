@@ -3,6 +3,8 @@
 // a phone that goes offline sends what it queued once it is back, a reload and a new start
 // return to the table, and closing it tells everyone.
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { messageBar } from './account-steps';
 import { blockingViolations, settled } from './axe';
 import { E2E, expect, test, type Journey } from './harness';
@@ -10,6 +12,12 @@ import { drag, holdUntil, logIn } from './touch';
 import { BUNDLED, rare, type Song } from './bundled-songs';
 
 const [A1, A2, B1, C1, B2] = BUNDLED.slice(10, 4000).filter(rare);
+
+/** What a camera reads in a picture of a QR code. */
+function readQr(picture: Buffer): string | undefined {
+  const { data, width, height } = PNG.sync.read(picture);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)?.data;
+}
 
 /** The queue as a phone draws it: "code · title" of each row, top to bottom. */
 const queue = (page: Page) => page.locator('[data-testid^="queue-row-"] [data-testid="queue-row-text"]');
@@ -55,6 +63,7 @@ test.describe('a table', () => {
     const code = a.url().slice(-10);
     await expect(a.getByTestId('table-link')).toHaveText(`${E2E.baseUrl}/mesa/${code}`);
     await expect(a.getByTestId('table-qr')).toBeVisible();
+    expect(readQr(await a.getByTestId('table-qr').screenshot())).toBe(`${E2E.baseUrl}/mesa/${code}`);
     await journey.screenshot('table-invite-light');
 
     // B by the link, C by the code typed as read aloud.
