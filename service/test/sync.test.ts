@@ -14,11 +14,18 @@ const favorites = (n: number, tag = '') =>
     artista: 'Zé Luar',
   }));
 
-const upload = (token: string, body: unknown) => call(svc.url, premium('sync-all'), { body, token });
+/** A call whose answer must have `status` (set-up calls too: one refused must not pass unseen). */
+async function answered(path: string, init: Parameters<typeof call>[2], status = 200) {
+  const r = await call(svc.url, path, init);
+  expect({ path, status: r.status, body: r.body }).toMatchObject({ status });
+  return r;
+}
+/** An upload to sync-all, answered 200 unless the test names another status. */
+const upload = (token: string, body: unknown, status = 200) => answered(premium('sync-all'), { body, token }, status);
 const read = async (token: string) => ({
-  favoritos: (await call(svc.url, premium('sync-favorites'), { token })).body.data.favoritos,
-  artistas: (await call(svc.url, premium('sync-artists'), { token })).body.data.artistas,
-  musicas: (await call(svc.url, premium('sync-manual-musics'), { token })).body.data.musicas,
+  favoritos: (await answered(premium('sync-favorites'), { token })).body.data.favoritos,
+  artistas: (await answered(premium('sync-artists'), { token })).body.data.artistas,
+  musicas: (await answered(premium('sync-manual-musics'), { token })).body.data.musicas,
 });
 
 describe('library sync', () => {
@@ -104,8 +111,7 @@ describe('library sync', () => {
   ])('refuses %s and keeps the stored lists', async (_name, body, error) => {
     const { token } = await register(svc, `bad-${Math.random().toString(36).slice(2)}@example.com`);
     await upload(token, { favoritos: favorites(2), artistas: ['Fica'], manuais: [] });
-    const r = await upload(token, body);
-    expect(r.status).toBe(400);
+    const r = await upload(token, body, 400);
     expect(r.body).toMatchObject({ success: false, error });
     const back = await read(token);
     expect(back.favoritos).toHaveLength(2);
@@ -159,7 +165,7 @@ describe('merged uploads', () => {
     },
     removidos: { favoritos: [], artistas: [], manuais: [], ...c.removidos },
   });
-  const library = async (token: string) => (await call(svc.url, premium('sync-library'), { token })).body.data;
+  const library = async (token: string) => (await answered(premium('sync-library'), { token })).body.data;
 
   it.each<[string, Change[], { favoritos: string[]; artistas: string[]; musicas: string[] }]>([
     [
@@ -286,8 +292,7 @@ describe('merged uploads', () => {
     ],
   ])('refuses %s', async (_name, sent, error) => {
     const { token } = await register(svc, `merge-bad-${Math.random().toString(36).slice(2)}@example.com`);
-    const r = await upload(token, sent);
-    expect(r.status).toBe(400);
+    const r = await upload(token, sent, 400);
     expect(r.body).toMatchObject({ success: false, error });
   });
 
@@ -384,7 +389,7 @@ describe('playlists', () => {
     removidos: { playlists: removidos },
     ...(playlists === null ? {} : { playlists: playlists.map(([p]) => p) }),
   });
-  const stored = async (token: string) => (await call(svc.url, premium('sync-playlists'), { token })).body.data;
+  const stored = async (token: string) => (await answered(premium('sync-playlists'), { token })).body.data;
 
   it('keeps playlists in order, merges the newest change of each, and keeps a deleted one deleted', async () => {
     const { token } = await register(svc, 'setlist@example.com');
@@ -417,7 +422,7 @@ describe('playlists', () => {
       removidos: [{ id: 'pl-2', em: t0 + 5 }],
     });
     // The library read carries them too.
-    const read = (await call(svc.url, premium('sync-library'), { token })).body.data.playlists;
+    const read = (await answered(premium('sync-library'), { token })).body.data.playlists;
     expect(read.map(whole)).toEqual([renamed]);
   });
 
@@ -445,8 +450,7 @@ describe('playlists', () => {
   ])('refuses %s in the Portuguese envelope and keeps what was stored', async (_name, sent, error) => {
     const { token } = await register(svc, `pl-bad-${Math.random().toString(36).slice(2)}@example.com`);
     await upload(token, body([[playlist('pl-0', 'Antes', [1]), t0]]));
-    const r = await upload(token, sent);
-    expect(r.status).toBe(400);
+    const r = await upload(token, sent, 400);
     expect(r.body).toMatchObject({ success: false, error });
     expect((await stored(token)).playlists.map((p: Playlist) => p.nome)).toEqual(['Antes']);
   });
@@ -650,7 +654,7 @@ describe('records over a bound', () => {
       const r = await upload(token, sent);
       expect(r.status).toBe(200);
       expect(r.body.data.recusados).toEqual([{ lista, id, motivo }]);
-      const held = (await call(svc.url, premium('sync-library'), { token })).body.data;
+      const held = (await answered(premium('sync-library'), { token })).body.data;
       expect(held.favoritos).toEqual([fits]);
       expect(held.artistas).toEqual(['Fica']);
       expect([...held.musicas, ...held.playlists]).toEqual([]);
@@ -676,9 +680,8 @@ describe('records over a bound', () => {
   it('changes only through sync-changes, which takes no whole library', async () => {
     const { token } = await register(svc, 'mudancas@example.com');
     await upload(token, { favoritos: [fits], artistas: [], manuais: [] });
-    const change = (sent: unknown) => call(svc.url, premium('sync-changes'), { body: sent, token });
-    const whole = await change({ favoritos: [], artistas: [], manuais: [] });
-    expect(whole.status).toBe(400);
+    const change = (sent: unknown, status = 200) => answered(premium('sync-changes'), { body: sent, token }, status);
+    const whole = await change({ favoritos: [], artistas: [], manuais: [] }, 400);
     expect(whole.body.error).toBe('Campo obrigatório ausente: alterados_em');
     const r = await change({
       favoritos: [{ ...fits, musica_id: 2 }],
@@ -698,7 +701,7 @@ describe('answers with what changed since the revision a phone saw', () => {
     favs: Array<[ReturnType<typeof fav>, number]>,
     extra: { removidos?: object; revisao?: number | null; artistas?: Array<[string, number]> } = {},
   ) =>
-    call(svc.url, premium('sync-changes'), {
+    answered(premium('sync-changes'), {
       token,
       body: {
         favoritos: favs.map(([f]) => f),
@@ -757,7 +760,7 @@ describe('answers with what changed since the revision a phone saw', () => {
       removidos: { favoritos: [] },
     });
     // The whole read says where the account stands.
-    expect((await call(svc.url, premium('sync-library'), { token })).body.data.revisao).toBe(since.revisao);
+    expect((await answered(premium('sync-library'), { token })).body.data.revisao).toBe(since.revisao);
   });
 
   it.each([
@@ -813,13 +816,10 @@ describe('answers with what changed since the revision a phone saw', () => {
   it('moves the revision of an older app’s whole upload only when it changes something', async () => {
     const { token } = await register(svc, 'whole-upload@example.com');
     const body = { favoritos: [fav(1), fav(2)], artistas: ['Ana'], manuais: [] };
-    const first = (await call(svc.url, premium('sync-all'), { token, body })).body.data.biblioteca.revisao;
-    const again = await call(svc.url, premium('sync-all'), { token, body: { ...body, revisao: first } });
+    const first = (await upload(token, body)).body.data.biblioteca.revisao;
+    const again = await upload(token, { ...body, revisao: first });
     expect(again.body.data.biblioteca).toMatchObject({ revisao: first, desde: first, favoritos: [] });
-    const less = await call(svc.url, premium('sync-all'), {
-      token,
-      body: { ...body, favoritos: [fav(1)], revisao: first },
-    });
+    const less = await upload(token, { ...body, favoritos: [fav(1)], revisao: first });
     expect(less.body.data.biblioteca).toMatchObject({ revisao: first + 1, favoritos: [] });
     expect(less.body.data.biblioteca.removidos.favoritos.map((d: any) => d.musica_id)).toEqual([2]);
   });
