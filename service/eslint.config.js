@@ -9,12 +9,6 @@ import globals from 'globals';
 // stands below them all. tables/ is a feature across two layers: its rules and fan-out stand with
 // lib/, its stores with repository/, which takes those and nothing else of it.
 const ABOVE_LIB = ['./src/main.ts', './src/app.ts', './src/deps.ts', './src/routes'];
-// The one exception, until the stored library's reading moves into repository/: the repository
-// may import exactly these names of these files of lib/.
-const REPOSITORY_FROM_LIB = {
-  'input.ts': ['emailKey'],
-  'library-merge.ts': ['emptyLibrary', 'libraryColumns', 'readStoredLibrary', 'StoredLibrary'],
-};
 const zones = [
   {
     target: './src/routes',
@@ -26,7 +20,6 @@ const zones = [
   {
     target: './src/repository',
     from: './src/lib',
-    except: Object.keys(REPOSITORY_FROM_LIB).map((file) => `./${file}`),
     message: 'repository/ stands below lib/: move the code to the layer it belongs to.',
   },
   {
@@ -86,21 +79,6 @@ export default [
     files: ['src/**/*.ts'],
     plugins: { import: importPlugin },
     rules: { 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] },
-  },
-  {
-    files: ['src/repository/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: Object.entries(REPOSITORY_FROM_LIB).map(([file, names]) => ({
-            name: `../lib/${file}`,
-            allowImportNames: names,
-            message: 'repository/ takes only the named exception of lib/ (eslint.config.js).',
-          })),
-        },
-      ],
-    },
   },
   {
     // Answers read over HTTP are untyped JSON; the tests check their shape by assertion.

@@ -24,8 +24,6 @@ export function readRequest<const S extends GenericSchema>(schema: S, value: unk
   return result.value;
 }
 
-export const emailKey = (email: string) => email.normalize('NFC').toLowerCase();
-
 /** Deepest nesting of arrays and objects a body may have; the app's deepest is three. */
 export const MAX_JSON_DEPTH = 32;
 

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { createHash } from 'node:crypto';
-import { emailKey } from '../lib/input.ts';
-import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from '../lib/library-merge.ts';
+import { emailKey } from './text-keys.ts';
+import { emptyLibrary, libraryColumns, readStoredLibrary, type StoredLibrary } from './stored-library.ts';
 import { lyricsKey, searchKey } from './text-keys.ts';
 import { PostgresTableStore } from '../tables/postgres-store.ts';
 import { migratePostgres, readMigrations } from './migrate.ts';

@@ -15,3 +15,6 @@ export function searchKey(text: string): string {
 export function lyricsKey(text: string): string {
   return text.normalize('NFC').trim().toLowerCase();
 }
+
+/** Key of an account's e-mail: composed and case folded, as every store looks it up. */
+export const emailKey = (email: string) => email.normalize('NFC').toLowerCase();

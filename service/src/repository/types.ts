@@ -1,5 +1,5 @@
 import type { CatalogueSong, Library, MusicBaseHit } from 'tavo-contract';
-import type { StoredLibrary } from '../lib/library-merge.ts';
+import type { StoredLibrary } from './stored-library.ts';
 import type { TableStore } from '../tables/types.ts';
 
 // The one storage seam of the service. Routes see only this interface; every engine

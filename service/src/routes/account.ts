@@ -9,7 +9,8 @@ import {
   type AccountUser,
   type AppConfigData,
 } from 'tavo-contract';
-import { ApiError, emailKey, readRequest } from '../lib/input.ts';
+import { ApiError, readRequest } from '../lib/input.ts';
+import { emailKey } from '../repository/text-keys.ts';
 import { burnPasswordCheck, hashPassword, newToken, verifyPassword } from '../lib/secrets.ts';
 import type { UserRecord } from '../repository/types.ts';
 import { resetMail } from './pages.ts';

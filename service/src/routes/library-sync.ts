@@ -4,7 +4,8 @@ import type { GenericSchema, InferInput } from 'valibot';
 import type { AppDeps } from '../deps.ts';
 import { librarySyncAnswers, syncAllRequest, syncChangesRequest } from 'tavo-contract';
 import { readRequest } from '../lib/input.ts';
-import { applyUpload, libraryRecords, librarySince, type Refusal, type StoredLibrary } from '../lib/library-merge.ts';
+import { applyUpload, libraryRecords, librarySince, type Refusal } from '../lib/library-merge.ts';
+import type { StoredLibrary } from '../repository/stored-library.ts';
 import { SYNC_BODY_LIMIT } from './library-limits.ts';
 import { accountOf, ok } from './premium.ts';
 
