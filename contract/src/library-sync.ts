@@ -223,7 +223,8 @@ export const syncChangesRequest = v.pipe(
   syncAllRequest,
   v.check(({ alterados_em }) => alterados_em !== null, 'Campo obrigatório ausente: alterados_em'),
 );
-export type Library = v.InferOutput<typeof syncAllRequest>;
+/** A phone's library as it uploads it (the store's name for a sync-all's body). */
+export type LibraryUpload = SyncAllRequest;
 
 export const libraryCounts = v.object({ favoritos: integer, artistas: integer, manuais: integer });
 

@@ -5,7 +5,7 @@ import { DEFAULT_SONGS_FILE } from '../src/config.ts';
 import { buildDemoData, loadBundledSongs, seedIfEmpty } from '../src/demo/seed.ts';
 import { applyUpload } from '../src/lib/library-merge.ts';
 import { SqliteRepository } from '../src/repository/sqlite.ts';
-import type { Library, Repository } from '../src/repository/types.ts';
+import type { LibraryUpload, Repository } from '../src/repository/types.ts';
 import Database from 'better-sqlite3';
 import { PostgresRepository } from '../src/repository/postgres.ts';
 import { backend, describeSqlite, openTestStore, type TestStore } from './helpers.ts';
@@ -187,7 +187,7 @@ describe('Repository', () => {
 
   it('replaces a library all or nothing', async () => {
     const u = (await newUser('lib@b.com'))!;
-    const good: Library = {
+    const good: LibraryUpload = {
       favoritos: [{ musica_id: 1, codigo: '1', titulo: 'T', artista: 'A' }],
       artistas: ['A'],
       manuais: [],

@@ -1,4 +1,4 @@
-import type { CatalogueSong, Library, MusicBaseHit } from 'tavo-contract';
+import type { CatalogueSong, LibraryUpload, MusicBaseHit } from 'tavo-contract';
 import type { StoredLibrary } from './stored-library.ts';
 import type { TableStore } from '../tables/types.ts';
 
@@ -33,7 +33,7 @@ export interface SessionRecord {
 }
 
 // The library and catalogue records are the wire's: the stores keep them as the app sends and reads them.
-export type { Library, MusicBaseHit, StoredLibrary };
+export type { LibraryUpload, MusicBaseHit, StoredLibrary };
 export type CatalogSong = CatalogueSong;
 /** A published song with its version and when that version was published (ms since the epoch). */
 export type DatedCatalogSong = CatalogSong & { versao: number; publicadaEm: number };
