@@ -56,11 +56,8 @@ export function emptyLibrary(): StoredLibrary {
   };
 }
 
-/**
- * The stored library from its columns. A library stored before records had times reads with
- * time 0 for each record, older than any change a phone makes.
- */
-export function readStoredLibrary(row: {
+/** The library's columns in the `libraries` table, each a JSON text (a type, so a row casts to it). */
+type LibraryColumns = {
   favoritos: string;
   artistas: string;
   manuais: string;
@@ -68,8 +65,13 @@ export function readStoredLibrary(row: {
   tempos: string;
   removidos: string;
   revisoes: string;
-  updated_at: number;
-}): StoredLibrary {
+};
+
+/**
+ * The stored library from its columns. A library stored before records had times reads with
+ * time 0 for each record, older than any change a phone makes.
+ */
+export function readStoredLibrary(row: LibraryColumns & { updated_at: number }): StoredLibrary {
   const favoritos = JSON.parse(row.favoritos) as FavoriteEntry[];
   const artistas = JSON.parse(row.artistas) as string[];
   const manuais = JSON.parse(row.manuais) as ManualEntry[];
@@ -226,18 +228,7 @@ const writeDeletions = fastJson({
 });
 
 /** The stored columns of a library, written at `at` (the row's `updated_at`). */
-export function libraryColumns(
-  library: StoredLibrary,
-  at: number,
-): {
-  favoritos: string;
-  artistas: string;
-  manuais: string;
-  playlists: string;
-  tempos: string;
-  removidos: string;
-  revisoes: string;
-} {
+export function libraryColumns(library: StoredLibrary, at: number): LibraryColumns {
   for (const a of library.artistas) if (typeof a !== 'string') throw new TypeError('artist names must be texts');
   for (const d of library.removidos.artistas)
     if (typeof d.artista !== 'string') throw new TypeError('artist names must be texts');
