@@ -40,7 +40,6 @@ export const scraperLyricsFound = v.object({
   editora: v.optional(v.string()),
 });
 export const scraperLyricsAnswer = v.union([scraperLyricsFound, notFoundAnswer]);
-export type ScraperLyricsAnswer = v.InferOutput<typeof scraperLyricsAnswer>;
 
 export const biographyFound = v.object({
   success: v.literal(true),
@@ -49,7 +48,6 @@ export const biographyFound = v.object({
   site_oficial: v.nullable(v.string()),
 });
 export const biographyAnswer = v.union([biographyFound, notFoundAnswer]);
-export type BiographyAnswer = v.InferOutput<typeof biographyAnswer>;
 
 // What the app reads of them, member by member as it needs each: the text first, and the
 // rest only once the text is there.

@@ -52,8 +52,6 @@ export const musicBaseAnswer = <const D extends v.GenericSchema>(data: D) =>
 export const musicBaseSearch = v.object({ musicas: v.array(musicBaseHit), total: integer });
 export const musicBaseSearchAnswer = musicBaseAnswer(musicBaseSearch);
 export const musicBaseRecordAnswer = musicBaseAnswer(musicBaseRecord);
-export type MusicBaseSearchAnswer = v.InferOutput<typeof musicBaseSearchAnswer>;
-export type MusicBaseRecordEnvelope = v.InferOutput<typeof musicBaseRecordAnswer>;
 
 // What the app reads of them, from the same members. An answer is taken when `success` is
 // true and `data` is there; otherwise its `error` is the failure's text.
