@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { messageBar } from './account-steps';
 import { blockingViolations, settled } from './axe';
 import { E2E, expect, test, type Journey } from './harness';
-import { drag, holdUntil, logIn } from './touch';
+import { drag, holdUntil, logIn, stillUnderFinger } from './touch';
 import { BUNDLED, rare, type Song } from './bundled-songs';
 
 const [A1, A2, B1, C1, B2] = BUNDLED.slice(10, 4000).filter(rare);
@@ -188,13 +188,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-testid^="sung-row-"]')).toHaveCount(1);
       // The host drags the last song to the top by its handle.
       const rows = page.locator('[data-testid^="queue-row-"]:not([data-testid="queue-row-text"])');
-      await rows.nth(1).scrollIntoViewIfNeeded();
-      const handle = await rows.nth(1).getByTestId('queue-drag-handle').boundingBox();
-      const top = await rows.nth(0).boundingBox();
-      await drag(
-        page,
-        { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 },
-        { x: handle!.x + handle!.width / 2, y: top!.y + top!.height / 2 },
+      // Once the rows have moved up under the sung song, and with the dragged row drawn over
+      // the top one before the finger lifts.
+      const handle = await stillUnderFinger(rows.nth(1).getByTestId('queue-drag-handle'), 'the drag handle');
+      const top = await stillUnderFinger(rows.nth(0), 'the first row');
+      const to = { x: handle.x + handle.width / 2, y: top.y + top.height / 2 };
+      await drag(page, { x: to.x, y: handle.y + handle.height / 2 }, to, 12, () =>
+        expect
+          .poll(() =>
+            page.evaluate(
+              ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="queue-row-"]')?.textContent ?? '',
+              to,
+            ),
+          )
+          .toContain(rowText(B1!)),
       );
       await expectQueue([page], [B1!, C1!]);
       await settled(page);

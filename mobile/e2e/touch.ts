@@ -1,6 +1,6 @@
 // Touch gestures through the browser's input pipeline: React Native Web's scroll views
 // follow real touches, not mouse drags.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { E2E, expect } from './harness';
 import { BUNDLED, updateSongs } from './bundled-songs';
 
@@ -29,13 +29,14 @@ export async function drag(
 }
 
 /**
- * A finger held on the element until `held` is true of the page (a dialog that a long press
- * opens), then lifted where it was.
+ * The element's box once it has stopped moving (a list coming back to where it was scrolled,
+ * rows moving after a change, focus given back) and is the one under its centre: where a
+ * finger can go down on it.
  */
-export async function holdUntil(page: Page, testId: string, held: () => Promise<boolean>): Promise<void> {
-  const target = page.getByTestId(testId);
-  // Where the finger goes once the element has stopped moving (a list coming back to where it
-  // was scrolled, focus given back) and is the one under that point.
+export async function stillUnderFinger(
+  target: Locator,
+  what: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   await target.scrollIntoViewIfNeeded();
   await expect
     .poll(
@@ -51,11 +52,20 @@ export async function holdUntil(page: Page, testId: string, held: () => Promise<
               });
             }),
         ),
-      { message: `${testId} holds still under the finger`, timeout: 10_000 },
+      { message: `${what} holds still under the finger`, timeout: 10_000 },
     )
     .toBe(true);
   const box = await target.boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
+  if (!box) throw new Error(`${what} is not on screen`);
+  return box;
+}
+
+/**
+ * A finger held on the element until `held` is true of the page (a dialog that a long press
+ * opens), then lifted where it was.
+ */
+export async function holdUntil(page: Page, testId: string, held: () => Promise<boolean>): Promise<void> {
+  const box = await stillUnderFinger(page.getByTestId(testId), testId);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   try {
