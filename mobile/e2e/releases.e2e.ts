@@ -28,7 +28,9 @@ async function scrollToHeading(page: Page, label: string): Promise<void> {
           const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find(
             (node) => node.scrollHeight > node.clientHeight + 1,
           );
-          scroller?.scrollBy(0, 1500);
+          // Less than a screen at a time: the list draws only the rows near its window, and a
+          // longer step can pass a heading between two looks.
+          scroller?.scrollBy(0, Math.round(scroller.clientHeight * 0.8));
         });
         return false;
       },
