@@ -39,12 +39,20 @@ export class TablePhone {
     return new TablePhone(base, r.body.mesa.codigo, r.body.membro.segredo, r.body.membro.id, r.body.mesa);
   }
 
-  /** Sends a change; one whose answer is lost on the way (a worker gone) is sent again with its id, as the app does. */
+  /**
+   * Sends a change; one whose answer is lost on the way (a worker gone) is sent again with its id,
+   * as the app does. A connection handed to a worker as it is killed is never answered: each try
+   * gives up after a while, as the app's requests do.
+   */
   async act(body: Record<string, unknown>): Promise<Answer> {
     const sent = { id: changeId(), ...body };
     for (let attempt = 1; ; attempt++) {
       try {
-        return await call(this.base, `/mesas/${this.code}/mudancas`, { body: sent, token: this.secret });
+        return await call(this.base, `/mesas/${this.code}/mudancas`, {
+          body: sent,
+          token: this.secret,
+          signal: AbortSignal.timeout(5_000),
+        });
       } catch (err) {
         if (attempt === 5) throw err;
       }
