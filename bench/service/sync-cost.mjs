@@ -7,39 +7,20 @@
 // their own accounts) on SQLite with 1 and with 15 workers. Starts the services itself and stops them by pid.
 import { createRequire } from 'node:module';
 import { Agent, request } from 'node:http';
+import { JSON_HEADERS, post, registerAccount } from '../service-api.mjs';
 
 const require = createRequire(import.meta.url);
 const { startServiceProcess } = require('../../scripts/service-process.js');
 const { benchLine, heading, percentile } = require('../report.js');
 
-const json = { 'content-type': 'application/json', accept: 'application/json' };
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const ROUNDS = 400;
-
-async function post(url, body, token) {
-  const headers = { ...json, ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  return response.json();
-}
-
-async function account(api, email) {
-  const reg = await post(`${api}?action=register`, {
-    email,
-    senha: 'bench-senha-123',
-    nome: 'Bench',
-    telefone: null,
-    device_id: 'b',
-    device_model: 'b',
-  });
-  if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
-  return reg.data.token;
-}
 
 /** One POST on the kept-alive agent: the answer's bytes as they crossed, and the round trip in ms. */
 function timedPost(agent, url, token, body, encoding) {
   const { hostname, port, pathname, search } = new URL(url);
   const payload = Buffer.from(JSON.stringify(body));
-  const headers = { ...json, authorization: `Bearer ${token}`, 'content-length': String(payload.length) };
+  const headers = { ...JSON_HEADERS, authorization: `Bearer ${token}`, 'content-length': String(payload.length) };
   if (encoding) headers['accept-encoding'] = encoding;
   return new Promise((done, fail) => {
     const t0 = process.hrtime.bigint();
@@ -70,7 +51,7 @@ async function oneChange() {
   try {
     const api = `${service.serviceHost}/api_tavo_premium/`;
     const url = `${api}?action=sync-changes`;
-    const token = await account(api, 'cost@example.com');
+    const token = await registerAccount(api, 'cost@example.com');
     const now = Date.now() - 60_000;
     const all = Array.from({ length: 4999 }, (_, i) => fav(i + 1));
     const first = await post(
@@ -185,7 +166,7 @@ async function syncAllLoad(workers) {
   try {
     const api = `${service.serviceHost}/api_tavo_premium/`;
     const tokens = [];
-    for (let i = 0; i < PHONES; i++) tokens.push(await account(api, `load-${workers}-${i}@example.com`));
+    for (let i = 0; i < PHONES; i++) tokens.push(await registerAccount(api, `load-${workers}-${i}@example.com`));
     const favoritos = Array.from({ length: 200 }, (_, i) => ({
       musica_id: i + 1,
       codigo: String(10000 + i),

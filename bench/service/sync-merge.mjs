@@ -6,6 +6,7 @@
 // itself and stops it by pid.
 import { createRequire } from 'node:module';
 import autocannon from 'autocannon';
+import { JSON_HEADERS, post, registerAccount } from '../service-api.mjs';
 
 const require = createRequire(import.meta.url);
 const { startServiceProcess } = require('../../scripts/service-process.js');
@@ -13,7 +14,6 @@ const { benchLine, heading } = require('../report.js');
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
-const json = { 'content-type': 'application/json', accept: 'application/json' };
 
 function load(opts) {
   return new Promise((done, fail) => {
@@ -23,12 +23,6 @@ function load(opts) {
   });
 }
 
-async function post(url, body, token) {
-  const headers = { ...json, ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  return response.json();
-}
-
 async function main() {
   const service = await startServiceProcess({
     freshDataDir: true,
@@ -36,18 +30,7 @@ async function main() {
   });
   try {
     const api = `${service.serviceHost}/api_tavo_premium/`;
-    const account = async (email) => {
-      const reg = await post(`${api}?action=register`, {
-        email,
-        senha: 'bench-senha-123',
-        nome: 'Bench',
-        telefone: null,
-        device_id: 'b',
-        device_model: 'b',
-      });
-      if (!reg.success) throw new Error(`register failed: ${JSON.stringify(reg)}`);
-      return reg.data.token;
-    };
+    const account = (email) => registerAccount(api, email);
     // One title carries a fresh id per request, so that every upload really changes a record.
     const favoritos = Array.from({ length: 200 }, (_, i) => ({
       musica_id: i + 1,
@@ -82,7 +65,7 @@ async function main() {
       const body = bodies[name];
       tokens[name] ??= await account(`${name}@example.com`);
       const token = tokens[name];
-      const headers = { ...json, authorization: `Bearer ${token}` };
+      const headers = { ...JSON_HEADERS, authorization: `Bearer ${token}` };
       if (name === 'partial' && !results.partial) {
         const answer = await post(`${api}?action=sync-all`, JSON.parse(body), token);
         if (answer.data?.recusados?.length !== 1) throw new Error(`partial: ${JSON.stringify(answer.data?.recusados)}`);
