@@ -19,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startPg } from '../../service/scripts/pg-server.mjs';
+import { post } from '../service-api.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const { startServiceProcess } = createRequire(import.meta.url)('../../scripts/service-process.js');
@@ -126,13 +127,6 @@ async function headLoad(base, paths) {
   latencies.sort((a, b) => a - b);
   const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
   return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), errors, total: latencies.length };
-}
-
-async function post(url, body, token) {
-  const headers = { 'content-type': 'application/json', accept: 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  return res.json();
 }
 
 function scryptMs(samples = 10) {
